@@ -1,0 +1,34 @@
+// Three projects: pure logic and backend under Node, components as on the phone,
+// and web-only code under jsdom with react-native-web.
+const esmPackages = ['earcut', 'three', 'three-mesh-bvh', 'jsqr', 'hono', '@hono', '@supabase', 'fflate'];
+const transformIgnorePatterns = [
+  `/node_modules/(?!(.pnpm|react-native|@react-native|@react-native-community|expo|@expo|@expo-google-fonts|react-navigation|@react-navigation|${esmPackages.join('|')}))`,
+];
+const ignored = ['/node_modules/', '<rootDir>/dist/', '<rootDir>/e2e/', '<rootDir>/bench/'];
+
+module.exports = {
+  projects: [
+    {
+      displayName: 'node',
+      preset: 'jest-expo/node',
+      testMatch: ['<rootDir>/**/*.test.ts'],
+      testPathIgnorePatterns: [...ignored, '\\.web\\.test\\.ts$'],
+      transformIgnorePatterns,
+    },
+    {
+      displayName: 'native',
+      preset: 'jest-expo/ios',
+      testMatch: ['<rootDir>/**/*.test.tsx'],
+      testPathIgnorePatterns: [...ignored, '\\.web\\.test\\.tsx$'],
+      transformIgnorePatterns,
+    },
+    {
+      displayName: 'web',
+      preset: 'jest-expo/web',
+      testMatch: ['<rootDir>/**/*.web.test.ts', '<rootDir>/**/*.web.test.tsx'],
+      testPathIgnorePatterns: ignored,
+      moduleNameMapper: { '^react-native$': 'react-native-web' },
+      transformIgnorePatterns,
+    },
+  ],
+};

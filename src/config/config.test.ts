@@ -1,0 +1,32 @@
+import { isConfiguredUrl } from './index';
+
+function loadWith(env: Record<string, string>) {
+  const saved = { ...process.env };
+  Object.assign(process.env, env);
+  let mod: typeof import('./index') | undefined;
+  jest.isolateModules(() => {
+    mod = require('./index');
+  });
+  process.env = saved;
+  return mod!;
+}
+
+describe('config', () => {
+  it('flags only backend addresses that contain "placeholder"', () => {
+    expect(isConfiguredUrl('https://placeholder.supabase.co')).toBe(false);
+    expect(isConfiguredUrl('https://abc.supabase.co')).toBe(true);
+    expect(loadWith({ EXPO_PUBLIC_SUPABASE_URL: 'https://placeholder.example' }).isConfigured).toBe(false);
+  });
+
+  it('builds the page addresses without a doubled slash', () => {
+    const c = loadWith({ EXPO_PUBLIC_WEB_BASE_URL: 'https://kovira.test//' });
+    expect(c.WEB_BASE_URL).toBe('https://kovira.test');
+    expect(c.TERMS_URL).toBe('https://kovira.test/dieu-khoan-su-dung');
+    expect(c.PRIVACY_URL).toBe('https://kovira.test/chinh-sach-quyen-rieng-tu');
+    expect(c.RESET_REDIRECT_URL).toBe('https://kovira.test/dat-lai-mat-khau');
+  });
+
+  it('derives the web address from the domain when no address is given', () => {
+    expect(loadWith({ EXPO_PUBLIC_WEB_DOMAIN: 'xuong.vn' }).WEB_BASE_URL).toBe('https://xuong.vn');
+  });
+});

@@ -1,0 +1,80 @@
+import { useEffect, useState, type ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { Button } from './Button';
+import { Field } from './Field';
+import { Sheet } from './Sheet';
+
+export function PromptModal({
+  visible,
+  title,
+  label,
+  initial = '',
+  multiline = false,
+  confirmLabel = 'Lưu',
+  validate,
+  onCancel,
+  onSubmit,
+  busy = false,
+  extra,
+}: {
+  visible: boolean;
+  title?: string;
+  label: string;
+  initial?: string;
+  multiline?: boolean;
+  confirmLabel?: string;
+  validate?: (text: string) => string | null | undefined;
+  onCancel: () => void;
+  onSubmit: (text: string) => void;
+  busy?: boolean;
+  extra?: ReactNode;
+}) {
+  const [text, setText] = useState(initial);
+  const [error, setError] = useState('');
+
+  // A reopened prompt starts again from `initial`, never from what was typed last time.
+  useEffect(() => {
+    if (visible) {
+      setText(initial);
+      setError('');
+    }
+  }, [visible, initial]);
+
+  const submit = () => {
+    const problem = validate?.(text);
+    if (problem) {
+      setError(problem);
+      return;
+    }
+    onSubmit(text);
+  };
+
+  return (
+    <Sheet visible={visible} onClose={onCancel} title={title}>
+      {extra}
+      <Field
+        label={label}
+        value={text}
+        onChangeText={(t) => {
+          setText(t);
+          setError('');
+        }}
+        error={error}
+        autoFocus
+        multiline={multiline}
+        maxLength={multiline ? 1000 : 120}
+        onSubmitEditing={multiline ? undefined : submit}
+      />
+      <View style={s.buttons}>
+        <Button label="Huỷ" kind="secondary" onPress={onCancel} style={s.half} />
+        <Button label={confirmLabel} kind="primary" onPress={submit} loading={busy} style={s.half} />
+      </View>
+    </Sheet>
+  );
+}
+
+const s = StyleSheet.create({
+  buttons: { flexDirection: 'row', gap: 12, marginTop: 4 },
+  half: { flex: 1 },
+});

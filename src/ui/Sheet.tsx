@@ -1,0 +1,51 @@
+import type { ReactNode } from 'react';
+import { KeyboardAvoidingView, Modal, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { colors, font, MAX_WIDTH } from './theme';
+
+export function Sheet({
+  visible,
+  onClose,
+  title,
+  children,
+}: {
+  visible: boolean;
+  onClose: () => void;
+  title?: string;
+  children?: ReactNode;
+}) {
+  const insets = useSafeAreaInsets();
+  return (
+    <Modal visible={visible} transparent animationType="fade" onRequestClose={onClose}>
+      <KeyboardAvoidingView style={s.root} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
+        <Pressable style={s.overlay} onPress={onClose} accessibilityRole="button" accessibilityLabel="Đóng" />
+        <View style={[s.panel, { paddingBottom: 20 + insets.bottom }]}>
+          {title ? (
+            <Text style={s.title} numberOfLines={2}>
+              {title}
+            </Text>
+          ) : null}
+          {children}
+        </View>
+      </KeyboardAvoidingView>
+    </Modal>
+  );
+}
+
+const s = StyleSheet.create({
+  root: { flex: 1, justifyContent: 'flex-end' },
+  overlay: { ...StyleSheet.absoluteFill, backgroundColor: colors.overlay },
+  panel: {
+    backgroundColor: colors.bg,
+    borderTopLeftRadius: 24,
+    borderTopRightRadius: 24,
+    width: '100%',
+    maxWidth: MAX_WIDTH,
+    alignSelf: 'center',
+    paddingHorizontal: 20,
+    paddingTop: 20,
+    gap: 12,
+  },
+  title: { fontSize: font.title, fontWeight: '700', color: colors.text },
+});

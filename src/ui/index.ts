@@ -1,0 +1,18 @@
+export { colors, radius, hit, buttonHeight, MAX_WIDTH, font, shadowCard } from './theme';
+export { styles } from './styles';
+export { Screen } from './Screen';
+export { FormScroll } from './FormScroll';
+export { Card } from './Card';
+export { Centered } from './Centered';
+export { CenteredIcon, type IconName } from './CenteredIcon';
+export { Logo } from './Logo';
+export { Button, type ButtonKind } from './Button';
+export { IconButton } from './IconButton';
+export { Field, type FieldProps } from './Field';
+export { Banner, type BannerTone } from './Banner';
+export { ProgressBar } from './ProgressBar';
+export { Checkbox } from './Checkbox';
+export { Sheet } from './Sheet';
+export { SheetRow } from './SheetRow';
+export { PromptModal } from './PromptModal';
+export { notify, confirmAsync } from './dialogs';
