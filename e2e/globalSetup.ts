@@ -1,0 +1,85 @@
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { existsSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { createServer, type Server } from 'node:net';
+import { join } from 'node:path';
+
+import { PAGES_DIR, RESULTS_DIR, ROOT, STATE_FILE, WEB_DIR, type E2EState } from './config';
+import { serveStatic } from './staticServer';
+
+declare global {
+  // eslint-disable-next-line no-var
+  var __e2eHandles: { backend?: ChildProcess; web?: Server } | undefined;
+}
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const srv = createServer();
+    srv.on('error', reject);
+    srv.listen(0, '127.0.0.1', () => {
+      const addr = srv.address();
+      const port = typeof addr === 'object' && addr ? addr.port : 0;
+      srv.close(() => resolve(port));
+    });
+  });
+}
+
+function startBackendProcess(port: number): Promise<{ child: ChildProcess; url: string; anonKey: string }> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(process.execPath, [join(ROOT, 'node_modules', 'tsx', 'dist', 'cli.mjs'), 'e2e/startBackend.ts'], {
+      cwd: ROOT,
+      env: { ...process.env, PORT: String(port) },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    let out = '';
+    let err = '';
+    const timer = setTimeout(() => reject(new Error(`backend did not start in 60 s\n${err}`)), 60000);
+    child.stdout!.on('data', (d) => {
+      out += d;
+      const line = out.split('\n').find((l) => l.startsWith('{'));
+      if (line) {
+        clearTimeout(timer);
+        const info = JSON.parse(line);
+        resolve({ child, url: info.url, anonKey: info.anonKey });
+      }
+    });
+    child.stderr!.on('data', (d) => (err += d));
+    child.on('exit', (code) => {
+      clearTimeout(timer);
+      reject(new Error(`backend exited with ${code}\n${err}`));
+    });
+  });
+}
+
+export default async function globalSetup() {
+  rmSync(RESULTS_DIR, { recursive: true, force: true });
+  mkdirSync(RESULTS_DIR, { recursive: true });
+  globalThis.__e2eHandles = {};
+
+  let backendUrl: string | null = null;
+  let anonKey: string | null = null;
+  if (existsSync(join(ROOT, 'server', 'index.ts'))) {
+    const backend = await startBackendProcess(await freePort());
+    globalThis.__e2eHandles.backend = backend.child;
+    backendUrl = backend.url;
+    anonKey = backend.anonKey;
+  }
+
+  // Settings are fixed at build time, so the export is built for this run's backend.
+  if (process.env.E2E_SKIP_BUILD !== '1' || !existsSync(WEB_DIR)) {
+    const env = { ...process.env, EXPO_NO_TELEMETRY: '1', CI: '1' };
+    if (backendUrl) env.EXPO_PUBLIC_SUPABASE_URL = backendUrl;
+    if (anonKey) env.EXPO_PUBLIC_SUPABASE_PUBLISHABLE_KEY = anonKey;
+    const build = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', WEB_DIR, '--clear'], {
+      cwd: ROOT,
+      env,
+      encoding: 'utf8',
+    });
+    if (build.status !== 0) throw new Error(`web export failed:\n${build.stdout}\n${build.stderr}`);
+  }
+
+  const web = await serveStatic(WEB_DIR, PAGES_DIR);
+  globalThis.__e2eHandles.web = web.server;
+
+  const state: E2EState = { webUrl: web.url, backendUrl, anonKey };
+  writeFileSync(STATE_FILE, JSON.stringify(state));
+}
