@@ -18,6 +18,7 @@ module.exports = {
     {
       displayName: 'native',
       preset: 'jest-expo/ios',
+      setupFiles: ['<rootDir>/jest.setup.native.js'],
       testMatch: ['<rootDir>/**/*.test.tsx'],
       testPathIgnorePatterns: [...ignored, '\\.web\\.test\\.tsx$'],
       transformIgnorePatterns,

@@ -5,6 +5,7 @@ function loadWith(env: Record<string, string>) {
   Object.assign(process.env, env);
   let mod: typeof import('./index') | undefined;
   jest.isolateModules(() => {
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
     mod = require('./index');
   });
   process.env = saved;

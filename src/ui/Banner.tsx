@@ -14,7 +14,7 @@ export function Banner({ text, tone = 'danger' }: { text?: string | null; tone?:
   if (!text) return null;
   const { fg, bg } = tone === 'danger' ? TONES.danger : tone === 'ok' ? TONES.ok : TONES.warn;
   return (
-    <View accessibilityRole="alert" style={[s.box, { backgroundColor: bg }]}>
+    <View accessible accessibilityRole="alert" style={[s.box, { backgroundColor: bg }]}>
       <Text style={[s.text, { color: fg }]}>{text}</Text>
     </View>
   );

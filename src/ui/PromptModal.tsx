@@ -1,4 +1,4 @@
-import { useEffect, useState, type ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { Button } from './Button';
@@ -34,12 +34,14 @@ export function PromptModal({
   const [error, setError] = useState('');
 
   // A reopened prompt starts again from `initial`, never from what was typed last time.
-  useEffect(() => {
+  const [seen, setSeen] = useState({ visible, initial });
+  if (seen.visible !== visible || seen.initial !== initial) {
+    setSeen({ visible, initial });
     if (visible) {
       setText(initial);
       setError('');
     }
-  }, [visible, initial]);
+  }
 
   const submit = () => {
     const problem = validate?.(text);
