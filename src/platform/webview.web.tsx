@@ -1,0 +1,60 @@
+// On the web a page is an iframe of its own opaque origin, talking by postMessage.
+import { useEffect, useImperativeHandle, useMemo, useRef } from 'react';
+import { View } from 'react-native';
+
+import type { PageViewProps, WebViewModule } from './webview.types';
+
+const INJECT_KEY = '__kovira_inject';
+
+// Runs scripts that the host sends, the way a phone web view injects them. Only the
+// parent window may send them; the page's own listeners never see these envelopes.
+const BOOTSTRAP = `<script>window.addEventListener('message',function(e){var d=e.data;if(e.source!==window.parent||!d||typeof d!=='object'||typeof d.${INJECT_KEY}!=='string')return;e.stopImmediatePropagation();try{(0,eval)(d.${INJECT_KEY})}catch(_){}});</script>`;
+
+/** The page with the bootstrap placed before any of its own scripts. */
+export function withBootstrap(html: string): string {
+  const head = /<head[^>]*>/i.exec(html);
+  if (head) return html.slice(0, head.index + head[0].length) + BOOTSTRAP + html.slice(head.index + head[0].length);
+  const doctype = /^\s*<!doctype[^>]*>/i.exec(html);
+  if (doctype) return doctype[0] + BOOTSTRAP + html.slice(doctype[0].length);
+  return BOOTSTRAP + html;
+}
+
+// Load failures and process loss have no event on an iframe; those props are never called here.
+export function PageView({ html, style, onMessage, ref, testID }: PageViewProps) {
+  const frame = useRef<HTMLIFrameElement>(null);
+  const handler = useRef(onMessage);
+  handler.current = onMessage;
+  const srcDoc = useMemo(() => withBootstrap(html), [html]);
+
+  useImperativeHandle(
+    ref,
+    () => ({
+      injectJavaScript: (script: string) => frame.current?.contentWindow?.postMessage({ [INJECT_KEY]: script }, '*'),
+    }),
+    [],
+  );
+
+  useEffect(() => {
+    const listen = (e: MessageEvent) => {
+      if (!frame.current || e.source !== frame.current.contentWindow) return;
+      handler.current(typeof e.data === 'string' ? e.data : JSON.stringify(e.data));
+    };
+    window.addEventListener('message', listen);
+    return () => window.removeEventListener('message', listen);
+  }, []);
+
+  return (
+    <View style={style} testID={testID}>
+      <iframe
+        ref={frame}
+        title="page"
+        srcDoc={srcDoc}
+        sandbox="allow-scripts"
+        style={{ border: 0, width: '100%', height: '100%', display: 'block', background: 'transparent' }}
+      />
+    </View>
+  );
+}
+
+export type { PageViewHandle, PageViewProps } from './webview.types';
+({ PageView }) satisfies WebViewModule;
