@@ -66,7 +66,7 @@ export default async function globalSetup() {
 
   // Settings are fixed at build time, so the export is built for this run's backend.
   if (process.env.E2E_SKIP_BUILD !== '1' || !existsSync(WEB_DIR)) {
-    const env = { ...process.env, EXPO_NO_TELEMETRY: '1', CI: '1' };
+    const env: NodeJS.ProcessEnv = { ...process.env, EXPO_NO_TELEMETRY: '1', CI: '1' };
     if (backendUrl) env.EXPO_PUBLIC_SUPABASE_URL = backendUrl;
     if (anonKey) env.EXPO_PUBLIC_SUPABASE_PUBLISHABLE_KEY = anonKey;
     const build = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', WEB_DIR, '--clear'], {

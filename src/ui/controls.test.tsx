@@ -38,7 +38,7 @@ describe('ProgressBar', () => {
     [NaN, '0%'],
     [undefined, '0%'],
     [0.25, '25%'],
-  ])('value %p fills %s', (value, width) => {
+  ] as const)('value %p fills %s', (value, width) => {
     render(<ProgressBar value={value} />);
     expect(screen.getByTestId('progress-fill')).toHaveStyle({ width });
   });
