@@ -1,0 +1,17 @@
+export type {
+  Box,
+  SceneCamera,
+  SceneCounts,
+  SceneDocument,
+  SceneMaterial,
+  SceneMesh,
+  SceneMeta,
+  SceneNode,
+  SceneNodeType,
+  SceneView,
+  Vec3,
+} from './types';
+export { SCENE_SCHEMA } from './types';
+export { formatMillimetres, formatRounded, formatTenths } from './numbers';
+export { meshText, sceneDocumentText, writeSceneText } from './writer';
+export { gzipSceneDocument } from './compress';

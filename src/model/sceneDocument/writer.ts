@@ -1,0 +1,110 @@
+// Compact JSON text of a scene document, member order and number form fixed.
+import { formatMillimetres, formatRounded } from './numbers';
+import type {
+  Box,
+  SceneCamera,
+  SceneDocument,
+  SceneMaterial,
+  SceneMesh,
+  SceneMeta,
+  SceneNode,
+  SceneView,
+} from './types';
+
+/** Characters gathered before a chunk goes to the sink. */
+const CHUNK_CHARS = 1 << 16;
+
+const str = (s: string): string => JSON.stringify(s);
+const int = (n: number): string => formatRounded(n, 0);
+const listOf = (write: (n: number) => string) => (values: ArrayLike<number>): string => {
+  const out: string[] = new Array(values.length);
+  for (let k = 0; k < values.length; k++) out[k] = write(values[k]);
+  return `[${out.join(',')}]`;
+};
+const mmList = listOf(formatMillimetres);
+const intList = listOf(int);
+const unitList = listOf((v) => formatRounded(v, 5));
+const box = (b: Box): string => mmList(b);
+const orNull = (v: number | null, write: (n: number) => string): string => (v === null ? 'null' : write(v));
+
+function metaText(m: SceneMeta): string {
+  const c = m.counts;
+  return (
+    `{"name":${str(m.name)},"unit":${str(m.unit)},"up":${str(m.up)},"axes":${str(m.axes)}` +
+    `,"created":${str(m.created)},"date":${str(m.date)},"plugin":${str(m.plugin)},"source":${str(m.source)}` +
+    `,"skp":${str(m.skp)},"sketchup":${str(m.sketchup)},"bbox":${box(m.bbox)},"quant":${formatRounded(m.quant, 3)}` +
+    `,"tris":${int(m.tris)},"nodes":${int(m.nodes)}` +
+    `,"counts":{"tem":${int(c.tem)},"nodes":${int(c.nodes)},"meshes":${int(c.meshes)},"tris":${int(c.tris)}}` +
+    `,"note":${str(m.note)}}`
+  );
+}
+
+function materialText(m: SceneMaterial): string {
+  const [r, g, b, a] = m.rgba;
+  return `{"id":${int(m.id)},"name":${str(m.name)},"rgba":[${int(r)},${int(g)},${int(b)},${formatRounded(a, 2)}]}`;
+}
+
+function nodeText(n: SceneNode): string {
+  const tem = n.tem === undefined ? '' : `,"tem":${int(n.tem)}`;
+  return (
+    `{"id":${int(n.id)},"parent":${int(n.parent)},"name":${str(n.name)},"type":${str(n.type)}` +
+    `,"def":${n.def === null ? 'null' : str(n.def)},"tag":${str(n.tag)},"visible":${n.visible ? 'true' : 'false'}` +
+    `,"bbox":${box(n.bbox)},"meshes":${intList(n.meshes)}${tem}}`
+  );
+}
+
+function cameraMembers(c: SceneCamera): string {
+  return (
+    `"eye":${mmList(c.eye)},"target":${mmList(c.target)},"up":${unitList(c.up)}` +
+    `,"fov":${orNull(c.fov, (v) => formatRounded(v, 3))},"persp":${c.persp ? 'true' : 'false'}` +
+    `,"height":${orNull(c.height, formatMillimetres)}`
+  );
+}
+
+function sceneText(s: SceneView): string {
+  return `{"name":${str(s.name)},${cameraMembers(s)},"camera":{${cameraMembers(s.camera)}}}`;
+}
+
+/** One mesh as the document holds it. */
+export function meshText(m: SceneMesh): string {
+  return `{"id":${int(m.id)},"node":${int(m.node)},"mat":${int(m.mat)},"p":${mmList(m.p)},"i":${intList(m.i)}}`;
+}
+
+function list<T>(items: readonly T[], write: (item: T) => string, emit: (s: string) => void): void {
+  emit('[');
+  items.forEach((item, k) => emit(k === 0 ? write(item) : `,${write(item)}`));
+  emit(']');
+}
+
+/** Streams the document's exact text to `sink` in chunks of bounded size (one mesh may exceed it). */
+export function writeSceneText(doc: SceneDocument, sink: (chunk: string) => void): void {
+  let parts: string[] = [];
+  let size = 0;
+  const flush = () => {
+    if (size === 0) return;
+    sink(parts.join(''));
+    parts = [];
+    size = 0;
+  };
+  const emit = (s: string) => {
+    if (size > 0 && size + s.length > CHUNK_CHARS) flush();
+    parts.push(s);
+    size += s.length;
+  };
+  emit(`{"schema":${str(doc.schema)},"meta":${metaText(doc.meta)},"materials":`);
+  list(doc.materials, materialText, emit);
+  emit(',"tree":');
+  list(doc.tree, nodeText, emit);
+  emit(',"scenes":');
+  list(doc.scenes, sceneText, emit);
+  emit(',"meshes":');
+  list(doc.meshes, meshText, emit);
+  emit('}');
+  flush();
+}
+
+export function sceneDocumentText(doc: SceneDocument): string {
+  const chunks: string[] = [];
+  writeSceneText(doc, (c) => chunks.push(c));
+  return chunks.join('');
+}
