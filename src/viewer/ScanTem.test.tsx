@@ -1,0 +1,141 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+
+import type { CameraPermission } from '@/platform/mockCamera.types';
+
+import { MSG_NOT_FOUND, MSG_TREE_PENDING, ScanTem, type ScanAnswer } from './ScanTem';
+
+const mockCamera = {
+  permission: { state: 'granted' } as CameraPermission,
+  request: jest.fn(async () => {}),
+  onCode: null as ((data: string) => void) | null,
+  torch: null as boolean | null,
+  openAppSettings: jest.fn(),
+};
+
+jest.mock('@/platform/camera', () => ({
+  useCameraPermission: () => ({ permission: mockCamera.permission, request: mockCamera.request }),
+  QrCamera: (props: { torch: boolean; onCode: (d: string) => void }) => {
+    mockCamera.onCode = props.onCode;
+    mockCamera.torch = props.torch;
+    return null;
+  },
+  openAppSettings: () => mockCamera.openAppSettings(),
+}));
+
+const candidates = [
+  { id: 4, name: 'Hông trái', path: 'Tủ bếp › Hông trái' },
+  { id: 9, name: 'Hông trái', path: 'Tủ áo › Hông trái' },
+  { id: 2, name: 'Tủ áo', path: 'Tủ áo' },
+];
+
+function setup(answer: (text: string) => ScanAnswer | null) {
+  const onScan = jest.fn(answer);
+  const onFound = jest.fn();
+  const onClose = jest.fn();
+  const view = render(<ScanTem visible onClose={onClose} onScan={onScan} onFound={onFound} />);
+  const read = (text: string) => act(() => mockCamera.onCode?.(text));
+  return { onScan, onFound, onClose, read, view };
+}
+
+beforeEach(() => {
+  jest.useFakeTimers({ now: 100_000 });
+  mockCamera.permission = { state: 'granted' };
+  mockCamera.onCode = null;
+});
+afterEach(() => jest.useRealTimers());
+
+describe('ScanTem repeat guard', () => {
+  it('handles the same code once within 1500 ms, again after it, and another code at once', () => {
+    const { onScan, read } = setup(() => ({ kind: 'none', query: 'x' }));
+    read('12.Hông trái');
+    act(() => jest.advanceTimersByTime(1499));
+    read('12.Hông trái');
+    expect(onScan).toHaveBeenCalledTimes(1);
+    read('13.Đáy');
+    expect(onScan).toHaveBeenCalledTimes(2);
+    act(() => jest.advanceTimersByTime(1500));
+    read('13.Đáy');
+    expect(onScan).toHaveBeenCalledTimes(3);
+    expect(onScan.mock.calls.map((c) => c[0])).toEqual(['12.Hông trái', '13.Đáy', '13.Đáy']);
+  });
+});
+
+describe('ScanTem answers', () => {
+  it.each([
+    ['no tree yet', null, MSG_TREE_PENDING],
+    ['nothing found', { kind: 'none', query: 'x' } as ScanAnswer, MSG_NOT_FOUND],
+    ['an empty code', { kind: 'empty' } as ScanAnswer, MSG_NOT_FOUND],
+  ])('%s shows its message in the bottom bar', (_, answer, message) => {
+    const { read } = setup(() => answer);
+    expect(screen.getByText(/Đưa mã QR trên tem vào khung/)).toBeTruthy();
+    read('code');
+    expect(screen.getByText(message)).toBeTruthy();
+    expect(screen.queryByText(/Đưa mã QR trên tem vào khung/)).toBeNull();
+  });
+
+  it('one node is found at once', () => {
+    const { read, onFound } = setup(() => ({ kind: 'one', query: 'a', node: candidates[0] }));
+    read('12.Hông trái');
+    expect(onFound).toHaveBeenCalledWith(4);
+  });
+
+  it('many without a suggestion lists every candidate, hides the camera and finds the pressed one', () => {
+    const { onFound } = setup(() => ({ kind: 'many', query: 'Hông trái', candidates, suggested: -1 }));
+    const code = mockCamera.onCode;
+    mockCamera.onCode = null;
+    act(() => code?.('Hông trái'));
+    expect(mockCamera.onCode).toBeNull();
+    expect(screen.getByText('Có 3 chi tiết tên “Hông trái”')).toBeTruthy();
+    expect(screen.getByText('Chọn chi tiết cần tìm.')).toBeTruthy();
+    expect(screen.getByText('Tủ bếp › Hông trái')).toBeTruthy();
+    // A node right under the root has a path equal to its name: one line only.
+    expect(screen.getAllByText('Tủ áo')).toHaveLength(1);
+    fireEvent.press(screen.getByLabelText('Tủ áo › Hông trái'));
+    expect(onFound).toHaveBeenCalledWith(9);
+  });
+
+  it('a suggestion adds its words; "Quét lại" brings the camera back and reads the same code at once', () => {
+    const { read, onScan } = setup(() => ({ kind: 'many', query: 'Hông trái', candidates, suggested: 1 }));
+    read('2.Hông trái');
+    expect(screen.getByText('Chọn chi tiết cần tìm (gợi ý theo số thứ tự trên tem).')).toBeTruthy();
+    mockCamera.onCode = null;
+    fireEvent.press(screen.getByText('Quét lại'));
+    expect(mockCamera.onCode).not.toBeNull();
+    read('2.Hông trái');
+    expect(onScan).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('ScanTem torch and closing', () => {
+  it('closing with the torch on turns it off for the next opening', () => {
+    const { view, onClose } = setup(() => null);
+    fireEvent.press(screen.getByLabelText('Đèn pin'));
+    expect(mockCamera.torch).toBe(true);
+    fireEvent.press(screen.getByLabelText('Đóng'));
+    expect(onClose).toHaveBeenCalledTimes(1);
+    view.rerender(<ScanTem visible={false} onClose={onClose} onScan={() => null} onFound={() => {}} />);
+    view.rerender(<ScanTem visible onClose={onClose} onScan={() => null} onFound={() => {}} />);
+    expect(mockCamera.torch).toBe(false);
+  });
+});
+
+describe('ScanTem permission', () => {
+  it.each([
+    [true, 'Cho phép camera'],
+    [false, 'Mở cài đặt'],
+  ])('refused (can ask again: %j) offers %j', (canAskAgain, label) => {
+    mockCamera.permission = { state: 'refused', canAskAgain };
+    setup(() => null);
+    expect(screen.getByText('Cần quyền dùng camera')).toBeTruthy();
+    expect(mockCamera.onCode).toBeNull();
+    fireEvent.press(screen.getByText(label));
+    expect(canAskAgain ? mockCamera.request : mockCamera.openAppSettings).toHaveBeenCalled();
+  });
+
+  it('asks the system once when it was never asked', () => {
+    mockCamera.permission = { state: 'undetermined' };
+    mockCamera.request.mockClear();
+    setup(() => null);
+    expect(mockCamera.request).toHaveBeenCalledTimes(1);
+  });
+});
