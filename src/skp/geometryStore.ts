@@ -1,0 +1,179 @@
+// Compact geometry store for definitions with millions of entities: flat typed
+// arrays instead of one object per vertex or edge.
+import type { Face, GeometryBuilder, Instance, Vec3 } from './model';
+
+const MISSING = 0xffffffff;
+const TOO_BIG = 0xfffffffe;
+const FLAG_PRESENT = 0x100;
+const DENSE_SPAN_FREE = 65536;
+const SPARSE_FACTOR = 8;
+
+/** Id to slot index: a dense array over the id range, or a hash map once the ids are too sparse. */
+class SlotIndex {
+  private dense: Int32Array | null = new Int32Array(0);
+  private base = 0;
+  private map: Map<number, number> | null = null;
+  count = 0;
+
+  get(id: number): number {
+    if (this.map) return this.map.get(id) ?? -1;
+    const k = id - this.base;
+    const dense = this.dense as Int32Array;
+    return k >= 0 && k < dense.length ? dense[k] : -1;
+  }
+
+  set(id: number, slot: number): void {
+    if (!this.map) this.placeDense(id);
+    if (this.map) this.map.set(id, slot);
+    else (this.dense as Int32Array)[id - this.base] = slot;
+    this.count++;
+  }
+
+  private placeDense(id: number): void {
+    const dense = this.dense as Int32Array;
+    if (dense.length === 0) {
+      this.base = id;
+      this.dense = new Int32Array(16).fill(-1);
+      return;
+    }
+    const lo = Math.min(this.base, id);
+    const hi = Math.max(this.base + dense.length - 1, id);
+    const span = hi - lo + 1;
+    if (span > DENSE_SPAN_FREE && span > SPARSE_FACTOR * (this.count + 1)) {
+      this.toMap();
+      return;
+    }
+    if (lo === this.base && span <= dense.length) return;
+    const room = Math.max(span, Math.min(span * 2, span + dense.length));
+    const next = new Int32Array(room).fill(-1);
+    next.set(dense, this.base - lo);
+    this.base = lo;
+    this.dense = next;
+  }
+
+  private toMap(): void {
+    const map = new Map<number, number>();
+    const dense = this.dense as Int32Array;
+    for (let k = 0; k < dense.length; k++) if (dense[k] >= 0) map.set(this.base + k, dense[k]);
+    this.map = map;
+    this.dense = null;
+  }
+}
+
+function grow<T extends Float64Array | Uint32Array | Uint16Array>(arr: T, need: number, make: (n: number) => T): T {
+  if (need <= arr.length) return arr;
+  const next = make(Math.max(need, arr.length * 2, 64));
+  next.set(arr);
+  return next;
+}
+
+export class GeometryStore implements GeometryBuilder {
+  private positions = new Float64Array(0);
+  private vertexSlots = new Map<number, number>();
+  private nVertices = 0;
+
+  private ends = new Uint32Array(0);
+  private bigEnds = new Map<number, number>();
+  private flags = new Uint16Array(0);
+  private edgeIndex = new SlotIndex();
+  private nEdges = 0;
+
+  readonly faces = new Map<number, Face>();
+  readonly instances: Instance[] = [];
+
+  get vertexCount(): number {
+    return this.nVertices;
+  }
+
+  get edgeCount(): number {
+    return this.nEdges;
+  }
+
+  addVertex(id: number, x: number, y: number, z: number): void {
+    let slot = this.vertexSlots.get(id);
+    if (slot === undefined) {
+      slot = this.nVertices++;
+      this.vertexSlots.set(id, slot);
+      this.positions = grow(this.positions, this.nVertices * 3, (n) => new Float64Array(n));
+    }
+    this.positions[slot * 3] = x;
+    this.positions[slot * 3 + 1] = y;
+    this.positions[slot * 3 + 2] = z;
+  }
+
+  vertexPosition(id: number): Vec3 | undefined {
+    const slot = this.vertexSlots.get(id);
+    if (slot === undefined) return undefined;
+    const p = this.positions;
+    return [p[slot * 3], p[slot * 3 + 1], p[slot * 3 + 2]];
+  }
+
+  addEdge(id: number, start: number | undefined, end: number | undefined): void {
+    const slot = this.edgeSlot(id, true);
+    this.ends[slot * 2] = this.packEnd(slot * 2, start);
+    this.ends[slot * 2 + 1] = this.packEnd(slot * 2 + 1, end);
+  }
+
+  hasEdge(id: number): boolean {
+    return this.edgeSlot(id, false) >= 0;
+  }
+
+  edgeStart(id: number): number | undefined {
+    return this.edgeEnd0(id, 0);
+  }
+
+  edgeEnd(id: number): number | undefined {
+    return this.edgeEnd0(id, 1);
+  }
+
+  setEdgeFlag(id: number, flag: number): void {
+    const slot = this.edgeSlot(id, true);
+    this.flags[slot] = FLAG_PRESENT | (flag & 0xff);
+  }
+
+  edgeFlag(id: number): number | undefined {
+    const slot = this.edgeSlot(id, false);
+    if (slot < 0) return undefined;
+    const f = this.flags[slot];
+    return f & FLAG_PRESENT ? f & 0xff : undefined;
+  }
+
+  addFace(id: number, face: Face): void {
+    this.faces.set(id, face);
+  }
+
+  addInstance(instance: Instance): void {
+    this.instances.push(instance);
+  }
+
+  private edgeSlot(id: number, create: boolean): number {
+    if (!Number.isInteger(id) || id < 0 || id > 0xffffffff) {
+      if (create) throw new Error('edge id ' + id + ' is not a u32');
+      return -1;
+    }
+    let slot = this.edgeIndex.get(id);
+    if (slot >= 0 || !create) return slot;
+    slot = this.nEdges++;
+    this.edgeIndex.set(id, slot);
+    this.ends = grow(this.ends, this.nEdges * 2, (n) => new Uint32Array(n).fill(MISSING));
+    this.flags = grow(this.flags, this.nEdges, (n) => new Uint16Array(n));
+    return slot;
+  }
+
+  private packEnd(pos: number, vertexId: number | undefined): number {
+    this.bigEnds.delete(pos);
+    if (vertexId === undefined) return MISSING;
+    if (Number.isInteger(vertexId) && vertexId >= 0 && vertexId < TOO_BIG) return vertexId;
+    this.bigEnds.set(pos, vertexId);
+    return TOO_BIG;
+  }
+
+  private edgeEnd0(id: number, which: 0 | 1): number | undefined {
+    const slot = this.edgeSlot(id, false);
+    if (slot < 0) return undefined;
+    const v = this.ends[slot * 2 + which];
+    if (v === MISSING) return undefined;
+    if (v === TOO_BIG) return this.bigEnds.get(slot * 2 + which);
+    return v;
+  }
+}
