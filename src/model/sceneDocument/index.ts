@@ -15,3 +15,4 @@ export { SCENE_SCHEMA } from './types';
 export { formatMillimetres, formatRounded, formatTenths } from './numbers';
 export { meshText, sceneDocumentText, writeSceneText } from './writer';
 export { gzipSceneDocument } from './compress';
+export { checkSceneText, parseSceneDocument, readSceneDocument } from './reader';
