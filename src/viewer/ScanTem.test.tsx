@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import type { CameraPermission } from '@/platform/mockCamera.types';
+import type { CameraPermission } from '@/platform/camera.types';
 
 import { MSG_NOT_FOUND, MSG_TREE_PENDING, ScanTem, type ScanAnswer } from './ScanTem';
 

@@ -1,0 +1,157 @@
+// The one cache folder of the app and every raw file transfer into and out of it.
+import { ApiError, friendly, type ApiErrorKind } from '@/backend/errors';
+import * as fs from '@/platform/fs';
+
+export { saveToDevice } from '@/platform/saveToDevice';
+
+/** The phone always has the cache folder. */
+export const cacheSupported = true;
+
+const PART = '.part';
+const OUT = 'out/';
+
+export function cacheFolder(): string {
+  return `${fs.cacheDirectory()}kovira/`;
+}
+
+// A name of dots alone would step out of the folder ("..") or name the folder itself.
+function notDotsOnly(name: string): string {
+  if (name === '') return '_';
+  return /^\.+$/.test(name) ? name.replace(/\./g, '_') : name;
+}
+
+/** Every character but A-Z, a-z, 0-9, "_", "." and "-" becomes "_". */
+export function safeCacheName(key: string): string {
+  return notDotsOnly(key.replace(/[^A-Za-z0-9_.-]/gu, '_'));
+}
+
+/** Names in out/ also keep spaces and parentheses: "Tủ bếp (đã dọn).kovira". */
+export function safeOutName(name: string): string {
+  return notDotsOnly(name.replace(/[^A-Za-z0-9_.\- ()]/gu, '_'));
+}
+
+function transferError(kind: ApiErrorKind, status?: number, message: string = friendly[kind]): ApiError {
+  return new ApiError(kind, message, status);
+}
+
+const isOk = (status: number) => status >= 200 && status <= 299;
+
+function fraction(onProgress: (f: number) => void) {
+  return (done: number, total: number) => {
+    if (total > 0) onProgress(Math.min(1, Math.max(0, done / total)));
+  };
+}
+
+export async function getCachedPath(key: string): Promise<string | null> {
+  try {
+    const path = cacheFolder() + safeCacheName(key);
+    const info = await fs.getInfo(path);
+    return info.exists && !info.isDirectory ? path : null;
+  } catch {
+    return null;
+  }
+}
+
+type Running = { done: Promise<string>; listeners: Set<(f: number) => void> };
+// Downloads by key: a second request for a key joins the running one instead of
+// writing the same ".part" file at the same time.
+const running = new Map<string, Running>();
+
+export function downloadToCache(
+  url: string,
+  key: string,
+  onProgress: (fraction: number) => void = () => {},
+  headers?: Record<string, string>,
+): Promise<string> {
+  const name = safeCacheName(key);
+  const joined = running.get(name);
+  if (joined) {
+    joined.listeners.add(onProgress);
+    return joined.done;
+  }
+  const listeners = new Set([onProgress]);
+  const done = fetchIntoCache(url, name, (f) => listeners.forEach((l) => l(f)), headers).finally(() =>
+    running.delete(name),
+  );
+  running.set(name, { done, listeners });
+  return done;
+}
+
+async function fetchIntoCache(
+  url: string,
+  name: string,
+  onProgress: (fraction: number) => void,
+  headers?: Record<string, string>,
+): Promise<string> {
+  const folder = cacheFolder();
+  await fs.makeDirectory(folder);
+  const target = folder + name;
+  const temp = target + PART;
+  const { status } = await fs.download(url, temp, { headers, onProgress: fraction(onProgress) });
+  if (!isOk(status)) {
+    await fs.remove(temp).catch(() => {});
+    const expired = status === 401 || status === 403;
+    throw transferError(expired ? 'expired' : 'network', status || undefined);
+  }
+  await fs.remove(target);
+  await fs.move(temp, target);
+  return target;
+}
+
+/** Header names compare without case; a given header wins over the default. */
+function withDefaultType(headers: Record<string, string>): Record<string, string> {
+  const given = new Set(Object.keys(headers).map((h) => h.toLowerCase()));
+  return given.has('content-type') ? { ...headers } : { 'Content-Type': 'application/octet-stream', ...headers };
+}
+
+export async function putFile(
+  url: string,
+  headers: Record<string, string>,
+  uri: string,
+  onProgress: (fraction: number) => void = () => {},
+  method = 'PUT',
+): Promise<void> {
+  let status: number;
+  try {
+    ({ status } = await fs.upload(url, uri, { method, headers: withDefaultType(headers), onProgress: fraction(onProgress) }));
+  } catch {
+    throw transferError('server');
+  }
+  if (isOk(status)) return;
+  if (status === 413) throw transferError('quota', status);
+  // A refused upload URL is not a lost session: the sentence is the server one and no sign-out follows.
+  if (status === 401) throw transferError('auth', status, friendly.server);
+  throw transferError('server', status || undefined);
+}
+
+export function readBase64(uri: string): Promise<string> {
+  return fs.readBase64(uri);
+}
+
+export async function writeBase64(name: string, b64: string): Promise<string> {
+  const folder = cacheFolder() + OUT;
+  await fs.makeDirectory(folder);
+  const path = folder + safeOutName(name);
+  await fs.writeBase64(path, b64);
+  return path;
+}
+
+/** Bytes of the files lying directly in the folder; out/ and other folders are not counted. */
+export async function cacheSize(): Promise<number> {
+  try {
+    const folder = cacheFolder();
+    if (!(await fs.getInfo(folder)).exists) return 0;
+    let total = 0;
+    for (const name of await fs.listDirectory(folder)) {
+      const info = await fs.getInfo(folder + name);
+      if (info.exists && !info.isDirectory) total += info.size;
+    }
+    return total;
+  } catch {
+    return 0;
+  }
+}
+
+export async function clearCache(): Promise<void> {
+  await fs.remove(cacheFolder()).catch(() => {});
+}
