@@ -1,0 +1,102 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+
+import { CleanedLibraryContext, type CleanedLibrary } from './cleanedLibrary';
+import { CleanedSheet, type CleanedFile } from './CleanedSheet';
+
+const mockSave = jest.fn();
+jest.mock('@/model/cache', () => ({ saveToDevice: (...args: unknown[]) => mockSave(...args) }));
+
+const file: CleanedFile = { uri: 'mem:/out/a', name: 'x.kovira', size: 2411724, stats: { removedNodes: 3 } };
+
+function show(props: { file?: CleanedFile | null; allowLibrary?: boolean; library?: CleanedLibrary } = {}) {
+  const onClose = jest.fn();
+  const tree = (f: CleanedFile | null) => (
+    <CleanedLibraryContext.Provider value={props.library ?? { signedIn: false }}>
+      <CleanedSheet file={f} baseTitle="Tủ bếp" allowLibrary={props.allowLibrary ?? false} onClose={onClose} />
+    </CleanedLibraryContext.Provider>
+  );
+  const view = render(tree(props.file === undefined ? file : props.file));
+  return { onClose, rerender: (f: CleanedFile | null) => view.rerender(tree(f)) };
+}
+
+const deferred = () => {
+  let resolve: (v: string) => void = () => {};
+  const promise = new Promise<string>((r) => (resolve = r));
+  return { promise, resolve };
+};
+
+beforeEach(() => mockSave.mockReset());
+
+describe('CleanedSheet texts', () => {
+  it.each([
+    [{ removedNodes: 3 }, 'Đã bỏ 3 nút. Dung lượng 2,3 MB. Bản gốc không bị thay đổi.'],
+    [{ removedNodes: 0 }, 'Dung lượng 2,3 MB. Bản gốc không bị thay đổi.'],
+    [{}, 'Dung lượng 2,3 MB. Bản gốc không bị thay đổi.'],
+  ])('stats %j read %j', (stats, line) => {
+    show({ file: { ...file, stats } });
+    expect(screen.getByText(line)).toBeTruthy();
+  });
+
+  it('without library saving offers only the phone, as the primary button', () => {
+    show();
+    expect(screen.queryByText('Lưu bản đã dọn vào kho')).toBeNull();
+    expect(screen.queryByText('Đăng nhập để lưu bản đã dọn vào kho.')).toBeNull();
+    expect(screen.getByText('Lưu ra máy (tệp .kovira)')).toBeTruthy();
+  });
+
+  it('allowed but signed out, it says to sign in', () => {
+    show({ allowLibrary: true });
+    expect(screen.getByText('Đăng nhập để lưu bản đã dọn vào kho.')).toBeTruthy();
+    expect(screen.queryByText('Lưu bản đã dọn vào kho')).toBeNull();
+  });
+});
+
+describe('CleanedSheet saving', () => {
+  it('saves to the phone under the title with " (đã dọn).kovira", once for two quick presses', async () => {
+    const answer = deferred();
+    mockSave.mockReturnValue(answer.promise);
+    show();
+    fireEvent.press(screen.getByText('Lưu ra máy (tệp .kovira)'));
+    fireEvent.press(screen.getByLabelText('Lưu ra máy (tệp .kovira)'));
+    await act(async () => answer.resolve('saved'));
+    expect(mockSave).toHaveBeenCalledTimes(1);
+    expect(mockSave).toHaveBeenCalledWith('mem:/out/a', 'Tủ bếp (đã dọn).kovira');
+    expect(screen.getByText('Đã lưu tệp .kovira vào thư mục bạn chọn.')).toBeTruthy();
+  });
+
+  it.each([
+    ['cancelled', null],
+    ['failed', 'Chưa lưu được ra máy. Hãy thử lại.'],
+  ])('a save that is %s shows %j', async (outcome, text) => {
+    mockSave.mockImplementation(async () => {
+      if (outcome === 'failed') throw new Error('disk');
+      return outcome;
+    });
+    show();
+    await act(async () => fireEvent.press(screen.getByText('Lưu ra máy (tệp .kovira)')));
+    if (text) expect(screen.getByText(text)).toBeTruthy();
+    else expect(screen.queryByRole('alert')).toBeNull();
+  });
+
+  it.each([
+    [null, 'Đã thêm vào Kho của tôi dưới tên “Tủ bếp (đã dọn).kovira”. Bản gốc được giữ nguyên.'],
+    ['Đã hết hạn mức lưu trữ.', 'Đã hết hạn mức lưu trữ.'],
+  ])('library answer %j shows %j', async (answer, text) => {
+    const saveFile = jest.fn(async () => answer);
+    show({ allowLibrary: true, library: { signedIn: true, saveFile } });
+    expect(screen.queryByText('Đăng nhập để lưu bản đã dọn vào kho.')).toBeNull();
+    await act(async () => fireEvent.press(screen.getByText('Lưu bản đã dọn vào kho')));
+    expect(saveFile).toHaveBeenCalledWith({ uri: 'mem:/out/a', name: 'Tủ bếp (đã dọn).kovira', size: 2411724 });
+    expect(screen.getByText(text)).toBeTruthy();
+  });
+
+  it('the next copy after closing opens without the earlier message, even at the same path', async () => {
+    mockSave.mockResolvedValue('saved');
+    const { rerender } = show();
+    await act(async () => fireEvent.press(screen.getByText('Lưu ra máy (tệp .kovira)')));
+    expect(screen.getByText('Đã lưu tệp .kovira vào thư mục bạn chọn.')).toBeTruthy();
+    rerender(null);
+    rerender({ ...file });
+    expect(screen.queryByText('Đã lưu tệp .kovira vào thư mục bạn chọn.')).toBeNull();
+  });
+});

@@ -1,0 +1,100 @@
+import { useEffect, useRef, useState } from 'react';
+import { StyleSheet, Text } from 'react-native';
+
+import { formatSize } from '@/library/format';
+import { saveToDevice } from '@/model/cache';
+import { Banner, Button, colors, font, Sheet } from '@/ui';
+
+import { useCleanedLibrary } from './cleanedLibrary';
+
+export type CleanedFile = { uri: string; name: string; size: number; stats?: { removedNodes?: unknown } | null };
+
+type Message = { text: string; tone: 'ok' | 'danger' };
+
+/** The name the copy is saved under, on the phone and in the library. */
+export function cleanedName(baseTitle: string): string {
+  return `${baseTitle} (đã dọn).kovira`;
+}
+
+export function cleanedSummary(file: CleanedFile): string {
+  const removed = Number(file.stats?.removedNodes ?? 0);
+  const lead = removed ? `Đã bỏ ${removed} nút. ` : '';
+  return `${lead}Dung lượng ${formatSize(file.size)}. Bản gốc không bị thay đổi.`;
+}
+
+export function CleanedSheet({
+  file,
+  baseTitle,
+  allowLibrary,
+  onClose,
+}: {
+  file: CleanedFile | null;
+  baseTitle: string;
+  allowLibrary: boolean;
+  onClose: () => void;
+}) {
+  const library = useCleanedLibrary();
+  const [message, setMessage] = useState<Message | null>(null);
+  const [saving, setSaving] = useState(false);
+  const busy = useRef(false);
+  const uri = file?.uri ?? null;
+
+  // Every new copy starts clear; closing drops the file, so a copy at the same path counts as new.
+  useEffect(() => {
+    setMessage(null);
+    setSaving(false);
+    busy.current = false;
+  }, [uri]);
+
+  const name = cleanedName(baseTitle);
+  const libraryButton = allowLibrary && library.signedIn && !!library.saveFile;
+
+  const saveToLibrary = async () => {
+    if (!file || !library.saveFile) return;
+    const refused = await library.saveFile({ uri: file.uri, name, size: file.size });
+    setMessage(
+      refused
+        ? { text: refused, tone: 'danger' }
+        : { text: `Đã thêm vào Kho của tôi dưới tên “${name}”. Bản gốc được giữ nguyên.`, tone: 'ok' },
+    );
+  };
+
+  const saveToPhone = async () => {
+    if (!file || busy.current) return;
+    busy.current = true;
+    setSaving(true);
+    try {
+      const outcome = await saveToDevice(file.uri, name);
+      if (outcome === 'saved') setMessage({ text: 'Đã lưu tệp .kovira vào thư mục bạn chọn.', tone: 'ok' });
+    } catch {
+      setMessage({ text: 'Chưa lưu được ra máy. Hãy thử lại.', tone: 'danger' });
+    } finally {
+      busy.current = false;
+      setSaving(false);
+    }
+  };
+
+  return (
+    <Sheet visible={!!file} onClose={onClose} title="Lưu bản đã dọn">
+      {file ? <Text style={s.muted}>{cleanedSummary(file)}</Text> : null}
+      <Banner text={message?.text} tone={message?.tone === 'ok' ? 'ok' : 'danger'} />
+      {libraryButton ? (
+        <Button label="Lưu bản đã dọn vào kho" icon="cloud-upload-outline" onPress={() => void saveToLibrary()} />
+      ) : null}
+      {allowLibrary && !library.signedIn ? <Text style={s.small}>Đăng nhập để lưu bản đã dọn vào kho.</Text> : null}
+      <Button
+        label="Lưu ra máy (tệp .kovira)"
+        icon="download-outline"
+        kind={libraryButton ? 'secondary' : 'primary'}
+        loading={saving}
+        onPress={() => void saveToPhone()}
+      />
+      <Button label="Đóng" kind="ghost" onPress={onClose} />
+    </Sheet>
+  );
+}
+
+const s = StyleSheet.create({
+  muted: { color: colors.textMuted, fontSize: font.body, lineHeight: 21 },
+  small: { color: colors.textMuted, fontSize: font.small, textAlign: 'center' },
+});
