@@ -1,0 +1,106 @@
+// One upload at a time, in the order added; listeners hear every change.
+
+export type UploadSource = { uri: string; name: string; size: number };
+
+export type UploadStatus = 'wait' | 'run' | 'done' | 'error';
+
+export type UploadItem = {
+  id: number;
+  source: UploadSource;
+  status: UploadStatus;
+  progress: number;
+  fileId?: string;
+  error?: string;
+};
+
+export type UploadRunner = (source: UploadSource, onProgress: (fraction: number) => void) => Promise<{ fileId: string }>;
+
+const FAILED = 'Tải lên không thành công.';
+
+function clamp01(v: number): number {
+  return Number.isNaN(v) ? 0 : Math.min(1, Math.max(0, v));
+}
+
+export class UploadQueue {
+  private list: UploadItem[] = [];
+  private counter = 0;
+  private running = false;
+  private readonly listeners = new Set<() => void>();
+
+  constructor(
+    private readonly runner: UploadRunner,
+    private readonly onItemDone?: (item: UploadItem) => void,
+  ) {}
+
+  get items(): UploadItem[] {
+    return this.list;
+  }
+
+  /** Empties the list (sign-out); a running upload finishes outside it. */
+  set items(next: UploadItem[]) {
+    this.list = next;
+    this.emit();
+  }
+
+  get pendingBytes(): number {
+    return this.list.reduce((sum, it) => (it.status === 'wait' || it.status === 'run' ? sum + it.source.size : sum), 0);
+  }
+
+  subscribe(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  }
+
+  add(source: UploadSource): UploadItem {
+    const active = this.list.find((it) => it.source.uri === source.uri && (it.status === 'wait' || it.status === 'run'));
+    if (active) return active;
+    const item: UploadItem = { id: ++this.counter, source, status: 'wait', progress: 0 };
+    this.list.push(item);
+    this.emit();
+    void this.pump();
+    return item;
+  }
+
+  clearFinished(): void {
+    this.list = this.list.filter((it) => it.status === 'wait' || it.status === 'run');
+    this.emit();
+  }
+
+  private emit(): void {
+    // A new array, so holders of the old list see a change.
+    this.list = [...this.list];
+    this.listeners.forEach((l) => l());
+  }
+
+  private async pump(): Promise<void> {
+    if (this.running) return;
+    this.running = true;
+    try {
+      for (;;) {
+        const item = this.list.find((it) => it.status === 'wait');
+        if (!item) break;
+        item.status = 'run';
+        this.emit();
+        try {
+          const result = await this.runner(item.source, (p) => {
+            item.progress = clamp01(p);
+            this.emit();
+          });
+          item.status = 'done';
+          item.progress = 1;
+          item.fileId = result.fileId;
+        } catch (e) {
+          item.status = 'error';
+          const message = e instanceof Error ? e.message : typeof e === 'object' && e ? (e as { message?: unknown }).message : undefined;
+          item.error = typeof message === 'string' && message ? message : FAILED;
+        }
+        this.emit();
+        this.onItemDone?.(item);
+      }
+    } finally {
+      this.running = false;
+    }
+  }
+}
