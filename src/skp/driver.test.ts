@@ -1,0 +1,269 @@
+import { inspectSkp } from './container';
+import {
+  DEFAULT_MODEL_NAME,
+  MSG_DEVICE_MEMORY,
+  MSG_EMPTY,
+  PART_BYTES,
+  makeDriver,
+  type DriverConvertOptions,
+  type DriverConvertResult,
+  type DriverConverter,
+  type OutboundMessage,
+} from './driver';
+import { SkpConvertError } from './errors';
+import { LIMITS, MSG_BAD, MSG_BIG, checkLimits, checkSizeOnly } from './limits';
+
+const MAGIC = [0xff, 0xfe, 0xff, 0x0e];
+
+/** A file the size checks accept: the magic, then filler (an object-stream file to inspectSkp). */
+function skpBytes(size: number): Uint8Array {
+  const b = new Uint8Array(size).fill(7);
+  b.set(MAGIC);
+  return b;
+}
+
+const b64 = (bytes: Uint8Array) => Buffer.from(bytes).toString('base64');
+
+const STATS = { tris: 12, nodes: 3, meshes: 2, materials: 1, tem: 0, seconds: 0.5, gzBytes: 0, sketchup: '2021', name: 'x' };
+
+type Harness = {
+  sent: OutboundMessage[];
+  transfers: (ArrayBuffer[] | undefined)[];
+  calls: { bytes: Uint8Array; options: DriverConvertOptions }[];
+  handle: (m: unknown) => Promise<void>;
+  setNow: (t: number) => void;
+};
+
+function harness(
+  convert: (bytes: Uint8Array, options: DriverConvertOptions) => DriverConvertResult = () => ({ gz: new Uint8Array(10), stats: STATS }),
+  binary = false,
+): Harness {
+  const sent: OutboundMessage[] = [];
+  const transfers: (ArrayBuffer[] | undefined)[] = [];
+  const calls: Harness['calls'] = [];
+  let now = 0;
+  const converter: DriverConverter = {
+    LIMITS,
+    inspectSkp,
+    checkLimits,
+    checkSizeOnly,
+    convertSkp: (bytes, options) => {
+      calls.push({ bytes: bytes.slice(), options });
+      return convert(bytes, options);
+    },
+  };
+  const driver = makeDriver(
+    (m, t) => {
+      sent.push(m);
+      transfers.push(t);
+    },
+    binary,
+    { converter, now: () => now },
+  );
+  return { sent, transfers, calls, handle: driver.handle, setNow: (t) => (now = t) };
+}
+
+async function loaded(h: Harness, file: Uint8Array, pieces = 1) {
+  await h.handle({ t: 'begin', size: file.length, profile: 'phone' });
+  const step = Math.ceil(file.length / pieces / 3) * 3;
+  for (let i = 0, at = 0; at < file.length; i++, at += step) {
+    await h.handle({ t: 'chunk', i, b64: b64(file.subarray(at, at + step)) });
+  }
+  h.sent.length = 0;
+}
+
+describe('begin and chunks', () => {
+  it('ignores a chunk before begin, other types and values that are not objects', async () => {
+    const h = harness();
+    for (const m of [{ t: 'chunk', i: 0, b64: 'AAAA' }, { t: 'hello' }, 42, null, '[1]', 'not json', [{ t: 'begin' }]]) {
+      await h.handle(m);
+    }
+    expect(h.sent).toEqual([]);
+  });
+
+  it.each([
+    ['64 bytes', 64, 'phone', { t: 'error', code: 'bad', msg: MSG_BAD }],
+    ['65 bytes', 65, 'phone', { t: 'ack', i: -1 }],
+    ['over the phone limit', LIMITS.phone.maxFileBytes + 1, 'phone', { t: 'error', code: 'big', msg: MSG_BIG }],
+    ['over the phone limit, unknown profile', LIMITS.phone.maxFileBytes + 1, 'tablet', { t: 'error', code: 'big', msg: MSG_BIG }],
+    ['over the phone limit on a desktop', LIMITS.phone.maxFileBytes + 1, 'desktop', { t: 'ack', i: -1 }],
+    ['over the desktop limit', LIMITS.desktop.maxFileBytes + 1, 'desktop', { t: 'error', code: 'big', msg: MSG_BIG }],
+    ['a size that is no number', 'many', 'phone', { t: 'error', code: 'bad', msg: MSG_BAD }],
+    ['a size beyond 32 bits', 2 ** 32 + 100, 'phone', { t: 'ack', i: -1 }],
+  ])('answers begin with %s', async (_label, size, profile, answer) => {
+    const h = harness();
+    await h.handle({ t: 'begin', size, profile });
+    expect(h.sent).toEqual([answer]);
+  });
+
+  it('takes a message as JSON text and echoes each chunk index', async () => {
+    const h = harness();
+    await h.handle(JSON.stringify({ t: 'begin', size: 100, profile: 'phone' }));
+    await h.handle(JSON.stringify({ t: 'chunk', i: 7, b64: b64(new Uint8Array(50)) }));
+    await h.handle({ t: 'chunk', i: 3, b64: b64(new Uint8Array(50)) });
+    expect(h.sent).toEqual([
+      { t: 'ack', i: -1 },
+      { t: 'ack', i: 7 },
+      { t: 'ack', i: 3 },
+    ]);
+  });
+
+  it('forgets the bytes of an earlier begin', async () => {
+    const h = harness();
+    const file = skpBytes(90);
+    await loaded(h, file);
+    await h.handle({ t: 'begin', size: 90, profile: 'phone' });
+    await h.handle({ t: 'run', name: 'a' });
+    expect(h.sent).toEqual([{ t: 'ack', i: -1 }, { t: 'error', code: 'bad', msg: MSG_BAD }]);
+  });
+});
+
+describe('run', () => {
+  it.each([
+    ['fewer bytes than announced', 99],
+    ['more bytes than announced', 101],
+  ])('refuses %s with "bad"', async (_label, count) => {
+    const h = harness();
+    await h.handle({ t: 'begin', size: 100, profile: 'phone' });
+    await h.handle({ t: 'chunk', i: 0, b64: b64(skpBytes(count)) });
+    h.sent.length = 0;
+    await h.handle({ t: 'run', name: 'a' });
+    expect(h.sent).toEqual([{ t: 'error', code: 'bad', msg: MSG_BAD }]);
+    expect(h.calls).toEqual([]);
+  });
+
+  it('refuses run without begin', async () => {
+    const h = harness();
+    await h.handle({ t: 'run', name: 'a' });
+    expect(h.sent).toEqual([{ t: 'error', code: 'bad', msg: MSG_BAD }]);
+  });
+
+  it.each([
+    ['a file without the magic', new Uint8Array(200).fill(1), 'bad', MSG_BAD],
+    ['an old-format file over the phone limit for them', skpBytes(LIMITS.phone.maxLegacyBytes + 1), 'big', MSG_BIG],
+  ])('checks the bytes before converting: %s', async (_label, file, code, msg) => {
+    const h = harness();
+    await loaded(h, file);
+    await h.handle({ t: 'run', name: 'a' });
+    expect(h.sent).toEqual([{ t: 'error', code, msg }]);
+    expect(h.calls).toEqual([]);
+  });
+
+  it('hands the gathered bytes to the converter and sends the parts, then done with the stats in order', async () => {
+    const gz = Uint8Array.from({ length: 40 }, (_, k) => k);
+    const h = harness(() => ({ gz, stats: { ...STATS, gzBytes: 40, extra: 1 } as DriverConvertResult['stats'] }));
+    const file = skpBytes(3000);
+    file[2999] = 99;
+    await loaded(h, file, 3);
+    await h.handle({ t: 'run', name: 'Tủ bếp', keepHidden: true, temFromName: 1 });
+    expect(h.calls[0].bytes).toEqual(file);
+    expect(h.calls[0].options).toMatchObject({ name: 'Tủ bếp', keepHidden: true, temFromName: true });
+    expect(h.sent).toEqual([
+      { t: 'part', i: 0, n: 1, b64: b64(gz) },
+      { t: 'done', stats: { ...STATS, gzBytes: 40 } },
+    ]);
+    expect(Object.keys((h.sent[1] as { stats: object }).stats)).toEqual([
+      'tris', 'nodes', 'meshes', 'materials', 'tem', 'seconds', 'gzBytes', 'sketchup', 'name',
+    ]);
+  });
+
+  it.each([
+    ['no name', {}],
+    ['an empty name', { name: '' }],
+    ['a name that is no text', { name: 5 }],
+  ])('names the model "Mo hinh" for %s, with the options off', async (_label, extra) => {
+    const h = harness();
+    await loaded(h, skpBytes(100));
+    await h.handle({ t: 'run', ...extra });
+    expect(h.calls[0].options).toMatchObject({ name: DEFAULT_MODEL_NAME, keepHidden: false, temFromName: false });
+  });
+
+  it.each([
+    [0, [0]],
+    [PART_BYTES, [PART_BYTES]],
+    [PART_BYTES + 1, [PART_BYTES, 1]],
+    [2 * PART_BYTES + 5, [PART_BYTES, PART_BYTES, 5]],
+  ])('sends a document of %i bytes in parts of %j bytes that join into the whole', async (length, sizes) => {
+    const gz = Uint8Array.from({ length }, (_, k) => (k * 31) & 255);
+    const h = harness(() => ({ gz, stats: STATS }));
+    await loaded(h, skpBytes(100));
+    await h.handle({ t: 'run', name: 'a' });
+    const parts = h.sent.filter((m): m is Extract<OutboundMessage, { b64: string }> => m.t === 'part');
+    expect(parts.map((p) => [p.i, p.n])).toEqual(sizes.map((_, i) => [i, sizes.length]));
+    expect(parts.map((p) => Buffer.from(p.b64, 'base64').length)).toEqual(sizes);
+    expect(Buffer.from(parts.map((p) => p.b64).join(''), 'base64').equals(Buffer.from(gz))).toBe(true);
+  });
+
+  it('spaces progress messages by 120 ms but always sends the final one', async () => {
+    const h = harness((_bytes, { onProgress }) => {
+      for (const [t, p] of [[1000, 0.02], [1050, 0.04], [1119, 0.3], [1120, 0.5], [1121, 0.9], [1122, 1]]) {
+        h.setNow(t);
+        onProgress(p, 's' + p);
+      }
+      return { gz: new Uint8Array(1), stats: STATS };
+    });
+    await loaded(h, skpBytes(100));
+    await h.handle({ t: 'run', name: 'a' });
+    expect(h.sent.filter((m) => m.t === 'progress')).toEqual([
+      { t: 'progress', p: 0.02, stage: 's0.02' },
+      { t: 'progress', p: 0.5, stage: 's0.5' },
+      { t: 'progress', p: 1, stage: 's1' },
+    ]);
+  });
+});
+
+describe('failures while converting', () => {
+  it.each([
+    ['empty', new SkpConvertError('empty', MSG_EMPTY), 'empty', MSG_EMPTY],
+    ['format', new SkpConvertError('format', 'Tệp rỗng hoặc quá nhỏ.'), 'format', MSG_BAD],
+    ['parse', new SkpConvertError('parse', 'bad record'), 'parse', MSG_BAD],
+    ['memory by code', new SkpConvertError('memory', 'out of memory'), 'memory', MSG_DEVICE_MEMORY],
+    ['an allocation failure', new RangeError('Array buffer allocation failed'), 'memory', MSG_DEVICE_MEMORY],
+    ['an array length failure', new RangeError('Invalid typed ARRAY LENGTH: 9e99'), 'memory', MSG_DEVICE_MEMORY],
+    ['a buffer failure', new Error('Buffer too large'), 'memory', MSG_DEVICE_MEMORY],
+    ['any other fault', new TypeError('x is undefined'), 'parse', MSG_BAD],
+    ['a thrown text', 'oops', 'parse', MSG_BAD],
+    ['an unknown code', Object.assign(new Error('?'), { code: 'weird' }), 'weird', MSG_BAD],
+  ])('maps %s to its code and message', async (_label, thrown, code, msg) => {
+    const h = harness(() => {
+      throw thrown;
+    });
+    await loaded(h, skpBytes(100));
+    await h.handle({ t: 'run', name: 'a' });
+    expect(h.sent).toEqual([{ t: 'error', code, msg }]);
+  });
+
+  it('sends nothing when the conversion was cancelled', async () => {
+    const h = harness(() => {
+      throw new SkpConvertError('cancel', 'Đã huỷ.');
+    });
+    await loaded(h, skpBytes(100));
+    await h.handle({ t: 'run', name: 'a' });
+    expect(h.sent).toEqual([]);
+  });
+
+  it('answers a chunk that is not Base64 with an error', async () => {
+    const h = harness();
+    await h.handle({ t: 'begin', size: 100, profile: 'phone' });
+    h.sent.length = 0;
+    await h.handle({ t: 'chunk', i: 0, b64: '%%%' });
+    expect(h.sent).toEqual([{ t: 'error', code: 'parse', msg: MSG_BAD }]);
+  });
+});
+
+describe('binary mode', () => {
+  it('takes chunks as bytes and hands the document over in one part', async () => {
+    const gz = Uint8Array.from([1, 2, 3, 4]);
+    const h = harness(() => ({ gz, stats: STATS }), true);
+    const file = skpBytes(120);
+    await h.handle({ t: 'begin', size: 120, profile: 'desktop' });
+    await h.handle({ t: 'chunk', i: 0, u8: file.subarray(0, 70) });
+    await h.handle({ t: 'chunk', i: 1, u8: file.subarray(70) });
+    await h.handle({ t: 'run', name: 'a' });
+    expect(h.calls[0].bytes).toEqual(file);
+    expect(h.sent.slice(0, 3)).toEqual([{ t: 'ack', i: -1 }, { t: 'ack', i: 0 }, { t: 'ack', i: 1 }]);
+    expect(h.sent[3]).toEqual({ t: 'part', i: 0, n: 1, u8: gz });
+    expect(h.transfers[3]).toEqual([gz.buffer]);
+    expect(h.sent[4].t).toBe('done');
+  });
+});

@@ -1,0 +1,200 @@
+// The converter page's driver: the only way in and out of the page. It collects the
+// file's bytes, runs the converter and answers with progress, the document in parts,
+// a summary or an error. Pure: the page supplies `send` and the converter namespace.
+import { bytesToBase64 } from '@/platform/base64';
+
+import type { SkpInspection } from './container';
+import { MSG_BAD, type LimitFailure, type SkpProfile, type SkpProfileName } from './limits';
+
+/** A slice size that is a multiple of 3, so the slices' Base64 texts join into the whole. */
+export const PART_BYTES = 262143;
+export const PROGRESS_SPACING_MS = 120;
+export const DEFAULT_MODEL_NAME = 'Mo hinh';
+
+export const MSG_EMPTY = 'Không tìm thấy hình học nhìn thấy trong tệp này.';
+export const MSG_DEVICE_MEMORY = 'Thiết bị không đủ bộ nhớ để đọc tệp này.';
+
+export type DriverStats = {
+  tris: number;
+  nodes: number;
+  meshes: number;
+  materials: number;
+  tem: number;
+  seconds: number;
+  gzBytes: number;
+  sketchup: string;
+  name: string;
+};
+
+export type DriverConvertOptions = {
+  name: string;
+  keepHidden: boolean;
+  temFromName: boolean;
+  onProgress: (fraction: number, stage: string) => void;
+};
+
+export type DriverConvertResult = { gz: Uint8Array; stats: DriverStats };
+
+/** The members of the page's `Kovira` namespace that the driver calls. */
+export type DriverConverter = {
+  LIMITS: Record<SkpProfileName, SkpProfile>;
+  inspectSkp(bytes: Uint8Array): SkpInspection;
+  checkLimits(info: SkpInspection, profile: SkpProfile): LimitFailure | undefined;
+  checkSizeOnly(bytes: number, profile: SkpProfile): LimitFailure | undefined;
+  convertSkp(bytes: Uint8Array, options: DriverConvertOptions): DriverConvertResult | Promise<DriverConvertResult>;
+};
+
+export type OutboundMessage =
+  | { t: 'ready' }
+  | { t: 'ack'; i: number }
+  | { t: 'progress'; p: number; stage: string }
+  | { t: 'part'; i: number; n: number; b64: string }
+  | { t: 'part'; i: 0; n: 1; u8: Uint8Array }
+  | { t: 'done'; stats: DriverStats }
+  | { t: 'error'; code: string; msg: string };
+
+/** Binary mode hands the listed buffers over instead of copying them. */
+export type DriverSend = (message: OutboundMessage, transfer?: ArrayBuffer[]) => void;
+
+export type Driver = {
+  /** One inbound message: an object, or its JSON text. Never throws. */
+  handle(message: unknown): Promise<void>;
+};
+
+export type DriverOptions = {
+  /** The converter namespace; the page's global `Kovira` when left out. */
+  converter?: DriverConverter;
+  now?: () => number;
+};
+
+type State = { size: number; profile: SkpProfile; buf: Uint8Array | null; got: number };
+
+const MEMORY_WORDS = /memory|allocation|array length|buffer/i;
+
+/** The error's own code, else a guess from its text. */
+export function driverErrorCode(e: unknown): string {
+  const code = (e as { code?: unknown } | null)?.code;
+  if (typeof code === 'string' && code !== '') return code;
+  const text = e instanceof Error ? e.message : String(e);
+  return MEMORY_WORDS.test(text) ? 'memory' : 'parse';
+}
+
+function messageForCode(code: string): string {
+  if (code === 'empty') return MSG_EMPTY;
+  if (code === 'memory') return MSG_DEVICE_MEMORY;
+  return MSG_BAD;
+}
+
+function asObject(message: unknown): Record<string, unknown> | null {
+  let value = message;
+  if (typeof value === 'string') {
+    try {
+      value = JSON.parse(value);
+    } catch {
+      return null;
+    }
+  }
+  return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : null;
+}
+
+/** Decodes into the buffer at `at`; bytes past its end are dropped but still counted. */
+function appendBase64(buf: Uint8Array, at: number, b64: string): number {
+  const text = atob(b64);
+  const room = Math.max(0, Math.min(text.length, buf.length - at));
+  for (let k = 0; k < room; k++) buf[at + k] = text.charCodeAt(k);
+  return text.length;
+}
+
+function appendBytes(buf: Uint8Array, at: number, bytes: Uint8Array): number {
+  const room = Math.max(0, Math.min(bytes.length, buf.length - at));
+  buf.set(bytes.subarray(0, room), at);
+  return bytes.length;
+}
+
+function globalConverter(): DriverConverter {
+  const found = (globalThis as { Kovira?: DriverConverter }).Kovira;
+  if (!found) throw new Error('converter namespace Kovira is missing');
+  return found;
+}
+
+export function makeDriver(send: DriverSend, binary: boolean, options: DriverOptions = {}): Driver {
+  const now = options.now ?? (() => Date.now());
+  let state: State | null = null;
+  let lastProgress = -Infinity;
+
+  const kovira = () => options.converter ?? globalConverter();
+
+  function fail(code: string, msg: string) {
+    send({ t: 'error', code, msg });
+  }
+
+  function begin(m: Record<string, unknown>) {
+    const k = kovira();
+    const size = Number(m.size) | 0;
+    const profile = m.profile === 'desktop' ? k.LIMITS.desktop : k.LIMITS.phone;
+    state = null;
+    const refused = k.checkSizeOnly(size, profile);
+    if (refused) return fail(refused.code, refused.message);
+    state = { size, profile, buf: new Uint8Array(size), got: 0 };
+    send({ t: 'ack', i: -1 });
+  }
+
+  function chunk(m: Record<string, unknown>) {
+    if (!state?.buf) return;
+    const added = binary
+      ? appendBytes(state.buf, state.got, m.u8 instanceof Uint8Array ? m.u8 : new Uint8Array(0))
+      : appendBase64(state.buf, state.got, typeof m.b64 === 'string' ? m.b64 : '');
+    state.got += added;
+    send({ t: 'ack', i: Number(m.i) });
+  }
+
+  function sendParts(gz: Uint8Array) {
+    if (binary) {
+      send({ t: 'part', i: 0, n: 1, u8: gz }, [gz.buffer as ArrayBuffer]);
+      return;
+    }
+    const n = Math.max(1, Math.ceil(gz.length / PART_BYTES));
+    for (let i = 0; i < n; i++) {
+      send({ t: 'part', i, n, b64: bytesToBase64(gz.subarray(i * PART_BYTES, (i + 1) * PART_BYTES)) });
+    }
+  }
+
+  async function run(m: Record<string, unknown>) {
+    const k = kovira();
+    if (!state?.buf || state.got !== state.size) return fail('bad', MSG_BAD);
+    const refused = k.checkLimits(k.inspectSkp(state.buf), state.profile);
+    if (refused) return fail(refused.code, refused.message);
+    const bytes = state.buf;
+    state.buf = null;
+    const name = typeof m.name === 'string' && m.name !== '' ? m.name : DEFAULT_MODEL_NAME;
+    const { gz, stats } = await k.convertSkp(bytes, {
+      name,
+      keepHidden: Boolean(m.keepHidden),
+      temFromName: Boolean(m.temFromName),
+      onProgress: (p, stage) => {
+        const at = now();
+        if (at - lastProgress < PROGRESS_SPACING_MS && p < 1) return;
+        lastProgress = at;
+        send({ t: 'progress', p, stage });
+      },
+    });
+    sendParts(gz);
+    const { tris, nodes, meshes, materials, tem, seconds, gzBytes, sketchup } = stats;
+    send({ t: 'done', stats: { tris, nodes, meshes, materials, tem, seconds, gzBytes, sketchup, name: stats.name } });
+  }
+
+  async function handle(message: unknown): Promise<void> {
+    const m = asObject(message);
+    if (!m) return;
+    try {
+      if (m.t === 'begin') begin(m);
+      else if (m.t === 'chunk') chunk(m);
+      else if (m.t === 'run') await run(m);
+    } catch (e) {
+      const code = driverErrorCode(e);
+      if (code !== 'cancel') fail(code, messageForCode(code));
+    }
+  }
+
+  return { handle };
+}
