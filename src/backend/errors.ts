@@ -1,0 +1,108 @@
+// Every failure of a backend call, upload or download becomes one ApiError with
+// a Vietnamese sentence; raw failure texts never reach the user.
+import { runUnauthorizedHandler } from './unauthorized';
+
+export type ApiErrorKind = 'network' | 'auth' | 'quota' | 'notfound' | 'expired' | 'invalid' | 'server';
+
+export const friendly: Record<ApiErrorKind, string> = {
+  network: 'Không kết nối được mạng. Hãy kiểm tra Internet rồi thử lại.',
+  auth: 'Phiên đăng nhập đã hết hạn. Hãy đăng nhập lại.',
+  quota: 'Đã hết hạn mức lưu trữ. Hãy xoá bớt tệp cũ rồi thử lại.',
+  notfound: 'Không tìm thấy nội dung này. Có thể đã bị xoá.',
+  expired: 'Link này đã hết hạn hoặc đã bị thu hồi.',
+  invalid: 'Yêu cầu chưa hợp lệ. Hãy kiểm tra lại thông tin.',
+  server: 'Máy chủ đang bận, bạn thử lại sau ít phút nhé.',
+};
+
+export class ApiError extends Error {
+  readonly kind: ApiErrorKind;
+  readonly status?: number;
+
+  constructor(kind: ApiErrorKind, message: string = friendly[kind], status?: number) {
+    super(message);
+    this.name = 'ApiError';
+    this.kind = kind;
+    this.status = status;
+  }
+}
+
+// From the first to the last Latin letter with a Vietnamese diacritic.
+const VI_LETTER = /[\u00C0-\u1EF9]/;
+
+/** A sentence the server wrote for the user: Vietnamese and short. */
+export function isVi(text: unknown): text is string {
+  return typeof text === 'string' && text.length < 240 && VI_LETTER.test(text);
+}
+
+type RawFailure = {
+  message?: unknown;
+  error?: unknown;
+  details?: unknown;
+  code?: unknown;
+  status?: unknown;
+  context?: { status?: unknown } | null;
+  userMessage?: unknown;
+};
+
+function asRaw(raw: unknown): RawFailure {
+  return raw !== null && typeof raw === 'object' ? (raw as RawFailure) : {};
+}
+
+function statusOf(raw: RawFailure, given?: number): number | undefined {
+  for (const s of [given, raw.status, raw.context?.status]) {
+    if (typeof s === 'number' && Number.isFinite(s)) return s;
+  }
+  return undefined;
+}
+
+function textOf(raw: unknown, r: RawFailure): string {
+  const t = r.message ?? r.error ?? raw;
+  if (t === null || t === undefined) return '';
+  return (typeof t === 'string' ? t : t instanceof Error ? t.message : String(t)).toLowerCase();
+}
+
+const has = (text: string, parts: string[]) => parts.some((p) => text.includes(p));
+
+function classify(status: number | undefined, text: string, detail: string, code: string): ApiErrorKind {
+  if (detail === 'AUTH' || status === 401 || has(text, ['jwt', 'not authenticated', 'invalid token', 'refresh token'])) {
+    return 'auth';
+  }
+  if (detail === 'NOT_FOUND') return 'notfound';
+  if (
+    detail.startsWith('QUOTA') ||
+    detail === 'FILE_TOO_BIG' ||
+    status === 413 ||
+    status === 402 ||
+    has(text, ['quota', 'hạn mức', 'han muc']) ||
+    code === 'quota_exceeded'
+  ) {
+    return 'quota';
+  }
+  if (detail === 'BAD_INPUT' || detail === 'TOO_MANY_SHARES' || detail === 'NOT_UPLOADED') return 'invalid';
+  if (status === 410 || has(text, ['expired', 'revoked', 'het han', 'hết hạn', 'thu hồi'])) return 'expired';
+  if (status === 404 || has(text, ['not found', 'không tìm thấy'])) return 'notfound';
+  if (status === 400 || status === 422 || text.includes('invalid')) return 'invalid';
+  if (!status && has(text, ['network', 'failed to fetch', 'fetch failed', 'timeout', 'load failed', 'không kết nối'])) {
+    return 'network';
+  }
+  return 'server';
+}
+
+/** Classifies any raw failure; a failure of kind auth also ends the session. */
+export function toApiError(raw: unknown, status?: number): ApiError {
+  if (raw instanceof ApiError) return raw;
+  const r = asRaw(raw);
+  const st = statusOf(r, status);
+  const detail = r.details === null || r.details === undefined ? '' : String(r.details).toUpperCase();
+  const code = r.code === null || r.code === undefined ? '' : String(r.code).toLowerCase();
+  const kind = classify(st, textOf(raw, r), detail, code);
+  const own = typeof r.userMessage === 'string' && r.userMessage && kind !== 'auth' && kind !== 'network';
+  const err = new ApiError(kind, own ? (r.userMessage as string) : friendly[kind], st);
+  if (kind === 'auth') runUnauthorizedHandler();
+  return err;
+}
+
+/** The sentence to show for any failure. */
+export function errText(e: unknown): string {
+  return e instanceof ApiError ? e.message : friendly.server;
+}
