@@ -1,0 +1,59 @@
+// Little-endian reads and byte searches shared by the container and record readers.
+
+export function u16(b: Uint8Array, o: number): number {
+  return b[o] | (b[o + 1] << 8);
+}
+
+export function u32(b: Uint8Array, o: number): number {
+  return (b[o] | (b[o + 1] << 8) | (b[o + 2] << 16)) + b[o + 3] * 0x1000000;
+}
+
+/** Unsigned little-endian integer made of all the given bytes (one to eight). */
+export function uintOf(b: Uint8Array, start: number, end: number): number {
+  let v = 0;
+  for (let k = Math.min(end, start + 8) - 1; k >= start; k--) v = v * 256 + b[k];
+  return v;
+}
+
+/** First position of `pattern` in `b` within [from, to), or -1. */
+export function indexOfBytes(b: Uint8Array, pattern: ArrayLike<number>, from = 0, to = b.length): number {
+  const last = Math.min(to, b.length) - pattern.length;
+  const first = pattern[0];
+  outer: for (let i = Math.max(0, from); i <= last; i++) {
+    if (b[i] !== first) continue;
+    for (let k = 1; k < pattern.length; k++) if (b[i + k] !== pattern[k]) continue outer;
+    return i;
+  }
+  return -1;
+}
+
+export function asciiBytes(text: string): number[] {
+  return Array.from(text, (c) => c.charCodeAt(0));
+}
+
+const utf8 = new TextDecoder('utf-8');
+const utf8Strict = new TextDecoder('utf-8', { fatal: true });
+const utf16 = new TextDecoder('utf-16le');
+
+export function decodeUtf8(b: Uint8Array): string {
+  return utf8.decode(b);
+}
+
+/** UTF-8 when the bytes are valid UTF-8, else undefined. */
+export function decodeUtf8Strict(b: Uint8Array): string | undefined {
+  try {
+    return utf8Strict.decode(b);
+  } catch {
+    return undefined;
+  }
+}
+
+export function decodeUtf16le(b: Uint8Array): string {
+  return utf16.decode(b);
+}
+
+export function latin1(b: Uint8Array): string {
+  let s = '';
+  for (let i = 0; i < b.length; i++) s += String.fromCharCode(b[i]);
+  return s;
+}

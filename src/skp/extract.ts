@@ -1,0 +1,54 @@
+// Extraction of the archive inside SketchUp 2021+ files: the model records,
+// the meta data and the material descriptions; images only when asked for.
+import { indexOfBytes } from './bytes';
+import { hasMagic, isModelEntryName, LOCAL_HEADER, readVersionText } from './container';
+import { listZipEntries, readZipEntry } from './zip';
+
+export interface SkpContents {
+  version: string;
+  modelData: Uint8Array;
+  /** Entry name to bytes: the XML and material entries (and images unless left out). */
+  materialFiles: Map<string, Uint8Array>;
+  metaData?: Uint8Array;
+}
+
+const META_NAME = 'meta/meta.dat';
+
+function isImageName(lower: string): boolean {
+  return lower.endsWith('.png') || lower.endsWith('.jpg') || lower.endsWith('.jpeg');
+}
+
+function isMaterialFileName(lower: string): boolean {
+  return lower.endsWith('.xml') || isImageName(lower) || lower.includes('material');
+}
+
+function wanted(name: string, skipImages: boolean): boolean {
+  const lower = name.toLowerCase();
+  if (skipImages && isImageName(lower)) return false;
+  return isModelEntryName(lower) || lower === META_NAME || isMaterialFileName(lower);
+}
+
+export function extractSkp(b: Uint8Array, skipImages: boolean): SkpContents {
+  if (!hasMagic(b) && indexOfBytes(b, LOCAL_HEADER, 0, 64) < 0) throw new Error('Not a valid SketchUp (.skp) file');
+  const version = readVersionText(b);
+  const start = indexOfBytes(b, LOCAL_HEADER);
+  if (start < 0) throw new Error('No embedded ZIP archive found in the file');
+  const archive = b.subarray(start);
+  let modelData: Uint8Array | undefined;
+  let metaData: Uint8Array | undefined;
+  const materialFiles = new Map<string, Uint8Array>();
+  try {
+    for (const entry of listZipEntries(archive)) {
+      if (!wanted(entry.name, skipImages)) continue;
+      const data = readZipEntry(archive, entry);
+      const lower = entry.name.toLowerCase();
+      if (isModelEntryName(lower)) modelData = data;
+      else if (lower === META_NAME) metaData = data;
+      else materialFiles.set(entry.name, data);
+    }
+  } catch (e) {
+    throw new Error('Failed to decompress ZIP archive: ' + (e instanceof Error ? e.message : String(e)));
+  }
+  if (!modelData) throw new Error('ZIP archive found but does not contain a model.dat entry');
+  return { version, modelData, materialFiles, metaData };
+}

@@ -1,0 +1,212 @@
+// One conversion at a time: stream the picked file into a fresh converter page, wait
+// for the finished document and store it in the cache folder. The page and the file
+// system come in from outside, so the whole exchange runs without React.
+import { checkSizeOnly, MSG_BAD, type SkpProfile } from '../limits';
+import { CHUNK_BYTES, chunkCount, mapConvert, mapSend, modelNameOf, skpOutName, skpStoredName } from './operations';
+import { MSG_CANCELLED, SkpError, skpErrorOf } from './skpError';
+
+export const WATCHDOG_MS = 5000;
+export const STALL_MS = 150000;
+
+/** A picked file that the file layer can read in byte ranges. */
+export type SkpFile = { uri: string; name: string; size: number };
+
+export type SkpResult = { uri: string; name: string; size: number; tris: number; nodes: number };
+
+export type SkpProgress = (fraction: number, stage: string) => void;
+
+export type SkpRunner = {
+  run(file: SkpFile, onProgress?: SkpProgress): Promise<SkpResult>;
+  cancel(): void;
+};
+
+/** Bytes travel as Base64 text to a web view, as byte arrays to a worker. */
+export type ChunkData = string | Uint8Array;
+
+export type PageLink = {
+  /** Puts up a fresh page under this key, replacing any other. */
+  mount(key: number): void;
+  /** Destroys the page and whatever it is still computing. */
+  unmount(): void;
+  post(message: Record<string, unknown>, transfer?: ArrayBuffer[]): void;
+};
+
+export type RunnerFiles = {
+  outputFolder(): string;
+  makeDirectory(uri: string): Promise<void>;
+  readChunk(uri: string, position: number, length: number): Promise<ChunkData>;
+  /** Writes the parts, joined in order, as one file. */
+  writeParts(uri: string, parts: ChunkData[]): Promise<void>;
+  fileSize(uri: string): Promise<number>;
+};
+
+export type RunnerDeps = {
+  page: PageLink;
+  files: RunnerFiles;
+  profile: SkpProfile;
+  now?: () => number;
+};
+
+/** The runner plus the page's side of the link, for whoever hosts the page. */
+export type HostedRunner = SkpRunner & {
+  receive(data: unknown): void;
+  loadFailed(): void;
+  processGone(): void;
+};
+
+type Message = Record<string, unknown> & { t: string };
+
+type Wait = { test: (m: Message) => boolean; resume: (m: Message) => void; fail: (e: SkpError) => void };
+
+type Run = {
+  key: number;
+  last: number;
+  failed: SkpError | null;
+  done: Message | null;
+  parts: ChunkData[];
+  /** The part count the page announced. */
+  partCount: number;
+  onProgress: SkpProgress;
+  wait: Wait | null;
+};
+
+const MSG_BUSY = 'Đang chuyển một file khác.';
+
+function asMessage(data: unknown): Message | null {
+  let value = data;
+  if (typeof value === 'string') {
+    try {
+      value = JSON.parse(value);
+    } catch {
+      return null;
+    }
+  }
+  if (value === null || typeof value !== 'object' || Array.isArray(value)) return null;
+  return typeof (value as Message).t === 'string' ? (value as Message) : null;
+}
+
+const countOf = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
+
+function hasAllParts(parts: ChunkData[], count: number): boolean {
+  if (parts.length !== count) return false;
+  for (let i = 0; i < count; i++) if (parts[i] === undefined) return false;
+  return true;
+}
+
+const isAck = (i: number) => (m: Message) => m.t === 'ack' && m.i === i;
+
+export function createRunner({ page, files, profile, now = () => Date.now() }: RunnerDeps): HostedRunner {
+  let keys = 0;
+  let current: Run | null = null;
+
+  function failRun(run: Run, error: SkpError) {
+    run.failed ??= error;
+    const wait = run.wait;
+    run.wait = null;
+    wait?.fail(run.failed);
+  }
+
+  // Registered before the message that triggers the answer is sent.
+  function waitFor(run: Run, test: (m: Message) => boolean): Promise<Message> {
+    if (run.failed) return Promise.reject(run.failed);
+    if (run.done && test(run.done)) return Promise.resolve(run.done);
+    return new Promise((resume, fail) => {
+      run.wait = { test, resume, fail };
+    });
+  }
+
+  function receive(data: unknown) {
+    const run = current;
+    if (!run) return;
+    const m = asMessage(data);
+    if (!m) return;
+    run.last = now();
+    if (m.t === 'progress') {
+      run.onProgress(mapConvert(typeof m.p === 'number' ? m.p : 0), typeof m.stage === 'string' ? m.stage : '');
+    } else if (m.t === 'part') {
+      const part = typeof m.b64 === 'string' ? m.b64 : m.u8 instanceof Uint8Array ? m.u8 : null;
+      if (part !== null && typeof m.i === 'number') run.parts[m.i] = part;
+      run.partCount = countOf(m.n);
+    } else if (m.t === 'error') {
+      failRun(run, skpErrorOf(m.code, m.msg));
+      return;
+    } else if (m.t === 'done') {
+      run.done = m;
+    }
+    const wait = run.wait;
+    if (wait?.test(m)) {
+      run.wait = null;
+      wait.resume(m);
+    }
+  }
+
+  async function convert(run: Run, file: SkpFile): Promise<SkpResult> {
+    const ready = waitFor(run, (m) => m.t === 'ready');
+    page.mount(run.key);
+    await ready;
+
+    const begun = waitFor(run, isAck(-1));
+    page.post({ t: 'begin', size: file.size, profile: profile.name });
+    await begun;
+
+    const count = chunkCount(file.size);
+    for (let i = 0; i < count; i++) {
+      const data = await files.readChunk(file.uri, i * CHUNK_BYTES, CHUNK_BYTES);
+      if (run.failed) throw run.failed;
+      run.last = now();
+      const acked = waitFor(run, isAck(i));
+      if (typeof data === 'string') page.post({ t: 'chunk', i, b64: data });
+      else page.post({ t: 'chunk', i, u8: data }, [data.buffer as ArrayBuffer]);
+      await acked;
+      run.onProgress(mapSend((i + 1) / count), 'Đang nạp tệp');
+    }
+
+    const finished = waitFor(run, (m) => m.t === 'done');
+    page.post({ t: 'run', name: modelNameOf(file.name) });
+    const done = await finished;
+    // A missing part would be written as a silently broken document.
+    if (run.partCount < 1 || !hasAllParts(run.parts, run.partCount)) throw skpErrorOf('bad');
+
+    run.onProgress(0.96, 'Đang lưu');
+    const folder = files.outputFolder();
+    await files.makeDirectory(folder).catch(() => {});
+    const name = skpOutName(file.name);
+    const uri = folder + skpStoredName(name, now());
+    if (run.failed) throw run.failed;
+    await files.writeParts(uri, run.parts);
+    const size = await files.fileSize(uri).catch(() => 0);
+    run.parts = [];
+    run.onProgress(1, 'Xong');
+    const stats = (done.stats ?? {}) as Record<string, unknown>;
+    return { uri, name, size: countOf(size), tris: countOf(stats.tris), nodes: countOf(stats.nodes) };
+  }
+
+  async function run(file: SkpFile, onProgress: SkpProgress = () => {}): Promise<SkpResult> {
+    if (current) throw new SkpError('bad', MSG_BUSY);
+    const refused = checkSizeOnly(file.size, profile);
+    if (refused) throw skpErrorOf(refused.code);
+    keys += 1;
+    const record: Run = { key: keys, last: now(), failed: null, done: null, parts: [], partCount: 0, onProgress, wait: null };
+    current = record;
+    const watchdog = setInterval(() => {
+      if (now() - record.last > STALL_MS) failRun(record, skpErrorOf('timeout'));
+    }, WATCHDOG_MS);
+    try {
+      return await convert(record, file);
+    } catch (e) {
+      throw e instanceof SkpError ? e : new SkpError('bad', MSG_BAD);
+    } finally {
+      clearInterval(watchdog);
+      current = null;
+      page.unmount();
+    }
+  }
+
+  return {
+    run,
+    cancel: () => current && failRun(current, new SkpError('cancel', MSG_CANCELLED)),
+    receive,
+    loadFailed: () => current && failRun(current, skpErrorOf('bad')),
+    processGone: () => current && failRun(current, skpErrorOf('memory')),
+  };
+}

@@ -1,0 +1,179 @@
+// Little-endian reads over the whole file; every read past the end is a format error.
+
+const MARK0 = 0xff;
+const MARK1 = 0xfe;
+const MARK2 = 0xff;
+
+function hex(bytes: Uint8Array): string {
+  let out = '';
+  for (let i = 0; i < bytes.length; i++) out += bytes[i].toString(16).padStart(2, '0');
+  return out;
+}
+
+/** A malformed stream, with the position and the bytes around it for diagnosis. */
+export class LegacyFormatError extends Error {
+  readonly pos: number;
+  readonly text: string;
+  constructor(text: string, data: Uint8Array, pos: number) {
+    const at = Math.max(0, Math.min(pos, data.length));
+    const before = hex(data.subarray(Math.max(0, at - 16), at));
+    const after = hex(data.subarray(at, Math.min(data.length, at + 32)));
+    super(`${text} @0x${pos.toString(16)} ${before}|${after}`);
+    this.name = 'LegacyFormatError';
+    this.pos = pos;
+    this.text = text;
+  }
+}
+
+export class ByteCursor {
+  readonly data: Uint8Array;
+  private readonly view: DataView;
+  pos = 0;
+
+  constructor(data: Uint8Array, pos = 0) {
+    this.data = data;
+    this.view = new DataView(data.buffer, data.byteOffset, data.byteLength);
+    this.pos = pos;
+  }
+
+  get length(): number {
+    return this.data.length;
+  }
+
+  fail(text: string, at = this.pos): never {
+    throw new LegacyFormatError(text, this.data, at);
+  }
+
+  private need(n: number, at = this.pos): void {
+    if (n < 0 || at < 0 || at + n > this.data.length) this.fail('read past end of data', at);
+  }
+
+  has(n: number, at = this.pos): boolean {
+    return at >= 0 && at + n <= this.data.length;
+  }
+
+  u8(): number {
+    this.need(1);
+    return this.data[this.pos++];
+  }
+
+  u16(): number {
+    this.need(2);
+    const v = this.view.getUint16(this.pos, true);
+    this.pos += 2;
+    return v;
+  }
+
+  u32(): number {
+    this.need(4);
+    const v = this.view.getUint32(this.pos, true);
+    this.pos += 4;
+    return v;
+  }
+
+  i32(): number {
+    this.need(4);
+    const v = this.view.getInt32(this.pos, true);
+    this.pos += 4;
+    return v;
+  }
+
+  f64(): number {
+    this.need(8);
+    const v = this.view.getFloat64(this.pos, true);
+    this.pos += 8;
+    return v;
+  }
+
+  f64s(n: number): number[] {
+    this.need(n * 8);
+    const out = new Array<number>(n);
+    for (let i = 0; i < n; i++) out[i] = this.f64();
+    return out;
+  }
+
+  bytes(n: number): Uint8Array {
+    this.need(n);
+    const out = this.data.subarray(this.pos, this.pos + n);
+    this.pos += n;
+    return out;
+  }
+
+  skip(n: number): void {
+    this.need(n);
+    this.pos += n;
+  }
+
+  /** Peeks never throw: out of range reads give -1 so that probes simply fail to match. */
+  peekU8(at = this.pos): number {
+    return this.has(1, at) ? this.data[at] : -1;
+  }
+
+  peekU16(at = this.pos): number {
+    return this.has(2, at) ? this.view.getUint16(at, true) : -1;
+  }
+
+  peekU32(at = this.pos): number {
+    return this.has(4, at) ? this.view.getUint32(at, true) : -1;
+  }
+
+  peekF64(at = this.pos): number {
+    return this.has(8, at) ? this.view.getFloat64(at, true) : NaN;
+  }
+
+  isMarkAt(at: number): boolean {
+    return this.has(3, at) && this.data[at] === MARK0 && this.data[at + 1] === MARK1 && this.data[at + 2] === MARK2;
+  }
+
+  /** First string marker starting in [from, from + span), or -1. */
+  findMark(from: number, span: number): number {
+    const end = Math.min(from + span, this.data.length - 2);
+    for (let at = Math.max(0, from); at < end; at++) if (this.isMarkAt(at)) return at;
+    return -1;
+  }
+
+  /** True when the ASCII text sits at `at`. */
+  asciiAt(at: number, text: string): boolean {
+    if (!this.has(text.length, at)) return false;
+    for (let i = 0; i < text.length; i++) if (this.data[at + i] !== text.charCodeAt(i)) return false;
+    return true;
+  }
+
+  string(): string {
+    if (!this.isMarkAt(this.pos)) this.fail('expected a string record');
+    this.pos += 3;
+    let len = this.u8();
+    if (len === 0xff) {
+      len = this.u16();
+      if (len === 0xffff) len = this.u32();
+    }
+    this.need(len * 2);
+    let out = '';
+    for (let i = 0; i < len; i += 4096) {
+      const n = Math.min(4096, len - i);
+      const units = new Array<number>(n);
+      for (let k = 0; k < n; k++) units[k] = this.view.getUint16(this.pos + (i + k) * 2, true);
+      out += String.fromCharCode(...units);
+    }
+    this.pos += len * 2;
+    return out;
+  }
+
+  /** The 16-byte identifier as upper-case hexadecimal. */
+  guid(): string {
+    return hex(this.bytes(16)).toUpperCase();
+  }
+}
+
+/** Position of the first class declaration `FF FF ?? ?? <len> 00 <name>` at or after `from`. */
+export function findClassDeclaration(data: Uint8Array, name: string, from = 0, to = data.length): number {
+  const first = name.charCodeAt(0);
+  const end = Math.min(to, data.length - 6 - name.length + 1);
+  outer: for (let at = Math.max(0, from); at < end; at++) {
+    if (data[at + 6] !== first || data[at] !== 0xff || data[at + 1] !== 0xff) continue;
+    if (data[at + 4] !== name.length || data[at + 5] !== 0) continue;
+    for (let i = 1; i < name.length; i++) if (data[at + 6 + i] !== name.charCodeAt(i)) continue outer;
+    return at;
+  }
+  return -1;
+}

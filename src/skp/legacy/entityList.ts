@@ -1,0 +1,43 @@
+// Entity lists of definitions and of the model root.
+import { LegacyFormatError } from './cursor';
+import type { ObjRef, ObjectStream } from './stream';
+
+export type ListKind = 'root' | 'def';
+
+export function readEntityList(s: ObjectStream, n: number, kind: ListKind): ObjRef[] {
+  const c = s.c;
+  const out: ObjRef[] = [];
+  s.pushList();
+  const frame = s.list!;
+  try {
+    while (out.length < n) {
+      if (frame.inline.size > 0 && out.length + frame.inline.size >= n) {
+        const t = s.peekTag();
+        if (!(t?.kind === 'ref' && frame.inline.has(s.translate(t.slot)))) break;
+      }
+      // After a burn the count can overshoot; the definition's tail shows where the list ends.
+      if (kind === 'def' && frame.burns > 0 && c.peekU32() === 0 && c.isMarkAt(c.pos + 22)) break;
+      const start = c.pos;
+      let ref: ObjRef | null;
+      try {
+        ref = s.readObject();
+      } catch (e) {
+        if (e instanceof LegacyFormatError && (kind === 'root' || frame.burns > 0)) {
+          c.pos = start;
+          break;
+        }
+        throw e;
+      }
+      if (ref === null) continue;
+      out.push(ref);
+      frame.inline.delete(ref.slot);
+    }
+    for (const ref of frame.inline.values()) {
+      if (out.length >= n) break;
+      out.push(ref);
+    }
+    return out;
+  } finally {
+    s.popList();
+  }
+}

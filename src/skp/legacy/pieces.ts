@@ -1,0 +1,170 @@
+// Pieces that many class records begin with or share.
+import type { ObjRef, ObjectStream } from './stream';
+
+export type Rgba = readonly [number, number, number, number];
+
+export interface DrawingBase {
+  /** Material slot, 0 for none. */
+  readonly material: number;
+  readonly hidden: boolean;
+  readonly soft: boolean;
+  readonly smooth: boolean;
+  /** Layer slot, 0 for none. */
+  readonly layer: number;
+}
+
+export function skipPid(s: ObjectStream): void {
+  if (!s.hasPid) return;
+  let mask = s.c.u8();
+  let n = 0;
+  while (mask) {
+    n += mask & 1;
+    mask >>= 1;
+  }
+  s.c.skip(n);
+}
+
+export function attributeContainer(s: ObjectStream): ObjRef | null {
+  const obj = s.readObject('CAttributeContainer');
+  skipPid(s);
+  return obj;
+}
+
+export function optionalAttributeContainer(s: ObjectStream): void {
+  if (s.version >= 4) attributeContainer(s);
+}
+
+export function drawingBase(s: ObjectStream): DrawingBase {
+  const c = s.c;
+  const v = s.version;
+  const raw = c.bytes(v < 4 ? 5 : v === 4 ? 7 : 8);
+  const modern = v >= 4;
+  const material = modern ? raw[0] | (raw[1] << 8) : 0;
+  const hidden = modern && raw[2] !== 0;
+  const soft = modern && raw[5] !== 0;
+  const smooth = modern && raw[6] !== 0;
+  let layer = 0;
+  if (s.startsKnownClass('CLayer')) {
+    s.readObject('CLayer');
+  } else if (c.peekU16() === 0x7fff) {
+    const at = c.pos;
+    c.skip(2);
+    if (c.u32() >>> 31) s.fail('drawbase layer: unexpected class', at);
+  } else {
+    layer = c.u16();
+  }
+  return { material, hidden, soft, smooth, layer };
+}
+
+export function entityRef(s: ObjectStream): number {
+  const c = s.c;
+  const at = c.pos;
+  const tag = c.u16();
+  if (tag === 0) return 0;
+  if (tag === 0x7fff) {
+    const v = c.u32();
+    if (v >>> 31) s.fail('entity ref is a new object', at);
+    return v;
+  }
+  if (tag === 0xffff || tag & 0x8000) s.fail('entity ref is a new object', at);
+  return tag;
+}
+
+function pathElement(s: ObjectStream, first: boolean): void {
+  if (!s.startsNewObject()) {
+    entityRef(s);
+    return;
+  }
+  const obj = s.readObject();
+  if (first && obj) s.addInline(obj);
+}
+
+export function pathElementFirst(s: ObjectStream): void {
+  pathElement(s, true);
+}
+
+const MAX_PATH = 1000;
+
+export function pathPair(s: ObjectStream): void {
+  entityRef(s);
+  for (let p = 0; p < 2; p++) {
+    const at = s.c.pos;
+    const n = s.c.u32();
+    if (n > MAX_PATH) s.fail('implausible dimension path length', at);
+    for (let i = 0; i < n; i++) pathElement(s, i === 0);
+  }
+}
+
+export interface Texture {
+  readonly color: Rgba;
+  readonly opacity: number;
+  readonly useOpacity: boolean;
+}
+
+export function textureBlock(s: ObjectStream, dib: (s: ObjectStream) => unknown): Texture {
+  const c = s.c;
+  if (s.version < 6) {
+    dib(s);
+  } else {
+    c.pos -= 1;
+    attributeContainer(s);
+    const at = c.pos;
+    const obj = s.readObject('CDib');
+    if (obj?.cls !== 'CDib') s.fail('texture object is not a dib', at);
+  }
+  const mark = c.findMark(c.pos, 28);
+  const off = mark < 0 ? -1 : mark - c.pos;
+  if (off === 20) c.skip(4);
+  else if (off !== 16) s.fail('texture size block misaligned');
+  c.f64s(2);
+  c.string();
+  const rgb = c.bytes(9);
+  const color: Rgba = [rgb[5], rgb[6], rgb[7], 255];
+  c.string();
+  c.skip(8);
+  const opacity = c.f64();
+  const useOpacity = c.u8() !== 0;
+  return { color, opacity, useOpacity };
+}
+
+const MAX_ATTR_ARRAY = 100000;
+// Real dictionaries nest lists a level or two; a deeper chain is damage and would exhaust the stack.
+const MAX_ATTR_DEPTH = 64;
+
+/** Skips one typed attribute value; the legacy reader keeps no attribute dictionaries. */
+export function attributeValue(s: ObjectStream, depth = 0): void {
+  const c = s.c;
+  const at = c.pos;
+  const type = c.u8();
+  switch (type) {
+    case 0:
+      return;
+    case 4:
+    case 9:
+      c.skip(4);
+      return;
+    case 6:
+    case 12:
+      c.skip(8);
+      return;
+    case 7:
+      c.skip(1);
+      return;
+    case 10:
+      c.string();
+      return;
+    case 11: {
+      const n = c.u32();
+      if (n > MAX_ATTR_ARRAY) s.fail('implausible attr array count', at + 1);
+      if (depth >= MAX_ATTR_DEPTH) s.fail('attribute lists nested too deep', at);
+      for (let i = 0; i < n; i++) attributeValue(s, depth + 1);
+      return;
+    }
+    case 17:
+    case 18:
+      c.skip(24);
+      return;
+    default:
+      s.fail('unknown attribute value type 0x' + type.toString(16), at);
+  }
+}

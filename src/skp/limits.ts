@@ -1,0 +1,43 @@
+// Size limits per device profile, applied before any decoding.
+import type { SkpInspection } from './container';
+
+export interface SkpProfile {
+  name: 'phone' | 'desktop';
+  maxFileBytes: number;
+  maxModelBytes: number;
+  maxLegacyBytes: number;
+}
+
+export type SkpProfileName = SkpProfile['name'];
+
+export const LIMITS: Record<SkpProfileName, SkpProfile> = {
+  phone: { name: 'phone', maxFileBytes: 26214400, maxModelBytes: 20971520, maxLegacyBytes: 8388608 },
+  desktop: { name: 'desktop', maxFileBytes: 41943040, maxModelBytes: 94371840, maxLegacyBytes: 31457280 },
+};
+
+export const MSG_BIG =
+  'File lớn, nên dùng plugin Pallix trong SketchUp để xuất tệp .kovira (nhẹ và chính xác hơn).';
+export const MSG_BAD =
+  'Không đọc được file .skp này (phiên bản/định dạng chưa hỗ trợ). Hãy dùng plugin Pallix trong SketchUp.';
+
+export interface LimitFailure {
+  code: 'bad' | 'big';
+  message: string;
+}
+
+const BAD: LimitFailure = { code: 'bad', message: MSG_BAD };
+const BIG: LimitFailure = { code: 'big', message: MSG_BIG };
+
+export function checkLimits(info: SkpInspection, profile: SkpProfile): LimitFailure | undefined {
+  if (info.kind === 'bad') return { ...BAD };
+  if (info.size > profile.maxFileBytes) return { ...BIG };
+  if (info.kind === 'legacy' && info.size > profile.maxLegacyBytes) return { ...BIG };
+  if (info.kind === 'vff' && info.modelBytes > profile.maxModelBytes) return { ...BIG };
+  return undefined;
+}
+
+export function checkSizeOnly(bytes: number, profile: SkpProfile): LimitFailure | undefined {
+  if (bytes <= 64) return { ...BAD };
+  if (bytes > profile.maxFileBytes) return { ...BIG };
+  return undefined;
+}

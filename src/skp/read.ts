@@ -1,0 +1,29 @@
+// The reading entry: recognises the container and hands the file to the right reader.
+import { hasMagic, isLegacyStream } from './container';
+import { errorText, SkpParseError } from './errors';
+import { extractSkp, type SkpContents } from './extract';
+import type { LegacyReader, ParsedModel, ProgressFn } from './model';
+import { readModelRecords } from './records/readModel';
+
+export interface ReadOptions {
+  /** The converter always leaves images out. */
+  skipImages?: boolean;
+  onProgress?: ProgressFn;
+}
+
+// The older object stream reader plugs in here.
+const readLegacy: LegacyReader = () => {
+  throw new SkpParseError('legacy .skp files are not readable yet', { stage: 'legacy_walk' });
+};
+
+export function readSkpModel(bytes: Uint8Array, options: ReadOptions = {}): ParsedModel {
+  if (!hasMagic(bytes)) throw new SkpParseError('Not a valid SketchUp file (bad header magic)', { stage: 'header' });
+  if (isLegacyStream(bytes)) return readLegacy(bytes, options.onProgress);
+  let contents: SkpContents;
+  try {
+    contents = extractSkp(bytes, options.skipImages ?? true);
+  } catch (e) {
+    throw new SkpParseError('Failed to extract SKP contents: ' + errorText(e), { stage: 'zip_extract' });
+  }
+  return readModelRecords(contents, options.onProgress);
+}

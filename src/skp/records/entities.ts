@@ -1,0 +1,149 @@
+// Entity lists: vertices, edges, faces with their loops, and placed instances.
+import type { EdgeUse, Face, GeometryBuilder, Instance, Loop, Vec3 } from '../model';
+import { u16, u32, uintOf } from '../bytes';
+import { readAttributeDictionaries } from './attributes';
+import { floatsAt, hexUpper, recordText } from './text';
+import { T } from './tags';
+import { HEADER, RecordTree } from './tree';
+
+/** Id held by a 1500 record: plain, or inside an embedded 1502 record. */
+export function idOfRecord(t: RecordTree, n: number): number {
+  const b = t.buf;
+  const s = t.start(n);
+  if (t.tag(n) === T.ID && t.size(n) >= HEADER && b[s] === 0xde && b[s + 1] === 0x05) {
+    return uintOf(b, s + HEADER, Math.min(t.end(n), s + HEADER + u32(b, s + 2)));
+  }
+  return t.uint(n);
+}
+
+/** An entity's id: direct children first, then each child's subtree, depth first. */
+export function entityId(t: RecordTree, n: number): number | undefined {
+  for (let c = t.first(n); c >= 0; c = t.next(c)) {
+    const tag = t.tag(c);
+    if (tag === T.ID_DIRECT || tag === T.ID) return idOfRecord(t, c);
+  }
+  for (let c = t.first(n); c >= 0; c = t.next(c)) {
+    if (t.first(c) < 0) continue;
+    const id = entityId(t, c);
+    if (id !== undefined) return id;
+  }
+  return undefined;
+}
+
+function optionalUint(t: RecordTree, n: number): number | undefined {
+  return n >= 0 ? t.uint(n) : undefined;
+}
+
+/** A child of the direct 2000 record, or -1. */
+function drawingPart(t: RecordTree, n: number, tag: number): number {
+  const drawing = t.child(n, T.DRAWING);
+  return drawing >= 0 ? t.child(drawing, tag) : -1;
+}
+
+function hiddenBit(t: RecordTree, n: number): boolean {
+  const flags = drawingPart(t, n, T.DRAWING_FLAGS);
+  return flags >= 0 && ((t.firstByte(flags) ?? 0) & 1) === 1;
+}
+
+function readEdgeUse(t: RecordTree, n: number): EdgeUse | undefined {
+  const b = t.buf;
+  const end = t.end(n);
+  let edgeId: number | undefined;
+  let orientation: number | undefined;
+  let p = t.start(n);
+  while (end - p > HEADER) {
+    const len = u32(b, p + 2);
+    if (len > end - p - HEADER) break;
+    const tag = u16(b, p);
+    if (tag === T.EDGE_USE_EDGE) edgeId = uintOf(b, p + HEADER, p + HEADER + len);
+    else if (tag === T.EDGE_USE_ORIENTATION) orientation = uintOf(b, p + HEADER, p + HEADER + len);
+    p += HEADER + len;
+  }
+  if (edgeId === undefined || orientation === undefined) return undefined;
+  return { edgeId, orientation: orientation === 0 ? 1 : -1 };
+}
+
+function readFace(t: RecordTree, n: number): Face {
+  const normalRec = t.child(n, T.FACE_NORMAL);
+  const normal: Vec3 =
+    normalRec >= 0 && t.size(normalRec) >= 24 ? (floatsAt(t.buf, t.start(normalRec), 3) as Vec3) : [0, 0, 1];
+  const loops: Loop[] = [];
+  const loopsRec = t.find(n, T.FACE_LOOPS);
+  if (loopsRec >= 0) {
+    for (const loopRec of t.findAll(loopsRec, T.LOOP)) {
+      const loop: Loop = [];
+      for (const useRec of t.findAll(loopRec, T.EDGE_USE)) {
+        const use = readEdgeUse(t, useRec);
+        if (use) loop.push(use);
+      }
+      if (loop.length > 0) loops.push(loop);
+    }
+  }
+  return {
+    loops,
+    normal,
+    materialId: optionalUint(t, drawingPart(t, n, T.DRAWING_MATERIAL)),
+    backMaterialId: optionalUint(t, t.child(n, T.FACE_BACK_MATERIAL)),
+    hidden: hiddenBit(t, n),
+  };
+}
+
+function readInstance(t: RecordTree, n: number): Instance {
+  const guidRec = t.find(n, T.INSTANCE_DEFINITION_GUID);
+  const idRec = t.find(n, T.INSTANCE_DEFINITION_ID);
+  const nameRec = t.find(n, T.INSTANCE_NAME);
+  const placement = t.find(n, T.INSTANCE_PLACEMENT);
+  const instance: Instance = {
+    refIdx: idRec >= 0 ? t.uint(idRec) : -1,
+    refGuid: guidRec >= 0 && t.size(guidRec) === 16 ? hexUpper(t.payload(guidRec)) : '',
+    name: nameRec >= 0 ? recordText(t.payload(nameRec)) : '',
+    matrix: placement >= 0 && t.size(placement) >= 104 ? floatsAt(t.buf, t.start(placement), 13) : undefined,
+    materialId: optionalUint(t, drawingPart(t, n, T.DRAWING_MATERIAL)),
+    layerId: optionalUint(t, drawingPart(t, n, T.DRAWING_LAYER)),
+    hidden: hiddenBit(t, n),
+  };
+  const attrs = drawingPart(t, n, T.ID);
+  if (attrs >= 0 && t.size(attrs) > 0) {
+    const buf = t.buf;
+    const start = t.start(attrs);
+    const end = t.end(attrs);
+    instance.readAttributes = () => readAttributeDictionaries(buf, start, end);
+  }
+  return instance;
+}
+
+/** Decodes the children of `n` as an entity list into the store. */
+export function decodeEntityList(t: RecordTree, n: number, store: GeometryBuilder): void {
+  for (let c = t.first(n); c >= 0; c = t.next(c)) {
+    switch (t.tag(c)) {
+      case T.VERTEX: {
+        const id = entityId(t, c);
+        const pos = t.child(c, T.VERTEX_POSITION);
+        if (id !== undefined && pos >= 0 && t.size(pos) >= 24) {
+          const [x, y, z] = floatsAt(t.buf, t.start(pos), 3);
+          store.addVertex(id, x, y, z);
+        }
+        break;
+      }
+      case T.EDGE: {
+        const id = entityId(t, c);
+        if (id === undefined) break;
+        store.addEdge(id, optionalUint(t, t.child(c, T.EDGE_START)), optionalUint(t, t.child(c, T.EDGE_END)));
+        const flag = drawingPart(t, c, T.DRAWING_FLAGS);
+        const first = flag >= 0 ? t.firstByte(flag) : undefined;
+        if (first !== undefined) store.setEdgeFlag(id, first);
+        break;
+      }
+      case T.FACE: {
+        const id = entityId(t, c);
+        if (id !== undefined) store.addFace(id, readFace(t, c));
+        break;
+      }
+      case T.INSTANCE:
+        store.addInstance(readInstance(t, c));
+        break;
+      default:
+        if (t.first(c) >= 0) decodeEntityList(t, c, store);
+    }
+  }
+}

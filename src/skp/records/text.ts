@@ -1,0 +1,20 @@
+// Payload decoding helpers shared by the record readers.
+import { decodeUtf8 } from '../bytes';
+
+/** UTF-8 with NUL characters removed and surrounding white space trimmed. */
+export function recordText(b: Uint8Array): string {
+  return decodeUtf8(b).replace(/\0/g, '').trim();
+}
+
+export function hexUpper(b: Uint8Array): string {
+  let s = '';
+  for (let i = 0; i < b.length; i++) s += (b[i] < 16 ? '0' : '') + b[i].toString(16);
+  return s.toUpperCase();
+}
+
+export function floatsAt(b: Uint8Array, offset: number, count: number): number[] {
+  const view = new DataView(b.buffer, b.byteOffset + offset, count * 8);
+  const out = new Array<number>(count);
+  for (let k = 0; k < count; k++) out[k] = view.getFloat64(k * 8, true);
+  return out;
+}
