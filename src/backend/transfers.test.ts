@@ -1,0 +1,136 @@
+import { SUPABASE_PUBLISHABLE_KEY, SUPABASE_URL } from '@/config';
+import { putFile } from '@/model/cache';
+import { readKoviraMeta } from '@/model/meta';
+
+import { call } from './call';
+import { supabase } from './client';
+import { ApiError, friendly } from './errors';
+import type { FileRecord } from './records';
+import { fileAccess, uploadFile } from './transfers';
+import { setUnauthorizedHandler } from './unauthorized';
+
+jest.mock('./call', () => ({ call: jest.fn() }));
+jest.mock('@/model/cache', () => ({ putFile: jest.fn() }));
+jest.mock('@/model/meta', () => ({ readKoviraMeta: jest.fn() }));
+jest.mock('./client', () => ({
+  supabase: { auth: { getSession: jest.fn() }, storage: { from: jest.fn() } },
+}));
+
+const callMock = call as jest.Mock;
+const putMock = putFile as jest.Mock;
+const metaMock = readKoviraMeta as jest.Mock;
+const getSession = supabase.auth.getSession as jest.Mock;
+const storageFrom = supabase.storage.from as jest.Mock;
+const createSignedUrl = jest.fn();
+
+function signedIn(token: string | null, userId = 'u1') {
+  getSession.mockResolvedValue({ data: { session: token ? { access_token: token, user: { id: userId } } : null } });
+}
+
+const source = { uri: 'file:///cache/tu.kovira', name: 'Tủ bếp.kovira', size: 1234 };
+
+beforeEach(() => {
+  jest.clearAllMocks();
+  storageFrom.mockReturnValue({ createSignedUrl });
+  putMock.mockResolvedValue(undefined);
+  metaMock.mockResolvedValue({ tris: 12, nodes: 3 });
+  signedIn('tok');
+});
+
+function initAnswer(answer: unknown) {
+  callMock.mockImplementation(async (name: string) => (name === 'file_upload_init' ? answer : null));
+}
+
+describe('uploadFile', () => {
+  it.each([
+    ['an absolute upload URL with a token', { file_id: 'f1', upload_url: 'https://s.test/up?x=1', token: 'T' }, 'https://s.test/up?x=1', 'PUT', { Authorization: 'Bearer T' }],
+    ['a relative signed URL without a token', { id: 7, signed_url: '/storage/v1/object/upload/sign/a' }, `${SUPABASE_URL}/storage/v1/object/upload/sign/a`, 'PUT', {}],
+    ['a path with a space and a slash', { file_id: 'f1', path: 'u1/tủ bếp.kovira' }, `${SUPABASE_URL}/storage/v1/object/models/u1/t%E1%BB%A7%20b%E1%BA%BFp.kovira`, 'POST', { Authorization: 'Bearer tok', apikey: SUPABASE_PUBLISHABLE_KEY }],
+    ['a path in another bucket', { file_id: 'f1', path: 'a/b', bucket: 'khac' }, `${SUPABASE_URL}/storage/v1/object/khac/a/b`, 'POST', { Authorization: 'Bearer tok', apikey: SUPABASE_PUBLISHABLE_KEY }],
+  ])('sends the bytes to %s, then completes with the summary', async (_, answer, url, method, headers) => {
+    initAnswer(answer);
+    const progress = jest.fn();
+    const { fileId } = await uploadFile(source, progress);
+    expect(fileId).toBe(String((answer as { file_id?: unknown; id?: unknown }).file_id ?? (answer as { id?: unknown }).id));
+    expect(callMock).toHaveBeenNthCalledWith(1, 'file_upload_init', { name: source.name, size_bytes: 1234 });
+    expect(putMock).toHaveBeenCalledWith(url, headers, source.uri, progress, method);
+    expect(metaMock).toHaveBeenCalledWith(source.uri, source.name, source.size);
+    expect(callMock).toHaveBeenLastCalledWith('file_complete', { file_id: fileId, tris: 12, nodes: 3 });
+  });
+
+  it('uses a given summary without reading the document, and zero for missing counts', async () => {
+    initAnswer({ file_id: 'f1', upload_url: 'https://s.test/up' });
+    await uploadFile(source, () => {}, { tris: 5, nodes: undefined as unknown as number });
+    expect(metaMock).not.toHaveBeenCalled();
+    expect(callMock).toHaveBeenLastCalledWith('file_complete', { file_id: 'f1', tris: 5, nodes: 0 });
+  });
+
+  it.each([
+    ['no file id', { upload_url: 'https://s.test/up' }],
+    ['neither an upload URL nor a path', { file_id: 'f1' }],
+  ])('fails with the server sentence and sends nothing when the answer has %s', async (_, answer) => {
+    initAnswer(answer);
+    await expect(uploadFile(source, () => {})).rejects.toMatchObject({ kind: 'server', message: friendly.server });
+    expect(putMock).not.toHaveBeenCalled();
+    expect(callMock).not.toHaveBeenCalledWith('file_complete', expect.anything());
+  });
+
+  it('passes a transfer ApiError on unchanged and does not complete', async () => {
+    initAnswer({ file_id: 'f1', upload_url: 'https://s.test/up' });
+    const refused = new ApiError('quota', friendly.quota, 413);
+    putMock.mockRejectedValue(refused);
+    await expect(uploadFile(source, () => {})).rejects.toBe(refused);
+    expect(callMock).toHaveBeenCalledTimes(1);
+  });
+
+  it('fails the whole upload when completion fails', async () => {
+    callMock.mockImplementation(async (name: string) => {
+      if (name === 'file_upload_init') return { file_id: 'f1', upload_url: 'https://s.test/up' };
+      throw new ApiError('server');
+    });
+    await expect(uploadFile(source, () => {})).rejects.toMatchObject({ kind: 'server' });
+  });
+});
+
+describe('fileAccess', () => {
+  const file = (over: Partial<FileRecord>): FileRecord => ({
+    id: 'f1', name: 'a.kovira', sizeBytes: 1, tris: 0, nodes: 0, folder: '', createdAt: '', updatedAt: '',
+    storagePath: null, owner: null, directUrl: null, ...over,
+  });
+
+  it('returns a direct URL without asking the storage', async () => {
+    await expect(fileAccess(file({ directUrl: 'https://cdn.test/a.kovira' }))).resolves.toEqual({ url: 'https://cdn.test/a.kovira' });
+    expect(storageFrom).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    [{ storagePath: 'x/y.kovira' }, 'x/y.kovira'],
+    [{ owner: 'o9' }, 'o9/f1.kovira'],
+    [{}, 'u1/f1.kovira'],
+  ])('signs the object path of %p', async (over, path) => {
+    createSignedUrl.mockResolvedValue({ data: { signedUrl: 'https://s.test/signed' }, error: null });
+    await expect(fileAccess(file(over))).resolves.toEqual({ url: 'https://s.test/signed' });
+    expect(storageFrom).toHaveBeenCalledWith('models');
+    expect(createSignedUrl).toHaveBeenCalledWith(path, 600);
+  });
+
+  it.each([
+    ['an error answer', () => createSignedUrl.mockResolvedValue({ data: null, error: { message: 'x' } })],
+    ['a thrown failure', () => createSignedUrl.mockRejectedValue(new Error('boom'))],
+  ])('falls back to the authenticated endpoint after %s', async (_, arrange) => {
+    arrange();
+    await expect(fileAccess(file({ owner: 'o9' }))).resolves.toEqual({
+      url: `${SUPABASE_URL}/storage/v1/object/authenticated/models/o9/f1.kovira`,
+      headers: { Authorization: 'Bearer tok', apikey: SUPABASE_PUBLISHABLE_KEY },
+    });
+  });
+
+  it('fails with the auth sentence without signing anybody out when nobody is signed in', async () => {
+    signedIn(null);
+    const handler = jest.fn();
+    setUnauthorizedHandler(handler);
+    await expect(fileAccess(file({}))).rejects.toMatchObject({ kind: 'auth', message: friendly.auth });
+    expect(handler).not.toHaveBeenCalled();
+    setUnauthorizedHandler(null);
+  });
+});

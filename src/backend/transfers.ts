@@ -1,0 +1,91 @@
+// Moving model files to and from the backend's storage: upload with its
+// registration, and the address a stored document is downloaded from.
+import { SUPABASE_PUBLISHABLE_KEY, SUPABASE_URL } from '@/config';
+import { putFile } from '@/model/cache';
+import { readKoviraMeta, type KoviraMeta } from '@/model/meta';
+
+import { call } from './call';
+import { supabase } from './client';
+import { ApiError, toApiError } from './errors';
+import { isRow, type FileRecord } from './records';
+
+export const BUCKET = 'models';
+export const SIGNED_URL_SECONDS = 600;
+
+export type UploadSource = { uri: string; name: string; size: number };
+
+async function currentSession() {
+  const { data } = await supabase.auth.getSession();
+  return data.session;
+}
+
+/** Headers of a request made by hand to the backend's storage. */
+export async function authHeaders(): Promise<Record<string, string>> {
+  const token = (await currentSession())?.access_token;
+  // Made directly: a missing session here is no reason to sign anybody out.
+  if (!token) throw new ApiError('auth');
+  return { Authorization: `Bearer ${token}`, apikey: SUPABASE_PUBLISHABLE_KEY };
+}
+
+export async function fileAccess(file: FileRecord): Promise<{ url: string; headers?: Record<string, string> }> {
+  if (file.directUrl) return { url: file.directUrl };
+  let path = file.storagePath;
+  if (!path) {
+    const owner = file.owner || (await currentSession())?.user?.id;
+    if (!owner) throw new ApiError('auth');
+    path = `${owner}/${file.id}.kovira`;
+  }
+  try {
+    const { data } = await supabase.storage.from(BUCKET).createSignedUrl(path, SIGNED_URL_SECONDS);
+    if (data?.signedUrl) return { url: data.signedUrl };
+  } catch {
+    // fall back to the authenticated endpoint below
+  }
+  return { url: `${SUPABASE_URL}/storage/v1/object/authenticated/${BUCKET}/${path}`, headers: await authHeaders() };
+}
+
+export async function completeUpload(fileId: string, tris: number, nodes: number): Promise<void> {
+  await call('file_complete', { file_id: fileId, tris, nodes });
+}
+
+function text(v: unknown): string {
+  return v === null || v === undefined ? '' : String(v);
+}
+
+function encodePath(path: string): string {
+  return path.split('/').map(encodeURIComponent).join('/');
+}
+
+async function sendBytes(answer: Record<string, unknown>, source: UploadSource, onProgress: (f: number) => void) {
+  const direct = text(answer.upload_url) || text(answer.signed_url);
+  if (direct) {
+    const url = direct.startsWith('/') ? SUPABASE_URL + direct : direct;
+    const token = text(answer.token);
+    await putFile(url, token ? { Authorization: `Bearer ${token}` } : {}, source.uri, onProgress, 'PUT');
+    return;
+  }
+  const path = text(answer.path);
+  if (!path) throw new ApiError('server');
+  const bucket = text(answer.bucket) || BUCKET;
+  const url = `${SUPABASE_URL}/storage/v1/object/${bucket}/${encodePath(path)}`;
+  await putFile(url, await authHeaders(), source.uri, onProgress, 'POST');
+}
+
+export async function uploadFile(
+  source: UploadSource,
+  onProgress: (fraction: number) => void,
+  summary?: KoviraMeta,
+): Promise<{ fileId: string }> {
+  const raw = await call('file_upload_init', { name: source.name, size_bytes: source.size });
+  const answer = isRow(raw) ? raw : {};
+  const fileId = text(answer.file_id) || text(answer.id);
+  if (!fileId) throw new ApiError('server');
+  try {
+    await sendBytes(answer, source, onProgress);
+  } catch (e) {
+    throw e instanceof ApiError ? e : toApiError(e, (e as { status?: number })?.status);
+  }
+  const meta = summary ?? (await readKoviraMeta(source.uri, source.name, source.size));
+  await completeUpload(fileId, meta.tris || 0, meta.nodes || 0);
+  return { fileId };
+}
