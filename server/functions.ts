@@ -1,0 +1,33 @@
+// /functions/v1/<name>: the server functions of supabase/functions, called
+// with the stand-in's address and service key as their environment.
+import { Hono } from 'hono';
+
+import { handleAccountDelete } from '../supabase/functions/account-delete/index';
+import type { FunctionEnv } from '../supabase/functions/_shared/http';
+import { handleShareResolve } from '../supabase/functions/share-resolve/index';
+import { resolveCaller } from './caller';
+import type { Backend } from './context';
+
+type Handler = (req: Request, env: FunctionEnv) => Promise<Response>;
+
+const HANDLERS: Record<string, Handler> = {
+  'share-resolve': handleShareResolve,
+  'account-delete': handleAccountDelete,
+};
+
+export function functionRoutes(backend: Backend): Hono {
+  const app = new Hono();
+
+  app.all('/:name', async (c) => {
+    const handler = HANDLERS[c.req.param('name')];
+    if (!handler) return c.json({ code: 'NOT_FOUND', message: 'Requested function was not found' }, 404);
+    // The gateway lets through only requests with a valid key or token.
+    if (c.req.method !== 'OPTIONS') {
+      const who = await resolveCaller(c.req.raw.headers, backend.settings);
+      if (!who.ok) return c.json({ code: 401, message: who.problem === 'expired' ? 'JWT expired' : 'Invalid JWT' }, 401);
+    }
+    return handler(c.req.raw, { url: backend.publicUrl(), serviceKey: backend.settings.secretKey, fetch: globalThis.fetch });
+  });
+
+  return app;
+}

@@ -1,0 +1,79 @@
+// startBackend: the local stand-in on a port, with PGlite (in memory or in a
+// folder) or a real PostgreSQL, migrations applied.
+import { serve } from '@hono/node-server';
+import type { AddressInfo } from 'node:net';
+import { join } from 'node:path';
+
+import { createApp } from './app';
+import { createOutbox, type Outbox } from './auth/outbox';
+import type { Backend } from './context';
+import { openPglite, openPostgres, type Database } from './db';
+import { migrate } from './migrate';
+import { settingsFromEnv } from './settings';
+import { folderBlobs, memoryBlobs } from './storage/blobs';
+
+export type BackendOptions = {
+  port?: number;
+  /** Folder for the PGlite data and the stored bytes (default .kovira-data/). */
+  dataDir?: string;
+  /** A PostgreSQL connection string; PGlite when absent. */
+  databaseUrl?: string;
+  /** Keep everything in memory. */
+  memory?: boolean;
+  /** Sign-up waits for the e-mail to be confirmed. */
+  confirmEmail?: boolean;
+  /** Host to listen on (default 127.0.0.1). */
+  host?: string;
+};
+
+export type RunningBackend = {
+  url: string;
+  anonKey: string;
+  /** For tests and tools only: acts as service_role. */
+  serviceKey: string;
+  outbox: Outbox;
+  db: Database;
+  stop(): Promise<void>;
+};
+
+export const DEFAULT_PORT = 54321;
+
+export async function startBackend(options: BackendOptions = {}): Promise<RunningBackend> {
+  const settings = { ...settingsFromEnv(), ...(options.confirmEmail !== undefined ? { confirmEmail: options.confirmEmail } : {}) };
+  const dataDir = options.dataDir ?? join(process.cwd(), '.kovira-data');
+  const db = options.databaseUrl
+    ? await openPostgres(options.databaseUrl)
+    : await openPglite(options.memory ? undefined : join(dataDir, 'pgdata'));
+  await migrate(db);
+
+  let url = '';
+  const backend: Backend = {
+    db,
+    settings,
+    blobs: options.memory ? memoryBlobs() : folderBlobs(join(dataDir, 'objects')),
+    outbox: createOutbox(),
+    publicUrl: () => url,
+  };
+  const app = createApp(backend);
+  const host = options.host ?? '127.0.0.1';
+  const server = await new Promise<ReturnType<typeof serve>>((resolve) => {
+    const s = serve({ fetch: app.fetch, port: options.port ?? DEFAULT_PORT, hostname: host }, () => resolve(s));
+  });
+  const { port } = server.address() as AddressInfo;
+  url = `http://${host === '0.0.0.0' ? '127.0.0.1' : host}:${port}`;
+
+  return {
+    url,
+    anonKey: settings.publishableKey,
+    serviceKey: settings.secretKey,
+    outbox: backend.outbox,
+    db,
+    stop: async () => {
+      await new Promise<void>((resolve) => {
+        server.close(() => resolve());
+        (server as unknown as { closeAllConnections?: () => void }).closeAllConnections?.();
+      });
+      await db.close();
+    },
+  };
+}

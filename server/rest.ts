@@ -1,0 +1,60 @@
+// /rest/v1/rpc/<name>: database functions called with named arguments inside a
+// transaction under the caller's role, answered like PostgREST.
+import { Hono, type Context } from 'hono';
+
+import { asCaller, headerRecord } from './asCaller';
+import { resolveCaller, type CallerProblem } from './caller';
+import type { Backend } from './context';
+import { restErrorOf, restProblem, type RestError } from './pgErrors';
+import { callRoutine, missingRoutineMessage } from './rpc';
+
+const PROBLEM_OF_CALLER: Record<CallerProblem, RestError> = {
+  no_key: restProblem(401, 'PGRST000', 'No API key found in request'),
+  bad_key: restProblem(401, 'PGRST000', 'Invalid API key'),
+  expired: restProblem(401, 'PGRST303', 'JWT expired'),
+  bad_token: restProblem(401, 'PGRST301', 'JWSError JWSInvalidSignature'),
+};
+
+function answer(c: Context, e: RestError): Response {
+  return c.json(e.body, e.status as 400);
+}
+
+export function restRoutes(backend: Backend): Hono {
+  const app = new Hono();
+
+  const call = async (c: Context, args: Record<string, unknown>) => {
+    const who = await resolveCaller(c.req.raw.headers, backend.settings);
+    if (!who.ok) return answer(c, PROBLEM_OF_CALLER[who.problem]);
+    const { caller } = who;
+    const name = c.req.param('name') ?? '';
+    const info = { method: c.req.method, path: c.req.path, headers: headerRecord(c.req.raw.headers, clientAddress(c)) };
+    try {
+      const outcome = await asCaller(backend.db, caller, info, (tx) => callRoutine(tx, name, args));
+      if (!outcome.found) {
+        const { message, details } = missingRoutineMessage(name, Object.keys(args));
+        return answer(c, restProblem(404, 'PGRST202', message, details));
+      }
+      return outcome.isVoid ? c.body(null, 204) : c.json(outcome.value as object);
+    } catch (e) {
+      return answer(c, restErrorOf(e, caller.role));
+    }
+  };
+
+  app.post('/rpc/:name', async (c) => {
+    const body = await c.req.json().catch(() => undefined);
+    if (body !== undefined && (typeof body !== 'object' || body === null || Array.isArray(body))) {
+      return answer(c, restProblem(400, 'PGRST102', 'Invalid body'));
+    }
+    return call(c, (body ?? {}) as Record<string, unknown>);
+  });
+
+  app.get('/rpc/:name', (c) => call(c, c.req.query()));
+
+  return app;
+}
+
+/** The address of the connecting client, when the server adapter gives it. */
+function clientAddress(c: Context): string | null {
+  const incoming = (c.env as { incoming?: { socket?: { remoteAddress?: string } } } | undefined)?.incoming;
+  return incoming?.socket?.remoteAddress ?? null;
+}

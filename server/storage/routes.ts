@@ -1,0 +1,203 @@
+// /storage/v1: object upload, download (by the caller's rights or by a signed
+// URL), signed download and upload URLs, listing and deletion.
+import { Hono, type Context } from 'hono';
+
+import type { RequestInfo } from '../asCaller';
+import { headerRecord } from '../asCaller';
+import { resolveCaller, type Caller, type CallerProblem } from '../caller';
+import type { Backend } from '../context';
+import { nowSeconds, signToken, verifyToken } from '../tokens';
+import { STORAGE_PROBLEMS, type StorageProblem } from './errors';
+import { objectsUnder, readObject, removeObjects, writeObject, type StoredObject } from './objects';
+
+const UPLOAD_URL_SECONDS = 2 * 60 * 60;
+
+const PROBLEM_OF_CALLER: Record<CallerProblem, StorageProblem> = {
+  no_key: STORAGE_PROBLEMS.noKey,
+  bad_key: STORAGE_PROBLEMS.badKey,
+  expired: STORAGE_PROBLEMS.expired,
+  bad_token: STORAGE_PROBLEMS.badToken,
+};
+
+function isProblem(x: unknown): x is StorageProblem {
+  return typeof x === 'object' && x !== null && 'status' in x && 'body' in x;
+}
+
+function answer(c: Context, p: StorageProblem): Response {
+  return c.json(p.body, p.status as 400);
+}
+
+/** The segments after /storage/v1/object/, decoded. */
+function segmentsOf(c: Context): string[] {
+  const rest = c.req.path.replace(/^\/storage\/v1\/object\/?/, '');
+  return rest.split('/').map((s) => decodeURIComponent(s));
+}
+
+const encodePath = (name: string) => name.split('/').map(encodeURIComponent).join('/');
+
+function infoOf(c: Context): RequestInfo {
+  return { method: c.req.method, path: c.req.path, headers: headerRecord(c.req.raw.headers, null) };
+}
+
+async function bodyBytes(c: Context): Promise<{ bytes: Uint8Array; contentType: string }> {
+  const type = c.req.header('content-type') ?? 'application/octet-stream';
+  if (type.startsWith('multipart/form-data')) {
+    const form = await c.req.parseBody();
+    const found = Object.values(form).find((v): v is File => typeof v !== 'string');
+    if (!found) return { bytes: new Uint8Array(), contentType: 'application/octet-stream' };
+    return { bytes: new Uint8Array(await found.arrayBuffer()), contentType: found.type || 'application/octet-stream' };
+  }
+  return { bytes: new Uint8Array(await c.req.arrayBuffer()), contentType: type };
+}
+
+function objectJson(o: StoredObject, name = o.name) {
+  return { name, id: o.id, updated_at: o.updated_at, created_at: o.created_at, last_accessed_at: o.updated_at, metadata: o.metadata };
+}
+
+function sendBytes(c: Context, found: { row: StoredObject; bytes: Uint8Array }): Response {
+  const type = String(found.row.metadata?.mimetype ?? 'application/octet-stream');
+  return new Response(found.bytes as unknown as BodyInit, { status: 200, headers: { 'content-type': type, 'content-length': String(found.bytes.byteLength) } });
+}
+
+export function storageRoutes(backend: Backend): Hono {
+  const app = new Hono();
+  const { settings } = backend;
+
+  const withCaller = async (c: Context, work: (caller: Caller) => Promise<Response>) => {
+    const who = await resolveCaller(c.req.raw.headers, settings);
+    return who.ok ? work(who.caller) : answer(c, PROBLEM_OF_CALLER[who.problem]);
+  };
+
+  const upload = async (c: Context, caller: Caller, bucket: string, name: string, upsert: boolean) => {
+    const length = Number(c.req.header('content-length') ?? 0);
+    if (length > settings.maxObjectBytes) return answer(c, STORAGE_PROBLEMS.tooLarge);
+    const { bytes, contentType } = await bodyBytes(c);
+    const written = await writeObject(backend, caller, infoOf(c), { bucket, name, bytes, contentType, upsert });
+    return isProblem(written) ? answer(c, written) : c.json({ Id: written.id, Key: `${bucket}/${name}` });
+  };
+
+  // Signed download URL: the caller must be able to read the object.
+  app.post('/object/sign/:bucket/*', (c) =>
+    withCaller(c, async (caller) => {
+      const [, bucket, ...rest] = segmentsOf(c);
+      const name = rest.join('/');
+      const found = await readObject(backend, caller, infoOf(c), bucket, name);
+      if (isProblem(found)) return answer(c, found);
+      const body = (await c.req.json().catch(() => ({}))) as { expiresIn?: number };
+      const expiresIn = Math.max(1, Math.floor(Number(body.expiresIn) || 60));
+      const iat = nowSeconds();
+      const token = await signToken({ url: `${bucket}/${name}`, iat, exp: iat + expiresIn }, settings.jwtSecret);
+      return c.json({ signedURL: `/object/sign/${bucket}/${encodePath(name)}?token=${token}` });
+    }),
+  );
+
+  // Download through a signed URL: the token is the only permission needed.
+  app.get('/object/sign/:bucket/*', async (c) => {
+    const [, bucket, ...rest] = segmentsOf(c);
+    const name = rest.join('/');
+    const verified = await verifyToken(c.req.query('token') ?? '', settings.jwtSecret);
+    if (!verified.ok) return answer(c, verified.expired ? STORAGE_PROBLEMS.signedExpired : STORAGE_PROBLEMS.badToken);
+    if (verified.claims.url !== `${bucket}/${name}`) return answer(c, STORAGE_PROBLEMS.signedMismatch);
+    const service: Caller = { role: 'service_role', claims: { role: 'service_role' }, userId: null };
+    const found = await readObject(backend, service, infoOf(c), bucket, name);
+    return isProblem(found) ? answer(c, found) : sendBytes(c, found);
+  });
+
+  // Signed upload URL: issued only when the caller could upload there now.
+  app.post('/object/upload/sign/:bucket/*', (c) =>
+    withCaller(c, async (caller) => {
+      const [, , bucket, ...rest] = segmentsOf(c);
+      const name = rest.join('/');
+      const upsert = c.req.header('x-upsert') === 'true';
+      const probe = { bucket, name, bytes: new Uint8Array(), contentType: 'application/octet-stream', upsert };
+      const allowed = await writeObject(backend, caller, infoOf(c), probe, true);
+      if (isProblem(allowed)) return answer(c, allowed);
+      const iat = nowSeconds();
+      const claims = { url: `${bucket}/${name}`, upsert, role: caller.role, sub: caller.userId ?? '', iat, exp: iat + UPLOAD_URL_SECONDS };
+      const token = await signToken(claims, settings.jwtSecret);
+      return c.json({ url: `/object/upload/sign/${bucket}/${encodePath(name)}?token=${token}`, token });
+    }),
+  );
+
+  // Upload to a signed URL: written as the user who asked for the URL, so the policies still apply.
+  app.put('/object/upload/sign/:bucket/*', async (c) => {
+    const [, , bucket, ...rest] = segmentsOf(c);
+    const name = rest.join('/');
+    const verified = await verifyToken(c.req.query('token') ?? '', settings.jwtSecret);
+    if (!verified.ok) return answer(c, verified.expired ? STORAGE_PROBLEMS.signedExpired : STORAGE_PROBLEMS.badToken);
+    const { claims } = verified;
+    if (claims.url !== `${bucket}/${name}`) return answer(c, STORAGE_PROBLEMS.signedMismatch);
+    const role = claims.role === 'service_role' ? 'service_role' : 'authenticated';
+    const sub = typeof claims.sub === 'string' && claims.sub ? claims.sub : null;
+    const caller: Caller = { role, claims: { role, sub: sub ?? undefined }, userId: sub };
+    return upload(c, caller, bucket, name, claims.upsert === true || c.req.header('x-upsert') === 'true');
+  });
+
+  app.post('/object/list/:bucket', (c) =>
+    withCaller(c, async (caller) => {
+      const body = (await c.req.json().catch(() => ({}))) as { prefix?: string; limit?: number; offset?: number };
+      const folder = String(body.prefix ?? '').replace(/^\/+|\/+$/g, '');
+      const start = folder ? `${folder}/` : '';
+      const rows = await objectsUnder(backend, caller, infoOf(c), c.req.param('bucket'), start);
+      const entries: ReturnType<typeof objectJson>[] = [];
+      const folders = new Set<string>();
+      for (const row of rows) {
+        const rest = row.name.slice(start.length);
+        const slash = rest.indexOf('/');
+        if (slash < 0) entries.push(objectJson(row, rest));
+        else folders.add(rest.slice(0, slash));
+      }
+      const all = [...[...folders].map((name) => ({ name, id: null, updated_at: null, created_at: null, last_accessed_at: null, metadata: null })), ...entries];
+      const offset = Math.max(0, Number(body.offset) || 0);
+      const limit = Math.max(1, Number(body.limit) || 100);
+      return c.json(all.slice(offset, offset + limit));
+    }),
+  );
+
+  app.get('/object/authenticated/:bucket/*', (c) =>
+    withCaller(c, async (caller) => {
+      const [, bucket, ...rest] = segmentsOf(c);
+      const found = await readObject(backend, caller, infoOf(c), bucket, rest.join('/'));
+      return isProblem(found) ? answer(c, found) : sendBytes(c, found);
+    }),
+  );
+
+  app.delete('/object/:bucket', (c) =>
+    withCaller(c, async (caller) => {
+      const body = (await c.req.json().catch(() => ({}))) as { prefixes?: unknown };
+      const names = Array.isArray(body.prefixes) ? body.prefixes.filter((p): p is string => typeof p === 'string') : [];
+      const removed = await removeObjects(backend, caller, infoOf(c), c.req.param('bucket'), names);
+      return c.json(removed.map((o) => ({ ...objectJson(o), bucket_id: c.req.param('bucket') })));
+    }),
+  );
+
+  app.get('/object/:bucket/*', (c) =>
+    withCaller(c, async (caller) => {
+      const [bucket, ...rest] = segmentsOf(c);
+      const found = await readObject(backend, caller, infoOf(c), bucket, rest.join('/'));
+      return isProblem(found) ? answer(c, found) : sendBytes(c, found);
+    }),
+  );
+
+  app.delete('/object/:bucket/*', (c) =>
+    withCaller(c, async (caller) => {
+      const [bucket, ...rest] = segmentsOf(c);
+      const removed = await removeObjects(backend, caller, infoOf(c), bucket, [rest.join('/')]);
+      return removed.length ? c.json({ message: 'Successfully deleted' }) : answer(c, STORAGE_PROBLEMS.notFound);
+    }),
+  );
+
+  for (const method of ['post', 'put'] as const) {
+    app[method]('/object/:bucket/*', (c) =>
+      withCaller(c, (caller) => {
+        const [bucket, ...rest] = segmentsOf(c);
+        const name = rest.join('/');
+        if (!name) return Promise.resolve(answer(c, STORAGE_PROBLEMS.badRequest));
+        // PUT replaces an existing object, as the hosted service's update does.
+        return upload(c, caller, bucket, name, method === 'put' || c.req.header('x-upsert') === 'true');
+      }),
+    );
+  }
+
+  return app;
+}
