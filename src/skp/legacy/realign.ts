@@ -24,7 +24,7 @@ function emptyStringMark(s: ObjectStream, p: number): number {
 export function realignCount(s: ObjectStream, p: number, limit: number): { count: number; pos: number } | undefined {
   const m = emptyStringMark(s, p);
   if (m < 0) return undefined;
-  for (const first of s.version >= LATE_VERSION ? [1, 2] : [1]) {
+  for (const first of s.version >= LATE_VERSION ? [2, 1] : [1]) {
     for (let k = first; k <= first + 28; k += 4) {
       const at = m + 4 + k;
       const v = s.c.peekU32(at);
