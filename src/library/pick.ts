@@ -1,0 +1,58 @@
+// What a pick of files from the phone turns into: uploads, one conversion, and
+// a line for each file that could not be taken.
+import { MAX_UPLOAD_BYTES } from '@/config';
+
+import { isSkpName, type UploadCounts } from './uploadChecks';
+import type { UploadSource } from './uploadQueue';
+
+export type QuotaLike = UploadCounts & { maxFileBytes: number };
+
+export const MSG_ONE_SKP = ': mỗi lần chỉ chuyển một file .skp, hãy chọn lại sau.';
+export const MSG_PICKER_FAILED = 'Không mở được trình chọn tệp.';
+
+/** The counts an upload check sees: waiting and running uploads count as files already. */
+export function uploadCounts(quota: QuotaLike, activeUploads: number): { counts: UploadCounts; maxFileBytes: number } {
+  return {
+    counts: {
+      usedBytes: quota.usedBytes,
+      maxBytes: quota.maxBytes,
+      usedFiles: quota.usedFiles + activeUploads,
+      maxFiles: quota.maxFiles,
+    },
+    maxFileBytes: Math.min(MAX_UPLOAD_BYTES, quota.maxFileBytes),
+  };
+}
+
+export type PickTarget = {
+  /** Refusal sentence, or none when the source may be queued; read afresh for every file. */
+  check(source: UploadSource): string | undefined;
+  enqueue(source: UploadSource): void;
+  startConversion(source: UploadSource): Promise<string | null | undefined> | string | null | undefined;
+};
+
+export function sourceOf(file: { uri: string; name?: string | null; size?: number | null }): UploadSource {
+  return { uri: file.uri, name: file.name || 'tep', size: file.size && file.size > 0 ? file.size : 0 };
+}
+
+export async function takePicked(
+  files: { uri: string; name?: string | null; size?: number | null }[],
+  target: PickTarget,
+): Promise<string[]> {
+  const lines: string[] = [];
+  let skpTaken = false;
+  for (const file of files) {
+    const source = sourceOf(file);
+    if (!isSkpName(source.name)) {
+      const refusal = target.check(source);
+      if (refusal) lines.push(`${source.name}: ${refusal}`);
+      else target.enqueue(source);
+    } else if (skpTaken) {
+      lines.push(source.name + MSG_ONE_SKP);
+    } else {
+      skpTaken = true;
+      const message = await target.startConversion(source);
+      if (message) lines.push(message);
+    }
+  }
+  return lines;
+}
