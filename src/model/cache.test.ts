@@ -1,4 +1,5 @@
 import { friendly } from '@/backend/errors';
+import * as fsModule from '@/platform/fs';
 import type { MemoryFs } from '@/platform/fsMemory';
 
 import {
@@ -13,10 +14,12 @@ import {
   writeBase64,
 } from './cache';
 
-jest.mock('@/platform/fs', () => require('@/platform/fsMemory').createMemoryFs());
+jest.mock('@/platform/fs', () =>
+  jest.requireActual<typeof import('@/platform/fsMemory')>('@/platform/fsMemory').createMemoryFs(),
+);
 jest.mock('@/platform/saveToDevice', () => ({ saveToDevice: jest.fn() }));
 
-const mem = require('@/platform/fs') as MemoryFs;
+const mem = fsModule as unknown as MemoryFs;
 const b64 = (text: string) => Buffer.from(text).toString('base64');
 const DIR = 'mem:/cache/kovira';
 

@@ -1,16 +1,19 @@
 import { act, renderHook, waitFor } from '@testing-library/react-native';
 
 import { ApiError, friendly } from '@/backend/errors';
+import * as fsModule from '@/platform/fs';
 import type { MemoryFs } from '@/platform/fsMemory';
 
 import { clearCache } from './cache';
 import type { LocalFile, ModelAccess, ModelState } from './modelSource';
 import { MSG_LOCAL_UNREADABLE, useLocalModel, useModel } from './useModel';
 
-jest.mock('@/platform/fs', () => require('@/platform/fsMemory').createMemoryFs());
+jest.mock('@/platform/fs', () =>
+  jest.requireActual<typeof import('@/platform/fsMemory')>('@/platform/fsMemory').createMemoryFs(),
+);
 jest.mock('@/platform/saveToDevice', () => ({ saveToDevice: jest.fn() }));
 
-const mem = require('@/platform/fs') as MemoryFs;
+const mem = fsModule as unknown as MemoryFs;
 const b64 = (text: string) => Buffer.from(text).toString('base64');
 const served = (url: string, text: string, extra: { dropAfter?: number; status?: number } = {}) =>
   mem.answers.set(url, { status: extra.status ?? 200, body: b64(text), dropAfter: extra.dropAfter });

@@ -1,9 +1,10 @@
 // Turns a backend document or a file on the phone into a model source for the viewer.
 // Each load belongs to its inputs: a load that was overtaken, or outlived its screen,
 // never writes into the state.
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 
 import { errText } from '@/backend/errors';
+import { useLatest } from '@/platform/useLatest';
 
 import { downloadToCache, getCachedPath, readBase64 } from './cache';
 import type { LocalFile, ModelAccess, ModelState } from './modelSource';
@@ -18,8 +19,15 @@ const OPEN_EMPTY: Loaded = { source: null, progress: 1, stage: 'open', error: nu
 export function useModel(key: string | null | undefined, name: string, access: ModelAccess): ModelState & { retry: () => void } {
   const [state, setState] = useState<Loaded>(DOWNLOADING);
   const [attempt, setAttempt] = useState(0);
-  const latestAccess = useRef(access);
-  latestAccess.current = access;
+  const latestAccess = useLatest(access);
+
+  // A new load starts from nothing; while the key is none the state stays as it was.
+  const load = key == null ? null : JSON.stringify([key, name, attempt]);
+  const [shownLoad, setShownLoad] = useState(load);
+  if (load !== shownLoad) {
+    setShownLoad(load);
+    if (load != null) setState(DOWNLOADING);
+  }
 
   useEffect(() => {
     if (key == null) return;
@@ -27,7 +35,6 @@ export function useModel(key: string | null | undefined, name: string, access: M
     const update = (patch: Partial<Loaded>) => {
       if (live) setState((s) => ({ ...s, ...patch }));
     };
-    setState(DOWNLOADING);
     (async () => {
       try {
         let path = await getCachedPath(key);
@@ -47,7 +54,7 @@ export function useModel(key: string | null | undefined, name: string, access: M
     return () => {
       live = false;
     };
-  }, [key, name, attempt]);
+  }, [key, name, attempt, latestAccess]);
 
   const retry = useCallback(() => setAttempt((n) => n + 1), []);
   return { ...state, retry };
@@ -58,11 +65,16 @@ export function useLocalModel(file: LocalFile | null | undefined, reload = 0): M
   const uri = file?.uri;
   const name = file?.name;
 
+  // Without a file the state is empty at once; with one, the previous state stays until the read ends.
+  const hasFile = !!uri && !!name;
+  const [hadFile, setHadFile] = useState(hasFile);
+  if (hasFile !== hadFile) {
+    setHadFile(hasFile);
+    if (!hasFile) setState(OPEN_EMPTY);
+  }
+
   useEffect(() => {
-    if (!uri || !name) {
-      setState(OPEN_EMPTY);
-      return;
-    }
+    if (!uri || !name) return;
     let live = true;
     readBase64(uri).then(
       (b64) => live && setState({ ...OPEN_EMPTY, source: { kind: 'b64', name, b64 } }),

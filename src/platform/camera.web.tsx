@@ -4,6 +4,8 @@ import jsQR from 'jsqr';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { View } from 'react-native';
 
+import { useLatest } from './useLatest';
+
 import type { CameraModule, CameraPermission, QrCameraProps } from './camera.types';
 
 const BACK_CAMERA: MediaStreamConstraints = { video: { facingMode: 'environment' }, audio: false };
@@ -84,8 +86,7 @@ export function useCameraPermission(): { permission: CameraPermission; request: 
 export function QrCamera({ torch, onCode, style }: QrCameraProps) {
   const video = useRef<HTMLVideoElement>(null);
   const stream = useRef<MediaStream | null>(null);
-  const report = useRef(onCode);
-  report.current = onCode;
+  const report = useLatest(onCode);
 
   useEffect(() => {
     let live = true;
@@ -120,7 +121,7 @@ export function QrCamera({ torch, onCode, style }: QrCameraProps) {
       stream.current?.getTracks().forEach((t) => t.stop());
       stream.current = null;
     };
-  }, []);
+  }, [report]);
 
   useEffect(() => {
     const track = stream.current?.getVideoTracks()[0];

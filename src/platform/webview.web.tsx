@@ -2,6 +2,7 @@
 import { useEffect, useImperativeHandle, useMemo, useRef } from 'react';
 import { View } from 'react-native';
 
+import { useLatest } from './useLatest';
 import type { PageViewProps, WebViewModule } from './webview.types';
 
 const INJECT_KEY = '__kovira_inject';
@@ -22,8 +23,7 @@ export function withBootstrap(html: string): string {
 // Load failures and process loss have no event on an iframe; those props are never called here.
 export function PageView({ html, style, onMessage, ref, testID }: PageViewProps) {
   const frame = useRef<HTMLIFrameElement>(null);
-  const handler = useRef(onMessage);
-  handler.current = onMessage;
+  const handler = useLatest(onMessage);
   const srcDoc = useMemo(() => withBootstrap(html), [html]);
 
   useImperativeHandle(
@@ -41,7 +41,7 @@ export function PageView({ html, style, onMessage, ref, testID }: PageViewProps)
     };
     window.addEventListener('message', listen);
     return () => window.removeEventListener('message', listen);
-  }, []);
+  }, [handler]);
 
   return (
     <View style={style} testID={testID}>

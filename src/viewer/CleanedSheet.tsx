@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { StyleSheet, Text } from 'react-native';
 
 import { formatSize } from '@/library/format';
@@ -40,11 +40,12 @@ export function CleanedSheet({
   const uri = file?.uri ?? null;
 
   // Every new copy starts clear; closing drops the file, so a copy at the same path counts as new.
-  useEffect(() => {
+  const [shownUri, setShownUri] = useState(uri);
+  if (uri !== shownUri) {
+    setShownUri(uri);
     setMessage(null);
     setSaving(false);
-    busy.current = false;
-  }, [uri]);
+  }
 
   const name = cleanedName(baseTitle);
   const libraryButton = allowLibrary && library.signedIn && !!library.saveFile;

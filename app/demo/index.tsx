@@ -1,0 +1,3 @@
+import { DemoList } from '@/viewer/DemoList';
+
+export default DemoList;

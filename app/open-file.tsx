@@ -1,0 +1,3 @@
+import { OpenFile } from '@/viewer/OpenFile';
+
+export default OpenFile;

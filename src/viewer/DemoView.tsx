@@ -1,0 +1,29 @@
+import { useMemo } from 'react';
+
+import type { ModelState } from '@/model/modelSource';
+
+import { DEMOS } from './demos.generated';
+import { ModelStage } from './ModelStage';
+
+const nothing = () => {};
+
+export function demoFor(key: string | undefined) {
+  return DEMOS.find((d) => d.key === key) ?? DEMOS[0];
+}
+
+export function DemoView({ demoKey }: { demoKey: string | undefined }) {
+  const demo = demoFor(demoKey);
+  // One source record per sample, so a retry never sends the same document again.
+  const model = useMemo<ModelState>(
+    () => ({
+      source: { kind: 'b64', name: demo.title, b64: demo.b64 },
+      progress: 1,
+      stage: 'open',
+      error: null,
+      offline: false,
+      retry: nothing,
+    }),
+    [demo],
+  );
+  return <ModelStage title={demo.title} subtitle="Mô hình mẫu" model={model} onRetry={nothing} />;
+}

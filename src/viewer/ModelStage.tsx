@@ -1,0 +1,240 @@
+import { useCallback, useRef, useState, type ReactNode } from 'react';
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { writeBase64 } from '@/model/cache';
+import type { ModelState } from '@/model/modelSource';
+import { Button, colors, font, notify, ProgressBar, radius, Sheet, SheetRow, type IconName } from '@/ui';
+
+import { CleanedSheet, type CleanedFile } from './CleanedSheet';
+import { goBackOrHome } from './goBackOrHome';
+import { countPanels, infoLine } from './infoLine';
+import { matchQr } from './labels';
+import type { CleanedCopy, TreeNode } from './protocol';
+import { HEADER_DARK, RoundBtn } from './RoundBtn';
+import { ScanTem, type ScanAnswer } from './ScanTem';
+import { VIEWER_BG, ViewerView, type ViewerHandle } from './ViewerView';
+
+export { goBackOrHome } from './goBackOrHome';
+export { RoundBtn } from './RoundBtn';
+
+export type StageAction = { icon: IconName; label: string; onPress: () => void };
+
+export const MSG_NOT_SAVED = 'Chưa lưu được';
+export const MSG_TEMP_WRITE_FAILED = 'Không ghi được tệp tạm trên máy. Hãy kiểm tra dung lượng trống.';
+
+export type ModelStageProps = {
+  title: string;
+  subtitle?: string;
+  sourceLabel?: string;
+  actions?: StageAction[];
+  model: Pick<ModelState, 'source' | 'progress' | 'stage' | 'error' | 'offline'>;
+  onRetry: () => void;
+  children?: ReactNode;
+  cleanTarget?: 'device' | 'library';
+};
+
+export function preparingText(model: Pick<ModelState, 'stage' | 'progress'>): string {
+  return model.stage === 'download' ? `Đang tải mô hình ${Math.round(model.progress * 100)}%` : 'Đang chuẩn bị…';
+}
+
+export function ModelStage({
+  title,
+  subtitle,
+  sourceLabel,
+  actions = [],
+  model,
+  onRetry,
+  children,
+  cleanTarget = 'device',
+}: ModelStageProps) {
+  const viewer = useRef<ViewerHandle>(null);
+  const [pageError, setPageError] = useState<string | null>(null);
+  const [loaded, setLoaded] = useState(false);
+  const [pageProgress, setPageProgress] = useState(0);
+  const [scannerOpen, setScannerOpen] = useState(false);
+  const [sheetOpen, setSheetOpen] = useState(false);
+  const [panelCount, setPanelCount] = useState(0);
+  const [cleaned, setCleaned] = useState<CleanedFile | null>(null);
+  const tree = useRef<TreeNode[]>([]);
+
+  const post = useCallback((message: object) => viewer.current?.post(message), []);
+  const error = model.error || pageError;
+  const line = infoLine({ subtitle, sourceLabel, offline: model.offline, panelCount });
+
+  const onCleaned = async (copy: CleanedCopy) => {
+    try {
+      const uri = await writeBase64(copy.name, copy.b64);
+      setCleaned({ uri, name: copy.name, size: copy.size, stats: copy.stats });
+    } catch {
+      notify(MSG_NOT_SAVED, MSG_TEMP_WRITE_FAILED);
+    }
+  };
+
+  const lookUp = (text: string): ScanAnswer | null => {
+    if (tree.current.length > 0) return matchQr(tree.current, text);
+    // The tree may have been missed; ask again and let the scanner say it is still coming.
+    post({ t: 'tree' });
+    return null;
+  };
+
+  const retry = () => {
+    setPageError(null);
+    setLoaded(false);
+    onRetry();
+  };
+
+  return (
+    <SafeAreaView style={s.root} edges={['top', 'bottom']}>
+      {/* Absolute layers are placed inside the safe area, not under the system bars. */}
+      <View style={s.stage}>
+      <ViewerView
+        ref={viewer}
+        source={model.source}
+        style={StyleSheet.absoluteFill}
+        onLoaded={() => {
+          setLoaded(true);
+          tree.current = [];
+          post({ t: 'tree' });
+        }}
+        onTree={(nodes) => {
+          tree.current = nodes;
+          setPanelCount(countPanels(nodes));
+        }}
+        onScanRequest={() => setScannerOpen(true)}
+        onProgress={(fraction) => setPageProgress(fraction)}
+        onError={(text) => setPageError(text)}
+        onCleaned={(copy) => void onCleaned(copy)}
+        onCleanError={(text) => notify(MSG_NOT_SAVED, text)}
+        onDownloaded={(name) => notify('Đã tải xuống', String(name ?? ''))}
+      />
+
+      <View style={s.header} pointerEvents="box-none">
+        <RoundBtn icon="arrow-back" label="Quay lại" onPress={goBackOrHome} />
+        <View style={s.titlePill} pointerEvents="none">
+          <Text style={s.title} numberOfLines={1}>
+            {title}
+          </Text>
+          {line ? (
+            <Text style={s.info} numberOfLines={1}>
+              {line}
+            </Text>
+          ) : null}
+        </View>
+        {actions.length === 1 ? (
+          <RoundBtn icon={actions[0].icon} label={actions[0].label} onPress={actions[0].onPress} />
+        ) : null}
+        {actions.length > 1 ? (
+          <RoundBtn icon="ellipsis-horizontal" label="Thêm hành động" onPress={() => setSheetOpen(true)} />
+        ) : null}
+        {loaded && !error ? (
+          <RoundBtn icon="list" label="Mở Cây nhóm" onPress={() => post({ t: 'panel', name: 'tree', open: true })} />
+        ) : null}
+      </View>
+
+      {!error && !loaded && !model.source ? (
+        <View style={[StyleSheet.absoluteFill, s.preparing]} pointerEvents="none">
+          <ActivityIndicator size="large" color={colors.primary} />
+          <Text style={s.preparingText}>{preparingText(model)}</Text>
+          <ProgressBar
+            style={s.bar}
+            value={model.stage === 'download' ? model.progress : pageProgress || 0.05}
+          />
+        </View>
+      ) : null}
+
+      {error ? (
+        <View style={[StyleSheet.absoluteFill, s.failed]}>
+          <Text style={s.errorText}>{error}</Text>
+          <Button label="Thử lại" icon="refresh" onPress={retry} style={s.retry} />
+        </View>
+      ) : null}
+
+      {model.offline && loaded ? (
+        <View style={s.badgeRow} pointerEvents="none">
+          <View style={s.badge}>
+            <Text style={s.badgeText}>Bản lưu trên máy</Text>
+          </View>
+        </View>
+      ) : null}
+
+      <ScanTem
+        visible={scannerOpen}
+        onClose={() => setScannerOpen(false)}
+        onScan={lookUp}
+        onFound={(id) => {
+          setScannerOpen(false);
+          post({ t: 'focus', id, xray: true });
+        }}
+      />
+      <Sheet visible={sheetOpen} onClose={() => setSheetOpen(false)} title={title}>
+        {actions.map((a) => (
+          <SheetRow
+            key={a.label}
+            icon={a.icon}
+            label={a.label}
+            onPress={() => {
+              setSheetOpen(false);
+              a.onPress();
+            }}
+          />
+        ))}
+      </Sheet>
+      <CleanedSheet
+        file={cleaned}
+        baseTitle={title}
+        allowLibrary={cleanTarget === 'library'}
+        onClose={() => setCleaned(null)}
+      />
+      {children}
+      </View>
+    </SafeAreaView>
+  );
+}
+
+const s = StyleSheet.create({
+  root: { flex: 1, backgroundColor: VIEWER_BG },
+  stage: { flex: 1 },
+  header: {
+    position: 'absolute',
+    top: 8,
+    left: 10,
+    right: 10,
+    height: 48,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+  },
+  titlePill: {
+    flex: 1,
+    minHeight: 48,
+    borderRadius: radius.pill,
+    backgroundColor: HEADER_DARK,
+    justifyContent: 'center',
+    paddingHorizontal: 18,
+    paddingVertical: 5,
+  },
+  title: { color: '#FFFFFF', fontWeight: '800', fontSize: font.body },
+  info: { color: '#C9CFD6', fontSize: font.small, marginTop: 1 },
+  preparing: {
+    backgroundColor: 'rgba(233,237,241,0.92)',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 16,
+    paddingHorizontal: 48,
+  },
+  preparingText: { color: colors.text, fontSize: font.body, fontWeight: '600' },
+  bar: { alignSelf: 'stretch' },
+  failed: {
+    backgroundColor: VIEWER_BG,
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 20,
+    paddingHorizontal: 32,
+  },
+  errorText: { color: colors.text, fontSize: font.body + 2, textAlign: 'center', lineHeight: 24 },
+  retry: { minWidth: 180 },
+  badgeRow: { position: 'absolute', top: 64, left: 0, right: 0, alignItems: 'center' },
+  badge: { backgroundColor: 'rgba(20,22,26,0.72)', borderRadius: radius.pill, paddingHorizontal: 14, paddingVertical: 6 },
+  badgeText: { color: '#FFFFFF', fontSize: font.small, fontWeight: '600' },
+});

@@ -1,0 +1,146 @@
+import { act, render } from '@testing-library/react-native';
+import { createRef } from 'react';
+
+import type { ModelSource } from '@/model/modelSource';
+
+import { MSG_VIEWER_LOAD_FAILED, ViewerView, type ViewerHandle } from './ViewerView';
+
+type Page = { id: number; onMessage: (data: string) => void; onLoadError?: () => void; sent: unknown[] };
+
+const mockPages: Page[] = [];
+
+jest.mock('./viewerHtml.generated', () => ({ VIEWER_HTML: '<html></html>' }), { virtual: true });
+jest.mock('@/platform/webview', () => {
+  const { useImperativeHandle, useState } = jest.requireActual<typeof import('react')>('react');
+  let made = 0;
+  return {
+    PageView: (props: { onMessage: (d: string) => void; onLoadError?: () => void; ref: unknown }) => {
+      // One record per mounted web view; a rebuild mounts a fresh one.
+      const [page] = useState(() => {
+        const p = { id: ++made, sent: [] as unknown[] } as unknown as Page;
+        mockPages.push(p);
+        return p;
+      });
+      page.onMessage = props.onMessage;
+      page.onLoadError = props.onLoadError;
+      useImperativeHandle(props.ref as import('react').Ref<unknown>, () => ({
+        injectJavaScript: (script: string) => {
+          const literal = /data:(".*")\}\)\);\}catch/.exec(script)?.[1];
+          page.sent.push(JSON.parse(JSON.parse(literal ?? '""')));
+        },
+      }));
+      return null;
+    },
+  };
+});
+
+const a: ModelSource = { kind: 'b64', name: 'A', b64: 'QUFB' };
+const loadOf = (s: ModelSource & { kind: 'b64' }) => ({ t: 'load', name: s.name, data: s.b64 });
+const latest = () => mockPages[mockPages.length - 1];
+const say = (text: string, page = latest()) => act(() => page.onMessage(text));
+const ready = () => say('{"t":"ready"}');
+
+beforeEach(() => {
+  mockPages.length = 0;
+});
+
+describe('ViewerView source posting', () => {
+  it('sends a source given before "ready" once, right after it, and before onReady runs', () => {
+    const seenAtReady: unknown[][] = [];
+    render(<ViewerView source={a} onReady={() => seenAtReady.push([...latest().sent])} />);
+    expect(latest().sent).toEqual([]);
+    ready();
+    expect(latest().sent).toEqual([loadOf(a)]);
+    expect(seenAtReady).toEqual([[loadOf(a)]]);
+  });
+
+  it('does not resend the same record, but sends a new record with equal content', () => {
+    const view = render(<ViewerView source={a} />);
+    ready();
+    view.rerender(<ViewerView source={a} />);
+    expect(latest().sent).toHaveLength(1);
+    const copy = { ...a };
+    view.rerender(<ViewerView source={copy} />);
+    expect(latest().sent).toEqual([loadOf(a), loadOf(a)]);
+    view.rerender(<ViewerView source={null} />);
+    expect(latest().sent).toHaveLength(2);
+  });
+
+  it('a page that says "ready" twice gets the current source twice', () => {
+    render(<ViewerView source={a} />);
+    ready();
+    ready();
+    expect(latest().sent).toEqual([loadOf(a), loadOf(a)]);
+  });
+
+  it('turns a url source into "loadUrl"', () => {
+    render(<ViewerView source={{ kind: 'url', name: 'U', url: 'https://x/doc' }} />);
+    ready();
+    expect(latest().sent).toEqual([{ t: 'loadUrl', name: 'U', url: 'https://x/doc' }]);
+  });
+
+  it('a post before the first "ready" is not repeated later', () => {
+    const ref = createRef<ViewerHandle>();
+    render(<ViewerView ref={ref} source={null} />);
+    act(() => ref.current?.post({ t: 'tree' }));
+    ready();
+    expect(latest().sent).toEqual([{ t: 'tree' }]);
+  });
+});
+
+describe('ViewerView blank drawing surface', () => {
+  it('rebuilds twice for three blank signals and resends the source after each new "ready"', () => {
+    render(<ViewerView source={a} />);
+    ready();
+    say('gpu_blank');
+    expect(mockPages).toHaveLength(2);
+    ready();
+    say('{"t":"gpu_blank"}');
+    expect(mockPages).toHaveLength(3);
+    ready();
+    say('gpu_blank');
+    expect(mockPages).toHaveLength(3);
+    expect(mockPages.map((p) => p.sent)).toEqual([[loadOf(a)], [loadOf(a)], [loadOf(a)]]);
+  });
+
+  it('keeps an export begun before a rebuild; an end with another id then fails as incomplete', () => {
+    const onCleanError = jest.fn();
+    const onCleaned = jest.fn();
+    render(<ViewerView source={a} onCleanError={onCleanError} onCleaned={onCleaned} />);
+    say('{"t":"export_begin","id":1,"name":"x.kovira","size":3,"gz":1,"chunks":1,"stats":{}}');
+    say('gpu_blank');
+    say('{"t":"export_end","id":2}');
+    expect(onCleanError).toHaveBeenCalledWith('Nhận bản đã dọn không đủ dữ liệu, hãy thử lại.');
+    expect(onCleaned).not.toHaveBeenCalled();
+  });
+});
+
+describe('ViewerView messages', () => {
+  it('reassembles a cleaned copy and dispatches other messages to the handlers current at arrival', () => {
+    const first = jest.fn();
+    const second = jest.fn();
+    const onCleaned = jest.fn();
+    const view = render(<ViewerView source={a} onProgress={first} onCleaned={onCleaned} />);
+    say('{"t":"progress","pct":50}');
+    view.rerender(<ViewerView source={a} onProgress={second} onCleaned={onCleaned} />);
+    say('{"t":"progress","p":0.2}');
+    say('not json');
+    say('{"t":"export_begin","id":"e","name":"c.kovira","size":6,"gz":true,"chunks":2,"stats":{"removedNodes":2}}');
+    say('{"t":"export_chunk","id":"e","i":1,"data":"REVG"}');
+    say('{"t":"export_chunk","id":"e","i":0,"data":"QUJD"}');
+    say('{"t":"export_end","id":"e"}');
+    expect(first).toHaveBeenCalledWith(0.5, undefined);
+    expect(second).toHaveBeenCalledWith(0.2, undefined);
+    expect(first).toHaveBeenCalledTimes(1);
+    expect(onCleaned).toHaveBeenCalledWith(
+      expect.objectContaining({ name: 'c.kovira', b64: 'QUJDREVG', size: 6, gz: true, stats: { removedNodes: 2 } }),
+    );
+  });
+
+  it('reports a page that cannot be loaded', () => {
+    const onError = jest.fn();
+    render(<ViewerView source={a} onError={onError} />);
+    act(() => latest().onLoadError?.());
+    expect(onError).toHaveBeenCalledWith(MSG_VIEWER_LOAD_FAILED);
+  });
+});
