@@ -1,0 +1,290 @@
+import { inspectSkp } from '../container';
+import { makeDriver, type DriverConvertOptions, type DriverConvertResult } from '../driver';
+import { LIMITS, MSG_BAD, MSG_BIG, checkLimits, checkSizeOnly } from '../limits';
+import { CHUNK_BYTES } from './operations';
+import { createRunner, STALL_MS, WATCHDOG_MS, type ChunkData, type HostedRunner, type PageLink, type SkpResult } from './runner';
+import { MSG_MEMORY, MSG_TIMEOUT, SkpError } from './skpError';
+
+const FOLDER = 'mem:/cache/kovira/';
+const NOW = 1700000000123;
+const STATS = { tris: 12000, nodes: 7, meshes: 2, materials: 1, tem: 0, seconds: 1, gzBytes: 3, sketchup: '2021', name: 'x' };
+
+function skpBytes(size: number): Uint8Array {
+  const b = new Uint8Array(size).fill(9);
+  b.set([0xff, 0xfe, 0xff, 0x0e]);
+  return b;
+}
+
+const b64 = (bytes: Uint8Array) => Buffer.from(bytes).toString('base64');
+
+/** Files in memory, read in ranges as Base64 like the phone's file layer. */
+function memoryFiles(initial: Record<string, Uint8Array> = {}) {
+  const store = new Map(Object.entries(initial));
+  const reads: { position: number; length: number }[] = [];
+  const files = {
+    outputFolder: () => FOLDER,
+    makeDirectory: jest.fn(async () => {}),
+    readChunk: async (uri: string, position: number, length: number): Promise<ChunkData> => {
+      const bytes = store.get(uri);
+      if (!bytes) throw new Error('no such file');
+      reads.push({ position, length });
+      return b64(bytes.subarray(position, position + length));
+    },
+    writeParts: async (uri: string, parts: ChunkData[]) => {
+      store.set(uri, Buffer.from(parts.join(''), 'base64'));
+    },
+    fileSize: async (uri: string) => store.get(uri)?.length ?? Promise.reject(new Error('missing')),
+  };
+  return { store, reads, files };
+}
+
+type PageScript = (post: Record<string, unknown>, reply: (m: unknown) => void) => void;
+
+/** A page link whose page is scripted by the test; every post and mount is recorded. */
+function scriptedPage(script: PageScript = () => {}) {
+  const log: string[] = [];
+  const posts: Record<string, unknown>[] = [];
+  let runner: HostedRunner | undefined;
+  const reply = (m: unknown) => queueMicrotask(() => runner?.receive(typeof m === 'string' ? m : JSON.stringify(m)));
+  const page: PageLink = {
+    mount: (key) => {
+      log.push(`mount ${key}`);
+      reply({ t: 'ready' });
+    },
+    unmount: () => log.push('unmount'),
+    post: (m) => {
+      posts.push(m);
+      script(m, reply);
+    },
+  };
+  return {
+    page,
+    log,
+    posts,
+    attach: (r: HostedRunner) => {
+      runner = r;
+    },
+  };
+}
+
+/** A page running the real driver over a stand-in converter. */
+function driverPage(convert: (bytes: Uint8Array, o: DriverConvertOptions) => DriverConvertResult) {
+  let runner: HostedRunner | undefined;
+  const converter = { LIMITS, inspectSkp, checkLimits, checkSizeOnly, convertSkp: convert };
+  const driver = makeDriver((m) => queueMicrotask(() => runner?.receive(JSON.stringify(m))), false, { converter });
+  const scripted = scriptedPage((m) => void driver.handle(JSON.stringify(m)));
+  return {
+    ...scripted,
+    attach: (r: HostedRunner) => {
+      runner = r;
+      scripted.attach(r);
+    },
+  };
+}
+
+function setup(page: ReturnType<typeof scriptedPage>, files = memoryFiles()) {
+  const runner = createRunner({ page: page.page, files: files.files, profile: LIMITS.phone, now: () => Date.now() });
+  page.attach(runner);
+  return runner;
+}
+
+beforeEach(() => {
+  jest.useFakeTimers({ now: NOW, doNotFake: ['queueMicrotask', 'nextTick'] });
+});
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+describe('a whole conversion', () => {
+  it('streams the file, stores the document under a safe name and reports each phase', async () => {
+    const file = skpBytes(2 * CHUNK_BYTES + 10);
+    const gz = Uint8Array.from({ length: 300000 }, (_, k) => k % 251);
+    const seen: { bytes: Uint8Array; name: string }[] = [];
+    const page = driverPage((bytes, o) => {
+      seen.push({ bytes: bytes.slice(), name: o.name });
+      o.onProgress(0.5, 'Đang dựng hình học');
+      return { gz, stats: STATS };
+    });
+    const mem = memoryFiles({ 'mem:/picked/Tủ bếp.SKP': file });
+    const runner = setup(page, mem);
+    const progress: [number, string][] = [];
+    const result = await runner.run({ uri: 'mem:/picked/Tủ bếp.SKP', name: 'Tủ bếp.SKP', size: file.length }, (p, s) =>
+      progress.push([Math.round(p * 1000) / 1000, s]),
+    );
+
+    const uri = `${FOLDER}skp_${NOW}_T__b_p.kovira`;
+    expect(result).toEqual<SkpResult>({ uri, name: 'Tủ bếp.kovira', size: gz.length, tris: 12000, nodes: 7 });
+    expect(Buffer.from(mem.store.get(uri)!).equals(Buffer.from(gz))).toBe(true);
+    expect(seen[0].name).toBe('Tủ bếp');
+    expect(Buffer.from(seen[0].bytes).equals(Buffer.from(file))).toBe(true);
+    expect(mem.reads).toEqual([0, 1, 2].map((i) => ({ position: i * CHUNK_BYTES, length: CHUNK_BYTES })));
+    expect(mem.files.makeDirectory).toHaveBeenCalledWith(FOLDER);
+    expect(progress).toEqual([
+      [0.033, 'Đang nạp tệp'],
+      [0.067, 'Đang nạp tệp'],
+      [0.1, 'Đang nạp tệp'],
+      [0.525, 'Đang dựng hình học'],
+      [0.96, 'Đang lưu'],
+      [1, 'Xong'],
+    ]);
+    expect(page.log).toEqual(['mount 1', 'unmount']);
+    expect(page.posts.map((m) => m.t)).toEqual(['begin', 'chunk', 'chunk', 'chunk', 'run']);
+    expect(page.posts[0]).toEqual({ t: 'begin', size: file.length, profile: 'phone' });
+  });
+
+  it.each([
+    [CHUNK_BYTES, [CHUNK_BYTES]],
+    [CHUNK_BYTES + 1, [CHUNK_BYTES, 1]],
+  ])('sends %i bytes in chunks of %j', async (size, sizes) => {
+    const page = driverPage(() => ({ gz: new Uint8Array(5), stats: STATS }));
+    const runner = setup(page, memoryFiles({ f: skpBytes(size) }));
+    await runner.run({ uri: 'f', name: 'a.skp', size });
+    const chunks = page.posts.filter((m) => m.t === 'chunk');
+    expect(chunks.map((m) => [m.i, Buffer.from(m.b64 as string, 'base64').length])).toEqual(sizes.map((s, i) => [i, s]));
+  });
+
+  it('gives every run a fresh page under a new key', async () => {
+    const page = driverPage(() => ({ gz: new Uint8Array(5), stats: STATS }));
+    const runner = setup(page, memoryFiles({ f: skpBytes(100) }));
+    await runner.run({ uri: 'f', name: 'a.skp', size: 100 });
+    await runner.run({ uri: 'f', name: 'b.skp', size: 100 });
+    expect(page.log).toEqual(['mount 1', 'unmount', 'mount 2', 'unmount']);
+  });
+
+  it('reads missing or odd counts in the stats as 0', async () => {
+    const page = driverPage(() => ({ gz: new Uint8Array(5), stats: { ...STATS, tris: 'many', nodes: undefined } as never }));
+    const runner = setup(page, memoryFiles({ f: skpBytes(100) }));
+    await expect(runner.run({ uri: 'f', name: 'a.skp', size: 100 })).resolves.toMatchObject({ tris: 0, nodes: 0 });
+  });
+});
+
+describe('refusals before the page', () => {
+  it.each([
+    ['64 bytes', 64, 'bad', MSG_BAD],
+    ['over the phone limit', LIMITS.phone.maxFileBytes + 1, 'big', MSG_BIG],
+  ])('refuses %s without mounting a page', async (_label, size, code, message) => {
+    const page = scriptedPage();
+    const runner = setup(page);
+    await expect(runner.run({ uri: 'f', name: 'a.skp', size })).rejects.toMatchObject({ code, message });
+    expect(page.log).toEqual([]);
+  });
+
+  it('refuses a second run while one is current and keeps the first going', async () => {
+    const page = scriptedPage();
+    const runner = setup(page);
+    const first = runner.run({ uri: 'f', name: 'a.skp', size: 100 });
+    await expect(runner.run({ uri: 'f', name: 'b.skp', size: 100 })).rejects.toMatchObject({
+      code: 'bad',
+      message: 'Đang chuyển một file khác.',
+    });
+    expect(page.log).toEqual(['mount 1']);
+    runner.cancel();
+    await expect(first).rejects.toMatchObject({ code: 'cancel' });
+  });
+});
+
+describe('failures during a run', () => {
+  const acking: PageScript = (m, reply) => {
+    if (m.t === 'begin') reply({ t: 'ack', i: -1 });
+  };
+
+  it('ends at once with "cancel" while waiting for an acknowledgement, leaving no file', async () => {
+    const page = scriptedPage(acking);
+    const mem = memoryFiles({ f: skpBytes(100) });
+    const runner = setup(page, mem);
+    const run = runner.run({ uri: 'f', name: 'a.skp', size: 100 });
+    await jest.advanceTimersByTimeAsync(0);
+    expect(page.posts.map((m) => m.t)).toEqual(['begin', 'chunk']);
+    runner.cancel();
+    await expect(run).rejects.toEqual(new SkpError('cancel', 'Đã huỷ.'));
+    expect(page.log).toEqual(['mount 1', 'unmount']);
+    expect([...mem.store.keys()]).toEqual(['f']);
+  });
+
+  it('stops a silent page with the timeout message within 5 s after 150 s', async () => {
+    const page = scriptedPage(acking);
+    const runner = setup(page, memoryFiles({ f: skpBytes(100) }));
+    const run = runner.run({ uri: 'f', name: 'a.skp', size: 100 });
+    const outcome = run.catch((e: SkpError) => e);
+    await jest.advanceTimersByTimeAsync(STALL_MS);
+    expect(page.log).toEqual(['mount 1']);
+    await jest.advanceTimersByTimeAsync(WATCHDOG_MS);
+    await expect(outcome).resolves.toMatchObject({ code: 'timeout', message: MSG_TIMEOUT });
+    expect(page.log).toEqual(['mount 1', 'unmount']);
+  });
+
+  it('keeps a run alive while the page reports progress', async () => {
+    let replyLater: ((m: unknown) => void) | undefined;
+    const page = scriptedPage((m, reply) => {
+      if (m.t === 'begin') reply({ t: 'ack', i: -1 });
+      if (m.t === 'chunk') reply({ t: 'ack', i: m.i });
+      if (m.t === 'run') replyLater = reply;
+    });
+    const runner = setup(page, memoryFiles({ f: skpBytes(100) }));
+    const outcome = runner.run({ uri: 'f', name: 'a.skp', size: 100 }).catch((e: SkpError) => e);
+    for (let k = 0; k < 4; k++) {
+      await jest.advanceTimersByTimeAsync(100000);
+      replyLater?.({ t: 'progress', p: 0.5, stage: 'x' });
+    }
+    expect(page.log).toEqual(['mount 1']);
+    replyLater?.({ t: 'error', code: 'empty', msg: '' });
+    await expect(outcome).resolves.toMatchObject({ code: 'empty' });
+  });
+
+  it.each([
+    ['the page reports no memory', (r: HostedRunner) => r.receive(JSON.stringify({ t: 'error', code: 'memory', msg: 'x' })), 'memory', MSG_MEMORY],
+    ['the page reports a parse fault', (r: HostedRunner) => r.receive({ t: 'error', code: 'parse', msg: 'raw' }), 'bad', MSG_BAD],
+    ['the page does not load', (r: HostedRunner) => r.loadFailed(), 'bad', MSG_BAD],
+    ['the page process is gone', (r: HostedRunner) => r.processGone(), 'memory', MSG_MEMORY],
+  ])('fails when %s', async (_label, act, code, message) => {
+    const page = scriptedPage(acking);
+    const runner = setup(page, memoryFiles({ f: skpBytes(100) }));
+    const run = runner.run({ uri: 'f', name: 'a.skp', size: 100 });
+    await jest.advanceTimersByTimeAsync(0);
+    act(runner);
+    await expect(run).rejects.toMatchObject({ code, message });
+    expect(page.log).toEqual(['mount 1', 'unmount']);
+  });
+
+  it('fails with "bad" when the file cannot be read', async () => {
+    const page = scriptedPage(acking);
+    const runner = setup(page, memoryFiles());
+    await expect(runner.run({ uri: 'gone', name: 'a.skp', size: 100 })).rejects.toMatchObject({ code: 'bad', message: MSG_BAD });
+    expect(page.log).toEqual(['mount 1', 'unmount']);
+  });
+
+  it('fails with "bad" rather than store a document with a part missing', async () => {
+    const page = scriptedPage((m, reply) => {
+      if (m.t === 'begin') reply({ t: 'ack', i: -1 });
+      if (m.t === 'chunk') reply({ t: 'ack', i: m.i });
+      if (m.t === 'run') {
+        reply({ t: 'part', i: 0, n: 3, b64: 'AAAA' });
+        reply({ t: 'part', i: 2, n: 3, b64: 'AAAA' });
+        reply({ t: 'done', stats: STATS });
+      }
+    });
+    const mem = memoryFiles({ f: skpBytes(100) });
+    const runner = setup(page, mem);
+    await expect(runner.run({ uri: 'f', name: 'a.skp', size: 100 })).rejects.toMatchObject({ code: 'bad' });
+    expect([...mem.store.keys()]).toEqual(['f']);
+  });
+
+  it('ignores texts that are not messages and anything after the run', async () => {
+    const page = scriptedPage((m, reply) => {
+      if (m.t === 'begin') {
+        reply('not json');
+        reply([1, 2]);
+        reply({ i: -1 });
+        reply({ t: 'ack', i: -1 });
+      }
+    });
+    const runner = setup(page, memoryFiles({ f: skpBytes(100) }));
+    const run = runner.run({ uri: 'f', name: 'a.skp', size: 100 });
+    await jest.advanceTimersByTimeAsync(0);
+    expect(page.posts.map((m) => m.t)).toEqual(['begin', 'chunk']);
+    runner.cancel();
+    await expect(run).rejects.toMatchObject({ code: 'cancel' });
+    expect(() => runner.receive(JSON.stringify({ t: 'error', code: 'memory' }))).not.toThrow();
+    runner.cancel();
+  });
+});
