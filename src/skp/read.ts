@@ -2,6 +2,7 @@
 import { hasMagic, isLegacyStream } from './container';
 import { errorText, SkpParseError } from './errors';
 import { extractSkp, type SkpContents } from './extract';
+import { readLegacyModel } from './legacy';
 import type { LegacyReader, ParsedModel, ProgressFn } from './model';
 import { readModelRecords } from './records/readModel';
 
@@ -11,10 +12,7 @@ export interface ReadOptions {
   onProgress?: ProgressFn;
 }
 
-// The older object stream reader plugs in here.
-const readLegacy: LegacyReader = () => {
-  throw new SkpParseError('legacy .skp files are not readable yet', { stage: 'legacy_walk' });
-};
+const readLegacy: LegacyReader = readLegacyModel;
 
 export function readSkpModel(bytes: Uint8Array, options: ReadOptions = {}): ParsedModel {
   if (!hasMagic(bytes)) throw new SkpParseError('Not a valid SketchUp file (bad header magic)', { stage: 'header' });

@@ -4,6 +4,7 @@ import { GeometryStore } from '../geometryStore';
 import { ROOT_KEY, ROOT_NAME, emptyParsedModel, type ParsedModel, type ProgressFn } from '../model';
 import type { DefinitionData } from './records/definition';
 import type { ImageData } from './records/placed';
+import { readScenes } from './scenes';
 import { buildStore } from './store';
 import type { WalkResult } from './walk';
 
@@ -66,5 +67,6 @@ export function buildParsedModel(walk: WalkResult, version: string, onProgress?:
     isImage: false,
     builder: buildStore(s.slots, walk.root),
   });
+  model.pages = readScenes(s.c.data, s.c.pos, s.version);
   return model;
 }

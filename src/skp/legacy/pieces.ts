@@ -1,4 +1,5 @@
 // Pieces that many class records begin with or share.
+import type { ByteCursor } from './cursor';
 import type { ObjRef, ObjectStream } from './stream';
 
 export type Rgba = readonly [number, number, number, number];
@@ -13,15 +14,19 @@ export interface DrawingBase {
   readonly layer: number;
 }
 
-export function skipPid(s: ObjectStream): void {
-  if (!s.hasPid) return;
-  let mask = s.c.u8();
+/** A persistent id: a mask byte, then one byte per set bit. */
+export function skipPidBytes(c: ByteCursor): void {
+  let mask = c.u8();
   let n = 0;
   while (mask) {
     n += mask & 1;
     mask >>= 1;
   }
-  s.c.skip(n);
+  c.skip(n);
+}
+
+export function skipPid(s: ObjectStream): void {
+  if (s.hasPid) skipPidBytes(s.c);
 }
 
 export function attributeContainer(s: ObjectStream): ObjRef | null {
