@@ -1,0 +1,178 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+
+import type { ModelState } from '@/model/modelSource';
+
+import { MSG_TEMP_WRITE_FAILED, ModelStage, type ModelStageProps } from './ModelStage';
+import type { TreeNode, ViewerHandlers } from './protocol';
+
+const mockViewer = { handlers: {} as ViewerHandlers, posts: [] as unknown[], source: null as unknown };
+const mockScanner = { props: null as null | { visible: boolean; onScan: (t: string) => unknown; onFound: (id: number) => void } };
+const mockWrite = jest.fn();
+const mockAlert = jest.fn();
+
+jest.mock('./ViewerView', () => {
+  const { useImperativeHandle } = jest.requireActual<typeof import('react')>('react');
+  return {
+    VIEWER_BG: '#E9EDF1',
+    ViewerView: ({ ref, source, ...handlers }: ViewerHandlers & { ref: import('react').Ref<unknown>; source: unknown }) => {
+      mockViewer.handlers = handlers;
+      mockViewer.source = source;
+      useImperativeHandle(ref, () => ({ post: (m: unknown) => mockViewer.posts.push(m) }));
+      return null;
+    },
+  };
+});
+jest.mock('./ScanTem', () => ({
+  ScanTem: (props: NonNullable<typeof mockScanner.props>) => {
+    mockScanner.props = props;
+    return null;
+  },
+}));
+jest.mock('@/model/cache', () => ({
+  writeBase64: (...a: unknown[]) => mockWrite(...a),
+  saveToDevice: jest.fn(),
+}));
+jest.mock('@/platform/alerts', () => ({
+  showAlert: (...a: unknown[]) => mockAlert(...a),
+  AlertHost: () => null,
+}));
+jest.mock('expo-router', () => ({ router: { canGoBack: () => false, back: jest.fn(), replace: jest.fn() } }));
+
+const ready: ModelState = { source: { kind: 'b64', name: 'm', b64: 'QQ==' }, progress: 1, stage: 'open', error: null, offline: false };
+const node = (id: number, parent: number, tem: number | null, name = `n${id}`): TreeNode => ({
+  id,
+  parent,
+  type: parent < 0 ? 'root' : 'group',
+  name,
+  def: null,
+  tem,
+});
+const tree = [node(0, -1, null, ''), ...Array.from({ length: 45 }, (_, i) => node(i + 1, 0, i + 1, `Tấm ${i + 1}`))];
+
+function stage(props: Partial<ModelStageProps> = {}) {
+  const onRetry = jest.fn();
+  const all: ModelStageProps = { title: 'Tủ bếp', model: ready, onRetry, ...props };
+  const view = render(<ModelStage {...all} />);
+  return { onRetry, rerender: (p: Partial<ModelStageProps>) => view.rerender(<ModelStage {...all} {...p} />) };
+}
+const page = (fn: (h: ViewerHandlers) => void) => act(() => fn(mockViewer.handlers));
+
+beforeEach(() => {
+  mockViewer.posts = [];
+  mockWrite.mockReset();
+  mockAlert.mockReset();
+});
+
+describe('ModelStage header', () => {
+  it('shows the info line with the triangle count until panels are counted', () => {
+    stage({ subtitle: '2,3 MB · 9.876 tam giác', sourceLabel: 'kho của tôi', model: { ...ready, offline: true } });
+    expect(screen.getByText('2,3 MB · 9.876 tam giác · kho của tôi · đã lưu trên máy')).toBeTruthy();
+    page((h) => h.onLoaded?.({}));
+    expect(mockViewer.posts).toEqual([{ t: 'tree' }]);
+    page((h) => h.onTree?.(tree));
+    expect(screen.getByText('45 tấm · 2,3 MB · kho của tôi · đã lưu trên máy')).toBeTruthy();
+    expect(screen.getByText('Bản lưu trên máy')).toBeTruthy();
+  });
+
+  it('shows the title alone without facts', () => {
+    stage();
+    expect(screen.getByText('Tủ bếp')).toBeTruthy();
+    expect(screen.queryByText(/·/)).toBeNull();
+  });
+
+  it('one action gets its own button; several share "Thêm hành động" whose sheet lists them in order', () => {
+    const share = jest.fn();
+    const { rerender } = stage({ actions: [{ icon: 'share-outline', label: 'Chia sẻ', onPress: share }] });
+    expect(screen.queryByLabelText('Thêm hành động')).toBeNull();
+    fireEvent.press(screen.getByLabelText('Chia sẻ'));
+    expect(share).toHaveBeenCalledTimes(1);
+
+    const rename = jest.fn();
+    rerender({
+      actions: [
+        { icon: 'share-outline', label: 'Chia sẻ', onPress: share },
+        { icon: 'pencil', label: 'Đổi tên', onPress: rename },
+      ],
+    });
+    expect(screen.queryByLabelText('Chia sẻ')).toBeNull();
+    fireEvent.press(screen.getByLabelText('Thêm hành động'));
+    const labels = screen.getAllByRole('button').map((b) => b.props.accessibilityLabel);
+    expect(labels.filter((l) => l === 'Chia sẻ' || l === 'Đổi tên')).toEqual(['Chia sẻ', 'Đổi tên']);
+    fireEvent.press(screen.getByLabelText('Đổi tên'));
+    expect(rename).toHaveBeenCalledTimes(1);
+  });
+
+  it('offers the tree button only once loaded and without an error', () => {
+    stage({ model: { ...ready, source: null, stage: 'download', progress: 0.52 } });
+    expect(screen.getByText('Đang tải mô hình 52%')).toBeTruthy();
+    expect(screen.queryByLabelText('Mở Cây nhóm')).toBeNull();
+    page((h) => h.onLoaded?.({}));
+    fireEvent.press(screen.getByLabelText('Mở Cây nhóm'));
+    expect(mockViewer.posts).toContainEqual({ t: 'panel', name: 'tree', open: true });
+    page((h) => h.onError?.('Không mở được mô hình.'));
+    expect(screen.queryByLabelText('Mở Cây nhóm')).toBeNull();
+  });
+});
+
+describe('ModelStage errors', () => {
+  it('prefers the model error to the page error; "Thử lại" clears the page error and retries', () => {
+    const { onRetry, rerender } = stage({ model: { ...ready, error: 'Máy chủ đang bận.' } });
+    page((h) => h.onError?.('Trang lỗi.'));
+    expect(screen.getByText('Máy chủ đang bận.')).toBeTruthy();
+    rerender({ model: ready });
+    expect(screen.getByText('Trang lỗi.')).toBeTruthy();
+    fireEvent.press(screen.getByText('Thử lại'));
+    expect(onRetry).toHaveBeenCalledTimes(1);
+    expect(screen.queryByText('Trang lỗi.')).toBeNull();
+  });
+
+  it('says "Đang chuẩn bị…" once the document is on the phone but not yet handed over', () => {
+    stage({ model: { ...ready, source: null } });
+    expect(screen.getByText('Đang chuẩn bị…')).toBeTruthy();
+  });
+});
+
+describe('ModelStage scanner', () => {
+  it('before the tree arrives a scan asks for it and gives no result; after, it is matched and focused', () => {
+    stage();
+    page((h) => h.onScanRequest?.());
+    expect(mockScanner.props?.visible).toBe(true);
+    expect(mockScanner.props?.onScan('12.Tấm 12')).toBeNull();
+    expect(mockViewer.posts).toEqual([{ t: 'tree' }]);
+    page((h) => h.onTree?.(tree));
+    expect(mockScanner.props?.onScan('12.Tấm 12')).toMatchObject({ kind: 'one', node: { id: 12 } });
+    act(() => mockScanner.props?.onFound(12));
+    expect(mockScanner.props?.visible).toBe(false);
+    expect(mockViewer.posts).toContainEqual({ t: 'focus', id: 12, xray: true });
+  });
+});
+
+describe('ModelStage cleaned copies', () => {
+  const copy = { name: 'Tủ bếp.kovira', b64: 'QUJD', size: 3, gz: true, stats: { removedNodes: 2 } };
+
+  it('writes the copy to a temporary file and opens the sheet', async () => {
+    mockWrite.mockResolvedValue('mem:/out/Tủ bếp.kovira');
+    stage();
+    await act(async () => mockViewer.handlers.onCleaned?.(copy));
+    expect(mockWrite).toHaveBeenCalledWith('Tủ bếp.kovira', 'QUJD');
+    expect(screen.getByText('Lưu bản đã dọn')).toBeTruthy();
+    expect(screen.getByText(/^Đã bỏ 2 nút\./)).toBeTruthy();
+  });
+
+  it('reports a temporary file that cannot be written and opens no sheet', async () => {
+    mockWrite.mockRejectedValue(new Error('disk full'));
+    stage();
+    await act(async () => mockViewer.handlers.onCleaned?.(copy));
+    expect(mockAlert).toHaveBeenCalledWith('Chưa lưu được', MSG_TEMP_WRITE_FAILED, undefined);
+    expect(screen.queryByText('Lưu bản đã dọn')).toBeNull();
+  });
+
+  it.each([
+    ['onCleanError', 'Không lưu được bản đã dọn.', ['Chưa lưu được', 'Không lưu được bản đã dọn.']],
+    ['onDownloaded', 'a.kovira', ['Đã tải xuống', 'a.kovira']],
+  ] as const)('%s becomes a notice', (handler, arg, alert) => {
+    stage();
+    page((h) => (h[handler] as (x: string) => void)?.(arg));
+    expect(mockAlert).toHaveBeenCalledWith(alert[0], alert[1], undefined);
+  });
+});
