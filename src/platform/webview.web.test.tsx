@@ -1,0 +1,41 @@
+import { act, render } from '@testing-library/react';
+import { createRef } from 'react';
+
+import { PageView, withBootstrap } from './webview.web';
+import type { PageViewHandle } from './webview.types';
+
+describe('withBootstrap', () => {
+  it.each([
+    ['<!doctype html><html><head><meta charset="utf-8"></head><body></body></html>', /^<!doctype html><html><head><script>/],
+    ['<!DOCTYPE html><body>x</body>', /^<!DOCTYPE html><script>/],
+    ['<p>x</p>', /^<script>/],
+  ])('puts the script runner before the page scripts of %j', (html, start) => {
+    const out = withBootstrap(html);
+    expect(out).toMatch(start);
+    expect(out.replace(/<script>.*?<\/script>/, '')).toBe(html);
+  });
+});
+
+describe('PageView on the web', () => {
+  it('hands texts from its own frame to onMessage and ignores other windows', () => {
+    const onMessage = jest.fn();
+    const { container } = render(<PageView html="<p>x</p>" onMessage={onMessage} />);
+    const frame = container.querySelector('iframe') as HTMLIFrameElement;
+    expect(frame.getAttribute('sandbox')).toBe('allow-scripts');
+    act(() => {
+      window.dispatchEvent(new MessageEvent('message', { data: '{"t":"ready"}', source: frame.contentWindow }));
+      window.dispatchEvent(new MessageEvent('message', { data: '{"t":"evil"}', source: window }));
+      window.dispatchEvent(new MessageEvent('message', { data: { t: 'obj' }, source: frame.contentWindow }));
+    });
+    expect(onMessage.mock.calls).toEqual([['{"t":"ready"}'], ['{"t":"obj"}']]);
+  });
+
+  it('sends injected scripts to the frame inside an envelope', () => {
+    const ref = createRef<PageViewHandle>();
+    const { container } = render(<PageView ref={ref} html="<p>x</p>" onMessage={() => {}} />);
+    const frame = container.querySelector('iframe') as HTMLIFrameElement;
+    const post = jest.spyOn(frame.contentWindow as Window, 'postMessage').mockImplementation(() => {});
+    ref.current?.injectJavaScript('1+1');
+    expect(post).toHaveBeenCalledWith({ __kovira_inject: '1+1' }, '*');
+  });
+});
