@@ -1,0 +1,53 @@
+// Steps of the app's library flows, done the way the app does them, for tests
+// and the benchmark.
+import type { SupabaseClient } from '@supabase/supabase-js';
+
+export type Refusal = { status: number; code?: string; details?: string; message: string };
+
+/** Calls a routine and answers its data, or throws the refusal. */
+export async function rpc<T = unknown>(client: SupabaseClient, name: string, args: Record<string, unknown> = {}): Promise<T> {
+  const { data, error, status } = await client.rpc(name, args);
+  if (error) throw { status, code: error.code, details: error.details, message: error.message } satisfies Refusal;
+  return data as T;
+}
+
+/** The refusal of a routine call that must fail. */
+export async function refusal(client: SupabaseClient, name: string, args: Record<string, unknown> = {}): Promise<Refusal> {
+  const { error, status } = await client.rpc(name, args);
+  if (!error) throw new Error(`${name} was expected to be refused`);
+  return { status, code: error.code, details: error.details, message: error.message };
+}
+
+export type StartedUpload = { file_id: string; path: string; bucket: string };
+
+export type FileRow = { id: string; name: string; size_bytes: number; tris: number; nodes: number; storage_path: string; owner: string; created_at: string; updated_at: string };
+
+export function bytesOf(size: number, seed = 7): Uint8Array {
+  return Uint8Array.from({ length: size }, (_, i) => (i * 31 + seed) & 0xff);
+}
+
+/** file_upload_init, the bytes to the answered path, file_complete. */
+export async function uploadModel(
+  client: SupabaseClient,
+  name: string,
+  bytes: Uint8Array,
+  counts: { tris: number; nodes: number } = { tris: 12, nodes: 3 },
+): Promise<FileRow> {
+  const started = await rpc<StartedUpload>(client, 'file_upload_init', { name, size_bytes: bytes.byteLength });
+  const { error } = await client.storage.from(started.bucket).upload(started.path, bytes, { contentType: 'application/gzip' });
+  if (error) throw error;
+  return rpc<FileRow>(client, 'file_complete', { file_id: started.file_id, ...counts });
+}
+
+export type ShareRow = { code: string; file_id: string; expires_at: string | null; revoked_at: string | null; view_count: number; allow_save: boolean; created_at: string };
+
+export type ResolveAnswer = { status: number; body: Record<string, unknown> };
+
+/** share-resolve as the app's shared link screen calls it. */
+export async function resolveShare(client: SupabaseClient, code: string): Promise<ResolveAnswer> {
+  const { data, error } = await client.functions.invoke('share-resolve', { body: { code } });
+  if (!error) return { status: 200, body: data as Record<string, unknown> };
+  const response = (error as { context?: Response }).context;
+  if (!response) throw error;
+  return { status: response.status, body: (await response.json()) as Record<string, unknown> };
+}
