@@ -1,0 +1,73 @@
+// Holds the library once above every screen and hands it to them.
+import { createContext, useContext, useEffect, useMemo, useState, useSyncExternalStore, type ReactNode } from 'react';
+
+import { useAuth } from '@/backend/auth';
+import { deleteFile, errText, listFiles, renameFile } from '@/backend/calls';
+import { uploadFile } from '@/backend/transfers';
+import { pickFiles } from '@/platform/picker';
+import { useSkpConvert } from '@/skp/host/useSkpConvert';
+
+import { LibraryStore, type LibrarySnapshot } from './libraryStore';
+
+export type LibraryState = LibrarySnapshot &
+  Pick<LibraryStore, 'refresh' | 'rename' | 'remove' | 'pickAndUpload' | 'saveFile' | 'saveConverted' | 'clearUploads'> & {
+    conv: ReturnType<typeof useSkpConvert>['conv'];
+    cancelConvert(): void;
+    dismissConvert(): void;
+  };
+
+const LibraryContext = createContext<LibraryState | null>(null);
+
+export function LibraryProvider({ children }: { children?: ReactNode }) {
+  const { session } = useAuth();
+  const userId = session?.user?.id ?? null;
+  const { conv, start, cancel, dismiss, clear } = useSkpConvert();
+
+  const [store] = useState(
+    () =>
+      new LibraryStore({
+        listFiles,
+        renameFile,
+        deleteFile,
+        uploadFile: (source, onProgress) => uploadFile(source, onProgress),
+        pickFiles: () => pickFiles({ multiple: true }),
+        errText,
+      }),
+  );
+  const snap = useSyncExternalStore(store.subscribe, store.getSnapshot, store.getSnapshot);
+
+  useEffect(() => {
+    store.setConversion({
+      start,
+      result: () => (conv?.status === 'done' && conv.result ? conv.result : undefined),
+      clear,
+    });
+  }, [store, start, conv, clear]);
+
+  useEffect(() => store.setUser(userId), [store, userId]);
+
+  const value = useMemo<LibraryState>(
+    () => ({
+      ...snap,
+      conv,
+      refresh: store.refresh,
+      rename: store.rename,
+      remove: store.remove,
+      pickAndUpload: store.pickAndUpload,
+      saveFile: store.saveFile,
+      saveConverted: store.saveConverted,
+      clearUploads: store.clearUploads,
+      cancelConvert: cancel,
+      dismissConvert: dismiss,
+    }),
+    [snap, conv, store, cancel, dismiss],
+  );
+
+  return <LibraryContext.Provider value={value}>{children}</LibraryContext.Provider>;
+}
+
+export function useLibrary(): LibraryState {
+  const state = useContext(LibraryContext);
+  if (!state) throw new Error('LibraryProvider thiếu');
+  return state;
+}

@@ -1,0 +1,157 @@
+import type { FileRecord, QuotaRecord } from '@/backend/records';
+
+import { LibraryStore, START_QUOTA, type LibraryDeps } from './libraryStore';
+import type { UploadSource } from './uploadQueue';
+
+const MB = 1048576;
+
+const file = (id: string, name = `${id}.kovira`): FileRecord => ({
+  id, name, sizeBytes: 10, tris: 0, nodes: 0, folder: '', createdAt: '', updatedAt: '', storagePath: null, owner: null, directUrl: null,
+});
+const quota = (over: Partial<QuotaRecord> = {}): QuotaRecord => ({ ...START_QUOTA, ...over });
+const flush = () => new Promise((r) => setTimeout(r, 0));
+
+function setup(over: Partial<LibraryDeps> = {}) {
+  const uploads: UploadSource[] = [];
+  const deps: LibraryDeps = {
+    listFiles: jest.fn(async () => ({ files: [file('a'), file('b')], quota: quota({ usedFiles: 2 }) })),
+    renameFile: jest.fn(async () => {}),
+    deleteFile: jest.fn(async () => {}),
+    // uploads never finish unless a test says so
+    uploadFile: jest.fn((source: UploadSource) => {
+      uploads.push(source);
+      return new Promise<{ fileId: string }>(() => {});
+    }),
+    pickFiles: jest.fn(async () => null),
+    errText: (e) => (e instanceof Error ? e.message : 'lỗi'),
+    ...over,
+  };
+  const store = new LibraryStore(deps);
+  return { store, deps, uploads };
+}
+
+describe('LibraryStore', () => {
+  it('loads for a user, keeps the last list on a failed refresh, and empties on sign-out', async () => {
+    const { store, deps } = setup();
+    store.setUser('u1');
+    await flush();
+    expect(store.getSnapshot().files.map((f) => f.id)).toEqual(['a', 'b']);
+    (deps.listFiles as jest.Mock).mockRejectedValueOnce(new Error('Máy chủ đang bận.'));
+    await store.refresh();
+    expect(store.getSnapshot()).toMatchObject({ error: 'Máy chủ đang bận.', loading: false });
+    expect(store.getSnapshot().files).toHaveLength(2);
+
+    store.saveFile({ uri: 'x', name: 'x.kovira', size: 5 });
+    store.setUser(null);
+    expect(store.getSnapshot()).toEqual({ files: [], quota: START_QUOTA, loading: false, error: undefined, uploads: [] });
+  });
+
+  it('ignores a repeated user id (token refreshes)', async () => {
+    const { store, deps } = setup();
+    store.setUser('u1');
+    store.setUser('u1');
+    await flush();
+    expect(deps.listFiles).toHaveBeenCalledTimes(1);
+  });
+
+  it('does not bring a list back when the answer arrives after sign-out', async () => {
+    let answer!: (v: { files: FileRecord[]; quota: QuotaRecord }) => void;
+    const { store } = setup({ listFiles: () => new Promise((r) => (answer = r)) });
+    store.setUser('u1');
+    store.setUser(null);
+    answer({ files: [file('a')], quota: quota() });
+    await flush();
+    expect(store.getSnapshot().files).toEqual([]);
+  });
+
+  it('renames on the phone with the name trimmed, and reports a failure without changing the list', async () => {
+    const { store, deps } = setup();
+    store.setUser('u1');
+    await flush();
+    expect(await store.rename('a', '  Tủ áo  ')).toBeUndefined();
+    expect(store.getSnapshot().files[0].name).toBe('Tủ áo');
+    expect(deps.listFiles).toHaveBeenCalledTimes(1);
+    (deps.renameFile as jest.Mock).mockRejectedValueOnce(new Error('Tên đã có.'));
+    expect(await store.rename('b', 'x')).toBe('Tên đã có.');
+    expect(store.getSnapshot().files[1].name).toBe('b.kovira');
+  });
+
+  it('drops a deleted file at once, before the new list arrives', async () => {
+    let later!: () => void;
+    const { store, deps } = setup();
+    store.setUser('u1');
+    await flush();
+    (deps.listFiles as jest.Mock).mockImplementationOnce(
+      () => new Promise((r) => (later = () => r({ files: [file('b')], quota: quota({ usedFiles: 1 }) }))),
+    );
+    expect(await store.remove('a')).toBeUndefined();
+    expect(store.getSnapshot().files.map((f) => f.id)).toEqual(['b']);
+    later();
+    await flush();
+    expect(store.getSnapshot().quota.usedFiles).toBe(1);
+  });
+
+  it('queues picked files against the quota and refuses the one that does not fit', async () => {
+    const picked = [1, 2, 3].map((n) => ({ uri: `u${n}`, name: `tu${n}.kovira`, size: 15 * MB }));
+    const { store, uploads } = setup({
+      listFiles: async () => ({ files: [], quota: quota({ usedBytes: 160 * MB }) }),
+      pickFiles: async () => picked,
+    });
+    store.setUser('u1');
+    await flush();
+    expect(await store.pickAndUpload()).toBe('tu3.kovira: Không đủ dung lượng trong kho. Hãy xoá bớt tệp cũ.');
+    expect(store.getSnapshot().uploads.map((u) => [u.source.name, u.status])).toEqual([
+      ['tu1.kovira', 'run'],
+      ['tu2.kovira', 'wait'],
+    ]);
+    expect(uploads.map((s) => s.name)).toEqual(['tu1.kovira']);
+  });
+
+  it('opens one picker at a time and reports a picker that cannot open', async () => {
+    let close!: (v: null) => void;
+    const pickFiles = jest.fn(() => new Promise<null>((r) => (close = r)));
+    const { store } = setup({ pickFiles });
+    const first = store.pickAndUpload();
+    expect(await store.pickAndUpload()).toBeUndefined();
+    expect(pickFiles).toHaveBeenCalledTimes(1);
+    close(null);
+    expect(await first).toBeUndefined();
+
+    pickFiles.mockImplementationOnce(() => Promise.reject(new Error('no')));
+    expect(await store.pickAndUpload()).toBe('Không mở được trình chọn tệp.');
+  });
+
+  it('hands the first .skp to the conversion and saves its result into the queue', async () => {
+    const { store } = setup({
+      pickFiles: async () => [
+        { uri: 's1', name: 'Tủ.skp', size: 100 },
+        { uri: 's2', name: 'Kệ.skp', size: 100 },
+      ],
+    });
+    const started: UploadSource[] = [];
+    let result: UploadSource | undefined;
+    const clear = jest.fn(() => (result = undefined));
+    store.setConversion({ start: (s) => (started.push(s), null), result: () => result, clear });
+    store.setUser('u1');
+    await flush();
+    expect(await store.pickAndUpload()).toBe('Kệ.skp: mỗi lần chỉ chuyển một file .skp, hãy chọn lại sau.');
+    expect(started.map((s) => s.name)).toEqual(['Tủ.skp']);
+
+    expect(store.saveConverted()).toBeUndefined();
+    expect(clear).not.toHaveBeenCalled();
+    result = { uri: 'file:///cache/kovira/skp_1.kovira', name: 'Tủ.kovira', size: 2000 };
+    expect(store.saveConverted()).toBeUndefined();
+    expect(clear).toHaveBeenCalledTimes(1);
+    expect(store.getSnapshot().uploads.map((u) => u.source.name)).toEqual(['Tủ.kovira']);
+  });
+
+  it('keeps the conversion when its result is refused', async () => {
+    const { store } = setup({ listFiles: async () => ({ files: [], quota: quota({ usedFiles: 50 }) }) });
+    const clear = jest.fn();
+    store.setConversion({ start: () => null, result: () => ({ uri: 'r', name: 'r.kovira', size: 10 }), clear });
+    store.setUser('u1');
+    await flush();
+    expect(store.saveConverted()).toBe('Đã đủ 50 tệp. Hãy xoá bớt tệp cũ.');
+    expect(clear).not.toHaveBeenCalled();
+  });
+});

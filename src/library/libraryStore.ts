@@ -1,0 +1,169 @@
+// The library's state and operations, apart from React: the provider feeds it
+// the signed-in user and the conversion, and screens read its snapshot.
+import { MAX_BYTES_DEFAULT, MAX_FILES_DEFAULT, MAX_UPLOAD_BYTES } from '@/config';
+import type { FileRecord, QuotaRecord } from '@/backend/records';
+
+import { MSG_PICKER_FAILED, takePicked, uploadCounts } from './pick';
+import { checkUpload } from './uploadChecks';
+import { UploadQueue, type UploadItem, type UploadRunner, type UploadSource } from './uploadQueue';
+
+export const START_QUOTA: QuotaRecord = {
+  usedBytes: 0,
+  maxBytes: MAX_BYTES_DEFAULT,
+  usedFiles: 0,
+  maxFiles: MAX_FILES_DEFAULT,
+  maxFileBytes: MAX_UPLOAD_BYTES,
+};
+
+export type LibrarySnapshot = {
+  files: FileRecord[];
+  quota: QuotaRecord;
+  loading: boolean;
+  error: string | undefined;
+  uploads: UploadItem[];
+};
+
+export type PickedLike = { uri: string; name?: string | null; size?: number | null };
+
+/** What the library needs of the conversion state it holds. */
+export type LibraryConversion = {
+  start(source: UploadSource): Promise<string | null | undefined> | string | null | undefined;
+  /** The finished result, when the conversion has one. */
+  result(): UploadSource | undefined;
+  clear(): void;
+};
+
+export type LibraryDeps = {
+  listFiles(): Promise<{ files: FileRecord[]; quota: QuotaRecord }>;
+  renameFile(fileId: string, name: string): Promise<void>;
+  deleteFile(fileId: string): Promise<void>;
+  uploadFile: UploadRunner;
+  pickFiles(): Promise<PickedLike[] | null>;
+  errText(e: unknown): string;
+};
+
+export class LibraryStore {
+  private snap: LibrarySnapshot = { files: [], quota: START_QUOTA, loading: false, error: undefined, uploads: [] };
+  private readonly listeners = new Set<() => void>();
+  private readonly queue: UploadQueue;
+  private user: string | null = null;
+  private pickOpen = false;
+  private conversion: LibraryConversion | null = null;
+
+  constructor(private readonly deps: LibraryDeps) {
+    this.queue = new UploadQueue(deps.uploadFile, (item) => {
+      if (item.status === 'done') void this.refresh();
+    });
+    this.queue.subscribe(() => this.set({ uploads: [...this.queue.items] }));
+  }
+
+  getSnapshot = (): LibrarySnapshot => this.snap;
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  };
+
+  private set(patch: Partial<LibrarySnapshot>) {
+    this.snap = { ...this.snap, ...patch };
+    this.listeners.forEach((l) => l());
+  }
+
+  setConversion(conversion: LibraryConversion | null) {
+    this.conversion = conversion;
+  }
+
+  /** Only the user id matters: token refreshes change nothing here. */
+  setUser(userId: string | null) {
+    if (userId === this.user) return;
+    this.user = userId;
+    if (userId) {
+      void this.refresh();
+      return;
+    }
+    // the running upload goes on, but is no longer listed
+    this.queue.items = [];
+    this.set({ files: [], quota: START_QUOTA, error: undefined, uploads: [] });
+  }
+
+  refresh = async (): Promise<void> => {
+    const user = this.user;
+    this.set({ loading: true });
+    try {
+      const { files, quota } = await this.deps.listFiles();
+      if (user && user === this.user) this.set({ files, quota, error: undefined });
+    } catch (e) {
+      if (user && user === this.user) this.set({ error: this.deps.errText(e) });
+    } finally {
+      this.set({ loading: false });
+    }
+  };
+
+  rename = async (fileId: string, name: string): Promise<string | undefined> => {
+    try {
+      await this.deps.renameFile(fileId, name);
+    } catch (e) {
+      return this.deps.errText(e);
+    }
+    const trimmed = name.trim();
+    this.set({ files: this.snap.files.map((f) => (f.id === fileId ? { ...f, name: trimmed } : f)) });
+    return undefined;
+  };
+
+  remove = async (fileId: string): Promise<string | undefined> => {
+    try {
+      await this.deps.deleteFile(fileId);
+    } catch (e) {
+      return this.deps.errText(e);
+    }
+    this.set({ files: this.snap.files.filter((f) => f.id !== fileId) });
+    void this.refresh();
+    return undefined;
+  };
+
+  private check(source: UploadSource): string | undefined {
+    const active = this.queue.items.filter((it) => it.status === 'wait' || it.status === 'run').length;
+    const { counts, maxFileBytes } = uploadCounts(this.snap.quota, active);
+    return checkUpload(source, counts, maxFileBytes, this.queue.pendingBytes);
+  }
+
+  pickAndUpload = async (): Promise<string | undefined> => {
+    if (this.pickOpen) return undefined;
+    this.pickOpen = true;
+    try {
+      const picked = await this.deps.pickFiles();
+      if (!picked || picked.length === 0) return undefined;
+      const lines = await takePicked(picked, {
+        check: (s) => this.check(s),
+        enqueue: (s) => this.queue.add(s),
+        startConversion: (s) => (this.conversion ? this.conversion.start(s) : 'Máy này chưa hỗ trợ đọc trực tiếp .skp.'),
+      });
+      return lines.length > 0 ? lines.join('\n') : undefined;
+    } catch {
+      return MSG_PICKER_FAILED;
+    } finally {
+      this.pickOpen = false;
+    }
+  };
+
+  saveFile = (source: UploadSource): string | undefined => {
+    const refusal = this.check(source);
+    if (refusal) return refusal;
+    this.queue.add(source);
+    return undefined;
+  };
+
+  saveConverted = (): string | undefined => {
+    const result = this.conversion?.result();
+    if (!result) return undefined;
+    const refusal = this.check(result);
+    if (refusal) return refusal;
+    this.queue.add(result);
+    this.conversion?.clear();
+    return undefined;
+  };
+
+  clearUploads = (): void => this.queue.clearFinished();
+}
