@@ -34,7 +34,8 @@ async function bundlePage({ name, module, constant }) {
   const body = readFileSync(join(dir, 'body.html'), 'utf8');
   const html =
     '<!doctype html><html lang="vi"><head><meta charset="utf-8">' +
-    '<meta name="viewport" content="width=device-width,initial-scale=1,maximum-scale=1,user-scalable=no">' +
+    '<meta name="viewport" content="width=device-width,initial-scale=1,maximum-scale=1,user-scalable=no,viewport-fit=cover">' +
+    '<title>Kovira</title>' +
     `<style>${css}</style></head><body>${body}<script>${js}</script></body></html>`;
   mkdirSync(join(root, 'pages', 'dist'), { recursive: true });
   writeFileSync(join(root, 'pages', 'dist', `${name}.html`), html);

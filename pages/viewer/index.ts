@@ -1,0 +1,247 @@
+// The viewer page: wires the drawing, the panels and the messages with the app.
+import type { SceneDocument } from '@/model/sceneDocument';
+
+import { isEmbedded, listen, send, sendText, type Incoming } from './bridge';
+import { base64ToBytes, readDocumentBytes, UnreadableDocument } from './document';
+import { $, onTap, setOn, show } from './dom';
+import { attachGestures } from './gestures';
+import { fillIcons } from './icons';
+import { Panels } from './panels';
+import { SelectionCard } from './selectionCard';
+import { Stage } from './stage';
+import { TEXTS } from './texts';
+import { TreePanel } from './treePanel';
+import { ViewsPanel } from './viewsPanel';
+import { Viewer } from './viewer';
+
+const embedded = isEmbedded();
+document.body.classList.toggle('embed', embedded);
+show('b-scan', embedded);
+fillIcons();
+
+let stage: Stage;
+try {
+  stage = new Stage($('gl') as HTMLCanvasElement);
+} catch {
+  $('emptyMsg').textContent = TEXTS.noWebgl;
+  sendText(JSON.stringify({ t: 'gpu_blank' }));
+  throw new Error('WebGL unavailable');
+}
+const viewer = new Viewer(stage);
+const panels = new Panels();
+const tree = new TreePanel(viewer);
+new ViewsPanel(viewer);
+new SelectionCard(viewer, () => sendDirty());
+let xray = false;
+
+// Loading
+
+let loadToken = 0;
+const timing = { start: 0, firstFrame: 0, loaded: 0 };
+const yieldToPaint = () => new Promise<void>((r) => setTimeout(r, 0));
+
+function progress(fraction: number, stage: string): void {
+  const pct = Math.round(fraction * 100);
+  ($('progBar') as HTMLElement).style.width = `${pct}%`;
+  ($('loadBar') as HTMLElement).style.width = `${pct}%`;
+  $('loadTxt').textContent = `${stage}…`;
+  send({ t: 'progress', pct, stage });
+}
+
+function loadingShown(on: boolean): void {
+  show('loading', on);
+  show('prog', on);
+}
+
+function fail(msg: string): void {
+  loadingShown(false);
+  if (!viewer.model) {
+    show('empty', true);
+    $('emptyMsg').textContent = msg;
+  }
+  send({ t: 'error', msg });
+}
+
+async function load(name: string, getBytes: () => Promise<Uint8Array>): Promise<void> {
+  const token = ++loadToken;
+  timing.start = performance.now();
+  show('empty', false);
+  loadingShown(true);
+  progress(0.02, TEXTS.stageRead);
+  await yieldToPaint();
+  let bytes: Uint8Array;
+  try {
+    bytes = await getBytes();
+  } catch {
+    if (token === loadToken) fail(TEXTS.fetchFailed);
+    return;
+  }
+  if (token !== loadToken) return;
+  progress(0.3, TEXTS.stageParse);
+  await yieldToPaint();
+  let doc: SceneDocument;
+  try {
+    doc = readDocumentBytes(bytes);
+  } catch (e) {
+    if (token === loadToken) fail(e instanceof UnreadableDocument ? TEXTS.unreadable : TEXTS.unreadable);
+    return;
+  }
+  if (token !== loadToken) return;
+  const tris = doc.meshes.reduce((s, m) => s + m.i.length / 3, 0);
+  if (tris === 0) return fail(TEXTS.noGeometry);
+  progress(0.7, TEXTS.stageBuild);
+  await yieldToPaint();
+  if (token !== loadToken) return;
+  panels.closeAll();
+  setXray(false);
+  viewer.load(doc, name || doc.meta?.name || '');
+  stage.render();
+  timing.firstFrame = performance.now() - timing.start;
+  checkBlank();
+  loadingShown(false);
+  progress(1, TEXTS.stageBuild);
+  timing.loaded = performance.now() - timing.start;
+  send({ t: 'loaded', stats: { tris, nodes: doc.tree.length, meshes: doc.meshes.length, scenes: doc.scenes.length } });
+  // Picking trees are built once the first frame is on screen.
+  setTimeout(() => token === loadToken && stage.preparePicking(), 30);
+}
+
+let blankReported = false;
+function checkBlank(): void {
+  if (blankReported || stage.stats.tris === 0) return;
+  if (stage.lastFrameBlank()) {
+    blankReported = true;
+    sendText(JSON.stringify({ t: 'gpu_blank' }));
+  }
+}
+
+stage.canvas.addEventListener('webglcontextlost', (e) => {
+  e.preventDefault();
+  if (!blankReported) {
+    blankReported = true;
+    sendText(JSON.stringify({ t: 'gpu_blank' }));
+  }
+});
+
+// File chooser (standalone use)
+
+onTap('pick', () => ($('file') as HTMLInputElement).click());
+$('file').addEventListener('change', () => {
+  const input = $('file') as HTMLInputElement;
+  const f = input.files?.[0];
+  if (!f) return;
+  input.value = '';
+  void load(f.name.replace(/\.(kovira|json|gz)$/i, ''), async () => new Uint8Array(await f.arrayBuffer()));
+});
+
+// Tools on the rail
+
+function setXray(on: boolean): void {
+  xray = on;
+  setOn('b-xray', on);
+  stage.setXray(on);
+}
+onTap('b-xray', () => setXray(!xray));
+onTap('b-scan', () => send({ t: 'scan' }));
+
+// Camera gestures
+
+attachGestures(stage.canvas, {
+  orbit: (a, e) => viewer.orbit(a, e),
+  pan: (dx, dy) => viewer.pan(dx, dy),
+  zoom: (f) => viewer.zoom(f),
+  tap: (x, y) => {
+    const hit = stage.pick(x, y);
+    if (hit) viewer.selectNode(hit.node);
+    else viewer.clearSelection();
+  },
+  doubleTap: (x, y) => {
+    const hit = stage.pick(x, y);
+    if (hit) viewer.setPivot(hit.point);
+  },
+  toolDrag: () => false,
+  dragStart: () => undefined,
+  dragMove: () => undefined,
+  dragEnd: () => undefined,
+});
+
+// Messages from the app
+
+function treeNodes() {
+  return (viewer.model?.doc.tree ?? []).map((n) => ({ id: n.id, parent: n.parent, type: n.type, name: n.name, def: n.def ?? null, tem: n.tem ?? null }));
+}
+
+function sendDirty(): void {
+  send({ t: 'dirty', changes: viewer.changes, deleted: viewer.model?.vis.deletedCount() ?? 0 });
+  show('b-save', viewer.deletions.length > 0);
+}
+
+listen((msg: Incoming) => {
+  switch (msg.t) {
+    case 'load':
+      if (typeof msg.data === 'string') {
+        const data = msg.data;
+        void load(String(msg.name ?? ''), async () => base64ToBytes(data));
+      }
+      break;
+    case 'loadUrl':
+      if (typeof msg.url === 'string') {
+        const url = msg.url;
+        void load(String(msg.name ?? ''), async () => {
+          const res = await fetch(url);
+          if (!res.ok) throw new Error(String(res.status));
+          return new Uint8Array(await res.arrayBuffer());
+        });
+      }
+      break;
+    case 'tree':
+      if (viewer.model) send({ t: 'tree', nodes: treeNodes() });
+      break;
+    case 'focus': {
+      const id = Number(msg.id);
+      if (!viewer.model || !Number.isInteger(id) || id < 0 || id >= viewer.model.ix.count) break;
+      viewer.focus(id);
+      if (msg.xray) setXray(true);
+      if (panels.isOpen('tree')) tree.reveal(id);
+      break;
+    }
+    case 'panel':
+      if (msg.name === 'tree') panels.set('tree', msg.open !== false);
+      break;
+  }
+});
+
+panels.onChange((id, open) => {
+  if (id === 'tree' && open) {
+    if (viewer.selection.size && viewer.primary !== null) tree.reveal(viewer.primary);
+    else tree.paint();
+  }
+});
+
+// Layout
+
+const dock = $('dock');
+new ResizeObserver(() => {
+  $('app').style.setProperty('--dockh', `${dock.offsetHeight ? dock.offsetHeight + 10 : 0}px`);
+}).observe(dock);
+window.addEventListener('resize', () => {
+  stage.resize();
+  tree.paint();
+});
+
+// Read-only figures for tests and benchmarks.
+(window as unknown as { __viewerStats: () => unknown }).__viewerStats = () => ({
+  calls: stage.stats.calls,
+  tris: stage.stats.tris,
+  frames: stage.stats.frames,
+  frameMs: stage.stats.frameMs,
+  selection: [...viewer.selection].sort((a, b) => a - b),
+  primary: viewer.primary,
+  xray,
+  deleted: viewer.model?.vis.deletedCount() ?? 0,
+  nodes: viewer.model?.ix.count ?? 0,
+  timing: { ...timing },
+  pose: stage.pose ? { target: stage.pose.target.toArray(), dist: stage.pose.dist, az: stage.pose.az, el: stage.pose.el } : null,
+});
+
+send({ t: 'ready' });

@@ -1,0 +1,97 @@
+// Orbit camera about a pivot in the model's Z-up frame: azimuth, elevation and distance.
+import { PerspectiveCamera, Vector3 } from 'three';
+
+import type { Box, SceneCamera } from '@/model/sceneDocument';
+
+export type ViewName = 'iso' | 'front' | 'top' | 'left' | 'right';
+
+const DEG = Math.PI / 180;
+/** Elevation stops short of the poles, where "up" would be undefined. */
+const MAX_ELEVATION = 89.5 * DEG;
+
+/** Azimuth and elevation of each named view; the camera looks along −Y from the front. */
+export const VIEWS: Record<ViewName, { az: number; el: number }> = {
+  iso: { az: -55 * DEG, el: 28 * DEG },
+  front: { az: -90 * DEG, el: 0 },
+  top: { az: -90 * DEG, el: MAX_ELEVATION },
+  left: { az: 180 * DEG, el: 0 },
+  right: { az: 0, el: 0 },
+};
+
+export interface Pose {
+  target: Vector3;
+  az: number;
+  el: number;
+  dist: number;
+  fov: number;
+}
+
+export function clampElevation(el: number): number {
+  return Math.max(-MAX_ELEVATION, Math.min(MAX_ELEVATION, el));
+}
+
+export function boxCenter(b: Box): Vector3 {
+  return new Vector3((b[0] + b[3]) / 2, (b[1] + b[4]) / 2, (b[2] + b[5]) / 2);
+}
+
+export function boxRadius(b: Box): number {
+  return Math.max(1, 0.5 * Math.hypot(b[3] - b[0], b[4] - b[1], b[5] - b[2]));
+}
+
+/** Distance at which a sphere of `radius` fills the view with a margin, at this aspect. */
+export function fitDistance(radius: number, fovDeg: number, aspect: number, margin = 1.15): number {
+  const vHalf = (fovDeg * DEG) / 2;
+  const hHalf = Math.atan(Math.tan(vHalf) * aspect);
+  return (radius * margin) / Math.sin(Math.min(vHalf, hHalf));
+}
+
+export function fitPose(b: Box, view: ViewName, fov: number, aspect: number): Pose {
+  const { az, el } = VIEWS[view];
+  return { target: boxCenter(b), az, el, dist: fitDistance(boxRadius(b), fov, aspect), fov };
+}
+
+export function eyeOf(p: Pose, out = new Vector3()): Vector3 {
+  const c = Math.cos(p.el);
+  return out.set(p.target.x + p.dist * c * Math.cos(p.az), p.target.y + p.dist * c * Math.sin(p.az), p.target.z + p.dist * Math.sin(p.el));
+}
+
+/** A document's scene as a pose; a parallel view becomes the perspective view of the same height. */
+export function sceneToPose(s: SceneCamera, fallbackFov: number): Pose {
+  const target = new Vector3(...s.target);
+  const d = new Vector3(...s.eye).sub(target);
+  const fov = s.persp && s.fov ? Math.max(10, Math.min(100, s.fov)) : fallbackFov;
+  let dist = Math.max(1, d.length());
+  if (!s.persp && s.height) dist = s.height / 2 / Math.tan((fov * DEG) / 2);
+  return { target, az: Math.atan2(d.y, d.x), el: clampElevation(Math.asin(Math.max(-1, Math.min(1, d.z / (d.length() || 1))))), dist, fov };
+}
+
+export function applyPose(cam: PerspectiveCamera, p: Pose, sceneRadius: number): void {
+  eyeOf(p, cam.position);
+  cam.up.set(0, 0, 1);
+  cam.lookAt(p.target);
+  cam.fov = p.fov;
+  // Keep depth precision: the near plane follows the distance, the far plane clears the model.
+  cam.near = Math.max(0.5, p.dist / 500);
+  cam.far = p.dist + sceneRadius * 4 + 1000;
+  cam.updateProjectionMatrix();
+}
+
+const lerp = (a: number, b: number, t: number) => a + (b - a) * t;
+
+/** Shortest turn from a to b. */
+function lerpAngle(a: number, b: number, t: number): number {
+  let d = (b - a) % (2 * Math.PI);
+  if (d > Math.PI) d -= 2 * Math.PI;
+  if (d < -Math.PI) d += 2 * Math.PI;
+  return a + d * t;
+}
+
+export function blendPose(a: Pose, b: Pose, t: number): Pose {
+  return {
+    target: a.target.clone().lerp(b.target, t),
+    az: lerpAngle(a.az, b.az, t),
+    el: lerp(a.el, b.el, t),
+    dist: Math.exp(lerp(Math.log(a.dist), Math.log(b.dist), t)),
+    fov: lerp(a.fov, b.fov, t),
+  };
+}

@@ -1,0 +1,109 @@
+// The selection card in the dock: what is selected, hiding, isolating and deleting.
+import { $, escapeHtml, onTap, show, toast } from './dom';
+import { dimsText, materialsOf } from './facts';
+import { TEXTS } from './texts';
+import { displayName } from './treeRows';
+import type { Viewer } from './viewer';
+
+export class SelectionCard {
+  private readonly card = $('p-sel');
+  /** What the current isolation shows: one panel or a whole cabinet. */
+  private isoKind: 'panel' | 'cab' | null = null;
+
+  constructor(
+    private readonly viewer: Viewer,
+    private readonly onDirty: () => void,
+  ) {
+    onTap('s-min', () => this.card.classList.toggle('min'));
+    onTap('s-clear', () => viewer.clearSelection());
+    onTap('s-hide', () => {
+      if (!viewer.selection.size) return;
+      viewer.hide(viewer.selection);
+      viewer.clearSelection();
+      toast(TEXTS.hidden);
+    });
+    onTap('s-iso', () => this.isolate('panel'));
+    onTap('s-cab', () => this.isolate('cab'));
+    onTap('s-showall', () => {
+      this.isoKind = null;
+      viewer.showAll();
+    });
+    onTap('s-del', () => {
+      const n = viewer.selection.size;
+      if (!n) return;
+      const p = viewer.primary;
+      const name = p !== null && viewer.model ? displayName(viewer.model.doc.tree[p]) : '';
+      $('delMsg').textContent = name && viewer.selection.size === viewer.subtree(p!).length ? TEXTS.delMsgOne(name) : TEXTS.delMsgMany(n);
+      show('delConfirm', true);
+    });
+    onTap('d-no', () => show('delConfirm', false));
+    onTap('d-yes', () => {
+      show('delConfirm', false);
+      if (viewer.deleteSelection()) toast(TEXTS.deletedOne);
+    });
+    onTap('s-undo', () => viewer.undoDelete());
+    onTap('s-restore', () => {
+      viewer.restoreAll();
+      toast(TEXTS.restored);
+    });
+    viewer.on((c) => {
+      if (c === 'model') {
+        this.isoKind = null;
+        this.card.classList.remove('min');
+      }
+      if (c === 'edits') this.onDirty();
+      this.refresh();
+    });
+  }
+
+  private isolate(kind: 'panel' | 'cab'): void {
+    const v = this.viewer;
+    const m = v.model;
+    if (!m || v.primary === null) return toast(TEXTS.selectFirst);
+    const target = kind === 'cab' && m.ix.cabinet[v.primary] >= 0 ? m.ix.cabinet[v.primary] : v.primary;
+    this.isoKind = kind;
+    v.isolate(target);
+    const box = v.selectionBox(v.subtree(target));
+    if (box) v.frame(box);
+  }
+
+  refresh(): void {
+    const v = this.viewer;
+    const m = v.model;
+    const hasSel = v.selection.size > 0 && v.primary !== null;
+    const iso = !!m && m.vis.iso !== null;
+    if (!iso) this.isoKind = null;
+    const edits = v.deletions.length > 0;
+    show(this.card, !!m && (hasSel || iso || edits));
+    this.card.classList.toggle('nosel', !hasSel);
+    this.card.classList.toggle('iso', iso);
+    show('selRow2', edits);
+    if (!hasSel) show('delConfirm', false);
+    $('selChip').textContent = this.isoKind === 'cab' ? TEXTS.isoChipCab : TEXTS.isoChipPanel;
+    if (!m) return;
+    if (!hasSel) {
+      $('selInfo').innerHTML = `<div class="stt s2">${escapeHtml(m.name)}</div><div class="sub">${escapeHtml(TEXTS.selectFirst)}</div>`;
+      return;
+    }
+    const n = v.primary!;
+    const node = m.doc.tree[n];
+    const isGroup = m.ix.children[n].length > 0;
+    $('s-iso-l').textContent = isGroup ? TEXTS.isoGroup : TEXTS.isoPanel;
+    const cab = m.ix.cabinet[n];
+    const name = displayName(node) || TEXTS.noName;
+    const lead = node.tem !== undefined ? `<span class="tn">${node.tem}</span>` : '';
+    const subParts: string[] = [];
+    if (cab >= 0 && cab !== n) subParts.push(`${TEXTS.cabinet}: ${displayName(m.doc.tree[cab]) || TEXTS.noName}`);
+    if (node.def && node.def !== node.name) subParts.push(node.def);
+    const chips = materialsOf(m.doc, v.subtree(n))
+      .slice(0, 3)
+      .map((mat) => `<span class="chp"><i style="background:rgb(${mat.rgba[0]},${mat.rgba[1]},${mat.rgba[2]})"></i>${escapeHtml(mat.name)}</span>`);
+    if (node.tag && node.tag !== 'Untagged') chips.push(`<span class="chp">${escapeHtml(node.tag)}</span>`);
+    const box = v.selectionBox();
+    $('selInfo').innerHTML =
+      `<div class="stt">${lead}${escapeHtml(name)}</div>` +
+      (subParts.length ? `<div class="sub">${escapeHtml(subParts.join(' · '))}</div>` : '') +
+      (chips.length ? `<div class="chips">${chips.join('')}</div>` : '') +
+      (box ? `<div class="dim">${dimsText(box)}<small>mm</small></div>` : '');
+  }
+}

@@ -1,0 +1,149 @@
+// Shaders that read every per-node and per-material setting from small data textures.
+import {
+  DataTexture,
+  DoubleSide,
+  GLSL3,
+  NearestFilter,
+  RGBAFormat,
+  ShaderMaterial,
+  UnsignedByteType,
+  type IUniform,
+} from 'three';
+
+import type { MaterialTable } from './batches';
+
+/** Texels per row of the node tables. */
+export const TABLE_WIDTH = 1024;
+
+export function tableTexture(entries: number): DataTexture {
+  const rows = Math.max(1, Math.ceil(entries / TABLE_WIDTH));
+  const tex = new DataTexture(new Uint8Array(TABLE_WIDTH * rows * 4), TABLE_WIDTH, rows, RGBAFormat, UnsignedByteType);
+  tex.magFilter = NearestFilter;
+  tex.minFilter = NearestFilter;
+  tex.generateMipmaps = false;
+  tex.needsUpdate = true;
+  return tex;
+}
+
+export function materialTexture(mats: MaterialTable): DataTexture {
+  const tex = tableTexture(mats.list.length);
+  const data = tex.image.data as Uint8Array;
+  mats.list.forEach((m, k) => {
+    const [r, g, b] = m.rgba;
+    const a = m.rgba.length > 3 && Number.isFinite(m.rgba[3]) ? m.rgba[3] : 1;
+    data.set([r, g, b, Math.round(Math.max(0, Math.min(1, a)) * 255)], k * 4);
+  });
+  tex.needsUpdate = true;
+  return tex;
+}
+
+/** Node state texel: r = drawn, g = selected; colour texel: the cabinet colour. */
+export interface SharedUniforms {
+  [name: string]: IUniform;
+  uNode: IUniform<DataTexture>;
+  uNodeCol: IUniform<DataTexture>;
+  uMat: IUniform<DataTexture>;
+  uXray: IUniform<boolean>;
+  uMode: IUniform<number>;
+  uHiMat: IUniform<number>;
+}
+
+const FETCH = /* glsl */ `
+uniform highp sampler2D uNode;
+uniform highp sampler2D uNodeCol;
+uniform highp sampler2D uMat;
+ivec2 cell(float id) { int k = int(id + 0.5); return ivec2(k % ${TABLE_WIDTH}, k / ${TABLE_WIDTH}); }
+`;
+
+const FACE_VERTEX = /* glsl */ `
+in float nid;
+in float mid;
+${FETCH}
+uniform int uMode;
+out vec3 vView;
+flat out vec4 vBase;
+flat out float vSel;
+flat out float vMid;
+void main() {
+  vec4 st = texelFetch(uNode, cell(nid), 0);
+  if (st.r < 0.5) { gl_Position = vec4(0.0, 0.0, -2.0, 1.0); return; }
+  vec4 mat = texelFetch(uMat, cell(mid), 0);
+  vec3 col = uMode == 1 ? texelFetch(uNodeCol, cell(nid), 0).rgb : mat.rgb;
+  vBase = vec4(col, mat.a);
+  vSel = st.g;
+  vMid = mid;
+  vec4 mv = modelViewMatrix * vec4(position, 1.0);
+  vView = mv.xyz;
+  gl_Position = projectionMatrix * mv;
+}
+`;
+
+const FACE_FRAGMENT = /* glsl */ `
+uniform int uPass;
+uniform bool uXray;
+uniform float uHiMat;
+in vec3 vView;
+flat in vec4 vBase;
+flat in float vSel;
+flat in float vMid;
+out vec4 outColor;
+void main() {
+  bool sel = vSel > 0.5;
+  bool through = !sel && (uXray || vBase.a < 0.99);
+  if ((uPass == 0) == through) discard;
+  vec3 n = normalize(cross(dFdx(vView), dFdy(vView)));
+  float light = 0.58 + 0.32 * abs(dot(n, normalize(vec3(0.35, 0.55, 0.76)))) + 0.1 * abs(n.z);
+  vec3 base = vBase.rgb;
+  if (uHiMat >= 0.0 && abs(vMid - uHiMat) > 0.5) base = mix(base, vec3(0.9), 0.75);
+  vec3 c = base * light;
+  if (sel) c = mix(c, vec3(0.12, 0.45, 0.95), 0.5);
+  float a = through ? (uXray ? 0.12 : vBase.a) : 1.0;
+  if (through && uXray) c = mix(c, vec3(0.75, 0.8, 0.86), 0.4);
+  outColor = vec4(c, a);
+}
+`;
+
+export function faceMaterial(shared: SharedUniforms, pass: 0 | 1): ShaderMaterial {
+  return new ShaderMaterial({
+    glslVersion: GLSL3,
+    uniforms: { ...shared, uPass: { value: pass } },
+    vertexShader: FACE_VERTEX,
+    fragmentShader: FACE_FRAGMENT,
+    side: DoubleSide,
+    transparent: pass === 1,
+    depthWrite: pass === 0,
+    // Edges drawn over the faces must win the depth test.
+    polygonOffset: true,
+    polygonOffsetFactor: 1,
+    polygonOffsetUnits: 1,
+  });
+}
+
+const LINE_VERTEX = /* glsl */ `
+in float nid;
+${FETCH}
+uniform vec2 uShift;
+void main() {
+  vec4 st = texelFetch(uNode, cell(nid), 0);
+  if (st.r < 0.5) { gl_Position = vec4(0.0, 0.0, -2.0, 1.0); return; }
+  gl_Position = projectionMatrix * modelViewMatrix * vec4(position, 1.0);
+  gl_Position.xy += uShift * gl_Position.w;
+}
+`;
+
+const LINE_FRAGMENT = /* glsl */ `
+uniform vec4 uColor;
+out vec4 outColor;
+void main() { outColor = uColor; }
+`;
+
+export function lineMaterial(shared: SharedUniforms, color: [number, number, number, number], shift: [number, number]): ShaderMaterial {
+  return new ShaderMaterial({
+    glslVersion: GLSL3,
+    uniforms: { ...shared, uColor: { value: color }, uShift: { value: shift } },
+    vertexShader: LINE_VERTEX,
+    fragmentShader: LINE_FRAGMENT,
+    transparent: color[3] < 1,
+    depthWrite: false,
+  });
+}

@@ -1,0 +1,334 @@
+// The 3D drawing: renderer, camera, batched meshes, edges and on-demand frames.
+import {
+  BufferAttribute,
+  BufferGeometry,
+  Color,
+  DoubleSide,
+  Frustum,
+  LineSegments,
+  Matrix4,
+  Mesh,
+  PerspectiveCamera,
+  Ray,
+  Scene,
+  Sphere,
+  Vector2,
+  Vector3,
+  WebGLRenderer,
+  type DataTexture,
+  type ShaderMaterial,
+} from 'three';
+import { MeshBVH } from 'three-mesh-bvh';
+
+import type { SceneDocument } from '@/model/sceneDocument';
+
+import { buildBatches, materialTable, type Batch, type MaterialTable } from './batches';
+import { buildEdgeLines } from './edges';
+import { applyPose, blendPose, boxRadius, type Pose } from './rig';
+import { faceMaterial, lineMaterial, materialTexture, tableTexture, type SharedUniforms } from './shading';
+
+export type EdgeMode = 'off' | 'fine' | 'bold';
+
+export interface Hit {
+  node: number;
+  point: Vector3;
+  /** Corners of the hit triangle in world millimetres. */
+  corners: [Vector3, Vector3, Vector3];
+}
+
+export interface FrameStats {
+  calls: number;
+  tris: number;
+  frames: number;
+  frameMs: number;
+}
+
+const BACKGROUND = 0xe9edf1;
+const FLY_MS = 380;
+
+interface DrawnBatch {
+  batch: Batch;
+  opaque: Mesh;
+  through: Mesh;
+  bvh: MeshBVH | null;
+}
+
+export class Stage {
+  readonly renderer: WebGLRenderer;
+  readonly camera = new PerspectiveCamera(40, 1, 1, 1e6);
+  readonly scene = new Scene();
+  pose: Pose | null = null;
+  /** Runs after every drawn frame, while its pixels are still readable. */
+  afterRender: (() => void) | null = null;
+  readonly stats: FrameStats = { calls: 0, tris: 0, frames: 0, frameMs: 0 };
+
+  private drawn: DrawnBatch[] = [];
+  private uniforms: SharedUniforms | null = null;
+  private nodeTex: DataTexture | null = null;
+  private colTex: DataTexture | null = null;
+  private mats: MaterialTable | null = null;
+  private doc: SceneDocument | null = null;
+  private visible: Uint8Array = new Uint8Array(0);
+  private anySelected = false;
+  private xray = false;
+  private edgeMode: EdgeMode = 'off';
+  private edges: LineSegments[] = [];
+  private edgeGeometry: BufferGeometry | null = null;
+  private radius = 1;
+  private pending = 0;
+  private fly: { from: Pose; to: Pose; start: number } | null = null;
+  private readonly frustum = new Frustum();
+  private readonly sphere = new Sphere();
+
+  constructor(readonly canvas: HTMLCanvasElement) {
+    this.renderer = new WebGLRenderer({ canvas, antialias: true, alpha: false, powerPreference: 'high-performance' });
+    this.renderer.setClearColor(new Color(BACKGROUND), 1);
+    this.renderer.setPixelRatio(Math.min(window.devicePixelRatio || 1, 2));
+    this.renderer.info.autoReset = true;
+    this.resize();
+  }
+
+  resize(): void {
+    const w = this.canvas.clientWidth || window.innerWidth;
+    const h = this.canvas.clientHeight || window.innerHeight;
+    this.renderer.setSize(w, h, false);
+    this.camera.aspect = w / Math.max(1, h);
+    if (this.pose) applyPose(this.camera, this.pose, this.radius);
+    this.requestRender();
+  }
+
+  get aspect(): number {
+    return this.camera.aspect;
+  }
+
+  get materials(): MaterialTable | null {
+    return this.mats;
+  }
+
+  setModel(doc: SceneDocument): void {
+    this.clear();
+    this.doc = doc;
+    this.mats = materialTable(doc);
+    const nodes = doc.tree.length;
+    this.nodeTex = tableTexture(nodes);
+    this.colTex = tableTexture(nodes);
+    this.uniforms = {
+      uNode: { value: this.nodeTex },
+      uNodeCol: { value: this.colTex },
+      uMat: { value: materialTexture(this.mats) },
+      uXray: { value: false },
+      uMode: { value: 0 },
+      uHiMat: { value: -1 },
+    };
+    const opaqueMat = faceMaterial(this.uniforms, 0);
+    const throughMat = faceMaterial(this.uniforms, 1);
+    for (const batch of buildBatches(doc, this.mats)) {
+      const opaque = new Mesh(batch.geometry, opaqueMat as ShaderMaterial);
+      const through = new Mesh(batch.geometry, throughMat as ShaderMaterial);
+      through.renderOrder = 1;
+      this.scene.add(opaque, through);
+      this.drawn.push({ batch, opaque, through, bvh: null });
+    }
+    this.radius = boxRadius(doc.tree[0].bbox);
+    this.xray = false;
+    this.edgeMode = 'off';
+  }
+
+  private clear(): void {
+    for (const d of this.drawn) {
+      this.scene.remove(d.opaque, d.through);
+      d.batch.geometry.dispose();
+    }
+    this.drawn = [];
+    for (const e of this.edges) this.scene.remove(e);
+    this.edges = [];
+    this.edgeGeometry?.dispose();
+    this.edgeGeometry = null;
+    this.nodeTex?.dispose();
+    this.colTex?.dispose();
+    this.uniforms?.uMat.value.dispose();
+    this.doc = null;
+  }
+
+  /** Per-node drawn and selected flags; one small texture upload, no geometry. */
+  setNodeState(visible: Uint8Array, selected: ReadonlySet<number>): void {
+    if (!this.nodeTex) return;
+    this.visible = visible;
+    const data = this.nodeTex.image.data as Uint8Array;
+    for (let n = 0; n < visible.length; n++) {
+      data[n * 4] = visible[n] ? 255 : 0;
+      data[n * 4 + 1] = selected.has(n) ? 255 : 0;
+    }
+    this.anySelected = selected.size > 0;
+    this.nodeTex.needsUpdate = true;
+    this.requestRender();
+  }
+
+  setNodeColours(colours: Uint8Array): void {
+    if (!this.colTex) return;
+    (this.colTex.image.data as Uint8Array).set(colours.subarray(0, this.colTex.image.data!.length));
+    this.colTex.needsUpdate = true;
+    this.requestRender();
+  }
+
+  setColourMode(mode: 'mat' | 'cab'): void {
+    if (this.uniforms) this.uniforms.uMode.value = mode === 'cab' ? 1 : 0;
+    this.requestRender();
+  }
+
+  /** Dense material index to highlight, or -1 for none. */
+  setHighlightMaterial(index: number): void {
+    if (this.uniforms) this.uniforms.uHiMat.value = index;
+    this.requestRender();
+  }
+
+  setXray(on: boolean): void {
+    this.xray = on;
+    if (this.uniforms) this.uniforms.uXray.value = on;
+    this.requestRender();
+  }
+
+  setEdges(mode: EdgeMode): void {
+    this.edgeMode = mode;
+    if (mode !== 'off' && !this.edgeGeometry && this.doc && this.uniforms) {
+      const lines = buildEdgeLines(this.doc.meshes);
+      const g = new BufferGeometry();
+      g.setAttribute('position', new BufferAttribute(lines.positions, 3));
+      g.setAttribute('nid', new BufferAttribute(lines.nodes, 1));
+      g.computeBoundingSphere();
+      this.edgeGeometry = g;
+      const fine = new LineSegments(g, lineMaterial(this.uniforms, [0.16, 0.19, 0.23, 0.35], [0, 0]));
+      const bold = new LineSegments(g, lineMaterial(this.uniforms, [0.08, 0.09, 0.11, 1], [0, 0]));
+      // The second bold pass is shifted by one pixel to thicken the line.
+      const bold2 = new LineSegments(g, lineMaterial(this.uniforms, [0.08, 0.09, 0.11, 1], [0, 0]));
+      for (const l of [fine, bold, bold2]) l.renderOrder = 2;
+      this.edges = [fine, bold, bold2];
+      this.scene.add(fine, bold, bold2);
+    }
+    if (this.edges.length) {
+      this.edges[0].visible = mode === 'fine';
+      this.edges[1].visible = mode === 'bold';
+      this.edges[2].visible = mode === 'bold';
+    }
+    this.requestRender();
+  }
+
+  setPose(p: Pose): void {
+    this.fly = null;
+    this.pose = p;
+    applyPose(this.camera, p, this.radius);
+    this.requestRender();
+  }
+
+  flyTo(p: Pose): void {
+    if (!this.pose) return this.setPose(p);
+    this.fly = { from: this.pose, to: p, start: performance.now() };
+    this.requestRender();
+  }
+
+  requestRender(): void {
+    if (this.pending) return;
+    this.pending = requestAnimationFrame(() => {
+      this.pending = 0;
+      this.frame();
+    });
+  }
+
+  private frame(): void {
+    if (this.fly && this.pose) {
+      const t = Math.min(1, (performance.now() - this.fly.start) / FLY_MS);
+      const eased = 1 - (1 - t) ** 3;
+      this.pose = blendPose(this.fly.from, this.fly.to, eased);
+      applyPose(this.camera, this.pose, this.radius);
+      if (t >= 1) this.fly = null;
+      else this.requestRender();
+    }
+    this.render();
+  }
+
+  /** Draws one frame now. */
+  render(): void {
+    const t0 = performance.now();
+    const shift = 1.5 / Math.max(1, this.renderer.domElement.width);
+    this.edges[2]?.material && ((this.edges[2].material as ShaderMaterial).uniforms.uShift.value = [shift, shift]);
+    let tris = 0;
+    this.camera.updateMatrixWorld();
+    this.frustum.setFromProjectionMatrix(new Matrix4().multiplyMatrices(this.camera.projectionMatrix, this.camera.matrixWorldInverse));
+    for (const d of this.drawn) {
+      const live = this.liveTris(d.batch);
+      const inView = live > 0 && this.frustum.intersectsSphere(this.sphere.copy(d.batch.geometry.boundingSphere!));
+      d.opaque.visible = inView && (!this.xray || this.anySelected) && (!d.batch.translucent || this.anySelected);
+      d.through.visible = inView && (this.xray || d.batch.translucent);
+      tris += live * ((d.opaque.visible ? 1 : 0) + (d.through.visible ? 1 : 0));
+    }
+    this.renderer.render(this.scene, this.camera);
+    this.stats.calls = this.renderer.info.render.calls;
+    this.stats.tris = tris;
+    this.stats.frames++;
+    this.stats.frameMs = performance.now() - t0;
+    this.afterRender?.();
+  }
+
+  private liveTris(b: Batch): number {
+    let sum = 0;
+    for (let k = 0; k < b.nodes.length; k++) if (this.visible[b.nodes[k]]) sum += b.nodeTris[k];
+    return sum;
+  }
+
+  /** Builds the picking trees ahead of the first tap. */
+  preparePicking(): void {
+    for (const d of this.drawn) d.bvh ??= new MeshBVH(d.batch.geometry, { indirect: true });
+  }
+
+  /** The nearest drawn triangle under a point of the canvas (CSS pixels). */
+  pick(x: number, y: number): Hit | null {
+    if (!this.doc) return null;
+    this.preparePicking();
+    const ray = this.rayAt(x, y);
+    let best: Hit | null = null;
+    let bestDist = Infinity;
+    for (const d of this.drawn) {
+      if (!d.opaque.visible && !d.through.visible) continue;
+      const nid = d.batch.geometry.getAttribute('nid');
+      const pos = d.batch.geometry.getAttribute('position');
+      for (const h of d.bvh!.raycast(ray, DoubleSide)) {
+        if (h.distance >= bestDist || !h.face) continue;
+        const node = nid.getX(h.face.a);
+        if (!this.visible[node]) continue;
+        bestDist = h.distance;
+        const corner = (v: number) => new Vector3(pos.getX(v), pos.getY(v), pos.getZ(v));
+        best = { node, point: h.point.clone(), corners: [corner(h.face.a), corner(h.face.b), corner(h.face.c)] };
+      }
+    }
+    return best;
+  }
+
+  rayAt(x: number, y: number): Ray {
+    const rect = this.canvas.getBoundingClientRect();
+    const ndc = new Vector2(((x - rect.left) / rect.width) * 2 - 1, -((y - rect.top) / rect.height) * 2 + 1);
+    const origin = this.camera.position.clone();
+    const dir = new Vector3(ndc.x, ndc.y, 0.5).unproject(this.camera).sub(origin).normalize();
+    return new Ray(origin, dir);
+  }
+
+  /** Canvas position (CSS pixels) of a world point, and whether it lies in front of the camera. */
+  project(p: Vector3, out = new Vector3()): { x: number; y: number; front: boolean } {
+    out.copy(p).project(this.camera);
+    const w = this.canvas.clientWidth;
+    const h = this.canvas.clientHeight;
+    return { x: (out.x + 1) * 0.5 * w, y: (1 - out.y) * 0.5 * h, front: out.z > -1 && out.z < 1 };
+  }
+
+  /** True when the last frame is only background although something should be drawn. */
+  lastFrameBlank(): boolean {
+    const gl = this.renderer.getContext();
+    const w = gl.drawingBufferWidth;
+    const h = gl.drawingBufferHeight;
+    const px = new Uint8Array(w * h * 4);
+    gl.readPixels(0, 0, w, h, gl.RGBA, gl.UNSIGNED_BYTE, px);
+    for (let k = 0; k < px.length; k += 16) {
+      if (Math.abs(px[k] - 0xe9) > 3 || Math.abs(px[k + 1] - 0xed) > 3 || Math.abs(px[k + 2] - 0xf1) > 3) return false;
+    }
+    return true;
+  }
+}

@@ -1,0 +1,141 @@
+// The group tree: virtual 48 px rows on a spacer, search marks, tri-state check boxes.
+import { $, escapeHtml } from './dom';
+import { icon } from './icons';
+import { ancestors } from './structure';
+import { TEXTS } from './texts';
+import { displayName, foldText, matchRange, treeRows } from './treeRows';
+import type { Viewer } from './viewer';
+
+export const ROW_HEIGHT = 48;
+const OVERSCAN = 6;
+
+export class TreePanel {
+  private rows: number[] = [];
+  private expanded = new Set<number>();
+  private query = '';
+  private states: string[] = [];
+  private readonly list = $('treeList');
+  private readonly space = $('treeSpace');
+  private readonly pool = new Map<number, HTMLElement>();
+
+  constructor(private readonly viewer: Viewer) {
+    const q = $('q') as HTMLInputElement;
+    q.addEventListener('input', () => {
+      this.query = q.value;
+      this.rebuild();
+    });
+    this.list.addEventListener('scroll', () => this.paint());
+    this.list.addEventListener('click', (e) => this.onClick(e));
+    $('t-showall').addEventListener('click', () => viewer.showAll());
+    viewer.on((c) => {
+      if (c === 'model') {
+        const m = viewer.model!;
+        this.expanded = new Set([0, m.ix.top]);
+        this.query = '';
+        q.value = '';
+        this.rebuild();
+      } else if (c === 'visibility' || c === 'edits') {
+        this.refreshStates();
+        this.repaintAll();
+      } else if (c === 'selection') this.repaintAll();
+    });
+  }
+
+  private rebuild(): void {
+    const m = this.viewer.model;
+    if (!m) return;
+    this.rows = treeRows(m.doc.tree, m.ix, this.expanded, this.query);
+    this.space.style.height = `${this.rows.length * ROW_HEIGHT}px`;
+    this.refreshStates();
+    this.repaintAll();
+  }
+
+  private refreshStates(): void {
+    this.states = this.viewer.model?.vis.checkStates() ?? [];
+  }
+
+  private repaintAll(): void {
+    for (const el of this.pool.values()) el.remove();
+    this.pool.clear();
+    this.paint();
+  }
+
+  /** Builds only the rows in view. */
+  paint(): void {
+    const m = this.viewer.model;
+    if (!m || this.list.offsetParent === null) return;
+    const first = Math.max(0, Math.floor(this.list.scrollTop / ROW_HEIGHT) - OVERSCAN);
+    const last = Math.min(this.rows.length, Math.ceil((this.list.scrollTop + this.list.clientHeight) / ROW_HEIGHT) + OVERSCAN);
+    for (const [k, el] of this.pool) {
+      if (k < first || k >= last) {
+        el.remove();
+        this.pool.delete(k);
+      }
+    }
+    for (let k = first; k < last; k++) {
+      if (this.pool.has(k)) continue;
+      const el = this.rowElement(this.rows[k]);
+      el.style.top = `${k * ROW_HEIGHT}px`;
+      this.space.appendChild(el);
+      this.pool.set(k, el);
+    }
+  }
+
+  private rowElement(n: number): HTMLElement {
+    const m = this.viewer.model!;
+    const node = m.doc.tree[n];
+    const kids = m.ix.children[n].length;
+    const row = document.createElement('div');
+    row.className = 'trow' + (this.viewer.selection.has(n) && this.viewer.primary === n ? ' sel' : '');
+    row.dataset.id = String(n);
+    row.style.paddingLeft = `${Math.min(m.ix.depth[n], 12) * 14}px`;
+    const open = this.expanded.has(n) || (this.query.trim() !== '' && kids > 0);
+    const name = displayName(node) || (n === 0 ? m.name : TEXTS.noName);
+    const range = matchRange(name, foldText(this.query.trim()));
+    const nameHtml = range
+      ? escapeHtml(name.slice(0, range[0])) + '<mark>' + escapeHtml(name.slice(range[0], range[0] + range[1])) + '</mark>' + escapeHtml(name.slice(range[0] + range[1]))
+      : escapeHtml(name);
+    const note = node.tem !== undefined ? `tem ${node.tem}` : kids ? TEXTS.treeCount(kids) : '';
+    const state = this.states[n] ?? 'on';
+    const drawn = m.vis.visible[n] || state !== 'off';
+    row.innerHTML =
+      `<button class="tg${kids ? '' : ' leaf'}" aria-label="${open ? 'Thu' : 'Mở'}">${open ? '▾' : '▸'}</button>` +
+      `<button class="ck ${state}" role="checkbox" aria-checked="${state === 'on' ? 'true' : state === 'mix' ? 'mixed' : 'false'}"></button>` +
+      `<button class="nm${drawn ? '' : ' dim'}">${icon(kids ? 'group' : 'box')}<span class="n">${nameHtml}</span><span class="s">${escapeHtml(note)}</span></button>`;
+    return row;
+  }
+
+  private onClick(e: Event): void {
+    const target = e.target as HTMLElement;
+    const row = target.closest<HTMLElement>('.trow');
+    if (!row) return;
+    const n = Number(row.dataset.id);
+    const m = this.viewer.model!;
+    if (target.closest('.tg')) {
+      if (this.expanded.has(n)) this.expanded.delete(n);
+      else this.expanded.add(n);
+      this.rebuild();
+    } else if (target.closest('.ck')) {
+      m.vis.setShown(n, this.states[n] === 'off');
+      this.viewer.visibilityChanged();
+    } else if (target.closest('.nm')) {
+      this.viewer.focus(n);
+    }
+  }
+
+  /** Opens the way down to a node and scrolls its row into view. */
+  reveal(n: number): void {
+    const m = this.viewer.model;
+    if (!m) return;
+    for (const a of ancestors(m.ix, n)) this.expanded.add(a);
+    this.rebuild();
+    const k = this.rows.indexOf(n);
+    if (k >= 0) {
+      const top = k * ROW_HEIGHT;
+      if (top < this.list.scrollTop || top + ROW_HEIGHT > this.list.scrollTop + this.list.clientHeight) {
+        this.list.scrollTop = Math.max(0, top - this.list.clientHeight / 2);
+      }
+      this.paint();
+    }
+  }
+}

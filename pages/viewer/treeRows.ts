@@ -1,0 +1,60 @@
+// Which tree rows exist for the current expansion or search, and how names match a search.
+import type { SceneNode } from '@/model/sceneDocument';
+
+import type { TreeIndex } from './structure';
+
+/**
+ * Lower case without tone marks, exactly one UTF-16 unit per code point of the input,
+ * so that an offset in the folded text is a code point offset in the original.
+ */
+export function foldText(s: string): string {
+  let out = '';
+  for (const ch of s) {
+    if (ch.length > 1) {
+      out += '\ufffd';
+      continue;
+    }
+    const base = ch.normalize('NFD')[0];
+    out += base === 'đ' || base === 'Đ' ? 'd' : (base.toLowerCase()[0] ?? base);
+  }
+  return out;
+}
+
+export function displayName(n: SceneNode): string {
+  return n.name || n.def || '';
+}
+
+/** Start and length of the query in the name, in UTF-16 units of the name, or null. */
+export function matchRange(name: string, foldedQuery: string): [number, number] | null {
+  if (!foldedQuery) return null;
+  const chars = [...name];
+  const folded = foldText(name);
+  const at = folded.indexOf(foldedQuery);
+  if (at < 0) return null;
+  // Code points to UTF-16 offsets.
+  const start = chars.slice(0, at).join('').length;
+  const len = chars.slice(at, at + foldedQuery.length).join('').length;
+  return [start, len];
+}
+
+/** Rows in pre-order: expanded subtrees, or every match with its ancestors while searching. */
+export function treeRows(tree: readonly SceneNode[], ix: TreeIndex, expanded: ReadonlySet<number>, query: string): number[] {
+  const q = foldText(query.trim());
+  const rows: number[] = [];
+  if (!q) {
+    const walk = (n: number) => {
+      rows.push(n);
+      if (expanded.has(n)) for (const c of ix.children[n]) walk(c);
+    };
+    walk(0);
+    return rows;
+  }
+  const keep = new Uint8Array(ix.count);
+  for (let n = 0; n < ix.count; n++) {
+    if (foldText(displayName(tree[n])).includes(q)) {
+      for (let a = n; a >= 0 && !keep[a]; a = ix.parent[a]) keep[a] = 1;
+    }
+  }
+  for (let n = 0; n < ix.count; n++) if (keep[n]) rows.push(n);
+  return rows;
+}

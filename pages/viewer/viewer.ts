@@ -1,0 +1,228 @@
+// The page's state around one loaded model: visibility, selection, deletions, camera.
+import type { SceneDocument } from '@/model/sceneDocument';
+
+import { boxCenter, fitDistance, fitPose, boxRadius, clampElevation, sceneToPose, type Pose, type ViewName } from './rig';
+import type { Stage } from './stage';
+import { indexTree, type TreeIndex } from './structure';
+import { Visibility } from './visibility';
+
+export type Change = 'model' | 'visibility' | 'selection' | 'edits';
+
+export interface Loaded {
+  doc: SceneDocument;
+  name: string;
+  ix: TreeIndex;
+  vis: Visibility;
+}
+
+export class Viewer {
+  model: Loaded | null = null;
+  selection = new Set<number>();
+  /** The node the selection card speaks about (the last one tapped or focused). */
+  primary: number | null = null;
+  /** Stack of deletions, each a list of node ids, for undo. */
+  deletions: number[][] = [];
+  changes = 0;
+  home: Pose | null = null;
+  private listeners: ((c: Change) => void)[] = [];
+
+  constructor(readonly stage: Stage) {}
+
+  on(fn: (c: Change) => void): void {
+    this.listeners.push(fn);
+  }
+
+  private emit(c: Change): void {
+    for (const fn of this.listeners) fn(c);
+  }
+
+  load(doc: SceneDocument, name: string): void {
+    const ix = indexTree(doc);
+    const vis = new Visibility(ix, doc);
+    this.model = { doc, name, ix, vis };
+    this.selection = new Set();
+    this.primary = null;
+    this.deletions = [];
+    this.changes = 0;
+    this.stage.setModel(doc);
+    this.home = fitPose(doc.tree[0].bbox, 'iso', 40, this.stage.aspect);
+    this.stage.setPose(this.home);
+    this.pushState();
+    this.emit('model');
+  }
+
+  /** Sends visibility and selection to the drawing. */
+  private pushState(): void {
+    if (!this.model) return;
+    this.model.vis.update();
+    this.stage.setNodeState(this.model.vis.visible, this.selection);
+  }
+
+  visibilityChanged(): void {
+    this.pushState();
+    this.emit('visibility');
+  }
+
+  select(ids: Iterable<number>, primary: number | null = null): void {
+    const list = [...ids];
+    this.selection = new Set(list);
+    this.primary = primary ?? list[0] ?? null;
+    this.pushState();
+    this.emit('selection');
+  }
+
+  clearSelection(): void {
+    this.select([]);
+  }
+
+  /** The subtree ids of a node. */
+  subtree(n: number): number[] {
+    const out: number[] = [];
+    if (!this.model) return out;
+    for (let k = n; k < this.model.ix.end[n]; k++) out.push(k);
+    return out;
+  }
+
+  /** Selects a node with everything below it. */
+  selectNode(n: number): void {
+    this.select(this.subtree(n), n);
+  }
+
+  /** Box around the selected nodes (only those drawn, else all of them). */
+  selectionBox(ids: Iterable<number> = this.selection): [number, number, number, number, number, number] | null {
+    if (!this.model) return null;
+    const b = [Infinity, Infinity, Infinity, -Infinity, -Infinity, -Infinity];
+    for (const n of ids) {
+      if (!this.model.ix.hasMesh[n]) continue;
+      const nb = this.model.doc.tree[n].bbox;
+      for (let k = 0; k < 3; k++) {
+        b[k] = Math.min(b[k], nb[k]);
+        b[k + 3] = Math.max(b[k + 3], nb[k + 3]);
+      }
+    }
+    return Number.isFinite(b[0]) ? (b as [number, number, number, number, number, number]) : null;
+  }
+
+  /** Brings a box into view, keeping the current direction of view. */
+  frame(box: [number, number, number, number, number, number]): void {
+    const p = this.stage.pose;
+    if (!p) return;
+    const dist = Math.max(fitDistance(boxRadius(box), p.fov, this.stage.aspect, 1.6), 50);
+    this.stage.flyTo({ ...p, target: boxCenter(box), dist });
+  }
+
+  focus(n: number): void {
+    if (!this.model || n < 0 || n >= this.model.ix.count) return;
+    this.selectNode(n);
+    const box = this.selectionBox() ?? this.model.doc.tree[n].bbox;
+    this.frame(box);
+  }
+
+  view(name: ViewName): void {
+    if (!this.model) return;
+    const box = this.selectionBox(this.visibleIds()) ?? this.model.doc.tree[0].bbox;
+    const pose = fitPose(box, name, this.stage.pose?.fov ?? 40, this.stage.aspect);
+    this.stage.flyTo(pose);
+  }
+
+  goHome(): void {
+    if (this.home) this.stage.flyTo(this.home);
+  }
+
+  scene(k: number): void {
+    const s = this.model?.doc.scenes[k];
+    if (s) this.stage.flyTo(sceneToPose(s, 40));
+  }
+
+  visibleIds(): number[] {
+    const out: number[] = [];
+    const v = this.model?.vis.visible;
+    if (v) for (let n = 0; n < v.length; n++) if (v[n]) out.push(n);
+    return out;
+  }
+
+  orbit(dAz: number, dEl: number): void {
+    const p = this.stage.pose;
+    if (p) this.stage.setPose({ ...p, az: p.az + dAz, el: clampElevation(p.el + dEl) });
+  }
+
+  /** Moves the pivot with the pointer, in CSS pixels. */
+  pan(dx: number, dy: number): void {
+    const p = this.stage.pose;
+    if (!p) return;
+    const cam = this.stage.camera;
+    const perPixel = (2 * p.dist * Math.tan((p.fov * Math.PI) / 360)) / Math.max(1, this.stage.canvas.clientHeight);
+    const right = cam.up.clone().set(1, 0, 0).applyQuaternion(cam.quaternion);
+    const up = cam.up.clone().set(0, 1, 0).applyQuaternion(cam.quaternion);
+    const target = p.target.clone().addScaledVector(right, -dx * perPixel).addScaledVector(up, dy * perPixel);
+    this.stage.setPose({ ...p, target });
+  }
+
+  zoom(factor: number): void {
+    const p = this.stage.pose;
+    if (!p || !this.model) return;
+    const r = boxRadius(this.model.doc.tree[0].bbox);
+    const dist = Math.max(20, Math.min(r * 20, p.dist / factor));
+    this.stage.setPose({ ...p, dist });
+  }
+
+  setPivot(point: { x: number; y: number; z: number }): void {
+    const p = this.stage.pose;
+    if (!p) return;
+    const eye = this.stage.camera.position;
+    const target = this.stage.camera.position.clone().set(point.x, point.y, point.z);
+    this.stage.flyTo({ ...p, target, dist: Math.max(20, eye.distanceTo(target)) });
+  }
+
+  // Edits: hiding, isolating, deleting.
+
+  hide(ids: Iterable<number>): void {
+    if (!this.model) return;
+    for (const n of ids) this.model.vis.shown[n] = 0;
+    this.visibilityChanged();
+  }
+
+  isolate(n: number | null): void {
+    if (!this.model) return;
+    this.model.vis.iso = n;
+    this.visibilityChanged();
+  }
+
+  showAll(): void {
+    if (!this.model) return;
+    this.model.vis.showAll();
+    this.visibilityChanged();
+  }
+
+  deleteSelection(): number {
+    if (!this.model || this.selection.size === 0) return 0;
+    const ids = [...this.selection].filter((n) => !this.model!.vis.deleted[n]);
+    for (const n of ids) this.model.vis.deleted[n] = 1;
+    this.deletions.push(ids);
+    this.changes++;
+    this.selection = new Set();
+    this.primary = null;
+    this.visibilityChanged();
+    this.emit('selection');
+    this.emit('edits');
+    return ids.length;
+  }
+
+  undoDelete(): void {
+    const last = this.deletions.pop();
+    if (!last || !this.model) return;
+    for (const n of last) this.model.vis.deleted[n] = 0;
+    this.changes++;
+    this.visibilityChanged();
+    this.emit('edits');
+  }
+
+  restoreAll(): void {
+    if (!this.model || this.deletions.length === 0) return;
+    this.model.vis.deleted.fill(0);
+    this.deletions = [];
+    this.changes++;
+    this.visibilityChanged();
+    this.emit('edits');
+  }
+}
