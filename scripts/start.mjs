@@ -18,7 +18,7 @@ function run(cmd, args) {
   return child;
 }
 
-const pages = spawnSync('node', ['scripts/build-pages.mjs'], { cwd: root, env, stdio: 'inherit' });
+const pages = spawnSync('npm', ['run', 'build:pages'], { cwd: root, env, stdio: 'inherit' });
 if (pages.status !== 0) process.exit(pages.status ?? 1);
 
 if (existsSync(join(root, 'server', 'main.ts'))) run('npx', ['tsx', 'server/main.ts']);
