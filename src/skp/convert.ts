@@ -1,0 +1,143 @@
+// convertSkp: a .skp file's bytes to a gzip-compressed scene document.
+import { gzipSceneDocument, SCENE_SCHEMA, type SceneDocument } from '@/model/sceneDocument';
+import { sketchupYear } from './container';
+import { errorText, SkpConvertError } from './errors';
+import { buildHierarchy, type BuiltScene } from './geometry/hierarchy';
+import type { ParsedModel } from './model';
+import { readSkpModel } from './read';
+import { flattenScene } from './scene/flatten';
+import { converterMeta } from './scene/meta';
+import { pruneTree } from './scene/prune';
+import { scenesOf } from './scene/scenes';
+
+export const DEFAULT_MODEL_NAME = 'Mô hình';
+
+export const STAGE = {
+  reading: 'Đang đọc tệp',
+  structure: 'Đang đọc cấu trúc',
+  geometry: 'Đang dựng hình học',
+  viewData: 'Đang tạo dữ liệu xem',
+  compressing: 'Đang nén',
+  done: 'Xong',
+} as const;
+
+export const MSG_TOO_SMALL = 'Tệp rỗng hoặc quá nhỏ.';
+export const MSG_EMPTY = 'Không tìm thấy hình học nhìn thấy trong tệp này.';
+export const MSG_CANCELLED = 'Đã huỷ.';
+
+type DeflateLevel = 0 | 1 | 2 | 3 | 4 | 5 | 6 | 7 | 8 | 9;
+
+export interface ConvertOptions {
+  name?: string;
+  keepHidden?: boolean;
+  temFromName?: boolean;
+  onProgress?: (fraction: number, stage: string) => void;
+  isCancelled?: () => boolean;
+  level?: number;
+}
+
+export interface ConvertStats {
+  tris: number;
+  nodes: number;
+  meshes: number;
+  materials: number;
+  tem: number;
+  seconds: number;
+  gzBytes: number;
+  sketchup: string;
+  name: string;
+}
+
+export interface ConvertResult {
+  gz: Uint8Array;
+  stats: ConvertStats;
+}
+
+const MEMORY_RE = /memory|allocation|array length/i;
+
+function failure(e: unknown): SkpConvertError {
+  if (e instanceof SkpConvertError) return e;
+  const text = errorText(e);
+  return new SkpConvertError(MEMORY_RE.test(text) ? 'memory' : 'parse', text);
+}
+
+const ratio = (done: number, total: number) => Math.min(1, done / Math.max(1, total));
+
+function deflateLevel(level: number | undefined): DeflateLevel {
+  return level !== undefined && Number.isInteger(level) && level >= 0 && level <= 9 ? (level as DeflateLevel) : 6;
+}
+
+export function convertSkp(bytes: Uint8Array, options: ConvertOptions = {}): ConvertResult {
+  const started = Date.now();
+  const report = options.onProgress ?? (() => {});
+  const checkCancel = () => {
+    if (options.isCancelled?.()) throw new SkpConvertError('cancel', MSG_CANCELLED);
+  };
+  if (!bytes || bytes.length < 64) throw new SkpConvertError('format', MSG_TOO_SMALL);
+  const name = (options.name ?? '').trim() || DEFAULT_MODEL_NAME;
+  try {
+    report(0.02, STAGE.reading);
+    let model: ParsedModel | null = readSkpModel(bytes, {
+      skipImages: true,
+      onProgress: (done, total) => report(0.04 + 0.5 * ratio(done, total), STAGE.structure),
+    });
+    checkCancel();
+    report(0.56, STAGE.geometry);
+    let scene: BuiltScene | null = buildHierarchy(model, {
+      keepHidden: options.keepHidden ?? false,
+      onProgress: (done, total) => report(0.56 + 0.2 * ratio(done, total), STAGE.geometry),
+    });
+    const year = sketchupYear(model.version);
+    const pages = model.pages;
+    // The reading result is no longer needed; let it go before the meshes are made.
+    model = null;
+    checkCancel();
+    report(0.78, STAGE.viewData);
+    const walk = flattenScene(scene, {
+      modelName: name,
+      temFromName: options.temFromName ?? false,
+      onStep: (visited, waiting) => {
+        checkCancel();
+        report(0.78 + 0.12 * (visited / (visited + waiting)), STAGE.viewData);
+      },
+    });
+    scene = null;
+    const { tree, materials, tem } = pruneTree(walk);
+    if (tree.length === 0) throw new SkpConvertError('empty', MSG_EMPTY);
+    const doc: SceneDocument = {
+      schema: SCENE_SCHEMA,
+      meta: converterMeta({
+        name,
+        year,
+        bbox: tree[0].bbox,
+        tris: walk.tris,
+        nodes: tree.length,
+        meshes: walk.meshes.length,
+        tem,
+      }),
+      materials,
+      tree,
+      scenes: scenesOf(pages),
+      meshes: walk.meshes,
+    };
+    report(0.92, STAGE.compressing);
+    const gz = gzipSceneDocument(doc, deflateLevel(options.level));
+    report(1, STAGE.done);
+    return {
+      gz,
+      stats: {
+        tris: walk.tris,
+        nodes: tree.length,
+        meshes: walk.meshes.length,
+        materials: materials.length,
+        tem,
+        seconds: (Date.now() - started) / 1000,
+        gzBytes: gz.length,
+        sketchup: year,
+        name,
+      },
+    };
+  } catch (e) {
+    throw failure(e);
+  }
+}

@@ -1,0 +1,124 @@
+// Mesh resources: one definition's faces triangulated and grouped per material,
+// built once per definition and inherited material however often it is placed.
+import type { Definition, DefinitionKey, Material, ParsedModel } from '../model';
+import { errorText, SkpParseError } from '../errors';
+import { resolveMaterial } from './materials';
+import { loopCorners, triangulateLoops, type Corners } from './triangulate';
+
+export const DEFAULT_RGB: [number, number, number] = [235, 235, 235];
+
+export interface Primitive {
+  /** None for unpainted faces. */
+  materialName?: string;
+  color: [number, number, number];
+  opacity: number;
+  /** Local positions, inches. */
+  positions: Float32Array;
+  /** Triples of local indices. */
+  triangles: Uint32Array;
+}
+
+export interface MeshResource {
+  id: string;
+  definitionId: DefinitionKey;
+  definitionName: string;
+  primitives: Primitive[];
+}
+
+class PrimitiveBuilder {
+  positions: number[] = [];
+  triangles: number[] = [];
+  constructor(
+    readonly materialName: string | undefined,
+    readonly color: [number, number, number],
+    readonly opacity: number,
+  ) {}
+
+  addFace(corners: Corners, tris: number[]): void {
+    const local = new Map<number, number>();
+    const at = (k: number): number => {
+      let i = local.get(k);
+      if (i === undefined) {
+        const p = corners[k]!;
+        i = this.positions.length / 3;
+        this.positions.push(p[0], p[1], p[2]);
+        local.set(k, i);
+      }
+      return i;
+    };
+    for (let t = 0; t < tris.length; t += 3) {
+      if (!corners[tris[t]] || !corners[tris[t + 1]] || !corners[tris[t + 2]]) continue;
+      this.triangles.push(at(tris[t]), at(tris[t + 1]), at(tris[t + 2]));
+    }
+  }
+
+  build(): Primitive {
+    return {
+      materialName: this.materialName,
+      color: this.color,
+      opacity: this.opacity,
+      positions: Float32Array.from(this.positions),
+      triangles: Uint32Array.from(this.triangles),
+    };
+  }
+}
+
+function materialKey(m: Material | undefined): string {
+  return m ? m.name + '\u0000' + m.color.r + ',' + m.color.g + ',' + m.color.b + ',' + m.color.a : '';
+}
+
+export class MeshResources {
+  private readonly cache = new Map<string, MeshResource | null>();
+  readonly list: MeshResource[] = [];
+
+  constructor(private readonly model: ParsedModel) {}
+
+  /** The resource of a definition for an inherited material, or undefined when it has no triangles. */
+  get(defId: DefinitionKey, inherited: Material | undefined): MeshResource | undefined {
+    const key = defId + '\u0001' + materialKey(inherited);
+    const cached = this.cache.get(key);
+    if (cached !== undefined) return cached ?? undefined;
+    const def = this.model.defsDict.get(defId);
+    const made = def && def.builder.faces.size > 0 ? this.make(defId, def, inherited) : undefined;
+    this.cache.set(key, made ?? null);
+    if (made) this.list.push(made);
+    return made;
+  }
+
+  private make(defId: DefinitionKey, def: Definition, inherited: Material | undefined): MeshResource | undefined {
+    const groups = new Map<string, PrimitiveBuilder>();
+    for (const face of def.builder.faces.values()) {
+      if (face.hidden) continue;
+      const material =
+        resolveMaterial(this.model, face.materialId) ?? resolveMaterial(this.model, face.backMaterialId) ?? inherited;
+      const color: [number, number, number] = material
+        ? [material.color.r, material.color.g, material.color.b]
+        : DEFAULT_RGB;
+      const opacity = material ? (material.color.a / 255) * material.transparency : 1;
+      let tris: number[];
+      let corners: Corners;
+      try {
+        const loops = face.loops.map((_, k) => loopCorners(face, k, def.builder)).filter((l) => l.length > 0);
+        if (loops.length === 0) continue;
+        tris = triangulateLoops(loops, face.normal);
+        corners = loops.flat();
+      } catch (e) {
+        throw new SkpParseError('Failed to triangulate face: ' + errorText(e), {
+          stage: 'build_scene',
+          definitionId: defId,
+        });
+      }
+      if (tris.length === 0) continue;
+      const key = color.join(',') + '|' + opacity + '|' + (material?.name ?? '');
+      let group = groups.get(key);
+      if (!group) {
+        group = new PrimitiveBuilder(material?.name, color, opacity);
+        groups.set(key, group);
+      }
+      group.addFace(corners, tris);
+    }
+    const primitives = [...groups.values()].filter((g) => g.triangles.length > 0).map((g) => g.build());
+    if (primitives.length === 0) return undefined;
+    return { id: 'mesh_' + this.list.length, definitionId: defId, definitionName: def.name, primitives };
+  }
+}

@@ -1,0 +1,159 @@
+// Face triangulation: loops of edge uses to corners, then triangles over those corners.
+import earcut from 'earcut';
+import type { Face, GeometryBuilder, Vec3 } from '../model';
+
+/** Corner positions of one loop; undefined where a vertex position is unknown. */
+export type Corners = (Vec3 | undefined)[];
+
+export function loopCorners(face: Face, loopIndex: number, store: GeometryBuilder): Corners {
+  const ids: number[] = [];
+  for (const use of face.loops[loopIndex]) {
+    if (!store.hasEdge(use.edgeId)) continue;
+    const v = use.orientation === 1 ? store.edgeStart(use.edgeId) : store.edgeEnd(use.edgeId);
+    if (v === undefined || v === ids[ids.length - 1]) continue;
+    ids.push(v);
+  }
+  if (ids.length > 1 && ids[ids.length - 1] === ids[0]) ids.pop();
+  return ids.map((id) => store.vertexPosition(id));
+}
+
+function sub(a: Vec3, b: Vec3): Vec3 {
+  return [a[0] - b[0], a[1] - b[1], a[2] - b[2]];
+}
+
+function cross(a: Vec3, b: Vec3): Vec3 {
+  return [a[1] * b[2] - a[2] * b[1], a[2] * b[0] - a[0] * b[2], a[0] * b[1] - a[1] * b[0]];
+}
+
+function dot(a: Vec3, b: Vec3): number {
+  return a[0] * b[0] + a[1] * b[1] + a[2] * b[2];
+}
+
+function length(a: Vec3): number {
+  return Math.sqrt(dot(a, a));
+}
+
+function scale(a: Vec3, s: number): Vec3 {
+  return [a[0] * s, a[1] * s, a[2] * s];
+}
+
+function quad(c: Corners): number[] {
+  const split02 = [0, 1, 2, 0, 2, 3];
+  if (c.some((p) => p === undefined)) return split02;
+  const [p0, p1, p2, p3] = c as Vec3[];
+  const n1 = cross(sub(p1, p0), sub(p2, p0));
+  const n2 = cross(sub(p2, p0), sub(p3, p0));
+  if (dot(n1, n2) >= 0) return split02;
+  const m1 = cross(sub(p2, p1), sub(p3, p1));
+  const m2 = cross(sub(p3, p1), sub(p0, p1));
+  return length(m1) + length(m2) < length(n1) + length(n2) ? [1, 2, 3, 1, 3, 0] : split02;
+}
+
+/** The in-plane axes (a, b) for a normal, so that (a, b, n) is right-handed. */
+export function planeAxes(normal: Vec3): [Vec3, Vec3] {
+  const len = length(normal);
+  const n: Vec3 = len <= 1e-6 ? [0, 0, 1] : scale(normal, 1 / len);
+  const ref: Vec3 = Math.abs(n[0]) < 0.9 ? [1, 0, 0] : [0, 1, 0];
+  let a = cross(n, ref);
+  const la = length(a);
+  a = la < 1e-12 ? [1, 0, 0] : scale(a, 1 / la);
+  let b = cross(n, a);
+  const lb = length(b);
+  if (lb > 1e-12) b = scale(b, 1 / lb);
+  return [a, b];
+}
+
+function insideRing(x: number, y: number, xy: Float64Array, start: number, end: number): boolean {
+  let inside = false;
+  for (let i = start, j = end - 1; i < end; j = i++) {
+    const xi = xy[i * 2], yi = xy[i * 2 + 1], xj = xy[j * 2], yj = xy[j * 2 + 1];
+    if (yi > y !== yj > y && x < ((xj - xi) * (y - yi)) / (yj - yi) + xi) inside = !inside;
+  }
+  return inside;
+}
+
+function fan(count: number): number[] {
+  const out: number[] = [];
+  for (let i = 1; i < count - 1; i++) out.push(0, i, i + 1);
+  return out;
+}
+
+/** Ear-clipped triangles turned counter-clockwise, or the plain fan when the triangulator fails. */
+function cutEars(xy: Float64Array, holes: number[], outerCount: number): number[] {
+  try {
+    const tris = earcut(xy, holes.length > 0 ? holes : undefined, 2);
+    if (tris.length > 0 || outerCount < 3) return counterClockwise(tris, xy);
+  } catch {
+    // a failing triangulator is not a fault: the fan below stands in
+  }
+  return fan(outerCount);
+}
+
+/** Counter-clockwise in the projected plane, that is seen from the side the normal points to. */
+function counterClockwise(tris: number[], xy: Float64Array): number[] {
+  for (let k = 0; k < tris.length; k += 3) {
+    const a = tris[k], b = tris[k + 1], c = tris[k + 2];
+    const area =
+      (xy[b * 2] - xy[a * 2]) * (xy[c * 2 + 1] - xy[a * 2 + 1]) -
+      (xy[c * 2] - xy[a * 2]) * (xy[b * 2 + 1] - xy[a * 2 + 1]);
+    if (area < 0) {
+      tris[k + 1] = c;
+      tris[k + 2] = b;
+    }
+  }
+  return tris;
+}
+
+function holeInsideHole(xy: Float64Array, starts: number[], total: number): boolean {
+  const holes = starts.length - 1;
+  for (let h = 1; h <= holes; h++) {
+    const hEnd = h + 1 < starts.length ? starts[h + 1] : total;
+    for (let o = 1; o <= holes; o++) {
+      if (o === h) continue;
+      const oEnd = o + 1 < starts.length ? starts[o + 1] : total;
+      for (let i = starts[h]; i < hEnd; i++) {
+        if (insideRing(xy[i * 2], xy[i * 2 + 1], xy, starts[o], oEnd)) return true;
+      }
+    }
+  }
+  return false;
+}
+
+/**
+ * Triangles of a face as triples of indices into its corners, all loops in
+ * order (outer first). Empty when the face cannot be triangulated.
+ */
+export function triangulateLoops(loops: Corners[], normal: Vec3): number[] {
+  if (loops.length === 1 && loops[0].length === 3) return [0, 1, 2];
+  if (loops.length === 1 && loops[0].length === 4) return quad(loops[0]);
+  const all = loops.flat();
+  if (all.some((p) => p === undefined)) return [];
+  const [a, b] = planeAxes(normal);
+  const xy = new Float64Array(all.length * 2);
+  (all as Vec3[]).forEach((p, k) => {
+    xy[k * 2] = dot(p, a);
+    xy[k * 2 + 1] = dot(p, b);
+  });
+  const starts: number[] = [];
+  let at = 0;
+  for (const loop of loops) {
+    starts.push(at);
+    at += loop.length;
+  }
+  const outerCount = loops[0].length;
+  if (loops.length > 2 && holeInsideHole(xy, starts, all.length)) {
+    const tris = cutEars(xy.subarray(0, outerCount * 2), [], outerCount);
+    const kept: number[] = [];
+    for (let k = 0; k < tris.length; k += 3) {
+      const cx = (xy[tris[k] * 2] + xy[tris[k + 1] * 2] + xy[tris[k + 2] * 2]) / 3;
+      const cy = (xy[tris[k] * 2 + 1] + xy[tris[k + 1] * 2 + 1] + xy[tris[k + 2] * 2 + 1]) / 3;
+      let inHole = false;
+      for (let h = 1; h < starts.length && !inHole; h++) {
+        inHole = insideRing(cx, cy, xy, starts[h], h + 1 < starts.length ? starts[h + 1] : all.length);
+      }
+      if (!inHole) kept.push(tris[k], tris[k + 1], tris[k + 2]);
+    }
+    return kept;
+  }
+  return cutEars(xy, starts.slice(1), outerCount);
+}
