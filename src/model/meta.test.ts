@@ -1,80 +1,16 @@
 import { gzipSync } from 'fflate';
 
-import { gzipFrame } from './__fixtures__/gzipFrames';
-import { META_MAX_BYTES, parseMetaFromJson, readKoviraMeta } from './meta';
+import { readBase64 } from '@/platform/fs';
 
-const DOC = '{"schema":"kovira.v1","meta":{"name":"Tủ","unit":"mm","tris":1234,"nodes":56,"counts":{"tem":0,"nodes":56,"meshes":3,"tris":1234},"note":""},"tree":[]}';
-const bytes = (s: string) => new TextEncoder().encode(s);
-const b64 = (b: Uint8Array) => Buffer.from(b).toString('base64');
+import { readKoviraMeta } from './meta';
 
-describe('parseMetaFromJson', () => {
-  it.each([
-    ['the compact document', DOC, 1234, 56],
-    ['white space and line breaks around the colons', '{"meta" :\n {"tris" :\t7,\n"nodes":\n8}}', 7, 8],
-    ['no meta object but counts in the text', '{"head":{"tris":42},"nodes":3}', 42, 3],
-    ['counts after the meta object are not read', '{"meta":{"name":"x"},"tris":5,"nodes":6}', 0, 0],
-    ['a closing brace in the name ends the window', '{"meta":{"name":"Tủ }","tris":5,"nodes":6}}', 0, 0],
-    ['a nested object before the counts', '{"meta":{"name":"x","extra":{"a":1},"tris":5,"nodes":6}}', 0, 0],
-    ['a minus sign', '{"meta":{"tris":-5,"nodes":6}}', 0, 6],
-    ['a count in quotes', '{"meta":{"tris":"5","nodes":6}}', 0, 6],
-    ['a fraction gives its whole part', '{"meta":{"tris":5.9,"nodes":6}}', 5, 6],
-    ['"meta" without an object', '{"meta":"none","tris":5}', 5, 0],
-    ['empty text', '', 0, 0],
-  ])('%s', (_, text, tris, nodes) => {
-    expect(parseMetaFromJson(text)).toEqual({ tris, nodes });
-  });
-});
+jest.mock('@/platform/fs', () => ({ readBase64: jest.fn() }));
 
 describe('readKoviraMeta', () => {
-  const gz = gzipSync(bytes(DOC));
-  const reader = (content: string | Error) =>
-    jest.fn(async () => {
-      if (content instanceof Error) throw content;
-      return content;
-    });
-
-  it.each([
-    ['a .kovira name', 'phong_khach.kovira', gz.length],
-    ['the extension in capitals', 'KHO.KOVIRA', gz.length],
-    ['a stored size of exactly 6,291,456 bytes', 'a.kovira', META_MAX_BYTES],
-  ])('reads the counts for %s', async (_, name, length) => {
-    const read = reader(b64(gz));
-    await expect(readKoviraMeta('file:///c/a', name, length, read)).resolves.toEqual({ tris: 1234, nodes: 56 });
-    expect(read).toHaveBeenCalledWith('file:///c/a');
-  });
-
-  it.each([
-    ['a .skp name', 'tu.skp', gz.length],
-    ['another extension', 'tu.kovira.zip', gz.length],
-    ['no extension', 'kovira', gz.length],
-    ['a length of 0', 'a.kovira', 0],
-    ['a negative length', 'a.kovira', -1],
-    ['a length that is not a number', 'a.kovira', NaN],
-    ['a stored size of 6,291,457 bytes', 'a.kovira', META_MAX_BYTES + 1],
-  ])('gives zero counts without reading the file for %s', async (_, name, length) => {
-    const read = reader(b64(gz));
-    await expect(readKoviraMeta('file:///c/a', name, length, read)).resolves.toEqual({ tris: 0, nodes: 0 });
-    expect(read).not.toHaveBeenCalled();
-  });
-
-  const wrongCrc = gz.slice();
-  wrongCrc[wrongCrc.length - 8] ^= 0xff;
-  it.each([
-    ['a wrong CRC-32', wrongCrc, 1234, 56],
-    ['FNAME and FCOMMENT set', gzipFrame(bytes(DOC), { name: 'tu.json', comment: 'Pallix' }), 1234, 56],
-    ['meta beyond the first 8192 bytes', gzipSync(bytes(`{"pad":"${'x'.repeat(8200)}",${DOC.slice(1)}`)), 0, 0],
-    ['counts that straddle the window end', gzipSync(bytes(`{"pad":"${'x'.repeat(8192 - 19)}","tris":12345}`)), 12, 0],
-    ['a corrupt stream', gz.slice(0, gz.length - 20), 0, 0],
-    ['bytes that are not gzip at all', bytes('plain text'), 0, 0],
-  ])('reads a file with %s', async (_, file, tris, nodes) => {
-    await expect(readKoviraMeta('u', 'a.kovira', file.length, reader(b64(file)))).resolves.toEqual({ tris, nodes });
-  });
-
-  it.each([
-    ['an empty read', reader('')],
-    ['bad Base64', reader('@@not base64@@')],
-    ['a failing read', reader(new Error('no such file'))],
-  ])('gives zero counts on %s', async (_, read) => {
-    await expect(readKoviraMeta('u', 'a.kovira', 100, read)).resolves.toEqual({ tris: 0, nodes: 0 });
+  it('reads the whole file through the file layer', async () => {
+    const gz = gzipSync(new TextEncoder().encode('{"meta":{"tris":9,"nodes":2}}'));
+    (readBase64 as jest.Mock).mockResolvedValue(Buffer.from(gz).toString('base64'));
+    await expect(readKoviraMeta('file:///cache/m.kovira', 'm.kovira', gz.length)).resolves.toEqual({ tris: 9, nodes: 2 });
+    expect(readBase64).toHaveBeenCalledWith('file:///cache/m.kovira');
   });
 });

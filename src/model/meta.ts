@@ -1,53 +1,11 @@
-// The triangle and node counts of a .kovira file, read without parsing the document.
-import { base64ToBytes } from '@/platform/base64';
-import { readBase64 as platformReadBase64 } from '@/platform/fs';
+// The summary reader over the phone's files.
+import { readBase64 } from '@/platform/fs';
 
-import { gunzip } from './gzip';
+import { readKoviraMetaWith, type KoviraMeta } from './metaSummary';
 
-export type KoviraMeta = { tris: number; nodes: number };
+export { META_MAX_BYTES, parseMetaFromJson, type KoviraMeta } from './metaSummary';
 
-/** Largest stored (compressed) size whose summary is read. */
-export const META_MAX_BYTES = 6291456;
-/** Decompressed characters searched for the counts. */
-const WINDOW = 8192;
-
-const META_OBJECT = /"meta"\s*:\s*\{[^}]*\}/;
-const TRIS = /"tris"\s*:\s*(\d+)/;
-const NODES = /"nodes"\s*:\s*(\d+)/;
-const KOVIRA_NAME = /\.kovira$/i;
-
-function countIn(window: string, pattern: RegExp): number {
-  const m = pattern.exec(window);
-  return m ? Number(m[1]) : 0;
-}
-
-export function parseMetaFromJson(text: string): KoviraMeta {
-  const window = META_OBJECT.exec(text)?.[0] ?? text;
-  return { tris: countIn(window, TRIS), nodes: countIn(window, NODES) };
-}
-
-/** Latin-1 view of the first bytes: the keys and digits sought are ASCII. */
-function headText(bytes: Uint8Array): string {
-  const head = bytes.subarray(0, Math.min(bytes.length, WINDOW));
-  let text = '';
-  for (let k = 0; k < head.length; k += 4096) text += String.fromCharCode.apply(null, Array.from(head.subarray(k, k + 4096)));
-  return text;
-}
-
-/** Never fails: anything unreadable gives zero counts, and an upload goes on without them. */
-export async function readKoviraMeta(
-  uri: string,
-  name: string,
-  length: number,
-  readBase64: (uri: string) => Promise<string> = platformReadBase64,
-): Promise<KoviraMeta> {
-  const none = { tris: 0, nodes: 0 };
-  if (!KOVIRA_NAME.test(name) || !(length > 0) || length > META_MAX_BYTES) return none;
-  try {
-    const b64 = await readBase64(uri);
-    if (!b64) return none;
-    return parseMetaFromJson(headText(gunzip(base64ToBytes(b64))));
-  } catch {
-    return none;
-  }
+/** Triangle and node counts of a local .kovira file; zero counts when they cannot be read. */
+export function readKoviraMeta(uri: string, name: string, length: number): Promise<KoviraMeta> {
+  return readKoviraMetaWith(readBase64, uri, name, length);
 }
