@@ -1,0 +1,56 @@
+// gunzip and the summary reader on the large sample, against fflate's own raw inflate of the
+// same deflate bytes. Target: gunzip within 1.2x of the library. Not part of any test run.
+import { existsSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { inflateSync } from 'fflate';
+
+import { gunzip } from '../../src/model/gzip';
+import { readKoviraMetaWith } from '../../src/model/metaSummary';
+import { gzipSceneDocument } from '../../src/model/sceneDocument';
+import { warehouse } from '../../src/viewer/demos/warehouse';
+
+const SAMPLE = join(__dirname, '..', '..', 'assets', 'samples', 'kho_lon.kovira');
+const RUNS = 30;
+const TARGET = 1.2;
+
+function median(run: () => void): number {
+  const times: number[] = [];
+  for (let k = 0; k < RUNS; k++) {
+    const start = performance.now();
+    run();
+    times.push(performance.now() - start);
+  }
+  return times.sort((a, b) => a - b)[Math.floor(RUNS / 2)];
+}
+
+async function medianAsync(run: () => Promise<unknown>): Promise<number> {
+  const times: number[] = [];
+  for (let k = 0; k < RUNS; k++) {
+    const start = performance.now();
+    await run();
+    times.push(performance.now() - start);
+  }
+  return times.sort((a, b) => a - b)[Math.floor(RUNS / 2)];
+}
+
+async function main(): Promise<void> {
+  const gz = existsSync(SAMPLE) ? new Uint8Array(readFileSync(SAMPLE)) : gzipSceneDocument(warehouse());
+  const b64 = Buffer.from(gz).toString('base64');
+  // fflate wrote a bare 10-byte header and the 8-byte trailer.
+  const raw = gz.subarray(10, gz.length - 8);
+  const size = gunzip(gz).length;
+  for (let k = 0; k < 5; k++) {
+    inflateSync(raw);
+    gunzip(gz);
+  }
+  const library = median(() => inflateSync(raw));
+  const ours = median(() => gunzip(gz));
+  const summary = await medianAsync(() => readKoviraMetaWith(async () => b64, 'mem', 'kho_lon.kovira', gz.length));
+  const ratio = ours / library;
+  console.log(`gunzip bench: ${gz.length} bytes -> ${size} bytes, median of ${RUNS}`);
+  console.log(`  fflate inflateSync (raw)     ${library.toFixed(1)} ms`);
+  console.log(`  gunzip                       ${ours.toFixed(1)} ms  (${ratio.toFixed(2)}x, target <= ${TARGET}x: ${ratio <= TARGET ? 'met' : 'MISSED'})`);
+  console.log(`  readKoviraMeta incl. Base64  ${summary.toFixed(1)} ms`);
+}
+
+void main();
