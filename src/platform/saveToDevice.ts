@@ -8,7 +8,7 @@ const MIME = 'application/octet-stream';
 const BASE64 = FileSystem.EncodingType.Base64;
 const SAF = FileSystem.StorageAccessFramework;
 
-async function saveThroughFolderChoice(uri: string, name: string): Promise<SaveOutcome> {
+export async function saveThroughFolderChoice(uri: string, name: string): Promise<SaveOutcome> {
   const choice = await SAF.requestDirectoryPermissionsAsync();
   if (!choice.granted) return 'cancelled';
   const content = await FileSystem.readAsStringAsync(uri, { encoding: BASE64 });
@@ -19,7 +19,7 @@ async function saveThroughFolderChoice(uri: string, name: string): Promise<SaveO
 
 // iOS has no folder choice for apps; the share sheet's "Save to Files" is the way.
 // The file is copied under the wanted name first, since the sheet shows the file's own name.
-async function saveThroughShareSheet(uri: string, name: string): Promise<SaveOutcome> {
+export async function saveThroughShareSheet(uri: string, name: string): Promise<SaveOutcome> {
   const folder = `${FileSystem.cacheDirectory ?? ''}kovira-share/`;
   await FileSystem.makeDirectoryAsync(folder, { intermediates: true });
   const named = folder + name.replace(/[/\\:]/g, '_');
