@@ -134,6 +134,17 @@ describe('checkSceneText', () => {
     expect(checkSceneText(text).filter((v) => v.startsWith('white space'))).toHaveLength(1);
   });
 
+  it.each([
+    ['"T\\u1ee7"', true],
+    ['"T\\u00e9"', true],
+    ['"T\\u001f"', false],
+    ['"T\\ud83d"', false],
+    ['"T\\\\u1ee7"', false],
+  ])('reports non-ASCII written as an escape: %s → %p', (name, reported) => {
+    const text = sceneDocumentText(smallDocument()).replace('"name":"Tủ","type":"group"', `"name":${name},"type":"group"`);
+    expect(checkSceneText(text).some((v) => v.includes('written as an escape'))).toBe(reported);
+  });
+
   it('accepts white space inside texts', () => {
     expect(checkSceneText(broken((d) => (d.tree[1].name = 'Tủ bếp { ] , "x"')))).toEqual([]);
   });

@@ -11,6 +11,12 @@ interface Frame {
 
 const QUOTE = 34;
 const BACKSLASH = 92;
+const LETTER_U = 117;
+
+/** Control characters must stay escaped and lone surrogates cannot be UTF-8; anything else is written as it is. */
+function isWritableAsUtf8(code: number): boolean {
+  return (code >= 0x80 && code < 0xd800) || code >= 0xe000;
+}
 
 function isSpace(c: number): boolean {
   return c === 32 || c === 9 || c === 10 || c === 13;
@@ -29,19 +35,27 @@ function positionOf(frames: Frame[]): [number, number] | null {
 }
 
 /**
- * Walks text already known to be valid JSON. Reports white space between tokens
- * and every position written in another form than the shortest tenths form.
+ * Walks text already known to be valid JSON. Reports white space between tokens, a character
+ * escaped that UTF-8 would carry, and every position written in another form than the shortest tenths form.
  */
 export function checkTextForm(text: string, report: (violation: string) => void): void {
   const frames: Frame[] = [];
   let spaceReported = false;
+  let escapeReported = false;
   let i = 0;
   const n = text.length;
   while (i < n) {
     const c = text.charCodeAt(i);
     if (c === QUOTE) {
       let j = i + 1;
-      for (let d = text.charCodeAt(j); d !== QUOTE; d = text.charCodeAt(++j)) if (d === BACKSLASH) j++;
+      for (let d = text.charCodeAt(j); d !== QUOTE; d = text.charCodeAt(++j)) {
+        if (d !== BACKSLASH) continue;
+        if (!escapeReported && text.charCodeAt(j + 1) === LETTER_U && isWritableAsUtf8(parseInt(text.slice(j + 2, j + 6), 16))) {
+          report(`character at ${j} is written as an escape, not as UTF-8`);
+          escapeReported = true;
+        }
+        j++;
+      }
       const top = frames[frames.length - 1];
       // Keys of the document carry no escapes, so the raw text is the key.
       if (top && !top.array && text.charCodeAt(j + 1) === 58) top.key = text.slice(i + 1, j);
