@@ -3,12 +3,19 @@ import type { SceneDocument } from '@/model/sceneDocument';
 
 import { isEmbedded, listen, send, sendText, type Incoming } from './bridge';
 import { base64ToBytes, readDocumentBytes, UnreadableDocument } from './document';
+import { DisplayPanel } from './display';
 import { $, onTap, setOn, show } from './dom';
+import { sendCleanedCopy } from './exporter';
 import { attachGestures } from './gestures';
 import { fillIcons } from './icons';
+import { labelLayer } from './labelLayer';
+import { Measure } from './measure';
+import { Overlay } from './overlay';
 import { Panels } from './panels';
+import { RegionSelect } from './region';
 import { SelectionCard } from './selectionCard';
 import { Stage } from './stage';
+import { TagsPanel } from './tagsPanel';
 import { TEXTS } from './texts';
 import { TreePanel } from './treePanel';
 import { ViewsPanel } from './viewsPanel';
@@ -32,6 +39,15 @@ const panels = new Panels();
 const tree = new TreePanel(viewer);
 new ViewsPanel(viewer);
 new SelectionCard(viewer, () => sendDirty());
+new TagsPanel(viewer);
+const overlay = new Overlay($('ov') as HTMLCanvasElement, stage);
+const display = new DisplayPanel(viewer, () => stage.requestRender());
+const measure = new Measure(viewer, stage);
+const region = new RegionSelect(viewer, stage, () => panels.set('p-region', false));
+overlay.add(labelLayer(viewer, display));
+overlay.add(measure.layer());
+overlay.add(region.layer());
+stage.afterRender = () => overlay.draw();
 let xray = false;
 
 // Loading
@@ -143,6 +159,7 @@ function setXray(on: boolean): void {
 }
 onTap('b-xray', () => setXray(!xray));
 onTap('b-scan', () => send({ t: 'scan' }));
+onTap('b-save', () => sendCleanedCopy(viewer, embedded));
 
 // Camera gestures
 
@@ -159,10 +176,10 @@ attachGestures(stage.canvas, {
     const hit = stage.pick(x, y);
     if (hit) viewer.setPivot(hit.point);
   },
-  toolDrag: () => false,
-  dragStart: () => undefined,
-  dragMove: () => undefined,
-  dragEnd: () => undefined,
+  toolDrag: () => region.active || measure.takesDrags(),
+  dragStart: (x, y) => (region.active ? region.dragStart(x, y) : measure.pointerDown(x, y)),
+  dragMove: (x, y) => (region.active ? region.dragMove(x, y) : measure.pointerMove(x, y)),
+  dragEnd: (x, y) => (region.active ? region.dragEnd(x, y) : measure.pointerUp(x, y)),
 });
 
 // Messages from the app
@@ -212,6 +229,16 @@ listen((msg: Incoming) => {
 });
 
 panels.onChange((id, open) => {
+  if (id === 'p-measure') {
+    if (open) panels.set('p-region', false);
+    // On a phone the readout and the full selection card do not both fit.
+    $('p-sel').classList.toggle('min', open && window.innerHeight < 900);
+    measure.setActive(open);
+  }
+  if (id === 'p-region') {
+    if (open) panels.set('p-measure', false);
+    region.setActive(open);
+  }
   if (id === 'tree' && open) {
     if (viewer.selection.size && viewer.primary !== null) tree.reveal(viewer.primary);
     else tree.paint();
@@ -238,6 +265,8 @@ window.addEventListener('resize', () => {
   selection: [...viewer.selection].sort((a, b) => a - b),
   primary: viewer.primary,
   xray,
+  colourMode: display.colourMode,
+  tem: display.tem,
   deleted: viewer.model?.vis.deletedCount() ?? 0,
   nodes: viewer.model?.ix.count ?? 0,
   timing: { ...timing },
