@@ -120,6 +120,7 @@ function checkNodeFields(where: string, n: Record<string, Json>, k: number, repo
   }
 }
 
+/** The node's own meshes that really belong to it, reporting the others. */
 function checkNodeMeshes(where: string, own: Json, k: number, meshes: MeshFacts[], report: Report): number[] {
   if (!Array.isArray(own) || !own.every(isInt)) {
     report(`${where}: meshes is not a list of mesh ids`);
@@ -129,7 +130,7 @@ function checkNodeMeshes(where: string, own: Json, k: number, meshes: MeshFacts[
     if (n > 0 && id <= own[n - 1]) report(`${where}: mesh ids are not increasing`);
     if (meshes[id]?.node !== k) report(`${where}: mesh ${id} does not belong to this node`);
   });
-  return own;
+  return own.filter((id) => meshes[id]?.node === k);
 }
 
 export function checkTree(tree: Json[], meshes: MeshFacts[], report: Report): TreeFacts {

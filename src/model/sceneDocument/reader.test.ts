@@ -57,6 +57,7 @@ describe('checkSceneText', () => {
     ['mesh of an unlisted material', (d) => (d.meshes[1].mat = 1), /meshes\[1\]: mat 1 is not a listed material/],
     ['mesh not listed by its node', (d) => (d.tree[3].meshes = []), /meshes\[1\]: not listed in its node's meshes/],
     ['node lists a mesh of another node', (d) => (d.tree[3].meshes = [0, 1]), /tree\[3\]: mesh 0 does not belong to this node/],
+    ['node lists a mesh that does not exist', (d) => (d.tree[3].meshes = [1, 9]), /tree\[3\]: mesh 9 does not belong to this node/],
     ['node mesh ids not increasing', (d) => {
       d.meshes.push({ ...d.meshes[1], id: 2, mat: 0 });
       d.tree[3].meshes = [2, 1];
@@ -120,6 +121,12 @@ describe('checkSceneText', () => {
     ['opacity with three decimals', (v) => (v.materials[1].rgba[3] = 0.355), /materials\[1\]: rgba/],
     ['scene eye off the grid', (v) => (v.scenes[0].eye[0] = 0.25), /scenes\[0\]: eye and target are not three numbers/],
     ['box off the grid', (v) => (v.tree[3].bbox[5] = 720.05), /tree\[3\]: bbox is not a box of six numbers on the 0.1 mm grid/],
+    ['a node that is no object', (v) => (v.tree[3] = 7), /^tree\[3\] is not an object/],
+    ['a mesh that is no object', (v) => (v.meshes[1] = null), /^meshes\[1\] is not an object/],
+    ['positions that are no list', (v) => (v.meshes[1].p = 'x'), /^meshes\[1\].p is not a list/],
+    ['mesh ids that are no list', (v) => (v.tree[2].meshes = 0), /^tree\[2\]: meshes is not a list of mesh ids/],
+    ['a scene camera that is no object', (v) => (v.scenes[0].camera = []), /^scenes\[0\]: camera is not an object/],
+    ['meta that is no object', (v) => (v.meta = null), /^meta is not an object/],
     ['materials not a list', (v) => (v.materials = {}), /materials, tree, scenes and meshes are not all lists/],
   ])('%s', (_, edit, violation) => {
     expect(checkSceneText(brokenJson(edit))).toContainEqual(expect.stringMatching(violation));

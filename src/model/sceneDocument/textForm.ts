@@ -48,7 +48,7 @@ export function checkTextForm(text: string, report: (violation: string) => void)
     const c = text.charCodeAt(i);
     if (c === QUOTE) {
       let j = i + 1;
-      for (let d = text.charCodeAt(j); d !== QUOTE; d = text.charCodeAt(++j)) {
+      for (let d = text.charCodeAt(j); d !== QUOTE && j < n; d = text.charCodeAt(++j)) {
         if (d !== BACKSLASH) continue;
         if (!escapeReported && text.charCodeAt(j + 1) === LETTER_U && isWritableAsUtf8(parseInt(text.slice(j + 2, j + 6), 16))) {
           report(`character at ${j} is written as an escape, not as UTF-8`);
