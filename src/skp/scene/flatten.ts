@@ -1,6 +1,6 @@
 // The flattening walk: every instance node placed in world millimetres, its
 // mesh resource welded per output material into document meshes.
-import type { SceneMaterial, SceneMesh, SceneNodeType } from '@/model/sceneDocument';
+import type { SceneMaterial, SceneMesh, SceneNode } from '@/model/sceneDocument';
 import type { BuiltScene, HierarchyNode } from '../geometry/hierarchy';
 import { DEFAULT_RGB, type MeshResource } from '../geometry/meshes';
 import { compose, determinant, identity, placementOf, type Affine } from '../geometry/placement';
@@ -13,15 +13,8 @@ const REPORT_EVERY = 256;
 
 export type OutputMaterial = SceneMaterial;
 
-export interface WalkNode {
+export interface WalkNode extends Pick<SceneNode, 'parent' | 'name' | 'type' | 'def' | 'tag' | 'visible' | 'tem'> {
   index: number;
-  parent: number;
-  name: string;
-  type: SceneNodeType;
-  def: string | null;
-  tag: string;
-  visible: boolean;
-  tem?: number;
   /** The label came from the attributes (counted in the document), not from the name. */
   temFromAttrs?: boolean;
   /** Tenths of a millimetre: min x, y, z, max x, y, z. */

@@ -1,0 +1,7 @@
+// The SketchUp converter's public face.
+export { inspectSkp, readVersionText, sketchupYear, type SkpInspection, type SkpKind } from './container';
+export { checkLimits, checkSizeOnly, LIMITS, MSG_BAD, MSG_BIG, type LimitFailure, type SkpProfile, type SkpProfileName } from './limits';
+export { SkpConvertError, SkpParseError, type SkpConvertCode, type SkpStage } from './errors';
+export { readSkpModel, type ReadOptions } from './read';
+export { convertSkp, type ConvertOptions, type ConvertResult, type ConvertStats } from './convert';
+export { isNestingRoot, TEM_RE, temOfAttrs, temOfName } from './scene/labels';
