@@ -2,6 +2,8 @@
 // (default) and a real PostgreSQL server. Rows come back as JSON text so that
 // both give the same values (numbers, times) to the code above.
 import { PGlite } from '@electric-sql/pglite';
+import { mkdirSync } from 'node:fs';
+import { dirname } from 'node:path';
 import pg from 'pg';
 
 export interface Sql {
@@ -16,6 +18,7 @@ export interface Database extends Sql {
 }
 
 export async function openPglite(dataDir?: string): Promise<Database> {
+  if (dataDir) mkdirSync(dirname(dataDir), { recursive: true });
   const db = await PGlite.create(dataDir);
   return {
     query: (text, params) => db.query(text, params as unknown[]),
