@@ -61,8 +61,8 @@ export class SlotTable {
   }
 
   /** Slots holding objects of a class, in slot order. */
-  objectsOf(cls: string): Array<[number, unknown]> {
-    const out: Array<[number, unknown]> = [];
+  objectsOf(cls: string): [number, unknown][] {
+    const out: [number, unknown][] = [];
     for (const [slot, s] of this.slots) if (s.kind === 'object' && s.cls === cls) out.push([slot, s.data]);
     return out.sort((a, b) => a[0] - b[0]);
   }

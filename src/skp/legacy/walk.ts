@@ -15,8 +15,8 @@ export interface SectionStart {
 
 export interface WalkResult {
   readonly stream: ObjectStream;
-  readonly materials: Array<[number, MaterialData]>;
-  readonly layers: Array<[number, LayerData]>;
+  readonly materials: [number, MaterialData][];
+  readonly layers: [number, LayerData][];
   readonly root: ObjRef[];
 }
 
@@ -42,7 +42,7 @@ function skipZeroTags(s: ObjectStream): void {
 /** Materials and layers up to the current-layer anchor; the probe reads the same part. */
 export function readMaterialsAndLayers(s: ObjectStream, materialCount: number) {
   const c = s.c;
-  const materials: Array<[number, MaterialData]> = [];
+  const materials: [number, MaterialData][] = [];
   for (let i = 0; i < materialCount; i++) {
     const m = s.readObject('CMaterial');
     if (m?.cls === 'CMaterial' && m.data) materials.push([m.slot, m.data as MaterialData]);
@@ -57,7 +57,7 @@ export function readMaterialsAndLayers(s: ObjectStream, materialCount: number) {
       s.fail(s.probing ? 'implausible layer count in base probe' : 'implausible layer count', at);
     }
   }
-  const layers: Array<[number, LayerData]> = [];
+  const layers: [number, LayerData][] = [];
   const keep = (l: ObjRef | null) => {
     if (l?.cls === 'CLayer' && l.data) layers.push([l.slot, l.data as LayerData]);
   };

@@ -76,7 +76,7 @@ const text: RecordReader = (s) => {
   return markAnnotationEnd(s);
 };
 
-export const ANNOTATION_READERS: ReadonlyArray<[string, RecordReader]> = [
+export const ANNOTATION_READERS: readonly [string, RecordReader][] = [
   ['CSkFont', font],
   ['CDimensionLinear', dimensionLinear],
   ['CText', text],

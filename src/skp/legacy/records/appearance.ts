@@ -120,7 +120,7 @@ const thumbnail: RecordReader = (s) => {
   return null;
 };
 
-export const APPEARANCE_READERS: ReadonlyArray<[string, RecordReader]> = [
+export const APPEARANCE_READERS: readonly [string, RecordReader][] = [
   ['CMaterial', material],
   ['CLayer', layer],
   ['CDib', dib],

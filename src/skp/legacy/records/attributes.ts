@@ -22,7 +22,7 @@ const named: RecordReader = (s) => {
   return null;
 };
 
-export const ATTRIBUTE_READERS: ReadonlyArray<[string, RecordReader]> = [
+export const ATTRIBUTE_READERS: readonly [string, RecordReader][] = [
   ['CAttributeContainer', container],
   ['CAttributeNamed', named],
 ];

@@ -132,4 +132,4 @@ const definition: RecordReader = (s, slot): DefinitionData => {
   return { name, guid, isGroup, alwaysFacesCamera: (flags & 1) !== 0, shadowsFaceSun: (flags & 2) !== 0 };
 };
 
-export const DEFINITION_READERS: ReadonlyArray<[string, RecordReader]> = [['CComponentDefinition', definition]];
+export const DEFINITION_READERS: readonly [string, RecordReader][] = [['CComponentDefinition', definition]];

@@ -17,7 +17,7 @@ export interface EdgeUseData {
 }
 
 export interface FaceData {
-  readonly loops: ReadonlyArray<ReadonlyArray<EdgeUseData>>;
+  readonly loops: readonly (readonly EdgeUseData[])[];
   readonly normal: Vec3;
   /** Material slot of the drawing base, or of the material found in the attribute position before version 4. */
   readonly material: number;
@@ -147,7 +147,7 @@ const faceTextureCoords: RecordReader = (s) => {
   return null;
 };
 
-export const GEOMETRY_READERS: ReadonlyArray<[string, RecordReader]> = [
+export const GEOMETRY_READERS: readonly [string, RecordReader][] = [
   ['CVertex', vertex],
   ['CEdge', edge],
   ['CCurve', curve],

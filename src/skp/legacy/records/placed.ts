@@ -103,7 +103,7 @@ const relationship: RecordReader = (s) => {
   return null;
 };
 
-export const PLACED_READERS: ReadonlyArray<[string, RecordReader]> = [
+export const PLACED_READERS: readonly [string, RecordReader][] = [
   ['CComponentInstance', instance],
   ['CGroup', instance],
   ['CImage', image],

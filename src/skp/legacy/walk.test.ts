@@ -1,0 +1,216 @@
+import { SkpParseError } from '../errors';
+import type { ParsedModel } from '../model';
+import { readLegacyModel } from '.';
+import { LegacyBytes, legacyHeader, writeSection, type SectionParts, type V3 } from './testing/legacyBytes';
+
+const SQUARE: V3[] = [
+  [0, 0, 0],
+  [10, 0, 0],
+  [10, 10, 0],
+  [0, 10, 0],
+];
+
+function build(version: string, base: number, parts: (w: LegacyBytes) => SectionParts) {
+  const w = legacyHeader(version);
+  w.next = base;
+  const { layers } = writeSection(w, parts(w));
+  return { bytes: w.bytes(), layers, w };
+}
+
+function read(bytes: Uint8Array): ParsedModel {
+  return readLegacyModel(bytes);
+}
+
+function root(m: ParsedModel) {
+  return m.defsDict.get('ROOT')!.builder;
+}
+
+/** Corner positions of each face loop, resolved through the store, to show that references landed. */
+function faceCorners(m: ParsedModel, key: number | 'ROOT' = 'ROOT'): number[][][] {
+  const b = m.defsDict.get(key)!.builder;
+  return [...b.faces.values()].map((f) =>
+    f.loops[0].map((u) => {
+      const v = u.orientation === 1 ? b.edgeStart(u.edgeId) : b.edgeEnd(u.edgeId);
+      return v === undefined ? [] : [...(b.vertexPosition(v) ?? [])];
+    }),
+  );
+}
+
+describe('slot base', () => {
+  it('comes from the class reference of the second material', () => {
+    const { bytes } = build('{8.0.100}', 40, (w) => ({
+      materials: [() => w.material('A'), () => w.material('B', [1, 2, 3, 255])],
+      root: () => {
+        w.face(SQUARE, { material: 42 });
+        return 1;
+      },
+    }));
+    const m = read(bytes);
+    expect([...m.materialIdToName]).toEqual([
+      [41, 'A'],
+      [42, 'B'],
+    ]);
+    expect(root(m).faces.values().next().value!.materialId).toBe(42);
+    expect(m.materialsMap.get('B')!.color).toEqual({ r: 1, g: 2, b: 3, a: 255 });
+    expect(faceCorners(m)).toEqual([SQUARE.map((p) => [...p])]);
+  });
+
+  it.each([['{5.0.1}'], ['{8.0.100}'], ['{17.2.1}'], ['{20.0.1}']])(
+    'with one material and one layer comes from the current-layer anchor (%s)',
+    (version) => {
+      const { bytes, layers } = build(version, 57, (w) => ({
+        materials: [() => w.material('Wood')],
+        definitions: [() => w.definition('Panel', () => (w.face(SQUARE), 1))],
+        root: () => {
+          w.instance(59 + 3, [1, 2, 3], { layer: 60, name: 'p1' });
+          return 1;
+        },
+      }));
+      expect(layers).toEqual([60]);
+      const m = read(bytes);
+      expect(m.layerIdToName.get(60)).toBe('Layer0');
+      expect(m.materialIdToName.get(58)).toBe('Wood');
+      const inst = root(m).instances[0];
+      expect(inst).toMatchObject({ refIdx: 62, layerId: 60, name: 'p1' });
+      expect(inst.matrix!.slice(9, 12)).toEqual([1, 2, 3]);
+      expect(m.defsDict.get(62)!.name).toBe('Panel');
+      expect(faceCorners(m, 62)).toEqual([SQUARE.map((p) => [...p])]);
+    },
+  );
+});
+
+describe('references', () => {
+  function edgeWithAttributeRef(w: LegacyBytes, attr: number) {
+    return w.obj('CEdge', () => {
+      w.ref(attr);
+      if (w.version >= 17) w.u8(0);
+      w.drawBase();
+      w.vertex([1, 2, 3]);
+      w.vertex([4, 5, 6]);
+      w.none();
+    });
+  }
+
+  it('below the walk base resolve to the unread part and do not fail', () => {
+    const { bytes } = build('{8.0.100}', 30, (w) => ({
+      materials: [() => w.material('A'), () => w.material('B')],
+      root: () => (edgeWithAttributeRef(w, 5), 1),
+    }));
+    const b = root(read(bytes));
+    expect(b.edgeCount).toBe(1);
+    expect(b.vertexPosition(b.edgeEnd([...Array(100).keys()].find((id) => b.hasEdge(id))!)!)).toEqual([4, 5, 6]);
+  });
+
+  it('to an unwalked slot at or above the base fail with the position', () => {
+    const { bytes } = build('{8.0.100}', 30, (w) => ({
+      materials: [() => w.material('A'), () => w.material('B')],
+      definitions: [() => w.definition('D', () => (edgeWithAttributeRef(w, 900), 1))],
+    }));
+    expect(() => read(bytes)).toThrow(SkpParseError);
+    expect(() => read(bytes)).toThrow(/^legacy \.skp parse failed: back-ref to unwalked slot @0x[0-9a-f]+ [0-9a-f]*\|[0-9a-f]+ \| stage=legacy_walk$/);
+  });
+});
+
+describe('burns', () => {
+  function withText(skipped: number, text: boolean) {
+    return build('{8.0.100}', 30, (w) => ({
+      materials: [() => w.material('A'), () => w.material('B')],
+      definitions: [
+        () =>
+          w.definition('D', () => {
+            if (text) w.text('Hello');
+            w.next += skipped;
+            w.face(SQUARE);
+            w.face(SQUARE.map(([x, y]) => [x, y, 5] as V3));
+            return text ? 3 : 2;
+          }),
+      ],
+    }));
+  }
+
+  it('after a text, a loop reference 3 too high shifts later references down by 3', () => {
+    const m = read(withText(3, true).bytes);
+    const def = [...m.defsDict.keys()].find((k) => k !== 'ROOT') as number;
+    expect(faceCorners(m, def)).toEqual([SQUARE.map((p) => [...p]), SQUARE.map(([x, y]) => [x, y, 5])]);
+  });
+
+  it('without an annotation before it, the same gap is a format error', () => {
+    expect(() => read(withText(3, false).bytes)).toThrow(/edge-use parent slot \d+ != current loop \d+/);
+  });
+});
+
+describe('root entity list', () => {
+  it('recovers a huge count from the count after the next empty string', () => {
+    const { bytes } = build('{8.0.100}', 30, (w) => ({
+      materials: [() => w.material('A'), () => w.material('B')],
+      rootPrefix: (x) => x.u8(0xff, 0xfe, 0xff, 0).u8(0).u32(2),
+      root: () => (w.face(SQUARE), w.face(SQUARE), 2),
+    }));
+    expect(root(read(bytes)).faces.size).toBe(2);
+  });
+
+  it('ends at a corrupt late object and keeps what came before', () => {
+    const { bytes } = build('{8.0.100}', 30, (w) => ({
+      materials: [() => w.material('A'), () => w.material('B')],
+      root: () => {
+        w.face(SQUARE);
+        w.face(SQUARE);
+        w.u16(0x8000 | 999).zeros(20);
+        return 3;
+      },
+    }));
+    const m = read(bytes);
+    expect(root(m).faces.size).toBe(2);
+    expect(faceCorners(m)[1]).toEqual(SQUARE.map((p) => [...p]));
+  });
+});
+
+describe('definition tail', () => {
+  it.each([0, 1, 2, 3])('is found when shifted by %i bytes', (shift) => {
+    const { bytes } = build('{16.0.1}', 30, (w) => ({
+      materials: [() => w.material('A'), () => w.material('B')],
+      definitions: [() => w.definition('Shelf', () => (w.face(SQUARE), 1), { tailShift: shift, group: true })],
+    }));
+    const defs = [...read(bytes).defsDict.values()].filter((d) => d.name !== 'ROOT_MODEL');
+    expect(defs).toEqual([expect.objectContaining({ name: 'Shelf', isGroup: true, guid: '0102030405060708090A0B0C0D0E0F10' })]);
+  });
+});
+
+describe('materials', () => {
+  it.each([
+    [0.3, 1, 0.7],
+    [0.3, 0, 1],
+    [1.5, 1, 0],
+  ])('stored value %f with use-opacity %i gives opacity %f', (stored, use, opacity) => {
+    const { bytes } = build('{8.0.100}', 30, (w) => ({
+      materials: [() => w.material('A', [9, 9, 9, 255], stored, use), () => w.material('B')],
+    }));
+    expect(read(bytes).materialsMap.get('A')!.transparency).toBeCloseTo(opacity, 12);
+  });
+
+  it('a version 3 face takes the material found in its attribute position', () => {
+    const { bytes } = build('{3.0.1}', 30, (w) => ({
+      materials: [() => w.material('Old')],
+      root: () => (w.face(SQUARE, { attrRef: 31 }), 1),
+    }));
+    const m = read(bytes);
+    expect(m.materialIdToName.get(31)).toBe('Old');
+    const face = root(m).faces.values().next().value!;
+    expect(face.materialId).toBe(31);
+    expect(faceCorners(m)).toEqual([SQUARE.map((p) => [...p])]);
+  });
+});
+
+describe('header', () => {
+  it('without a version text fails', () => {
+    const bytes = new Uint8Array(200);
+    bytes.set([0xff, 0xfe, 0xff, 0x0e]);
+    expect(() => read(bytes)).toThrow(/no version string in header/);
+  });
+
+  it('without material or layer classes fails', () => {
+    const w = legacyHeader('{8.0.1}');
+    w.zeros(100);
+    expect(() => read(w.bytes())).toThrow(/no CMaterial or CLayer class record found/);
+  });
+});
