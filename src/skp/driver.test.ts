@@ -2,7 +2,6 @@ import { inspectSkp } from './container';
 import {
   DEFAULT_MODEL_NAME,
   MSG_DEVICE_MEMORY,
-  MSG_EMPTY,
   PART_BYTES,
   makeDriver,
   type DriverConvertOptions,
@@ -10,6 +9,7 @@ import {
   type DriverConverter,
   type OutboundMessage,
 } from './driver';
+import { MSG_EMPTY } from './convert';
 import { SkpConvertError } from './errors';
 import { LIMITS, MSG_BAD, MSG_BIG, checkLimits, checkSizeOnly } from './limits';
 

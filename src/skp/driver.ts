@@ -4,6 +4,7 @@
 import { bytesToBase64 } from '@/platform/base64';
 
 import type { SkpInspection } from './container';
+import { MSG_EMPTY } from './convert';
 import { MSG_BAD, type LimitFailure, type SkpProfile, type SkpProfileName } from './limits';
 
 /** A slice size that is a multiple of 3, so the slices' Base64 texts join into the whole. */
@@ -11,7 +12,6 @@ export const PART_BYTES = 262143;
 export const PROGRESS_SPACING_MS = 120;
 export const DEFAULT_MODEL_NAME = 'Mo hinh';
 
-export const MSG_EMPTY = 'Không tìm thấy hình học nhìn thấy trong tệp này.';
 export const MSG_DEVICE_MEMORY = 'Thiết bị không đủ bộ nhớ để đọc tệp này.';
 
 export type DriverStats = {

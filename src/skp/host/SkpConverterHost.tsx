@@ -1,0 +1,76 @@
+// Offers the conversion runner to the app and, while a conversion runs, keeps the
+// converter page mounted: a hidden web view, or a worker in a desktop browser.
+import { useEffect, useState, type ReactNode } from 'react';
+import { Platform, StyleSheet, View } from 'react-native';
+
+import { workerSupported } from '@/platform/converterWorker';
+import { PageView, type PageViewHandle } from '@/platform/webview';
+
+import { SKP_CONVERTER_HTML } from '../converterHtml.generated';
+import { LIMITS } from '../limits';
+import { SkpRunnerContext } from './context';
+import { profileFor } from './operations';
+import { byteFiles, injectScriptFor, textFiles, workerLink, workerScriptOf } from './pageLinks';
+import { createRunner, type HostedRunner } from './runner';
+
+function userAgent(): string {
+  return typeof navigator !== 'undefined' && typeof navigator.userAgent === 'string' ? navigator.userAgent : '';
+}
+
+type Hosted = { runner: HostedRunner; setView: (handle: PageViewHandle | null) => void };
+
+function makeRunner(showPage: (key: number | null) => void): Hosted {
+  let view: PageViewHandle | null = null;
+  const setView = (handle: PageViewHandle | null) => {
+    view = handle;
+  };
+  if (workerSupported() && profileFor(Platform.OS, userAgent()).name === 'desktop') {
+    const runner: HostedRunner = createRunner({
+      profile: LIMITS.desktop,
+      files: byteFiles,
+      page: workerLink(workerScriptOf(SKP_CONVERTER_HTML), () => runner),
+    });
+    return { runner, setView };
+  }
+  const runner = createRunner({
+    profile: LIMITS.phone,
+    files: textFiles,
+    page: {
+      mount: showPage,
+      unmount: () => showPage(null),
+      post: (message) => view?.injectJavaScript(injectScriptFor(message)),
+    },
+  });
+  return { runner, setView };
+}
+
+export function SkpConverterHost({ children }: { children?: ReactNode }) {
+  const [pageKey, setPageKey] = useState<number | null>(null);
+  const [{ runner, setView }] = useState(() => makeRunner(setPageKey));
+
+  useEffect(() => () => runner.cancel(), [runner]);
+
+  return (
+    <SkpRunnerContext.Provider value={runner}>
+      {children}
+      {pageKey !== null ? (
+        <View style={s.hidden} testID="skp-converter">
+          <PageView
+            key={pageKey}
+            ref={setView}
+            html={SKP_CONVERTER_HTML}
+            style={s.page}
+            onMessage={runner.receive}
+            onLoadError={runner.loadFailed}
+            onProcessGone={runner.processGone}
+          />
+        </View>
+      ) : null}
+    </SkpRunnerContext.Provider>
+  );
+}
+
+const s = StyleSheet.create({
+  hidden: { position: 'absolute', top: 0, left: 0, width: 1, height: 1, opacity: 0, zIndex: 1000, pointerEvents: 'none' },
+  page: { width: 1, height: 1, backgroundColor: 'transparent' },
+});

@@ -1,0 +1,125 @@
+import { act, renderHook } from '@testing-library/react-native';
+import type { ReactNode } from 'react';
+
+import { MSG_NO_RUNNER } from '../hostTexts';
+import { SkpRunnerContext } from './context';
+import type { SkpFile, SkpProgress, SkpResult, SkpRunner } from './runner';
+import { SkpError } from './skpError';
+import { useSkpConvert } from './useSkpConvert';
+
+type Pending = { file: SkpFile; onProgress: SkpProgress; resolve: (r: SkpResult) => void; reject: (e: unknown) => void };
+
+/** A runner whose runs the test finishes by hand. */
+function handRunner() {
+  const runs: Pending[] = [];
+  const runner: SkpRunner = {
+    run: (file, onProgress = () => {}) => new Promise((resolve, reject) => runs.push({ file, onProgress, resolve, reject })),
+    cancel: jest.fn(() => runs.at(-1)?.reject(new SkpError('cancel', 'Đã huỷ.'))),
+  };
+  return { runner, runs };
+}
+
+function mount(runner: SkpRunner | null) {
+  const wrapper = ({ children }: { children: ReactNode }) => (
+    <SkpRunnerContext.Provider value={runner}>{children}</SkpRunnerContext.Provider>
+  );
+  return renderHook(() => useSkpConvert(), { wrapper });
+}
+
+const FILE: SkpFile = { uri: 'opfs:/cache/picked/1/Tủ bếp.skp', name: 'Tủ bếp.skp', size: 5000 };
+const RESULT: SkpResult = { uri: 'opfs:/cache/kovira/skp_1_T__b_p.kovira', name: 'Tủ bếp.kovira', size: 900, tris: 40, nodes: 3 };
+
+describe('useSkpConvert', () => {
+  it('answers that there is no converter without a host', () => {
+    const h = mount(null);
+    let answer: string | null = null;
+    act(() => {
+      answer = h.result.current.start(FILE);
+    });
+    expect(answer).toBe(MSG_NO_RUNNER);
+    expect(h.result.current.conv).toBeNull();
+  });
+
+  it('follows a run from start to its result', async () => {
+    const { runner, runs } = handRunner();
+    const h = mount(runner);
+    let answer: string | null = 'unset';
+    act(() => {
+      answer = h.result.current.start(FILE);
+    });
+    expect(answer).toBeNull();
+    expect(runs[0].file).toBe(FILE);
+    expect(h.result.current.busy).toBe(true);
+    expect(h.result.current.conv).toEqual({ name: FILE.name, status: 'run', progress: 0, stage: 'Đang chuyển đổi file SketchUp' });
+
+    act(() => runs[0].onProgress(0.4, 'Đang nạp tệp'));
+    expect(h.result.current.conv).toMatchObject({ status: 'run', progress: 0.4, stage: 'Đang nạp tệp' });
+
+    await act(async () => runs[0].resolve(RESULT));
+    expect(h.result.current.conv).toEqual({ name: FILE.name, status: 'done', progress: 1, stage: 'Xong', result: RESULT });
+    expect(h.result.current.busy).toBe(false);
+
+    act(() => runs[0].onProgress(0.5, 'late'));
+    expect(h.result.current.conv?.status).toBe('done');
+  });
+
+  it('refuses a second start while running and leaves the card as it is', () => {
+    const { runner, runs } = handRunner();
+    const h = mount(runner);
+    act(() => void h.result.current.start(FILE));
+    act(() => runs[0].onProgress(0.3, 'x'));
+    const before = h.result.current.conv;
+    let answer: string | null = null;
+    act(() => {
+      answer = h.result.current.start({ ...FILE, name: 'Kệ.skp' });
+    });
+    expect(answer).toBe('Kệ.skp: đang chuyển một file .skp khác, hãy chờ xong.');
+    expect(runs).toHaveLength(1);
+    expect(h.result.current.conv).toBe(before);
+  });
+
+  it('clears the card without a message when cancelled', async () => {
+    const { runner } = handRunner();
+    const h = mount(runner);
+    act(() => void h.result.current.start(FILE));
+    await act(async () => h.result.current.cancel());
+    expect(runner.cancel).toHaveBeenCalledTimes(1);
+    expect(h.result.current.conv).toBeNull();
+    expect(h.result.current.busy).toBe(false);
+  });
+
+  it('does not cancel a conversion it did not start', () => {
+    const { runner } = handRunner();
+    const h = mount(runner);
+    act(() => h.result.current.cancel());
+    expect(runner.cancel).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['its message', new SkpError('big', 'Quá lớn.'), 'Quá lớn.'],
+    ['a fallback for an empty message', new SkpError('bad', ''), 'Không đọc được file .skp này.'],
+    ['a fallback for a failure without one', undefined, 'Không đọc được file .skp này.'],
+  ])('shows a failure with %s', async (_label, error, shown) => {
+    const { runner, runs } = handRunner();
+    const h = mount(runner);
+    act(() => void h.result.current.start(FILE));
+    await act(async () => runs[0].reject(error));
+    expect(h.result.current.conv).toEqual({ name: FILE.name, status: 'error', progress: 0, stage: '', error: shown });
+    expect(h.result.current.busy).toBe(false);
+  });
+
+  it('keeps a running card on dismiss, drops a finished one, and clear drops any', async () => {
+    const { runner, runs } = handRunner();
+    const h = mount(runner);
+    act(() => void h.result.current.start(FILE));
+    act(() => h.result.current.dismiss());
+    expect(h.result.current.conv?.status).toBe('run');
+    act(() => h.result.current.clear());
+    expect(h.result.current.conv).toBeNull();
+
+    await act(async () => runs[0].resolve(RESULT));
+    expect(h.result.current.conv?.status).toBe('done');
+    act(() => h.result.current.dismiss());
+    expect(h.result.current.conv).toBeNull();
+  });
+});
