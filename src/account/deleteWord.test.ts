@@ -1,0 +1,15 @@
+import { matchesDeleteWord } from './deleteWord';
+
+describe('matchesDeleteWord', () => {
+  it.each([
+    ['XOA', true],
+    ['xoa', true],
+    [' xoá ', true],
+    ['XOÁ', true],
+    ['', false],
+    ['XO', false],
+    ['XOAA', false],
+    ['XÓA', false],
+    ['x o a', false],
+  ])('%p → %p', (typed, ok) => expect(matchesDeleteWord(typed)).toBe(ok));
+});
