@@ -146,6 +146,29 @@ describe('tokens and the API surface', () => {
     expect(res.status).toBe(401);
   });
 
+  it('lets a signed download URL open only its own object, only until it expires', async () => {
+    const { data } = await alice.client.storage.from('models').createSignedUrl(aliceFile.storage_path, 600);
+    expect((await fetch(data!.signedUrl)).status).toBe(200);
+    const token = new URL(data!.signedUrl).searchParams.get('token')!;
+    const other = await uploadModel(alice.client, 'khac.kovira', bytesOf(10));
+    expect((await fetch(`${backend.url}/storage/v1/object/sign/models/${other.storage_path}?token=${token}`)).status).toBe(400);
+    const iat = nowSeconds() - 120;
+    const stale = await signToken({ url: `models/${aliceFile.storage_path}`, iat, exp: iat + 60 }, settingsFromEnv().jwtSecret);
+    const res = await fetch(`${backend.url}/storage/v1/object/sign/models/${aliceFile.storage_path}?token=${stale}`);
+    expect(res.status).toBe(400);
+    expect((await res.json()).message).toBe('jwt expired');
+  });
+
+  it('never takes the token of a signed URL for an access token', async () => {
+    const started = await rpc<StartedUpload>(alice.client, 'file_upload_init', { name: 'ky.kovira', size_bytes: 10 });
+    const upload = await alice.client.storage.from('models').createSignedUploadUrl(started.path);
+    const download = await alice.client.storage.from('models').createSignedUrl(aliceFile.storage_path, 600);
+    for (const token of [upload.data!.token, new URL(download.data!.signedUrl).searchParams.get('token')!]) {
+      const res = await post('/rest/v1/rpc/files_list', { apikey: backend.anonKey, Authorization: `Bearer ${token}` });
+      expect(res.status).toBe(401);
+    }
+  });
+
   it('answers a missing function with 404 PGRST202, so the app can try the other route', async () => {
     const { error, status } = await alice.client.rpc('khong_co_ham_nay', {});
     expect(status).toBe(404);

@@ -113,7 +113,8 @@ export function storageRoutes(backend: Backend): Hono {
       const allowed = await writeObject(backend, caller, infoOf(c), probe, true);
       if (isProblem(allowed)) return answer(c, allowed);
       const iat = nowSeconds();
-      const claims = { url: `${bucket}/${name}`, upsert, role: caller.role, sub: caller.userId ?? '', iat, exp: iat + UPLOAD_URL_SECONDS };
+      // Not `role`/`sub`: this token must never pass for an access token.
+      const claims = { url: `${bucket}/${name}`, upsert, owner_role: caller.role, owner: caller.userId ?? '', iat, exp: iat + UPLOAD_URL_SECONDS };
       const token = await signToken(claims, settings.jwtSecret);
       return c.json({ url: `/object/upload/sign/${bucket}/${encodePath(name)}?token=${token}`, token });
     }),
@@ -127,8 +128,8 @@ export function storageRoutes(backend: Backend): Hono {
     if (!verified.ok) return answer(c, verified.expired ? STORAGE_PROBLEMS.signedExpired : STORAGE_PROBLEMS.badToken);
     const { claims } = verified;
     if (claims.url !== `${bucket}/${name}`) return answer(c, STORAGE_PROBLEMS.signedMismatch);
-    const role = claims.role === 'service_role' ? 'service_role' : 'authenticated';
-    const sub = typeof claims.sub === 'string' && claims.sub ? claims.sub : null;
+    const role = claims.owner_role === 'service_role' ? 'service_role' : 'authenticated';
+    const sub = typeof claims.owner === 'string' && claims.owner ? claims.owner : null;
     const caller: Caller = { role, claims: { role, sub: sub ?? undefined }, userId: sub };
     return upload(c, caller, bucket, name, claims.upsert === true || c.req.header('x-upsert') === 'true');
   });
