@@ -1,0 +1,3 @@
+import { SkpPreview } from '@/viewer/SkpPreview';
+
+export default SkpPreview;
