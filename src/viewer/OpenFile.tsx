@@ -1,10 +1,12 @@
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { formatCount, formatSize, stripExt } from '@/library/format';
+import { SkpConvCard } from '@/library/SkpConvCard';
 import { useLocalModel } from '@/model/useModel';
 import { pickFiles } from '@/platform/picker';
-import { MSG_NO_RUNNER, SKP_LABEL, SKP_NOTE } from '@/skp/hostTexts';
+import { SKP_LABEL, SKP_NOTE } from '@/skp/hostTexts';
+import { useSkpConvert } from '@/skp/host/useSkpConvert';
 import { Banner, Button, CenteredIcon, colors, font, FormScroll, Screen, styles } from '@/ui';
 
 import { goBackOrHome } from './goBackOrHome';
@@ -25,6 +27,10 @@ export function OpenFile() {
   const [retries, setRetries] = useState(0);
   const picking = useRef(false);
   const model = useLocalModel(showing ? chosen : null, retries);
+  const { conv, start, cancel, dismiss, clear } = useSkpConvert();
+
+  // Leaving the screen stops its conversion.
+  useEffect(() => cancel, [cancel]);
 
   const pick = async () => {
     if (picking.current) return;
@@ -38,11 +44,11 @@ export function OpenFile() {
         setBanner(choice.text);
         return;
       }
+      clear();
       setChosen(null);
       setShowing(false);
       if (choice.kind === 'refuse') setBanner(choice.text);
-      // Conversion needs the conversion host, which answers this until it is mounted.
-      else if (choice.kind === 'skp') setBanner(MSG_NO_RUNNER);
+      else if (choice.kind === 'skp') setBanner(start(choice.file));
       else {
         setChosen(choice.file);
         setShowing(true);
@@ -78,8 +84,27 @@ export function OpenFile() {
           {`Không cần tài khoản. Chọn tệp .kovira (xuất từ plugin Pallix) hoặc chọn thẳng tệp .skp (${SKP_LABEL}).`}
         </Text>
         <Banner text={banner} tone="warn" />
-        <Text style={s.note}>{SKP_NOTE}</Text>
-        <Button label="Chọn tệp từ máy" icon="folder-open-outline" onPress={() => void pick()} />
+        {conv ? (
+          <SkpConvCard
+            conv={conv}
+            onCancel={cancel}
+            onDismiss={dismiss}
+            onView={() => {
+              if (!conv.result) return;
+              const { uri, name, size, tris } = conv.result;
+              setChosen({ uri, name, size, tris });
+              setShowing(true);
+            }}
+          />
+        ) : (
+          <Text style={s.note}>{SKP_NOTE}</Text>
+        )}
+        <Button
+          label="Chọn tệp từ máy"
+          icon="folder-open-outline"
+          disabled={conv?.status === 'run'}
+          onPress={() => void pick()}
+        />
         <Text style={s.small}>Đăng nhập để lưu vào kho.</Text>
         <Button label="Quay lại" kind="ghost" onPress={goBackOrHome} />
       </FormScroll>
