@@ -51,8 +51,9 @@ export interface DrawingOptions {
 
 export function drawing(id: number | undefined, o: DrawingOptions = {}): Bytes {
   const parts: Bytes[] = [];
-  if (id !== undefined) parts.push(idRec(id));
-  if (o.attributes) parts.push(rec(1500, o.attributes));
+  // As in real files, attribute data follows the embedded id inside the same 1500 record.
+  const idPart = id === undefined ? [] : [rec(1502, uint(id))];
+  if (idPart.length > 0 || o.attributes) parts.push(rec(1500, ...idPart, ...(o.attributes ? [o.attributes] : [])));
   if (o.material !== undefined) parts.push(rec(2001, uint(o.material)));
   if (o.layer !== undefined) parts.push(rec(2002, uint(o.layer)));
   if (o.flags !== undefined) parts.push(rec(2003, [o.flags]));
