@@ -1,7 +1,7 @@
 // A user reaches only their own files, objects and links, whatever ids or paths
 // they guess; a signed-out caller reaches only share-resolve and report_content.
 import { settingsFromEnv } from './settings';
-import { startTestBackend, type TestBackend, type TestUser } from './testing/harness';
+import { BACKEND_TIMEOUT_MS, startTestBackend, type TestBackend, type TestUser } from './testing/harness';
 import { bytesOf, refusal, resolveShare, rpc, uploadModel, type FileRow, type ShareRow, type StartedUpload } from './testing/library';
 import { nowSeconds, signToken } from './tokens';
 
@@ -13,6 +13,8 @@ let aliceShare: ShareRow;
 let alicePending: StartedUpload;
 const aliceBytes = bytesOf(300, 11);
 
+jest.setTimeout(BACKEND_TIMEOUT_MS);
+
 beforeAll(async () => {
   backend = await startTestBackend();
   [alice, bob] = [await backend.newUser('Alice'), await backend.newUser('Bob')];
@@ -21,7 +23,7 @@ beforeAll(async () => {
   alicePending = await rpc<StartedUpload>(alice.client, 'file_upload_init', { name: 'dang-tai.kovira', size_bytes: 50 });
 });
 
-afterAll(() => backend.stop());
+afterAll(() => backend?.stop());
 
 async function aliceFileIsIntact() {
   const { files } = await rpc<{ files: FileRow[] }>(alice.client, 'files_list');

@@ -1,15 +1,17 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 
-import { startTestBackend, type TestBackend, type TestUser } from './testing/harness';
+import { BACKEND_TIMEOUT_MS, startTestBackend, type TestBackend, type TestUser } from './testing/harness';
 import { bytesOf, resolveShare, rpc, uploadModel, type FileRow, type ShareRow } from './testing/library';
 
 let backend: TestBackend;
+
+jest.setTimeout(BACKEND_TIMEOUT_MS);
 
 beforeAll(async () => {
   backend = await startTestBackend();
 });
 
-afterAll(() => backend.stop());
+afterAll(() => backend?.stop());
 
 type Stocked = { user: TestUser; files: FileRow[]; share: ShareRow };
 

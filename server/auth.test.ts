@@ -1,12 +1,14 @@
-import { startTestBackend, type TestBackend } from './testing/harness';
+import { BACKEND_TIMEOUT_MS, startTestBackend, type TestBackend } from './testing/harness';
 
 let backend: TestBackend;
+
+jest.setTimeout(BACKEND_TIMEOUT_MS);
 
 beforeAll(async () => {
   backend = await startTestBackend();
 });
 
-afterAll(() => backend.stop());
+afterAll(() => backend?.stop());
 
 const address = (tag: string) => `${tag}${Date.now()}@kovira.test`;
 
@@ -148,7 +150,7 @@ describe('with e-mail confirmation on', () => {
     confirming = await startTestBackend({ confirmEmail: true });
   });
 
-  afterAll(() => confirming.stop());
+  afterAll(() => confirming?.stop());
 
   it('answers sign-up without a session, refuses sign-in until the mailed link is followed', async () => {
     const email = address('confirm');

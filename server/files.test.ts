@@ -1,15 +1,17 @@
-import { startTestBackend, type TestBackend, type TestUser } from './testing/harness';
+import { BACKEND_TIMEOUT_MS, startTestBackend, type TestBackend, type TestUser } from './testing/harness';
 import { bytesOf, refusal, rpc, uploadModel, type FileRow, type StartedUpload } from './testing/library';
 
 let backend: TestBackend;
 let user: TestUser;
+
+jest.setTimeout(BACKEND_TIMEOUT_MS);
 
 beforeAll(async () => {
   backend = await startTestBackend();
   user = await backend.newUser();
 });
 
-afterAll(() => backend.stop());
+afterAll(() => backend?.stop());
 
 type Listing = { files: FileRow[]; quota: Record<string, number> };
 

@@ -1,4 +1,4 @@
-import { startTestBackend, type TestBackend, type TestUser } from './testing/harness';
+import { BACKEND_TIMEOUT_MS, startTestBackend, type TestBackend, type TestUser } from './testing/harness';
 import { bytesOf, refusal, resolveShare, rpc, uploadModel, type FileRow, type ShareRow } from './testing/library';
 
 let backend: TestBackend;
@@ -6,13 +6,15 @@ let owner: TestUser;
 let file: FileRow;
 const bytes = bytesOf(2048, 3);
 
+jest.setTimeout(BACKEND_TIMEOUT_MS);
+
 beforeAll(async () => {
   backend = await startTestBackend();
   owner = await backend.newUser();
   file = await uploadModel(owner.client, 'Phòng khách.kovira', bytes, { tris: 9000, nodes: 42 });
 });
 
-afterAll(() => backend.stop());
+afterAll(() => backend?.stop());
 
 const share = (days: number | null, extra: Record<string, unknown> = {}) =>
   rpc<ShareRow>(owner.client, 'share_create', { file_id: file.id, days, ...extra });

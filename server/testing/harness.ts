@@ -27,6 +27,9 @@ export type TestBackend = {
   sql(text: string, params?: unknown[]): Promise<Record<string, unknown>[]>;
 };
 
+/** Starting PGlite and migrating takes a few seconds, more on a busy machine. */
+export const BACKEND_TIMEOUT_MS = 60_000;
+
 let counter = 0;
 
 async function freshPostgres(adminUrl: string): Promise<{ url: string; drop: () => Promise<void> }> {
