@@ -1,6 +1,6 @@
 // Three projects: pure logic and backend under Node, components as on the phone,
 // and web-only code under jsdom with react-native-web.
-const esmPackages = ['earcut', 'three', 'three-mesh-bvh', 'jsqr', 'hono', '@hono', '@supabase', 'fflate'];
+const esmPackages = ['earcut', 'standard-navigation', 'three', 'three-mesh-bvh', 'jsqr', 'hono', '@hono', '@supabase', 'fflate'];
 const transformIgnorePatterns = [
   `/node_modules/(?!(.pnpm|react-native|@react-native|@react-native-community|expo|@expo|@expo-google-fonts|react-navigation|@react-navigation|${esmPackages.join('|')}))`,
 ];

@@ -2,14 +2,20 @@ import { Stack } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { AuthProvider } from '@/backend/auth';
 import { AlertHost } from '@/platform/alerts';
+import { SkpConverterHost } from '@/skp/host/SkpConverterHost';
 import { colors } from '@/ui/theme';
 
 export default function RootLayout() {
   return (
     <SafeAreaProvider>
-      <StatusBar style="dark" />
-      <Stack screenOptions={{ headerShown: false, contentStyle: { backgroundColor: colors.bg } }} />
+      <AuthProvider>
+        <SkpConverterHost>
+          <StatusBar style="dark" />
+          <Stack screenOptions={{ headerShown: false, contentStyle: { backgroundColor: colors.bg } }} />
+        </SkpConverterHost>
+      </AuthProvider>
       <AlertHost />
     </SafeAreaProvider>
   );

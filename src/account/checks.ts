@@ -16,6 +16,9 @@ export type RegisterForm = {
 
 export const STRENGTH_LABELS = ['Rất yếu', 'Yếu', 'Trung bình', 'Khá', 'Mạnh'] as const;
 
+/** Shown wherever an address fails the check. */
+export const EMAIL_FORMAT_MESSAGE = 'Email chưa đúng định dạng.';
+
 const EMAIL_RE = /^[^\s@]+@[^\s@]+\.[^\s@]{2,}$/;
 
 export function isValidEmail(text: string | null | undefined): boolean {
@@ -56,7 +59,7 @@ export function checkPassword(text: string | null | undefined): PasswordVerdict 
 }
 
 export function validateRegister(form: Partial<RegisterForm>): string | undefined {
-  if (!isValidEmail(form.email)) return 'Email chưa đúng định dạng.';
+  if (!isValidEmail(form.email)) return EMAIL_FORMAT_MESSAGE;
   const verdict = checkPassword(form.password);
   if (!verdict.ok) return `Mật khẩu chưa đủ mạnh: ${verdict.problems.join(', ').toLowerCase()}.`;
   if ((form.password ?? '') !== (form.confirm ?? '')) return 'Hai lần nhập mật khẩu chưa khớp.';

@@ -1,0 +1,3 @@
+import { Forgot } from '@/account/Forgot';
+
+export default Forgot;

@@ -1,0 +1,3 @@
+import { Welcome } from '@/account/Welcome';
+
+export default Welcome;

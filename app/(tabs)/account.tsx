@@ -1,0 +1,10 @@
+import { SignOutButton } from '@/account/SignOutButton';
+import { TabPlaceholder } from '@/shell/TabPlaceholder';
+
+export default function Account() {
+  return (
+    <TabPlaceholder route="account">
+      <SignOutButton />
+    </TabPlaceholder>
+  );
+}
