@@ -1,0 +1,152 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+
+import type { FileRecord } from '@/backend/records';
+import { confirmAsync, notify } from '@/ui/dialogs';
+
+import { fileFacts, filterFiles, LibraryScreen } from './LibraryScreen';
+import { START_QUOTA } from './libraryStore';
+import type { LibraryState } from './LibraryProvider';
+
+const mockPush = jest.fn();
+let mockLib: LibraryState;
+jest.mock('expo-router', () => ({ useRouter: () => ({ push: mockPush }) }));
+jest.mock('@/backend/client', () => ({ supabase: {} }));
+jest.mock('./LibraryProvider', () => ({ useLibrary: () => mockLib }));
+jest.mock('@/ui/dialogs', () => ({ confirmAsync: jest.fn(), notify: jest.fn() }));
+
+const file = (id: string, name: string, over: Partial<FileRecord> = {}): FileRecord => ({
+  id, name, sizeBytes: 1572864, tris: 0, nodes: 0, folder: '', createdAt: '', updatedAt: '', storagePath: null, owner: null, directUrl: null, ...over,
+});
+
+function library(over: Partial<LibraryState> = {}): LibraryState {
+  return {
+    files: [file('a', 'Tủ bếp.kovira'), file('b', 'Kệ sách.kovira')],
+    quota: { ...START_QUOTA, usedBytes: 2621440, usedFiles: 2 },
+    loading: false,
+    error: undefined,
+    uploads: [],
+    conv: null,
+    refresh: jest.fn(async () => {}),
+    rename: jest.fn(async () => undefined),
+    remove: jest.fn(async () => undefined),
+    pickAndUpload: jest.fn(async () => undefined),
+    saveFile: jest.fn(() => undefined),
+    saveConverted: jest.fn(() => undefined),
+    clearUploads: jest.fn(),
+    cancelConvert: jest.fn(),
+    dismissConvert: jest.fn(),
+    ...over,
+  };
+}
+
+beforeEach(() => {
+  jest.clearAllMocks();
+  mockLib = library();
+});
+
+describe('filterFiles and fileFacts', () => {
+  const files = [file('a', 'Tủ bếp.kovira'), file('b', 'Kệ.KOVIRA')];
+  it.each([
+    ['', ['a', 'b']],
+    ['   ', ['a', 'b']],
+    [' TỦ ', ['a']],
+    ['kovira', ['a', 'b']],
+    ['xyz', []],
+  ])('search %p shows %p', (q, ids) => expect(filterFiles(files, q).map((f) => f.id)).toEqual(ids));
+
+  it.each([
+    [{}, '1,5 MB'],
+    [{ nodes: 12 }, '1,5 MB · 12 nút'],
+    [{ nodes: 12, tris: 12345 }, '1,5 MB · 12 nút · 12 nghìn tam giác'],
+    [{ tris: 5 }, '1,5 MB · 5 tam giác'],
+  ])('facts of %p', (over, line) => expect(fileFacts(file('a', 'a.kovira', over))).toBe(line));
+});
+
+describe('LibraryScreen', () => {
+  it('shows the quota and the files without their extension', () => {
+    render(<LibraryScreen />);
+    expect(screen.getByText('2,5 MB / 200 MB')).toBeTruthy();
+    expect(screen.getByText('2 / 50 tệp')).toBeTruthy();
+    expect(screen.getByText('Tủ bếp')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Mở Tủ bếp.kovira' }));
+    expect(mockPush).toHaveBeenCalledWith({ pathname: '/view/[id]', params: { id: 'a' } });
+  });
+
+  it('names a search that finds nothing, and shows neither face while the first load runs', () => {
+    render(<LibraryScreen />);
+    fireEvent.changeText(screen.getByLabelText('Tìm tệp'), 'bàn');
+    expect(screen.getByText('Không có tệp nào khớp "bàn".')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Xoá tìm kiếm' }));
+    expect(screen.getByText('Tủ bếp')).toBeTruthy();
+
+    mockLib = library({ files: [], loading: true });
+    screen.rerender(<LibraryScreen />);
+    expect(screen.queryByText('Kho còn trống')).toBeNull();
+    mockLib = library({ files: [] });
+    screen.rerender(<LibraryScreen />);
+    expect(screen.getByText('Kho còn trống')).toBeTruthy();
+  });
+
+  it('renames from the actions sheet, starting from the name without extension', async () => {
+    render(<LibraryScreen />);
+    fireEvent.press(screen.getByRole('button', { name: 'Tuỳ chọn cho Tủ bếp.kovira' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Đổi tên' }));
+    const field = screen.getByLabelText('Tên tệp');
+    expect(field.props.value).toBe('Tủ bếp');
+    fireEvent.changeText(field, 'a/b');
+    fireEvent.press(screen.getByRole('button', { name: 'Lưu' }));
+    expect(mockLib.rename).not.toHaveBeenCalled();
+    expect(screen.getByText('Tên không được chứa các ký tự \\ / : * ? " < > |')).toBeTruthy();
+
+    (mockLib.rename as jest.Mock).mockResolvedValueOnce('Máy chủ đang bận.');
+    fireEvent.changeText(screen.getByLabelText('Tên tệp'), 'Tủ áo');
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Lưu' })));
+    expect(mockLib.rename).toHaveBeenCalledWith('a', 'Tủ áo');
+    expect(notify).toHaveBeenCalledWith('Chưa đổi được tên', 'Máy chủ đang bận.');
+    expect(screen.getByLabelText('Tên tệp').props.value).toBe('Tủ áo');
+  });
+
+  it.each([
+    [false, 0],
+    [true, 1],
+  ])('deletes only after a yes (answer %p)', async (answer, calls) => {
+    (confirmAsync as jest.Mock).mockResolvedValue(answer);
+    render(<LibraryScreen />);
+    fireEvent.press(screen.getByRole('button', { name: 'Tuỳ chọn cho Kệ sách.kovira' }));
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Xoá' })));
+    expect(confirmAsync).toHaveBeenCalledWith(
+      'Xoá tệp?',
+      '"Kệ sách.kovira" sẽ bị xoá vĩnh viễn và các link chia sẻ của tệp này sẽ không còn mở được.',
+      'Xoá',
+      true,
+    );
+    expect(mockLib.remove).toHaveBeenCalledTimes(calls);
+  });
+
+  it('shows the pick answer in a warning banner and clears it after a quiet pick', async () => {
+    render(<LibraryScreen />);
+    (mockLib.pickAndUpload as jest.Mock).mockResolvedValueOnce('x.pdf: Chỉ nhận tệp .kovira hoặc .skp.');
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Chọn tệp từ máy' })));
+    expect(screen.getByText('x.pdf: Chỉ nhận tệp .kovira hoặc .skp.')).toBeTruthy();
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Chọn tệp từ máy' })));
+    expect(screen.queryByText('x.pdf: Chỉ nhận tệp .kovira hoặc .skp.')).toBeNull();
+  });
+
+  it('lists running and failed uploads, and hides failures on request', () => {
+    mockLib = library({
+      uploads: [
+        { id: 1, source: { uri: 'a', name: 'a.kovira', size: 1 }, status: 'run', progress: 0.456 },
+        { id: 2, source: { uri: 'b', name: 'b.kovira', size: 1 }, status: 'wait', progress: 0 },
+        { id: 3, source: { uri: 'c', name: 'c.kovira', size: 1 }, status: 'error', progress: 0, error: 'Lỗi mạng.' },
+        { id: 4, source: { uri: 'd', name: 'd.kovira', size: 1 }, status: 'done', progress: 1, fileId: 'x' },
+      ],
+    });
+    render(<LibraryScreen />);
+    expect(screen.getByText('Đang tải lên 46%')).toBeTruthy();
+    expect(screen.getByText('Đang chờ…')).toBeTruthy();
+    expect(screen.getByText('c.kovira: Lỗi mạng.')).toBeTruthy();
+    expect(screen.queryByText('d.kovira')).toBeNull();
+    fireEvent.press(screen.getByRole('button', { name: 'Ẩn thông báo lỗi' }));
+    expect(mockLib.clearUploads).toHaveBeenCalled();
+  });
+});

@@ -1,0 +1,284 @@
+// The "Kho của tôi" tab: quota, search, uploads, the conversion card and the files.
+import { useRouter } from 'expo-router';
+import { useMemo, useState } from 'react';
+import { FlatList, Pressable, RefreshControl, StyleSheet, Text, TextInput, View } from 'react-native';
+
+import { DEFAULT_FOLDER } from '@/config';
+import { validateFileName } from '@/account/checks';
+import type { FileRecord } from '@/backend/records';
+import { ShareSheet } from '@/sharing/ShareSheet';
+import { SKP_LABEL } from '@/skp/hostTexts';
+import {
+  Banner,
+  Button,
+  buttonHeight,
+  Card,
+  CenteredIcon,
+  colors,
+  confirmAsync,
+  font,
+  IconButton,
+  MAX_WIDTH,
+  notify,
+  ProgressBar,
+  PromptModal,
+  radius,
+  Screen,
+  Sheet,
+  SheetRow,
+} from '@/ui';
+
+import { formatCount, formatMB, formatSize, formatTimeAgo, stripExt } from './format';
+import { useLibrary } from './LibraryProvider';
+import { SkpConvCard } from './SkpConvCard';
+import type { UploadItem } from './uploadQueue';
+
+export function filterFiles(files: FileRecord[], search: string): FileRecord[] {
+  const q = search.trim().toLowerCase();
+  return q ? files.filter((f) => f.name.toLowerCase().includes(q)) : files;
+}
+
+export function fileFacts(f: FileRecord): string {
+  let line = formatSize(f.sizeBytes);
+  if (f.nodes > 0) line += ` · ${formatCount(f.nodes)} nút`;
+  if (f.tris > 0) line += ` · ${formatCount(f.tris)} tam giác`;
+  return line;
+}
+
+export function LibraryScreen() {
+  const router = useRouter();
+  const lib = useLibrary();
+  const [search, setSearch] = useState('');
+  const [actionsFor, setActionsFor] = useState<FileRecord | null>(null);
+  const [renameFor, setRenameFor] = useState<FileRecord | null>(null);
+  const [shareFor, setShareFor] = useState<FileRecord | null>(null);
+  const [pickNotice, setPickNotice] = useState<string | undefined>();
+  const [renameBusy, setRenameBusy] = useState(false);
+
+  const shown = useMemo(() => filterFiles(lib.files, search), [lib.files, search]);
+  const open = (f: FileRecord) => router.push({ pathname: '/view/[id]', params: { id: f.id } });
+  const pick = async () => setPickNotice(await lib.pickAndUpload());
+
+  const submitRename = async (text: string) => {
+    const target = renameFor;
+    if (!target) return;
+    setRenameBusy(true);
+    const problem = await lib.rename(target.id, text);
+    setRenameBusy(false);
+    if (problem) notify('Chưa đổi được tên', problem);
+    else setRenameFor(null);
+  };
+
+  const askDelete = async (f: FileRecord) => {
+    setActionsFor(null);
+    const yes = await confirmAsync(
+      'Xoá tệp?',
+      `"${f.name}" sẽ bị xoá vĩnh viễn và các link chia sẻ của tệp này sẽ không còn mở được.`,
+      'Xoá',
+      true,
+    );
+    if (!yes) return;
+    const problem = await lib.remove(f.id);
+    if (problem) notify('Chưa xoá được', problem);
+  };
+
+  const failed = lib.uploads.filter((u) => u.status === 'error');
+  const header = (
+    <View style={s.top}>
+      <View style={s.headerRow}>
+        <Text style={s.title}>Kho của tôi</Text>
+        <IconButton icon="add-circle" size={32} color={colors.primary} label="Chọn tệp từ máy" onPress={pick} />
+      </View>
+      <Card style={s.quota}>
+        <View style={s.quotaRow}>
+          <Text style={s.muted}>Đã dùng</Text>
+          <Text style={s.bold}>
+            {formatMB(lib.quota.usedBytes)} / {formatMB(lib.quota.maxBytes)}
+          </Text>
+        </View>
+        <ProgressBar value={lib.quota.maxBytes > 0 ? lib.quota.usedBytes / lib.quota.maxBytes : 0} />
+        <Text style={s.muted}>
+          {lib.quota.usedFiles} / {lib.quota.maxFiles} tệp
+        </Text>
+      </Card>
+      <View style={s.search}>
+        <CenteredIcon name="search" size={20} color={colors.textMuted} />
+        <TextInput
+          value={search}
+          onChangeText={setSearch}
+          placeholder="Tìm theo tên tệp"
+          placeholderTextColor={colors.placeholder}
+          accessibilityLabel="Tìm tệp"
+          returnKeyType="search"
+          style={s.searchInput}
+        />
+        {search ? (
+          <IconButton icon="close-circle" size={20} color={colors.textMuted} label="Xoá tìm kiếm" onPress={() => setSearch('')} />
+        ) : null}
+      </View>
+      <Banner text={lib.error} tone="danger" />
+      <Banner text={pickNotice} tone="warn" />
+      {lib.conv ? (
+        <SkpConvCard
+          conv={lib.conv}
+          onCancel={lib.cancelConvert}
+          onDismiss={lib.dismissConvert}
+          onView={() => router.push('/skp-preview')}
+          onSave={() => setPickNotice(lib.saveConverted())}
+        />
+      ) : null}
+      {lib.uploads.map((u) => (u.status === 'wait' || u.status === 'run' ? <UploadRow key={u.id} item={u} /> : null))}
+      {failed.map((u) => (
+        <Banner key={u.id} text={`${u.source.name}: ${u.error ?? ''}`} tone="danger" />
+      ))}
+      {failed.length > 0 ? <Button label="Ẩn thông báo lỗi" kind="ghost" onPress={lib.clearUploads} /> : null}
+      <Text style={s.folder}>{DEFAULT_FOLDER}</Text>
+    </View>
+  );
+
+  const empty = lib.loading ? null : search.trim() ? (
+    <Text style={s.noMatch}>Không có tệp nào khớp &quot;{search}&quot;.</Text>
+  ) : (
+    <EmptyCard onPick={pick} />
+  );
+
+  return (
+    <Screen edges={['top']}>
+      <FlatList
+        data={shown}
+        keyExtractor={(f) => f.id}
+        ListHeaderComponent={header}
+        ListEmptyComponent={empty}
+        renderItem={({ item }) => <FileRow file={item} onOpen={() => open(item)} onMore={() => setActionsFor(item)} />}
+        contentContainerStyle={s.list}
+        keyboardShouldPersistTaps="handled"
+        refreshControl={<RefreshControl refreshing={lib.loading} onRefresh={lib.refresh} tintColor={colors.primary} colors={[colors.primary]} />}
+      />
+
+      <Sheet visible={!!actionsFor} onClose={() => setActionsFor(null)} title={actionsFor ? stripExt(actionsFor.name) : undefined}>
+        {actionsFor ? (
+          <View>
+            <SheetRow icon="eye-outline" label="Mở" onPress={() => (setActionsFor(null), open(actionsFor))} />
+            <SheetRow icon="pencil-outline" label="Đổi tên" onPress={() => (setRenameFor(actionsFor), setActionsFor(null))} />
+            <SheetRow icon="link-outline" label="Chia sẻ link" onPress={() => (setShareFor(actionsFor), setActionsFor(null))} />
+            <SheetRow
+              icon="list-outline"
+              label="Quản lý các link"
+              onPress={() => {
+                setActionsFor(null);
+                router.push({ pathname: '/shares/[id]', params: { id: actionsFor.id } });
+              }}
+            />
+            <SheetRow icon="trash-outline" label="Xoá" danger onPress={() => askDelete(actionsFor)} />
+          </View>
+        ) : null}
+      </Sheet>
+
+      <PromptModal
+        visible={!!renameFor}
+        title="Đổi tên tệp"
+        label="Tên tệp"
+        initial={renameFor ? stripExt(renameFor.name) : ''}
+        validate={validateFileName}
+        busy={renameBusy}
+        onCancel={() => setRenameFor(null)}
+        onSubmit={submitRename}
+      />
+
+      <ShareSheet file={shareFor} onClose={() => setShareFor(null)} />
+    </Screen>
+  );
+}
+
+function UploadRow({ item }: { item: UploadItem }) {
+  return (
+    <Card style={s.upload}>
+      <Text style={s.bold} numberOfLines={1} ellipsizeMode="tail">
+        {item.source.name}
+      </Text>
+      <Text style={s.muted}>{item.status === 'wait' ? 'Đang chờ…' : `Đang tải lên ${Math.round(item.progress * 100)}%`}</Text>
+      <ProgressBar value={item.progress} />
+    </Card>
+  );
+}
+
+function FileRow({ file, onOpen, onMore }: { file: FileRecord; onOpen: () => void; onMore: () => void }) {
+  // The options button sits beside the pressable part, not inside it, so screen readers reach both.
+  return (
+    <Card style={s.row}>
+      <Pressable
+        onPress={onOpen}
+        accessibilityRole="button"
+        accessibilityLabel={`Mở ${file.name}`}
+        style={({ pressed }) => [s.rowMain, pressed && s.pressed]}
+      >
+        <View style={s.tile}>
+          <CenteredIcon name="cube" size={28} color={colors.primary} />
+        </View>
+        <View style={s.rowText}>
+          <Text style={s.rowName} numberOfLines={2}>
+            {stripExt(file.name)}
+          </Text>
+          <Text style={s.muted} numberOfLines={1}>
+            {fileFacts(file)}
+          </Text>
+          <Text style={s.time}>{formatTimeAgo(file.updatedAt || file.createdAt)}</Text>
+        </View>
+      </Pressable>
+      <IconButton icon="ellipsis-vertical" color={colors.textMuted} label={`Tuỳ chọn cho ${file.name}`} onPress={onMore} />
+    </Card>
+  );
+}
+
+function EmptyCard({ onPick }: { onPick: () => void }) {
+  return (
+    <Card style={s.empty}>
+      <View style={[s.tile, s.bigTile]}>
+        <CenteredIcon name="cube-outline" size={44} color={colors.primary} />
+      </View>
+      <Text style={s.emptyTitle}>Kho còn trống</Text>
+      <Text style={s.emptyText}>
+        {`Thêm file bằng plugin Pallix trong SketchUp hoặc chọn tệp .kovira từ máy. Cũng có thể chọn thẳng tệp .skp (${SKP_LABEL}).`}
+      </Text>
+      <Button label="Chọn tệp từ máy" icon="folder-open-outline" onPress={onPick} style={s.emptyButton} />
+    </Card>
+  );
+}
+
+const s = StyleSheet.create({
+  list: { width: '100%', maxWidth: MAX_WIDTH, alignSelf: 'center', paddingHorizontal: 16, paddingBottom: 120, gap: 12 },
+  top: { gap: 12, paddingTop: 8 },
+  headerRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  title: { fontSize: font.h1, fontWeight: '800', color: colors.text },
+  quota: { padding: 16, gap: 10 },
+  quotaRow: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
+  muted: { fontSize: 14, color: colors.textMuted },
+  bold: { fontSize: 15, fontWeight: '700', color: colors.text },
+  search: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    minHeight: buttonHeight,
+    borderRadius: radius.input,
+    borderWidth: 1.5,
+    borderColor: colors.border,
+    backgroundColor: colors.surface,
+    paddingLeft: 14,
+    gap: 8,
+  },
+  searchInput: { flex: 1, alignSelf: 'stretch', fontSize: 16, color: colors.text, minHeight: buttonHeight - 3 },
+  upload: { padding: 14, gap: 6 },
+  folder: { fontSize: 14, fontWeight: '700', color: colors.textMuted, marginTop: 4 },
+  noMatch: { textAlign: 'center', color: colors.textMuted, fontSize: 14, marginTop: 16 },
+  row: { flexDirection: 'row', alignItems: 'center', paddingRight: 4 },
+  rowMain: { flex: 1, flexDirection: 'row', alignItems: 'center', gap: 12, padding: 12 },
+  pressed: { opacity: 0.85 },
+  tile: { width: 48, height: 48, borderRadius: 14, backgroundColor: colors.primarySoft, alignItems: 'center', justifyContent: 'center' },
+  bigTile: { width: 76, height: 76, borderRadius: 22 },
+  rowText: { flex: 1, gap: 2 },
+  rowName: { fontSize: 16, fontWeight: '700', color: colors.text },
+  time: { fontSize: 13, color: colors.textMuted },
+  empty: { padding: 22, alignItems: 'center', gap: 10 },
+  emptyTitle: { fontSize: font.title, fontWeight: '800', color: colors.text },
+  emptyText: { fontSize: 14, lineHeight: 21, color: colors.textMuted, textAlign: 'center' },
+  emptyButton: { alignSelf: 'stretch', marginTop: 6 },
+});
