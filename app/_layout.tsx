@@ -3,6 +3,7 @@ import { StatusBar } from 'expo-status-bar';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AuthProvider } from '@/backend/auth';
+import { LibraryProvider } from '@/library/LibraryProvider';
 import { AlertHost } from '@/platform/alerts';
 import { SkpConverterHost } from '@/skp/host/SkpConverterHost';
 import { colors } from '@/ui/theme';
@@ -12,8 +13,10 @@ export default function RootLayout() {
     <SafeAreaProvider>
       <AuthProvider>
         <SkpConverterHost>
-          <StatusBar style="dark" />
-          <Stack screenOptions={{ headerShown: false, contentStyle: { backgroundColor: colors.bg } }} />
+          <LibraryProvider>
+            <StatusBar style="dark" />
+            <Stack screenOptions={{ headerShown: false, contentStyle: { backgroundColor: colors.bg } }} />
+          </LibraryProvider>
         </SkpConverterHost>
       </AuthProvider>
       <AlertHost />
