@@ -77,8 +77,14 @@ function zip64Sizes(b: Uint8Array, extraStart: number, extraEnd: number, e: ZipE
     if (id === 0x0001) {
       let q = body;
       const fits = () => q + 8 <= body + len && q + 8 <= extraEnd;
-      if (e.size === U32_MAX && fits()) (e.size = u64(b, q)), (q += 8);
-      if (e.compressedSize === U32_MAX && fits()) (e.compressedSize = u64(b, q)), (q += 8);
+      if (e.size === U32_MAX && fits()) {
+        e.size = u64(b, q);
+        q += 8;
+      }
+      if (e.compressedSize === U32_MAX && fits()) {
+        e.compressedSize = u64(b, q);
+        q += 8;
+      }
       if (e.localOffset === U32_MAX && fits()) e.localOffset = u64(b, q);
       return;
     }

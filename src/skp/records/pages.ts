@@ -1,7 +1,6 @@
 // Scenes (pages) from the raw payload of the page list record.
 import type { Page, Vec3 } from '../model';
-import { u16, u32 } from '../bytes';
-import { decodeUtf8 } from '../bytes';
+import { decodeUtf8, u16, u32 } from '../bytes';
 import { floatsAt } from './text';
 import { P } from './tags';
 import { HEADER } from './tree';

@@ -1,0 +1,258 @@
+import { readSceneDocument, type SceneDocument } from '@/model/sceneDocument';
+import { convertSkp, MSG_EMPTY, STAGE, type ConvertOptions } from './convert';
+import { SkpConvertError } from './errors';
+import { buildHierarchy } from './geometry/hierarchy';
+import { readSkpModel } from './read';
+import {
+  attributeData, definition, f64s, instance, layers, materialNames, materialXml, modelDat, moved, polygon, rec,
+  rootEntities, skpFile, text, textValue, type Bytes,
+} from './testing/records';
+
+const MM = 25.4;
+const unitSquare = () => polygon([[[0, 0], [1, 0], [1, 1], [0, 1]]]);
+const OAK = 47;
+const WALNUT = 48;
+const materialRecords = materialNames([{ id: OAK, name: 'Oak' }, { id: WALNUT, name: 'Walnut' }]);
+const materialFiles = {
+  'materials/Oak/material.xml': materialXml('Oak', 200, 150, 100),
+  'materials/Walnut/material.xml': materialXml('Walnut', 90, 60, 30, 0.5),
+};
+
+function fileOf(top: Bytes[]): Bytes {
+  return skpFile(modelDat(materialRecords, ...top), materialFiles);
+}
+
+function convert(top: Bytes[], options: ConvertOptions = {}): SceneDocument {
+  const { gz, stats } = convertSkp(fileOf(top), { name: 'Tủ', ...options });
+  const { doc, violations } = readSceneDocument(gz);
+  expect(violations).toEqual([]);
+  expect(stats).toMatchObject({ tris: doc.meta.tris, nodes: doc.tree.length, meshes: doc.meshes.length, gzBytes: gz.length });
+  return doc;
+}
+
+function failure(f: () => unknown): SkpConvertError {
+  try {
+    f();
+  } catch (e) {
+    if (e instanceof SkpConvertError) return e;
+    throw e;
+  }
+  throw new Error('did not fail');
+}
+
+/** World corner positions of each triangle of a mesh, in millimetres. */
+function triangles(doc: SceneDocument, meshId: number): number[][][] {
+  const m = doc.meshes[meshId];
+  const out: number[][][] = [];
+  for (let k = 0; k < m.i.length; k += 3) {
+    out.push([0, 1, 2].map((c) => Array.from({ length: 3 }, (_, a) => m.p[m.i[k + c] * 3 + a])));
+  }
+  return out;
+}
+
+function normalZ(tri: number[][]): number {
+  const [a, b, c] = tri;
+  return (b[0] - a[0]) * (c[1] - a[1]) - (c[0] - a[0]) * (b[1] - a[1]);
+}
+
+describe('convertSkp with loose geometry', () => {
+  it('writes a model with only loose geometry as one root node holding the mesh', () => {
+    const doc = convert([rootEntities(unitSquare())]);
+    expect(doc.tree).toEqual([
+      { id: 0, parent: -1, name: 'Tủ', type: 'root', def: null, tag: '', visible: true, bbox: [0, 0, 0, MM, MM, 0], meshes: [0] },
+    ]);
+    expect(doc.meshes[0]).toMatchObject({ id: 0, node: 0, mat: 0 });
+    expect(Array.from(doc.meshes[0].p)).toEqual([0, 0, 0, MM, 0, 0, MM, MM, 0, 0, MM, 0]);
+    expect(Array.from(doc.meshes[0].i)).toEqual([0, 1, 2, 0, 2, 3]);
+    expect(doc.materials).toEqual([{ id: 0, name: 'Mặc định', rgba: [235, 235, 235, 1] }]);
+    expect(doc.meta).toMatchObject({ name: 'Tủ', skp: '2021', sketchup: '2021', tris: 2, nodes: 1, bbox: [0, 0, 0, MM, MM, 0] });
+  });
+
+  it('merges faces of one material into one mesh and welds corners on the 0.1 mm grid', () => {
+    const near = 0.02 / MM; // 0.02 mm: rounds onto the same tenth
+    const doc = convert([
+      rootEntities([
+        ...polygon([[[0, 0], [1, 0], [1, 1]]]),
+        ...polygon([[[near, near], [1, 1], [0, 1]]]),
+        // thinner than the grid: the third corner rounds onto the first
+        ...polygon([[[2, 0], [3, 0], [2 + near, near]]]),
+      ]),
+    ]);
+    expect(doc.meshes).toHaveLength(1);
+    const p = Array.from(doc.meshes[0].p);
+    expect(p.length / 3).toBe(6);
+    expect(doc.meta.tris).toBe(2);
+    expect(Array.from(doc.meshes[0].i)).toEqual([0, 1, 2, 0, 2, 3]);
+  });
+
+  it('takes the material of the front, else of the back, else the default', () => {
+    const doc = convert([
+      rootEntities([
+        ...polygon([[[0, 0], [1, 0], [1, 1]]], { material: OAK, back: WALNUT }),
+        ...polygon([[[0, 0], [1, 1], [0, 1]]], { back: WALNUT }),
+        ...polygon([[[5, 0], [6, 0], [6, 1]]]),
+      ]),
+    ]);
+    expect(doc.materials).toEqual([
+      { id: 0, name: 'Oak', rgba: [200, 150, 100, 1] },
+      { id: 1, name: 'Walnut', rgba: [90, 60, 30, 0.5] },
+      { id: 2, name: 'Mặc định', rgba: [235, 235, 235, 1] },
+    ]);
+    expect(doc.meshes.map((m) => m.mat)).toEqual([0, 1, 2]);
+  });
+
+  it('leaves hidden faces out', () => {
+    const doc = convert([rootEntities([...unitSquare(), ...polygon([[[3, 0], [4, 0], [4, 1]]], { hidden: true })])]);
+    expect(doc.meta.tris).toBe(2);
+  });
+});
+
+describe('convertSkp with instances', () => {
+  const comp = (id: number, o: Parameters<typeof definition>[2] = {}) => definition(id, unitSquare(), o);
+
+  it('writes a component placed twice once per placement, each under its own node', () => {
+    const doc = convert([comp(40, { name: 'Kệ' }), rootEntities([instance(40, { name: 'A' }), instance(40, { matrix: moved(10, 0, 0) })])]);
+    expect(doc.tree.map((n) => [n.id, n.parent, n.name, n.type, n.def, n.tag, n.meshes])).toEqual([
+      [0, -1, 'Tủ', 'root', null, '', []],
+      [1, 0, 'A', 'component', 'Kệ', 'Untagged', [0]],
+      [2, 0, 'Kệ', 'component', 'Kệ', 'Untagged', [1]],
+    ]);
+    expect(doc.tree[2].bbox).toEqual([254, 0, 0, 254 + MM, MM, 0]);
+    expect(doc.tree[0].bbox).toEqual([0, 0, 0, 254 + MM, MM, 0]);
+  });
+
+  it.each([
+    ['the same material', [OAK, OAK], 1, [[0, 0]]],
+    ['two materials', [OAK, WALNUT], 2, [[0, 1]]],
+  ])('builds one mesh resource per definition and inherited material: %s', (_, mats, resources, matIds) => {
+    const file = fileOf([comp(40), rootEntities(mats.map((m) => instance(40, { material: m })))]);
+    expect(buildHierarchy(readSkpModel(file), { keepHidden: false }).meshes.size).toBe(resources);
+    const doc = convert([comp(40), rootEntities(mats.map((m) => instance(40, { material: m })))]);
+    expect([doc.meshes.map((m) => m.mat)]).toEqual(matIds);
+  });
+
+  it('swaps the second and third corner of triangles under a mirroring placement', () => {
+    const mirror = [-1, 0, 0, 0, 1, 0, 0, 0, 1, 0, 0, 0, 1];
+    const doc = convert([comp(40), rootEntities([instance(40), instance(40, { matrix: mirror })])]);
+    const plain = triangles(doc, 0);
+    const mirrored = triangles(doc, 1);
+    expect(plain.every((t) => normalZ(t) > 0)).toBe(true);
+    expect(mirrored.every((t) => normalZ(t) > 0)).toBe(true);
+    expect(Array.from(doc.meshes[1].i)).toEqual([0, 2, 1, 0, 3, 2]);
+  });
+
+  it('types groups, names nodes by instance then definition, and tags by layer', () => {
+    const doc = convert([
+      layers([{ id: 3, name: 'Cửa' }, { id: 1, name: 'Layer0' }]),
+      comp(40, { name: 'Nhóm', kind: 1 }),
+      rootEntities([instance(40, { layer: 3 }), instance(40, { layer: 1, name: 'B' })]),
+    ]);
+    expect(doc.tree.slice(1).map((n) => [n.name, n.type, n.def, n.tag])).toEqual([
+      ['Nhóm', 'group', null, 'Cửa'],
+      ['B', 'group', null, 'Untagged'],
+    ]);
+  });
+
+  it('fails on a definition that contains an instance of itself', () => {
+    const loop = definition(40, [...unitSquare(), instance(40)]);
+    const e = failure(() => convertSkp(fileOf([loop, rootEntities([instance(40)])])));
+    expect(e.code).toBe('parse');
+    expect(e.message).toBe('Recursive component definition | stage=build_scene | definitionId=40');
+  });
+
+  it('drops nodes whose geometry is all hidden, unless hidden content is kept', () => {
+    const top = [
+      layers([{ id: 3, name: 'Ẩn', hidden: 1 }]),
+      comp(40),
+      definition(41, [instance(40, { hidden: true })], { name: 'Vỏ' }),
+      rootEntities([instance(41), instance(40, { layer: 3 }), instance(40)]),
+    ];
+    const doc = convert(top);
+    expect(doc.tree.map((n) => n.name)).toEqual(['Tủ', 'Def40']);
+    const kept = convert(top, { keepHidden: true });
+    expect(kept.tree.map((n) => [n.name, n.visible])).toEqual([
+      ['Tủ', true],
+      ['Vỏ', true],
+      ['Def40', false],
+      ['Def40', false],
+      ['Def40', true],
+    ]);
+  });
+
+  it('fails with empty when all geometry is hidden', () => {
+    const e = failure(() => convertSkp(fileOf([definition(40, unitSquare()), rootEntities([instance(40, { hidden: true })])])));
+    expect([e.code, e.message]).toEqual(['empty', MSG_EMPTY]);
+  });
+});
+
+describe('labels', () => {
+  const board = (index: string, isBoard = 'true') =>
+    attributeData({ ABF: { 'is-board': textValue(isBoard), 'board-index': textValue(index) } });
+
+  it('labels boards from the ABF dictionary, but not inside a nesting root', () => {
+    const doc = convert([
+      definition(40, unitSquare(), { name: 'Tấm' }),
+      definition(41, [instance(40, { attributes: board('5') })], { name: 'Xếp' }),
+      rootEntities([
+        instance(40, { attributes: board('12') }),
+        instance(41, { name: '__ABF_Nesting' }),
+        instance(40, { attributes: board('3', 'FALSE') }),
+      ]),
+    ]);
+    expect(doc.tree.map((n) => [n.name, n.tem])).toEqual([
+      ['Tủ', undefined],
+      ['Tấm', 12],
+      ['__ABF_Nesting', undefined],
+      ['Tấm', undefined],
+      ['Tấm', undefined],
+    ]);
+    expect(doc.meta.counts.tem).toBe(1);
+  });
+
+  it('takes labels from names only when asked, without counting them', () => {
+    const top = [definition(40, unitSquare()), rootEntities([instance(40, { name: '12. Cánh tủ' }), instance(40, { name: '12Cánh' })])];
+    expect(convert(top).tree.map((n) => n.tem)).toEqual([undefined, undefined, undefined]);
+    const doc = convert(top, { temFromName: true });
+    expect(doc.tree.map((n) => n.tem)).toEqual([undefined, 12, undefined]);
+    expect(doc.meta.counts.tem).toBe(0);
+  });
+});
+
+describe('scenes, progress and failures', () => {
+  const camera = rec(29002, rec(13500, rec(13501, f64s(10, 0, 5)), rec(13502, f64s(0, 0, 0)), rec(13506, [0]), rec(13507, f64s(2))));
+  const pages = rec(519, rec(28000, rec(28001, rec(29000, rec(28500, rec(28501, text('Trước'))), camera), rec(29000))));
+
+  it('writes pages with a camera as scenes in millimetres', () => {
+    const doc = convert([rootEntities(unitSquare()), pages]);
+    const cam = { eye: [254, 0, 127], target: [0, 0, 0], up: [0, 0, 1], fov: null, persp: false, height: 50.8 };
+    expect(doc.scenes).toEqual([{ name: 'Trước', ...cam, camera: cam }]);
+  });
+
+  it('reports the stages in order and ends with Xong', () => {
+    const seen: [number, string][] = [];
+    convertSkp(fileOf([rootEntities(unitSquare())]), { onProgress: (f, s) => seen.push([f, s]) });
+    const stages = seen.map(([, s]) => s).filter((s, k, all) => all[k - 1] !== s);
+    expect(stages).toEqual([STAGE.reading, STAGE.structure, STAGE.geometry, STAGE.viewData, STAGE.compressing, STAGE.done]);
+    expect(seen.map(([f]) => f)).toEqual([...seen.map(([f]) => f)].sort((a, b) => a - b));
+    expect(seen[seen.length - 1][0]).toBe(1);
+  });
+
+  it('stops with cancel when asked', () => {
+    const e = failure(() => convertSkp(fileOf([rootEntities(unitSquare())]), { isCancelled: () => true }));
+    expect([e.code, e.message]).toEqual(['cancel', 'Đã huỷ.']);
+  });
+
+  it.each([
+    ['no bytes', new Uint8Array(0), 'format', 'Tệp rỗng hoặc quá nhỏ.'],
+    ['63 bytes', new Uint8Array(63), 'format', 'Tệp rỗng hoặc quá nhỏ.'],
+    ['no magic', new Uint8Array(100), 'parse', 'Not a valid SketchUp file (bad header magic) | stage=header'],
+  ])('fails on %s', (_, bytes, code, message) => {
+    const e = failure(() => convertSkp(bytes));
+    expect([e.code, e.message]).toEqual([code, message]);
+  });
+
+  it('uses the default model name for a blank one', () => {
+    const { stats } = convertSkp(fileOf([rootEntities(unitSquare())]), { name: '   ' });
+    expect(stats.name).toBe('Mô hình');
+  });
+});
