@@ -4,6 +4,8 @@ import { PREMODEL } from './stream';
 import { openStream, readMaterialsAndLayers, walkSection, type SectionStart, type WalkResult } from './walk';
 
 const MAX_MATERIALS = 100000;
+// Each candidate re-reads the layers; a file listing thousands of layers would otherwise walk quadratically.
+const MAX_CANDIDATES = 1024;
 /** Far above any real slot number, so that every reference into the real numbering reads as unwalked. */
 export const PROVISIONAL_BASE = 1 << 20;
 
@@ -39,6 +41,7 @@ export function baseCandidates(section: SectionStart): number[] {
   if (anchor?.cls !== PREMODEL) return s.fail('base probe: anchor resolved to ' + (anchor?.cls ?? 'none'), at);
   const out: number[] = [];
   for (const [slot] of layers) {
+    if (out.length >= MAX_CANDIDATES) break;
     const base = anchor.slot - (slot - PROVISIONAL_BASE);
     if (base >= 1 && base < PROVISIONAL_BASE && !out.includes(base)) out.push(base);
   }

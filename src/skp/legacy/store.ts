@@ -7,10 +7,6 @@ import type { ImageData, InstanceData } from './records/placed';
 import type { SlotTable } from './slots';
 import type { ObjRef } from './stream';
 
-const SOFT = 8;
-const SMOOTH = 16;
-const HIDDEN = 1;
-
 function some(slot: number): number | undefined {
   return slot === 0 ? undefined : slot;
 }
@@ -23,9 +19,7 @@ function addEdge(store: GeometryBuilder, slots: SlotTable, id: number, edge: Edg
     if (p) store.addVertex(v, p[0], p[1], p[2]);
   }
   store.addEdge(id, edge.start, edge.end);
-  const b = edge.base;
-  const flag = (b.soft ? SOFT : 0) | (b.smooth ? SMOOTH : 0) | (b.hidden ? HIDDEN : 0);
-  if (flag !== 0) store.setEdgeFlag(id, flag);
+  if (edge.flags !== 0) store.setEdgeFlag(id, edge.flags);
 }
 
 function addFace(store: GeometryBuilder, slots: SlotTable, id: number, face: FaceData): void {

@@ -201,6 +201,55 @@ describe('materials', () => {
   });
 });
 
+describe('objects first written inside a dimension', () => {
+  it.each([
+    ['listed again by reference', true],
+    ['not listed again', false],
+  ])('count as entities of the list when %s', (_what, listedAgain) => {
+    let edge = 0;
+    const { bytes } = build('{8.0.100}', 30, (w) => ({
+      materials: [() => w.material('A'), () => w.material('B')],
+      definitions: [
+        () =>
+          w.definition('Dimensioned', () => {
+            w.dimension(() => (edge = w.edge([0, 0, 0], [0, 0, 7])));
+            w.face(SQUARE);
+            if (listedAgain) w.ref(edge);
+            return 3;
+          }),
+      ],
+    }));
+    const m = read(bytes);
+    const def = [...m.defsDict.values()].find((d) => d.name === 'Dimensioned')!;
+    expect(def.builder.faces.size).toBe(1);
+    expect(def.builder.edgeCount).toBe(5);
+    const lone = [...Array(200).keys()].find((id) => def.builder.hasEdge(id) && def.builder.vertexPosition(def.builder.edgeEnd(id)!)?.[2] === 7);
+    expect(lone).toBeDefined();
+  });
+});
+
+describe('record layouts', () => {
+  it.each([
+    ['{5.0.1}', 0],
+    ['{8.0.100}', 0],
+    ['{17.2.1}', 0b1011],
+    ['{19.0.1}', 0xff],
+  ])('%s with persistent-id mask %i reads faces, edge flags and the back material', (version, mask) => {
+    const { bytes } = build(version, 30, (w) => {
+      w.pidMask = mask;
+      return {
+        materials: [() => w.material('A'), () => w.material('B')],
+        root: () => (w.face(SQUARE, { back: 32, hidden: true, edge: { soft: true, smooth: true } }), 1),
+      };
+    });
+    const b = root(read(bytes));
+    const face = b.faces.values().next().value!;
+    expect(face).toMatchObject({ backMaterialId: 32, hidden: true, normal: [0, 0, 1] });
+    expect(face.materialId).toBeUndefined();
+    expect(face.loops[0].map((u) => b.edgeFlag(u.edgeId))).toEqual([24, 24, 24, 24]);
+  });
+});
+
 describe('header', () => {
   it('without a version text fails', () => {
     const bytes = new Uint8Array(200);

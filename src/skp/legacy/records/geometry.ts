@@ -7,7 +7,16 @@ export type Vec3 = readonly [number, number, number];
 export interface EdgeData {
   readonly start: number | undefined;
   readonly end: number | undefined;
-  readonly base: DrawingBase;
+  /** 8 soft, 16 smooth, 1 hidden, combined. */
+  readonly flags: number;
+}
+
+const SOFT = 8;
+const SMOOTH = 16;
+const HIDDEN = 1;
+
+function edgeFlags(b: DrawingBase): number {
+  return (b.soft ? SOFT : 0) | (b.smooth ? SMOOTH : 0) | (b.hidden ? HIDDEN : 0);
 }
 
 export interface EdgeUseData {
@@ -44,7 +53,7 @@ const edge: RecordReader = (s): EdgeData => {
   const at = s.c.pos;
   const curve = s.readObject();
   if (curve && curve.cls !== 'CCurve' && curve.cls !== 'CArcCurve') s.fail('edge curve pointer resolved to ' + curve.cls, at);
-  return { start: start?.slot, end: end?.slot, base };
+  return { start: start?.slot, end: end?.slot, flags: edgeFlags(base) };
 };
 
 const curve: RecordReader = (s) => {

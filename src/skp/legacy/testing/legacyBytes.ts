@@ -6,6 +6,8 @@ export interface BaseOpts {
   material?: number;
   layer?: number;
   hidden?: boolean;
+  soft?: boolean;
+  smooth?: boolean;
 }
 
 export class LegacyBytes {
@@ -71,25 +73,34 @@ export class LegacyBytes {
     if (known === undefined) {
       this.u16(0xffff).u16(schema).u16(cls.length).ascii(cls);
       this.classes.set(cls, this.next++);
-    } else {
+    } else if (known < 0x7fff) {
       this.u16(0x8000 | known);
+    } else {
+      this.u16(0x7fff).u32((0x80000000 | known) >>> 0);
     }
     const slot = this.next++;
     body(slot);
     return slot;
   }
 
+  /** Back-reference; numbers from 32767 on take the long form. */
   ref(slot: number): this {
-    return this.u16(slot);
+    return slot < 0x7fff ? this.u16(slot) : this.u16(0x7fff).u32(slot);
   }
 
   none(): this {
     return this.u16(0);
   }
 
+  /** Persistent-id mask written after attribute containers from version 17; one byte follows per set bit. */
+  pidMask = 0;
+
   attrs(): this {
     this.none();
-    return this.version >= 17 ? this.u8(0) : this;
+    if (this.version < 17) return this;
+    this.u8(this.pidMask);
+    for (let m = this.pidMask; m; m >>= 1) if (m & 1) this.u8(0xab);
+    return this;
   }
 
   optAttrs(): this {
@@ -100,7 +111,8 @@ export class LegacyBytes {
     const v = this.version;
     if (v < 4) this.zeros(5);
     else {
-      this.u16(o.material ?? 0).u8(o.hidden ? 1 : 0).zeros(v === 4 ? 4 : 5);
+      this.u16(o.material ?? 0).u8(o.hidden ? 1 : 0).zeros(2).u8(o.soft ? 1 : 0, o.smooth ? 1 : 0);
+      if (v >= 5) this.zeros(1);
     }
     return this.u16(o.layer ?? 0);
   }
@@ -122,7 +134,7 @@ export class LegacyBytes {
   }
 
   /** A face with one loop over the corners, all vertices and edges written inline. */
-  face(corners: readonly V3[], o: BaseOpts & { back?: number; attrRef?: number } = {}): number {
+  face(corners: readonly V3[], o: BaseOpts & { back?: number; attrRef?: number; edge?: BaseOpts } = {}): number {
     return this.obj('CFace', () => {
       if (o.attrRef !== undefined) this.ref(o.attrRef);
       else this.attrs();
@@ -134,7 +146,7 @@ export class LegacyBytes {
           this.obj('CEdgeUse', () => {
             this.optAttrs();
             this.obj('CEdge', () => {
-              this.attrs().drawBase();
+              this.attrs().drawBase(o.edge);
               if (i === 0) vs.push(this.vertex(p));
               else this.ref(vs[i]);
               if (i < corners.length - 1) vs.push(this.vertex(corners[i + 1]));
@@ -176,6 +188,32 @@ export class LegacyBytes {
       this.u8(...Array.from({ length: 16 }, (_, i) => i + 1)).str(name).str('').str('').u32(0);
       this.zeros(12).u32(o.group ? 1 : 0);
       this.thumbnail();
+    });
+  }
+
+  /** A linear dimension whose first connection is written by `connect` (a new object or a reference). */
+  dimension(connect: () => void): number {
+    const modern = this.version >= 6;
+    const pair = () => this.none().u32(0).u32(0);
+    return this.obj('CDimensionLinear', () => {
+      this.attrs().drawBase().str('12"');
+      if (modern) this.obj('CSkFont', () => this.attrs().str('Arial').zeros(15));
+      this.zeros(modern ? 37 : 32);
+      connect();
+      pair();
+      this.zeros(32).none();
+      pair();
+      this.zeros(modern ? 72 : 68);
+    });
+  }
+
+  /** A lone edge between two new vertices. */
+  edge(a: V3, b: V3): number {
+    return this.obj('CEdge', () => {
+      this.attrs().drawBase();
+      this.vertex(a);
+      this.vertex(b);
+      this.none();
     });
   }
 
