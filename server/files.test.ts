@@ -59,6 +59,22 @@ describe('upload: start, bytes, completion', () => {
     expect(await rpc<FileRow>(user.client, 'file_complete', { file_id: started.file_id, tris: 1, nodes: 1 })).toMatchObject({ size_bytes: 64 });
   });
 
+  it("takes the app's own requests: raw bytes by POST to the object path, download from the authenticated endpoint", async () => {
+    const headers = { apikey: backend.anonKey, Authorization: `Bearer ${user.accessToken}` };
+    const started = await rpc<StartedUpload>(user.client, 'file_upload_init', { name: 'tay.kovira', size_bytes: 77 });
+    const encoded = started.path.split('/').map(encodeURIComponent).join('/');
+    const post = await fetch(`${backend.url}/storage/v1/object/${started.bucket}/${encoded}`, {
+      method: 'POST',
+      headers,
+      body: bytesOf(77, 5) as unknown as BodyInit,
+    });
+    expect(post.status).toBe(200);
+    await rpc(user.client, 'file_complete', { file_id: started.file_id, tris: 2, nodes: 1 });
+    const got = await fetch(`${backend.url}/storage/v1/object/authenticated/models/${started.path}`, { headers });
+    expect(got.status).toBe(200);
+    expect(new Uint8Array(await got.arrayBuffer())).toEqual(bytesOf(77, 5));
+  });
+
   it('refuses completion until the bytes are stored', async () => {
     const started = await rpc<StartedUpload>(user.client, 'file_upload_init', { name: 'chua-xong.kovira', size_bytes: 10 });
     const refused = await refusal(user.client, 'file_complete', { file_id: started.file_id, tris: 1, nodes: 1 });
