@@ -264,7 +264,7 @@ export function writeSection(w: LegacyBytes, parts: SectionParts): { layers: num
   w.u32(0);
   if (w.version >= 17) w.u8(0);
   const layerWriters = parts.layers ?? [() => w.layer('Layer0')];
-  if (w.version >= 4) w.u32(layerWriters.length);
+  if (w.version >= 4) w.u32(parts.layerCount ?? layerWriters.length);
   const layers = layerWriters.map((l) => l());
   w.ref(layers[0]);
   const defs = parts.definitions ?? [];

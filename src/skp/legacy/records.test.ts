@@ -1,0 +1,135 @@
+import type { ParsedModel } from '../model';
+import { readLegacyModel } from '.';
+import { LegacyBytes, legacyHeader, writeSection, type SectionParts } from './testing/legacyBytes';
+
+function build(version: string, parts: (w: LegacyBytes) => SectionParts): ParsedModel {
+  const w = legacyHeader(version);
+  w.next = 30;
+  writeSection(w, parts(w));
+  return readLegacyModel(w.bytes());
+}
+
+const twoMaterials = (w: LegacyBytes) => [() => w.material('A'), () => w.material('B')];
+
+/** A vertex carrying one attribute dictionary with a single value, in a definition so that errors surface. */
+function vertexWithAttribute(version: string, value: (w: LegacyBytes) => void): ParsedModel {
+  return build(version, (w) => ({
+    materials: twoMaterials(w),
+    definitions: [
+      () =>
+        w.definition('D', () => {
+          w.obj('CEdge', () => {
+            w.attrs().drawBase();
+            w.obj('CVertex', () => {
+              w.obj('CAttributeContainer', () => {
+                w.attrs();
+                w.obj('CAttributeNamed', () => {
+                  w.attrs().zeros(4).str('dict').str('key');
+                  value(w);
+                  w.str('');
+                  if (w.version >= 7) w.u32(0);
+                });
+                w.none();
+              });
+              if (w.version >= 17) w.u8(0);
+              w.f64(1, 2, 3);
+            });
+            w.vertex([4, 5, 6]);
+            w.none();
+          });
+          return 1;
+        }),
+    ],
+  }));
+}
+
+describe('attribute values', () => {
+  it.each([
+    ['none', (w: LegacyBytes) => w.u8(0)],
+    ['integer', (w: LegacyBytes) => w.u8(4).u32(7)],
+    ['float', (w: LegacyBytes) => w.u8(6).f64(1.5)],
+    ['length', (w: LegacyBytes) => w.u8(12).f64(1.5)],
+    ['byte', (w: LegacyBytes) => w.u8(7).u8(1)],
+    ['unsigned', (w: LegacyBytes) => w.u8(9).u32(7)],
+    ['string', (w: LegacyBytes) => w.u8(10).str('oak')],
+    ['point', (w: LegacyBytes) => w.u8(17).f64(1, 2, 3)],
+    ['vector', (w: LegacyBytes) => w.u8(18).f64(1, 2, 3)],
+    ['list', (w: LegacyBytes) => w.u8(11).u32(3).u8(4).u32(1).u8(10).str('x').u8(11).u32(1).u8(7).u8(0)],
+  ])('of kind %s are read past', (_kind, value) => {
+    for (const version of ['{6.0.1}', '{8.0.1}', '{17.0.1}']) {
+      const def = [...vertexWithAttribute(version, value).defsDict.values()].find((d) => d.name === 'D')!;
+      const b = def.builder;
+      const id = [...Array(100).keys()].find((k) => b.hasEdge(k))!;
+      expect(b.vertexPosition(b.edgeStart(id)!)).toEqual([1, 2, 3]);
+    }
+  });
+
+  it.each([
+    ['an unknown type', (w: LegacyBytes) => w.u8(0x33), /unknown attribute value type 0x33/],
+    ['a huge list', (w: LegacyBytes) => w.u8(11).u32(100001), /implausible attr array count/],
+  ])('fail on %s', (_what, value, message) => {
+    expect(() => vertexWithAttribute('{8.0.1}', value)).toThrow(message);
+  });
+});
+
+describe('textured materials', () => {
+  /** A material of texture kind; `gap` bytes sit between the image and the size block. */
+  function textured(w: LegacyBytes, gap: number) {
+    return w.obj('CMaterial', () => {
+      w.optAttrs().str('Tex').u8(1, 0);
+      if (w.version >= 6) {
+        w.u8(0);
+        if (w.version >= 17) w.u8(0);
+        w.obj('CDib', () => w.u32(0).u32(3).u8(1, 2, 3));
+      } else {
+        w.u32(0).u32(3).u8(1, 2, 3);
+      }
+      w.zeros(gap).f64(64, 32).str('wood.jpg').u8(0, 0, 0, 0, 0, 90, 60, 30, 0).str('').zeros(8).f64(0.25).u8(1);
+    });
+  }
+
+  it.each([
+    ['{5.0.1}', 0],
+    ['{8.0.1}', 0],
+    ['{8.0.1}', 4],
+    ['{17.0.1}', 0],
+  ])('%s with %i extra bytes take the colour of the texture block', (version, gap) => {
+    const m = build(version, (w) => ({ materials: [() => textured(w, gap), () => w.material('B')] }));
+    expect(m.materialsMap.get('Tex')).toEqual({ name: 'Tex', color: { r: 90, g: 60, b: 30, a: 255 }, transparency: 0.75 });
+  });
+
+  it('fail when the size block is misaligned', () => {
+    expect(() => build('{8.0.1}', (w) => ({ materials: [() => textured(w, 2), () => w.material('B')] }))).toThrow(
+      /texture size block misaligned/,
+    );
+  });
+});
+
+describe('layers', () => {
+  it('keep names and hidden flags, Layer0 visible by default', () => {
+    const m = build('{8.0.1}', (w) => ({
+      materials: twoMaterials(w),
+      layers: [() => w.layer('Doors', true), () => w.layer('Walls')],
+    }));
+    expect([...m.layerIdToName.values()]).toEqual(['Doors', 'Walls']);
+    expect(m.layerHidden).toEqual(
+      new Map([
+        ['Doors', true],
+        ['Walls', false],
+        ['Layer0', false],
+      ]),
+    );
+  });
+
+  it.each([
+    ['{8.0.1}', 1],
+    ['{17.0.1}', 2],
+  ])('%s after the counted ones are read as trailing layers, zero tags between them skipped', (version, counted) => {
+    const m = build(version, (w) => ({
+      materials: twoMaterials(w),
+      layerCount: counted,
+      layers: [() => w.layer('Layer0'), () => w.layer('Second'), () => (w.none().none(), w.layer('Extra'))],
+    }));
+    expect([...m.layerIdToName.values()]).toEqual(['Layer0', 'Second', 'Extra']);
+  });
+});
