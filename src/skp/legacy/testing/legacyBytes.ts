@@ -250,6 +250,8 @@ export function legacyHeader(version: string): LegacyBytes {
 export interface SectionParts {
   materials?: (() => number)[];
   layers?: (() => number)[];
+  /** The layer count as written, when it should differ from the layers that follow. */
+  layerCount?: number;
   definitions?: (() => number)[];
   root?: () => number;
   /** Writes the bytes before the root entities instead of their count. */
