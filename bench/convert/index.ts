@@ -1,0 +1,96 @@
+// Conversion time and peak memory per SketchUp 2021+ fixture, against the floor
+// measured in the same run: inflating model.dat plus gzip-compressing (level 6)
+// the document text the converter produced, with the same zlib library.
+// Targets: median time/floor <= 1.5, peak memory <= 6x the .skp size. Never part of a test run.
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { gunzipSync, gzipSync, inflateSync } from 'fflate';
+
+import { indexOfBytes } from '../../src/skp/bytes';
+import { LOCAL_HEADER } from '../../src/skp/container';
+import { convertSkp } from '../../src/skp/convert';
+import { listZipEntries } from '../../src/skp/zip';
+
+const DIR = join(__dirname, '..', '..', '..', 'shared', 'fixtures', 'skp');
+const RUNS = 7;
+const TARGET_RATIO = 1.5;
+const TARGET_MEMORY = 6;
+
+function median(values: number[]): number {
+  const s = [...values].sort((a, b) => a - b);
+  return s[Math.floor(s.length / 2)];
+}
+
+function timed(run: () => void): number {
+  run();
+  const times: number[] = [];
+  for (let k = 0; k < RUNS; k++) {
+    const start = performance.now();
+    run();
+    times.push(performance.now() - start);
+  }
+  return median(times);
+}
+
+function used(): number {
+  const m = process.memoryUsage();
+  return m.heapUsed + m.arrayBuffers;
+}
+
+/** Peak memory above the start, sampled at every progress report of one conversion. */
+function peakMemory(bytes: Uint8Array): number {
+  (globalThis as { gc?: () => void }).gc?.();
+  const start = used();
+  let peak = 0;
+  convertSkp(bytes, { onProgress: () => (peak = Math.max(peak, used() - start)) });
+  return Math.max(peak, used() - start);
+}
+
+function compressedModel(bytes: Uint8Array): Uint8Array {
+  const archive = bytes.subarray(indexOfBytes(bytes, LOCAL_HEADER));
+  const entry = listZipEntries(archive).find((e) => e.name.toLowerCase().endsWith('model.dat'));
+  if (!entry) throw new Error('no model.dat');
+  const local = entry.localOffset;
+  const start = local + 30 + (archive[local + 26] | (archive[local + 27] << 8)) + (archive[local + 28] | (archive[local + 29] << 8));
+  return archive.subarray(start, start + entry.compressedSize);
+}
+
+const files = readFileSync(join(DIR, 'MANIFEST.tsv'), 'utf8')
+  .trim()
+  .split('\n')
+  .slice(1)
+  .map((l) => l.split('\t'))
+  .filter(([, kind]) => kind === 'new')
+  .map(([file]) => file);
+
+const ratios: number[] = [];
+let memoryOk = true;
+console.log('file'.padEnd(34) + 'skp KB'.padStart(8) + 'conv ms'.padStart(9) + 'floor ms'.padStart(10) + 'ratio'.padStart(7) + 'peak MB'.padStart(9) + 'peak/skp'.padStart(9));
+for (const file of files) {
+  const bytes = new Uint8Array(readFileSync(join(DIR, file)));
+  let gz: Uint8Array;
+  try {
+    gz = convertSkp(bytes).gz;
+  } catch (e) {
+    console.log(file.padEnd(34) + '  skipped: ' + (e as Error).message);
+    continue;
+  }
+  const deflated = compressedModel(bytes);
+  const text = gunzipSync(gz);
+  const conversion = timed(() => convertSkp(bytes));
+  const floor = timed(() => {
+    inflateSync(deflated);
+    gzipSync(text, { level: 6 });
+  });
+  const peak = peakMemory(bytes);
+  const ratio = conversion / floor;
+  ratios.push(ratio);
+  if (peak > TARGET_MEMORY * bytes.length) memoryOk = false;
+  console.log(
+    file.padEnd(34) + (bytes.length / 1024).toFixed(0).padStart(8) + conversion.toFixed(1).padStart(9) +
+      floor.toFixed(1).padStart(10) + ratio.toFixed(2).padStart(7) + (peak / 1048576).toFixed(1).padStart(9) +
+      (peak / bytes.length).toFixed(1).padStart(9),
+  );
+}
+const med = median(ratios);
+console.log(`median time/floor ${med.toFixed(2)} (target <= ${TARGET_RATIO}); peak memory ${memoryOk ? 'within' : 'above'} ${TARGET_MEMORY}x the file size`);
