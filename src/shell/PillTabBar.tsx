@@ -16,7 +16,7 @@ export function PillTabBar({ state, navigation, insets }: Props) {
   });
   return (
     // the strip around the pill lets touches through to the screen
-    <View pointerEvents="box-none" style={[s.bar, { paddingBottom: Math.max(insets.bottom, 10) }]}>
+    <View testID="tab-bar" pointerEvents="box-none" style={[s.bar, { paddingBottom: Math.max(insets.bottom, 10) }]}>
       <View style={s.pill}>
         {buttons.map(({ route, tab }) => {
           const selected = route.key === focusedKey;
