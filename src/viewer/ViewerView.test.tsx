@@ -8,6 +8,7 @@ import { MSG_VIEWER_LOAD_FAILED, ViewerView, type ViewerHandle } from './ViewerV
 type Page = { id: number; onMessage: (data: string) => void; onLoadError?: () => void; sent: unknown[] };
 
 const mockPages: Page[] = [];
+type MockRef = import('react').Ref<unknown>;
 
 jest.mock('./viewerHtml.generated', () => ({ VIEWER_HTML: '<html></html>' }), { virtual: true });
 jest.mock('@/platform/webview', () => {
@@ -23,7 +24,7 @@ jest.mock('@/platform/webview', () => {
       });
       page.onMessage = props.onMessage;
       page.onLoadError = props.onLoadError;
-      useImperativeHandle(props.ref as import('react').Ref<unknown>, () => ({
+      useImperativeHandle(props.ref as MockRef, () => ({
         injectJavaScript: (script: string) => {
           const literal = /data:(".*")\}\)\);\}catch/.exec(script)?.[1];
           page.sent.push(JSON.parse(JSON.parse(literal ?? '""')));
