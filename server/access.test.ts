@@ -188,6 +188,20 @@ describe('tokens and the API surface', () => {
     expect((await post('/rest/v1/rpc/files_list', { apikey: 'sb_publishable_wrong' })).status).toBe(401);
   });
 
+  it('lets only the service key run storage-purge', async () => {
+    for (const token of [backend.anonKey, alice.accessToken]) {
+      const res = await post('/functions/v1/storage-purge', { apikey: backend.anonKey, Authorization: `Bearer ${token}` });
+      expect(res.status).toBe(401);
+    }
+    const res = await post('/functions/v1/storage-purge', { apikey: backend.serviceKey, Authorization: `Bearer ${backend.serviceKey}` });
+    expect(res.status).toBe(200);
+  });
+
+  it('refuses plain SQL deletes on the storage tables, as hosted projects do', async () => {
+    await expect(backend.sql('delete from storage.objects where name = $1', [aliceFile.storage_path])).rejects.toThrow(/Storage API/);
+    await aliceFileIsIntact();
+  });
+
   it('answers CORS preflights for the web app', async () => {
     const res = await fetch(`${backend.url}/rest/v1/rpc/files_list`, {
       method: 'OPTIONS',

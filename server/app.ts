@@ -5,7 +5,8 @@ import { cors } from 'hono/cors';
 
 import { authRoutes } from './auth/routes';
 import type { Backend } from './context';
-import { functionRoutes } from './functions';
+import { keyRole } from './caller';
+import { functionRoutes, purgeQueuedObjects } from './functions';
 import { restRoutes } from './rest';
 import { dropDeletedBlobs } from './storage/objects';
 import { storageRoutes } from './storage/routes';
@@ -25,7 +26,11 @@ export function createApp(backend: Backend): Hono {
 
   app.use('*', async (c, next) => {
     await next();
-    if (c.req.method !== 'GET' && c.req.method !== 'OPTIONS') await dropDeletedBlobs(backend);
+    if (c.req.method === 'GET' || c.req.method === 'OPTIONS') return;
+    // The purge's own requests carry the secret key; they must not start another purge.
+    const key = c.req.header('apikey');
+    if (!key || keyRole(key, backend.settings) !== 'service_role') await purgeQueuedObjects(backend);
+    await dropDeletedBlobs(backend);
   });
 
   app.route('/auth/v1', authRoutes(backend));

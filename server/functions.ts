@@ -5,6 +5,7 @@ import { Hono } from 'hono';
 import { handleAccountDelete } from '../supabase/functions/account-delete/index';
 import type { FunctionEnv } from '../supabase/functions/_shared/http';
 import { handleShareResolve } from '../supabase/functions/share-resolve/index';
+import { handleStoragePurge } from '../supabase/functions/storage-purge/index';
 import { resolveCaller } from './caller';
 import type { Backend } from './context';
 
@@ -13,7 +14,27 @@ type Handler = (req: Request, env: FunctionEnv) => Promise<Response>;
 const HANDLERS: Record<string, Handler> = {
   'share-resolve': handleShareResolve,
   'account-delete': handleAccountDelete,
+  'storage-purge': handleStoragePurge,
 };
+
+function functionEnv(backend: Backend): FunctionEnv {
+  return { url: backend.publicUrl(), serviceKey: backend.settings.secretKey, fetch: globalThis.fetch };
+}
+
+/**
+ * Stands in for the hosted schedule of storage-purge: runs it as soon as the
+ * database has queued objects, so that a deleted file's bytes are gone when
+ * the request that deleted it is answered.
+ */
+export async function purgeQueuedObjects(backend: Backend): Promise<void> {
+  const queued = await backend.db.query('select exists (select 1 from private.object_deletions) as any');
+  if (!queued.rows[0]?.any) return;
+  const req = new Request(`${backend.publicUrl()}/functions/v1/storage-purge`, {
+    method: 'POST',
+    headers: { Authorization: `Bearer ${backend.settings.secretKey}` },
+  });
+  await handleStoragePurge(req, functionEnv(backend));
+}
 
 export function functionRoutes(backend: Backend): Hono {
   const app = new Hono();
@@ -26,7 +47,7 @@ export function functionRoutes(backend: Backend): Hono {
       const who = await resolveCaller(c.req.raw.headers, backend.settings);
       if (!who.ok) return c.json({ code: 401, message: who.problem === 'expired' ? 'JWT expired' : 'Invalid JWT' }, 401);
     }
-    return handler(c.req.raw, { url: backend.publicUrl(), serviceKey: backend.settings.secretKey, fetch: globalThis.fetch });
+    return handler(c.req.raw, functionEnv(backend));
   });
 
   return app;

@@ -150,8 +150,26 @@ $$;
 
 grant execute on all functions in schema storage to anon, authenticated, service_role;
 
--- Rows of storage.objects may be deleted by SQL (routines, cascades); the
--- stand-in drops the matching blobs after each request.
+-- Like hosted projects, rows of storage.objects can be deleted only by the
+-- storage service itself, which sets storage.allow_delete_query for its own
+-- statements; a plain SQL delete would leave the stored bytes behind.
+create or replace function storage.protect_delete() returns trigger
+language plpgsql
+as $$
+begin
+  if coalesce(current_setting('storage.allow_delete_query', true), '') <> 'true' then
+    raise exception 'Direct deletion from storage tables is not allowed. Use the Storage API instead.'
+      using errcode = '42501';
+  end if;
+  return null;
+end
+$$;
+
+drop trigger if exists protect_objects_delete on storage.objects;
+create trigger protect_objects_delete before delete on storage.objects
+  for each statement execute function storage.protect_delete();
+
+-- The bytes of deleted rows are dropped by the stand-in after each request.
 create table if not exists standin.dropped_objects (
   object_id uuid primary key
 );

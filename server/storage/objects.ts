@@ -86,14 +86,15 @@ export async function readObject(
 }
 
 export function removeObjects(backend: Backend, caller: Caller, info: RequestInfo, bucket: string, names: string[]): Promise<StoredObject[]> {
-  return asCaller(backend.db, caller, info, (tx) =>
-    jsonRows<StoredObject>(
+  return asCaller(backend.db, caller, info, async (tx) => {
+    await tx.query(`select set_config('storage.allow_delete_query', 'true', true)`);
+    return jsonRows<StoredObject>(
       tx,
       `delete from storage.objects where bucket_id = $1 and name in (select jsonb_array_elements_text($2::jsonb))
        returning id, name, metadata, created_at, updated_at`,
       [bucket, JSON.stringify(names)],
-    ),
-  );
+    );
+  });
 }
 
 /** Objects whose name starts with the folder prefix, as the caller may see them. */

@@ -154,17 +154,20 @@ begin
 end
 $$;
 
--- Stale upload starts of a user are dropped with any bytes they left behind.
+-- Stale upload starts of a user are dropped; any bytes they left go to the purge.
 create or replace function private.drop_stale_uploads(uid uuid) returns void
 language plpgsql set search_path = ''
 as $$
+declare
+  stale_path text;
 begin
-  delete from storage.objects o
-  using public.files f
-  where f.owner = uid and f.status = 'pending' and f.created_at <= now() - private.pending_ttl()
-    and o.bucket_id = 'models' and o.name = f.storage_path;
-  delete from public.files f
-  where f.owner = uid and f.status = 'pending' and f.created_at <= now() - private.pending_ttl();
+  for stale_path in
+    delete from public.files f
+    where f.owner = uid and f.status = 'pending' and f.created_at <= now() - private.pending_ttl()
+    returning f.storage_path
+  loop
+    perform private.queue_object_deletion(stale_path);
+  end loop;
 end
 $$;
 
@@ -282,7 +285,7 @@ begin
   if not found then
     perform private.refuse('NOT_FOUND', 'Không tìm thấy tệp này. Có thể đã bị xoá.');
   end if;
-  delete from storage.objects where bucket_id = 'models' and storage.objects.name = object_path;
+  perform private.queue_object_deletion(object_path);
 end
 $$;
 
@@ -413,16 +416,18 @@ $$;
 
 -- Account --------------------------------------------------------------------
 
--- Fallback of the account-delete server function: objects, then the user,
--- whose files, links and limits go with it.
+-- Fallback of the account-delete server function: the user goes, with their
+-- files, links and limits; their objects go to the purge.
 create or replace function public.delete_my_account() returns void
 language plpgsql volatile security definer set search_path = ''
 as $$
 declare
   uid uuid := private.require_user();
 begin
-  delete from storage.objects o
-  where o.bucket_id = 'models' and (storage.foldername(o.name))[1] = uid::text;
+  insert into private.object_deletions (bucket_id, name)
+  select o.bucket_id, o.name from storage.objects o
+  where o.bucket_id = 'models' and (storage.foldername(o.name))[1] = uid::text
+  on conflict do nothing;
   delete from auth.users u where u.id = uid;
 end
 $$;

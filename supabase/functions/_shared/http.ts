@@ -89,6 +89,15 @@ export async function callApi(env: FunctionEnv, path: string, init: { method?: s
   return { status: res.status, ok: res.ok, body };
 }
 
+/** Compares two secrets in time that does not depend on where they differ. */
+export function sameSecret(given: string, expected: string): boolean {
+  const a = new TextEncoder().encode(given);
+  const b = new TextEncoder().encode(expected);
+  let diff = a.length ^ b.length;
+  for (let i = 0; i < b.length; i++) diff |= (a[i] ?? 0) ^ b[i];
+  return diff === 0;
+}
+
 export function bearerToken(req: Request): string | null {
   const match = /^Bearer\s+(.+)$/i.exec((req.headers.get('Authorization') ?? '').trim());
   return match ? match[1].trim() : null;
