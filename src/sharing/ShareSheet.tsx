@@ -10,6 +10,7 @@ import { shareLink } from '@/platform/share';
 import { Banner, Button, colors, Sheet } from '@/ui';
 
 import { ChoiceChips, type Choice } from './ChoiceChips';
+import { UNTITLED_MODEL } from './texts';
 
 const EXPIRY: Choice<ShareDays>[] = [
   { label: 'Không hết hạn', value: null },
@@ -102,7 +103,7 @@ export function ShareSheet({ file, onClose }: { file: ShareTarget | null | undef
               icon="share-social-outline"
               style={s.half}
               onPress={async () => {
-                const shown = await shareLink(share.url, file?.name ?? 'Mô hình 3D');
+                const shown = await shareLink(share.url, file?.name ?? UNTITLED_MODEL);
                 if (!shown) setNotice('Chưa mở được hộp chia sẻ.');
               }}
             />

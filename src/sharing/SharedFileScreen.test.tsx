@@ -1,0 +1,236 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+
+import { reportContent, resolveShare, type ResolvedShare } from '@/backend/calls';
+import { ApiError, friendly } from '@/backend/errors';
+import { uploadFile } from '@/backend/transfers';
+import { downloadToCache } from '@/model/cache';
+import { useModel } from '@/model/useModel';
+import { notify } from '@/ui/dialogs';
+import type { ModelStageProps } from '@/viewer/ModelStage';
+
+import { REPORT_REASONS } from './ReportFlow';
+import { MSG_BAD_LINK, SharedFileScreen } from './SharedFileScreen';
+
+let mockSession: object | null = null;
+const mockRefresh = jest.fn(async () => {});
+const mockStage = { props: null as ModelStageProps | null };
+const mockModelRetry = jest.fn();
+
+jest.mock('expo-router', () => ({ router: { canGoBack: () => true, back: jest.fn(), replace: jest.fn() } }));
+jest.mock('@/backend/client', () => ({ supabase: {} }));
+jest.mock('@/backend/auth', () => ({ useAuth: () => ({ session: mockSession }) }));
+jest.mock('@/library/LibraryProvider', () => ({ useLibrary: () => ({ refresh: mockRefresh }) }));
+jest.mock('@/backend/calls', () => ({ ...jest.requireActual('@/backend/calls'), resolveShare: jest.fn(), reportContent: jest.fn() }));
+jest.mock('@/backend/transfers', () => ({ uploadFile: jest.fn() }));
+jest.mock('@/model/cache', () => ({ downloadToCache: jest.fn() }));
+jest.mock('@/model/useModel', () => ({
+  useModel: jest.fn(() => ({ source: null, progress: 0, stage: 'download', error: null, offline: false, retry: mockModelRetry })),
+}));
+jest.mock('@/viewer/ModelStage', () => ({
+  MSG_NOT_SAVED: 'Chưa lưu được',
+  goBackOrHome: jest.fn(),
+  ModelStage: (props: ModelStageProps) => {
+    mockStage.props = props;
+    return props.children;
+  },
+}));
+jest.mock('@/ui/dialogs', () => ({ confirmAsync: jest.fn(), notify: jest.fn() }));
+
+const resolveMock = resolveShare as jest.Mock;
+const reportMock = reportContent as jest.Mock;
+const downloadMock = downloadToCache as jest.Mock;
+const uploadMock = uploadFile as jest.Mock;
+const useModelMock = useModel as jest.Mock;
+
+const shared = (over: Partial<ResolvedShare> = {}): ResolvedShare => ({
+  name: 'Tủ bếp.kovira', sizeBytes: 2411724, tris: 9876, nodes: 40, dataUrl: 'http://store/sign/abc', expiresAt: null, allowSave: true, ...over,
+});
+
+async function show(...args: [code?: string]) {
+  render(<SharedFileScreen code={args.length ? args[0] : 'Abc123'} />);
+  await act(async () => {});
+}
+const actionLabels = () => mockStage.props?.actions?.map((a) => a.label);
+const runAction = (label: string) =>
+  act(async () => mockStage.props!.actions!.find((a) => a.label === label)!.onPress());
+
+beforeEach(() => {
+  jest.clearAllMocks();
+  mockSession = null;
+  mockStage.props = null;
+  resolveMock.mockResolvedValue(shared());
+  downloadMock.mockResolvedValue('file:///cache/kovira/s_Abc123');
+  uploadMock.mockResolvedValue({ fileId: 'new1' });
+  reportMock.mockResolvedValue(undefined);
+});
+
+describe('SharedFileScreen resolving', () => {
+  it.each([['Abc12'], ['abc-def12'], ['abc_def12'], [undefined]])('refuses the code %p without any request', async (code) => {
+    await show(code);
+    expect(screen.getByText(MSG_BAD_LINK)).toBeTruthy();
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Thử lại' })));
+    expect(screen.getByText(MSG_BAD_LINK)).toBeTruthy();
+    expect(resolveMock).not.toHaveBeenCalled();
+  });
+
+  it('shows the spinner, then the model under "s_" and the code with the share facts', async () => {
+    let answer!: (v: ResolvedShare) => void;
+    resolveMock.mockImplementation(() => new Promise((r) => (answer = r)));
+    render(<SharedFileScreen code="Abc123" />);
+    expect(screen.getByText('Đang mở link…')).toBeTruthy();
+    expect(useModelMock).toHaveBeenLastCalledWith(null, '', expect.any(Function));
+    await act(async () => answer(shared()));
+    expect(resolveMock).toHaveBeenCalledWith('Abc123');
+    expect(useModelMock).toHaveBeenLastCalledWith('s_Abc123', 'Tủ bếp.kovira', expect.any(Function));
+    expect(await useModelMock.mock.lastCall[2]()).toEqual({ url: 'http://store/sign/abc' });
+    expect(mockStage.props).toMatchObject({ title: 'Tủ bếp', sourceLabel: 'bản chia sẻ', subtitle: '2,3 MB · 9.876 tam giác', onRetry: mockModelRetry });
+  });
+
+  it('leaves the triangle count out of the facts when there is none', async () => {
+    resolveMock.mockResolvedValue(shared({ tris: 0 }));
+    await show();
+    expect(mockStage.props?.subtitle).toBe('2,3 MB');
+  });
+
+  it('shows a failed resolution with "Thử lại", which resolves again', async () => {
+    resolveMock.mockRejectedValueOnce(new ApiError('expired'));
+    await show();
+    expect(screen.getByText(friendly.expired)).toBeTruthy();
+    expect(mockStage.props).toBeNull();
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Thử lại' })));
+    expect(resolveMock).toHaveBeenCalledTimes(2);
+    expect(mockStage.props?.title).toBe('Tủ bếp');
+  });
+
+  it('shows only the newer link when a second opens while the first is resolving', async () => {
+    const answers: Record<string, (v: ResolvedShare) => void> = {};
+    resolveMock.mockImplementation((code: string) => new Promise((r) => (answers[code] = r)));
+    const { rerender } = render(<SharedFileScreen code="First11" />);
+    rerender(<SharedFileScreen code="Second22" />);
+    await act(async () => answers.Second22(shared({ name: 'Thứ hai.kovira' })));
+    await act(async () => answers.First11(shared({ name: 'Thứ nhất.kovira' })));
+    expect(mockStage.props?.title).toBe('Thứ hai');
+  });
+});
+
+describe('SharedFileScreen actions', () => {
+  it.each([
+    [null, true, ['Báo cáo nội dung']],
+    [{ user: { id: 'u' } }, false, ['Báo cáo nội dung']],
+    [{ user: { id: 'u' } }, true, ['Lưu vào kho của tôi', 'Báo cáo nội dung']],
+  ])('session %j with allowSave %p offers %j', async (session, allowSave, labels) => {
+    mockSession = session;
+    resolveMock.mockResolvedValue(shared({ allowSave }));
+    await show();
+    expect(actionLabels()).toEqual(labels);
+  });
+});
+
+describe('SharedFileScreen saving a copy', () => {
+  beforeEach(() => {
+    mockSession = { user: { id: 'u' } };
+  });
+
+  it.each([
+    ['Tủ bếp.KOVIRA', 'Tủ bếp.KOVIRA'],
+    ['Tủ bếp', 'Tủ bếp.kovira'],
+  ])('stores %p as %p through the cache, with the share counts, then refreshes', async (name, stored) => {
+    resolveMock.mockResolvedValue(shared({ name }));
+    await show();
+    await runAction('Lưu vào kho của tôi');
+    expect(downloadMock).toHaveBeenCalledWith('http://store/sign/abc', 's_Abc123');
+    expect(uploadMock).toHaveBeenCalledWith(
+      { uri: 'file:///cache/kovira/s_Abc123', name: stored, size: 2411724 },
+      expect.any(Function),
+      { tris: 9876, nodes: 40 },
+    );
+    expect(mockRefresh).toHaveBeenCalled();
+    expect(notify).toHaveBeenCalledWith('Đã lưu vào Kho của tôi');
+  });
+
+  it('shows the saving banner while it runs and ignores a second press', async () => {
+    let done!: (v: unknown) => void;
+    uploadMock.mockImplementation(() => new Promise((r) => (done = r)));
+    await show();
+    await runAction('Lưu vào kho của tôi');
+    await runAction('Lưu vào kho của tôi');
+    expect(screen.getByText('Đang lưu vào kho…')).toBeTruthy();
+    await act(async () => done({ fileId: 'x' }));
+    expect(uploadMock).toHaveBeenCalledTimes(1);
+    expect(screen.queryByText('Đang lưu vào kho…')).toBeNull();
+  });
+
+  it('ends with "Chưa lưu được" and uploads nothing when the document does not reach the cache', async () => {
+    downloadMock.mockRejectedValue(new ApiError('network'));
+    await show();
+    await runAction('Lưu vào kho của tôi');
+    expect(uploadMock).not.toHaveBeenCalled();
+    expect(notify).toHaveBeenCalledWith('Chưa lưu được', friendly.network);
+    expect(screen.queryByText('Đang lưu vào kho…')).toBeNull();
+  });
+
+  it('ends with "Chưa lưu được" and the backend sentence when the upload is refused', async () => {
+    uploadMock.mockRejectedValue(new ApiError('quota'));
+    await show();
+    await runAction('Lưu vào kho của tôi');
+    expect(mockRefresh).not.toHaveBeenCalled();
+    expect(notify).toHaveBeenCalledWith('Chưa lưu được', friendly.quota);
+  });
+});
+
+describe('SharedFileScreen reporting', () => {
+  const reasonsShown = () => screen.queryByText('Chọn lý do bạn muốn báo cáo mô hình này:') !== null;
+  const detailsShown = () => screen.queryByText('Mô tả thêm (không bắt buộc)') !== null;
+  const open = () => runAction('Báo cáo nội dung');
+
+  it('lists the four reasons with the first chosen', async () => {
+    await show();
+    await open();
+    expect(screen.getAllByRole('radio').map((r) => r.props.accessibilityLabel)).toEqual(REPORT_REASONS.map((r) => r.label));
+    expect(screen.getByRole('radio', { name: 'Nội dung vi phạm pháp luật hoặc phản cảm' })).toBeSelected();
+  });
+
+  it('returns from the details to the reasons with the choice kept', async () => {
+    await show();
+    await open();
+    fireEvent.press(screen.getByRole('radio', { name: 'Vi phạm bản quyền' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Tiếp tục' }));
+    expect(detailsShown()).toBe(true);
+    expect(reasonsShown()).toBe(false);
+    fireEvent.press(screen.getByRole('button', { name: 'Huỷ' }));
+    expect(detailsShown()).toBe(false);
+    expect(screen.getByRole('radio', { name: 'Vi phạm bản quyền' })).toBeSelected();
+  });
+
+  it('sends the chosen reason with the details, then thanks and closes; the choice stays for the next report', async () => {
+    await show();
+    await open();
+    fireEvent.press(screen.getByRole('radio', { name: 'Lừa đảo hoặc spam' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Tiếp tục' }));
+    fireEvent.changeText(screen.getByLabelText('Chi tiết'), 'Mô hình quảng cáo');
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Gửi báo cáo' })));
+    expect(reportMock).toHaveBeenCalledWith('Abc123', 'Lừa đảo hoặc spam', 'Mô hình quảng cáo');
+    expect(notify).toHaveBeenCalledWith('Đã gửi báo cáo', 'Cảm ơn bạn. Chúng tôi sẽ xem xét sớm.');
+    expect(reasonsShown() || detailsShown()).toBe(false);
+    await open();
+    expect(screen.getByRole('radio', { name: 'Lừa đảo hoặc spam' })).toBeSelected();
+  });
+
+  it('keeps the prompt open with its text when the report fails', async () => {
+    reportMock.mockRejectedValue(new ApiError('network'));
+    await show();
+    await open();
+    fireEvent.press(screen.getByRole('button', { name: 'Tiếp tục' }));
+    fireEvent.changeText(screen.getByLabelText('Chi tiết'), 'Sai bản quyền');
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Gửi báo cáo' })));
+    expect(notify).toHaveBeenCalledWith('Chưa gửi được', friendly.network);
+    expect(screen.getByLabelText('Chi tiết').props.value).toBe('Sai bản quyền');
+  });
+
+  it('ends the report when the reasons sheet is closed', async () => {
+    await show();
+    await open();
+    fireEvent.press(screen.getByRole('button', { name: 'Đóng' }));
+    expect(reasonsShown()).toBe(false);
+  });
+});

@@ -1,0 +1,160 @@
+// Every share link of one stored file: state, views, copy, send, revoke, and a new one.
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { errText, listShares, revokeShare, type ShareRecord } from '@/backend/calls';
+import { formatDate, stripExt } from '@/library/format';
+import { useLibrary } from '@/library/LibraryProvider';
+import { copyText } from '@/platform/clipboard';
+import { shareLink } from '@/platform/share';
+import { Banner, Button, Card, colors, confirmAsync, font, IconButton, MAX_WIDTH, notify, Screen } from '@/ui';
+import { goBackOrHome } from '@/viewer/goBackOrHome';
+
+import { linkState } from './linkState';
+import { ShareSheet } from './ShareSheet';
+import { UNTITLED_MODEL } from './texts';
+
+export const MSG_NO_LINKS = 'Tệp này chưa có link chia sẻ nào.';
+
+export function SharesScreen({ id }: { id: string }) {
+  const { files } = useLibrary();
+  const file = files.find((f) => f.id === id) ?? null;
+  const [links, setLinks] = useState<ShareRecord[] | null>(null);
+  const [error, setError] = useState<string | undefined>();
+  const [requested, setRequested] = useState(false);
+  const revoking = useRef(false);
+  const [loads, setLoads] = useState(0);
+  const load = useCallback(() => setLoads((n) => n + 1), []);
+
+  // Only the newest load writes: an answer for an earlier id or an earlier load is dropped.
+  useEffect(() => {
+    let live = true;
+    listShares(id).then(
+      (answer) => {
+        if (!live) return;
+        setLinks(answer);
+        setError(undefined);
+      },
+      (e) => {
+        if (!live) return;
+        setError(errText(e));
+        setLinks((had) => had ?? []);
+      },
+    );
+    return () => {
+      live = false;
+    };
+  }, [id, loads]);
+
+  const revoke = async (code: string) => {
+    if (revoking.current) return;
+    revoking.current = true;
+    try {
+      const yes = await confirmAsync('Thu hồi link?', 'Người đang giữ link này sẽ không mở được nữa.', 'Thu hồi', true);
+      if (!yes) return;
+      try {
+        await revokeShare(code);
+      } catch (e) {
+        notify('Chưa thu hồi được', errText(e));
+        return;
+      }
+      load();
+    } finally {
+      revoking.current = false;
+    }
+  };
+
+  const copy = async (url: string) => {
+    notify((await copyText(url)) ? 'Đã sao chép link' : 'Chưa sao chép được');
+  };
+
+  const closeSheet = () => {
+    setRequested(false);
+    load();
+  };
+
+  return (
+    <Screen>
+      <View style={s.header}>
+        <IconButton icon="chevron-back" label="Quay lại" onPress={goBackOrHome} />
+        <View style={s.heading}>
+          <Text style={s.title}>Link chia sẻ</Text>
+          {file ? (
+            <Text style={s.fileName} numberOfLines={1}>
+              {stripExt(file.name)}
+            </Text>
+          ) : null}
+        </View>
+      </View>
+      {links === null ? (
+        <View style={s.loading}>
+          <ActivityIndicator color={colors.primary} size="large" />
+        </View>
+      ) : (
+        <ScrollView contentContainerStyle={s.list}>
+          <Banner text={error} tone="danger" />
+          <Button label="Tạo link mới" icon="add" onPress={() => setRequested(true)} />
+          {links.length === 0 ? <Text style={s.empty}>{MSG_NO_LINKS}</Text> : null}
+          {links.map((link) => (
+            <LinkCard
+              key={link.code}
+              link={link}
+              onCopy={() => void copy(link.url)}
+              onShare={() => void shareLink(link.url, file?.name ?? UNTITLED_MODEL)}
+              onRevoke={() => void revoke(link.code)}
+            />
+          ))}
+        </ScrollView>
+      )}
+      <ShareSheet file={requested && file ? { id: file.id, name: file.name } : null} onClose={closeSheet} />
+    </Screen>
+  );
+}
+
+function LinkCard({
+  link,
+  onCopy,
+  onShare,
+  onRevoke,
+}: {
+  link: ShareRecord;
+  onCopy: () => void;
+  onShare: () => void;
+  onRevoke: () => void;
+}) {
+  const state = linkState(link);
+  return (
+    <Card style={s.card}>
+      <Text selectable numberOfLines={1} style={[s.url, { color: state.active ? colors.primaryDark : colors.textMuted }]}>
+        {link.url}
+      </Text>
+      <Text style={s.facts} numberOfLines={1}>
+        <Text style={[s.state, { color: state.active ? colors.ok : colors.danger }]}>{state.text}</Text>
+        {` · ${link.viewCount} lượt xem · Tạo ${formatDate(link.createdAt)}`}
+      </Text>
+      {state.active ? (
+        <View style={s.actions}>
+          <Button label="Sao chép" kind="secondary" icon="copy-outline" style={s.grow} onPress={onCopy} />
+          <Button label="Chia sẻ" kind="secondary" icon="share-social-outline" style={s.grow} onPress={onShare} />
+          <IconButton icon="trash-outline" label="Thu hồi link" color={colors.danger} bg={colors.dangerBg} onPress={onRevoke} />
+        </View>
+      ) : null}
+    </Card>
+  );
+}
+
+const s = StyleSheet.create({
+  header: { flexDirection: 'row', alignItems: 'center', gap: 4, paddingHorizontal: 8, paddingVertical: 8 },
+  heading: { flex: 1, minWidth: 0, paddingRight: 12 },
+  title: { fontSize: font.title, fontWeight: '800', color: colors.text },
+  fileName: { fontSize: 14, color: colors.textMuted },
+  loading: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  list: { width: '100%', maxWidth: MAX_WIDTH, alignSelf: 'center', padding: 16, paddingTop: 4, gap: 12 },
+  empty: { textAlign: 'center', color: colors.textMuted, fontSize: font.body, marginTop: 24 },
+  card: { gap: 8, padding: 16 },
+  url: { fontSize: font.body, fontWeight: '700' },
+  facts: { fontSize: 13, color: colors.textMuted },
+  state: { fontWeight: '700' },
+  actions: { flexDirection: 'row', alignItems: 'center', gap: 10, marginTop: 4 },
+  grow: { flex: 1 },
+});

@@ -1,0 +1,28 @@
+// Copies a shared document into the visitor's own library: through the cache,
+// then one upload with the counts the share already gave.
+import type { ResolvedShare } from '@/backend/calls';
+import { uploadFile } from '@/backend/transfers';
+import { downloadToCache } from '@/model/cache';
+
+const EXT = '.kovira';
+
+/** The name the copy is stored under: the shared name, with ".kovira" unless it already ends so. */
+export function storedName(name: string): string {
+  return name.toLowerCase().endsWith(EXT) ? name : name + EXT;
+}
+
+export function sharedCacheKey(code: string): string {
+  return `s_${code}`;
+}
+
+/**
+ * Fails with the download's or the upload's ApiError. A document that did not reach
+ * the cache is not uploaded: the upload reads only files on the device.
+ */
+export async function saveSharedCopy(code: string, share: ResolvedShare): Promise<{ fileId: string }> {
+  const uri = await downloadToCache(share.dataUrl, sharedCacheKey(code));
+  return uploadFile({ uri, name: storedName(share.name), size: share.sizeBytes }, () => {}, {
+    tris: share.tris,
+    nodes: share.nodes,
+  });
+}
