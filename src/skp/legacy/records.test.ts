@@ -133,3 +133,91 @@ describe('layers', () => {
     expect([...m.layerIdToName.values()]).toEqual(['Layer0', 'Second', 'Extra']);
   });
 });
+
+describe('entities the model does not draw', () => {
+  const SQUARE = [
+    [0, 0, 0],
+    [1, 0, 0],
+    [1, 1, 0],
+    [0, 1, 0],
+  ] as const;
+
+  /** Root list of the given entities and then a face: the face is only there when everything before it was read. */
+  function rootFaceAfter(version: string, entities: (w: LegacyBytes) => number) {
+    const m = build(version, (w) => ({
+      materials: twoMaterials(w),
+      root: () => {
+        const n = entities(w);
+        w.face(SQUARE);
+        return n + 1;
+      },
+    }));
+    return m.defsDict.get('ROOT')!.builder.faces.size;
+  }
+
+  const sectionPlane = (named: boolean, lead: boolean) => (w: LegacyBytes) => {
+    w.obj('CSectionPlane', () => {
+      w.attrs().drawBase();
+      // A leading class declaration reads as a huge float where the plane would start.
+      if (lead) w.obj('CAttributeContainer', () => w.attrs().none());
+      w.f64(-1, 0, 0, -20);
+      if (named) w.str('Cut').str('A');
+    });
+    return 1;
+  };
+
+  const constructionLines = (tail: number) => (w: LegacyBytes) => {
+    for (let i = 0; i < 2; i++) w.obj('CConstructionLine', () => w.attrs().drawBase().f64(0, 0, 0, 1, 0, 0, -1e30, 1e30).zeros(tail));
+    return 2;
+  };
+
+  const text = (leader: boolean, attachments: number) => (w: LegacyBytes) => {
+    w.obj('CText', () => {
+      w.attrs().drawBase();
+      w.obj('CSkFont', () => w.attrs().str('Arial').zeros(15));
+      if (leader) {
+        w.zeros(16).u32(3).u32(4).zeros(24);
+        w.ref(4).ref(0).u32(0).u32(0);
+      }
+      w.zeros(6).u8(1, 0, 0, 0, 9, 9, 8, 0, 0, 0, 1).str('Note').zeros(5);
+      for (let i = 0; i < attachments; i++) w.u8(0xff, 0x7f).u32(12 + i);
+    });
+    return 1;
+  };
+
+  it.each([
+    ['a section plane', '{8.0.1}', sectionPlane(false, false)],
+    ['a named section plane led by an object', '{8.0.1}', sectionPlane(true, true)],
+    ['construction lines with a 4-byte tail', '{8.0.1}', constructionLines(4)],
+    ['construction lines with no tail', '{8.0.1}', constructionLines(0)],
+    ['construction lines with a 7-byte tail', '{17.0.1}', constructionLines(7)],
+    ['a construction point', '{8.0.1}', (w: LegacyBytes) => (w.obj('CConstructionPoint', () => w.attrs().drawBase().f64(1, 2, 3, 0, 0, 1).u8(0)), 1)],
+    ['a text', '{8.0.1}', text(false, 0)],
+    ['a text with a leader and attachments', '{8.0.1}', text(true, 2)],
+  ])('%s (%s) is read past', (_what, version, entities) => {
+    expect(rootFaceAfter(version, entities)).toBe(1);
+  });
+
+  it('an image places its definition with the image guid', () => {
+    const m = build('{8.0.1}', (w) => {
+      let def = 0;
+      return {
+        materials: twoMaterials(w),
+        definitions: [() => (def = w.definition('Photo', () => (w.face(SQUARE), 1), { relationships: 2 }))],
+        root: () => {
+          w.obj('CImage', () => {
+            w.attrs().drawBase({ layer: 33 }).ref(def);
+            w.f64(2, 0, 0, 0, 2, 0, 0, 0, 1, 5, 6, 7).f64(1).str('photo.png');
+            w.u8(...Array.from({ length: 16 }, (_, i) => 0xa0 + i));
+          });
+          return 1;
+        },
+      };
+    });
+    const photo = [...m.defsDict.entries()].find(([, d]) => d.name === 'Photo')!;
+    expect(photo[1].isImage).toBe(true);
+    expect(m.defsDict.get('ROOT')!.builder.instances).toEqual([
+      expect.objectContaining({ refIdx: photo[0], refGuid: 'A0A1A2A3A4A5A6A7A8A9AAABACADAEAF', matrix: [2, 0, 0, 0, 2, 0, 0, 0, 1, 5, 6, 7], layerId: 33 }),
+    ]);
+  });
+});

@@ -175,7 +175,7 @@ export class LegacyBytes {
     });
   }
 
-  definition(name: string, entities: () => number, o: { group?: boolean; tailShift?: number } = {}): number {
+  definition(name: string, entities: () => number, o: { group?: boolean; tailShift?: number; relationships?: number } = {}): number {
     const v = this.version;
     return this.obj('CComponentDefinition', () => {
       this.attrs().zeros(v >= 17 ? 22 : v >= 5 ? 20 : v === 4 ? 19 : 13);
@@ -184,7 +184,9 @@ export class LegacyBytes {
       this.u32(0).u32(0);
       const n = entities();
       this.patchU32(countAt + 4, n);
-      this.u32(0).u16(0).zeros(o.tailShift ?? 0);
+      this.u32(o.relationships ?? 0);
+      for (let r = 0; r < (o.relationships ?? 0); r++) this.obj('CRelationship', () => this.attrs().ref(5).u16(0x7fff).u32(6));
+      this.u16(0).zeros(o.tailShift ?? 0);
       this.u8(...Array.from({ length: 16 }, (_, i) => i + 1)).str(name).str('').str('').u32(0);
       this.zeros(12).u32(o.group ? 1 : 0);
       this.thumbnail();
