@@ -3,7 +3,7 @@
 // chunks, as the phone's web view does it) and in binary mode (a worker, as a desktop
 // browser does it). Prints the times and the ratios to Node. Not part of any test run.
 //
-//   npx tsx bench/convert/inPage.ts [fixture.skp ...]
+//   npx tsx bench/convert/inPage.ts [fixture.skp ...]   (also run by bench/convert/index.ts)
 import { readFileSync } from 'node:fs';
 import { basename, join } from 'node:path';
 import { chromium } from 'playwright-core';
@@ -27,7 +27,8 @@ function nodeRun(bytes: Uint8Array): PageRun {
   return { ms: performance.now() - t0, gzBytes: stats.gzBytes };
 }
 
-// Both page runs happen inside the browser, timed there from "begin" to "done".
+// Both page runs happen inside the browser on a fresh page or worker, as in the app,
+// timed there from "begin" to "done".
 const TEXT_RUN = async ({ b64Chunks, size }: { b64Chunks: string[]; size: number }) => {
   const w = window as unknown as { __skp(m: string): void; __out: string[] };
   w.__out.length = 0;
@@ -94,9 +95,11 @@ const BINARY_RUN = async ({ b64, chunkBytes }: { b64: string; chunkBytes: number
   return { ms, gzBytes: (done.stats as { gzBytes: number }).gzBytes };
 };
 
-async function main() {
-  const names = process.argv.slice(2);
-  const files = names.length > 0 ? names : ['testup__SKEXT-3298.skp', 'ocl__playground.skp', 'bjcab__cabinets.skp'];
+const DEFAULT_FILES = ['testup__SKEXT-3298.skp', 'ocl__playground.skp', 'bjcab__cabinets.skp'];
+
+export async function runInPageBench(names: string[] = []): Promise<void> {
+  const files = names.length > 0 ? names : DEFAULT_FILES;
+  console.log('in-page conversion (median of ' + ROUNDS + ', ratio to Node):');
   const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true });
   try {
     const page = await (await browser.newContext()).newPage();
@@ -121,6 +124,8 @@ async function main() {
       const binary: number[] = [];
       for (let r = 0; r < ROUNDS; r++) {
         node.push(nodeRun(bytes).ms);
+        // a fresh page each time, as the app mounts one per conversion
+        await page.reload();
         text.push((await page.evaluate(TEXT_RUN, { b64Chunks, size: bytes.length })).ms);
         binary.push((await page.evaluate(BINARY_RUN, { b64, chunkBytes: CHUNK_BYTES })).ms);
       }
@@ -137,4 +142,4 @@ async function main() {
   }
 }
 
-void main();
+if (require.main === module) void runInPageBench(process.argv.slice(2));
