@@ -89,3 +89,47 @@ export async function openViewer(opts: OpenOptions & { embedded?: boolean } = {}
   await driver.next('ready');
   return driver;
 }
+
+export type Rect = { x0: number; y0: number; x1: number; y1: number };
+
+export function probe(d: ViewerDriver, id: number): Promise<Rect> {
+  return d.page.evaluate((n) => (window as unknown as { __viewerProbe: (n: number) => Rect }).__viewerProbe(n), id);
+}
+
+/** Touch input through the browser's own touch events (pointer events of type "touch"). */
+export class Touch {
+  private constructor(private readonly cdp: import('playwright-core').CDPSession) {}
+
+  static async on(page: Page): Promise<Touch> {
+    return new Touch(await page.context().newCDPSession(page));
+  }
+
+  private send(type: string, points: { x: number; y: number }[]): Promise<unknown> {
+    return this.cdp.send('Input.dispatchTouchEvent', { type, touchPoints: points.map((p, k) => ({ x: p.x, y: p.y, id: k + 1 })) });
+  }
+
+  async tap(x: number, y: number): Promise<void> {
+    await this.send('touchStart', [{ x, y }]);
+    await this.send('touchMove', [{ x, y }]);
+    await this.send('touchEnd', []);
+  }
+
+  /** One finger from a to b in steps; `hold` keeps the finger down at the end. */
+  async drag(a: { x: number; y: number }, b: { x: number; y: number }, steps = 8, hold = false): Promise<void> {
+    await this.send('touchStart', [a]);
+    for (let k = 1; k <= steps; k++) await this.send('touchMove', [{ x: a.x + ((b.x - a.x) * k) / steps, y: a.y + ((b.y - a.y) * k) / steps }]);
+    if (!hold) await this.send('touchEnd', []);
+  }
+
+  async release(): Promise<void> {
+    await this.send('touchEnd', []);
+  }
+
+  /** Two fingers about (cx, cy) moving from `from` to `to` pixels apart. */
+  async pinch(cx: number, cy: number, from: number, to: number, steps = 8): Promise<void> {
+    const at = (d: number) => [{ x: cx - d / 2, y: cy }, { x: cx + d / 2, y: cy }];
+    await this.send('touchStart', at(from));
+    for (let k = 1; k <= steps; k++) await this.send('touchMove', at(from + ((to - from) * k) / steps));
+    await this.send('touchEnd', []);
+  }
+}

@@ -1,4 +1,6 @@
 // The viewer page: wires the drawing, the panels and the messages with the app.
+import { Vector3 } from 'three';
+
 import type { SceneDocument } from '@/model/sceneDocument';
 
 import { isEmbedded, listen, send, sendText, type Incoming } from './bridge';
@@ -272,5 +274,15 @@ window.addEventListener('resize', () => {
   timing: { ...timing },
   pose: stage.pose ? { target: stage.pose.target.toArray(), dist: stage.pose.dist, az: stage.pose.az, el: stage.pose.el } : null,
 });
+
+/** Screen rectangle (CSS pixels) of a node's box in the current view, for tests. */
+(window as unknown as { __viewerProbe: (id: number) => unknown }).__viewerProbe = (id: number) => {
+  const b = viewer.model?.doc.tree[id]?.bbox;
+  if (!b) return null;
+  const pts = [0, 1, 2, 3, 4, 5, 6, 7].map((i) => stage.project(new Vector3(i & 1 ? b[3] : b[0], i & 2 ? b[4] : b[1], i & 4 ? b[5] : b[2])));
+  const xs = pts.map((p) => p.x);
+  const ys = pts.map((p) => p.y);
+  return { x0: Math.min(...xs), y0: Math.min(...ys), x1: Math.max(...xs), y1: Math.max(...ys) };
+};
 
 send({ t: 'ready' });

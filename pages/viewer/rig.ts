@@ -38,16 +38,28 @@ export function boxRadius(b: Box): number {
   return Math.max(1, 0.5 * Math.hypot(b[3] - b[0], b[4] - b[1], b[5] - b[2]));
 }
 
-/** Distance at which a sphere of `radius` fills the view with a margin, at this aspect. */
-export function fitDistance(radius: number, fovDeg: number, aspect: number, margin = 1.15): number {
-  const vHalf = (fovDeg * DEG) / 2;
-  const hHalf = Math.atan(Math.tan(vHalf) * aspect);
-  return (radius * margin) / Math.sin(Math.min(vHalf, hHalf));
+/** Distance at which every corner of the box is in view from this direction, with a margin. */
+export function fitBoxDistance(b: Box, az: number, el: number, fovDeg: number, aspect: number, margin = 1.12): number {
+  const tanV = Math.tan((fovDeg * DEG) / 2);
+  const tanH = tanV * aspect;
+  const e = [Math.cos(el) * Math.cos(az), Math.cos(el) * Math.sin(az), Math.sin(el)];
+  const right = [-Math.sin(az), Math.cos(az), 0];
+  // up = right × (−e)
+  const up = [-(right[1] * e[2] - right[2] * e[1]), -(right[2] * e[0] - right[0] * e[2]), -(right[0] * e[1] - right[1] * e[0])];
+  const c = boxCenter(b);
+  let need = 1;
+  for (let i = 0; i < 8; i++) {
+    const v = [(i & 1 ? b[3] : b[0]) - c.x, (i & 2 ? b[4] : b[1]) - c.y, (i & 4 ? b[5] : b[2]) - c.z];
+    const dot = (a: number[]) => a[0] * v[0] + a[1] * v[1] + a[2] * v[2];
+    const depth = dot(e);
+    need = Math.max(need, depth + (Math.abs(dot(right)) * margin) / tanH, depth + (Math.abs(dot(up)) * margin) / tanV);
+  }
+  return need;
 }
 
 export function fitPose(b: Box, view: ViewName, fov: number, aspect: number): Pose {
   const { az, el } = VIEWS[view];
-  return { target: boxCenter(b), az, el, dist: fitDistance(boxRadius(b), fov, aspect), fov };
+  return { target: boxCenter(b), az, el, dist: fitBoxDistance(b, az, el, fov, aspect), fov };
 }
 
 export function eyeOf(p: Pose, out = new Vector3()): Vector3 {

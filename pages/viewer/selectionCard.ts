@@ -74,7 +74,7 @@ export class SelectionCard {
     const iso = !!m && m.vis.iso !== null;
     if (!iso) this.isoKind = null;
     const edits = v.deletions.length > 0;
-    show(this.card, !!m && (hasSel || iso || edits));
+    show(this.card, !!m && (hasSel || edits || m.vis.hasHidden()));
     this.card.classList.toggle('nosel', !hasSel);
     this.card.classList.toggle('iso', iso);
     show('selRow2', edits);

@@ -324,10 +324,13 @@ export class Stage {
     const gl = this.renderer.getContext();
     const w = gl.drawingBufferWidth;
     const h = gl.drawingBufferHeight;
-    const px = new Uint8Array(w * h * 4);
-    gl.readPixels(0, 0, w, h, gl.RGBA, gl.UNSIGNED_BYTE, px);
-    for (let k = 0; k < px.length; k += 16) {
-      if (Math.abs(px[k] - 0xe9) > 3 || Math.abs(px[k + 1] - 0xed) > 3 || Math.abs(px[k + 2] - 0xf1) > 3) return false;
+    // A few full-width lines across the middle, where a fitted model always lies.
+    const px = new Uint8Array(w * 4);
+    for (const f of [0.35, 0.45, 0.5, 0.55, 0.65]) {
+      gl.readPixels(0, Math.floor(h * f), w, 1, gl.RGBA, gl.UNSIGNED_BYTE, px);
+      for (let k = 0; k < px.length; k += 4) {
+        if (Math.abs(px[k] - 0xe9) > 3 || Math.abs(px[k + 1] - 0xed) > 3 || Math.abs(px[k + 2] - 0xf1) > 3) return false;
+      }
     }
     return true;
   }

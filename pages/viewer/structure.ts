@@ -42,9 +42,11 @@ export function indexTree(doc: SceneDocument): TreeIndex {
     const kids = children[n];
     end[n] = kids.length ? end[kids[kids.length - 1]] : n + 1;
   }
-  // Wrapper groups (one child, no geometry of their own) are not cabinets.
+  // A wrapper (one child, no geometry of its own) whose child holds groups of parts is not a
+  // cabinet: the cabinets are further down. A lone cabinet of plain parts stays a cabinet.
   let top = 0;
-  while (children[top].length === 1 && !hasMesh[top] && children[children[top][0]].length > 0) top = children[top][0];
+  const holdsGroups = (n: number) => children[n].some((c) => children[c].length > 0);
+  while (children[top].length === 1 && !hasMesh[top] && holdsGroups(children[top][0])) top = children[top][0];
   const cabinets = children[top].slice();
   const cabinet = new Int32Array(count).fill(-1);
   for (const c of cabinets) cabinet.fill(c, c, end[c]);

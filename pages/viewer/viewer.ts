@@ -1,7 +1,7 @@
 // The page's state around one loaded model: visibility, selection, deletions, camera.
 import type { SceneDocument } from '@/model/sceneDocument';
 
-import { boxCenter, fitDistance, fitPose, boxRadius, clampElevation, sceneToPose, type Pose, type ViewName } from './rig';
+import { boxCenter, boxRadius, clampElevation, fitBoxDistance, fitPose, sceneToPose, type Pose, type ViewName } from './rig';
 import type { Stage } from './stage';
 import { indexTree, type TreeIndex } from './structure';
 import { Visibility } from './visibility';
@@ -107,7 +107,7 @@ export class Viewer {
   frame(box: [number, number, number, number, number, number]): void {
     const p = this.stage.pose;
     if (!p) return;
-    const dist = Math.max(fitDistance(boxRadius(box), p.fov, this.stage.aspect, 1.6), 50);
+    const dist = Math.max(fitBoxDistance(box, p.az, p.el, p.fov, this.stage.aspect, 1.5), 50);
     this.stage.flyTo({ ...p, target: boxCenter(box), dist });
   }
 

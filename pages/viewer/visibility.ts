@@ -72,6 +72,11 @@ export class Visibility {
     return out;
   }
 
+  /** Something is kept out of view by a check box, a tag or an isolation. */
+  hasHidden(): boolean {
+    return this.iso !== null || this.tagOff.size > 0 || this.shown.some((v, n) => !v && this.docVisible[n] === 1);
+  }
+
   deletedCount(): number {
     let k = 0;
     for (let n = 0; n < this.ix.count; n++) k += this.deleted[n];

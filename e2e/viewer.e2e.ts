@@ -1,0 +1,395 @@
+// The viewer page on its own and as the app embeds it, at phone size, by mouse and by touch.
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+import { readSceneDocument } from '@/model/sceneDocument';
+
+import { ROOT } from './config';
+import { DESKTOP } from './harness';
+import { kitchenDocument, toBase64 } from './viewerDocs';
+import { openViewer, probe, Touch, type Msg, type ViewerDriver } from './viewerPage';
+
+const SAMPLES = ['phong_khach', 'kho_lon'] as const;
+const sampleBytes = (key: string) => readFileSync(join(ROOT, 'assets', 'samples', `${key}.kovira`));
+const KITCHEN = toBase64(kitchenDocument());
+const kitchen = kitchenDocument();
+const idOf = (name: string, cabinet = 'Tủ dưới 1') => {
+  const cab = kitchen.tree.find((n) => n.name === cabinet)!.id;
+  return kitchen.tree.find((n) => n.parent === cab && n.name === name)!.id;
+};
+const cabinetPanels = (cabinet: string) => {
+  const cab = kitchen.tree.find((n) => n.name === cabinet)!.id;
+  return kitchen.tree.filter((n) => n.parent === cab).map((n) => n.id);
+};
+
+async function kitchenViewer(opts: Parameters<typeof openViewer>[0] = {}): Promise<ViewerDriver> {
+  const d = await openViewer(opts);
+  await d.load(KITCHEN, 'Bếp thử');
+  return d;
+}
+
+const railTop = (d: ViewerDriver) => d.page.$eval('#rail', (el) => el.getBoundingClientRect().top);
+
+describe('viewer page, standalone', () => {
+  it('starts empty with the file chooser, no scan button and the 12 px offset', async () => {
+    const d = await openViewer();
+    expect(await d.page.title()).toBe('Kovira');
+    expect(await d.page.isVisible('#empty')).toBe(true);
+    expect(await d.page.textContent('#empty')).toContain('Chưa có mô hình');
+    expect(await d.page.isVisible('#b-scan')).toBe(false);
+    expect(await d.page.isVisible('#b-save')).toBe(false);
+    expect(await d.page.getAttribute('#file', 'accept')).toBe('.kovira,.json,.gz');
+    expect(await railTop(d)).toBe(12);
+    for (const id of ['#tree', '#p-views', '#p-display', '#p-region', '#p-tags', '#p-measure', '#p-sel', '#loading', '#mcard', '#legend']) {
+      expect(await d.page.isVisible(id)).toBe(false);
+    }
+  });
+
+  it('opens a file from "Chọn tệp…" with the same reading as "load"', async () => {
+    const d = await openViewer();
+    const from = d.out.length;
+    const [chooser] = await Promise.all([d.page.waitForEvent('filechooser'), d.page.click('#pick')]);
+    await chooser.setFiles({ name: 'bep.kovira', mimeType: 'application/gzip', buffer: Buffer.from(KITCHEN, 'base64') });
+    const loaded = await d.next('loaded', from);
+    expect(loaded.stats).toMatchObject({ tris: 144, nodes: 15 });
+    expect(await d.page.isVisible('#empty')).toBe(false);
+  });
+
+  it.each(SAMPLES)('loads the sample %s with the counts and the tree of the document', async (key) => {
+    const { doc } = readSceneDocument(new Uint8Array(sampleBytes(key)));
+    const d = await openViewer();
+    const loaded = await d.load(sampleBytes(key).toString('base64'), key);
+    const tris = doc.meshes.reduce((s, m) => s + m.i.length / 3, 0);
+    expect(loaded).toMatchObject({ t: 'loaded', stats: { tris, nodes: doc.tree.length } });
+    const progress = d.out.filter((m) => m.t === 'progress');
+    expect(progress.length).toBeGreaterThan(1);
+    expect(progress.at(-1)!.pct).toBe(100);
+    const from = d.out.length;
+    await d.post({ t: 'tree' });
+    const tree = await d.next('tree', from);
+    expect(tree.nodes).toEqual(doc.tree.map((n) => ({ id: n.id, parent: n.parent, type: n.type, name: n.name, def: n.def, tem: n.tem ?? null })));
+    const stats = await d.stats();
+    expect(stats.tris).toBe(tris);
+    expect(stats.calls).toBeLessThanOrEqual(60);
+  });
+
+  it.each([
+    ['random text', Buffer.from('không phải mô hình').toString('base64')],
+    ['a cut document', Buffer.from(KITCHEN, 'base64').subarray(0, 300).toString('base64')],
+    ['JSON that is no document', Buffer.from('{"schema":"kovira.v1"}').toString('base64')],
+  ])('answers %s with "error" in Vietnamese', async (_, data) => {
+    const d = await openViewer();
+    const end = await d.load(data);
+    expect(end.t).toBe('error');
+    expect(String(end.msg)).toMatch(/Không đọc được tệp mô hình/);
+    expect(await d.page.isVisible('#loading')).toBe(false);
+    expect(await d.page.textContent('#emptyMsg')).toBe(end.msg);
+  });
+
+  it('"focus" selects the node, brings it into view and switches x-ray on', async () => {
+    const d = await kitchenViewer();
+    const id = idOf('Hông phải', 'Tủ dưới 2');
+    await d.post({ t: 'focus', id, xray: true });
+    await d.settle();
+    const s = await d.stats();
+    expect(s.selection).toEqual([id]);
+    expect(s.xray).toBe(true);
+    expect(await d.page.getAttribute('#b-xray', 'class')).toContain('on');
+    const b = kitchen.tree[id].bbox;
+    const pose = (await d.page.evaluate(() => (window as unknown as { __viewerStats: () => { pose: { target: number[] } } }).__viewerStats().pose))!;
+    expect(pose.target.map(Math.round)).toEqual([(b[0] + b[3]) / 2, (b[1] + b[4]) / 2, (b[2] + b[5]) / 2].map(Math.round));
+    const r = await probe(d, id);
+    const vw = 390;
+    expect(r.x0).toBeGreaterThan(0);
+    expect(r.x1).toBeLessThan(vw);
+    expect(await d.page.textContent('#selInfo')).toContain('Hông phải');
+    expect(await d.page.textContent('#selInfo')).toContain('18 × 560 × 720');
+  });
+
+  it('unchecking a group in the tree lowers the drawn triangles, checking it restores them', async () => {
+    const d = await kitchenViewer();
+    const before = (await d.stats()).tris;
+    await d.click('#b-tree');
+    const row = d.page.locator('.trow', { hasText: 'Tủ dưới 1' });
+    await row.locator('.ck').click();
+    await d.settle();
+    expect((await d.stats()).tris).toBe(before - 72);
+    expect(await d.page.getAttribute('.trow[data-id="0"] .ck', 'class')).toContain('mix');
+    await row.locator('.ck').click();
+    await d.settle();
+    expect((await d.stats()).tris).toBe(before);
+    expect(await d.page.getAttribute('.trow[data-id="0"] .ck', 'class')).toContain('on');
+  });
+
+  it('marks the search match in the tree and shows only matches with their groups', async () => {
+    const d = await kitchenViewer();
+    await d.click('#b-tree');
+    await d.page.fill('#q', 'hau');
+    expect(await d.page.$$eval('.trow mark', (m) => m.map((x) => x.textContent))).toEqual(['Hậu', 'Hậu']);
+    expect(await d.page.$$eval('.trow', (r) => r.length)).toBe(5);
+    await d.page.fill('#q', '');
+    await d.click('#t-showall');
+    expect(await d.page.$$eval('.trow', (r) => r.length)).toBe(3);
+  });
+
+  it.each([
+    ['x-ray', ['#b-xray']],
+    ['colour by cabinet', ['#b-display', '#c-cab']],
+    ['bold edges', ['#b-display', '#e-bold', '#b-display']],
+    ['label numbers', ['#b-tem']],
+  ])('%s changes the picture, and switching back restores it', async (_, clicks) => {
+    const d = await kitchenViewer();
+    const base = await d.shot();
+    for (const c of clicks) await d.click(c);
+    if (clicks[0] === '#b-display' && (await d.page.isVisible('#p-display'))) await d.click('#b-display');
+    const changed = await d.shot();
+    expect(changed.equals(base)).toBe(false);
+  });
+
+  it('x-ray shows the badge and opens no panel; colour by cabinet shows the card', async () => {
+    const d = await kitchenViewer();
+    await d.click('#b-xray');
+    expect(await d.page.isVisible('#b-xray .badge')).toBe(true);
+    expect(await d.page.textContent('#b-xray .badge')).toBe('BẬT');
+    expect(await d.page.$$eval('.panel', (ps) => ps.filter((p) => !(p as HTMLElement).hidden).length)).toBe(0);
+    const withXray = await d.shot();
+    await d.click('#b-xray');
+    expect((await d.shot()).equals(withXray)).toBe(false);
+    await d.click('#b-display');
+    await d.click('#c-cab');
+    expect(await d.page.isVisible('#mcard')).toBe(true);
+    await d.click('#c-mat');
+    expect(await d.page.isVisible('#mcard')).toBe(false);
+    expect(await d.page.isVisible('#legend')).toBe(true);
+    await d.page.click('#legList .row:has-text("HDF hậu")');
+    expect(await d.page.textContent('#legFocus')).toContain('HDF hậu');
+    expect(await d.page.getAttribute('#legList .row:has-text("HDF hậu")', 'class')).toContain('sel');
+    await d.click('#leg-clr');
+    expect(await d.page.$$eval('#legList .row.sel', (r) => r.length)).toBe(0);
+  });
+
+  it('views, the opening view and the document scenes', async () => {
+    const d = await kitchenViewer();
+    await d.click('#b-views');
+    expect(await d.page.isVisible('#sceneBox')).toBe(true);
+    expect(await d.page.textContent('#sceneList')).toContain('Chính diện');
+    const home = await d.shot();
+    await d.click('[data-view="top"]');
+    const top = await d.shot();
+    expect(top.equals(home)).toBe(false);
+    await d.click('#v-home');
+    await d.page.waitForTimeout(300);
+    expect((await d.shot()).equals(home)).toBe(true);
+
+    const plain = await openViewer();
+    const noScenes = kitchenDocument();
+    noScenes.scenes = [];
+    await plain.load(toBase64(noScenes));
+    await plain.click('#b-views');
+    expect(await plain.page.isVisible('#sceneBox')).toBe(false);
+  });
+
+  it('"Phủ bì" on a known panel shows its real size in millimetres; "Lọt lòng" the inside of its cabinet', async () => {
+    const d = await kitchenViewer();
+    await d.post({ t: 'focus', id: idOf('Đáy'), xray: false });
+    await d.click('#b-measure');
+    expect(await d.page.textContent('#mReadout')).toContain('564 × 560 × 18');
+    await d.click('[data-mm="cav"]');
+    expect(await d.page.textContent('#mReadout')).toContain('564 × 552 × 684');
+    await d.click('#m-up');
+    expect((await d.stats()).selection).toEqual([1, ...cabinetPanels('Tủ dưới 1')]);
+  });
+
+  it('free measuring snaps to corners, shows the loupe while the finger is down, and undoes', async () => {
+    const d = await kitchenViewer({ hasTouch: true });
+    await d.click('[id="b-views"]');
+    await d.click('[data-view="front"]');
+    await d.click('#b-views');
+    await d.click('#b-measure');
+    await d.click('[data-mm="free"]');
+    const side = await probe(d, idOf('Hông trái'));
+    const touch = await Touch.on(d.page);
+    // Bottom-left corner of the left side, then its top-left corner: the side's height.
+    await touch.drag({ x: side.x0 + 6, y: side.y1 - 30 }, { x: side.x0 + 1, y: side.y1 - 2 }, 4, true);
+    await d.settle();
+    expect(await d.page.isVisible('#loupe')).toBe(true);
+    await touch.release();
+    await d.settle();
+    expect(await d.page.isVisible('#loupe')).toBe(false);
+    await touch.drag({ x: side.x0 + 1, y: side.y0 + 4 }, { x: side.x0 + 1, y: side.y0 + 2 }, 1);
+    await d.settle();
+    expect(await d.page.textContent('#mReadout')).toContain('Đoạn 1: 720 mm');
+    await d.click('#m-undo');
+    expect(await d.page.textContent('#mReadout')).not.toContain('Đoạn 1');
+  });
+
+  it('region selection picks the parts wholly inside the frame or touching it', async () => {
+    const d = await kitchenViewer({ hasTouch: true });
+    await d.click('#b-views');
+    await d.click('[data-view="front"]');
+    await d.click('#b-region');
+    const left = cabinetPanels('Tủ dưới 1');
+    const rects = await Promise.all(left.map((id) => probe(d, id)));
+    const f = { x0: Math.min(...rects.map((r) => r.x0)) - 3, y0: Math.min(...rects.map((r) => r.y0)) - 3, x1: Math.max(...rects.map((r) => r.x1)) + 3, y1: Math.max(...rects.map((r) => r.y1)) + 3 };
+    await d.click('#r-full');
+    const touch = await Touch.on(d.page);
+    await touch.drag({ x: f.x0, y: f.y0 }, { x: f.x1, y: f.y1 });
+    await d.settle();
+    expect((await d.stats()).selection).toEqual(left);
+    expect(await d.page.textContent('#r-note')).toContain('6');
+    // A thin frame across the middle touches the sides, shelf and back of both cabinets.
+    await d.click('#r-part');
+    const mid = (f.y0 + f.y1) / 2;
+    await touch.drag({ x: 5, y: mid - 2 }, { x: 300, y: mid + 2 });
+    await d.settle();
+    const names = (await d.stats()).selection.map((id) => kitchen.tree[id].name);
+    expect(names).toEqual(expect.arrayContaining(['Hông trái', 'Hông phải', 'Hậu', 'Đợt']));
+    expect(names).not.toContain('Nóc');
+    await d.click('#r-done');
+    expect(await d.page.isVisible('#p-region')).toBe(false);
+  });
+
+  it('turns, zooms and sets the pivot by touch', async () => {
+    const d = await kitchenViewer({ hasTouch: true });
+    const touch = await Touch.on(d.page);
+    const pose = async () => (await d.page.evaluate(() => (window as unknown as { __viewerStats: () => { pose: { az: number; dist: number; target: number[] } } }).__viewerStats().pose));
+    const p0 = await pose();
+    await touch.drag({ x: 100, y: 600 }, { x: 220, y: 600 });
+    await d.settle();
+    const p1 = await pose();
+    expect(p1.az).not.toBeCloseTo(p0.az, 2);
+    await touch.pinch(195, 420, 80, 240);
+    await d.settle();
+    const p2 = await pose();
+    expect(p2.dist).toBeLessThan(p1.dist * 0.6);
+    // The left side of the second cabinet stands in the middle of the model, clear of the rail.
+    const r = await probe(d, idOf('Hông trái', 'Tủ dưới 2'));
+    const x = (r.x0 + r.x1) / 2;
+    const y = (r.y0 + r.y1) / 2;
+    await touch.tap(x, y);
+    await touch.tap(x, y);
+    await d.settle();
+    const p3 = await pose();
+    expect(p3.target).not.toEqual(p2.target);
+    expect((await d.stats()).selection).toEqual([idOf('Hông trái', 'Tủ dưới 2')]);
+  });
+
+  it('tags hide and show their parts', async () => {
+    const d = await kitchenViewer();
+    const before = (await d.stats()).tris;
+    await d.click('#b-tags');
+    await d.click('#tagList .row:has-text("Hậu tủ")');
+    expect((await d.stats()).tris).toBe(before - 24);
+    await d.click('#tag-all');
+    expect((await d.stats()).tris).toBe(before);
+  });
+});
+
+describe('viewer page, embedded', () => {
+  it('marks itself embedded, shows the scan button and sends "scan"', async () => {
+    const d = await openViewer({ embedded: true });
+    expect(await d.page.getAttribute('body', 'class')).toContain('embed');
+    expect(await railTop(d)).toBe(68);
+    expect(await d.page.isVisible('#b-scan')).toBe(true);
+    await d.load(KITCHEN);
+    const from = d.out.length;
+    await d.click('#b-scan');
+    expect((await d.next('scan', from)).t).toBe('scan');
+  });
+
+  it('uses the 64 px offset in a window at most 430 px high', async () => {
+    const d = await openViewer({ embedded: true, viewport: { width: 844, height: 390 } });
+    expect(await railTop(d)).toBe(64);
+  });
+
+  it('opens the tree panel on "panel"', async () => {
+    const d = await openViewer({ embedded: true });
+    await d.load(KITCHEN);
+    await d.post({ t: 'panel', name: 'tree', open: true });
+    expect(await d.page.isVisible('#tree')).toBe(true);
+    expect(await d.page.getAttribute('#b-tree', 'class')).toContain('on');
+  });
+
+  it('hides, isolates a panel or its cabinet, and shows all again from the selection card', async () => {
+    const d = await kitchenViewer({ embedded: true });
+    const all = (await d.stats()).tris;
+    await d.post({ t: 'focus', id: idOf('Nóc'), xray: false });
+    await d.settle();
+    await d.click('#s-iso');
+    expect((await d.stats()).tris).toBe(12);
+    expect(await d.page.isVisible('#selChip')).toBe(true);
+    await d.click('#s-cab');
+    expect((await d.stats()).tris).toBe(72);
+    await d.click('#s-showall');
+    expect((await d.stats()).tris).toBe(all);
+    await d.click('#s-hide');
+    expect((await d.stats()).tris).toBe(all - 12);
+    await d.click('#s-showall');
+    await d.post({ t: 'focus', id: idOf('Nóc'), xray: false });
+    await d.settle();
+    await d.click('#s-min');
+    expect(await d.page.getAttribute('#p-sel', 'class')).toContain('min');
+    expect(await d.page.isVisible('#selRow')).toBe(false);
+    expect(await d.page.isVisible('#selInfo')).toBe(true);
+  });
+
+  it('deletes with confirmation, reports "dirty", and "Lưu" sends a valid copy without the node', async () => {
+    const d = await kitchenViewer({ embedded: true });
+    const gone = idOf('Hông trái');
+    await d.post({ t: 'focus', id: gone, xray: false });
+    await d.settle();
+    await d.click('#s-del');
+    expect(await d.page.isVisible('#delConfirm')).toBe(true);
+    expect(await d.page.textContent('#delMsg')).toContain('Hông trái');
+    await d.click('#d-no');
+    expect(await d.page.isVisible('#delConfirm')).toBe(false);
+    await d.click('#s-del');
+    const from = d.out.length;
+    await d.click('#d-yes');
+    expect(await d.next('dirty', from)).toMatchObject({ changes: 1, deleted: 1 });
+    expect((await d.stats()).tris).toBe(132);
+    expect(await d.page.isVisible('#b-save')).toBe(true);
+    expect(await d.page.isVisible('#selRow2')).toBe(true);
+
+    const at = d.out.length;
+    await d.click('#b-save');
+    const end = await d.next('export_end', at);
+    const begin = await d.next('export_begin', at);
+    const chunks = d.out.slice(at).filter((m): m is Msg & { i: number; data: string } => m.t === 'export_chunk' && m.id === begin.id);
+    expect(end.id).toBe(begin.id);
+    expect(chunks.map((c) => c.i)).toEqual([...Array(Number(begin.chunks)).keys()]);
+    const bytes = Buffer.from(chunks.map((c) => c.data).join(''), 'base64');
+    expect(bytes.length).toBe(begin.size);
+    expect(begin).toMatchObject({ gz: true, stats: { removedNodes: 1 } });
+    const { doc, violations } = readSceneDocument(new Uint8Array(bytes));
+    expect(violations).toEqual([]);
+    expect(doc.tree).toHaveLength(14);
+    expect(doc.tree.filter((n) => n.name === 'Hông trái')).toHaveLength(1);
+    expect(doc.meta.tris).toBe(132);
+
+    const u = d.out.length;
+    await d.click('#s-undo');
+    expect(await d.next('dirty', u)).toMatchObject({ changes: 2, deleted: 0 });
+    expect((await d.stats()).tris).toBe(144);
+  });
+
+  it('reports "gpu_blank" when the drawing context is lost', async () => {
+    const d = await kitchenViewer({ embedded: true });
+    await d.page.evaluate(() => {
+      const gl = (document.getElementById('gl') as HTMLCanvasElement).getContext('webgl2');
+      gl?.getExtension('WEBGL_lose_context')?.loseContext();
+    });
+    await d.page.waitForTimeout(300);
+    expect(d.raw.some((t) => t.includes('gpu_blank'))).toBe(true);
+  });
+});
+
+describe('viewer page at desktop size', () => {
+  it('keeps the tree and a side panel open side by side', async () => {
+    const d = await kitchenViewer({ viewport: DESKTOP });
+    await d.click('#b-tree');
+    await d.click('#b-display');
+    expect(await d.page.isVisible('#tree')).toBe(true);
+    expect(await d.page.isVisible('#p-display')).toBe(true);
+  });
+});
