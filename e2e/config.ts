@@ -3,12 +3,19 @@ import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 
 export const ROOT = join(__dirname, '..');
-export const WEB_DIR = join(ROOT, 'dist-e2e');
 export const PAGES_DIR = join(ROOT, 'pages', 'dist');
-export const RESULTS_DIR = join(ROOT, 'test-results', 'e2e');
-export const STATE_FILE = join(RESULTS_DIR, 'state.json');
+
+// Each run has its own folders, so runs started side by side never share a build.
+export function runDirs(run: string) {
+  const results = join(ROOT, 'test-results', 'e2e', run);
+  return { web: join(ROOT, 'dist-e2e', run), results, state: join(results, 'state.json') };
+}
+
+/** Set by the global setup for the test workers of its run. */
+export const STATE_ENV = 'KOVIRA_E2E_STATE';
 
 export type E2EState = {
+  resultsDir: string;
   webUrl: string;
   backendUrl: string | null;
   anonKey: string | null;

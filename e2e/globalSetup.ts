@@ -3,12 +3,12 @@ import { existsSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:net';
 import { join } from 'node:path';
 
-import { PAGES_DIR, RESULTS_DIR, ROOT, STATE_FILE, WEB_DIR, type E2EState } from './config';
+import { PAGES_DIR, ROOT, runDirs, STATE_ENV, type E2EState } from './config';
 import { serveStatic } from './staticServer';
 
 declare global {
   // eslint-disable-next-line no-var
-  var __e2eHandles: { backend?: ChildProcess; web?: Server } | undefined;
+  var __e2eHandles: { backend?: ChildProcess; web?: Server; dirs?: ReturnType<typeof runDirs> } | undefined;
 }
 
 function freePort(): Promise<number> {
@@ -51,9 +51,10 @@ function startBackendProcess(port: number): Promise<{ child: ChildProcess; url: 
 }
 
 export default async function globalSetup() {
-  rmSync(RESULTS_DIR, { recursive: true, force: true });
-  mkdirSync(RESULTS_DIR, { recursive: true });
-  globalThis.__e2eHandles = {};
+  const dirs = runDirs(String(process.pid));
+  rmSync(dirs.results, { recursive: true, force: true });
+  mkdirSync(dirs.results, { recursive: true });
+  globalThis.__e2eHandles = { dirs };
 
   let backendUrl: string | null = null;
   let anonKey: string | null = null;
@@ -65,11 +66,11 @@ export default async function globalSetup() {
   }
 
   // Settings are fixed at build time, so the export is built for this run's backend.
-  if (process.env.E2E_SKIP_BUILD !== '1' || !existsSync(WEB_DIR)) {
+  {
     const env: NodeJS.ProcessEnv = { ...process.env, EXPO_NO_TELEMETRY: '1', CI: '1' };
     if (backendUrl) env.EXPO_PUBLIC_SUPABASE_URL = backendUrl;
     if (anonKey) env.EXPO_PUBLIC_SUPABASE_PUBLISHABLE_KEY = anonKey;
-    const build = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', WEB_DIR, '--clear'], {
+    const build = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', dirs.web, '--clear'], {
       cwd: ROOT,
       env,
       encoding: 'utf8',
@@ -77,9 +78,10 @@ export default async function globalSetup() {
     if (build.status !== 0) throw new Error(`web export failed:\n${build.stdout}\n${build.stderr}`);
   }
 
-  const web = await serveStatic(WEB_DIR, PAGES_DIR);
+  const web = await serveStatic(dirs.web, PAGES_DIR);
   globalThis.__e2eHandles.web = web.server;
 
-  const state: E2EState = { webUrl: web.url, backendUrl, anonKey };
-  writeFileSync(STATE_FILE, JSON.stringify(state));
+  const state: E2EState = { resultsDir: dirs.results, webUrl: web.url, backendUrl, anonKey };
+  writeFileSync(dirs.state, JSON.stringify(state));
+  process.env[STATE_ENV] = dirs.state;
 }

@@ -5,7 +5,7 @@ import { mkdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
-import { chromiumPath, RESULTS_DIR, STATE_FILE, type E2EState } from './config';
+import { chromiumPath, STATE_ENV, type E2EState } from './config';
 
 export const PHONE = { width: 390, height: 844 };
 export const DESKTOP = { width: 1280, height: 800 };
@@ -24,7 +24,9 @@ const BASE_ARGS = [
 
 let cachedState: E2EState | undefined;
 export function e2eState(): E2EState {
-  cachedState ??= JSON.parse(readFileSync(STATE_FILE, 'utf8')) as E2EState;
+  const file = process.env[STATE_ENV];
+  if (!file) throw new Error('the browser tests run through e2e/jest.config.js, whose setup starts the app');
+  cachedState ??= JSON.parse(readFileSync(file, 'utf8')) as E2EState;
   return cachedState;
 }
 
@@ -101,11 +103,12 @@ function safeName(text: string): string {
 afterEach(async () => {
   const failed = (globalThis as { __e2eFailed?: boolean }).__e2eFailed;
   if (failed) {
-    mkdirSync(RESULTS_DIR, { recursive: true });
+    const dir = e2eState().resultsDir;
+    mkdirSync(dir, { recursive: true });
     const name = safeName(expect.getState().currentTestName ?? 'test');
     await Promise.all(
       openPages.map((p, i) =>
-        p.isClosed() ? null : p.screenshot({ path: join(RESULTS_DIR, `${name}-${i}.png`) }).catch(() => null),
+        p.isClosed() ? null : p.screenshot({ path: join(dir, `${name}-${i}.png`) }).catch(() => null),
       ),
     );
   }

@@ -1,5 +1,5 @@
-import { TabPlaceholder } from '@/shell/TabPlaceholder';
+import { LibraryScreen } from '@/library/LibraryScreen';
 
 export default function Kho() {
-  return <TabPlaceholder route="index" />;
+  return <LibraryScreen />;
 }
