@@ -104,7 +104,7 @@ export class Touch {
     return new Touch(await page.context().newCDPSession(page));
   }
 
-  private send(type: string, points: { x: number; y: number }[]): Promise<unknown> {
+  private send(type: 'touchStart' | 'touchMove' | 'touchEnd', points: { x: number; y: number }[]): Promise<unknown> {
     return this.cdp.send('Input.dispatchTouchEvent', { type, touchPoints: points.map((p, k) => ({ x: p.x, y: p.y, id: k + 1 })) });
   }
 
