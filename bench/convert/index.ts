@@ -2,30 +2,15 @@
 // measured in the same run: inflating model.dat plus gzip-compressing (level 6)
 // the document text the converter produced, with the same zlib library.
 // Targets: median time/floor <= 1.5, peak memory <= 6x the .skp size. Never part of a test run.
-import { mkdtempSync, readFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { buildSync } from 'esbuild';
 import { gunzipSync, gzipSync, inflateSync } from 'fflate';
 
 import { indexOfBytes } from '../../src/skp/bytes';
 import { LOCAL_HEADER } from '../../src/skp/container';
-import type { convertSkp as ConvertSkp } from '../../src/skp/convert';
+import { convertSkp } from '../../src/skp/convert';
 import { listZipEntries } from '../../src/skp/zip';
 
-// Measured as the pages run it: one esbuild bundle, not module by module through the TS loader.
-const bundle = join(mkdtempSync(join(tmpdir(), 'kovira-bench-')), 'convert.cjs');
-buildSync({
-  entryPoints: [join(__dirname, '..', '..', 'src', 'skp', 'convert.ts')],
-  bundle: true,
-  platform: 'neutral',
-  format: 'cjs',
-  mainFields: ['module', 'main'],
-  outfile: bundle,
-  logLevel: 'error',
-});
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-const { convertSkp } = require(bundle) as { convertSkp: typeof ConvertSkp };
 import { runInPageBench } from './inPage';
 
 const DIR = join(__dirname, '..', '..', '..', 'shared', 'fixtures', 'skp');
@@ -54,23 +39,13 @@ function used(): number {
   return m.heapUsed + m.arrayBuffers;
 }
 
-const gc = (globalThis as { gc?: () => void }).gc;
-
-/**
- * Peak live memory above the start, sampled after a collection at every progress
- * report of one conversion (run with node --expose-gc; without it garbage counts too).
- */
+/** Peak memory above the start, sampled at every progress report of one conversion. */
 function peakMemory(bytes: Uint8Array): number {
-  gc?.();
+  (globalThis as { gc?: () => void }).gc?.();
   const start = used();
   let peak = 0;
-  const sample = () => {
-    gc?.();
-    peak = Math.max(peak, used() - start);
-  };
-  const { gz } = convertSkp(bytes, { onProgress: sample });
-  sample();
-  return peak + gz.length * 0;
+  convertSkp(bytes, { onProgress: () => (peak = Math.max(peak, used() - start)) });
+  return Math.max(peak, used() - start);
 }
 
 function compressedModel(bytes: Uint8Array): Uint8Array {
