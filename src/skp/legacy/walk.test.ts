@@ -139,6 +139,64 @@ describe('burns', () => {
   });
 });
 
+describe('definition count', () => {
+  const marker = (w: LegacyBytes) => w.u8(0xff, 0xfe, 0xff, 0).u8(0);
+
+  it.each([
+    ['a count after the next empty string', (w: LegacyBytes) => (marker(w), w.u32(1)), true],
+    ['the root count after the next empty string', (w: LegacyBytes) => marker(w), false],
+    ['a zero run after an empty string', (w: LegacyBytes) => (marker(w), w.zeros(12)), false],
+  ])('that is huge is recovered from %s', (what, prefix, hasDefinition) => {
+    // After a zero run the root count is the run's last four bytes, so that file's root is empty.
+    const rootFaces = what.startsWith('a zero run') ? 0 : 1;
+    const { bytes } = build('{8.0.100}', 30, (w) => ({
+      materials: [() => w.material('A'), () => w.material('B')],
+      definitionPrefix: prefix,
+      definitions: hasDefinition ? [() => w.definition('Only', () => (w.face(SQUARE), 1))] : [],
+      root: () => (rootFaces ? (w.face(SQUARE), 1) : 0),
+    }));
+    const m = read(bytes);
+    expect([...m.defsDict.values()].map((d) => d.name)).toEqual(hasDefinition ? ['Only', 'ROOT_MODEL'] : ['ROOT_MODEL']);
+    expect(root(m).faces.size).toBe(rootFaces);
+  });
+
+  it('that is huge without a marker fails', () => {
+    const { bytes } = build('{8.0.100}', 30, (w) => ({
+      materials: [() => w.material('A'), () => w.material('B')],
+      definitionPrefix: (x) => x.u32(5000000),
+    }));
+    expect(() => read(bytes)).toThrow(/implausible definition count/);
+  });
+});
+
+describe('model section errors', () => {
+  it.each([
+    [
+      'a second material that is not a new object',
+      (w: LegacyBytes) => (w.u32(2), w.material('A'), w.ref(31)),
+      /cannot bootstrap the slot base/,
+    ],
+    ['an implausible material count', (w: LegacyBytes) => (w.u32(100001), w.material('A')), /implausible material count/],
+    [
+      'no layer in the probe',
+      (w: LegacyBytes) => (w.u32(1), w.material('A'), w.u32(0), w.u32(0)),
+      /implausible layer count in base probe/,
+    ],
+    [
+      'an anchor that is not a reference into the unread part',
+      // The probe numbers the section from 2^20; this long reference names its material.
+      (w: LegacyBytes) => (w.u32(1), w.material('A'), w.u32(0), w.u32(1), w.layer('Layer0'), w.u16(0x7fff).u32(0x100001)),
+      /base probe: anchor resolved to CMaterial/,
+    ],
+  ])('report %s', (_what, write, message) => {
+    const w = legacyHeader('{8.0.1}');
+    w.next = 30;
+    write(w);
+    w.zeros(64);
+    expect(() => read(w.bytes())).toThrow(message);
+  });
+});
+
 describe('root entity list', () => {
   it('recovers a huge count from the count after the next empty string', () => {
     const { bytes } = build('{8.0.100}', 30, (w) => ({

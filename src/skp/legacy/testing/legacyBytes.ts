@@ -255,6 +255,8 @@ export interface SectionParts {
   /** The layer count as written, when it should differ from the layers that follow. */
   layerCount?: number;
   definitions?: (() => number)[];
+  /** Writes the bytes before the definitions instead of their count. */
+  definitionPrefix?: (w: LegacyBytes) => void;
   root?: () => number;
   /** Writes the bytes before the root entities instead of their count. */
   rootPrefix?: (w: LegacyBytes) => void;
@@ -272,7 +274,8 @@ export function writeSection(w: LegacyBytes, parts: SectionParts): { layers: num
   const layers = layerWriters.map((l) => l());
   w.ref(layers[0]);
   const defs = parts.definitions ?? [];
-  w.u32(defs.length);
+  if (parts.definitionPrefix) parts.definitionPrefix(w);
+  else w.u32(defs.length);
   defs.forEach((d) => d());
   if (parts.rootPrefix) parts.rootPrefix(w);
   const countAt = w.pos;
