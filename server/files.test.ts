@@ -94,13 +94,17 @@ describe('upload: start, bytes, completion', () => {
   });
 
   it.each([
-    ['an empty name', '   ', 'BAD_INPUT'],
-    ['a name of 121 characters', 'x'.repeat(121), 'BAD_INPUT'],
-    ['a name with a slash', 'a/b.kovira', 'BAD_INPUT'],
-    ['a name with a colon', 'a:b.kovira', 'BAD_INPUT'],
-    ['a name with a vertical bar', 'a|b.kovira', 'BAD_INPUT'],
-  ])('refuses a start with %s', async (_case, name, details) => {
-    expect(await refusal(user.client, 'file_upload_init', { name, size_bytes: 10 })).toMatchObject({ code: 'P0001', details });
+    ['an empty name', '   '],
+    ['a name of 121 characters', 'x'.repeat(121)],
+    ...['\\', '/', ':', '*', '?', '"', '<', '>', '|'].map((ch) => [`a name with ${ch}`, `a${ch}b.kovira`]),
+  ])('refuses a start with %s', async (_case, name) => {
+    expect(await refusal(user.client, 'file_upload_init', { name, size_bytes: 10 })).toMatchObject({ code: 'P0001', details: 'BAD_INPUT' });
+  });
+
+  it('keeps a name of exactly 120 characters after trimming', async () => {
+    const name = `${'n'.repeat(113)}.kovira`;
+    const started = await rpc<StartedUpload>(user.client, 'file_upload_init', { name: `  ${name}\t`, size_bytes: 10 });
+    expect((await backend.sql('select name from public.files where id = $1', [started.file_id]))[0].name).toBe(name);
   });
 
   it.each([[0], [-5]])('refuses a start of %d bytes', async (size) => {
