@@ -1,0 +1,145 @@
+import { act, render, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+
+import * as fsModule from '@/platform/fs';
+import type { MemoryFs } from '@/platform/fsMemory';
+import type { PageViewProps } from '@/platform/webview.types';
+
+import { useSkpRunner } from './context';
+import type { SkpResult, SkpRunner } from './runner';
+import { SkpConverterHost } from './SkpConverterHost';
+
+const mockPage = { props: null as PageViewProps | null, injected: [] as string[], mounts: 0 };
+
+jest.mock('@/platform/fs', () =>
+  jest.requireActual<typeof import('@/platform/fsMemory')>('@/platform/fsMemory').createMemoryFs(),
+);
+jest.mock('@/platform/saveToDevice', () => ({ saveToDevice: jest.fn() }));
+jest.mock('../converterHtml.generated', () => ({ SKP_CONVERTER_HTML: '<html>converter</html>' }));
+jest.mock('@/platform/webview', () => {
+  const { useEffect, useImperativeHandle } = jest.requireActual<typeof import('react')>('react');
+  return {
+    PageView: (props: PageViewProps) => {
+      mockPage.props = props;
+      useImperativeHandle(props.ref, () => ({ injectJavaScript: (s: string) => void mockPage.injected.push(s) }));
+      useEffect(() => {
+        mockPage.mounts += 1;
+      }, []);
+      return null;
+    },
+  };
+});
+
+const mem = fsModule as unknown as MemoryFs;
+let runner: SkpRunner | null = null;
+
+function Grab() {
+  runner = useSkpRunner();
+  return null;
+}
+
+/** What the page was last told, decoded from the injected script. */
+function lastSent(): Record<string, unknown> {
+  const script = mockPage.injected.at(-1) ?? '';
+  const m = /^window\.__skp\((".*")\);true;$/.exec(script);
+  if (!m) throw new Error(`not a page call: ${script}`);
+  return JSON.parse(JSON.parse(m[1]));
+}
+
+const fromPage = (m: object) => act(async () => mockPage.props?.onMessage(JSON.stringify(m)));
+
+beforeEach(() => {
+  mockPage.props = null;
+  mockPage.injected = [];
+  mockPage.mounts = 0;
+  runner = null;
+  mem.files.clear();
+  mem.folders.add('mem:/cache/picked');
+  mem.files.set('mem:/cache/picked/a.skp', Buffer.from([0xff, 0xfe, 0xff, 0x0e, ...new Array(96).fill(1)]).toString('base64'));
+});
+
+describe('SkpConverterHost', () => {
+  it('offers a runner and mounts no page while idle', () => {
+    render(
+      <SkpConverterHost>
+        <Grab />
+      </SkpConverterHost>,
+    );
+    expect(runner).not.toBeNull();
+    expect(screen.queryByTestId('skp-converter')).toBeNull();
+  });
+
+  it('runs a conversion through a hidden page and stores the result in the cache folder', async () => {
+    render(
+      <SkpConverterHost>
+        <Grab />
+      </SkpConverterHost>,
+    );
+    let result: SkpResult | undefined;
+    await act(async () => {
+      void runner!.run({ uri: 'mem:/cache/picked/a.skp', name: 'a.skp', size: 100 }).then((r) => (result = r));
+    });
+    const box = StyleSheet.flatten(screen.getByTestId('skp-converter').props.style);
+    expect(box).toMatchObject({ position: 'absolute', top: 0, left: 0, width: 1, height: 1, opacity: 0, pointerEvents: 'none' });
+    expect(mockPage.props?.html).toBe('<html>converter</html>');
+
+    await fromPage({ t: 'ready' });
+    expect(lastSent()).toEqual({ t: 'begin', size: 100, profile: 'phone' });
+    await fromPage({ t: 'ack', i: -1 });
+    expect(lastSent()).toMatchObject({ t: 'chunk', i: 0 });
+    expect(Buffer.from(lastSent().b64 as string, 'base64')).toHaveLength(100);
+    await fromPage({ t: 'ack', i: 0 });
+    expect(lastSent()).toEqual({ t: 'run', name: 'a' });
+    await fromPage({ t: 'part', i: 0, n: 1, b64: 'S09WSQ==' });
+    await fromPage({ t: 'done', stats: { tris: 2, nodes: 1 } });
+
+    expect(result).toMatchObject({ name: 'a.kovira', size: 4, tris: 2, nodes: 1 });
+    expect(result!.uri).toMatch(/^mem:\/cache\/kovira\/skp_\d+_a\.kovira$/);
+    expect(mem.files.get(result!.uri)).toBe('S09WSQ==');
+    expect(screen.queryByTestId('skp-converter')).toBeNull();
+  });
+
+  it('fails with "memory" when the page process is gone, and takes the page down', async () => {
+    render(
+      <SkpConverterHost>
+        <Grab />
+      </SkpConverterHost>,
+    );
+    let failure: unknown;
+    await act(async () => {
+      runner!.run({ uri: 'mem:/cache/picked/a.skp', name: 'a.skp', size: 100 }).catch((e) => (failure = e));
+    });
+    await act(async () => mockPage.props?.onProcessGone?.());
+    expect(failure).toMatchObject({ code: 'memory' });
+    expect(screen.queryByTestId('skp-converter')).toBeNull();
+  });
+
+  it('gives the next run a fresh page', async () => {
+    render(
+      <SkpConverterHost>
+        <Grab />
+      </SkpConverterHost>,
+    );
+    for (let k = 0; k < 2; k++) {
+      await act(async () => {
+        runner!.run({ uri: 'mem:/cache/picked/a.skp', name: 'a.skp', size: 100 }).catch(() => {});
+      });
+      await act(async () => mockPage.props?.onLoadError?.());
+    }
+    expect(mockPage.mounts).toBe(2);
+  });
+
+  it('cancels the running conversion when it goes away', async () => {
+    const view = render(
+      <SkpConverterHost>
+        <Grab />
+      </SkpConverterHost>,
+    );
+    let failure: unknown;
+    await act(async () => {
+      runner!.run({ uri: 'mem:/cache/picked/a.skp', name: 'a.skp', size: 100 }).catch((e) => (failure = e));
+    });
+    await act(async () => view.unmount());
+    expect(failure).toMatchObject({ code: 'cancel' });
+  });
+});
