@@ -1,4 +1,5 @@
 import { act, render, screen } from '@testing-library/react-native';
+import { useEffect } from 'react';
 import { StyleSheet } from 'react-native';
 
 import * as fsModule from '@/platform/fs';
@@ -34,7 +35,10 @@ const mem = fsModule as unknown as MemoryFs;
 let runner: SkpRunner | null = null;
 
 function Grab() {
-  runner = useSkpRunner();
+  const offered = useSkpRunner();
+  useEffect(() => {
+    runner = offered;
+  }, [offered]);
   return null;
 }
 
