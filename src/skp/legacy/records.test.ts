@@ -76,15 +76,10 @@ describe('textured materials', () => {
   /** A material of texture kind; `gap` bytes sit between the image and the size block. */
   function textured(w: LegacyBytes, gap: number) {
     return w.obj('CMaterial', () => {
-      w.optAttrs().str('Tex').u8(1, 0);
-      if (w.version >= 6) {
-        w.u8(0);
-        if (w.version >= 17) w.u8(0);
-        w.obj('CDib', () => w.u32(0).u32(3).u8(1, 2, 3));
-      } else {
-        w.u32(0).u32(3).u8(1, 2, 3);
-      }
-      w.zeros(gap).f64(64, 32).str('wood.jpg').u8(0, 0, 0, 0, 0, 90, 60, 30, 0).str('').zeros(8).f64(0.25).u8(1);
+      w.optAttrs().str('Tex').u8(1);
+      // Before version 6 the image record follows the whole 16-bit kind.
+      if (w.version < 6) w.u8(0);
+      w.textureBlock(gap);
     });
   }
 
@@ -131,6 +126,36 @@ describe('layers', () => {
       layers: [() => w.layer('Layer0'), () => w.layer('Second'), () => (w.none().none(), w.layer('Extra'))],
     }));
     expect([...m.layerIdToName.values()]).toEqual(['Layer0', 'Second', 'Extra']);
+  });
+});
+
+describe('layer records', () => {
+  it.each([
+    ['a texture', { texture: true }],
+    ['a zeroed colour extension', { colourExtension: true }],
+  ])('with %s are read', (_what, opts) => {
+    const m = build('{8.0.1}', (w) => ({
+      materials: twoMaterials(w),
+      layers: [() => w.layer('Layer0', false, opts), () => w.layer('Next')],
+    }));
+    expect([...m.layerIdToName.values()]).toEqual(['Layer0', 'Next']);
+  });
+
+  it('skip a reference to the parent layer before the anchor', () => {
+    let first = 0;
+    const m = build('{8.0.1}', (w) => ({
+      materials: twoMaterials(w),
+      layers: [
+        () => (first = w.layer('Layer0')),
+        () => {
+          const child = w.layer('Child');
+          w.ref(first);
+          return child;
+        },
+      ],
+      definitions: [() => w.definition('After', () => 0)],
+    }));
+    expect([...m.defsDict.values()].map((d) => d.name)).toEqual(['After', 'ROOT_MODEL']);
   });
 });
 

@@ -123,9 +123,28 @@ export class LegacyBytes {
     });
   }
 
-  layer(name: string, hidden = false): number {
+  /** The texture part of a material or layer, right after its 16-bit kind; `gap` bytes precede the size block. */
+  textureBlock(gap = 0, rgb: readonly number[] = [90, 60, 30], transparency = 0.25): this {
+    if (this.version >= 6) {
+      this.attrs();
+      this.obj('CDib', () => this.u32(0).u32(3).u8(1, 2, 3));
+    } else {
+      this.u32(0).u32(3).u8(1, 2, 3);
+    }
+    return this.zeros(gap).f64(64, 32).str('wood.jpg').u8(0, 0, 0, 0, 0, ...rgb, 0).str('').zeros(8).f64(transparency).u8(1);
+  }
+
+  layer(name: string, hidden = false, o: { texture?: boolean; colourExtension?: boolean } = {}): number {
     return this.obj('CLayer', () => {
-      this.optAttrs().str(name).u8(hidden ? 1 : 0).str('').u16(0).u8(10, 20, 30, 255).str('').zeros(this.version < 4 ? 17 : 21);
+      this.optAttrs().str(name).u8(hidden ? 1 : 0).str('');
+      if (o.texture) {
+        // The texture block re-reads the high byte of the mode as the start of its attribute container.
+        this.u8(1);
+        this.textureBlock().zeros(4);
+        return;
+      }
+      this.u16(0).u8(10, 20, 30, 255).str('').zeros(this.version < 4 ? 17 : 21);
+      if (o.colourExtension) this.zeros(12).u8(1, 2, 3, 4);
     });
   }
 
