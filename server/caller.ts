@@ -37,8 +37,8 @@ export async function callerFromToken(token: string, settings: BackendSettings):
 }
 
 /** The caller of a request: an API key is required, the bearer token decides the role. */
-export async function resolveCaller(headers: Headers, settings: BackendSettings, tokenFromQuery?: string): Promise<CallerResult> {
-  const apikey = headers.get('apikey') ?? tokenFromQuery ?? null;
+export async function resolveCaller(headers: Headers, settings: BackendSettings): Promise<CallerResult> {
+  const apikey = headers.get('apikey');
   const bearer = bearerOf(headers);
   const key = apikey ?? (bearer && keyRole(bearer, settings) ? bearer : null);
   if (!key) return { ok: false, problem: 'no_key' };
