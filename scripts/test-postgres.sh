@@ -10,7 +10,8 @@ if ! ls /usr/lib/postgresql/*/bin/initdb >/dev/null 2>&1; then
     echo "PostgreSQL is not installed; run as root or: apt-get install -y postgresql" >&2
     exit 1
   fi
-  apt-get install -y postgresql >/dev/null
+  DEBIAN_FRONTEND=noninteractive apt-get install -y postgresql >/dev/null ||
+    { apt-get update >/dev/null && DEBIAN_FRONTEND=noninteractive apt-get install -y postgresql >/dev/null; }
 fi
 BIN=$(ls -d /usr/lib/postgresql/*/bin | sort -V | tail -n 1)
 
