@@ -79,6 +79,21 @@ describe('slot base', () => {
   );
 });
 
+describe('long tags', () => {
+  it('carry slot numbers from 32767 on for classes, objects and loop references', () => {
+    const { bytes } = build('{17.0.1}', 32740, (w) => ({
+      materials: [() => w.material('A'), () => w.material('B')],
+      root: () => {
+        for (let i = 0; i < 6; i++) w.face(SQUARE.map(([x, y]) => [x, y, i] as V3));
+        return 6;
+      },
+    }));
+    const m = read(bytes);
+    expect(faceCorners(m)).toEqual([0, 1, 2, 3, 4, 5].map((z) => SQUARE.map(([x, y]) => [x, y, z])));
+    expect([...root(m).faces.keys()].some((id) => id > 0x7fff)).toBe(true);
+  });
+});
+
 describe('references', () => {
   function edgeWithAttributeRef(w: LegacyBytes, attr: number) {
     return w.obj('CEdge', () => {
