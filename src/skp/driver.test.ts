@@ -132,6 +132,16 @@ describe('run', () => {
     expect(h.calls).toEqual([]);
   });
 
+  it('keeps no bytes after a run, so a second run is refused', async () => {
+    const h = harness();
+    await loaded(h, skpBytes(100));
+    await h.handle({ t: 'run', name: 'a' });
+    h.sent.length = 0;
+    await h.handle({ t: 'run', name: 'a' });
+    expect(h.sent).toEqual([{ t: 'error', code: 'bad', msg: MSG_BAD }]);
+    expect(h.calls).toHaveLength(1);
+  });
+
   it('refuses run without begin', async () => {
     const h = harness();
     await h.handle({ t: 'run', name: 'a' });

@@ -111,6 +111,12 @@ function appendBytes(buf: Uint8Array, at: number, bytes: Uint8Array): number {
   return bytes.length;
 }
 
+function takeBuffer(state: State): Uint8Array {
+  const bytes = state.buf ?? new Uint8Array(0);
+  state.buf = null;
+  return bytes;
+}
+
 function globalConverter(): DriverConverter {
   const found = (globalThis as { Kovira?: DriverConverter }).Kovira;
   if (!found) throw new Error('converter namespace Kovira is missing');
@@ -164,10 +170,9 @@ export function makeDriver(send: DriverSend, binary: boolean, options: DriverOpt
     if (!state?.buf || state.got !== state.size) return fail('bad', MSG_BAD);
     const refused = k.checkLimits(k.inspectSkp(state.buf), state.profile);
     if (refused) return fail(refused.code, refused.message);
-    const bytes = state.buf;
-    state.buf = null;
     const name = typeof m.name === 'string' && m.name !== '' ? m.name : DEFAULT_MODEL_NAME;
-    const { gz, stats } = await k.convertSkp(bytes, {
+    // Only the converter holds the input, so it can be freed as soon as it is done with it.
+    const { gz, stats } = await k.convertSkp(takeBuffer(state), {
       name,
       keepHidden: Boolean(m.keepHidden),
       temFromName: Boolean(m.temFromName),
