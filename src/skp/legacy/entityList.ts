@@ -7,11 +7,13 @@ export type ListKind = 'root' | 'def';
 export function readEntityList(s: ObjectStream, n: number, kind: ListKind): ObjRef[] {
   const c = s.c;
   const out: ObjRef[] = [];
+  // A null entry still counts towards the list's stored count.
+  let read = 0;
   s.pushList();
   const frame = s.list!;
   try {
-    while (out.length < n) {
-      if (frame.inline.size > 0 && out.length + frame.inline.size >= n) {
+    while (read < n) {
+      if (frame.inline.size > 0 && read + frame.inline.size >= n) {
         const t = s.peekTag();
         if (!(t?.kind === 'ref' && frame.inline.has(s.translate(t.slot)))) break;
       }
@@ -28,13 +30,15 @@ export function readEntityList(s: ObjectStream, n: number, kind: ListKind): ObjR
         }
         throw e;
       }
+      read++;
       if (ref === null) continue;
       out.push(ref);
       frame.inline.delete(ref.slot);
     }
     for (const ref of frame.inline.values()) {
-      if (out.length >= n) break;
+      if (read >= n) break;
       out.push(ref);
+      read++;
     }
     return out;
   } finally {

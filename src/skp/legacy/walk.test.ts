@@ -238,6 +238,17 @@ describe('root entity list', () => {
   });
 });
 
+describe('definition entity list', () => {
+  it('counts a null entry towards its stored count', () => {
+    const { bytes } = build('{8.0.100}', 30, (w) => ({
+      materials: [() => w.material('A'), () => w.material('B')],
+      definitions: [() => w.definition('Sparse', () => (w.face(SQUARE), w.none(), w.face(SQUARE), 3))],
+    }));
+    const def = [...read(bytes).defsDict.values()].find((d) => d.name === 'Sparse')!;
+    expect(def.builder.faces.size).toBe(2);
+  });
+});
+
 describe('definition tail', () => {
   it.each([0, 1, 2, 3])('is found when shifted by %i bytes', (shift) => {
     const { bytes } = build('{16.0.1}', 30, (w) => ({
