@@ -1,0 +1,167 @@
+// Accounts in the browser against the local backend: registering, signing in
+// and out, a stored session across a reload, password reset, and the back
+// control of a screen opened directly.
+import type { BrowserContext, Page } from 'playwright-core';
+
+import { startTestBackend, type TestBackend } from '../server/testing/harness';
+
+import { newUser } from './backendUsers';
+import { backend, openApp } from './harness';
+
+const WELCOME_LINE = 'Mang mô hình SketchUp của bạn theo mọi nơi';
+const PASSWORD = 'Go-go-2026';
+let counter = 0;
+const freshEmail = () => `acc${Date.now()}_${counter++}@kovira.test`;
+
+const inTabs = (page: Page) => page.getByRole('tab', { name: 'Kho của tôi' }).waitFor();
+const onWelcome = (page: Page) => page.getByText(WELCOME_LINE).waitFor();
+
+async function fillRegistration(page: Page, email: string) {
+  await page.getByLabel('Tên hiển thị (không bắt buộc)').fill('Anh Ba');
+  await page.getByLabel('Email', { exact: true }).fill(email);
+  await page.getByLabel('Mật khẩu', { exact: true }).fill(PASSWORD);
+  await page.getByLabel('Nhập lại mật khẩu').fill(PASSWORD);
+  await page.getByRole('checkbox').click({ position: { x: 8, y: 8 } });
+  await page.getByRole('button', { name: 'Tạo tài khoản', exact: true }).click();
+}
+
+async function signIn(page: Page, email: string, password: string) {
+  await page.getByLabel('Email', { exact: true }).fill(email);
+  await page.getByLabel('Mật khẩu', { exact: true }).fill(password);
+  await page.getByRole('button', { name: 'Đăng nhập', exact: true }).click();
+}
+
+async function signOut(page: Page) {
+  await page.getByRole('tab', { name: 'Tài khoản' }).click();
+  await page.getByRole('button', { name: 'Đăng xuất' }).first().click();
+  await page.getByText('Bạn có thể đăng nhập lại bất cứ lúc nào.').waitFor();
+  await page.getByRole('button', { name: 'Đăng xuất' }).last().click();
+}
+
+/** Notes in the page whether the welcome screen was ever drawn, across reloads. */
+async function watchForWelcome(context: BrowserContext) {
+  await context.addInitScript((line) => {
+    new MutationObserver(() => {
+      if (document.body?.innerText.includes(line)) sessionStorage.setItem('sawWelcome', '1');
+    }).observe(document, { childList: true, subtree: true, characterData: true });
+  }, WELCOME_LINE);
+}
+
+describe('accounts', () => {
+  it('registers without e-mail confirmation, lands in the tabs, signs out and in again', async () => {
+    const email = freshEmail();
+    const { page, consoleErrors } = await openApp('/');
+    await page.getByRole('button', { name: 'Tạo tài khoản' }).click();
+    await fillRegistration(page, email);
+    await inTabs(page);
+
+    await signOut(page);
+    await onWelcome(page);
+
+    await page.getByRole('button', { name: 'Đăng nhập' }).click();
+    await signIn(page, email, PASSWORD);
+    await inTabs(page);
+    expect(consoleErrors).toEqual([]);
+  });
+
+  describe('with e-mail confirmation', () => {
+    let confirming: TestBackend;
+    beforeAll(async () => {
+      confirming = await startTestBackend({ confirmEmail: true });
+    });
+    afterAll(() => confirming?.stop());
+
+    it('shows the notice, and signs in to the tabs once the address is confirmed', async () => {
+      const { page, context } = await openApp('/register');
+      // the app was built for the run's backend; send its requests to the confirming one
+      const built = backend().url;
+      await context.route(`${built}/**`, (route) =>
+        route.continue({ url: confirming.url + route.request().url().slice(built.length) }),
+      );
+      const email = freshEmail();
+      await fillRegistration(page, email);
+      await page
+        .getByText('Đã gửi email xác nhận. Hãy mở thư và bấm vào liên kết, sau đó quay lại đăng nhập.')
+        .waitFor();
+      await page.getByRole('link', { name: 'Đã có tài khoản? Đăng nhập' }).click();
+      await signIn(page, email, PASSWORD);
+      await page.getByText('Email chưa được xác nhận. Hãy mở thư xác nhận rồi đăng nhập lại.').waitFor();
+
+      const mail = await confirming.latestMail(email, 'signup');
+      expect(mail).not.toBeNull();
+      await fetch(mail!.link, { redirect: 'manual' });
+      await page.getByRole('button', { name: 'Đăng nhập', exact: true }).click();
+      await inTabs(page);
+    });
+  });
+
+  it('a wrong password shows "Email hoặc mật khẩu chưa đúng."', async () => {
+    const user = await newUser();
+    const { page } = await openApp('/login');
+    await signIn(page, user.email, 'Sai-mat-khau-1');
+    await page.getByRole('alert').getByText('Email hoặc mật khẩu chưa đúng.').waitFor();
+    expect(await page.getByLabel('Email', { exact: true }).inputValue()).toBe(user.email);
+  });
+
+  it('a stored session survives a reload and opens the tabs without the welcome screen', async () => {
+    const user = await newUser();
+    const { page, context } = await openApp('/login');
+    await signIn(page, user.email, user.password);
+    await inTabs(page);
+    await watchForWelcome(context);
+    await page.reload();
+    await inTabs(page);
+    await page.goto(new URL('/', page.url()).toString());
+    await inTabs(page);
+    expect(await page.evaluate(() => sessionStorage.getItem('sawWelcome'))).toBeNull();
+  });
+
+  it('a sign-out the backend never hears of still signs out, also after a reload', async () => {
+    const user = await newUser();
+    const { page, context } = await openApp('/login');
+    await signIn(page, user.email, user.password);
+    await inTabs(page);
+    await context.route('**/auth/v1/logout**', (route) => route.abort('internetdisconnected'));
+    await signOut(page);
+    await onWelcome(page);
+    await page.reload();
+    await onWelcome(page);
+  });
+
+  it('pressing "Đăng nhập" twice quickly sends one request', async () => {
+    const user = await newUser();
+    const { page } = await openApp('/login');
+    let requests = 0;
+    page.on('request', (r) => {
+      if (r.url().includes('/auth/v1/token') && r.method() === 'POST') requests++;
+    });
+    await page.getByLabel('Email', { exact: true }).fill(user.email);
+    await page.getByLabel('Mật khẩu', { exact: true }).fill(user.password);
+    await page.getByRole('button', { name: 'Đăng nhập', exact: true }).dblclick();
+    await inTabs(page);
+    expect(requests).toBe(1);
+  });
+
+  it('asking for a reset twice quickly shows the rate-limit sentence under the earlier notice', async () => {
+    const user = await newUser();
+    const { page } = await openApp('/login');
+    await page.getByRole('link', { name: 'Quên mật khẩu?' }).click();
+    // the sign-in screen stays in the page beneath the pushed one
+    await page.getByLabel('Email', { exact: true }).last().fill(`  ${user.email} `);
+    await page.getByRole('button', { name: 'Gửi email đặt lại' }).click();
+    await page.getByText('Nếu email này đã có tài khoản', { exact: false }).waitFor();
+    await page.getByRole('button', { name: 'Gửi lại' }).click();
+    await page.getByText('Bạn vừa yêu cầu gần đây. Hãy đợi ít phút rồi thử lại.').waitFor();
+    await page.getByText('Nếu email này đã có tài khoản', { exact: false }).waitFor();
+  });
+
+  it.each([
+    ['/login', WELCOME_LINE],
+    ['/register', WELCOME_LINE],
+    ['/forgot', 'Quên mật khẩu?'],
+  ])('opening %s directly and pressing back lands on the screen before it', async (path, expected) => {
+    const { page } = await openApp(path);
+    await page.getByRole('button', { name: 'Quay lại' }).click();
+    await page.getByText(expected).waitFor();
+  });
+});
