@@ -9,6 +9,7 @@ import type { Page } from 'playwright-core';
 import { LIMITS, MSG_BAD, MSG_BIG } from '@/skp/limits';
 import { MSG_OPEN_OTHER } from '@/skp/hostTexts';
 
+import { newUser } from './backendUsers';
 import { launchBrowser, openApp, PHONE, type OpenOptions } from './harness';
 
 const FIXTURES = join(__dirname, '..', '..', 'shared', 'fixtures', 'skp');
@@ -129,5 +130,32 @@ describe('refusals', () => {
     const page = await openFileScreen();
     await pick(page, fixtureAs('jmsmi__._dunbar.skp', 'dunbar.skp'));
     await page.getByText(MSG_BAD).waitFor({ timeout: LOAD_MS });
+  });
+});
+
+describe('in the library, signed in', () => {
+  it('a converted file is previewed and saved into the library', async () => {
+    const user = await newUser();
+    const { page } = await openApp('/login');
+    await page.getByLabel('Email', { exact: true }).fill(user.email);
+    await page.getByLabel('Mật khẩu', { exact: true }).fill(user.password);
+    await page.getByRole('button', { name: 'Đăng nhập', exact: true }).click();
+    await page.getByText('Kho của tôi', { exact: true }).first().waitFor();
+
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByRole('button', { name: 'Chọn tệp từ máy' }).first().click();
+    await (await chooser).setFiles(fixtureAs(NEW_FILE, 'Tủ bếp.skp'));
+    await page.getByText(/^Đã chuyển xong · /).waitFor({ timeout: LOAD_MS });
+
+    await page.getByRole('button', { name: 'Xem ngay' }).click();
+    await page.waitForURL(/\/skp-preview$/);
+    await page.getByLabel('Mở Cây nhóm').waitFor({ timeout: LOAD_MS });
+    await page.getByText('Tủ bếp', { exact: true }).filter({ visible: true }).waitFor();
+
+    await page.getByRole('button', { name: 'Lưu vào kho' }).click();
+    await page.getByText('Tệp đang được tải lên kho của bạn.').waitFor();
+    await page.getByRole('button', { name: 'OK', exact: true }).click();
+    await page.getByRole('button', { name: 'Mở Tủ bếp.kovira' }).waitFor({ timeout: LOAD_MS });
+    await page.getByText(/^Đã chuyển xong/).waitFor({ state: 'detached' });
   });
 });
