@@ -1,7 +1,7 @@
 import * as FileSystem from 'expo-file-system/legacy';
 import * as Sharing from 'expo-sharing';
 
-import { saveThroughFolderChoice, saveThroughShareSheet } from './saveToDevice';
+import { saveThroughFolderChoice, saveThroughShareSheet } from './saveToDevice.phone';
 
 jest.mock('expo-file-system/legacy', () => ({
   EncodingType: { Base64: 'base64' },
