@@ -1,10 +1,5 @@
-import { SignOutButton } from '@/account/SignOutButton';
-import { TabPlaceholder } from '@/shell/TabPlaceholder';
+import { AccountScreen } from '@/account/AccountScreen';
 
 export default function Account() {
-  return (
-    <TabPlaceholder route="account">
-      <SignOutButton />
-    </TabPlaceholder>
-  );
+  return <AccountScreen />;
 }

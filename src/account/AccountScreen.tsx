@@ -16,7 +16,6 @@ import {
   Card,
   CenteredIcon,
   colors,
-  confirmAsync,
   font,
   FormScroll,
   notify,
@@ -28,6 +27,7 @@ import {
 } from '@/ui';
 
 import { matchesDeleteWord } from './deleteWord';
+import { SignOutButton } from './SignOutButton';
 
 function Row({ icon, label, sub, onPress, danger = false }: { icon: IconName; label: string; sub?: string; onPress?: () => void; danger?: boolean }) {
   const color = danger ? colors.danger : colors.primary;
@@ -44,7 +44,7 @@ function Row({ icon, label, sub, onPress, danger = false }: { icon: IconName; la
 }
 
 export function AccountScreen() {
-  const { displayName, email, signOut, removeAccount } = useAuth();
+  const { displayName, email, removeAccount } = useAuth();
   const { quota } = useLibrary();
   const [cacheBytes, setCacheBytes] = useState(0);
   const [sheetOpen, setSheetOpen] = useState(false);
@@ -69,10 +69,6 @@ export function AccountScreen() {
     await clearCache();
     setCacheBytes(0);
     notify('Đã xoá bộ nhớ tạm');
-  };
-
-  const askSignOut = async () => {
-    if (await confirmAsync('Đăng xuất?', 'Bạn có thể đăng nhập lại bất cứ lúc nào.', 'Đăng xuất')) await signOut();
   };
 
   const openSheet = () => {
@@ -148,7 +144,7 @@ export function AccountScreen() {
           <Text style={s.muted}>Phiên bản {APP_VERSION}</Text>
         </Card>
 
-        <Button label="Đăng xuất" kind="secondary" icon="log-out-outline" onPress={askSignOut} />
+        <SignOutButton />
         <Button label="Xoá tài khoản" kind="dangerGhost" onPress={openSheet} />
       </FormScroll>
 
