@@ -78,6 +78,7 @@ const s = StyleSheet.create({
   name: { fontSize: font.body + 1, fontWeight: '700', color: colors.text },
   muted: { fontSize: font.body - 1, color: colors.textMuted, lineHeight: 20 },
   row: { flexDirection: 'row', gap: 10 },
-  half: { flex: 1 },
+  // Two labels with glyphs side by side fit a phone's width on one line each.
+  half: { flex: 1, paddingHorizontal: 8 },
   note: { fontSize: font.small, color: colors.textMuted, lineHeight: 17 },
 });
