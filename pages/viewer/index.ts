@@ -235,6 +235,7 @@ panels.onChange((id, open) => {
     if (open) panels.set('p-region', false);
     // On a phone the readout and the full selection card do not both fit.
     $('p-sel').classList.toggle('min', open && window.innerHeight < 900);
+    $('mcard').classList.toggle('min', open && window.innerHeight < 900);
     measure.setActive(open);
   }
   if (id === 'p-region') {
@@ -253,8 +254,10 @@ const dock = $('dock');
 new ResizeObserver(() => {
   $('app').style.setProperty('--dockh', `${dock.offsetHeight ? dock.offsetHeight + 10 : 0}px`);
 }).observe(dock);
+const railInset = () => $('rail').offsetWidth + 20;
+stage.resize(railInset());
 window.addEventListener('resize', () => {
-  stage.resize();
+  stage.resize(railInset());
   tree.paint();
 });
 

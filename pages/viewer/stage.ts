@@ -88,17 +88,27 @@ export class Stage {
     this.resize();
   }
 
-  resize(): void {
+  /** CSS pixels at the right edge covered by the tool rail: the view centres on the rest. */
+  private inset = 0;
+
+  resize(inset = this.inset): void {
     const w = this.canvas.clientWidth || window.innerWidth;
     const h = this.canvas.clientHeight || window.innerHeight;
+    this.inset = inset < w / 2 ? inset : 0;
     this.renderer.setSize(w, h, false);
-    this.camera.aspect = w / Math.max(1, h);
+    // A wider virtual view whose centre lies in the middle of the uncovered part.
+    this.camera.aspect = (w + this.inset) / Math.max(1, h);
+    if (this.inset) this.camera.setViewOffset(w + this.inset, h, this.inset, 0, w, h);
+    else this.camera.clearViewOffset();
     if (this.pose) applyPose(this.camera, this.pose, this.radius);
     this.requestRender();
   }
 
+  /** Width to height of the uncovered part of the view, for fitting. */
   get aspect(): number {
-    return this.camera.aspect;
+    const w = this.canvas.clientWidth || window.innerWidth;
+    const h = this.canvas.clientHeight || window.innerHeight;
+    return (w - this.inset) / Math.max(1, h);
   }
 
   get materials(): MaterialTable | null {
