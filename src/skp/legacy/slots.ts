@@ -1,4 +1,6 @@
 // Slot numbers of the object stream: each class declaration and each new object takes the next one.
+// Large models hold hundreds of thousands of slots, so a slot costs one integer (its class) plus an
+// entry in the data map only while it still holds data.
 
 export interface ClassSlot {
   readonly kind: 'class';
@@ -8,62 +10,100 @@ export interface ClassSlot {
 export interface ObjectSlot {
   readonly kind: 'object';
   readonly cls: string;
-  data: unknown;
+  readonly data: unknown;
 }
 
 export type Slot = ClassSlot | ObjectSlot;
 
 /** Classes whose per-object data is dropped once their definition is finished. */
 const RELEASABLE = new Set(['CVertex', 'CEdge', 'CEdgeUse', 'CLoop', 'CFace']);
+const INITIAL_SLOTS = 1024;
+// Slots are taken one after the other; a number far beyond the dense range is a stray reference.
+const DENSE_GROWTH = 65536;
 
 export class SlotTable {
-  private readonly slots = new Map<number, Slot>();
-  /** Slots of releasable objects still holding data, in increasing order. */
+  private readonly names: string[] = [];
+  private readonly nameIds = new Map<string, number>();
+  /** Per slot from `base`: 0 unknown, id + 1 an object of class id, -(id + 1) the declaration of class id. */
+  private codes = new Int32Array(INITIAL_SLOTS);
+  private readonly sparse = new Map<number, number>();
+  private readonly data = new Map<number, unknown>();
+  /** Slots of releasable objects not yet released, in increasing order. */
   private readonly held: number[] = [];
 
+  constructor(private readonly base: number) {}
+
+  private classId(name: string): number {
+    let id = this.nameIds.get(name);
+    if (id === undefined) {
+      id = this.names.length;
+      this.names.push(name);
+      this.nameIds.set(name, id);
+    }
+    return id;
+  }
+
+  private code(slot: number): number {
+    const i = slot - this.base;
+    return i >= 0 && i < this.codes.length ? this.codes[i] : (this.sparse.get(slot) ?? 0);
+  }
+
+  private setCode(slot: number, code: number): void {
+    const i = slot - this.base;
+    if (i >= this.codes.length && i < this.codes.length + DENSE_GROWTH) {
+      const next = new Int32Array(Math.max(this.codes.length * 2, i + 1));
+      next.set(this.codes);
+      this.codes = next;
+    }
+    if (i >= 0 && i < this.codes.length) this.codes[i] = code;
+    else this.sparse.set(slot, code);
+  }
+
   get(slot: number): Slot | undefined {
-    return this.slots.get(slot);
+    const code = this.code(slot);
+    if (code === 0) return undefined;
+    if (code < 0) return { kind: 'class', name: this.names[-code - 1] };
+    return { kind: 'object', cls: this.names[code - 1], data: this.data.get(slot) };
   }
 
   setClass(slot: number, name: string): void {
-    this.slots.set(slot, { kind: 'class', name });
+    this.setCode(slot, -(this.classId(name) + 1));
   }
 
-  setObject(slot: number, cls: string): ObjectSlot {
-    const entry: ObjectSlot = { kind: 'object', cls, data: undefined };
-    this.slots.set(slot, entry);
+  /** A new object takes its slot before its record is read, so `held` stays in slot order. */
+  setObject(slot: number, cls: string): void {
+    this.setCode(slot, this.classId(cls) + 1);
     if (RELEASABLE.has(cls)) this.held.push(slot);
-    return entry;
   }
 
-  className(slot: number): string | undefined {
-    const s = this.slots.get(slot);
-    return s?.kind === 'class' ? s.name : undefined;
+  setData(slot: number, data: unknown): void {
+    if (data !== undefined && data !== null) this.data.set(slot, data);
   }
 
   objectData(slot: number, cls: string): unknown {
-    const s = this.slots.get(slot);
-    return s?.kind === 'object' && s.cls === cls ? s.data : undefined;
+    return this.isObjectOf(slot, cls) ? this.data.get(slot) : undefined;
   }
 
   isObjectOf(slot: number, cls: string): boolean {
-    const s = this.slots.get(slot);
-    return s?.kind === 'object' && s.cls === cls;
+    const id = this.nameIds.get(cls);
+    return id !== undefined && this.code(slot) === id + 1;
   }
 
   /** Drops the geometry data of every object in a slot above `after`; the slots keep their class. */
   releaseAfter(after: number): void {
     const held = this.held;
-    while (held.length > 0 && held[held.length - 1] > after) {
-      const s = this.slots.get(held.pop()!);
-      if (s?.kind === 'object') s.data = undefined;
-    }
+    while (held.length > 0 && held[held.length - 1] > after) this.data.delete(held.pop()!);
   }
 
-  /** Slots holding objects of a class, in slot order. */
+  /** Slots holding objects of a class, with their data, in slot order. */
   objectsOf(cls: string): [number, unknown][] {
+    const id = this.nameIds.get(cls);
+    if (id === undefined) return [];
     const out: [number, unknown][] = [];
-    for (const [slot, s] of this.slots) if (s.kind === 'object' && s.cls === cls) out.push([slot, s.data]);
+    const codes = this.codes;
+    for (const [slot, code] of this.sparse) if (code === id + 1 && slot < this.base) out.push([slot, this.data.get(slot)]);
+    for (let i = 0; i < codes.length; i++) if (codes[i] === id + 1) out.push([this.base + i, this.data.get(this.base + i)]);
+    for (const [slot, code] of this.sparse) if (code === id + 1 && slot >= this.base) out.push([slot, this.data.get(slot)]);
     return out.sort((a, b) => a[0] - b[0]);
   }
 }

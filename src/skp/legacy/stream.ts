@@ -44,7 +44,7 @@ export class ObjectStream {
   readonly c: ByteCursor;
   readonly version: number;
   readonly hasPid: boolean;
-  readonly slots = new SlotTable();
+  readonly slots: SlotTable;
   readonly walkBase: number;
   nextSlot: number;
   readonly classSlot = new Map<string, number>();
@@ -74,6 +74,7 @@ export class ObjectStream {
     this.version = opts.version;
     this.hasPid = opts.version >= 17;
     this.walkBase = opts.base;
+    this.slots = new SlotTable(opts.base);
     this.nextSlot = opts.base;
     this.readers = opts.readers;
     this.probing = opts.probing ?? false;
@@ -160,14 +161,16 @@ export class ObjectStream {
     if (reader === undefined) this.fail('no reader for class ' + cls);
     if (this.depth >= MAX_DEPTH) this.fail('objects nested too deep');
     const slot = this.nextSlot++;
-    const entry = this.slots.setObject(slot, cls);
+    this.slots.setObject(slot, cls);
+    let data: unknown;
     this.depth++;
     try {
-      entry.data = reader(this, slot);
+      data = reader(this, slot);
     } finally {
       this.depth--;
     }
-    return { slot, cls, data: entry.data };
+    this.slots.setData(slot, data);
+    return { slot, cls, data };
   }
 
   /** Resolves a back-reference number as written in the file. */
