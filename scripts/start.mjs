@@ -5,7 +5,8 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
-const env = { ...process.env, EXPO_NO_TELEMETRY: '1' };
+// The TypeScript setup of `expo start` would rewrite tsconfig.json on every start.
+const env = { ...process.env, EXPO_NO_TELEMETRY: '1', EXPO_NO_TYPESCRIPT_SETUP: '1' };
 const children = [];
 
 function run(cmd, args) {
