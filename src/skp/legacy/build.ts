@@ -1,6 +1,4 @@
 // Assembling the parsed model from a finished walk.
-import { SkpParseError, errorText } from '../errors';
-import { GeometryStore } from '../geometryStore';
 import { ROOT_KEY, ROOT_NAME, emptyParsedModel, type ParsedModel, type ProgressFn } from '../model';
 import type { DefinitionData } from './records/definition';
 import type { ImageData } from './records/placed';
@@ -40,23 +38,16 @@ export function buildParsedModel(walk: WalkResult, version: string, onProgress?:
   for (const [slot, data] of defs) {
     if (!data) continue;
     const d = data as DefinitionData;
-    try {
-      const builder = (s.prebuilt.get(slot) as GeometryStore | undefined) ?? buildStore(s.slots, []);
-      model.defsDict.set(slot, {
-        guid: d.guid,
-        name: d.name,
-        isGroup: d.isGroup,
-        isImage: imageDefs.has(slot),
-        alwaysFacesCamera: d.alwaysFacesCamera,
-        shadowsFaceSun: d.shadowsFaceSun,
-        builder,
-      });
-    } catch (e) {
-      throw new SkpParseError('Failed while building component definitions: ' + errorText(e), {
-        stage: 'legacy_defs',
-        definitionId: slot,
-      });
-    }
+    model.defsDict.set(slot, {
+      guid: d.guid,
+      name: d.name,
+      isGroup: d.isGroup,
+      isImage: imageDefs.has(slot),
+      alwaysFacesCamera: d.alwaysFacesCamera,
+      shadowsFaceSun: d.shadowsFaceSun,
+      // Every finished definition left its store behind; an unfinished one has no geometry.
+      builder: s.prebuilt.get(slot) ?? buildStore(s.slots, []),
+    });
     if (++done % PROGRESS_EVERY === 0) onProgress?.(done, defs.length);
   }
 

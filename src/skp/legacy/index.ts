@@ -22,5 +22,3 @@ export const readLegacyModel: LegacyReader = (bytes, onProgress) => {
   }
   return buildParsedModel(walk, readVersionText(bytes, VERSION_SPAN), onProgress);
 };
-
-export { LegacyFormatError } from './cursor';

@@ -1,4 +1,5 @@
 // The object stream: tags, slots, back-references and the walk state shared by the record readers.
+import type { GeometryBuilder } from '../model';
 import { ByteCursor } from './cursor';
 import { SlotTable } from './slots';
 
@@ -55,7 +56,7 @@ export class ObjectStream {
   cumDelta = 0;
   private readonly lists: ListFrame[] = [];
   /** Definition slot to its finished geometry store. */
-  readonly prebuilt = new Map<number, unknown>();
+  readonly prebuilt = new Map<number, GeometryBuilder>();
   clineTail: number | undefined;
   /** In the slot-base probe a layer record may start with any short class reference. */
   readonly probing: boolean;
