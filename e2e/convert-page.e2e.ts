@@ -1,0 +1,108 @@
+// The converter page on its own in Chromium: its start-up, its namespace, and a real
+// SketchUp file converted in text mode (as in a web view) and in binary mode (as in
+// a worker) into a valid scene document.
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+
+import { readSceneDocument } from '@/model/sceneDocument';
+
+import { openPage } from './harness';
+
+const FIXTURES = join(__dirname, '..', '..', 'shared', 'fixtures', 'skp');
+const FILE = 'roykowood__vanity__d7e32aa.skp';
+const CHANNEL = `window.__out = []; window.ReactNativeWebView = { postMessage: (t) => window.__out.push(t) };`;
+
+type Sent = { t: string; [k: string]: unknown };
+
+async function converterPage(): Promise<Page> {
+  const { page, context } = await openPage('converter.html');
+  await context.addInitScript(CHANNEL);
+  await page.reload();
+  return page;
+}
+
+const out = (page: Page) => page.evaluate(() => (window as unknown as { __out: string[] }).__out.map((t) => JSON.parse(t) as Sent));
+
+describe('converter page', () => {
+  it('says "ready" once and offers the converter under Kovira and the driver under KoviraDriver', async () => {
+    const page = await converterPage();
+    expect(await out(page)).toEqual([{ t: 'ready' }]);
+    const names = await page.evaluate(() => {
+      const w = window as unknown as { Kovira: object; KoviraDriver: { makeDriver: unknown } };
+      return { kovira: Object.keys(w.Kovira).sort(), driver: typeof w.KoviraDriver.makeDriver };
+    });
+    expect(names).toEqual({
+      kovira: [
+        'LIMITS', 'MSG_BAD', 'MSG_BIG', 'SkpConvertError', 'TEM_RE', 'checkLimits', 'checkSizeOnly',
+        'convertSkp', 'inspectSkp', 'isNestingRoot', 'sketchupYear', 'temOfAttrs', 'temOfName',
+      ].sort(),
+      driver: 'function',
+    });
+  });
+
+  it('converts a real file in text mode into parts that join into a valid document', async () => {
+    const page = await converterPage();
+    const bytes = readFileSync(join(FIXTURES, FILE));
+    await page.evaluate(
+      ({ size, b64 }) => {
+        const skp = (window as unknown as { __skp(m: string): void }).__skp;
+        skp(JSON.stringify({ t: 'begin', size, profile: 'phone' }));
+        skp(JSON.stringify({ t: 'chunk', i: 0, b64 }));
+        skp(JSON.stringify({ t: 'run', name: 'Tủ lavabo' }));
+      },
+      { size: bytes.length, b64: bytes.toString('base64') },
+    );
+    const sent = await out(page);
+    expect(sent.slice(0, 3)).toEqual([{ t: 'ready' }, { t: 'ack', i: -1 }, { t: 'ack', i: 0 }]);
+    const progress = sent.filter((m) => m.t === 'progress').map((m) => m.p as number);
+    expect(progress.at(-1)).toBe(1);
+    const parts = sent.filter((m) => m.t === 'part');
+    const doc = Buffer.from(parts.map((m) => m.b64 as string).join(''), 'base64');
+    const done = sent.at(-1)!;
+    expect(done).toMatchObject({ t: 'done', stats: { gzBytes: doc.length, sketchup: '2023', name: 'Tủ lavabo' } });
+    const read = readSceneDocument(new Uint8Array(doc));
+    expect(read.violations).toEqual([]);
+    expect(read.doc.meta.name).toBe('Tủ lavabo');
+  });
+
+  it('converts the same file in a worker with bytes both ways', async () => {
+    const page = await converterPage();
+    const bytes = readFileSync(join(FIXTURES, FILE));
+    // Plain promises and loops: the test transform's helpers do not exist inside the page.
+    const result = await page.evaluate((b64) => {
+      const raw = atob(b64);
+      const file = new Uint8Array(raw.length);
+      for (let k = 0; k < raw.length; k++) file[k] = raw.charCodeAt(k);
+      const scripts = document.getElementsByTagName('script');
+      const url = URL.createObjectURL(new Blob([scripts[scripts.length - 1].textContent ?? ''], { type: 'text/javascript' }));
+      const worker = new Worker(url);
+      const got: { t: string; [k: string]: unknown }[] = [];
+      return new Promise<void>((resolve) => {
+        worker.onmessage = (e) => {
+          got.push(e.data);
+          if (e.data.t === 'ready') {
+            worker.postMessage({ t: 'begin', size: file.length, profile: 'desktop' });
+            worker.postMessage({ t: 'chunk', i: 0, u8: file }, [file.buffer]);
+            worker.postMessage({ t: 'run', name: 'Tủ lavabo' });
+          }
+          if (e.data.t === 'done' || e.data.t === 'error') resolve();
+        };
+      }).then(() => {
+        worker.terminate();
+        const part = got.find((m) => m.t === 'part') as { u8: Uint8Array; i: number; n: number };
+        let text = '';
+        for (let k = 0; k < part.u8.length; k++) text += String.fromCharCode(part.u8[k]);
+        return {
+          kinds: got.map((m) => m.t).filter((t) => t !== 'progress'),
+          part: { i: part.i, n: part.n, isBytes: part.u8 instanceof Uint8Array, b64: btoa(text) },
+          fileGone: file.byteLength === 0,
+        };
+      });
+    }, bytes.toString('base64'));
+    expect(result.kinds).toEqual(['ready', 'ack', 'ack', 'part', 'done']);
+    expect(result.part).toMatchObject({ i: 0, n: 1, isBytes: true });
+    expect(result.fileGone).toBe(true);
+    expect(readSceneDocument(new Uint8Array(Buffer.from(result.part.b64, 'base64'))).violations).toEqual([]);
+  });
+});
