@@ -90,7 +90,7 @@ describe('converter page', () => {
         };
       }).then(() => {
         worker.terminate();
-        const part = got.find((m) => m.t === 'part') as { u8: Uint8Array; i: number; n: number };
+        const part = got.find((m) => m.t === 'part') as unknown as { u8: Uint8Array; i: number; n: number };
         let text = '';
         for (let k = 0; k < part.u8.length; k++) text += String.fromCharCode(part.u8[k]);
         return {
