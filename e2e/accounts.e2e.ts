@@ -114,6 +114,30 @@ describe('accounts', () => {
     await page.goto(new URL('/', page.url()).toString());
     await inTabs(page);
     expect(await page.evaluate(() => sessionStorage.getItem('sawWelcome'))).toBeNull();
+    // kept in chunks under the session key, the count written last
+    const stored = await page.evaluate(() => ({
+      n: localStorage.getItem('kovira.session.n'),
+      first: localStorage.getItem('kovira.session.0'),
+    }));
+    expect(Number(stored.n)).toBeGreaterThan(0);
+    expect(stored.first?.length).toBeLessThanOrEqual(1800);
+  });
+
+  it('a 401 from a backend call takes the user to the welcome screen', async () => {
+    const user = await newUser();
+    const { page, context } = await openApp('/login');
+    await signIn(page, user.email, user.password);
+    await inTabs(page);
+    await context.route('**/rest/v1/rpc/files_list**', (route) =>
+      route.fulfill({
+        status: 401,
+        contentType: 'application/json',
+        body: JSON.stringify({ code: 'PGRST301', message: 'JWT expired' }),
+      }),
+    );
+    await page.reload();
+    await onWelcome(page);
+    expect(await page.evaluate(() => localStorage.getItem('kovira.session.n'))).toBeNull();
   });
 
   it('a sign-out the backend never hears of still signs out, also after a reload', async () => {
