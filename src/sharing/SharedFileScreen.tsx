@@ -82,7 +82,7 @@ export function SharedFileScreen({ code }: { code: string | undefined }) {
           <View style={s.face}>
             {error ? (
               <>
-                <CenteredIcon name="link-outline" size={44} color={colors.textMuted} />
+                <CenteredIcon name="link-outline" size={44} color={colors.textMuted} style={s.icon} />
                 <Banner text={error} tone="danger" />
                 <Button label="Thử lại" onPress={retry} />
                 <Button label="Đóng" kind="ghost" onPress={goBackOrHome} />
@@ -124,6 +124,7 @@ export function SharedFileScreen({ code }: { code: string | undefined }) {
 
 const s = StyleSheet.create({
   face: { width: '100%', maxWidth: MAX_WIDTH, padding: 24, gap: 12, alignItems: 'stretch' },
+  icon: { alignSelf: 'center' },
   muted: { fontSize: 15, color: colors.textMuted, textAlign: 'center' },
   savingBar: { position: 'absolute', left: 16, right: 16, bottom: 24, alignItems: 'center' },
 });

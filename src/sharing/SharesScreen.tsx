@@ -156,5 +156,6 @@ const s = StyleSheet.create({
   facts: { fontSize: 13, color: colors.textMuted },
   state: { fontWeight: '700' },
   actions: { flexDirection: 'row', alignItems: 'center', gap: 10, marginTop: 4 },
-  grow: { flex: 1 },
+  // narrower sides keep "Sao chép" on one line beside the trash button on a phone
+  grow: { flex: 1, paddingHorizontal: 10 },
 });
