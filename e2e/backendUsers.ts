@@ -5,6 +5,8 @@ import { readFileSync, statSync } from 'node:fs';
 import { basename } from 'node:path';
 import WebSocket from 'ws';
 
+import { settingsFromEnv } from '../server/settings';
+
 import { backend } from './harness';
 
 export type E2EUser = { client: SupabaseClient; id: string; email: string; password: string };
@@ -54,4 +56,30 @@ export async function storeFile(user: E2EUser, path: string, name = basename(pat
   const done = await user.client.rpc('file_complete', { file_id: fileId, tris: 10, nodes: 2 });
   if (done.error) throw done.error;
   return fileId;
+}
+
+/** A client with the backend's secret key: acts as service_role, for checking what the storage holds. */
+export function serviceClient(): SupabaseClient {
+  const { url } = backend();
+  return createClient(url, settingsFromEnv().secretKey, {
+    auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
+    realtime: { transport: WebSocket as never },
+  });
+}
+
+/** Names of the objects stored under a user's folder of the models bucket. */
+export async function storedObjects(userId: string): Promise<string[]> {
+  const { data, error } = await serviceClient().storage.from('models').list(userId, { limit: 1000 });
+  if (error) throw error;
+  return (data ?? []).map((o) => o.name);
+}
+
+/** Waits until the user's folder holds exactly `count` objects; deletions are purged after the request. */
+export async function waitForStoredCount(userId: string, count: number, timeoutMs = 15000): Promise<string[]> {
+  const until = Date.now() + timeoutMs;
+  for (;;) {
+    const names = await storedObjects(userId);
+    if (names.length === count || Date.now() > until) return names;
+    await new Promise((r) => setTimeout(r, 250));
+  }
 }

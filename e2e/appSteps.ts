@@ -1,0 +1,54 @@
+// Steps through the web app's own screens, shared by the library and account
+// browser tests.
+import { copyFileSync, mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+
+export const SAMPLES = join(__dirname, '..', 'assets', 'samples');
+export const SKP_FIXTURES = join(__dirname, '..', '..', 'shared', 'fixtures', 'skp');
+/** A conversion or a download in a shared test machine may take its time. */
+export const SLOW_MS = 100_000;
+
+const work = mkdtempSync(join(tmpdir(), 'kovira-library-e2e-'));
+
+/** A copy of a file under the name the test wants the app to see. */
+export function copyAs(source: string, name: string): string {
+  const path = join(work, name);
+  copyFileSync(source, path);
+  return path;
+}
+
+export const inTabs = (page: Page) => page.getByRole('tab', { name: 'Kho của tôi' }).waitFor();
+
+export async function signIn(page: Page, email: string, password: string): Promise<void> {
+  await page.getByLabel('Email', { exact: true }).fill(email);
+  await page.getByLabel('Mật khẩu', { exact: true }).fill(password);
+  await page.getByRole('button', { name: 'Đăng nhập', exact: true }).click();
+  await inTabs(page);
+}
+
+/** Registers from the welcome screen and lands in the tabs. */
+export async function register(page: Page, email: string, password: string, name = 'Anh Ba'): Promise<void> {
+  await page.getByRole('button', { name: 'Tạo tài khoản' }).click();
+  await page.getByLabel('Tên hiển thị (không bắt buộc)').fill(name);
+  await page.getByLabel('Email', { exact: true }).fill(email);
+  await page.getByLabel('Mật khẩu', { exact: true }).fill(password);
+  await page.getByLabel('Nhập lại mật khẩu').fill(password);
+  await page.getByRole('checkbox').click({ position: { x: 8, y: 8 } });
+  await page.getByRole('button', { name: 'Tạo tài khoản', exact: true }).click();
+  await inTabs(page);
+}
+
+/** Picks files through the library's header button and the browser's file chooser. */
+export async function pickFiles(page: Page, paths: string[]): Promise<void> {
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: 'Chọn tệp từ máy' }).first().click();
+  const opened = await chooser;
+  expect(opened.isMultiple()).toBe(true);
+  await opened.setFiles(paths);
+}
+
+/** The viewer's header line, once the page has reported its tree. */
+export const viewerLine = (page: Page, tail: string) =>
+  page.getByText(new RegExp(`tấm · .* · ${tail}$`)).waitFor({ timeout: SLOW_MS });

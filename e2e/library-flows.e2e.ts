@@ -1,0 +1,204 @@
+// The library in the browser against the local backend: a new user fills it,
+// browses, searches, opens files online and from the cache, deletes, converts
+// and stores a .skp, and meets the quota.
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { gunzipSync } from 'node:zlib';
+import type { BrowserContext, Page } from 'playwright-core';
+
+import { formatCount, formatSize } from '@/library/format';
+
+import { startTestBackend, type TestBackend } from '../server/testing/harness';
+import { uploadModel } from '../server/testing/library';
+
+import { copyAs, pickFiles, register, SAMPLES, signIn, SKP_FIXTURES, SLOW_MS, viewerLine } from './appSteps';
+import { backendClient, newUser, storedObjects, storeFile, waitForStoredCount } from './backendUsers';
+import { backend, openApp } from './harness';
+
+const PASSWORD = 'Go-go-2026';
+let counter = 0;
+const freshEmail = () => `lib${Date.now()}_${counter++}@kovira.test`;
+
+/** The size, node and triangle line of a sample, from its own summary. */
+function factsOf(path: string): string {
+  const meta = JSON.parse(gunzipSync(readFileSync(path)).toString('utf8')).meta as { tris: number; nodes: number };
+  return `${formatSize(readFileSync(path).byteLength)} · ${formatCount(meta.nodes)} nút · ${formatCount(meta.tris)} tam giác`;
+}
+
+const SMALL = join(SAMPLES, 'phong_khach.kovira');
+const LARGE = join(SAMPLES, 'kho_lon.kovira');
+
+/** Holds every upload to the storage back for a moment, so that the rows can be seen. */
+async function slowUploads(context: BrowserContext, ms: number) {
+  await context.route('**/storage/v1/object/**', async (route) => {
+    const method = route.request().method();
+    if (method === 'PUT' || method === 'POST') await new Promise((r) => setTimeout(r, ms));
+    await route.continue();
+  });
+}
+
+/** Counts the downloads of stored objects that the page makes. */
+function countDownloads(page: Page): { count: number } {
+  const seen = { count: 0 };
+  page.on('request', (r) => {
+    if (r.method() === 'GET' && /\/storage\/v1\/object\/(sign|authenticated)\/models\//.test(r.url())) seen.count += 1;
+  });
+  return seen;
+}
+
+async function userIdOf(email: string): Promise<string> {
+  const { data, error } = await backendClient().auth.signInWithPassword({ email, password: PASSWORD });
+  if (error || !data.user) throw error ?? new Error('no user');
+  return data.user.id;
+}
+
+const fileButton = (page: Page, name: string) => page.getByRole('button', { name: `Mở ${name}`, exact: true });
+
+describe('library flows', () => {
+  it('a new user fills, searches, opens online and from the cache, and deletes with confirmation', async () => {
+    const email = freshEmail();
+    const { page, context, consoleErrors } = await openApp('/');
+    await register(page, email, PASSWORD);
+    await page.getByText('Kho còn trống').waitFor();
+    await page.getByText('0 / 50 tệp').waitFor();
+    const userId = await userIdOf(email);
+
+    // two files at once: the first runs while the second waits
+    await slowUploads(context, 1500);
+    await pickFiles(page, [copyAs(SMALL, 'Phòng khách.kovira'), copyAs(LARGE, 'Kho lớn.kovira')]);
+    await page.getByText(/^Đang tải lên \d+%$/).waitFor();
+    await page.getByText('Đang chờ…').waitFor();
+    await fileButton(page, 'Phòng khách.kovira').waitFor({ timeout: SLOW_MS });
+    await fileButton(page, 'Kho lớn.kovira').waitFor({ timeout: SLOW_MS });
+    await page.getByText('2 / 50 tệp').waitFor();
+    expect(await page.getByText(/^Đang (tải lên|chờ)/).count()).toBe(0);
+    expect(await page.getByText('Kho còn trống').count()).toBe(0);
+    // newest first, each with its size and counts
+    const rows = await page.getByRole('button', { name: /^Mở / }).allInnerTexts();
+    // the glyph is a private-use character, not text
+    const lines = (t: string) => t.split('\n').filter((l) => /[\p{L}\p{N}]/u.test(l));
+    expect(rows.map((t) => lines(t).slice(0, 2))).toEqual([
+      ['Kho lớn', factsOf(LARGE)],
+      ['Phòng khách', factsOf(SMALL)],
+    ]);
+    expect((await storedObjects(userId)).length).toBe(2);
+
+    // search: case does not matter, the extension is searched too, and a miss says so
+    const search = page.getByLabel('Tìm tệp');
+    await search.fill('  KHO ');
+    await fileButton(page, 'Phòng khách.kovira').waitFor({ state: 'detached' });
+    expect(await fileButton(page, 'Kho lớn.kovira').count()).toBe(1);
+    await search.fill('.kovira');
+    await fileButton(page, 'Phòng khách.kovira').waitFor();
+    await search.fill('bàn ăn');
+    await page.getByText('Không có tệp nào khớp "bàn ăn".', { exact: true }).waitFor();
+    expect(await page.getByRole('button', { name: /^Mở / }).count()).toBe(0);
+    expect(await page.getByText('Kho còn trống').count()).toBe(0);
+    await page.getByRole('button', { name: 'Xoá tìm kiếm' }).click();
+    await fileButton(page, 'Kho lớn.kovira').waitFor();
+    expect(await search.inputValue()).toBe('');
+
+    // open: downloaded the first time, read from the cache the second
+    const downloads = countDownloads(page);
+    await fileButton(page, 'Phòng khách.kovira').click();
+    await page.waitForURL(/\/view\//);
+    await viewerLine(page, 'kho của tôi');
+    expect(downloads.count).toBe(1);
+    expect(await page.getByText('Bản lưu trên máy').count()).toBe(0);
+    await page.getByRole('button', { name: 'Quay lại' }).click();
+    await fileButton(page, 'Phòng khách.kovira').click();
+    await viewerLine(page, 'kho của tôi · đã lưu trên máy');
+    await page.getByText('Bản lưu trên máy').waitFor();
+    expect(downloads.count).toBe(1);
+    await page.getByRole('button', { name: 'Quay lại' }).click();
+
+    // delete: "Huỷ" keeps the file, "Xoá" removes it and its stored object
+    const ask = async () => {
+      await page.getByRole('button', { name: 'Tuỳ chọn cho Kho lớn.kovira' }).click();
+      await page.getByRole('button', { name: 'Xoá', exact: true }).click();
+      await page.getByText('"Kho lớn.kovira" sẽ bị xoá vĩnh viễn', { exact: false }).waitFor();
+    };
+    await ask();
+    await page.getByRole('button', { name: 'Huỷ', exact: true }).click();
+    await page.getByText('Xoá tệp?').waitFor({ state: 'detached' });
+    expect(await fileButton(page, 'Kho lớn.kovira').count()).toBe(1);
+    await ask();
+    await page.getByRole('button', { name: 'Xoá', exact: true }).last().click();
+    await fileButton(page, 'Kho lớn.kovira').waitFor({ state: 'detached' });
+    await page.getByText('1 / 50 tệp').waitFor();
+    expect(await waitForStoredCount(userId, 1)).toHaveLength(1);
+    expect(consoleErrors.filter((e) => !/favicon/.test(e))).toEqual([]);
+  });
+
+  it('a .skp pick converts on the card, the second .skp is turned away, and "Lưu vào kho" stores the result', async () => {
+    const user = await newUser();
+    const { page } = await openApp('/login');
+    await signIn(page, user.email, user.password);
+    const fixture = join(SKP_FIXTURES, 'ocl__test_axes.skp');
+    await pickFiles(page, [copyAs(fixture, 'Trục.skp'), copyAs(fixture, 'Trục 2.skp')]);
+    await page.getByText('Trục 2.skp: mỗi lần chỉ chuyển một file .skp, hãy chọn lại sau.').waitFor();
+    await page.getByText('Trục.skp', { exact: true }).waitFor();
+    await page.getByText(/^Đã chuyển xong · /).waitFor({ timeout: SLOW_MS });
+
+    await page.getByRole('button', { name: 'Lưu vào kho' }).click();
+    await page.getByText(/^Đã chuyển xong/).waitFor({ state: 'detached' });
+    await fileButton(page, 'Trục.kovira').waitFor({ timeout: SLOW_MS });
+    await page.getByText('1 / 50 tệp').waitFor();
+    expect(await waitForStoredCount(user.id, 1)).toHaveLength(1);
+  });
+});
+
+describe('quota', () => {
+  // A backend of its own, whose limits the test may change as the database owner.
+  let limited: TestBackend;
+  beforeAll(async () => {
+    limited = await startTestBackend();
+  }, 90_000);
+  afterAll(() => limited?.stop());
+
+  async function openOnLimited() {
+    const { page, context } = await openApp('/login');
+    const built = backend().url;
+    await context.route(`${built}/**`, (route) => route.continue({ url: limited.url + route.request().url().slice(built.length) }));
+    const user = await limited.newUser();
+    return { page, user };
+  }
+
+  const setLimits = (userId: string, maxBytes: number, maxFiles: number) =>
+    limited.sql(
+      `insert into public.user_limits (user_id, max_bytes, max_files) values ($1, $2, $3)
+       on conflict (user_id) do update set max_bytes = excluded.max_bytes, max_files = excluded.max_files`,
+      [userId, maxBytes, maxFiles],
+    );
+
+  const stored = async (userId: string) =>
+    (await limited.sql("select count(*)::int as n from storage.objects where bucket_id = 'models' and name like $1", [`${userId}/%`]))[0].n;
+
+  it.each([
+    ['the storage would overflow', 20_000, 50, 'Không đủ dung lượng trong kho. Hãy xoá bớt tệp cũ.'],
+    ['the file count is reached', 200 * 1048576, 1, 'Đã đủ 1 tệp. Hãy xoá bớt tệp cũ.'],
+  ])('the app refuses a pick when %s', async (_case, maxBytes, maxFiles, sentence) => {
+    const { page, user } = await openOnLimited();
+    await uploadModel(user.client, 'Phòng khách.kovira', readFileSync(SMALL), { tris: 10, nodes: 2 });
+    await setLimits(user.id, maxBytes, maxFiles);
+    await signIn(page, user.email, user.password);
+    await fileButton(page, 'Phòng khách.kovira').waitFor();
+    await pickFiles(page, [copyAs(SMALL, 'Thêm.kovira')]);
+    await page.getByText(`Thêm.kovira: ${sentence}`, { exact: true }).waitFor();
+    expect(await page.getByText(/^Đang (tải lên|chờ)/).count()).toBe(0);
+    expect(await stored(user.id)).toBe(1);
+  });
+
+  it('limits lowered after the list was loaded are refused by the backend and shown on the failed upload', async () => {
+    const { page, user } = await openOnLimited();
+    await signIn(page, user.email, user.password);
+    await page.getByText('Kho còn trống').waitFor();
+    await setLimits(user.id, 5_000, 50);
+    await pickFiles(page, [copyAs(SMALL, 'Muộn.kovira')]);
+    await page.getByText('Muộn.kovira: Đã hết hạn mức lưu trữ. Hãy xoá bớt tệp cũ rồi thử lại.', { exact: true }).waitFor();
+    await page.getByRole('button', { name: 'Ẩn thông báo lỗi' }).click();
+    await page.getByText(/^Muộn\.kovira: /).waitFor({ state: 'detached' });
+    expect(await page.getByText('Kho còn trống').count()).toBe(1);
+    expect(await stored(user.id)).toBe(0);
+  });
+});
