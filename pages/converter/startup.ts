@@ -27,7 +27,7 @@ export function startUp(): void {
     ? (message, transfer) => page.postMessage(message, transfer ?? [])
     : (message) => postText(JSON.stringify(message));
   const driver = makeDriver(send, worker);
-  page.__skp = (message) => void driver.handle(message);
+  page.__skp = (message) => driver.handle(message);
   if (worker) page.onmessage = (e) => page.__skp?.(e.data);
   send({ t: 'ready' });
 }

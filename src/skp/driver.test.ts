@@ -1,3 +1,4 @@
+import type { ConvertResult } from './convert';
 import { inspectSkp } from './container';
 import {
   DEFAULT_MODEL_NAME,
@@ -5,8 +6,7 @@ import {
   PART_BYTES,
   makeDriver,
   type DriverConvertOptions,
-  type DriverConvertResult,
-  type DriverConverter,
+    type DriverConverter,
   type OutboundMessage,
 } from './driver';
 import { MSG_EMPTY } from './convert';
@@ -30,12 +30,12 @@ type Harness = {
   sent: OutboundMessage[];
   transfers: (ArrayBuffer[] | undefined)[];
   calls: { bytes: Uint8Array; options: DriverConvertOptions }[];
-  handle: (m: unknown) => Promise<void>;
+  handle: (m: unknown) => void;
   setNow: (t: number) => void;
 };
 
 function harness(
-  convert: (bytes: Uint8Array, options: DriverConvertOptions) => DriverConvertResult = () => ({ gz: new Uint8Array(10), stats: STATS }),
+  convert: (bytes: Uint8Array, options: DriverConvertOptions) => ConvertResult = () => ({ gz: new Uint8Array(10), stats: STATS }),
   binary = false,
 ): Harness {
   const sent: OutboundMessage[] = [];
@@ -161,7 +161,7 @@ describe('run', () => {
 
   it('hands the gathered bytes to the converter and sends the parts, then done with the stats in order', async () => {
     const gz = Uint8Array.from({ length: 40 }, (_, k) => k);
-    const h = harness(() => ({ gz, stats: { ...STATS, gzBytes: 40, extra: 1 } as DriverConvertResult['stats'] }));
+    const h = harness(() => ({ gz, stats: { ...STATS, gzBytes: 40, extra: 1 } as ConvertResult['stats'] }));
     const file = skpBytes(3000);
     file[2999] = 99;
     await loaded(h, file, 3);

@@ -4,7 +4,7 @@
 import { bytesToBase64 } from '@/platform/base64';
 
 import type { SkpInspection } from './container';
-import { MSG_EMPTY } from './convert';
+import { MSG_EMPTY, type ConvertOptions, type ConvertResult, type ConvertStats } from './convert';
 import { MSG_BAD, type LimitFailure, type SkpProfile, type SkpProfileName } from './limits';
 
 /** A slice size that is a multiple of 3, so the slices' Base64 texts join into the whole. */
@@ -14,26 +14,8 @@ export const DEFAULT_MODEL_NAME = 'Mo hinh';
 
 export const MSG_DEVICE_MEMORY = 'Thiết bị không đủ bộ nhớ để đọc tệp này.';
 
-export type DriverStats = {
-  tris: number;
-  nodes: number;
-  meshes: number;
-  materials: number;
-  tem: number;
-  seconds: number;
-  gzBytes: number;
-  sketchup: string;
-  name: string;
-};
-
-export type DriverConvertOptions = {
-  name: string;
-  keepHidden: boolean;
-  temFromName: boolean;
-  onProgress: (fraction: number, stage: string) => void;
-};
-
-export type DriverConvertResult = { gz: Uint8Array; stats: DriverStats };
+/** What the driver passes to the converter: every option it uses, always set. */
+export type DriverConvertOptions = Required<Pick<ConvertOptions, 'name' | 'keepHidden' | 'temFromName' | 'onProgress'>>;
 
 /** The members of the page's `Kovira` namespace that the driver calls. */
 export type DriverConverter = {
@@ -41,7 +23,7 @@ export type DriverConverter = {
   inspectSkp(bytes: Uint8Array): SkpInspection;
   checkLimits(info: SkpInspection, profile: SkpProfile): LimitFailure | undefined;
   checkSizeOnly(bytes: number, profile: SkpProfile): LimitFailure | undefined;
-  convertSkp(bytes: Uint8Array, options: DriverConvertOptions): DriverConvertResult | Promise<DriverConvertResult>;
+  convertSkp(bytes: Uint8Array, options: DriverConvertOptions): ConvertResult;
 };
 
 export type OutboundMessage =
@@ -50,7 +32,7 @@ export type OutboundMessage =
   | { t: 'progress'; p: number; stage: string }
   | { t: 'part'; i: number; n: number; b64: string }
   | { t: 'part'; i: 0; n: 1; u8: Uint8Array }
-  | { t: 'done'; stats: DriverStats }
+  | { t: 'done'; stats: ConvertStats }
   | { t: 'error'; code: string; msg: string };
 
 /** Binary mode hands the listed buffers over instead of copying them. */
@@ -58,7 +40,7 @@ export type DriverSend = (message: OutboundMessage, transfer?: ArrayBuffer[]) =>
 
 export type Driver = {
   /** One inbound message: an object, or its JSON text. Never throws. */
-  handle(message: unknown): Promise<void>;
+  handle(message: unknown): void;
 };
 
 export type DriverOptions = {
@@ -165,14 +147,14 @@ export function makeDriver(send: DriverSend, binary: boolean, options: DriverOpt
     }
   }
 
-  async function run(m: Record<string, unknown>) {
+  function run(m: Record<string, unknown>) {
     const k = kovira();
     if (!state?.buf || state.got !== state.size) return fail('bad', MSG_BAD);
     const refused = k.checkLimits(k.inspectSkp(state.buf), state.profile);
     if (refused) return fail(refused.code, refused.message);
     const name = typeof m.name === 'string' && m.name !== '' ? m.name : DEFAULT_MODEL_NAME;
     // Only the converter holds the input, so it can be freed as soon as it is done with it.
-    const { gz, stats } = await k.convertSkp(takeBuffer(state), {
+    const { gz, stats } = k.convertSkp(takeBuffer(state), {
       name,
       keepHidden: Boolean(m.keepHidden),
       temFromName: Boolean(m.temFromName),
@@ -188,13 +170,13 @@ export function makeDriver(send: DriverSend, binary: boolean, options: DriverOpt
     send({ t: 'done', stats: { tris, nodes, meshes, materials, tem, seconds, gzBytes, sketchup, name: stats.name } });
   }
 
-  async function handle(message: unknown): Promise<void> {
+  function handle(message: unknown): void {
     const m = asObject(message);
     if (!m) return;
     try {
       if (m.t === 'begin') begin(m);
       else if (m.t === 'chunk') chunk(m);
-      else if (m.t === 'run') await run(m);
+      else if (m.t === 'run') run(m);
     } catch (e) {
       const code = driverErrorCode(e);
       if (code !== 'cancel') fail(code, messageForCode(code));

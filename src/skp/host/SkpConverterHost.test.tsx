@@ -50,6 +50,24 @@ function lastSent(): Record<string, unknown> {
   return JSON.parse(JSON.parse(m[1]));
 }
 
+const mountHost = () =>
+  render(
+    <SkpConverterHost>
+      <Grab />
+    </SkpConverterHost>,
+  );
+
+const A_FILE = { uri: 'mem:/cache/picked/a.skp', name: 'a.skp', size: 100 };
+
+/** Starts a run and keeps how it failed, if it does. */
+async function startFailing(): Promise<{ failure?: unknown }> {
+  const outcome: { failure?: unknown } = {};
+  await act(async () => {
+    runner!.run(A_FILE).catch((e) => (outcome.failure = e));
+  });
+  return outcome;
+}
+
 const fromPage = (m: object) => act(async () => mockPage.props?.onMessage(JSON.stringify(m)));
 
 beforeEach(() => {
@@ -64,24 +82,16 @@ beforeEach(() => {
 
 describe('SkpConverterHost', () => {
   it('offers a runner and mounts no page while idle', () => {
-    render(
-      <SkpConverterHost>
-        <Grab />
-      </SkpConverterHost>,
-    );
+    mountHost();
     expect(runner).not.toBeNull();
     expect(screen.queryByTestId('skp-converter')).toBeNull();
   });
 
   it('runs a conversion through a hidden page and stores the result in the cache folder', async () => {
-    render(
-      <SkpConverterHost>
-        <Grab />
-      </SkpConverterHost>,
-    );
+    mountHost();
     let result: SkpResult | undefined;
     await act(async () => {
-      void runner!.run({ uri: 'mem:/cache/picked/a.skp', name: 'a.skp', size: 100 }).then((r) => (result = r));
+      void runner!.run(A_FILE).then((r) => (result = r));
     });
     const box = StyleSheet.flatten(screen.getByTestId('skp-converter').props.style);
     expect(box).toMatchObject({ position: 'absolute', top: 0, left: 0, width: 1, height: 1, opacity: 0, pointerEvents: 'none' });
@@ -104,46 +114,27 @@ describe('SkpConverterHost', () => {
   });
 
   it('fails with "memory" when the page process is gone, and takes the page down', async () => {
-    render(
-      <SkpConverterHost>
-        <Grab />
-      </SkpConverterHost>,
-    );
-    let failure: unknown;
-    await act(async () => {
-      runner!.run({ uri: 'mem:/cache/picked/a.skp', name: 'a.skp', size: 100 }).catch((e) => (failure = e));
-    });
+    mountHost();
+    const outcome = await startFailing();
     await act(async () => mockPage.props?.onProcessGone?.());
-    expect(failure).toMatchObject({ code: 'memory' });
+    expect(outcome.failure).toMatchObject({ code: 'memory' });
     expect(screen.queryByTestId('skp-converter')).toBeNull();
   });
 
   it('gives the next run a fresh page', async () => {
-    render(
-      <SkpConverterHost>
-        <Grab />
-      </SkpConverterHost>,
-    );
+    mountHost();
     for (let k = 0; k < 2; k++) {
-      await act(async () => {
-        runner!.run({ uri: 'mem:/cache/picked/a.skp', name: 'a.skp', size: 100 }).catch(() => {});
-      });
+      const outcome = await startFailing();
       await act(async () => mockPage.props?.onLoadError?.());
+      expect(outcome.failure).toMatchObject({ code: 'bad' });
     }
     expect(mockPage.mounts).toBe(2);
   });
 
   it('cancels the running conversion when it goes away', async () => {
-    const view = render(
-      <SkpConverterHost>
-        <Grab />
-      </SkpConverterHost>,
-    );
-    let failure: unknown;
-    await act(async () => {
-      runner!.run({ uri: 'mem:/cache/picked/a.skp', name: 'a.skp', size: 100 }).catch((e) => (failure = e));
-    });
+    const view = mountHost();
+    const outcome = await startFailing();
     await act(async () => view.unmount());
-    expect(failure).toMatchObject({ code: 'cancel' });
+    expect(outcome.failure).toMatchObject({ code: 'cancel' });
   });
 });

@@ -1,5 +1,6 @@
+import type { ConvertResult } from '../convert';
 import { inspectSkp } from '../container';
-import { makeDriver, type DriverConvertOptions, type DriverConvertResult } from '../driver';
+import { makeDriver, type DriverConvertOptions } from '../driver';
 import { LIMITS, MSG_BAD, MSG_BIG, checkLimits, checkSizeOnly } from '../limits';
 import { CHUNK_BYTES } from './operations';
 import { createRunner, STALL_MS, WATCHDOG_MS, type ChunkData, type HostedRunner, type PageLink, type SkpResult } from './runner';
@@ -68,11 +69,11 @@ function scriptedPage(script: PageScript = () => {}) {
 }
 
 /** A page running the real driver over a stand-in converter. */
-function driverPage(convert: (bytes: Uint8Array, o: DriverConvertOptions) => DriverConvertResult) {
+function driverPage(convert: (bytes: Uint8Array, o: DriverConvertOptions) => ConvertResult) {
   let runner: HostedRunner | undefined;
   const converter = { LIMITS, inspectSkp, checkLimits, checkSizeOnly, convertSkp: convert };
   const driver = makeDriver((m) => queueMicrotask(() => runner?.receive(JSON.stringify(m))), false, { converter });
-  const scripted = scriptedPage((m) => void driver.handle(JSON.stringify(m)));
+  const scripted = scriptedPage((m) => driver.handle(JSON.stringify(m)));
   return {
     ...scripted,
     attach: (r: HostedRunner) => {
