@@ -86,7 +86,8 @@ export class MeshResources {
   }
 
   private make(defId: DefinitionKey, def: Definition, inherited: Material | undefined): MeshResource | undefined {
-    const groups = new Map<string, PrimitiveBuilder>();
+    // Colour, opacity and name all follow from the material, so its identity is the group key.
+    const groups = new Map<Material | undefined, PrimitiveBuilder>();
     for (const face of def.builder.faces.values()) {
       if (face.hidden) continue;
       const material =
@@ -109,11 +110,10 @@ export class MeshResources {
         });
       }
       if (tris.length === 0) continue;
-      const key = color.join(',') + '|' + opacity + '|' + (material?.name ?? '');
-      let group = groups.get(key);
+      let group = groups.get(material);
       if (!group) {
         group = new PrimitiveBuilder(material?.name, color, opacity);
-        groups.set(key, group);
+        groups.set(material, group);
       }
       group.addFace(corners, tris);
     }

@@ -104,15 +104,29 @@ function counterClockwise(tris: number[], xy: Float64Array): number[] {
   return tris;
 }
 
+function ringBox(xy: Float64Array, start: number, end: number): number[] {
+  const box = [Infinity, Infinity, -Infinity, -Infinity];
+  for (let i = start; i < end; i++) {
+    box[0] = Math.min(box[0], xy[i * 2]);
+    box[1] = Math.min(box[1], xy[i * 2 + 1]);
+    box[2] = Math.max(box[2], xy[i * 2]);
+    box[3] = Math.max(box[3], xy[i * 2 + 1]);
+  }
+  return box;
+}
+
+/** Whether a corner of some hole lies inside another hole; boxes keep faces with many holes cheap. */
 function holeInsideHole(xy: Float64Array, starts: number[], total: number): boolean {
-  const holes = starts.length - 1;
-  for (let h = 1; h <= holes; h++) {
-    const hEnd = h + 1 < starts.length ? starts[h + 1] : total;
-    for (let o = 1; o <= holes; o++) {
-      if (o === h) continue;
-      const oEnd = o + 1 < starts.length ? starts[o + 1] : total;
-      for (let i = starts[h]; i < hEnd; i++) {
-        if (insideRing(xy[i * 2], xy[i * 2 + 1], xy, starts[o], oEnd)) return true;
+  const ends = starts.map((_, k) => (k + 1 < starts.length ? starts[k + 1] : total));
+  const boxes = starts.map((s, k) => ringBox(xy, s, ends[k]));
+  for (let h = 1; h < starts.length; h++) {
+    for (let o = 1; o < starts.length; o++) {
+      const [hb, ob] = [boxes[h], boxes[o]];
+      if (o === h || hb[2] < ob[0] || hb[0] > ob[2] || hb[3] < ob[1] || hb[1] > ob[3]) continue;
+      for (let i = starts[h]; i < ends[h]; i++) {
+        const x = xy[i * 2], y = xy[i * 2 + 1];
+        if (x < ob[0] || x > ob[2] || y < ob[1] || y > ob[3]) continue;
+        if (insideRing(x, y, xy, starts[o], ends[o])) return true;
       }
     }
   }

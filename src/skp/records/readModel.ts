@@ -12,6 +12,7 @@ import { CONTAINER_TAGS, T } from './tags';
 import { HEADER, MAX_DEPTH, RecordTree, readSequence } from './tree';
 
 const PROGRESS_EVERY = 500;
+const SOUGHT = [T.LAYER_LIST, T.MATERIAL_ENTRY, T.DEFINITION, T.PAGE_LIST];
 
 interface TopRecord {
   tag: number;
@@ -66,8 +67,8 @@ export function topLevelList(b: Uint8Array): TopRecord[] {
   return list;
 }
 
-function readLayers(t: RecordTree, top: number, model: ParsedModel): void {
-  for (const list of t.findAll(top, T.LAYER_LIST)) {
+function readLayers(t: RecordTree, lists: number[], model: ParsedModel): void {
+  for (const list of lists) {
     for (let layer = t.first(list); layer >= 0; layer = t.next(layer)) {
       if (t.tag(layer) !== T.LAYER) continue;
       const idRec = t.find(layer, T.ID);
@@ -81,8 +82,8 @@ function readLayers(t: RecordTree, top: number, model: ParsedModel): void {
   }
 }
 
-function readMaterialNames(t: RecordTree, top: number, model: ParsedModel): void {
-  for (const entry of t.findAll(top, T.MATERIAL_ENTRY)) {
+function readMaterialNames(t: RecordTree, entries: number[], model: ParsedModel): void {
+  for (const entry of entries) {
     const idRec = t.child(entry, T.ID);
     const nameRec = t.child(entry, T.MATERIAL_NAME);
     if (idRec >= 0 && nameRec >= 0) model.materialIdToName.set(idOfRecord(t, idRec), decodeUtf8(t.payload(nameRec)));
@@ -96,8 +97,8 @@ function behaviourFlag(b: Uint8Array, seq: number[], tag: number): boolean {
   return false;
 }
 
-function readDefinitions(t: RecordTree, top: number, model: ParsedModel): void {
-  for (const def of t.findAll(top, T.DEFINITION)) {
+function readDefinitions(t: RecordTree, defs: number[], model: ParsedModel): void {
+  for (const def of defs) {
     const guidRec = t.child(def, T.DEFINITION_GUID);
     const nameRec = t.child(def, T.DEFINITION_NAME);
     const kindRec = t.child(def, T.DEFINITION_KIND);
@@ -132,11 +133,12 @@ export function readModelRecords(contents: SkpContents, onProgress?: ProgressFn)
     try {
       tree.reset();
       const n = tree.readRecord(rec.offset);
-      readLayers(tree, n, model);
-      readMaterialNames(tree, n, model);
-      readDefinitions(tree, n, model);
+      const found = tree.collect(n, SOUGHT);
+      readLayers(tree, found.get(T.LAYER_LIST)!, model);
+      readMaterialNames(tree, found.get(T.MATERIAL_ENTRY)!, model);
+      readDefinitions(tree, found.get(T.DEFINITION)!, model);
       if (!pagesRead) {
-        const pageList = tree.findAll(n, T.PAGE_LIST)[0];
+        const pageList = found.get(T.PAGE_LIST)![0];
         if (pageList !== undefined) {
           model.pages = readPages(b, tree.start(pageList), tree.end(pageList));
           pagesRead = true;

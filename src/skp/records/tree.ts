@@ -144,6 +144,20 @@ export class RecordTree {
     return -1;
   }
 
+  /** Every record of the given tags below `n` (and `n` itself), by tag, depth first in order: one walk for many tags. */
+  collect(n: number, tags: readonly number[]): Map<number, number[]> {
+    const out = new Map<number, number[]>(tags.map((t) => [t, []]));
+    const stack = [n];
+    while (stack.length > 0) {
+      const at = stack.pop() as number;
+      out.get(this.tags[at])?.push(at);
+      const kids: number[] = [];
+      for (let c = this.firsts[at]; c >= 0; c = this.nexts[c]) kids.push(c);
+      for (let k = kids.length - 1; k >= 0; k--) stack.push(kids[k]);
+    }
+    return out;
+  }
+
   /** Every record with the tag below `n` (and `n` itself), depth first in order. */
   findAll(n: number, tag: number, out: number[] = []): number[] {
     if (this.tags[n] === tag) out.push(n);
