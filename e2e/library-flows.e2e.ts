@@ -12,7 +12,7 @@ import { startTestBackend, type TestBackend } from '../server/testing/harness';
 import { uploadModel } from '../server/testing/library';
 
 import { copyAs, pickFiles, register, SAMPLES, signIn, SKP_FIXTURES, SLOW_MS, viewerLine } from './appSteps';
-import { backendClient, newUser, storedObjects, storeFile, waitForStoredCount } from './backendUsers';
+import { backendClient, newUser, storedObjects, waitForStoredCount } from './backendUsers';
 import { backend, openApp } from './harness';
 
 const PASSWORD = 'Go-go-2026';

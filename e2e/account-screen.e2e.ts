@@ -1,0 +1,118 @@
+// The account tab in the browser against the local backend: who is signed in,
+// the quota, clearing the cache of downloaded models, signing out, and deleting
+// the account behind the typed word, after which its stored objects are gone.
+import { statSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+
+import { formatMB, formatSize } from '@/library/format';
+
+import { SAMPLES, signIn, viewerLine } from './appSteps';
+import { newUser, storedObjects, storeFile, waitForStoredCount, type E2EUser } from './backendUsers';
+import { openApp } from './harness';
+
+const SAMPLE = join(SAMPLES, 'phong_khach.kovira');
+const LARGE = join(SAMPLES, 'kho_lon.kovira');
+const WELCOME_LINE = 'Mang mô hình SketchUp của bạn theo mọi nơi';
+const CACHE_LINE = 'Mô hình đã lưu để xem ngoại tuyến: ';
+
+async function signedIn(user: E2EUser): Promise<Page> {
+  const { page } = await openApp('/login');
+  await signIn(page, user.email, user.password);
+  return page;
+}
+
+/** Opens the stored file from the library and answers whether it came from the cache. */
+async function openStored(page: Page): Promise<boolean> {
+  await page.getByRole('tab', { name: 'Kho của tôi' }).click();
+  await page.getByRole('button', { name: 'Mở Phòng khách.kovira' }).click();
+  const line = page.getByText(/tấm · .* · kho của tôi( · đã lưu trên máy)?$/);
+  await viewerLine(page, 'kho của tôi(?: · đã lưu trên máy)?');
+  const fromCache = (await line.innerText()).endsWith('đã lưu trên máy');
+  await page.getByRole('button', { name: 'Quay lại' }).click();
+  return fromCache;
+}
+
+const toAccount = (page: Page) => page.getByRole('tab', { name: 'Tài khoản' }).click();
+const deleteButton = (page: Page) => page.getByRole('button', { name: 'Xoá vĩnh viễn' });
+
+describe('account screen', () => {
+  it('shows the user and the quota, clears the cache to "0 KB", and signs out after asking', async () => {
+    const user = await newUser('thợ Mộc');
+    await storeFile(user, SAMPLE, 'Phòng khách.kovira');
+    await storeFile(user, LARGE, 'Kho lớn.kovira');
+    const page = await signedIn(user);
+    expect(await openStored(page)).toBe(false);
+
+    await toAccount(page);
+    // the library tab stays in the page, hidden
+    const shown = (text: string) => page.getByText(text, { exact: true }).filter({ visible: true }).waitFor();
+    await shown('thợ Mộc');
+    await shown(user.email);
+    await shown('T');
+    const quotaCard = page
+      .locator('div')
+      .filter({ has: page.getByText('Hạn mức lưu trữ', { exact: true }) })
+      .filter({ has: page.getByText(/ tệp$/) })
+      .last();
+    const used = formatMB(statSync(SAMPLE).size + statSync(LARGE).size);
+    expect((await quotaCard.innerText()).split('\n')).toEqual(['Hạn mức lưu trữ', `${used} / ${formatMB(200 * 1048576)}`, '2 / 50 tệp']);
+
+    // the opened file sits in the cache until it is cleared
+    const cacheLine = page.getByText(new RegExp(`^${CACHE_LINE}`));
+    expect(await cacheLine.innerText()).toBe(CACHE_LINE + formatSize(statSync(SAMPLE).size));
+    await page.getByRole('button', { name: 'Xoá bộ nhớ tạm' }).click();
+    await page.getByText('Đã xoá bộ nhớ tạm').waitFor();
+    await page.getByRole('button', { name: 'OK', exact: true }).click();
+    await page.getByText(`${CACHE_LINE}0 KB`, { exact: true }).waitFor();
+    expect(await openStored(page)).toBe(false);
+
+    // "Huỷ" keeps the session, "Đăng xuất" ends it
+    await toAccount(page);
+    await page.getByRole('button', { name: 'Đăng xuất' }).first().click();
+    await page.getByText('Bạn có thể đăng nhập lại bất cứ lúc nào.').waitFor();
+    await page.getByRole('button', { name: 'Huỷ', exact: true }).click();
+    await page.getByText('Bạn có thể đăng nhập lại bất cứ lúc nào.').waitFor({ state: 'detached' });
+    await page.getByRole('button', { name: 'Đăng xuất' }).first().click();
+    await page.getByRole('button', { name: 'Đăng xuất' }).last().click();
+    await page.getByText(WELCOME_LINE).waitFor();
+    expect(await page.getByRole('tab', { name: 'Kho của tôi' }).count()).toBe(0);
+  });
+
+  it('deletes the account only once "xoá" is typed, and its stored files are gone', async () => {
+    const user = await newUser();
+    await storeFile(user, SAMPLE, 'Phòng khách.kovira');
+    await storeFile(user, SAMPLE, 'Tủ áo.kovira');
+    expect(await storedObjects(user.id)).toHaveLength(2);
+    const page = await signedIn(user);
+    await page.getByText('2 / 50 tệp').waitFor();
+    await toAccount(page);
+
+    await page.getByRole('button', { name: 'Xoá tài khoản' }).click();
+    await page.getByText('Xoá tài khoản vĩnh viễn?').waitFor();
+    const word = page.getByLabel('Gõ XOA để xác nhận');
+    for (const typed of ['', 'XO', 'XOAA', 'XÓA', 'xóa']) {
+      await word.fill(typed);
+      expect([typed, await deleteButton(page).getAttribute('aria-disabled')]).toEqual([typed, 'true']);
+    }
+    // closing forgets the word
+    await word.fill('xoá');
+    await page.getByRole('button', { name: 'Huỷ', exact: true }).click();
+    await page.getByText('Xoá tài khoản vĩnh viễn?').waitFor({ state: 'detached' });
+    await page.getByRole('button', { name: 'Xoá tài khoản' }).click();
+    expect(await word.inputValue()).toBe('');
+    expect(await deleteButton(page).getAttribute('aria-disabled')).toBe('true');
+
+    await word.fill(' xoá ');
+    expect(await deleteButton(page).getAttribute('aria-disabled')).not.toBe('true');
+    await deleteButton(page).click();
+    await page.getByText(WELCOME_LINE).waitFor();
+
+    expect(await waitForStoredCount(user.id, 0)).toEqual([]);
+    await page.getByRole('button', { name: 'Đăng nhập' }).click();
+    await page.getByLabel('Email', { exact: true }).fill(user.email);
+    await page.getByLabel('Mật khẩu', { exact: true }).fill(user.password);
+    await page.getByRole('button', { name: 'Đăng nhập', exact: true }).click();
+    await page.getByRole('alert').getByText('Email hoặc mật khẩu chưa đúng.').waitFor();
+  });
+});
