@@ -2,16 +2,34 @@
 // measured in the same run: inflating model.dat plus gzip-compressing (level 6)
 // the document text the converter produced, with the same zlib library.
 // Targets: median time/floor <= 1.5, peak memory <= 6x the .skp size. Never part of a test run.
-import { readFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { setFlagsFromString } from 'node:v8';
+import { runInNewContext } from 'node:vm';
+import { buildSync } from 'esbuild';
 import { gunzipSync, gzipSync, inflateSync } from 'fflate';
 
 import { indexOfBytes } from '../../src/skp/bytes';
 import { LOCAL_HEADER } from '../../src/skp/container';
-import { convertSkp } from '../../src/skp/convert';
+import type { convertSkp as ConvertSkp } from '../../src/skp/convert';
 import { listZipEntries } from '../../src/skp/zip';
 
 import { runInPageBench } from './inPage';
+
+// Measured as the pages run it: one esbuild bundle, not module by module through the TS loader.
+const bundle = join(mkdtempSync(join(tmpdir(), 'kovira-bench-')), 'convert.cjs');
+buildSync({
+  entryPoints: [join(__dirname, '..', '..', 'src', 'skp', 'convert.ts')],
+  bundle: true,
+  platform: 'neutral',
+  format: 'cjs',
+  mainFields: ['module', 'main'],
+  outfile: bundle,
+  logLevel: 'error',
+});
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const { convertSkp } = require(bundle) as { convertSkp: typeof ConvertSkp };
 
 const DIR = join(__dirname, '..', '..', '..', 'shared', 'fixtures', 'skp');
 const RUNS = 7;
@@ -39,13 +57,25 @@ function used(): number {
   return m.heapUsed + m.arrayBuffers;
 }
 
-/** Peak memory above the start, sampled at every progress report of one conversion. */
+// A collector callable without --expose-gc on the command line.
+setFlagsFromString('--expose-gc');
+const gc = runInNewContext('gc') as () => void;
+
+/**
+ * Peak live memory above the start, sampled after a full collection at every
+ * progress report of one conversion.
+ */
 function peakMemory(bytes: Uint8Array): number {
-  (globalThis as { gc?: () => void }).gc?.();
+  gc();
+  gc();
   const start = used();
   let peak = 0;
-  convertSkp(bytes, { onProgress: () => (peak = Math.max(peak, used() - start)) });
-  return Math.max(peak, used() - start);
+  const sample = () => {
+    gc();
+    peak = Math.max(peak, used() - start);
+  };
+  convertSkp(bytes, { onProgress: sample });
+  return peak;
 }
 
 function compressedModel(bytes: Uint8Array): Uint8Array {

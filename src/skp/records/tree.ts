@@ -10,12 +10,11 @@ export class RecordTree {
   readonly buf: Uint8Array;
   private readonly containers: ReadonlySet<number>;
   count = 0;
-  private tags = new Int32Array(256);
+  private tags = new Uint16Array(256);
   private starts = new Int32Array(256);
   private ends = new Int32Array(256);
   private firsts = new Int32Array(256);
   private nexts = new Int32Array(256);
-  private offsets = new Int32Array(256);
 
   constructor(buf: Uint8Array, containers: ReadonlySet<number>) {
     this.buf = buf;
@@ -35,7 +34,7 @@ export class RecordTree {
   }
   /** Offset of the record's header. */
   offset(n: number): number {
-    return this.offsets[n];
+    return this.starts[n] - HEADER;
   }
   first(n: number): number {
     return this.firsts[n];
@@ -64,14 +63,14 @@ export class RecordTree {
 
   /** Reads the record whose header is at `offset` (it must fit) with its subtree; returns its index. */
   readRecord(offset: number, depth = 0): number {
-    const n = this.add(u16(this.buf, offset), offset + HEADER, offset + HEADER + u32(this.buf, offset + 2), offset);
+    const n = this.add(u16(this.buf, offset), offset + HEADER, offset + HEADER + u32(this.buf, offset + 2));
     if (this.containers.has(this.tags[n]) && this.ends[n] > this.starts[n]) this.readChildren(n, depth + 1);
     return n;
   }
 
-  /** Reads the record sequence over [start, end) under a root of tag -1; returns the root. */
+  /** Reads the record sequence over [start, end) under a root of tag 0; returns the root. */
   readList(start: number, end: number): number {
-    const root = this.add(-1, start, end, start);
+    const root = this.add(0, start, end);
     this.readChildren(root, 1);
     return root;
   }
@@ -99,13 +98,12 @@ export class RecordTree {
     }
   }
 
-  private add(tag: number, start: number, end: number, offset: number): number {
+  private add(tag: number, start: number, end: number): number {
     if (this.count === this.tags.length) this.growColumns();
     const n = this.count++;
     this.tags[n] = tag;
     this.starts[n] = start;
     this.ends[n] = end;
-    this.offsets[n] = offset;
     this.firsts[n] = -1;
     this.nexts[n] = -1;
     return n;
@@ -113,17 +111,17 @@ export class RecordTree {
 
   private growColumns(): void {
     const size = this.tags.length * 2;
-    const grow = (a: Int32Array) => {
-      const b = new Int32Array(size);
+    const grow = <A extends Int32Array | Uint16Array>(a: A, make: (n: number) => A): A => {
+      const b = make(size);
       b.set(a);
       return b;
     };
-    this.tags = grow(this.tags);
-    this.starts = grow(this.starts);
-    this.ends = grow(this.ends);
-    this.firsts = grow(this.firsts);
-    this.nexts = grow(this.nexts);
-    this.offsets = grow(this.offsets);
+    const int32 = (n: number) => new Int32Array(n);
+    this.tags = grow(this.tags, (n) => new Uint16Array(n));
+    this.starts = grow(this.starts, int32);
+    this.ends = grow(this.ends, int32);
+    this.firsts = grow(this.firsts, int32);
+    this.nexts = grow(this.nexts, int32);
   }
 
   /** First direct child with the tag, or -1. */
