@@ -93,7 +93,7 @@ export async function openViewer(opts: OpenOptions & { embedded?: boolean } = {}
 export type Rect = { x0: number; y0: number; x1: number; y1: number };
 
 export function probe(d: ViewerDriver, id: number): Promise<Rect> {
-  return d.page.evaluate((n) => (window as unknown as { __viewerProbe: (n: number) => Rect }).__viewerProbe(n), id);
+  return d.page.evaluate((n) => (window as unknown as { __viewerProbe: { rect: (n: number) => Rect } }).__viewerProbe.rect(n), id);
 }
 
 /** Touch input through the browser's own touch events (pointer events of type "touch"). */

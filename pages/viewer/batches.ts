@@ -5,7 +5,7 @@ import { BufferAttribute, BufferGeometry } from 'three';
 import type { SceneDocument } from '@/model/sceneDocument';
 
 /** Triangles per batch: big enough for few draw calls, small enough for culling to help. */
-export const BATCH_TRIS = 65536;
+export const BATCH_TRIS = 16384;
 
 export interface Batch {
   geometry: BufferGeometry;

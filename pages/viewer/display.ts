@@ -82,9 +82,10 @@ export class DisplayPanel {
       .join('');
     // Cabinet colours never change for a model: computed once.
     const col = new Uint8Array(Math.max(1, Math.ceil(m.ix.count / 1024)) * 1024 * 4);
+    const order = new Map(m.ix.cabinets.map((c, k) => [c, k]));
     for (let n = 0; n < m.ix.count; n++) {
       const c = m.ix.cabinet[n];
-      const rgb = c >= 0 ? cabinetColour(m.ix.cabinets.indexOf(c)) : [190, 194, 199];
+      const rgb = c >= 0 ? cabinetColour(order.get(c)!) : [190, 194, 199];
       col.set([rgb[0], rgb[1], rgb[2], 255], n * 4);
     }
     this.viewer.stage.setNodeColours(col);

@@ -36,6 +36,7 @@ try {
   sendText(JSON.stringify({ t: 'gpu_blank' }));
   throw new Error('WebGL unavailable');
 }
+stage.warmUp();
 const viewer = new Viewer(stage);
 const panels = new Panels();
 const tree = new TreePanel(viewer);
@@ -115,13 +116,18 @@ async function load(name: string, getBytes: () => Promise<Uint8Array>): Promise<
   viewer.load(doc, name || doc.meta?.name || '');
   stage.render();
   timing.firstFrame = performance.now() - timing.start;
-  checkBlank();
   loadingShown(false);
   progress(1, TEXTS.stageBuild);
   timing.loaded = performance.now() - timing.start;
   send({ t: 'loaded', stats: { tris, nodes: doc.tree.length, meshes: doc.meshes.length, scenes: doc.scenes.length } });
-  // Picking trees are built once the first frame is on screen.
-  setTimeout(() => token === loadToken && stage.preparePicking(), 30);
+  // Off the loading path: the blank check (it must read a frame drawn in the same task)
+  // and the picking trees, once the first frame is on screen.
+  setTimeout(() => {
+    if (token !== loadToken) return;
+    stage.render();
+    checkBlank();
+    stage.preparePicking();
+  }, 30);
 }
 
 let blankReported = false;
@@ -278,14 +284,19 @@ window.addEventListener('resize', () => {
   pose: stage.pose ? { target: stage.pose.target.toArray(), dist: stage.pose.dist, az: stage.pose.az, el: stage.pose.el } : null,
 });
 
-/** Screen rectangle (CSS pixels) of a node's box in the current view, for tests. */
-(window as unknown as { __viewerProbe: (id: number) => unknown }).__viewerProbe = (id: number) => {
-  const b = viewer.model?.doc.tree[id]?.bbox;
-  if (!b) return null;
-  const pts = [0, 1, 2, 3, 4, 5, 6, 7].map((i) => stage.project(new Vector3(i & 1 ? b[3] : b[0], i & 2 ? b[4] : b[1], i & 4 ? b[5] : b[2])));
-  const xs = pts.map((p) => p.x);
-  const ys = pts.map((p) => p.y);
-  return { x0: Math.min(...xs), y0: Math.min(...ys), x1: Math.max(...xs), y1: Math.max(...ys) };
+/** Read-only probes for tests and benchmarks: a node's screen rectangle, and what lies under a point. */
+(window as unknown as { __viewerProbe: unknown }).__viewerProbe = {
+  rect(id: number) {
+    const b = viewer.model?.doc.tree[id]?.bbox;
+    if (!b) return null;
+    const pts = [0, 1, 2, 3, 4, 5, 6, 7].map((i) => stage.project(new Vector3(i & 1 ? b[3] : b[0], i & 2 ? b[4] : b[1], i & 4 ? b[5] : b[2])));
+    const xs = pts.map((p) => p.x);
+    const ys = pts.map((p) => p.y);
+    return { x0: Math.min(...xs), y0: Math.min(...ys), x1: Math.max(...xs), y1: Math.max(...ys) };
+  },
+  pick(x: number, y: number) {
+    return stage.pick(x, y)?.node ?? null;
+  },
 };
 
 send({ t: 'ready' });

@@ -60,6 +60,8 @@ in float nid;
 in float mid;
 ${FETCH}
 uniform int uMode;
+uniform int uPass;
+uniform bool uXray;
 out vec3 vView;
 flat out vec4 vBase;
 flat out float vSel;
@@ -68,6 +70,10 @@ void main() {
   vec4 st = texelFetch(uNode, cell(nid), 0);
   if (st.r < 0.5) { gl_Position = vec4(0.0, 0.0, -2.0, 1.0); return; }
   vec4 mat = texelFetch(uMat, cell(mid), 0);
+  // Each triangle belongs to one pass; dropping it here rather than in the fragment
+  // shader keeps the early depth test working for the opaque pass.
+  bool through = st.g < 0.5 && (uXray || mat.a < 0.99);
+  if ((uPass == 0) == through) { gl_Position = vec4(0.0, 0.0, -2.0, 1.0); return; }
   vec3 col = uMode == 1 ? texelFetch(uNodeCol, cell(nid), 0).rgb : mat.rgb;
   vBase = vec4(col, mat.a);
   vSel = st.g;
@@ -79,7 +85,6 @@ void main() {
 `;
 
 const FACE_FRAGMENT = /* glsl */ `
-uniform int uPass;
 uniform bool uXray;
 uniform float uHiMat;
 in vec3 vView;
@@ -90,7 +95,6 @@ out vec4 outColor;
 void main() {
   bool sel = vSel > 0.5;
   bool through = !sel && (uXray || vBase.a < 0.99);
-  if ((uPass == 0) == through) discard;
   vec3 n = normalize(cross(dFdx(vView), dFdy(vView)));
   float light = 0.58 + 0.32 * abs(dot(n, normalize(vec3(0.35, 0.55, 0.76)))) + 0.1 * abs(n.z);
   vec3 base = vBase.rgb;

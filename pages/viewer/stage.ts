@@ -115,6 +115,22 @@ export class Stage {
     return this.mats;
   }
 
+  /** Compiles the shaders before any model arrives, so the first load does not wait for them. */
+  warmUp(): void {
+    const dummy = new BufferGeometry();
+    dummy.setAttribute('position', new BufferAttribute(new Float32Array(9), 3));
+    dummy.setAttribute('nid', new BufferAttribute(new Float32Array(3), 1));
+    dummy.setAttribute('mid', new BufferAttribute(new Float32Array(3), 1));
+    const tex = tableTexture(1);
+    const u: SharedUniforms = { uNode: { value: tex }, uNodeCol: { value: tex }, uMat: { value: tex }, uXray: { value: false }, uMode: { value: 0 }, uHiMat: { value: -1 } };
+    const meshes = [new Mesh(dummy, faceMaterial(u, 0)), new Mesh(dummy, faceMaterial(u, 1))];
+    meshes.forEach((m) => (m.frustumCulled = false));
+    this.scene.add(...meshes);
+    this.renderer.render(this.scene, this.camera);
+    this.scene.remove(...meshes);
+    dummy.dispose();
+  }
+
   setModel(doc: SceneDocument): void {
     this.clear();
     this.doc = doc;

@@ -1,0 +1,215 @@
+// Viewer page against Online3DViewer on the large sample, same headless Chromium, same
+// 390 × 844 window: first frame, loaded, frames while orbiting, draw calls, picking, heap.
+import { readFileSync } from 'node:fs';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { join } from 'node:path';
+
+import { chromium, type Page } from 'playwright-core';
+
+import { readSceneDocument } from '@/model/sceneDocument';
+
+import { chromiumPath } from '../../e2e/config';
+import { toGlb } from './gltf';
+
+const ROOT = join(__dirname, '..', '..');
+const SAMPLE = join(ROOT, 'assets', 'samples', 'kho_lon.kovira');
+const VIEWPORT = { width: 390, height: 844 };
+const ORBIT_MOVES = 60;
+const PICKS = 40;
+const TARGETS = { firstFrameRatio: 2, maxCalls: 60, pickMs: 5 };
+
+const BASELINE_HTML = `<!doctype html><html><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1">
+<style>html,body,#v{margin:0;width:100%;height:100%;overflow:hidden;background:#E9EDF1}</style></head><body><div id="v"></div>
+<script src="/o3dv.min.js"></script><script>
+window.__o3dv = { t0: 0, loaded: 0 };
+const viewer = new OV.EmbeddedViewer(document.getElementById('v'), {
+  backgroundColor: new OV.RGBAColor(233, 237, 241, 255),
+  onModelLoaded: () => { window.__o3dv.loaded = performance.now(); },
+});
+window.__start = () => { window.__gl.firstDraw = 0; window.__o3dv.t0 = performance.now(); viewer.LoadModelFromUrlList(['/model.glb']); };
+</script></body></html>`;
+
+/** Counts draw calls and frames the same way in both pages: a frame is one run of draws in one task. */
+function instrument(): void {
+  const g = { draws: 0, frames: 0, firstDraw: 0, open: false };
+  (window as unknown as { __gl: typeof g }).__gl = g;
+  const names = ['drawElements', 'drawArrays', 'drawElementsInstanced', 'drawArraysInstanced', 'drawRangeElements'];
+  for (const proto of [WebGL2RenderingContext.prototype, WebGLRenderingContext.prototype] as unknown as Record<string, (...a: unknown[]) => unknown>[]) {
+    for (const name of names) {
+      const orig = proto[name];
+      if (typeof orig !== 'function') continue;
+      proto[name] = function (this: unknown, ...args: unknown[]) {
+        g.draws++;
+        if (!g.firstDraw) g.firstDraw = performance.now();
+        if (!g.open) {
+          g.open = true;
+          g.frames++;
+          queueMicrotask(() => (g.open = false));
+        }
+        return orig.apply(this, args);
+      };
+    }
+  }
+}
+
+type Figures = { firstFrameMs: number; loadedMs: number; fps: number; callsPerFrame: number; heapMB: number; pickMs?: number; pickMaxMs?: number };
+
+const glCounts = (page: Page) => page.evaluate(() => ({ ...(window as unknown as { __gl: { draws: number; frames: number } }).__gl }));
+
+async function orbit(page: Page): Promise<{ fps: number; callsPerFrame: number }> {
+  const { width, height } = VIEWPORT;
+  await page.mouse.move(width * 0.4, height * 0.5);
+  await page.mouse.down();
+  const before = await glCounts(page);
+  const t0 = await page.evaluate(() => performance.now());
+  for (let k = 1; k <= ORBIT_MOVES; k++) await page.mouse.move(width * 0.4 + k * 3, height * 0.5 + Math.sin(k / 6) * 20);
+  await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+  const t1 = await page.evaluate(() => performance.now());
+  await page.mouse.up();
+  const after = await glCounts(page);
+  const frames = after.frames - before.frames;
+  return { fps: (frames * 1000) / (t1 - t0), callsPerFrame: (after.draws - before.draws) / Math.max(1, frames) };
+}
+
+async function heapMB(page: Page): Promise<number> {
+  return page.evaluate(() => {
+    (globalThis as unknown as { gc?: () => void }).gc?.();
+    return ((performance as unknown as { memory?: { usedJSHeapSize: number } }).memory?.usedJSHeapSize ?? 0) / 1048576;
+  });
+}
+
+async function benchKovira(page: Page, base: string, b64: string): Promise<Figures> {
+  await page.goto(`${base}/viewer.html`);
+  await page.waitForFunction(() => typeof (window as unknown as { __viewerStats?: unknown }).__viewerStats === 'function');
+  const times = await page.evaluate(
+    (data) =>
+      new Promise<{ t0: number; loaded: number; first: number }>((resolve) => {
+        const gl = (window as unknown as { __gl: { firstDraw: number } }).__gl;
+        gl.firstDraw = 0;
+        const t0 = performance.now();
+        window.addEventListener('viewer-out', (e) => {
+          if (JSON.parse((e as CustomEvent<string>).detail).t === 'loaded') resolve({ t0, loaded: performance.now(), first: gl.firstDraw });
+        });
+        window.dispatchEvent(new MessageEvent('message', { data: JSON.stringify({ t: 'load', name: 'kho_lon', data }) }));
+      }),
+    b64,
+  );
+  await page.waitForTimeout(800);
+  const { fps, callsPerFrame } = await orbit(page);
+  const picks = await page.evaluate((n) => {
+    const probe = (window as unknown as { __viewerProbe: { pick: (x: number, y: number) => number | null } }).__viewerProbe;
+    const ms: number[] = [];
+    for (let k = 0; k < n; k++) {
+      const x = 40 + ((k * 37) % 260);
+      const y = 300 + ((k * 53) % 260);
+      const t = performance.now();
+      probe.pick(x, y);
+      ms.push(performance.now() - t);
+    }
+    return ms;
+  }, PICKS);
+  return {
+    firstFrameMs: times.first - times.t0,
+    loadedMs: times.loaded - times.t0,
+    fps,
+    callsPerFrame,
+    heapMB: await heapMB(page),
+    pickMs: picks.reduce((a, b) => a + b, 0) / picks.length,
+    pickMaxMs: Math.max(...picks),
+  };
+}
+
+async function benchBaseline(page: Page, base: string): Promise<Figures> {
+  await page.goto(`${base}/o3dv.html`);
+  await page.waitForFunction(() => typeof (window as unknown as { __start?: unknown }).__start === 'function');
+  await page.evaluate(() => (window as unknown as { __start: () => void }).__start());
+  await page.waitForFunction(() => (window as unknown as { __o3dv: { loaded: number } }).__o3dv.loaded > 0, null, { timeout: 120000 });
+  // The model's first frame is the first draw once it is in the scene.
+  const times = await page.evaluate(async () => {
+    const w = window as unknown as { __o3dv: { t0: number; loaded: number }; __gl: { firstDraw: number } };
+    const loaded = w.__o3dv.loaded;
+    w.__gl.firstDraw = 0;
+    await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+    return { t0: w.__o3dv.t0, loaded, first: w.__gl.firstDraw || performance.now() };
+  });
+  await page.waitForTimeout(800);
+  const { fps, callsPerFrame } = await orbit(page);
+  return { firstFrameMs: times.first - times.t0, loadedMs: times.loaded - times.t0, fps, callsPerFrame, heapMB: await heapMB(page) };
+}
+
+function serve(routes: Record<string, { type: string; body: Buffer | string }>): Promise<{ url: string; close: () => void }> {
+  const server = createServer((req, res) => {
+    const r = routes[(req.url ?? '/').split('?')[0]];
+    if (!r) {
+      res.writeHead(404).end();
+      return;
+    }
+    res.writeHead(200, { 'content-type': r.type }).end(r.body);
+  });
+  return new Promise((resolve) =>
+    server.listen(0, '127.0.0.1', () => resolve({ url: `http://127.0.0.1:${(server.address() as AddressInfo).port}`, close: () => server.close() })),
+  );
+}
+
+const fmt = (v: number | undefined, d = 1) => (v === undefined ? '—' : v.toFixed(d));
+
+async function main(): Promise<void> {
+  const bytes = readFileSync(SAMPLE);
+  const { doc } = readSceneDocument(new Uint8Array(bytes));
+  const tris = doc.meshes.reduce((s, m) => s + m.i.length / 3, 0);
+  const glb = toGlb(doc);
+  const server = await serve({
+    '/viewer.html': { type: 'text/html; charset=utf-8', body: readFileSync(join(ROOT, 'pages', 'dist', 'viewer.html')) },
+    '/o3dv.html': { type: 'text/html; charset=utf-8', body: BASELINE_HTML },
+    '/o3dv.min.js': { type: 'text/javascript', body: readFileSync(join(ROOT, 'node_modules', 'online-3d-viewer', 'build', 'engine', 'o3dv.min.js')) },
+    '/model.glb': { type: 'model/gltf-binary', body: glb },
+  });
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    headless: true,
+    args: ['--use-angle=swiftshader', '--enable-unsafe-swiftshader', '--ignore-gpu-blocklist', '--enable-precise-memory-info', '--js-flags=--expose-gc'],
+  });
+  try {
+    const run = async (fn: (p: Page) => Promise<Figures>) => {
+      const ctx = await browser.newContext({ viewport: VIEWPORT });
+      await ctx.addInitScript(instrument);
+      const page = await ctx.newPage();
+      try {
+        return await fn(page);
+      } finally {
+        await ctx.close();
+      }
+    };
+    const ours = await run((p) => benchKovira(p, server.url, bytes.toString('base64')));
+    const theirs = await run((p) => benchBaseline(p, server.url));
+    console.log(`viewer bench: kho_lon, ${tris} triangles, ${doc.tree.length} nodes, ${doc.meshes.length} meshes; window ${VIEWPORT.width}×${VIEWPORT.height}, software WebGL`);
+    console.log('figure                 viewer page   Online3DViewer   ratio');
+    const row = (name: string, a: number | undefined, b: number | undefined, d = 1, better: 'low' | 'high' = 'low') => {
+      const ratio = a !== undefined && b !== undefined && a > 0 && b > 0 ? (better === 'low' ? b / a : a / b) : undefined;
+      console.log(`${name.padEnd(22)} ${fmt(a, d).padStart(11)}   ${fmt(b, d).padStart(14)}   ${ratio === undefined ? '' : `${ratio.toFixed(2)}×`}`);
+      return ratio;
+    };
+    const firstRatio = row('first frame, ms', ours.firstFrameMs, theirs.firstFrameMs);
+    row('loaded, ms', ours.loadedMs, theirs.loadedMs);
+    row('orbit, frames/s', ours.fps, theirs.fps, 1, 'high');
+    row('draw calls / frame', ours.callsPerFrame, theirs.callsPerFrame);
+    row('JS heap, MB', ours.heapMB, theirs.heapMB);
+    row('pick, ms (mean)', ours.pickMs, undefined, 2);
+    row('pick, ms (max)', ours.pickMaxMs, undefined, 2);
+    const checks = [
+      [`first frame ≥ ${TARGETS.firstFrameRatio}× faster`, (firstRatio ?? 0) >= TARGETS.firstFrameRatio],
+      [`≤ ${TARGETS.maxCalls} draw calls per frame`, ours.callsPerFrame <= TARGETS.maxCalls],
+      [`pick under ${TARGETS.pickMs} ms`, (ours.pickMs ?? Infinity) < TARGETS.pickMs],
+    ] as const;
+    for (const [what, ok] of checks) console.log(`target ${what}: ${ok ? 'met' : 'NOT met'}`);
+  } finally {
+    await browser.close();
+    server.close();
+  }
+}
+
+main().catch((e) => {
+  console.error(e);
+  process.exit(1);
+});
