@@ -8,7 +8,8 @@ import { join } from 'node:path';
 import { Worker } from 'node:worker_threads';
 import { buildSync } from 'esbuild';
 
-import { fuzzBase, MUTATIONS, mutate, random, type FuzzBase } from '../../src/skp/testing/mutate';
+import { LEGACY_MUTATIONS, mutateLegacy, type LegacyMutation } from '../../src/skp/legacy/testing/mutateLegacy';
+import { fuzzBase, MUTATIONS, mutate, random, type MutationKind } from '../../src/skp/testing/mutate';
 
 const DIR = join(__dirname, '..', '..', '..', 'shared', 'fixtures', 'skp');
 const CASES = Number(process.env.FUZZ_CASES ?? 3000);
@@ -65,15 +66,34 @@ class Runner {
   }
 }
 
+/** A fixture with the mutations that fit its container. */
+interface Source {
+  name: string;
+  kinds: readonly string[];
+  make(kind: string, rnd: () => number): Uint8Array;
+}
+
 async function main(): Promise<void> {
-  const files = readFileSync(join(DIR, 'MANIFEST.tsv'), 'utf8')
+  const manifest = readFileSync(join(DIR, 'MANIFEST.tsv'), 'utf8')
     .trim()
     .split('\n')
     .slice(1)
-    .map((l) => l.split('\t'))
-    .filter(([, kind]) => kind === 'new')
-    .map(([file]) => file);
-  const bases: FuzzBase[] = files.map((f) => fuzzBase(f, new Uint8Array(readFileSync(join(DIR, f)))));
+    .map((l) => l.split('\t'));
+  const read = (f: string) => new Uint8Array(readFileSync(join(DIR, f)));
+  const bases: Source[] = [
+    ...manifest
+      .filter(([, kind]) => kind === 'new')
+      .map(([f]): Source => {
+        const base = fuzzBase(f, read(f));
+        return { name: f, kinds: MUTATIONS, make: (kind, rnd) => mutate(base, kind as MutationKind, rnd) };
+      }),
+    ...manifest
+      .filter(([, kind]) => kind === 'legacy')
+      .map(([f]): Source => {
+        const file = read(f);
+        return { name: f, kinds: LEGACY_MUTATIONS, make: (kind, rnd) => mutateLegacy(file, kind as LegacyMutation, rnd) };
+      }),
+  ];
   const runner = new Runner();
   const counts = new Map<string, number>();
   const problems: string[] = [];
@@ -81,9 +101,9 @@ async function main(): Promise<void> {
   let slowest = 0;
   for (let k = 0; k < CASES; k++) {
     const base = bases[k % bases.length];
-    const kind = MUTATIONS[Math.floor(k / bases.length) % MUTATIONS.length];
+    const kind = base.kinds[Math.floor(k / bases.length) % base.kinds.length];
     const seed = 1_000_003 * (k + 1);
-    const bytes = mutate(base, kind, random(seed));
+    const bytes = base.make(kind, random(seed));
     const t0 = performance.now();
     const o = await runner.run(bytes);
     slowest = Math.max(slowest, performance.now() - t0);
