@@ -86,8 +86,8 @@ function convertOnce(path: string): void {
 }
 
 /** The smallest V8 old-space size in which the conversion still succeeds, tried in child processes. */
-function main(): void {
-  let path = process.argv[2];
+export function legacyHeapBench(file?: string): void {
+  let path = file;
   if (!path) {
     path = join(tmpdir(), 'kovira-legacy-large.skp');
     writeFileSync(path, largeLegacyFile(LIMITS.phone.maxLegacyBytes));
@@ -98,10 +98,10 @@ function main(): void {
       encoding: 'utf8',
     });
     const ok = run.status === 0;
-    console.log(`old space ${mib} MiB: ${ok ? 'converts: ' + run.stdout.trim() : 'fails'}`);
+    console.log(`legacy heap, old space ${mib} MiB: ${ok ? 'converts: ' + run.stdout.trim() : 'fails'}`);
     if (ok) return;
   }
 }
 
 if (process.env.LEGACY_HEAP_FILE) convertOnce(process.env.LEGACY_HEAP_FILE);
-else main();
+else if (require.main === module) legacyHeapBench(process.argv[2]);
