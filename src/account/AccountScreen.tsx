@@ -18,6 +18,7 @@ import {
   colors,
   font,
   FormScroll,
+  hit,
   notify,
   ProgressBar,
   radius,
@@ -95,7 +96,9 @@ export function AccountScreen() {
   return (
     <Screen edges={['top']}>
       <FormScroll contentStyle={s.column}>
-        <Text style={s.title}>Tài khoản</Text>
+        <View style={s.titleRow}>
+          <Text style={s.title}>Tài khoản</Text>
+        </View>
 
         <Card style={s.profile}>
           <View style={s.avatar}>
@@ -173,6 +176,8 @@ export function AccountScreen() {
 
 const s = StyleSheet.create({
   column: { paddingHorizontal: 16, paddingTop: 8, paddingBottom: 120, gap: 14 },
+  // As tall as the library's header row, so the title stays put when switching tabs.
+  titleRow: { minHeight: hit, justifyContent: 'center' },
   title: { fontSize: font.h1, fontWeight: '800', color: colors.text },
   profile: { flexDirection: 'row', alignItems: 'center', gap: 14, padding: 16 },
   avatar: { width: 52, height: 52, borderRadius: 26, backgroundColor: colors.primary, alignItems: 'center', justifyContent: 'center' },

@@ -219,10 +219,10 @@ function FileRow({ file, onOpen, onMore }: { file: FileRecord; onOpen: () => voi
           <Text style={s.rowName} numberOfLines={2}>
             {stripExt(file.name)}
           </Text>
-          <Text style={s.muted} numberOfLines={1}>
+          <Text style={s.small} numberOfLines={1}>
             {fileFacts(file)}
           </Text>
-          <Text style={s.time}>{formatTimeAgo(file.updatedAt || file.createdAt)}</Text>
+          <Text style={s.small}>{formatTimeAgo(file.updatedAt || file.createdAt)}</Text>
         </View>
       </Pressable>
       <IconButton icon="ellipsis-vertical" color={colors.textMuted} label={`Tuỳ chọn cho ${file.name}`} onPress={onMore} />
@@ -270,13 +270,14 @@ const s = StyleSheet.create({
   folder: { fontSize: 14, fontWeight: '700', color: colors.textMuted, marginTop: 4 },
   noMatch: { textAlign: 'center', color: colors.textMuted, fontSize: 14, marginTop: 16 },
   row: { flexDirection: 'row', alignItems: 'center', paddingRight: 4 },
-  rowMain: { flex: 1, flexDirection: 'row', alignItems: 'center', gap: 12, padding: 12 },
+  // The options button brings its own touch margin, so the text may run up to it.
+  rowMain: { flex: 1, flexDirection: 'row', alignItems: 'center', gap: 12, paddingVertical: 12, paddingLeft: 12 },
   pressed: { opacity: 0.85 },
   tile: { width: 48, height: 48, borderRadius: 14, backgroundColor: colors.primarySoft, alignItems: 'center', justifyContent: 'center' },
   bigTile: { width: 76, height: 76, borderRadius: 22 },
   rowText: { flex: 1, gap: 2 },
   rowName: { fontSize: 16, fontWeight: '700', color: colors.text },
-  time: { fontSize: 13, color: colors.textMuted },
+  small: { fontSize: 13, color: colors.textMuted },
   empty: { padding: 22, alignItems: 'center', gap: 10 },
   emptyTitle: { fontSize: font.title, fontWeight: '800', color: colors.text },
   emptyText: { fontSize: 14, lineHeight: 21, color: colors.textMuted, textAlign: 'center' },
