@@ -1,7 +1,5 @@
 // Every SketchUp 2021+ file of the shared fixtures converts into a valid document
 // whose counts stay as recorded; broken and foreign files fail cleanly.
-import { existsSync, readdirSync, readFileSync } from 'node:fs';
-import { join } from 'node:path';
 import { zipSync } from 'fflate';
 
 import { readSceneDocument, type SceneDocument } from '@/model/sceneDocument';
@@ -11,18 +9,9 @@ import { convertSkp, type ConvertStats } from './convert';
 import { SkpConvertError } from './errors';
 import { extractSkp } from './extract';
 import { checkLimits, LIMITS } from './limits';
+import { fixtureManifest, fixturesOfKind, readFixture as read } from './testing/fixtures';
 
-const DIR = join(__dirname, '..', '..', '..', 'shared', 'fixtures', 'skp');
-if (!existsSync(join(DIR, 'MANIFEST.tsv'))) throw new Error('SketchUp fixtures missing: ' + DIR);
-
-const manifest = readFileSync(join(DIR, 'MANIFEST.tsv'), 'utf8')
-  .trim()
-  .split('\n')
-  .slice(1)
-  .map((line) => line.split('\t'))
-  .map(([file, kind, version]) => ({ file, kind, version }));
-const newer = manifest.filter((m) => m.kind === 'new').map((m) => m.file);
-const read = (file: string) => new Uint8Array(readFileSync(join(DIR, file)));
+const newer = fixturesOfKind('new');
 
 /** Triangles, nodes, meshes and materials written per file; 'empty' for a model without geometry. */
 const EXPECTED: Record<string, [number, number, number, number] | 'empty'> = {
@@ -98,7 +87,7 @@ describe('SketchUp 2021+ fixtures', () => {
 });
 
 describe('files that are not readable', () => {
-  it.each(manifest.filter((m) => m.kind === 'other').map((m) => m.file))('%s is refused as bad and fails to convert', (file) => {
+  it.each(fixturesOfKind('other'))('%s is refused as bad and fails to convert', (file) => {
     const bytes = read(file);
     expect(checkLimits(inspectSkp(bytes), LIMITS.phone)?.code).toBe('bad');
     const result = outcome(bytes);

@@ -1,20 +1,17 @@
 // A few hundred mutated real files: each conversion ends in a document or in a
 // coded SkpConvertError, never in another exception.
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
-
 import { readSceneDocument } from '@/model/sceneDocument';
 import { convertSkp } from './convert';
 import { SkpConvertError, type SkpConvertCode } from './errors';
+import { readFixture } from './testing/fixtures';
 import { fuzzBase, MUTATIONS, mutate, random } from './testing/mutate';
 
-const DIR = join(__dirname, '..', '..', '..', 'shared', 'fixtures', 'skp');
 const FILES = ['testup__missing_material.skp', 'ocl__test_axes.skp', 'roykowood__vanity__d7e32aa.skp', 'testup__skp-vff-soft-block.skp'];
 const CASES_PER_KIND_AND_FILE = 12;
 const CODES: SkpConvertCode[] = ['format', 'parse', 'memory', 'empty'];
 
 describe.each(FILES)('mutations of %s', (file) => {
-  const base = fuzzBase(file, new Uint8Array(readFileSync(join(DIR, file))));
+  const base = fuzzBase(file, readFixture(file));
 
   it.each(MUTATIONS)('%s: every case converts or fails with a code', (kind) => {
     const outcomes = new Map<string, number>();

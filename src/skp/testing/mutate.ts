@@ -9,17 +9,7 @@ import { extractSkp } from '../extract';
 import { CONTAINER_TAGS } from '../records/tags';
 import { HEADER, RecordTree } from '../records/tree';
 
-/** Small, fast, seedable generator (mulberry32). */
-export function random(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
+export { randomSource as random } from '@/viewer/demos/random';
 
 export interface FuzzBase {
   name: string;
