@@ -9,7 +9,7 @@ import { convertSkp, type ConvertStats } from './convert';
 import { SkpConvertError } from './errors';
 import { extractSkp } from './extract';
 import { checkLimits, LIMITS } from './limits';
-import { fixtureManifest, fixturesOfKind, readFixture as read } from './testing/fixtures';
+import { fixturesOfKind, readFixture as read } from './testing/fixtures';
 
 const newer = fixturesOfKind('new');
 
