@@ -34,6 +34,12 @@ describe('inspectSkp', () => {
     expect(inspectSkp(bytes)).toEqual({ size: bytes.length, kind: 'bad', modelBytes: 0 });
   });
 
+  it('passes a 64-byte file that checkSizeOnly still refuses', () => {
+    const info = inspectSkp(legacyOf(64));
+    expect(info.kind).toBe('legacy');
+    expect(checkSizeOnly(64, LIMITS.desktop)).toEqual({ code: 'bad', message: MSG_BAD });
+  });
+
   it('takes a file with the magic and no end record for legacy, measured by its size', () => {
     expect(inspectSkp(legacyOf(1000))).toEqual({ size: 1000, kind: 'legacy', modelBytes: 1000 });
   });

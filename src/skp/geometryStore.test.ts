@@ -1,0 +1,58 @@
+import { GeometryStore } from './geometryStore';
+
+describe('GeometryStore', () => {
+  it.each([
+    ['dense ids', [5, 6, 7, 3]],
+    ['sparse ids', [1, 5_000_000, 70_000, 4_294_967_295]],
+  ])('keeps edges with %s, in any order of arrival', (_, ids) => {
+    const store = new GeometryStore();
+    ids.forEach((id, k) => store.addEdge(id, k, k + 100));
+    ids.forEach((id, k) => {
+      expect(store.hasEdge(id)).toBe(true);
+      expect([store.edgeStart(id), store.edgeEnd(id)]).toEqual([k, k + 100]);
+    });
+    expect(store.edgeCount).toBe(ids.length);
+    expect(store.hasEdge(2)).toBe(false);
+    expect(store.edgeStart(2)).toBeUndefined();
+  });
+
+  it('keeps missing ends and vertex ids too large for 32 bits', () => {
+    const store = new GeometryStore();
+    store.addEdge(1, undefined, 2 ** 40);
+    store.addEdge(2, 0xfffffffe, 0xffffffff);
+    expect([store.edgeStart(1), store.edgeEnd(1)]).toEqual([undefined, 2 ** 40]);
+    expect([store.edgeStart(2), store.edgeEnd(2)]).toEqual([0xfffffffe, 0xffffffff]);
+  });
+
+  it('replaces an edge stored twice under one id', () => {
+    const store = new GeometryStore();
+    store.addEdge(9, 1, 2);
+    store.addEdge(9, 3, undefined);
+    expect([store.edgeStart(9), store.edgeEnd(9), store.edgeCount]).toEqual([3, undefined, 1]);
+  });
+
+  it('tells a zero flag from no flag', () => {
+    const store = new GeometryStore();
+    store.addEdge(1, 1, 2);
+    store.addEdge(2, 1, 2);
+    store.setEdgeFlag(2, 0);
+    store.setEdgeFlag(3, 8);
+    expect([store.edgeFlag(1), store.edgeFlag(2), store.edgeFlag(3)]).toEqual([undefined, 0, 8]);
+  });
+
+  it('refuses an edge id beyond 32 bits but answers lookups of one', () => {
+    const store = new GeometryStore();
+    expect(() => store.addEdge(2 ** 32, 1, 2)).toThrow('edge id 4294967296 is not a u32');
+    expect(store.hasEdge(2 ** 32)).toBe(false);
+  });
+
+  it('stores vertex positions by id, the last write winning', () => {
+    const store = new GeometryStore();
+    for (let id = 0; id < 1000; id++) store.addVertex(id * 7919, id, -id, 0.5);
+    store.addVertex(0, 9, 9, 9);
+    expect(store.vertexPosition(7919 * 999)).toEqual([999, -999, 0.5]);
+    expect(store.vertexPosition(0)).toEqual([9, 9, 9]);
+    expect(store.vertexPosition(1)).toBeUndefined();
+    expect(store.vertexCount).toBe(1000);
+  });
+});
