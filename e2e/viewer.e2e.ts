@@ -86,6 +86,36 @@ describe('viewer page, standalone', () => {
     expect(await d.page.textContent('#emptyMsg')).toBe(end.msg);
   });
 
+  it('"loadUrl" fetches the document; an address that fails gives "error"', async () => {
+    const d = await openViewer();
+    let from = d.out.length;
+    await d.post({ t: 'loadUrl', name: 'Bếp', url: `data:application/gzip;base64,${KITCHEN}` });
+    expect((await d.next('loaded', from)).stats).toMatchObject({ tris: 144, nodes: 15 });
+    from = d.out.length;
+    await d.post({ t: 'loadUrl', name: 'Bếp', url: 'http://127.0.0.1:9/none.kovira' });
+    const err = await d.next('error', from);
+    expect(String(err.msg)).toMatch(/Không tải được mô hình/);
+    // The model already shown stays.
+    expect((await d.stats()).tris).toBe(144);
+  });
+
+  it('saves the cleaned copy by itself outside the app and says so with "export_done"', async () => {
+    const d = await kitchenViewer();
+    await d.post({ t: 'focus', id: idOf('Nóc'), xray: false });
+    await d.settle();
+    await d.click('#s-del');
+    await d.click('#d-yes');
+    const from = d.out.length;
+    const [download] = await Promise.all([d.page.waitForEvent('download'), d.click('#b-save')]);
+    const done = await d.next('export_done', from);
+    expect(done.name).toBe('Bếp thử (đã dọn).kovira');
+    expect(download.suggestedFilename()).toBe('Bếp thử (đã dọn).kovira');
+    const { doc, violations } = readSceneDocument(new Uint8Array(readFileSync((await download.path())!)));
+    expect(violations).toEqual([]);
+    expect(doc.tree.filter((n) => n.name === 'Nóc')).toHaveLength(1);
+    expect(done.size).toBe(readFileSync((await download.path())!).length);
+  });
+
   it('"focus" selects the node, brings it into view and switches x-ray on', async () => {
     const d = await kitchenViewer();
     const id = idOf('Hông phải', 'Tủ dưới 2');

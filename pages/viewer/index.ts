@@ -63,7 +63,7 @@ function progress(fraction: number, stage: string): void {
   const pct = Math.round(fraction * 100);
   ($('progBar') as HTMLElement).style.width = `${pct}%`;
   ($('loadBar') as HTMLElement).style.width = `${pct}%`;
-  $('loadTxt').textContent = `${stage}…`;
+  $('loadStage').textContent = stage;
   send({ t: 'progress', pct, stage });
 }
 
@@ -174,7 +174,7 @@ onTap('b-save', () => sendCleanedCopy(viewer, embedded));
 attachGestures(stage.canvas, {
   orbit: (a, e) => viewer.orbit(a, e),
   pan: (dx, dy) => viewer.pan(dx, dy),
-  zoom: (f) => viewer.zoom(f),
+  zoom: (f, x, y) => viewer.zoom(f, x, y),
   tap: (x, y) => {
     const hit = stage.pick(x, y);
     if (hit) viewer.selectNode(hit.node);

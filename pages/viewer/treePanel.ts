@@ -116,7 +116,8 @@ export class TreePanel {
       else this.expanded.add(n);
       this.rebuild();
     } else if (target.closest('.ck')) {
-      m.vis.setShown(n, this.states[n] === 'off');
+      // A partly ticked box ticks everything below it.
+      m.vis.setShown(n, this.states[n] !== 'on');
       this.viewer.visibilityChanged();
     } else if (target.closest('.nm')) {
       this.viewer.focus(n);

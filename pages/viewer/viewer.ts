@@ -158,12 +158,27 @@ export class Viewer {
     this.stage.setPose({ ...p, target });
   }
 
-  zoom(factor: number): void {
+  /** Closer by `factor`, keeping the point under (x, y) in place when one is given. */
+  zoom(factor: number, x?: number, y?: number): void {
     const p = this.stage.pose;
     if (!p || !this.model) return;
     const r = boxRadius(this.model.doc.tree[0].bbox);
     const dist = Math.max(20, Math.min(r * 20, p.dist / factor));
-    this.stage.setPose({ ...p, dist });
+    let target = p.target;
+    if (x !== undefined && y !== undefined) {
+      // Where the pointer's ray meets the plane through the pivot, facing the camera.
+      const ray = this.stage.rayAt(x, y);
+      const normal = this.stage.camera.getWorldDirection(p.target.clone());
+      const denom = ray.direction.dot(normal);
+      if (Math.abs(denom) > 1e-6) {
+        const t = p.target.clone().sub(ray.origin).dot(normal) / denom;
+        if (t > 0) {
+          const hit = ray.origin.clone().addScaledVector(ray.direction, t);
+          target = p.target.clone().lerp(hit, 1 - dist / p.dist);
+        }
+      }
+    }
+    this.stage.setPose({ ...p, target, dist });
   }
 
   setPivot(point: { x: number; y: number; z: number }): void {
