@@ -123,6 +123,17 @@ describe('accounts', () => {
     expect(stored.first?.length).toBeLessThanOrEqual(1800);
   });
 
+  it('a half-written stored session reads as none: the welcome screen opens', async () => {
+    const { page } = await openApp('/');
+    await onWelcome(page);
+    await page.evaluate(() => {
+      localStorage.setItem('kovira.session.n', '2');
+      localStorage.setItem('kovira.session.0', '{"access_token":"abc",');
+    });
+    await page.reload();
+    await onWelcome(page);
+  });
+
   it('a 401 from a backend call takes the user to the welcome screen', async () => {
     const user = await newUser();
     const { page, context } = await openApp('/login');
