@@ -1,6 +1,6 @@
 // Mesh resources: one definition's faces triangulated and grouped per material,
 // built once per definition and inherited material however often it is placed.
-import type { Definition, DefinitionKey, Material, ParsedModel } from '../model';
+import type { Definition, DefinitionKey, Material, ParsedModel, Vec3 } from '../model';
 import { errorText, SkpParseError } from '../errors';
 import { resolveMaterial } from './materials';
 import { loopCorners, triangulateLoops, type Corners } from './triangulate';
@@ -35,20 +35,18 @@ class PrimitiveBuilder {
   ) {}
 
   addFace(corners: Corners, tris: number[]): void {
-    const local = new Map<number, number>();
-    const at = (k: number): number => {
-      let i = local.get(k);
-      if (i === undefined) {
-        const p = corners[k]!;
-        i = this.positions.length / 3;
-        this.positions.push(p[0], p[1], p[2]);
-        local.set(k, i);
-      }
-      return i;
-    };
+    const local = new Int32Array(corners.length).fill(-1);
     for (let t = 0; t < tris.length; t += 3) {
       if (!corners[tris[t]] || !corners[tris[t + 1]] || !corners[tris[t + 2]]) continue;
-      this.triangles.push(at(tris[t]), at(tris[t + 1]), at(tris[t + 2]));
+      for (let c = 0; c < 3; c++) {
+        const k = tris[t + c];
+        if (local[k] < 0) {
+          const p = corners[k] as Vec3;
+          local[k] = this.positions.length / 3;
+          this.positions.push(p[0], p[1], p[2]);
+        }
+        this.triangles.push(local[k]);
+      }
     }
   }
 

@@ -11,12 +11,12 @@ function valueOf(t: RecordTree, n: number): AttrValue {
       return recordText(t.payload(n));
     case A.FLOAT:
     case A.FLOAT_ALT:
-      return size === 8 ? floatsAt(t.buf, t.start(n), 1)[0] : null;
+      return size === 8 ? floatsAt(t.view, t.start(n), 1)[0] : null;
     case A.INT32:
-      return size === 4 ? new DataView(t.buf.buffer, t.buf.byteOffset + t.start(n), 4).getInt32(0, true) : null;
+      return size === 4 ? t.view.getInt32(t.start(n), true) : null;
     case A.TRIPLE:
     case A.TRIPLE_ALT:
-      return size === 24 ? floatsAt(t.buf, t.start(n), 3) : null;
+      return size === 24 ? floatsAt(t.view, t.start(n), 3) : null;
     case A.LIST: {
       const items: AttrValue[] = [];
       for (let c = t.first(n); c >= 0; c = t.next(c)) items.push(t.tag(c) === A.VALUE ? wrappedValue(t, c) : valueOf(t, c));

@@ -66,7 +66,7 @@ function readEdgeUse(t: RecordTree, n: number): EdgeUse | undefined {
 function readFace(t: RecordTree, n: number): Face {
   const normalRec = t.child(n, T.FACE_NORMAL);
   const normal: Vec3 =
-    normalRec >= 0 && t.size(normalRec) >= 24 ? (floatsAt(t.buf, t.start(normalRec), 3) as Vec3) : [0, 0, 1];
+    normalRec >= 0 && t.size(normalRec) >= 24 ? (floatsAt(t.view, t.start(normalRec), 3) as Vec3) : [0, 0, 1];
   const loops: Loop[] = [];
   const loopsRec = t.find(n, T.FACE_LOOPS);
   if (loopsRec >= 0) {
@@ -97,7 +97,7 @@ function readInstance(t: RecordTree, n: number): Instance {
     refIdx: idRec >= 0 ? t.uint(idRec) : -1,
     refGuid: guidRec >= 0 && t.size(guidRec) === 16 ? hexUpper(t.payload(guidRec)) : '',
     name: nameRec >= 0 ? recordText(t.payload(nameRec)) : '',
-    matrix: placement >= 0 && t.size(placement) >= 104 ? floatsAt(t.buf, t.start(placement), 13) : undefined,
+    matrix: placement >= 0 && t.size(placement) >= 104 ? floatsAt(t.view, t.start(placement), 13) : undefined,
     materialId: optionalUint(t, drawingPart(t, n, T.DRAWING_MATERIAL)),
     layerId: optionalUint(t, drawingPart(t, n, T.DRAWING_LAYER)),
     hidden: hiddenBit(t, n),
@@ -120,8 +120,8 @@ export function decodeEntityList(t: RecordTree, n: number, store: GeometryBuilde
         const id = entityId(t, c);
         const pos = t.child(c, T.VERTEX_POSITION);
         if (id !== undefined && pos >= 0 && t.size(pos) >= 24) {
-          const [x, y, z] = floatsAt(t.buf, t.start(pos), 3);
-          store.addVertex(id, x, y, z);
+          const at = t.start(pos);
+          store.addVertex(id, t.view.getFloat64(at, true), t.view.getFloat64(at + 8, true), t.view.getFloat64(at + 16, true));
         }
         break;
       }

@@ -1,7 +1,7 @@
 // Scenes (pages) from the raw payload of the page list record.
 import type { Page, Vec3 } from '../model';
 import { decodeUtf8, u16, u32 } from '../bytes';
-import { floatsAt } from './text';
+import { floatsAt, viewOf } from './text';
 import { P } from './tags';
 import { HEADER } from './tree';
 
@@ -33,11 +33,11 @@ function inner(b: Uint8Array, rec: Rec | undefined, tag: number): Rec | undefine
 
 function point(b: Uint8Array, rec: Rec | undefined): Vec3 | undefined {
   if (!rec || rec.end - rec.start !== 24) return undefined;
-  return floatsAt(b, rec.start, 3) as Vec3;
+  return floatsAt(viewOf(b), rec.start, 3) as Vec3;
 }
 
 function float8(b: Uint8Array, rec: Rec | undefined): number | undefined {
-  return rec && rec.end - rec.start === 8 ? floatsAt(b, rec.start, 1)[0] : undefined;
+  return rec && rec.end - rec.start === 8 ? floatsAt(viewOf(b), rec.start, 1)[0] : undefined;
 }
 
 function readPage(b: Uint8Array, page: Rec): Page {

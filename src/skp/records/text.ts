@@ -12,9 +12,11 @@ export function hexUpper(b: Uint8Array): string {
   return s.toUpperCase();
 }
 
-export function floatsAt(b: Uint8Array, offset: number, count: number): number[] {
-  const view = new DataView(b.buffer, b.byteOffset + offset, count * 8);
+export const viewOf = (b: Uint8Array): DataView => new DataView(b.buffer, b.byteOffset, b.byteLength);
+
+/** `count` little-endian doubles at `offset`. */
+export function floatsAt(view: DataView, offset: number, count: number): number[] {
   const out = new Array<number>(count);
-  for (let k = 0; k < count; k++) out[k] = view.getFloat64(k * 8, true);
+  for (let k = 0; k < count; k++) out[k] = view.getFloat64(offset + k * 8, true);
   return out;
 }

@@ -8,6 +8,7 @@ export const HEADER = 6;
 
 export class RecordTree {
   readonly buf: Uint8Array;
+  readonly view: DataView;
   private readonly containers: ReadonlySet<number>;
   count = 0;
   private tags = new Uint16Array(256);
@@ -18,6 +19,7 @@ export class RecordTree {
 
   constructor(buf: Uint8Array, containers: ReadonlySet<number>) {
     this.buf = buf;
+    this.view = new DataView(buf.buffer, buf.byteOffset, buf.byteLength);
     this.containers = containers;
   }
 
