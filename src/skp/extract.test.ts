@@ -33,6 +33,19 @@ describe('extractSkp', () => {
     expect(() => extractSkp(file, true)).not.toThrow();
   });
 
+  it('finds entries when the stored offsets count from the start of the file', () => {
+    const archive = makeZip([{ name: 'model.dat', data: text('SHIFTED') }]);
+    const view = new DataView(archive.buffer);
+    const prefix = HEADER.length + 40;
+    // Rewrite the directory's own offset and the entry's as if counted from the file's first byte.
+    const end = archive.length - 22;
+    const dir = view.getUint32(end + 16, true);
+    view.setUint32(end + 16, dir + prefix, true);
+    view.setUint32(dir + 42, view.getUint32(dir + 42, true) + prefix, true);
+    const file = concat([HEADER, new Uint8Array(40), archive]);
+    expect(new TextDecoder().decode(extractSkp(file, true).modelData)).toBe('SHIFTED');
+  });
+
   it('honours Zip64 size fields', () => {
     const file = withHeader([{ name: 'model.dat', data: text('SIXTY-FOUR'), zip64: true }]);
     expect(new TextDecoder().decode(extractSkp(file, true).modelData)).toBe('SIXTY-FOUR');

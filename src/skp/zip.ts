@@ -38,6 +38,8 @@ function hasSig(b: Uint8Array, o: number, c: number, d: number): boolean {
 interface Directory {
   start: number;
   count: number;
+  /** Added to stored offsets when the writer counted them from elsewhere than the archive's start. */
+  shift: number;
 }
 
 function locateDirectory(b: Uint8Array, end: number): Directory {
@@ -54,10 +56,10 @@ function locateDirectory(b: Uint8Array, end: number): Directory {
     }
   }
   // The stored offset is tried first; some writers count from the end record instead.
-  if (hasSig(b, offset, 0x01, 0x02)) return { start: offset, count };
+  if (hasSig(b, offset, 0x01, 0x02)) return { start: offset, count, shift: 0 };
   const before = (hasSig(b, locator, 0x06, 0x07) ? locator : end) - size;
-  if (hasSig(b, before, 0x01, 0x02)) return { start: before, count };
-  if (count === 0) return { start: end, count };
+  if (hasSig(b, before, 0x01, 0x02)) return { start: before, count, shift: before - offset };
+  if (count === 0) return { start: end, count, shift: 0 };
   return fail('central directory not found');
 }
 
@@ -114,6 +116,7 @@ export function listZipEntries(b: Uint8Array): ZipEntry[] {
       localOffset: u32(b, p + 42),
     };
     zip64Sizes(b, nameEnd, nameEnd + extraLen, e);
+    e.localOffset += dir.shift;
     entries.push(e);
     p = nameEnd + extraLen + commentLen;
   }
