@@ -26,6 +26,7 @@ module.exports = {
     {
       displayName: 'web',
       preset: 'jest-expo/web',
+      setupFiles: ['<rootDir>/jest.setup.web.js'],
       testMatch: ['<rootDir>/**/*.web.test.ts', '<rootDir>/**/*.web.test.tsx'],
       testPathIgnorePatterns: ignored,
       moduleNameMapper: { '^react-native$': 'react-native-web' },

@@ -29,7 +29,8 @@ export function ChoiceChips<T>({
             key={c.label}
             onPress={() => onChange(c.value)}
             accessibilityRole="radio"
-            accessibilityState={{ selected: on, checked: on }}
+            aria-checked={on}
+            aria-selected={on}
             accessibilityLabel={c.label}
             style={rows ? s.line : [s.chip, on ? s.on : s.off]}
           >

@@ -40,7 +40,9 @@ export function Button({
       disabled={inactive}
       accessibilityRole="button"
       accessibilityLabel={accessibilityLabel ?? label}
-      accessibilityState={{ disabled: inactive, busy: loading }}
+      // aria-* rather than accessibilityState: react-native-web only announces these
+      aria-disabled={inactive}
+      aria-busy={loading}
       style={({ pressed }) => [
         s.button,
         { backgroundColor: bg, opacity: inactive ? 0.55 : pressed ? 0.85 : 1 },

@@ -9,7 +9,7 @@ export function Checkbox({ checked, onToggle, children }: { checked: boolean; on
     <Pressable
       onPress={onToggle}
       accessibilityRole="checkbox"
-      accessibilityState={{ checked }}
+      aria-checked={checked}
       style={s.row}
     >
       <View style={[s.box, checked ? s.on : s.off]}>
