@@ -16,6 +16,7 @@ import { backendClient, newUser, storedObjects, waitForStoredCount } from './bac
 import { backend, openApp } from './harness';
 
 const PASSWORD = 'Go-go-2026';
+const MSG_FILE_GONE = 'Không tìm thấy tệp này. Có thể đã bị xoá.';
 let counter = 0;
 const freshEmail = () => `lib${Date.now()}_${counter++}@kovira.test`;
 
@@ -42,6 +43,15 @@ function countDownloads(page: Page): { count: number } {
   const seen = { count: 0 };
   page.on('request', (r) => {
     if (r.method() === 'GET' && /\/storage\/v1\/object\/(sign|authenticated)\/models\//.test(r.url())) seen.count += 1;
+  });
+  return seen;
+}
+
+/** Counts the library list calls that the page makes. */
+function countListCalls(page: Page): { count: number } {
+  const seen = { count: 0 };
+  page.on('request', (r) => {
+    if (r.url().includes('/rest/v1/rpc/files_list')) seen.count += 1;
   });
   return seen;
 }
@@ -110,6 +120,16 @@ describe('library flows', () => {
     await viewerLine(page, 'kho của tôi · đã lưu trên máy');
     await page.getByText('Bản lưu trên máy').waitFor();
     expect(downloads.count).toBe(1);
+    // a reload on the viewer finds the file again once the session is back
+    const viewUrl = page.url();
+    await context.addInitScript((text) => {
+      new MutationObserver(() => {
+        if (document.body?.innerText.includes(text)) sessionStorage.setItem('sawGone', '1');
+      }).observe(document, { childList: true, subtree: true, characterData: true });
+    }, MSG_FILE_GONE);
+    await page.reload();
+    await viewerLine(page, 'kho của tôi · đã lưu trên máy');
+    expect(await page.evaluate(() => sessionStorage.getItem('sawGone'))).toBeNull();
     await page.getByRole('button', { name: 'Quay lại' }).click();
 
     // delete: "Huỷ" keeps the file, "Xoá" removes it and its stored object
@@ -127,6 +147,26 @@ describe('library flows', () => {
     await fileButton(page, 'Kho lớn.kovira').waitFor({ state: 'detached' });
     await page.getByText('1 / 50 tệp').waitFor();
     expect(await waitForStoredCount(userId, 1)).toHaveLength(1);
+
+    // the last file goes too: the empty card is back and the storage holds nothing
+    await page.getByRole('button', { name: 'Tuỳ chọn cho Phòng khách.kovira' }).click();
+    await page.getByRole('button', { name: 'Xoá', exact: true }).click();
+    await page.getByText('Xoá tệp?').waitFor();
+    await page.getByRole('button', { name: 'Xoá', exact: true }).last().click();
+    await page.getByText('Kho còn trống').waitFor();
+    await page.getByText('0 / 50 tệp').waitFor();
+    expect(await waitForStoredCount(userId, 0)).toEqual([]);
+
+    // the deleted file's address: one refresh, then the not-found face, and no more calls
+    const lists = countListCalls(page);
+    await page.goto(viewUrl);
+    await page.getByText(MSG_FILE_GONE).waitFor({ timeout: SLOW_MS });
+    expect(await page.evaluate(() => sessionStorage.getItem('sawGone'))).toBe('1');
+    await page.waitForTimeout(1000);
+    // the screen's own refresh may share the sign-in load's call
+    expect([1, 2]).toContain(lists.count);
+    await page.getByRole('button', { name: 'Về Kho của tôi' }).click();
+    await page.getByText('Kho còn trống').waitFor();
     expect(consoleErrors.filter((e) => !/favicon/.test(e))).toEqual([]);
   });
 
