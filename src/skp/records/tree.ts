@@ -147,14 +147,11 @@ export class RecordTree {
   /** Every record of the given tags below `n` (and `n` itself), by tag, depth first in order: one walk for many tags. */
   collect(n: number, tags: readonly number[]): Map<number, number[]> {
     const out = new Map<number, number[]>(tags.map((t) => [t, []]));
-    const stack = [n];
-    while (stack.length > 0) {
-      const at = stack.pop() as number;
+    const walk = (at: number) => {
       out.get(this.tags[at])?.push(at);
-      const kids: number[] = [];
-      for (let c = this.firsts[at]; c >= 0; c = this.nexts[c]) kids.push(c);
-      for (let k = kids.length - 1; k >= 0; k--) stack.push(kids[k]);
-    }
+      for (let c = this.firsts[at]; c >= 0; c = this.nexts[c]) if (this.firsts[c] >= 0 || out.has(this.tags[c])) walk(c);
+    };
+    walk(n);
     return out;
   }
 
