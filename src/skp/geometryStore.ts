@@ -44,7 +44,8 @@ class SlotIndex {
       return;
     }
     if (lo === this.base && span <= dense.length) return;
-    const room = Math.max(span, Math.min(span * 2, span + dense.length));
+    // Doubling room, but not past the free span while the ids still fit in it.
+    const room = span <= DENSE_SPAN_FREE ? Math.min(span * 2, DENSE_SPAN_FREE) : span * 2;
     const next = new Int32Array(room).fill(-1);
     next.set(dense, this.base - lo);
     this.base = lo;
