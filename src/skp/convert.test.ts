@@ -4,7 +4,7 @@ import { SkpConvertError } from './errors';
 import { buildHierarchy } from './geometry/hierarchy';
 import { readSkpModel } from './read';
 import {
-  attributeData, definition, f64s, instance, layers, materialNames, materialXml, modelDat, moved, polygon, rec,
+  attributeData, definition, f64s, instance, intValue, layers, materialNames, materialXml, modelDat, moved, polygon, rec,
   rootEntities, skpFile, text, textValue, type Bytes,
 } from './testing/records';
 
@@ -186,15 +186,17 @@ describe('convertSkp with instances', () => {
 });
 
 describe('labels', () => {
-  const board = (index: string, isBoard = 'true') =>
-    attributeData({ ABF: { 'is-board': textValue(isBoard), 'board-index': textValue(index) } });
+  const board = (index: string | number, isBoard = 'true') =>
+    attributeData({
+      ABF: { 'is-board': textValue(isBoard), 'board-index': typeof index === 'number' ? intValue(index) : textValue(index) },
+    });
 
   it('labels boards from the ABF dictionary, but not inside a nesting root', () => {
     const doc = convert([
       definition(40, unitSquare(), { name: 'Tấm' }),
       definition(41, [instance(40, { attributes: board('5') })], { name: 'Xếp' }),
       rootEntities([
-        instance(40, { attributes: board('12') }),
+        instance(40, { attributes: board(12) }),
         instance(41, { name: '__ABF_Nesting' }),
         instance(40, { attributes: board('3', 'FALSE') }),
       ]),
