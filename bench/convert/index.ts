@@ -1,6 +1,8 @@
-// Conversion time and peak memory per SketchUp 2021+ fixture, against the floor
-// measured in the same run: inflating model.dat plus gzip-compressing (level 6)
-// the document text the converter produced, with the same zlib library.
+// Conversion time and peak memory per SketchUp fixture, against the floor
+// measured in the same run: inflating model.dat (2021+ files; older ones are not
+// compressed) plus gzip-compressing (level 6) the document text the converter
+// produced, with the same zlib library. Then the heap a legacy file at the phone's
+// size limit needs (legacyHeap.ts).
 // Targets: median time/floor <= 1.5, peak memory <= 6x the .skp size. Never part of a test run.
 import { mkdtempSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -16,6 +18,7 @@ import type { convertSkp as ConvertSkp } from '../../src/skp/convert';
 import { listZipEntries } from '../../src/skp/zip';
 
 import { runInPageBench } from './inPage';
+import { legacyHeapBench } from './legacyHeap';
 
 // Measured as the pages run it: one esbuild bundle, not module by module through the TS loader.
 const bundle = join(mkdtempSync(join(tmpdir(), 'kovira-bench-')), 'convert.cjs');
@@ -92,13 +95,12 @@ const files = readFileSync(join(DIR, 'MANIFEST.tsv'), 'utf8')
   .split('\n')
   .slice(1)
   .map((l) => l.split('\t'))
-  .filter(([, kind]) => kind === 'new')
-  .map(([file]) => file);
+  .filter(([, kind]) => kind === 'new' || kind === 'legacy');
 
 const ratios: number[] = [];
 let memoryOk = true;
 console.log('file'.padEnd(34) + 'skp KB'.padStart(8) + 'conv ms'.padStart(9) + 'floor ms'.padStart(10) + 'ratio'.padStart(7) + 'peak MB'.padStart(9) + 'peak/skp'.padStart(9));
-for (const file of files) {
+for (const [file, kind] of files) {
   const bytes = new Uint8Array(readFileSync(join(DIR, file)));
   let gz: Uint8Array;
   try {
@@ -107,11 +109,11 @@ for (const file of files) {
     console.log(file.padEnd(34) + '  skipped: ' + (e as Error).message);
     continue;
   }
-  const deflated = compressedModel(bytes);
+  const deflated = kind === 'new' ? compressedModel(bytes) : undefined;
   const text = gunzipSync(gz);
   const conversion = timed(() => convertSkp(bytes));
   const floor = timed(() => {
-    inflateSync(deflated);
+    if (deflated) inflateSync(deflated);
     gzipSync(text, { level: 6 });
   });
   const peak = peakMemory(bytes);
@@ -126,6 +128,8 @@ for (const file of files) {
 }
 const med = median(ratios);
 console.log(`median time/floor ${med.toFixed(2)} (target <= ${TARGET_RATIO}); peak memory ${memoryOk ? 'within' : 'above'} ${TARGET_MEMORY}x the file size`);
+
+legacyHeapBench();
 
 // The same conversion through the converter page in Chromium, after the Node figures.
 void runInPageBench();
