@@ -42,7 +42,7 @@ async function main(): Promise<void> {
     await page.waitForTimeout(1200);
     for (const [k, [name, clicks]] of STEPS.entries()) {
       for (const c of clicks) {
-        if (c === '@select') await page.mouse.click(viewport.width * 0.45, viewport.height * 0.5);
+        if (c === '@select') await page.evaluate(() => window.dispatchEvent(new MessageEvent('message', { data: JSON.stringify({ t: 'focus', id: 32, xray: false }) })));
         else await page.click(c);
       }
       await page.waitForTimeout(450);

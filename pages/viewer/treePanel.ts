@@ -121,6 +121,8 @@ export class TreePanel {
       this.viewer.visibilityChanged();
     } else if (target.closest('.nm')) {
       this.viewer.focus(n);
+      // On a phone the open tree would hide the part it just framed.
+      if (window.innerWidth < 600) $('tree').classList.add('min');
     }
   }
 

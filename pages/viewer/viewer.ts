@@ -6,6 +6,9 @@ import type { Stage } from './stage';
 import { indexTree, type TreeIndex } from './structure';
 import { Visibility } from './visibility';
 
+/** Half the size, in millimetres, of the least space a framed part is shown in. */
+const MIN_FRAME = 250;
+
 export type Change = 'model' | 'visibility' | 'selection' | 'edits';
 
 export interface Loaded {
@@ -107,7 +110,10 @@ export class Viewer {
   frame(box: [number, number, number, number, number, number]): void {
     const p = this.stage.pose;
     if (!p) return;
-    const dist = Math.max(fitBoxDistance(box, p.az, p.el, p.fov, this.stage.aspect, 1.5), 50);
+    // Small parts are framed with some of their surroundings, so the user sees where they are.
+    const c = boxCenter(box);
+    const around: typeof box = [c.x - MIN_FRAME, c.y - MIN_FRAME, c.z - MIN_FRAME, c.x + MIN_FRAME, c.y + MIN_FRAME, c.z + MIN_FRAME];
+    const dist = Math.max(fitBoxDistance(box, p.az, p.el, p.fov, this.stage.aspect, 1.5), fitBoxDistance(around, p.az, p.el, p.fov, this.stage.aspect, 1));
     this.stage.flyTo({ ...p, target: boxCenter(box), dist });
   }
 
