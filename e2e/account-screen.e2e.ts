@@ -14,6 +14,7 @@ import { openApp } from './harness';
 const SAMPLE = join(SAMPLES, 'phong_khach.kovira');
 const LARGE = join(SAMPLES, 'kho_lon.kovira');
 const WELCOME_LINE = 'Mang mô hình SketchUp của bạn theo mọi nơi';
+const REFUSED = 'Tài khoản đang bị khoá tạm thời.';
 const CACHE_LINE = 'Mô hình đã lưu để xem ngoại tuyến: ';
 
 async function signedIn(user: E2EUser): Promise<Page> {
@@ -105,6 +106,16 @@ describe('account screen', () => {
 
     await word.fill(' xoá ');
     expect(await deleteButton(page).getAttribute('aria-disabled')).not.toBe('true');
+
+    // a refused deletion keeps the user signed in, the sheet open and the word typed
+    const route = '**/functions/v1/account-delete';
+    await page.route(route, (r) => r.fulfill({ status: 409, contentType: 'application/json', body: JSON.stringify({ error: REFUSED }) }));
+    await deleteButton(page).click();
+    await page.getByRole('alert').getByText(REFUSED).waitFor();
+    expect(await word.inputValue()).toBe(' xoá ');
+    expect(await storedObjects(user.id)).toHaveLength(2);
+    await page.unroute(route);
+
     await deleteButton(page).click();
     await page.getByText(WELCOME_LINE).waitFor();
 

@@ -12,7 +12,7 @@ import { startTestBackend, type TestBackend } from '../server/testing/harness';
 import { uploadModel } from '../server/testing/library';
 
 import { copyAs, pickFiles, register, SAMPLES, signIn, SKP_FIXTURES, SLOW_MS, viewerLine } from './appSteps';
-import { backendClient, newUser, storedObjects, waitForStoredCount } from './backendUsers';
+import { backendClient, newUser, storedObjects, storeFile, waitForStoredCount } from './backendUsers';
 import { backend, openApp } from './harness';
 
 const PASSWORD = 'Go-go-2026';
@@ -185,6 +185,36 @@ describe('library flows', () => {
     await fileButton(page, 'Trục.kovira').waitFor({ timeout: SLOW_MS });
     await page.getByText('1 / 50 tệp').waitFor();
     expect(await waitForStoredCount(user.id, 1)).toHaveLength(1);
+  });
+});
+
+describe('renaming', () => {
+  it('trims the new name at once, refuses a bad one without sending it, and keeps the name after a reload', async () => {
+    const user = await newUser();
+    await storeFile(user, SMALL, 'Phòng khách.kovira');
+    const { page } = await openApp('/login');
+    await signIn(page, user.email, user.password);
+    let renames = 0;
+    page.on('request', (r) => {
+      if (r.url().includes('/rest/v1/rpc/file_rename')) renames += 1;
+    });
+    await page.getByRole('button', { name: 'Tuỳ chọn cho Phòng khách.kovira' }).click();
+    await page.getByRole('button', { name: 'Đổi tên' }).click();
+    const field = page.getByLabel('Tên tệp');
+    expect(await field.inputValue()).toBe('Phòng khách');
+
+    await field.fill('Tủ/áo');
+    await page.getByRole('button', { name: 'Lưu', exact: true }).click();
+    await page.getByText(/^Tên không được chứa các ký tự /).waitFor();
+    expect(renames).toBe(0);
+
+    await field.fill('   Tủ áo   ');
+    await page.getByRole('button', { name: 'Lưu', exact: true }).click();
+    await fileButton(page, 'Tủ áo').waitFor();
+    expect(renames).toBe(1);
+    await page.reload();
+    await fileButton(page, 'Tủ áo').waitFor();
+    expect(await fileButton(page, 'Phòng khách.kovira').count()).toBe(0);
   });
 });
 
