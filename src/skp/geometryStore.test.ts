@@ -4,6 +4,8 @@ describe('GeometryStore', () => {
   it.each([
     ['dense ids', [5, 6, 7, 3]],
     ['sparse ids', [1, 5_000_000, 70_000, 4_294_967_295]],
+    ['ids falling through the dense range', Array.from({ length: 3000 }, (_, k) => 60_000 - k * 19)],
+    ['ids rising through the dense range', Array.from({ length: 3000 }, (_, k) => 100 + k * 21)],
   ])('keeps edges with %s, in any order of arrival', (_, ids) => {
     const store = new GeometryStore();
     ids.forEach((id, k) => store.addEdge(id, k, k + 100));

@@ -43,12 +43,14 @@ class SlotIndex {
       this.toMap();
       return;
     }
-    if (lo === this.base && span <= dense.length) return;
-    // Doubling room, but not past the free span while the ids still fit in it.
+    if (lo >= this.base && hi < this.base + dense.length) return;
+    // Doubling room, but not past the free span while the ids still fit in it; the slack
+    // goes to the side that grew, so that ids arriving in falling order do not copy each time.
     const room = span <= DENSE_SPAN_FREE ? Math.min(span * 2, DENSE_SPAN_FREE) : span * 2;
+    const base = lo < this.base ? hi - room + 1 : lo;
     const next = new Int32Array(room).fill(-1);
-    next.set(dense, this.base - lo);
-    this.base = lo;
+    next.set(dense, this.base - base);
+    this.base = base;
     this.dense = next;
   }
 

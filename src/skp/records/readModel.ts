@@ -67,7 +67,7 @@ export function topLevelList(b: Uint8Array): TopRecord[] {
   return list;
 }
 
-function readLayers(t: RecordTree, lists: number[], model: ParsedModel): void {
+function readLayers(t: RecordTree, lists: readonly number[], model: ParsedModel): void {
   for (const list of lists) {
     for (let layer = t.first(list); layer >= 0; layer = t.next(layer)) {
       if (t.tag(layer) !== T.LAYER) continue;
@@ -82,7 +82,7 @@ function readLayers(t: RecordTree, lists: number[], model: ParsedModel): void {
   }
 }
 
-function readMaterialNames(t: RecordTree, entries: number[], model: ParsedModel): void {
+function readMaterialNames(t: RecordTree, entries: readonly number[], model: ParsedModel): void {
   for (const entry of entries) {
     const idRec = t.child(entry, T.ID);
     const nameRec = t.child(entry, T.MATERIAL_NAME);
@@ -97,7 +97,7 @@ function behaviourFlag(b: Uint8Array, seq: number[], tag: number): boolean {
   return false;
 }
 
-function readDefinitions(t: RecordTree, defs: number[], model: ParsedModel): void {
+function readDefinitions(t: RecordTree, defs: readonly number[], model: ParsedModel): void {
   for (const def of defs) {
     const guidRec = t.child(def, T.DEFINITION_GUID);
     const nameRec = t.child(def, T.DEFINITION_NAME);
@@ -126,19 +126,18 @@ export function readModelRecords(contents: SkpContents, onProgress?: ProgressFn)
   readMaterialFiles(contents.materialFiles, model);
   const b = contents.modelData;
   const list = topLevelList(b);
-  const tree = new RecordTree(b, CONTAINER_TAGS);
+  const tree = new RecordTree(b, CONTAINER_TAGS, SOUGHT);
   const root = new GeometryStore();
   let pagesRead = false;
   list.forEach((rec, i) => {
     try {
       tree.reset();
       const n = tree.readRecord(rec.offset);
-      const found = tree.collect(n, SOUGHT);
-      readLayers(tree, found.get(T.LAYER_LIST)!, model);
-      readMaterialNames(tree, found.get(T.MATERIAL_ENTRY)!, model);
-      readDefinitions(tree, found.get(T.DEFINITION)!, model);
+      readLayers(tree, tree.found(T.LAYER_LIST), model);
+      readMaterialNames(tree, tree.found(T.MATERIAL_ENTRY), model);
+      readDefinitions(tree, tree.found(T.DEFINITION), model);
       if (!pagesRead) {
-        const pageList = found.get(T.PAGE_LIST)![0];
+        const pageList = tree.found(T.PAGE_LIST)[0];
         if (pageList !== undefined) {
           model.pages = readPages(b, tree.start(pageList), tree.end(pageList));
           pagesRead = true;

@@ -17,8 +17,12 @@ export class RecordTree {
   private firsts = new Int32Array(256);
   private nexts = new Int32Array(256);
 
-  constructor(buf: Uint8Array, containers: ReadonlySet<number>) {
+  /** Records of the watched tags, noted as they are read, in depth-first order. */
+  private readonly watched: Map<number, number[]>;
+
+  constructor(buf: Uint8Array, containers: ReadonlySet<number>, watch: readonly number[] = []) {
     this.buf = buf;
+    this.watched = new Map(watch.map((t) => [t, []]));
     this.view = new DataView(buf.buffer, buf.byteOffset, buf.byteLength);
     this.containers = containers;
   }
@@ -61,6 +65,12 @@ export class RecordTree {
   /** Forgets every record, keeping the columns for the next tree. */
   reset(): void {
     this.count = 0;
+    for (const list of this.watched.values()) list.length = 0;
+  }
+
+  /** The records read so far with a watched tag. */
+  found(tag: number): readonly number[] {
+    return this.watched.get(tag) ?? [];
   }
 
   /** Reads the record whose header is at `offset` (it must fit) with its subtree; returns its index. */
@@ -106,6 +116,7 @@ export class RecordTree {
     this.tags[n] = tag;
     this.starts[n] = start;
     this.ends[n] = end;
+    this.watched.get(tag)?.push(n);
     this.firsts[n] = -1;
     this.nexts[n] = -1;
     return n;
@@ -142,17 +153,6 @@ export class RecordTree {
       }
     }
     return -1;
-  }
-
-  /** Every record of the given tags below `n` (and `n` itself), by tag, depth first in order: one walk for many tags. */
-  collect(n: number, tags: readonly number[]): Map<number, number[]> {
-    const out = new Map<number, number[]>(tags.map((t) => [t, []]));
-    const walk = (at: number) => {
-      out.get(this.tags[at])?.push(at);
-      for (let c = this.firsts[at]; c >= 0; c = this.nexts[c]) if (this.firsts[c] >= 0 || out.has(this.tags[c])) walk(c);
-    };
-    walk(n);
-    return out;
   }
 
   /** Every record with the tag below `n` (and `n` itself), depth first in order. */
