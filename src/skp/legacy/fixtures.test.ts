@@ -1,10 +1,7 @@
-import { readFileSync } from 'fs';
-import { join } from 'path';
 import { readSceneDocument } from '@/model/sceneDocument';
 import { convertSkp } from '../convert';
 import { readSkpModel } from '../read';
-
-const FIXTURES = process.env.SKP_FIXTURES ?? join(__dirname, '..', '..', '..', '..', 'shared', 'fixtures', 'skp');
+import { fixturesOfKind, readFixture } from '../testing/fixtures';
 
 interface Recorded {
   definitions: number;
@@ -35,23 +32,13 @@ const RECORDED: [string, Recorded][] = [
   ['testup__SU99.skp', { definitions: 0, faces: 1, instances: 0, pages: 0, tris: 2, nodes: 1, meshes: 1, materials: 1 }],
 ];
 
-function legacyFiles(): string[] {
-  return readFileSync(join(FIXTURES, 'MANIFEST.tsv'), 'utf8')
-    .trim()
-    .split('\n')
-    .slice(1)
-    .map((line) => line.split('\t'))
-    .filter((cols) => cols[1] === 'legacy')
-    .map((cols) => cols[0]);
-}
-
 describe('legacy fixture files', () => {
   it('are all recorded here', () => {
-    expect(RECORDED.map(([file]) => file).sort()).toEqual(legacyFiles().sort());
+    expect(RECORDED.map(([file]) => file).sort()).toEqual(fixturesOfKind('legacy').sort());
   });
 
   it.each(RECORDED)('%s reads and converts with its recorded counts', (file, want) => {
-    const bytes = new Uint8Array(readFileSync(join(FIXTURES, file)));
+    const bytes = readFixture(file);
     const model = readSkpModel(bytes);
     let faces = 0;
     let instances = 0;

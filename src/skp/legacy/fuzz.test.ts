@@ -1,21 +1,18 @@
 // Mutated legacy fixtures: reading ends in a model or in SkpParseError, never in another
 // exception, and whatever converts is a valid document.
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
-
 import { readSceneDocument } from '@/model/sceneDocument';
 import { convertSkp } from '../convert';
 import { SkpConvertError, SkpParseError } from '../errors';
 import { readSkpModel } from '../read';
+import { readFixture } from '../testing/fixtures';
 import { random } from '../testing/mutate';
 import { LEGACY_MUTATIONS, mutateLegacy } from './testing/mutateLegacy';
 
-const DIR = process.env.SKP_FIXTURES ?? join(__dirname, '..', '..', '..', '..', 'shared', 'fixtures', 'skp');
 const FILES = ['testup__skp-v6.skp', 'ncdmr__hoekkast.skp', 'bjcab__cabinets.skp', 'testup__2020.skp', 'testup__LiveComponent.skp'];
 const CASES = 10;
 
 describe.each(FILES)('mutations of %s', (file) => {
-  const original = new Uint8Array(readFileSync(join(DIR, file)));
+  const original = readFixture(file);
 
   it.each(LEGACY_MUTATIONS)('%s: reading gives a model or SkpParseError, converting a valid document or a code', (kind) => {
     const outcomes = new Set<string>();
