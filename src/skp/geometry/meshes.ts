@@ -3,7 +3,7 @@
 import type { Definition, DefinitionKey, Material, ParsedModel, Vec3 } from '../model';
 import { errorText, SkpParseError } from '../errors';
 import { resolveMaterial } from './materials';
-import { loopCorners, triangulateLoops, type Corners } from './triangulate';
+import { joinLoops, loopCorners, triangulateLoops, type Corners } from './triangulate';
 
 export const DEFAULT_RGB: [number, number, number] = [235, 235, 235];
 
@@ -97,10 +97,14 @@ export class MeshResources {
       let tris: number[];
       let corners: Corners;
       try {
-        const loops = face.loops.map((_, k) => loopCorners(face, k, def.builder)).filter((l) => l.length > 0);
+        const loops: Corners[] = [];
+        for (let k = 0; k < face.loops.length; k++) {
+          const loop = loopCorners(face, k, def.builder);
+          if (loop.length > 0) loops.push(loop);
+        }
         if (loops.length === 0) continue;
         tris = triangulateLoops(loops, face.normal);
-        corners = loops.flat();
+        corners = joinLoops(loops);
       } catch (e) {
         throw new SkpParseError('Failed to triangulate face: ' + errorText(e), {
           stage: 'build_scene',

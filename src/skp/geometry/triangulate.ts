@@ -133,6 +133,14 @@ function holeInsideHole(xy: Float64Array, starts: number[], total: number): bool
   return false;
 }
 
+/** All corners of the loops in order (Array.prototype.flat is slow on hot paths). */
+export function joinLoops(loops: Corners[]): Corners {
+  if (loops.length === 1) return loops[0];
+  const out: Corners = [];
+  for (const loop of loops) for (const p of loop) out.push(p);
+  return out;
+}
+
 /**
  * Triangles of a face as triples of indices into its corners, all loops in
  * order (outer first). Empty when the face cannot be triangulated.
@@ -140,7 +148,7 @@ function holeInsideHole(xy: Float64Array, starts: number[], total: number): bool
 export function triangulateLoops(loops: Corners[], normal: Vec3): number[] {
   if (loops.length === 1 && loops[0].length === 3) return [0, 1, 2];
   if (loops.length === 1 && loops[0].length === 4) return quad(loops[0]);
-  const all = loops.flat();
+  const all = joinLoops(loops);
   if (all.some((p) => p === undefined)) return [];
   const [a, b] = planeAxes(normal);
   const xy = new Float64Array(all.length * 2);
