@@ -59,7 +59,8 @@ beforeAll(async () => {
         if (at >= DOC.length) return res.end();
         res.write(DOC.subarray(at, at + 65536));
         at += 65536;
-        setTimeout(next, 5);
+        // far enough apart that the browser never joins two pieces into one read
+        setTimeout(next, 40);
       };
       next();
     } else if (req.url === '/denied') {
