@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import { gunzipSync } from 'node:zlib';
 import type { BrowserContext, Page } from 'playwright-core';
 
+import { friendly } from '@/backend/errors';
 import { formatCount, formatSize } from '@/library/format';
 
 import { startTestBackend, type TestBackend } from '../server/testing/harness';
@@ -188,6 +189,32 @@ describe('library flows', () => {
   });
 });
 
+describe('a failed upload', () => {
+  it('shows its sentence, the next file still uploads, and "Ẩn thông báo lỗi" clears it', async () => {
+    const user = await newUser();
+    const { page, context } = await openApp('/login');
+    await signIn(page, user.email, user.password);
+    let failed = false;
+    await context.route('**/storage/v1/object/**', async (route) => {
+      const method = route.request().method();
+      if (!failed && (method === 'PUT' || method === 'POST')) {
+        failed = true;
+        return route.abort('internetdisconnected');
+      }
+      return route.continue();
+    });
+    await pickFiles(page, [copyAs(SMALL, 'Mất mạng.kovira'), copyAs(SMALL, 'Sau đó.kovira')]);
+    // an upload without an answer reads as the server's failure
+    await page.getByText(`Mất mạng.kovira: ${friendly.server}`, { exact: true }).waitFor();
+    await fileButton(page, 'Sau đó.kovira').waitFor({ timeout: SLOW_MS });
+    expect(await fileButton(page, 'Mất mạng.kovira').count()).toBe(0);
+    await page.getByRole('button', { name: 'Ẩn thông báo lỗi' }).click();
+    await page.getByText(/^Mất mạng\.kovira: /).waitFor({ state: 'detached' });
+    expect(await page.getByRole('button', { name: 'Ẩn thông báo lỗi' }).count()).toBe(0);
+    expect(await waitForStoredCount(user.id, 1)).toHaveLength(1);
+  });
+});
+
 describe('renaming', () => {
   it('trims the new name at once, refuses a bad one without sending it, and keeps the name after a reload', async () => {
     const user = await newUser();
@@ -257,6 +284,20 @@ describe('quota', () => {
     await page.getByText(`Thêm.kovira: ${sentence}`, { exact: true }).waitFor();
     expect(await page.getByText(/^Đang (tải lên|chờ)/).count()).toBe(0);
     expect(await stored(user.id)).toBe(1);
+  });
+
+  it('a converted .skp that does not fit is refused on "Lưu vào kho" and its card stays', async () => {
+    const { page, user } = await openOnLimited();
+    await setLimits(user.id, 1_000, 50);
+    await signIn(page, user.email, user.password);
+    await page.getByText('Kho còn trống').waitFor();
+    await pickFiles(page, [copyAs(join(SKP_FIXTURES, 'ocl__test_axes.skp'), 'Đầy.skp')]);
+    await page.getByText(/^Đã chuyển xong · /).waitFor({ timeout: SLOW_MS });
+    await page.getByRole('button', { name: 'Lưu vào kho' }).click();
+    await page.getByText('Không đủ dung lượng trong kho. Hãy xoá bớt tệp cũ.', { exact: true }).waitFor();
+    expect(await page.getByText(/^Đã chuyển xong · /).count()).toBe(1);
+    expect(await page.getByText(/^Đang (tải lên|chờ)/).count()).toBe(0);
+    expect(await stored(user.id)).toBe(0);
   });
 
   it('limits lowered after the list was loaded are refused by the backend and shown on the failed upload', async () => {
