@@ -151,6 +151,23 @@ describe('viewer page, standalone', () => {
     expect(await d.page.getAttribute('.trow[data-id="0"] .ck', 'class')).toContain('on');
   });
 
+  it('builds only the tree rows in view, however many nodes match', async () => {
+    const d = await openViewer();
+    await d.load(sampleBytes('kho_lon').toString('base64'), 'Kho lớn');
+    await d.click('#b-tree');
+    expect(await d.page.textContent('.trow[data-id="0"]')).toContain('Kho lớn');
+    await d.page.fill('#q', 'a');
+    const height = await d.page.$eval('#treeSpace', (el) => el.getBoundingClientRect().height);
+    const rows = height / 48;
+    expect(rows).toBeGreaterThan(500);
+    expect(await d.page.$$eval('.trow', (r) => r.length)).toBeLessThan(40);
+    await d.page.$eval('#treeList', (el) => (el.scrollTop = el.scrollHeight));
+    await d.settle();
+    const tops = await d.page.$$eval('.trow', (r) => r.map((x) => parseFloat((x as HTMLElement).style.top)));
+    expect(Math.max(...tops)).toBe((rows - 1) * 48);
+    expect(await d.page.$$eval('.trow', (r) => r.length)).toBeLessThan(40);
+  });
+
   it('marks the search match in the tree and shows only matches with their groups', async () => {
     const d = await kitchenViewer();
     await d.click('#b-tree');
@@ -282,6 +299,9 @@ describe('viewer page, standalone', () => {
   it('turns, zooms and sets the pivot by touch', async () => {
     const d = await kitchenViewer({ hasTouch: true });
     const touch = await Touch.on(d.page);
+    await d.page.tap('#b-views');
+    expect(await d.page.isVisible('#p-views')).toBe(true);
+    await d.page.tap('#b-views');
     const pose = async () => (await d.page.evaluate(() => (window as unknown as { __viewerStats: () => { pose: { az: number; dist: number; target: number[] } } }).__viewerStats().pose));
     const p0 = await pose();
     await touch.drag({ x: 100, y: 600 }, { x: 220, y: 600 });

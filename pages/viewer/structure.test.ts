@@ -4,6 +4,10 @@ import { Visibility } from './visibility';
 
 describe('indexTree', () => {
   it('finds subtree ranges, cabinets and triangle counts', () => {
+    // A door with its handle stays part of the cabinet that holds it.
+    const withDoor = kitchenDocument();
+    withDoor.tree.push({ ...withDoor.tree[2], id: 15, parent: 2, name: 'Tay nắm', meshes: [] });
+    expect(indexTree(withDoor).cabinet[15]).toBe(1);
     const ix = indexTree(kitchenDocument());
     expect(Array.from(ix.end.slice(0, 3))).toEqual([15, 8, 3]);
     expect(ix.cabinets).toEqual([1, 8]);
@@ -13,7 +17,7 @@ describe('indexTree', () => {
     expect(ancestors(ix, 10)).toEqual([8, 0]);
   });
 
-  it('looks through a lone wrapper group for the cabinets, but keeps a lone cabinet', () => {
+  it('finds cabinets below rooms and zones, and keeps a lone cabinet', () => {
     const single = buildDocument('Tủ đơn', [carcass('Tủ', 0, 600, 560, 720, 1, [3, 5])]);
     expect(indexTree(single).cabinets).toEqual([1]);
     // root -> Phòng -> two cabinets -> panels
@@ -27,6 +31,8 @@ describe('indexTree', () => {
     const ix = indexTree(room);
     expect(ix.top).toBe(1);
     expect(ix.cabinets).toEqual([2, 9]);
+    expect(ix.cabinet[1]).toBe(-1);
+    expect(ix.cabinet[5]).toBe(2);
   });
 });
 

@@ -14,7 +14,7 @@ export interface TreeIndex {
   hasMesh: Uint8Array;
   /** The cabinet ("tủ") a node belongs to, or -1 above the cabinets. */
   cabinet: Int32Array;
-  /** Node whose children are the cabinets: the root, or a lone wrapper group below it. */
+  /** The root, or the last of a chain of lone wrapper groups below it. */
   top: number;
   cabinets: number[];
 }
@@ -42,14 +42,22 @@ export function indexTree(doc: SceneDocument): TreeIndex {
     const kids = children[n];
     end[n] = kids.length ? end[kids[kids.length - 1]] : n + 1;
   }
-  // A wrapper (one child, no geometry of its own) whose child holds groups of parts is not a
-  // cabinet: the cabinets are further down. A lone cabinet of plain parts stays a cabinet.
+  // Expanded at first in the tree: the root and a chain of lone wrapper groups below it.
   let top = 0;
-  const holdsGroups = (n: number) => children[n].some((c) => children[c].length > 0);
-  while (children[top].length === 1 && !hasMesh[top] && holdsGroups(children[top][0])) top = children[top][0];
-  const cabinets = children[top].slice();
+  while (children[top].length === 1 && !hasMesh[top] && children[children[top][0]].length > 0) top = children[top][0];
+  // A cabinet is the first group down from the root that holds a plain part (a child
+  // without children of its own): rooms, zones and rows hold only groups, a door with its
+  // handle lies inside a cabinet that already qualified.
   const cabinet = new Int32Array(count).fill(-1);
-  for (const c of cabinets) cabinet.fill(c, c, end[c]);
+  const cabinets: number[] = [];
+  for (let n = 1; n < count; n++) {
+    const p = parent[n];
+    if (cabinet[p] >= 0) cabinet[n] = cabinet[p];
+    else if (children[n].some((c) => children[c].length === 0)) {
+      cabinet[n] = n;
+      cabinets.push(n);
+    }
+  }
   return { count, parent, end, depth, children, ownTris, hasMesh, cabinet, top, cabinets };
 }
 

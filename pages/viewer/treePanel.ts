@@ -90,7 +90,8 @@ export class TreePanel {
     row.dataset.id = String(n);
     row.style.paddingLeft = `${Math.min(m.ix.depth[n], 12) * 14}px`;
     const open = this.expanded.has(n) || (this.query.trim() !== '' && kids > 0);
-    const name = displayName(node) || (n === 0 ? m.name : TEXTS.noName);
+    // The root carries the name the model was opened under.
+    const name = (n === 0 && m.name) || displayName(node) || TEXTS.noName;
     const range = matchRange(name, foldText(this.query.trim()));
     const nameHtml = range
       ? escapeHtml(name.slice(0, range[0])) + '<mark>' + escapeHtml(name.slice(range[0], range[0] + range[1])) + '</mark>' + escapeHtml(name.slice(range[0] + range[1]))
