@@ -292,6 +292,11 @@ describe('viewer page, standalone', () => {
     const names = (await d.stats()).selection.map((id) => kitchen.tree[id].name);
     expect(names).toEqual(expect.arrayContaining(['Hông trái', 'Hông phải', 'Hậu', 'Đợt']));
     expect(names).not.toContain('Nóc');
+    // A tap without a frame picks the one part under it.
+    const roof = await probe(d, idOf('Nóc'));
+    await touch.tap((roof.x0 + roof.x1) / 2, (roof.y0 + roof.y1) / 2);
+    await d.settle();
+    expect((await d.stats()).selection).toEqual([idOf('Nóc')]);
     await d.click('#r-done');
     expect(await d.page.isVisible('#p-region')).toBe(false);
   });

@@ -56,7 +56,13 @@ export class RegionSelect {
     if (!start || !Number.isFinite(x)) return;
     const rect = this.stage.canvas.getBoundingClientRect();
     const frame = normRect(start.x - rect.left, start.y - rect.top, x - rect.left, y - rect.top);
-    if (frame.x1 - frame.x0 < 4 && frame.y1 - frame.y0 < 4) return;
+    if (frame.x1 - frame.x0 < 4 && frame.y1 - frame.y0 < 4) {
+      // A tap while region selection is on still picks the one part under the finger.
+      const hit = this.stage.pick(x, y);
+      if (hit) this.viewer.selectNode(hit.node);
+      else this.viewer.clearSelection();
+      return;
+    }
     const ids = this.partsIn(frame);
     this.viewer.select(ids, ids[0] ?? null);
     $('r-note').textContent = TEXTS.regionNote(ids.length);

@@ -81,7 +81,8 @@ export class Stage {
   private readonly sphere = new Sphere();
 
   constructor(readonly canvas: HTMLCanvasElement) {
-    this.renderer = new WebGLRenderer({ canvas, antialias: true, alpha: false, powerPreference: 'high-performance' });
+    // Multisampling costs most where it is needed least: on dense screens.
+    this.renderer = new WebGLRenderer({ canvas, antialias: (window.devicePixelRatio || 1) < 2, alpha: false, powerPreference: 'high-performance' });
     this.renderer.setClearColor(new Color(BACKGROUND), 1);
     this.renderer.setPixelRatio(Math.min(window.devicePixelRatio || 1, 2));
     this.renderer.info.autoReset = true;
