@@ -180,17 +180,18 @@ describe('viewer page, standalone', () => {
   });
 
   it.each([
-    ['x-ray', ['#b-xray']],
-    ['colour by cabinet', ['#b-display', '#c-cab']],
-    ['bold edges', ['#b-display', '#e-bold', '#b-display']],
-    ['label numbers', ['#b-tem']],
-  ])('%s changes the picture, and switching back restores it', async (_, clicks) => {
+    ['x-ray', ['#b-xray'], ['#b-xray']],
+    ['colour by cabinet', ['#b-display', '#c-cab', '#b-display'], ['#b-display', '#c-mat', '#b-display']],
+    ['fine edges', ['#b-display', '#e-fine', '#b-display'], ['#b-display', '#e-off', '#b-display']],
+    ['bold edges', ['#b-display', '#e-bold', '#b-display'], ['#b-display', '#e-off', '#b-display']],
+    ['label numbers', ['#b-tem'], ['#b-tem', '#b-tem']],
+  ])('%s changes the picture, and switching back restores it', async (_, on, off) => {
     const d = await kitchenViewer();
     const base = await d.shot();
-    for (const c of clicks) await d.click(c);
-    if (clicks[0] === '#b-display' && (await d.page.isVisible('#p-display'))) await d.click('#b-display');
-    const changed = await d.shot();
-    expect(changed.equals(base)).toBe(false);
+    for (const c of on) await d.click(c);
+    expect((await d.shot()).equals(base)).toBe(false);
+    for (const c of off) await d.click(c);
+    expect((await d.shot()).equals(base)).toBe(true);
   });
 
   it('x-ray shows the badge and opens no panel; colour by cabinet shows the card', async () => {
