@@ -78,6 +78,14 @@ describe('account screen', () => {
     await page.getByRole('button', { name: 'Đăng xuất' }).last().click();
     await page.getByText(WELCOME_LINE).waitFor();
     expect(await page.getByRole('tab', { name: 'Kho của tôi' }).count()).toBe(0);
+
+    // the next user in the same browser sees an empty library of their own
+    const other = await newUser();
+    await page.getByRole('button', { name: 'Đăng nhập' }).click();
+    await signIn(page, other.email, other.password);
+    await page.getByText('Kho còn trống').waitFor();
+    expect(await page.getByRole('button', { name: /^Mở / }).count()).toBe(0);
+    await page.getByText('0 / 50 tệp').waitFor();
   });
 
   it('deletes the account only once "xoá" is typed, and its stored files are gone', async () => {
