@@ -215,6 +215,24 @@ describe('a failed upload', () => {
   });
 });
 
+describe('the stored file screen', () => {
+  it('opened directly while the list cannot load shows the error, and "Thử lại" brings the model', async () => {
+    const user = await newUser();
+    const fileId = await storeFile(user, SMALL, 'Phòng khách.kovira');
+    const { page, context } = await openApp('/login');
+    await signIn(page, user.email, user.password);
+    const list = '**/rest/v1/rpc/files_list';
+    await context.route(list, (route) => route.abort('internetdisconnected'));
+    await page.goto(new URL(`/view/${fileId}`, page.url()).toString());
+    await page.getByText(friendly.network, { exact: true }).waitFor({ timeout: SLOW_MS });
+    await page.getByRole('button', { name: 'Quay lại' }).waitFor();
+    await context.unroute(list);
+    await page.getByRole('button', { name: 'Thử lại' }).click();
+    await viewerLine(page, 'kho của tôi');
+    expect(await page.getByText(friendly.network).count()).toBe(0);
+  });
+});
+
 describe('renaming', () => {
   it('trims the new name at once, refuses a bad one without sending it, and keeps the name after a reload', async () => {
     const user = await newUser();
