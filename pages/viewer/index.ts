@@ -190,6 +190,34 @@ attachGestures(stage.canvas, {
   dragEnd: (x, y) => (region.active ? region.dragEnd(x, y) : measure.pointerUp(x, y)),
 });
 
+/** Fetches a document, reporting the download as the first part of the progress. */
+async function download(url: string): Promise<Uint8Array> {
+  const res = await fetch(url);
+  if (!res.ok || !res.body) throw new Error(String(res.status));
+  const total = Number(res.headers.get('content-length')) || 0;
+  const reader = res.body.getReader();
+  const parts: Uint8Array[] = [];
+  let got = 0;
+  let shown = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    parts.push(value);
+    got += value.length;
+    if (total && got / total - shown > 0.05) {
+      shown = got / total;
+      progress(0.02 + 0.26 * Math.min(1, shown), TEXTS.stageDownload);
+    }
+  }
+  const out = new Uint8Array(got);
+  let at = 0;
+  for (const p of parts) {
+    out.set(p, at);
+    at += p.length;
+  }
+  return out;
+}
+
 // Messages from the app
 
 function treeNodes() {
@@ -212,11 +240,7 @@ listen((msg: Incoming) => {
     case 'loadUrl':
       if (typeof msg.url === 'string') {
         const url = msg.url;
-        void load(String(msg.name ?? ''), async () => {
-          const res = await fetch(url);
-          if (!res.ok) throw new Error(String(res.status));
-          return new Uint8Array(await res.arrayBuffer());
-        });
+        void load(String(msg.name ?? ''), () => download(url));
       }
       break;
     case 'tree':

@@ -5,6 +5,7 @@ export const TEXTS = {
   noGeometry: 'Tệp không có hình khối nào để hiển thị.',
   noWebgl: 'Máy không vẽ được 3D (WebGL không chạy).',
   stageRead: 'Đang đọc tệp',
+  stageDownload: 'Đang tải tệp',
   stageUnzip: 'Đang giải nén',
   stageParse: 'Đang đọc mô hình',
   stageBuild: 'Đang dựng hình',
