@@ -18,6 +18,22 @@ const VIEWPORT = { width: 390, height: 844 };
 const ORBIT_MOVES = 60;
 const PICKS = 40;
 const TARGETS = { firstFrameRatio: 2, maxCalls: 60, pickMs: 5 };
+/** Each viewer opens the model this many times, alternating; medians are reported. */
+const RUNS = 3;
+
+function median(values: number[]): number {
+  const s = values.slice().sort((a, b) => a - b);
+  return s[Math.floor(s.length / 2)];
+}
+
+function medians(runs: Figures[]): Figures {
+  const out: Record<string, number | undefined> = {};
+  for (const key of Object.keys(runs[0]) as (keyof Figures)[]) {
+    const vals = runs.map((r) => r[key]).filter((v): v is number => v !== undefined);
+    out[key] = vals.length ? median(vals) : undefined;
+  }
+  return out as Figures;
+}
 
 const BASELINE_HTML = `<!doctype html><html><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1">
 <style>html,body,#v{margin:0;width:100%;height:100%;overflow:hidden;background:#E9EDF1}</style></head><body><div id="v"></div>
@@ -181,9 +197,15 @@ async function main(): Promise<void> {
         await ctx.close();
       }
     };
-    const ours = await run((p) => benchKovira(p, server.url, bytes.toString('base64')));
-    const theirs = await run((p) => benchBaseline(p, server.url));
-    console.log(`viewer bench: kho_lon, ${tris} triangles, ${doc.tree.length} nodes, ${doc.meshes.length} meshes; window ${VIEWPORT.width}×${VIEWPORT.height}, software WebGL`);
+    const oursRuns: Figures[] = [];
+    const theirRuns: Figures[] = [];
+    for (let k = 0; k < RUNS; k++) {
+      oursRuns.push(await run((p) => benchKovira(p, server.url, bytes.toString('base64'))));
+      theirRuns.push(await run((p) => benchBaseline(p, server.url)));
+    }
+    const ours = medians(oursRuns);
+    const theirs = medians(theirRuns);
+    console.log(`viewer bench: kho_lon, ${tris} triangles, ${doc.tree.length} nodes, ${doc.meshes.length} meshes; window ${VIEWPORT.width}×${VIEWPORT.height}, software WebGL; medians of ${RUNS} runs`);
     console.log('figure                 viewer page   Online3DViewer   ratio');
     const row = (name: string, a: number | undefined, b: number | undefined, d = 1, better: 'low' | 'high' = 'low') => {
       const ratio = a !== undefined && b !== undefined && a > 0 && b > 0 ? (better === 'low' ? b / a : a / b) : undefined;
