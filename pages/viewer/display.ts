@@ -129,6 +129,7 @@ export class DisplayPanel {
     this.hiMat = k;
     this.viewer.stage.setHighlightMaterial(k);
     document.querySelectorAll('#legList .row').forEach((r) => r.classList.toggle('sel', Number((r as HTMLElement).dataset.mat) === k));
+    ($('leg-clr') as HTMLButtonElement).disabled = k < 0;
     const mat = k >= 0 ? this.viewer.stage.materials?.list[k] : undefined;
     $('legFocus').textContent = mat ? TEXTS.legFocusOne(mat.name, this.panelsOf.get(k)?.size ?? 0) : TEXTS.legFocusNone;
   }

@@ -149,6 +149,11 @@ export class Measure {
     show('m-new', this.mode === 'free');
     show('m-clear', this.mode === 'free');
     const m = this.viewer.model;
+    const points = this.segments.reduce((n, seg) => n + seg.length, 0);
+    ($('m-undo') as HTMLButtonElement).disabled = points === 0;
+    ($('m-clear') as HTMLButtonElement).disabled = points === 0;
+    ($('m-new') as HTMLButtonElement).disabled = this.segments[this.segments.length - 1].length === 0;
+    ($('m-up') as HTMLButtonElement).disabled = this.viewer.primary === null || this.viewer.primary === 0;
     if (this.mode === 'free') {
       const rows = this.segments
         .filter((s) => s.length > 1)

@@ -21,7 +21,8 @@ export class Panels {
   constructor() {
     for (const id of Object.keys(BUTTON) as PanelId[]) {
       const panel = $(id);
-      $(BUTTON[id]).addEventListener('click', () => this.toggle(id));
+      // The region button only opens its panel; "Xong" and the close button end it.
+      $(BUTTON[id]).addEventListener('click', () => (id === 'p-region' ? this.set(id, true) : this.toggle(id)));
       panel.querySelector('.pclose')?.addEventListener('click', () => this.set(id, false));
       panel.querySelector('.pmin')?.addEventListener('click', () => panel.classList.toggle('min'));
     }

@@ -78,6 +78,7 @@ export class SelectionCard {
     this.card.classList.toggle('nosel', !hasSel);
     this.card.classList.toggle('iso', iso);
     show('selRow2', edits);
+    ($('s-showall') as HTMLButtonElement).disabled = !m?.vis.hasHidden();
     if (!hasSel) show('delConfirm', false);
     $('selChip').textContent = this.isoKind === 'cab' ? TEXTS.isoChipCab : TEXTS.isoChipPanel;
     if (!m) return;
