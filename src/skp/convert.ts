@@ -3,6 +3,7 @@ import { gzipSceneDocument, SCENE_SCHEMA, type SceneDocument } from '@/model/sce
 import { sketchupYear } from './container';
 import { errorText, SkpConvertError } from './errors';
 import { buildHierarchy, type BuiltScene } from './geometry/hierarchy';
+import { WALK_LIMITS, type SkpProfileName } from './limits';
 import type { ParsedModel } from './model';
 import { readSkpModel } from './read';
 import { flattenScene } from './scene/flatten';
@@ -34,6 +35,8 @@ export interface ConvertOptions {
   onProgress?: (fraction: number, stage: string) => void;
   isCancelled?: () => boolean;
   level?: number;
+  /** Bounds how far nested components may expand; the phone's when left out. */
+  profile?: SkpProfileName;
 }
 
 export interface ConvertStats {
@@ -85,6 +88,7 @@ export function convertSkp(bytes: Uint8Array, options: ConvertOptions = {}): Con
     report(0.56, STAGE.geometry);
     let scene: BuiltScene | null = buildHierarchy(model, {
       keepHidden: options.keepHidden ?? false,
+      limits: WALK_LIMITS[options.profile ?? 'phone'],
       onProgress: (done, total) => report(0.56 + 0.2 * ratio(done, total), STAGE.geometry),
     });
     const year = sketchupYear(model.version);

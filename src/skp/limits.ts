@@ -15,6 +15,20 @@ export const LIMITS: Record<SkpProfileName, SkpProfile> = {
   desktop: { name: 'desktop', maxFileBytes: 41943040, maxModelBytes: 94371840, maxLegacyBytes: 31457280 },
 };
 
+/**
+ * How much the instance hierarchy may expand to: nested components multiply, so a
+ * small file can ask for billions of triangles. Real furniture models stay far below.
+ */
+export interface SkpWalkLimits {
+  maxTriangles: number;
+  maxNodes: number;
+}
+
+export const WALK_LIMITS: Record<SkpProfileName, SkpWalkLimits> = {
+  phone: { maxTriangles: 4000000, maxNodes: 250000 },
+  desktop: { maxTriangles: 16000000, maxNodes: 1000000 },
+};
+
 export const MSG_BIG =
   'File lớn, nên dùng plugin Pallix trong SketchUp để xuất tệp .kovira (nhẹ và chính xác hơn).';
 export const MSG_BAD =

@@ -1,7 +1,9 @@
 // The instance hierarchy from the model root down, each node with its own
 // placement, layer, dictionaries and mesh resource.
-import { ROOT_KEY, ROOT_NAME, type AttrValue, type DefinitionKey, type Material, type ParsedModel, type ProgressFn } from '../model';
+import { ROOT_KEY, ROOT_NAME, type AttrValue, type DefinitionKey, type Instance, type Material, type ParsedModel, type ProgressFn } from '../model';
 import { SkpParseError } from '../errors';
+import { WALK_LIMITS, type SkpWalkLimits } from '../limits';
+import { ExpansionBudget } from './budget';
 import { resolveMaterial } from './materials';
 import { MeshResources, type MeshResource } from './meshes';
 
@@ -25,6 +27,8 @@ export interface HierarchyNode {
 export interface BuildOptions {
   keepHidden: boolean;
   onProgress?: ProgressFn;
+  /** The phone's when left out. */
+  limits?: SkpWalkLimits;
 }
 
 export interface BuiltScene {
@@ -39,6 +43,12 @@ export function attrText(v: AttrValue): string {
   if (v === null) return '';
   if (Array.isArray(v)) return v.map(attrText).join(',');
   return String(v);
+}
+
+function triangleCount(resource: MeshResource | undefined): number {
+  let n = 0;
+  if (resource) for (const p of resource.primitives) n += p.triangles.length / 3;
+  return n;
 }
 
 function textDictionaries(read: (() => Map<string, Map<string, AttrValue>>) | undefined): AttributeDictionaries {
@@ -64,6 +74,8 @@ export function buildHierarchy(model: ParsedModel, options: BuildOptions): Built
   total = Math.max(1, total);
   let done = 0;
   const path = new Set<DefinitionKey>();
+  const dictionariesOf = new Map<Instance, AttributeDictionaries>();
+  const budget = new ExpansionBudget(options.limits ?? WALK_LIMITS.phone);
 
   const childrenOf = (defId: DefinitionKey, inherited: Material | undefined): HierarchyNode[] => {
     const def = model.defsDict.get(defId);
@@ -73,17 +85,25 @@ export function buildHierarchy(model: ParsedModel, options: BuildOptions): Built
       const ownLayer = inst.layerId !== undefined ? model.layerIdToName.get(inst.layerId) : undefined;
       const ownLayerHidden = ownLayer !== undefined && model.layerHidden.get(ownLayer) === true;
       const material = resolveMaterial(model, inst.materialId) ?? inherited;
-      const dictionaries = textDictionaries(inst.readAttributes);
       if (!options.keepHidden && (inst.hidden || ownLayerHidden)) continue;
+      // An instance inside a component placed many times appears once per placement; read it once.
+      let dictionaries = dictionariesOf.get(inst);
+      if (!dictionaries) {
+        dictionaries = textDictionaries(inst.readAttributes);
+        dictionariesOf.set(inst, dictionaries);
+      }
       done++;
       if (options.onProgress && done % PROGRESS_EVERY === 0) options.onProgress(done, total);
       if (path.has(inst.refIdx)) {
         throw new SkpParseError('Recursive component definition', { stage: 'build_scene', definitionId: inst.refIdx });
       }
+      const target = model.defsDict.get(inst.refIdx);
+      const resource = target ? resources.get(inst.refIdx, material) : undefined;
+      // Counted before descending, so a multiplying chain stops before it is expanded.
+      budget.add(triangleCount(resource));
       path.add(inst.refIdx);
       const children = childrenOf(inst.refIdx, material);
       path.delete(inst.refIdx);
-      const target = model.defsDict.get(inst.refIdx);
       nodes.push({
         instName: inst.name,
         definitionName: target?.name ?? '',
@@ -93,13 +113,15 @@ export function buildHierarchy(model: ParsedModel, options: BuildOptions): Built
         ownLayerHidden,
         matrix: inst.matrix,
         attributeDictionaries: dictionaries,
-        meshResourceId: target ? resources.get(inst.refIdx, material)?.id : undefined,
+        meshResourceId: resource?.id,
         children,
       });
     }
     return nodes;
   };
 
+  const rootResource = resources.get(ROOT_KEY, undefined);
+  budget.add(triangleCount(rootResource));
   const rootChildren = childrenOf(ROOT_KEY, undefined);
   const root: HierarchyNode = {
     instName: '',
@@ -109,7 +131,7 @@ export function buildHierarchy(model: ParsedModel, options: BuildOptions): Built
     ownLayer: 'Layer0',
     ownLayerHidden: false,
     attributeDictionaries: new Map(),
-    meshResourceId: resources.get(ROOT_KEY, undefined)?.id,
+    meshResourceId: rootResource?.id,
     children: rootChildren,
   };
   return { root, meshes: new Map(resources.list.map((r) => [r.id, r])) };
