@@ -74,6 +74,13 @@ describe('ModelStage header', () => {
     expect(screen.getByText('Bản lưu trên máy')).toBeTruthy();
   });
 
+  it('lets a long info line take a second line so the size after a source label still shows', () => {
+    const line = 'Đọc trực tiếp .skp (thử nghiệm) · 2,5 MB · 12 nghìn tam giác';
+    stage({ subtitle: line });
+    expect(screen.getByText(line).props.numberOfLines).toBe(2);
+    expect(screen.getByText('Tủ bếp').props.numberOfLines).toBe(1);
+  });
+
   it('shows the title alone without facts', () => {
     stage();
     expect(screen.getByText('Tủ bếp')).toBeTruthy();

@@ -116,7 +116,8 @@ export function ModelStage({
             {title}
           </Text>
           {line ? (
-            <Text style={s.info} numberOfLines={1}>
+            // Two lines at phone width, so the size after a long source label still shows.
+            <Text style={s.info} numberOfLines={2}>
               {line}
             </Text>
           ) : null}
@@ -200,22 +201,23 @@ const s = StyleSheet.create({
     top: 8,
     left: 10,
     right: 10,
-    height: 48,
+    minHeight: 48,
     flexDirection: 'row',
-    alignItems: 'center',
+    alignItems: 'flex-start',
     gap: 8,
   },
+  // Round ends at 48 px; a pill grown by a second info line stays within the page's top offset.
   titlePill: {
     flex: 1,
     minHeight: 48,
-    borderRadius: radius.pill,
+    borderRadius: 24,
     backgroundColor: HEADER_DARK,
     justifyContent: 'center',
     paddingHorizontal: 18,
-    paddingVertical: 5,
+    paddingVertical: 3,
   },
-  title: { color: '#FFFFFF', fontWeight: '800', fontSize: font.body },
-  info: { color: '#C9CFD6', fontSize: font.small, marginTop: 1 },
+  title: { color: '#FFFFFF', fontWeight: '800', fontSize: font.body, lineHeight: 19 },
+  info: { color: '#C9CFD6', fontSize: font.small, lineHeight: 15 },
   preparing: {
     backgroundColor: 'rgba(233,237,241,0.92)',
     alignItems: 'center',
