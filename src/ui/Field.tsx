@@ -62,7 +62,16 @@ const s = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
   },
-  input: { flex: 1, alignSelf: 'stretch', fontSize: 16, color: colors.text, paddingHorizontal: 14, minHeight: buttonHeight - 3 },
+  input: {
+    flex: 1,
+    alignSelf: 'stretch',
+    fontSize: 16,
+    color: colors.text,
+    paddingHorizontal: 14,
+    minHeight: buttonHeight - 3,
+    // The box's border already shows focus; the browser's own ring would draw a square inside it.
+    outlineWidth: 0,
+  },
   multiline: { paddingTop: 12, paddingBottom: 12, textAlignVertical: 'top', minHeight: 110 },
   error: { fontSize: 13, color: colors.danger },
 });
