@@ -1,7 +1,7 @@
 import { gunzipSync } from 'fflate';
 
 import { smallDocument } from './__fixtures__/smallDocument';
-import { gzipSceneDocument, formatRounded, formatTenths, sceneDocumentText, writeSceneText } from './index';
+import { gzipSceneDocument, formatMillimetres, formatRounded, formatTenths, sceneDocumentText, writeSceneText } from './index';
 import type { SceneCamera, SceneMesh } from './types';
 
 describe('formatTenths', () => {
@@ -63,6 +63,32 @@ describe('sceneDocumentText', () => {
     const mesh: SceneMesh = { id: 0, node: 2, mat: 0, p: new Float64Array([0.1 + 0.2, -0.04, 1e-9, -3]), i: new Uint32Array([0, 1, 2]) };
     doc.meshes = [mesh];
     expect(sceneDocumentText(doc)).toContain('"p":[0.3,0,0,-3],"i":[0,1,2]');
+  });
+
+  // Mesh numbers take a faster path than the general formatter; their texts must match it.
+  const positions = [
+    0, -0, 0.04, -0.04, 0.05, -0.05, 0.1 + 0.2, 2.25, -2.25, 12.3, -4, 1e-9, 6553.5, -6553.5, 6553.6, -6553.6,
+    6553.65, 99999.9, -123456.75, 1e12 + 0.1, 1e14,
+  ];
+  it.each(positions)('writes the position %p as the general formatter does', (v) => {
+    const doc = smallDocument();
+    doc.meshes = [{ id: 0, node: 2, mat: 0, p: new Float64Array([v, v, v]), i: new Uint32Array([0, 0, 0]) }];
+    const t = formatMillimetres(v);
+    expect(sceneDocumentText(doc)).toContain(`"p":[${t},${t},${t}],"i"`);
+  });
+
+  it('writes every tenth across the small-value range as the general formatter does', () => {
+    const tenths = Array.from({ length: 2 * 70000 + 1 }, (_, k) => k - 70000);
+    const doc = smallDocument();
+    doc.meshes = [{ id: 0, node: 2, mat: 0, p: Float64Array.from(tenths, (t) => t / 10), i: Uint32Array.from([0, 4294967295]) }];
+    const text = sceneDocumentText(doc);
+    expect(text).toContain(`"p":[${tenths.map(formatTenths).join(',')}],"i":[0,4294967295]`);
+  });
+
+  it.each([NaN, Infinity, 1e16])('refuses the position %p', (v) => {
+    const doc = smallDocument();
+    doc.meshes = [{ id: 0, node: 2, mat: 0, p: [v, 0, 0], i: [0, 0, 0] }];
+    expect(() => sceneDocumentText(doc)).toThrow(RangeError);
   });
 
   it('writes a parallel scene with a null field of view', () => {

@@ -16,13 +16,45 @@ const CHUNK_CHARS = 1 << 16;
 
 const str = (s: string): string => JSON.stringify(s);
 const int = (n: number): string => formatRounded(n, 0);
+
+// Mesh coordinates are millions of numbers, mostly repeats within a few metres of the
+// origin: their texts are made once, without the general formatter's string work.
+const CACHED_TENTHS = 1 << 16;
+const tenthsTexts: (string | undefined)[] = new Array(2 * CACHED_TENTHS);
+
+function tenthsText(t: number): string {
+  const a = t < 0 ? -t : t;
+  const rest = a % 10;
+  const whole = (a - rest) / 10;
+  const digits = rest === 0 ? String(whole) : whole + '.' + rest;
+  return t < 0 ? '-' + digits : digits;
+}
+
+/** The same text as `formatMillimetres`. */
+function mmText(mm: number): string {
+  const t = Math.round(mm * 10);
+  if (t > -CACHED_TENTHS && t < CACHED_TENTHS) {
+    const slot = t + CACHED_TENTHS;
+    return (tenthsTexts[slot] ??= t === 0 ? '0' : tenthsText(t));
+  }
+  // Non-finite and huge values: the general form and its errors.
+  return Number.isSafeInteger(t) ? tenthsText(t) : formatMillimetres(mm);
+}
+
+/** The same text as `int` for whole numbers, which index lists always hold. */
+function intText(n: number): string {
+  return Number.isSafeInteger(n) && n !== 0 ? String(n) : int(n);
+}
+
 const listOf = (write: (n: number) => string) => (values: ArrayLike<number>): string => {
-  const out: string[] = new Array(values.length);
-  for (let k = 0; k < values.length; k++) out[k] = write(values[k]);
-  return `[${out.join(',')}]`;
+  const count = values.length;
+  if (count === 0) return '[]';
+  let text = '[' + write(values[0]);
+  for (let k = 1; k < count; k++) text += ',' + write(values[k]);
+  return text + ']';
 };
-const mmList = listOf(formatMillimetres);
-const intList = listOf(int);
+const mmList = listOf(mmText);
+const intList = listOf(intText);
 const unitList = listOf((v) => formatRounded(v, 5));
 const box = (b: Box): string => mmList(b);
 const orNull = (v: number | null, write: (n: number) => string): string => (v === null ? 'null' : write(v));
