@@ -1,16 +1,15 @@
 // The viewer page: wires the drawing, the panels and the messages with the app.
 import { Vector3 } from 'three';
 
-import type { SceneDocument } from '@/model/sceneDocument';
-
 import { isEmbedded, listen, send, sendText, type Incoming } from './bridge';
-import { base64ToBytes, readDocumentBytes, UnreadableDocument } from './document';
+import { base64ToBytes } from './document';
 import { DisplayPanel } from './display';
 import { $, onTap, setOn, show } from './dom';
 import { sendCleanedCopy } from './exporter';
 import { attachGestures } from './gestures';
 import { fillIcons } from './icons';
 import { labelLayer } from './labelLayer';
+import { download, Loader } from './loading';
 import { Measure } from './measure';
 import { Overlay } from './overlay';
 import { Panels } from './panels';
@@ -55,80 +54,21 @@ let xray = false;
 
 // Loading
 
-let loadToken = 0;
-const timing = { start: 0, firstFrame: 0, loaded: 0 };
-const yieldToPaint = () => new Promise<void>((r) => setTimeout(r, 0));
-
-function progress(fraction: number, stage: string): void {
-  const pct = Math.round(fraction * 100);
-  ($('progBar') as HTMLElement).style.width = `${pct}%`;
-  ($('loadBar') as HTMLElement).style.width = `${pct}%`;
-  $('loadStage').textContent = stage;
-  send({ t: 'progress', pct, stage });
-}
-
-function loadingShown(on: boolean): void {
-  show('loading', on);
-  show('prog', on);
-}
-
-function fail(msg: string): void {
-  loadingShown(false);
-  if (!viewer.model) {
-    show('empty', true);
-    $('emptyMsg').textContent = msg;
-  }
-  send({ t: 'error', msg });
-}
-
-async function load(name: string, getBytes: () => Promise<Uint8Array>): Promise<void> {
-  const token = ++loadToken;
-  timing.start = performance.now();
-  show('empty', false);
-  loadingShown(true);
-  progress(0.02, TEXTS.stageRead);
-  await yieldToPaint();
-  let bytes: Uint8Array;
-  try {
-    bytes = await getBytes();
-  } catch {
-    if (token === loadToken) fail(TEXTS.fetchFailed);
-    return;
-  }
-  if (token !== loadToken) return;
-  progress(0.3, TEXTS.stageParse);
-  await yieldToPaint();
-  let doc: SceneDocument;
-  try {
-    doc = readDocumentBytes(bytes);
-  } catch (e) {
-    if (token === loadToken) fail(e instanceof UnreadableDocument ? TEXTS.unreadable : TEXTS.unreadable);
-    return;
-  }
-  if (token !== loadToken) return;
-  const tris = doc.meshes.reduce((s, m) => s + m.i.length / 3, 0);
-  if (tris === 0) return fail(TEXTS.noGeometry);
-  progress(0.7, TEXTS.stageBuild);
-  await yieldToPaint();
-  if (token !== loadToken) return;
-  panels.closeAll();
-  setXray(false);
-  viewer.load(doc, name || doc.meta?.name || '');
-  stage.render();
-  timing.firstFrame = performance.now() - timing.start;
-  loadingShown(false);
-  progress(1, TEXTS.stageBuild);
-  timing.loaded = performance.now() - timing.start;
-  send({ t: 'loaded', stats: { tris, nodes: doc.tree.length, meshes: doc.meshes.length, scenes: doc.scenes.length } });
-  // Off the loading path: the blank check (it must read a frame drawn in the same task)
-  // and the picking trees, once the first frame is on screen.
-  setTimeout(() => {
-    if (token !== loadToken) return;
+const loader = new Loader({
+  show: (doc, name) => {
+    panels.closeAll();
+    setXray(false);
+    viewer.load(doc, name);
+    stage.render();
+  },
+  hasModel: () => viewer.model !== null,
+  // The blank check must read a frame drawn in the same task, hence the fresh one.
+  afterFirstFrame: () => {
     stage.render();
     checkBlank();
     stage.preparePicking();
-  }, 30);
-}
+  },
+});
 
 let blankReported = false;
 function checkBlank(): void {
@@ -155,7 +95,7 @@ $('file').addEventListener('change', () => {
   const f = input.files?.[0];
   if (!f) return;
   input.value = '';
-  void load(f.name.replace(/\.(kovira|json|gz)$/i, ''), async () => new Uint8Array(await f.arrayBuffer()));
+  void loader.load(f.name.replace(/\.(kovira|json|gz)$/i, ''), async () => new Uint8Array(await f.arrayBuffer()));
 });
 
 // Tools on the rail
@@ -190,34 +130,6 @@ attachGestures(stage.canvas, {
   dragEnd: (x, y) => (region.active ? region.dragEnd(x, y) : measure.pointerUp(x, y)),
 });
 
-/** Fetches a document, reporting the download as the first part of the progress. */
-async function download(url: string): Promise<Uint8Array> {
-  const res = await fetch(url);
-  if (!res.ok || !res.body) throw new Error(String(res.status));
-  const total = Number(res.headers.get('content-length')) || 0;
-  const reader = res.body.getReader();
-  const parts: Uint8Array[] = [];
-  let got = 0;
-  let shown = 0;
-  for (;;) {
-    const { done, value } = await reader.read();
-    if (done) break;
-    parts.push(value);
-    got += value.length;
-    if (total && got / total - shown > 0.05) {
-      shown = got / total;
-      progress(0.02 + 0.26 * Math.min(1, shown), TEXTS.stageDownload);
-    }
-  }
-  const out = new Uint8Array(got);
-  let at = 0;
-  for (const p of parts) {
-    out.set(p, at);
-    at += p.length;
-  }
-  return out;
-}
-
 // Messages from the app
 
 function treeNodes() {
@@ -234,13 +146,13 @@ listen((msg: Incoming) => {
     case 'load':
       if (typeof msg.data === 'string') {
         const data = msg.data;
-        void load(String(msg.name ?? ''), async () => base64ToBytes(data));
+        void loader.load(String(msg.name ?? ''), async () => base64ToBytes(data));
       }
       break;
     case 'loadUrl':
       if (typeof msg.url === 'string') {
         const url = msg.url;
-        void load(String(msg.name ?? ''), () => download(url));
+        void loader.load(String(msg.name ?? ''), () => download(url));
       }
       break;
     case 'tree':
@@ -304,7 +216,7 @@ window.addEventListener('resize', () => {
   tem: display.tem,
   deleted: viewer.model?.vis.deletedCount() ?? 0,
   nodes: viewer.model?.ix.count ?? 0,
-  timing: { ...timing },
+  timing: { ...loader.timing },
   pose: stage.pose ? { target: stage.pose.target.toArray(), dist: stage.pose.dist, az: stage.pose.az, el: stage.pose.el } : null,
 });
 

@@ -1,0 +1,120 @@
+// Loading a document: bytes, reading and first frame, with progress and errors sent to the app.
+import type { SceneDocument } from '@/model/sceneDocument';
+
+import { send } from './bridge';
+import { readDocumentBytes } from './document';
+import { $, show } from './dom';
+import { TEXTS } from './texts';
+
+export interface LoadTarget {
+  /** Puts the document on screen and draws the first frame; throws when it cannot. */
+  show(doc: SceneDocument, name: string): void;
+  /** A model is already on screen (a failed load leaves it there). */
+  hasModel(): boolean;
+  /** Work that may wait until the first frame is out. */
+  afterFirstFrame(): void;
+}
+
+const yieldToPaint = () => new Promise<void>((r) => setTimeout(r, 0));
+
+export function progress(fraction: number, stage: string): void {
+  const pct = Math.round(fraction * 100);
+  $('progBar').style.width = `${pct}%`;
+  $('loadBar').style.width = `${pct}%`;
+  $('loadStage').textContent = stage;
+  send({ t: 'progress', pct, stage });
+}
+
+export class Loader {
+  readonly timing = { start: 0, firstFrame: 0, loaded: 0 };
+  private token = 0;
+
+  constructor(private readonly target: LoadTarget) {}
+
+  private shown(on: boolean): void {
+    show('loading', on);
+    show('prog', on);
+  }
+
+  private fail(msg: string): void {
+    this.shown(false);
+    if (!this.target.hasModel()) {
+      show('empty', true);
+      $('emptyMsg').textContent = msg;
+    }
+    send({ t: 'error', msg });
+  }
+
+  /** A newer load makes an older one stop at its next step. */
+  async load(name: string, getBytes: () => Promise<Uint8Array>): Promise<void> {
+    const token = ++this.token;
+    const current = () => token === this.token;
+    this.timing.start = performance.now();
+    show('empty', false);
+    this.shown(true);
+    progress(0.02, TEXTS.stageRead);
+    await yieldToPaint();
+    let bytes: Uint8Array;
+    try {
+      bytes = await getBytes();
+    } catch {
+      if (current()) this.fail(TEXTS.fetchFailed);
+      return;
+    }
+    if (!current()) return;
+    progress(0.3, TEXTS.stageParse);
+    await yieldToPaint();
+    let doc: SceneDocument;
+    try {
+      doc = readDocumentBytes(bytes);
+    } catch {
+      if (current()) this.fail(TEXTS.unreadable);
+      return;
+    }
+    if (!current()) return;
+    const tris = doc.meshes.reduce((s, m) => s + m.i.length / 3, 0);
+    if (tris === 0) return this.fail(TEXTS.noGeometry);
+    progress(0.7, TEXTS.stageBuild);
+    await yieldToPaint();
+    if (!current()) return;
+    try {
+      this.target.show(doc, name || doc.meta?.name || '');
+    } catch {
+      return this.fail(TEXTS.unreadable);
+    }
+    this.timing.firstFrame = performance.now() - this.timing.start;
+    this.shown(false);
+    progress(1, TEXTS.stageBuild);
+    this.timing.loaded = performance.now() - this.timing.start;
+    send({ t: 'loaded', stats: { tris, nodes: doc.tree.length, meshes: doc.meshes.length, scenes: doc.scenes.length } });
+    setTimeout(() => current() && this.target.afterFirstFrame(), 30);
+  }
+}
+
+/** Fetches a document, reporting the download as the first part of the progress. */
+export async function download(url: string): Promise<Uint8Array> {
+  const res = await fetch(url);
+  if (!res.ok || !res.body) throw new Error(String(res.status));
+  const total = Number(res.headers.get('content-length')) || 0;
+  const reader = res.body.getReader();
+  const parts: Uint8Array[] = [];
+  let got = 0;
+  let shown = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    parts.push(value);
+    got += value.length;
+    if (total && got / total - shown > 0.05) {
+      shown = got / total;
+      progress(0.02 + 0.26 * Math.min(1, shown), TEXTS.stageDownload);
+    }
+  }
+  const out = new Uint8Array(got);
+  let at = 0;
+  for (const p of parts) {
+    out.set(p, at);
+    at += p.length;
+  }
+  return out;
+}
