@@ -70,6 +70,7 @@ const s = StyleSheet.create({
     paddingHorizontal: 14,
     minHeight: buttonHeight - 3,
     // The box's border already shows focus; the browser's own ring would draw a square inside it.
+    outlineStyle: 'solid',
     outlineWidth: 0,
   },
   multiline: { paddingTop: 12, paddingBottom: 12, textAlignVertical: 'top', minHeight: 110 },
