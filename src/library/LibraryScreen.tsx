@@ -1,7 +1,7 @@
 // The "Kho của tôi" tab: quota, search, uploads, the conversion card and the files.
 import { useRouter } from 'expo-router';
 import { useMemo, useState } from 'react';
-import { FlatList, Pressable, RefreshControl, StyleSheet, Text, TextInput, View } from 'react-native';
+import { ActivityIndicator, FlatList, Platform, Pressable, RefreshControl, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { DEFAULT_FOLDER } from '@/config';
 import { validateFileName } from '@/account/checks';
@@ -49,6 +49,7 @@ export function LibraryScreen() {
   const router = useRouter();
   const lib = useLibrary();
   const [search, setSearch] = useState('');
+  const [searchFocused, setSearchFocused] = useState(false);
   const [actionsFor, setActionsFor] = useState<FileRecord | null>(null);
   const [renameFor, setRenameFor] = useState<FileRecord | null>(null);
   const [shareFor, setShareFor] = useState<FileRecord | null>(null);
@@ -87,7 +88,11 @@ export function LibraryScreen() {
     <View style={s.top}>
       <View style={s.headerRow}>
         <Text style={s.title}>Kho của tôi</Text>
-        <IconButton icon="add-circle" size={32} color={colors.primary} label="Chọn tệp từ máy" onPress={pick} />
+        <View style={s.headerEnd}>
+          {/* The browser draws no pull indicator, so a load would otherwise show nothing at all. */}
+          {Platform.OS === 'web' && lib.loading ? <ActivityIndicator color={colors.primary} /> : null}
+          <IconButton icon="add-circle" size={32} color={colors.primary} label="Chọn tệp từ máy" onPress={pick} />
+        </View>
       </View>
       <Card style={s.quota}>
         <View style={s.quotaRow}>
@@ -101,7 +106,7 @@ export function LibraryScreen() {
           {lib.quota.usedFiles} / {lib.quota.maxFiles} tệp
         </Text>
       </Card>
-      <View style={s.search}>
+      <View style={[s.search, searchFocused && s.searchFocused]}>
         <CenteredIcon name="search" size={20} color={colors.textMuted} />
         <TextInput
           value={search}
@@ -110,6 +115,8 @@ export function LibraryScreen() {
           placeholderTextColor={colors.placeholder}
           accessibilityLabel="Tìm tệp"
           returnKeyType="search"
+          onFocus={() => setSearchFocused(true)}
+          onBlur={() => setSearchFocused(false)}
           style={s.searchInput}
         />
         {search ? (
@@ -249,6 +256,7 @@ const s = StyleSheet.create({
   list: { width: '100%', maxWidth: MAX_WIDTH, alignSelf: 'center', paddingHorizontal: 16, paddingBottom: 120, gap: 12 },
   top: { gap: 12, paddingTop: 8 },
   headerRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  headerEnd: { flexDirection: 'row', alignItems: 'center', gap: 4 },
   title: { fontSize: font.h1, fontWeight: '800', color: colors.text },
   quota: { padding: 16, gap: 10 },
   quotaRow: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
@@ -265,7 +273,9 @@ const s = StyleSheet.create({
     paddingLeft: 14,
     gap: 8,
   },
-  searchInput: { flex: 1, alignSelf: 'stretch', fontSize: 16, color: colors.text, minHeight: buttonHeight - 3 },
+  searchFocused: { borderColor: colors.primary },
+  // Like a Field: the border shows focus, not the browser's ring.
+  searchInput: { flex: 1, alignSelf: 'stretch', fontSize: 16, color: colors.text, minHeight: buttonHeight - 3, outlineStyle: 'solid', outlineWidth: 0 },
   upload: { padding: 14, gap: 6 },
   folder: { fontSize: 14, fontWeight: '700', color: colors.textMuted, marginTop: 4 },
   noMatch: { textAlign: 'center', color: colors.textMuted, fontSize: 14, marginTop: 16 },
