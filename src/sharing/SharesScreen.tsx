@@ -144,7 +144,17 @@ function LinkCard({
 }
 
 const s = StyleSheet.create({
-  header: { flexDirection: 'row', alignItems: 'center', gap: 4, paddingHorizontal: 8, paddingVertical: 8 },
+  // In the list's column, so on a wide screen the title stands above the cards, not at the window's edge.
+  header: {
+    width: '100%',
+    maxWidth: MAX_WIDTH,
+    alignSelf: 'center',
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 4,
+    paddingHorizontal: 8,
+    paddingVertical: 8,
+  },
   heading: { flex: 1, minWidth: 0, paddingRight: 12 },
   title: { fontSize: font.title, fontWeight: '800', color: colors.text },
   fileName: { fontSize: 14, color: colors.textMuted },
