@@ -1,7 +1,7 @@
 import { useRouter, type Href } from 'expo-router';
 import { StyleSheet, View } from 'react-native';
 
-import { IconButton } from '@/ui';
+import { IconButton, MAX_WIDTH } from '@/ui';
 
 /** Back if there is a screen behind, else to `fallback` in place of this one. */
 export function BackButton({ fallback }: { fallback: Href }) {
@@ -15,5 +15,6 @@ export function BackButton({ fallback }: { fallback: Href }) {
 }
 
 const s = StyleSheet.create({
-  bar: { paddingHorizontal: 8, paddingTop: 4, alignItems: 'flex-start' },
+  // Over the form's column, so on a wide screen it is not left behind at the window's edge.
+  bar: { width: '100%', maxWidth: MAX_WIDTH, alignSelf: 'center', paddingHorizontal: 8, paddingTop: 4, alignItems: 'flex-start' },
 });
