@@ -6,16 +6,40 @@ import { u16, u32, uintOf } from '../bytes';
 export const MAX_DEPTH = 64;
 export const HEADER = 6;
 
+const TAG_VALUES = 1 << 16;
+const flagTables = new WeakMap<Iterable<number>, Uint8Array>();
+
+/**
+ * A byte per possible tag, 1 for the given tags: read once per record, where a set
+ * lookup costs more. Made once per tag collection, which are module constants.
+ */
+function flagTable(tags: Iterable<number>): Uint8Array {
+  let flags = flagTables.get(tags);
+  if (!flags) {
+    flags = new Uint8Array(TAG_VALUES);
+    for (const t of tags) if (t >= 0 && t < TAG_VALUES) flags[t] = 1;
+    flagTables.set(tags, flags);
+  }
+  return flags;
+}
+
+/**
+ * Records are kept in depth-first order with two numbers each (payload start, next
+ * sibling); the tag and the length are read back from the record's own header, and
+ * a record's first child is the record after it whenever that one's header opens
+ * its payload.
+ */
 export class RecordTree {
   readonly buf: Uint8Array;
   readonly view: DataView;
-  private readonly containers: ReadonlySet<number>;
+  private readonly containers: Uint8Array;
+  private readonly watchedFlags: Uint8Array | undefined;
   count = 0;
-  private tags = new Uint16Array(256);
-  private starts = new Int32Array(256);
-  private ends = new Int32Array(256);
-  private firsts = new Int32Array(256);
-  private nexts = new Int32Array(256);
+  private starts: Int32Array = new Int32Array(256);
+  private nexts: Int32Array = new Int32Array(256);
+  /** The record list root of `readList`, which has no header in the buffer. */
+  private listRoot = -1;
+  private listEnd = 0;
 
   /** Records of the watched tags, noted as they are read, in depth-first order. */
   private readonly watched: Map<number, number[]>;
@@ -24,11 +48,12 @@ export class RecordTree {
     this.buf = buf;
     this.watched = new Map(watch.map((t) => [t, []]));
     this.view = new DataView(buf.buffer, buf.byteOffset, buf.byteLength);
-    this.containers = containers;
+    this.containers = flagTable(containers);
+    this.watchedFlags = watch.length > 0 ? flagTable(watch) : undefined;
   }
 
   tag(n: number): number {
-    return this.tags[n];
+    return n === this.listRoot ? 0 : u16(this.buf, this.starts[n] - HEADER);
   }
   /** Payload start. */
   start(n: number): number {
@@ -36,35 +61,37 @@ export class RecordTree {
   }
   /** Payload end. */
   end(n: number): number {
-    return this.ends[n];
+    return n === this.listRoot ? this.listEnd : this.starts[n] + u32(this.buf, this.starts[n] - 4);
   }
   /** Offset of the record's header. */
   offset(n: number): number {
     return this.starts[n] - HEADER;
   }
   first(n: number): number {
-    return this.firsts[n];
+    const c = n + 1;
+    return c < this.count && this.starts[c] === this.starts[n] + HEADER && this.end(n) > this.starts[n] ? c : -1;
   }
   next(n: number): number {
     return this.nexts[n];
   }
   size(n: number): number {
-    return this.ends[n] - this.starts[n];
+    return this.end(n) - this.starts[n];
   }
   payload(n: number): Uint8Array {
-    return this.buf.subarray(this.starts[n], this.ends[n]);
+    return this.buf.subarray(this.starts[n], this.end(n));
   }
   /** The little-endian unsigned integer of the whole payload. */
   uint(n: number): number {
-    return uintOf(this.buf, this.starts[n], this.ends[n]);
+    return uintOf(this.buf, this.starts[n], this.end(n));
   }
   firstByte(n: number): number | undefined {
-    return this.ends[n] > this.starts[n] ? this.buf[this.starts[n]] : undefined;
+    return this.end(n) > this.starts[n] ? this.buf[this.starts[n]] : undefined;
   }
 
   /** Forgets every record, keeping the columns for the next tree. */
   reset(): void {
     this.count = 0;
+    this.listRoot = -1;
     for (const list of this.watched.values()) list.length = 0;
   }
 
@@ -75,21 +102,25 @@ export class RecordTree {
 
   /** Reads the record whose header is at `offset` (it must fit) with its subtree; returns its index. */
   readRecord(offset: number, depth = 0): number {
-    const n = this.add(u16(this.buf, offset), offset + HEADER, offset + HEADER + u32(this.buf, offset + 2));
-    if (this.containers.has(this.tags[n]) && this.ends[n] > this.starts[n]) this.readChildren(n, depth + 1);
+    const tag = u16(this.buf, offset);
+    const n = this.add(tag, offset + HEADER);
+    if (this.containers[tag] === 1 && u32(this.buf, offset + 2) > 0) {
+      this.readChildren(n, offset + HEADER + u32(this.buf, offset + 2), depth + 1);
+    }
     return n;
   }
 
-  /** Reads the record sequence over [start, end) under a root of tag 0; returns the root. */
+  /** Reads the record sequence over [start, end) under a root of tag 0; returns the root. One per tree until `reset`. */
   readList(start: number, end: number): number {
-    const root = this.add(0, start, end);
-    this.readChildren(root, 1);
+    const root = this.add(0, start);
+    this.listRoot = root;
+    this.listEnd = end;
+    this.readChildren(root, end, 1);
     return root;
   }
 
-  private readChildren(parent: number, depth: number): void {
+  private readChildren(parent: number, end: number, depth: number): void {
     const buf = this.buf;
-    const end = this.ends[parent];
     let p = this.starts[parent];
     let prev = -1;
     while (end - p >= HEADER) {
@@ -103,51 +134,42 @@ export class RecordTree {
         });
       }
       const child = this.readRecord(p, depth);
-      if (prev < 0) this.firsts[parent] = child;
-      else this.nexts[prev] = child;
+      if (prev >= 0) this.nexts[prev] = child;
       prev = child;
       p += HEADER + len;
     }
   }
 
-  private add(tag: number, start: number, end: number): number {
-    if (this.count === this.tags.length) this.growColumns();
+  private add(tag: number, start: number): number {
+    if (this.count === this.starts.length) this.growColumns();
     const n = this.count++;
-    this.tags[n] = tag;
     this.starts[n] = start;
-    this.ends[n] = end;
-    this.watched.get(tag)?.push(n);
-    this.firsts[n] = -1;
     this.nexts[n] = -1;
+    if (this.watchedFlags?.[tag] === 1) this.watched.get(tag)?.push(n);
     return n;
   }
 
   private growColumns(): void {
-    const size = this.tags.length * 2;
-    const grow = <A extends Int32Array | Uint16Array>(a: A, make: (n: number) => A): A => {
-      const b = make(size);
+    const grow = (a: Int32Array): Int32Array => {
+      const b = new Int32Array(a.length * 2);
       b.set(a);
       return b;
     };
-    const int32 = (n: number) => new Int32Array(n);
-    this.tags = grow(this.tags, (n) => new Uint16Array(n));
-    this.starts = grow(this.starts, int32);
-    this.ends = grow(this.ends, int32);
-    this.firsts = grow(this.firsts, int32);
-    this.nexts = grow(this.nexts, int32);
+    this.starts = grow(this.starts);
+    this.nexts = grow(this.nexts);
   }
 
   /** First direct child with the tag, or -1. */
   child(n: number, tag: number): number {
-    for (let c = this.firsts[n]; c >= 0; c = this.nexts[c]) if (this.tags[c] === tag) return c;
+    for (let c = this.first(n); c >= 0; c = this.nexts[c]) if (this.tag(c) === tag) return c;
     return -1;
   }
 
   /** First record with the tag below `n`, depth first in order, or -1. */
   find(n: number, tag: number): number {
-    for (let c = this.firsts[n]; c >= 0; c = this.nexts[c]) {
-      if (this.tags[c] === tag) return c;
-      if (this.firsts[c] >= 0) {
+    for (let c = this.first(n); c >= 0; c = this.nexts[c]) {
+      if (this.tag(c) === tag) return c;
+      if (this.first(c) >= 0) {
         const hit = this.find(c, tag);
         if (hit >= 0) return hit;
       }
@@ -157,8 +179,8 @@ export class RecordTree {
 
   /** Every record with the tag below `n` (and `n` itself), depth first in order. */
   findAll(n: number, tag: number, out: number[] = []): number[] {
-    if (this.tags[n] === tag) out.push(n);
-    for (let c = this.firsts[n]; c >= 0; c = this.nexts[c]) this.findAll(c, tag, out);
+    if (this.tag(n) === tag) out.push(n);
+    for (let c = this.first(n); c >= 0; c = this.nexts[c]) this.findAll(c, tag, out);
     return out;
   }
 }

@@ -1,0 +1,60 @@
+import { concat, rec, uint } from '../testing/records';
+import { RecordTree } from './tree';
+
+const CONTAINERS = new Set([10, 11]);
+
+/** Tags of the tree below `n` as nested arrays: [tag, ...children]. */
+function shape(t: RecordTree, n: number): unknown[] {
+  const out: unknown[] = [t.tag(n)];
+  for (let c = t.first(n); c >= 0; c = t.next(c)) out.push(shape(t, c));
+  return out;
+}
+
+describe('RecordTree', () => {
+  it.each([
+    ['a container with two leaves', rec(10, rec(1, [7]), rec(2, [8, 9])), [10, [1], [2]]],
+    ['an empty container before its sibling', rec(10, rec(11), rec(2, [5])), [10, [11], [2]]],
+    ['nested containers', rec(10, rec(11, rec(11, rec(3, [1]))), rec(4, [2])), [10, [11, [11, [3]]], [4]]],
+    ['a leaf whose payload looks like records', rec(10, rec(5, rec(6, [1]))), [10, [5]]],
+    ['a child that does not fit, and what follows it', rec(10, rec(1, [1]), [2, 0, 200, 0, 0, 0, 1]), [10, [1]]],
+  ])('reads %s', (_, bytes, expected) => {
+    const t = new RecordTree(bytes, CONTAINERS);
+    expect(shape(t, t.readRecord(0))).toEqual(expected);
+  });
+
+  it('gives each record its tag, payload, size and integer', () => {
+    const bytes = concat([[0xaa, 0xbb], rec(10, rec(1, uint(0x01020304)), rec(11))]);
+    const t = new RecordTree(bytes, CONTAINERS);
+    const root = t.readRecord(2);
+    const leaf = t.first(root);
+    const empty = t.next(leaf);
+    expect([t.tag(root), t.offset(root), t.start(root), t.end(root)]).toEqual([10, 2, 8, bytes.length]);
+    expect([t.tag(leaf), t.size(leaf), t.uint(leaf), t.firstByte(leaf)]).toEqual([1, 4, 0x01020304, 4]);
+    expect([t.tag(empty), t.size(empty), t.firstByte(empty), t.first(empty), t.next(empty)]).toEqual([11, 0, undefined, -1, -1]);
+  });
+
+  it('reads a bare list under a root of tag 0 that ends where the list ends', () => {
+    const bytes = concat([rec(1, [1]), rec(10, rec(2, [2])), [9, 9]]);
+    const t = new RecordTree(bytes, CONTAINERS);
+    const root = t.readList(0, bytes.length - 2);
+    expect(shape(t, root)).toEqual([0, [1], [10, [2]]]);
+    expect([t.start(root), t.end(root), t.child(root, 10), t.find(root, 2), t.findAll(root, 2).length]).toEqual([0, bytes.length - 2, 2, 3, 1]);
+  });
+
+  it('notes watched tags in order and forgets them with the records on reset', () => {
+    const t = new RecordTree(rec(10, rec(3), rec(11, rec(3)), rec(4)), CONTAINERS, [3, 11]);
+    t.readRecord(0);
+    expect([t.found(3), t.found(11), t.found(4)]).toEqual([[1, 3], [2], []]);
+    t.reset();
+    expect([t.count, t.found(3)]).toEqual([0, []]);
+  });
+
+  it('grows past its first columns', () => {
+    const leaves = Array.from({ length: 1000 }, (_, k) => rec(1, uint(k)));
+    const t = new RecordTree(rec(10, ...leaves), CONTAINERS);
+    const root = t.readRecord(0);
+    const values: number[] = [];
+    for (let c = t.first(root); c >= 0; c = t.next(c)) values.push(t.uint(c));
+    expect(values).toEqual(leaves.map((_, k) => k));
+  });
+});
