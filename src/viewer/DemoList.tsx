@@ -39,7 +39,8 @@ export function DemoList() {
 }
 
 const s = StyleSheet.create({
-  column: { padding: 20, gap: 14 },
+  // The same side margin as the other signed-out screens.
+  column: { padding: 24, gap: 14 },
   card: {
     flexDirection: 'row',
     alignItems: 'center',
