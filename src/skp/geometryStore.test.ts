@@ -57,4 +57,15 @@ describe('GeometryStore', () => {
     expect(store.vertexPosition(1)).toBeUndefined();
     expect(store.vertexCount).toBe(1000);
   });
+
+  it.each([
+    ['close ids in falling order', [900, 850, 800, 10, 0]],
+    ['ids far apart', [5, 2 ** 31, 2 ** 40, 3]],
+    ['fractional, negative and inexact ids', [1.5, 7, -4, 2 ** 60]],
+  ])('finds vertices by %s', (_, ids) => {
+    const store = new GeometryStore();
+    ids.forEach((id, k) => store.addVertex(id, k, 0, 0));
+    expect(ids.map((id) => store.vertexPosition(id)?.[0])).toEqual(ids.map((_, k) => k));
+    expect([store.vertexPosition(12345), store.vertexCount]).toEqual([undefined, ids.length]);
+  });
 });

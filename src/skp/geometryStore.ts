@@ -23,6 +23,7 @@ class SlotIndex {
   }
 
   set(id: number, slot: number): void {
+    if (!this.map && !Number.isSafeInteger(id)) this.toMap();
     if (!this.map) this.placeDense(id);
     if (this.map) this.map.set(id, slot);
     else (this.dense as Int32Array)[id - this.base] = slot;
@@ -72,7 +73,7 @@ function grow<T extends Float64Array | Uint32Array | Uint16Array>(arr: T, need: 
 
 export class GeometryStore implements GeometryBuilder {
   private positions = new Float64Array(0);
-  private vertexSlots = new Map<number, number>();
+  private vertexIndex = new SlotIndex();
   private nVertices = 0;
 
   private ends = new Uint32Array(0);
@@ -93,10 +94,10 @@ export class GeometryStore implements GeometryBuilder {
   }
 
   addVertex(id: number, x: number, y: number, z: number): void {
-    let slot = this.vertexSlots.get(id);
-    if (slot === undefined) {
+    let slot = this.vertexIndex.get(id);
+    if (slot < 0) {
       slot = this.nVertices++;
-      this.vertexSlots.set(id, slot);
+      this.vertexIndex.set(id, slot);
       this.positions = grow(this.positions, this.nVertices * 3, (n) => new Float64Array(n));
     }
     this.positions[slot * 3] = x;
@@ -105,8 +106,8 @@ export class GeometryStore implements GeometryBuilder {
   }
 
   vertexPosition(id: number): Vec3 | undefined {
-    const slot = this.vertexSlots.get(id);
-    if (slot === undefined) return undefined;
+    const slot = this.vertexIndex.get(id);
+    if (slot < 0) return undefined;
     const p = this.positions;
     return [p[slot * 3], p[slot * 3 + 1], p[slot * 3 + 2]];
   }
