@@ -25,9 +25,30 @@ export interface MeshResource {
   primitives: Primitive[];
 }
 
+/** Typed arrays that double as they fill: no boxed numbers and no copy per push. */
+class GrowingArray<A extends Float32Array | Uint32Array> {
+  length = 0;
+  constructor(private data: A, private readonly make: (n: number) => A) {}
+
+  push(v: number): void {
+    if (this.length === this.data.length) {
+      const next = this.make(this.data.length * 2);
+      next.set(this.data);
+      this.data = next;
+    }
+    this.data[this.length++] = v;
+  }
+
+  /** The filled part, sized exactly. */
+  done(): A {
+    return this.data.slice(0, this.length) as A;
+  }
+}
+
 class PrimitiveBuilder {
-  positions: number[] = [];
-  triangles: number[] = [];
+  positions = new GrowingArray(new Float32Array(48), (n) => new Float32Array(n));
+  triangles = new GrowingArray(new Uint32Array(48), (n) => new Uint32Array(n));
+  private vertices = 0;
   constructor(
     readonly materialName: string | undefined,
     readonly color: [number, number, number],
@@ -42,8 +63,10 @@ class PrimitiveBuilder {
         const k = tris[t + c];
         if (local[k] < 0) {
           const p = corners[k] as Vec3;
-          local[k] = this.positions.length / 3;
-          this.positions.push(p[0], p[1], p[2]);
+          local[k] = this.vertices++;
+          this.positions.push(p[0]);
+          this.positions.push(p[1]);
+          this.positions.push(p[2]);
         }
         this.triangles.push(local[k]);
       }
@@ -55,8 +78,8 @@ class PrimitiveBuilder {
       materialName: this.materialName,
       color: this.color,
       opacity: this.opacity,
-      positions: Float32Array.from(this.positions),
-      triangles: Uint32Array.from(this.triangles),
+      positions: this.positions.done(),
+      triangles: this.triangles.done(),
     };
   }
 }
