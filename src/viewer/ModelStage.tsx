@@ -91,7 +91,8 @@ export function ModelStage({
       <ViewerView
         ref={viewer}
         source={model.source}
-        style={StyleSheet.absoluteFill}
+        // Until there is a model the page would show its own empty box through the preparing overlay.
+        style={[StyleSheet.absoluteFill, !model.source && s.waiting]}
         onLoaded={() => {
           setLoaded(true);
           tree.current = [];
@@ -226,7 +227,8 @@ const s = StyleSheet.create({
     paddingHorizontal: 48,
   },
   preparingText: { color: colors.text, fontSize: font.body, fontWeight: '600' },
-  bar: { alignSelf: 'stretch' },
+  waiting: { opacity: 0 },
+  bar: { width: '100%', maxWidth: 320 },
   failed: {
     backgroundColor: VIEWER_BG,
     alignItems: 'center',
