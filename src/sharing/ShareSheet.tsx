@@ -117,7 +117,8 @@ export function ShareSheet({ file, onClose }: { file: ShareTarget | null | undef
 
 const s = StyleSheet.create({
   name: { fontSize: 14, color: colors.textMuted, marginTop: -6 },
-  heading: { fontSize: 15, fontWeight: '700', color: colors.text },
+  // Set apart from the file name, which sits tucked under the title.
+  heading: { fontSize: 15, fontWeight: '700', color: colors.text, marginTop: 6 },
   linkBox: { backgroundColor: colors.primarySoft, borderRadius: 14, padding: 14 },
   link: { color: colors.primaryDark, fontWeight: '600', fontSize: 15 },
   muted: { fontSize: 13, color: colors.textMuted, lineHeight: 19 },
