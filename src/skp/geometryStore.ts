@@ -5,7 +5,7 @@ import type { Face, GeometryBuilder, Instance, Vec3 } from './model';
 const MISSING = 0xffffffff;
 const TOO_BIG = 0xfffffffe;
 const FLAG_PRESENT = 0x100;
-const DENSE_SPAN_FREE = 65536;
+const DENSE_SPAN_FREE = 4096;
 const SPARSE_FACTOR = 8;
 
 /** Id to slot index: a dense array over the id range, or a hash map once the ids are too sparse. */
