@@ -49,12 +49,26 @@ describe('RecordTree', () => {
     expect([t.count, t.found(3)]).toEqual([0, []]);
   });
 
-  it('grows past its first columns', () => {
-    const leaves = Array.from({ length: 1000 }, (_, k) => rec(1, uint(k)));
-    const t = new RecordTree(rec(10, ...leaves), CONTAINERS);
-    const root = t.readRecord(0);
+  const leaves = Array.from({ length: 1000 }, (_, k) => rec(1, uint(k)));
+  const list = concat(leaves);
+  it.each([
+    ['a record', (t: RecordTree) => t.readRecord(0), rec(10, ...leaves)],
+    ['a bare list', (t: RecordTree) => t.readList(0, list.length), list],
+  ])('reads %s of more records than its first columns hold', (_, read, bytes) => {
+    const t = new RecordTree(bytes, CONTAINERS);
+    const root = read(t);
     const values: number[] = [];
     for (let c = t.first(root); c >= 0; c = t.next(c)) values.push(t.uint(c));
     expect(values).toEqual(leaves.map((_, k) => k));
+    expect(t.count).toBe(1001);
+  });
+
+  it('keeps the records read so far when a later record needs more room', () => {
+    const bytes = concat([rec(1, [5]), rec(10, ...leaves)]);
+    const t = new RecordTree(bytes, CONTAINERS);
+    const first = t.readRecord(0);
+    const second = t.readRecord(7);
+    expect([t.tag(first), t.uint(first), t.tag(second), t.count]).toEqual([1, 5, 10, 1002]);
+    expect(t.uint(t.findAll(second, 1)[999])).toBe(999);
   });
 });

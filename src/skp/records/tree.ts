@@ -102,6 +102,8 @@ export class RecordTree {
 
   /** Reads the record whose header is at `offset` (it must fit) with its subtree; returns its index. */
   readRecord(offset: number, depth = 0): number {
+    // A whole top-level record can hold millions of records: size the columns for it at once.
+    if (depth === 0) this.reserve(this.count + this.countRecords(offset, 0));
     const tag = u16(this.buf, offset);
     const n = this.add(tag, offset + HEADER);
     if (this.containers[tag] === 1 && u32(this.buf, offset + 2) > 0) {
@@ -140,6 +142,34 @@ export class RecordTree {
     }
   }
 
+  /** The records that `readRecord` will add for the record at `offset`. */
+  private countRecords(offset: number, depth: number): number {
+    const buf = this.buf;
+    const len = u32(buf, offset + 2);
+    let n = 1;
+    if (this.containers[u16(buf, offset)] !== 1 || len === 0 || depth >= MAX_DEPTH) return n;
+    const end = offset + HEADER + len;
+    let p = offset + HEADER;
+    while (end - p >= HEADER) {
+      const childLen = u32(buf, p + 2);
+      if (childLen > end - p - HEADER) break;
+      n += this.countRecords(p, depth + 1);
+      p += HEADER + childLen;
+    }
+    return n;
+  }
+
+  private reserve(size: number): void {
+    if (size <= this.starts.length) return;
+    const resize = (a: Int32Array): Int32Array => {
+      const b = new Int32Array(size);
+      b.set(a.subarray(0, this.count));
+      return b;
+    };
+    this.starts = resize(this.starts);
+    this.nexts = resize(this.nexts);
+  }
+
   private add(tag: number, start: number): number {
     if (this.count === this.starts.length) this.growColumns();
     const n = this.count++;
@@ -150,13 +180,7 @@ export class RecordTree {
   }
 
   private growColumns(): void {
-    const grow = (a: Int32Array): Int32Array => {
-      const b = new Int32Array(a.length * 2);
-      b.set(a);
-      return b;
-    };
-    this.starts = grow(this.starts);
-    this.nexts = grow(this.nexts);
+    this.reserve(this.starts.length * 2);
   }
 
   /** First direct child with the tag, or -1. */
