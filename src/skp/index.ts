@@ -1,6 +1,9 @@
 // The SketchUp converter's public face.
 export { inspectSkp, readVersionText, sketchupYear, type SkpInspection, type SkpKind } from './container';
-export { checkLimits, checkSizeOnly, LIMITS, MSG_BAD, MSG_BIG, type LimitFailure, type SkpProfile, type SkpProfileName } from './limits';
+export {
+  checkLimits, checkSizeOnly, LIMITS, MSG_BAD, MSG_BIG, WALK_LIMITS, type LimitFailure, type SkpProfile, type SkpProfileName,
+  type SkpWalkLimits,
+} from './limits';
 export { SkpConvertError, SkpParseError, type SkpConvertCode, type SkpStage } from './errors';
 export { readSkpModel, type ReadOptions } from './read';
 export { convertSkp, type ConvertOptions, type ConvertResult, type ConvertStats } from './convert';
