@@ -214,7 +214,7 @@ const s = StyleSheet.create({
     borderRadius: 24,
     backgroundColor: HEADER_DARK,
     justifyContent: 'center',
-    paddingHorizontal: 18,
+    paddingHorizontal: 14,
     paddingVertical: 3,
   },
   title: { color: '#FFFFFF', fontWeight: '800', fontSize: font.body, lineHeight: 19 },
