@@ -30,6 +30,7 @@ export function TermsBox({ checked, onToggle }: { checked: boolean; onToggle: ()
 }
 
 const s = StyleSheet.create({
-  text: { fontSize: 14, lineHeight: 21, color: colors.text },
+  // Centres the first line on the 24-point box beside it.
+  text: { fontSize: 14, lineHeight: 21, color: colors.text, paddingTop: 2 },
   link: { color: colors.primary, fontWeight: '700' },
 });
