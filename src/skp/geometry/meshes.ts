@@ -121,8 +121,9 @@ export class MeshResources {
       let corners: Corners;
       try {
         const loops: Corners[] = [];
-        for (let k = 0; k < face.loops.length; k++) {
-          const loop = loopCorners(face, k, def.builder);
+        // Read once: a reader may decode the loops on each read.
+        for (const edgeLoop of face.loops) {
+          const loop = loopCorners(edgeLoop, def.builder);
           if (loop.length > 0) loops.push(loop);
         }
         if (loops.length === 0) continue;

@@ -30,13 +30,13 @@ describe('loopCorners', () => {
   });
 
   it('takes the start vertex for +1 and the end vertex for -1', () => {
-    expect(loopCorners(faceOf([[10, 1], [11, 1], [12, 1]]), 0, store)).toEqual([[0, 0, 0], [1, 0, 0], [1, 1, 0]]);
-    expect(loopCorners(faceOf([[12, -1], [11, -1], [10, -1]]), 0, store)).toEqual([[0, 0, 0], [1, 1, 0], [1, 0, 0]]);
+    expect(loopCorners(faceOf([[10, 1], [11, 1], [12, 1]]).loops[0], store)).toEqual([[0, 0, 0], [1, 0, 0], [1, 1, 0]]);
+    expect(loopCorners(faceOf([[12, -1], [11, -1], [10, -1]]).loops[0], store)).toEqual([[0, 0, 0], [1, 1, 0], [1, 0, 0]]);
   });
 
   it('skips unknown edges, missing ends, repeats and a closing repeat of the first corner', () => {
     const f = faceOf([[10, 1], [99, 1], [13, -1], [11, 1], [11, 1], [12, 1], [10, 1]]);
-    expect(loopCorners(f, 0, store)).toEqual([[0, 0, 0], [1, 0, 0], [1, 1, 0]]);
+    expect(loopCorners(f.loops[0], store)).toEqual([[0, 0, 0], [1, 0, 0], [1, 1, 0]]);
   });
 });
 

@@ -1,13 +1,13 @@
 // Face triangulation: loops of edge uses to corners, then triangles over those corners.
 import earcut from 'earcut';
-import type { Face, GeometryBuilder, Vec3 } from '../model';
+import type { GeometryBuilder, Loop, Vec3 } from '../model';
 
 /** Corner positions of one loop; undefined where a vertex position is unknown. */
 export type Corners = (Vec3 | undefined)[];
 
-export function loopCorners(face: Face, loopIndex: number, store: GeometryBuilder): Corners {
+export function loopCorners(loop: Loop, store: GeometryBuilder): Corners {
   const ids: number[] = [];
-  for (const use of face.loops[loopIndex]) {
+  for (const use of loop) {
     if (!store.hasEdge(use.edgeId)) continue;
     const v = use.orientation === 1 ? store.edgeStart(use.edgeId) : store.edgeEnd(use.edgeId);
     if (v === undefined || v === ids[ids.length - 1]) continue;

@@ -3,7 +3,7 @@ import type { EdgeUse, Face, GeometryBuilder, Instance, Loop, Vec3 } from '../mo
 import { u16, u32, uintOf } from '../bytes';
 import { readAttributeDictionaries } from './attributes';
 import { floatsAt, hexUpper, recordText } from './text';
-import { T } from './tags';
+import { CONTAINER_TAGS, T } from './tags';
 import { HEADER, RecordTree } from './tree';
 
 /** Id held by a 1500 record: plain, or inside an embedded 1502 record. */
@@ -63,29 +63,59 @@ function readEdgeUse(t: RecordTree, n: number): EdgeUse | undefined {
   return { edgeId, orientation: orientation === 0 ? 1 : -1 };
 }
 
+// Loops are most of a model's reading memory as objects; the bytes stay loaded until the
+// meshes are made anyway, so each face decodes them from there when they are asked for.
+const loopTrees = new WeakMap<Uint8Array, RecordTree>();
+
+function readLoops(buf: Uint8Array, offset: number): Loop[] {
+  let t = loopTrees.get(buf);
+  if (!t) {
+    t = new RecordTree(buf, CONTAINER_TAGS);
+    loopTrees.set(buf, t);
+  }
+  t.reset();
+  const loopsRec = t.readRecord(offset);
+  const loops: Loop[] = [];
+  for (const loopRec of t.findAll(loopsRec, T.LOOP)) {
+    const loop: Loop = [];
+    for (const useRec of t.findAll(loopRec, T.EDGE_USE)) {
+      const use = readEdgeUse(t, useRec);
+      if (use) loop.push(use);
+    }
+    if (loop.length > 0) loops.push(loop);
+  }
+  return loops;
+}
+
+/** A face whose loops are decoded from the record bytes each time they are read: read them once per use. */
+class StoredFace implements Face {
+  constructor(
+    private readonly buf: Uint8Array,
+    private readonly loopsAt: number,
+    readonly normal: Vec3,
+    readonly materialId: number | undefined,
+    readonly backMaterialId: number | undefined,
+    readonly hidden: boolean,
+  ) {}
+
+  get loops(): Loop[] {
+    return this.loopsAt < 0 ? [] : readLoops(this.buf, this.loopsAt);
+  }
+}
+
 function readFace(t: RecordTree, n: number): Face {
   const normalRec = t.child(n, T.FACE_NORMAL);
   const normal: Vec3 =
     normalRec >= 0 && t.size(normalRec) >= 24 ? (floatsAt(t.view, t.start(normalRec), 3) as Vec3) : [0, 0, 1];
-  const loops: Loop[] = [];
   const loopsRec = t.find(n, T.FACE_LOOPS);
-  if (loopsRec >= 0) {
-    for (const loopRec of t.findAll(loopsRec, T.LOOP)) {
-      const loop: Loop = [];
-      for (const useRec of t.findAll(loopRec, T.EDGE_USE)) {
-        const use = readEdgeUse(t, useRec);
-        if (use) loop.push(use);
-      }
-      if (loop.length > 0) loops.push(loop);
-    }
-  }
-  return {
-    loops,
+  return new StoredFace(
+    t.buf,
+    loopsRec >= 0 ? t.offset(loopsRec) : -1,
     normal,
-    materialId: optionalUint(t, drawingPart(t, n, T.DRAWING_MATERIAL)),
-    backMaterialId: optionalUint(t, t.child(n, T.FACE_BACK_MATERIAL)),
-    hidden: hiddenBit(t, n),
-  };
+    optionalUint(t, drawingPart(t, n, T.DRAWING_MATERIAL)),
+    optionalUint(t, t.child(n, T.FACE_BACK_MATERIAL)),
+    hiddenBit(t, n),
+  );
 }
 
 function readInstance(t: RecordTree, n: number): Instance {
