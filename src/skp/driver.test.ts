@@ -185,7 +185,7 @@ describe('run', () => {
     const h = harness();
     await loaded(h, skpBytes(100));
     await h.handle({ t: 'run', ...extra });
-    expect(h.calls[0].options).toMatchObject({ name: DEFAULT_MODEL_NAME, keepHidden: false, temFromName: false });
+    expect(h.calls[0].options).toMatchObject({ name: DEFAULT_MODEL_NAME, keepHidden: false, temFromName: false, profile: 'phone' });
   });
 
   it.each([
@@ -271,6 +271,7 @@ describe('binary mode', () => {
     await h.handle({ t: 'chunk', i: 1, u8: file.subarray(70) });
     await h.handle({ t: 'run', name: 'a' });
     expect(h.calls[0].bytes).toEqual(file);
+    expect(h.calls[0].options.profile).toBe('desktop');
     expect(h.sent.slice(0, 3)).toEqual([{ t: 'ack', i: -1 }, { t: 'ack', i: 0 }, { t: 'ack', i: 1 }]);
     expect(h.sent[3]).toEqual({ t: 'part', i: 0, n: 1, u8: gz });
     expect(h.transfers[3]).toEqual([gz.buffer]);

@@ -15,7 +15,7 @@ export const DEFAULT_MODEL_NAME = 'Mo hinh';
 export const MSG_DEVICE_MEMORY = 'Thiết bị không đủ bộ nhớ để đọc tệp này.';
 
 /** What the driver passes to the converter: every option it uses, always set. */
-export type DriverConvertOptions = Required<Pick<ConvertOptions, 'name' | 'keepHidden' | 'temFromName' | 'onProgress'>>;
+export type DriverConvertOptions = Required<Pick<ConvertOptions, 'name' | 'keepHidden' | 'temFromName' | 'onProgress' | 'profile'>>;
 
 /** The members of the page's `Kovira` namespace that the driver calls. */
 export type DriverConverter = {
@@ -158,6 +158,8 @@ export function makeDriver(send: DriverSend, binary: boolean, options: DriverOpt
       name,
       keepHidden: Boolean(m.keepHidden),
       temFromName: Boolean(m.temFromName),
+      // the walk's limits follow the profile the host announced in "begin"
+      profile: state.profile.name,
       onProgress: (p, stage) => {
         const at = now();
         if (at - lastProgress < PROGRESS_SPACING_MS && p < 1) return;
