@@ -2,7 +2,8 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import type { PickedFile } from '@/platform/picker.types';
 import { SkpRunnerContext } from '@/skp/host/context';
-import type { SkpFile, SkpProgress, SkpResult, SkpRunner } from '@/skp/host/runner';
+import type { SkpResult } from '@/skp/host/runner';
+import { handRunner } from '@/skp/testing/handRunner';
 import { SkpError } from '@/skp/host/skpError';
 import { MSG_OPEN_OTHER } from '@/skp/hostTexts';
 
@@ -21,17 +22,6 @@ jest.mock('./ModelStage', () => ({
   },
 }));
 jest.mock('expo-router', () => ({ router: { canGoBack: () => true, back: jest.fn(), replace: jest.fn() } }));
-
-type Pending = { file: SkpFile; onProgress: SkpProgress; resolve: (r: SkpResult) => void; reject: (e: unknown) => void };
-
-function handRunner() {
-  const runs: Pending[] = [];
-  const runner: SkpRunner = {
-    run: (file, onProgress = () => {}) => new Promise((resolve, reject) => runs.push({ file, onProgress, resolve, reject })),
-    cancel: jest.fn(() => runs.at(-1)?.reject(new SkpError('cancel', 'Đã huỷ.'))),
-  };
-  return { runner, runs };
-}
 
 const RESULT: SkpResult = { uri: 'mem:/cache/kovira/skp_1_T__b_p.kovira', name: 'Tủ bếp.kovira', size: 2621440, tris: 12000, nodes: 3 };
 const picked = (name: string): PickedFile[] => [{ uri: `mem:/picked/${name}`, name, size: 5000 }];

@@ -3,21 +3,10 @@ import type { ReactNode } from 'react';
 
 import { MSG_NO_RUNNER } from '../hostTexts';
 import { SkpRunnerContext } from './context';
-import type { SkpFile, SkpProgress, SkpResult, SkpRunner } from './runner';
+import type { SkpFile, SkpResult, SkpRunner } from './runner';
+import { handRunner } from '../testing/handRunner';
 import { SkpError } from './skpError';
 import { useSkpConvert } from './useSkpConvert';
-
-type Pending = { file: SkpFile; onProgress: SkpProgress; resolve: (r: SkpResult) => void; reject: (e: unknown) => void };
-
-/** A runner whose runs the test finishes by hand. */
-function handRunner() {
-  const runs: Pending[] = [];
-  const runner: SkpRunner = {
-    run: (file, onProgress = () => {}) => new Promise((resolve, reject) => runs.push({ file, onProgress, resolve, reject })),
-    cancel: jest.fn(() => runs.at(-1)?.reject(new SkpError('cancel', 'Đã huỷ.'))),
-  };
-  return { runner, runs };
-}
 
 function mount(runner: SkpRunner | null) {
   const wrapper = ({ children }: { children: ReactNode }) => (
