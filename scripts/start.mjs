@@ -1,28 +1,83 @@
 // One command for a newcomer: the pages, the local backend (when present) and the web app.
 import { spawn, spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
+import { createServer } from 'node:net';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+const backendPort = Number(process.env.PORT) || 54321;
+const webPort = Number(process.env.WEB_PORT) || 8081;
+const hasBackend = existsSync(join(root, 'server', 'main.ts'));
+
 // The TypeScript setup of `expo start` would rewrite tsconfig.json on every start.
 const env = { ...process.env, EXPO_NO_TELEMETRY: '1', EXPO_NO_TYPESCRIPT_SETUP: '1' };
-const children = [];
+// The web app is built against the backend we start, also on another port.
+if (hasBackend && !env.EXPO_PUBLIC_SUPABASE_URL) env.EXPO_PUBLIC_SUPABASE_URL = `http://127.0.0.1:${backendPort}`;
 
-function run(cmd, args) {
-  const child = spawn(cmd, args, { cwd: root, env, stdio: 'inherit' });
-  children.push(child);
-  child.on('exit', (code) => {
-    for (const c of children) if (c !== child) c.kill('SIGTERM');
-    process.exit(code ?? 0);
+function portFree(port) {
+  return new Promise((resolve) => {
+    const probe = createServer();
+    probe.once('error', () => resolve(false));
+    probe.listen({ port, host: '127.0.0.1' }, () => probe.close(() => resolve(true)));
   });
-  return child;
+}
+
+const wanted = [[webPort, 'WEB_PORT']];
+if (hasBackend) wanted.unshift([backendPort, 'PORT']);
+for (const [port, variable] of wanted) {
+  if (!(await portFree(port))) {
+    console.error(`Port ${port} is taken; set ${variable} to use another (e.g. ${variable}=${port + 1} npm start).`);
+    process.exit(1);
+  }
 }
 
 const pages = spawnSync('npm', ['run', 'build:pages'], { cwd: root, env, stdio: 'inherit' });
 if (pages.status !== 0) process.exit(pages.status ?? 1);
 
-if (existsSync(join(root, 'server', 'main.ts'))) run('npx', ['tsx', 'server/main.ts']);
-run('npx', ['expo', 'start', '--web', '--port', process.env.WEB_PORT || '8081']);
+// The backend leads its own process group, so stopping it also stops what tsx starts under it;
+// the web app stays in the terminal's group, where its key commands read the terminal.
+const children = [];
+let stopping = false;
 
-for (const sig of ['SIGINT', 'SIGTERM']) process.on(sig, () => children.forEach((c) => c.kill(sig)));
+function signal(child, sig) {
+  if (child.exitCode !== null || child.signalCode !== null) return;
+  try {
+    process.kill(child.group ? -child.pid : child.pid, sig);
+  } catch {
+    // already gone
+  }
+}
+
+function stopAll(code) {
+  if (stopping) return;
+  stopping = true;
+  for (const child of children) signal(child, 'SIGTERM');
+  setTimeout(() => {
+    for (const child of children) signal(child, 'SIGKILL');
+    process.exit(code);
+  }, 5000).unref();
+  const exits = children.map((c) => (c.exitCode !== null || c.signalCode !== null ? null : new Promise((r) => c.once('exit', r))));
+  Promise.all(exits).then(() => process.exit(code));
+}
+
+function run(name, bin, args, group) {
+  const child = spawn(process.execPath, [join(root, 'node_modules', '.bin', bin), ...args], {
+    cwd: root,
+    env,
+    stdio: group ? ['ignore', 'inherit', 'inherit'] : 'inherit',
+    detached: group,
+  });
+  child.group = group;
+  children.push(child);
+  child.on('exit', (code, sig) => {
+    if (!stopping) console.error(`${name} stopped (${sig ?? `exit ${code}`}); stopping the rest.`);
+    stopAll(code ?? 1);
+  });
+  return child;
+}
+
+if (hasBackend) run('The local backend', 'tsx', ['server/main.ts'], true);
+run('The web app', 'expo', ['start', '--web', '--port', String(webPort)], false);
+
+for (const sig of ['SIGINT', 'SIGTERM', 'SIGHUP']) process.on(sig, () => stopAll(0));
