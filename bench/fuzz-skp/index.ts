@@ -2,30 +2,20 @@
 // worker with a time bound: every case must end in a document or a coded
 // SkpConvertError within 10 s, with no other exception and no out-of-memory crash.
 // FUZZ_CASES sets the number of cases (default 3000). Never part of a test run.
-import { mkdtempSync, readFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { Worker } from 'node:worker_threads';
-import { buildSync } from 'esbuild';
 
 import { LEGACY_MUTATIONS, mutateLegacy, type LegacyMutation } from '../../src/skp/legacy/testing/mutateLegacy';
 import { fuzzBase, MUTATIONS, mutate, random, type MutationKind } from '../../src/skp/testing/mutate';
+import { bundleForNode } from '../../scripts/nodeBundle';
 
 const DIR = join(__dirname, '..', '..', '..', 'shared', 'fixtures', 'skp');
 const CASES = Number(process.env.FUZZ_CASES ?? 3000);
 const TIME_LIMIT_MS = 10000;
 const HEAP_LIMIT_MB = 2048;
 
-const workerFile = join(mkdtempSync(join(tmpdir(), 'kovira-fuzz-')), 'worker.cjs');
-buildSync({
-  entryPoints: [join(__dirname, 'worker.ts')],
-  bundle: true,
-  platform: 'node',
-  format: 'cjs',
-  mainFields: ['module', 'main'],
-  outfile: workerFile,
-  logLevel: 'error',
-});
+const workerFile = bundleForNode(join(__dirname, 'worker.ts'), 'kovira-fuzz-');
 
 interface Outcome {
   outcome: string;
