@@ -54,7 +54,7 @@ describe('call', () => {
   });
 
   it('does not fall back on a 404 that is not notfound', async () => {
-    fake.onRpc('share_list', { error: { message: 'link expired' }, status: 404 });
+    fake.onRpc('share_list', { error: { message: 'Link này đã hết hạn.', code: 'P0001', details: 'EXPIRED' }, status: 404 });
     await expect(call('share_list', { file_id: 'f' })).rejects.toMatchObject({ kind: 'expired' });
     expect(fake.requests).toHaveLength(1);
   });

@@ -3,8 +3,7 @@
 // route only when the first answers that the routine does not exist.
 import { supabase } from './client';
 import { ApiError, isVi, toApiError } from './errors';
-import { isRow } from './records';
-import { unwrap } from './shape';
+import { isRow, unwrap } from './shape';
 
 export type Route = 'rpc' | 'fn';
 export type Params = Record<string, unknown>;

@@ -2,11 +2,13 @@
 // backend: the answer and error shapes that the unit tests only imitate.
 import type { SupabaseClient } from '@supabase/supabase-js';
 
+import { MAX_BYTES_DEFAULT, MAX_FILES_DEFAULT, MAX_UPLOAD_BYTES } from '@/config';
+
 import { BACKEND_TIMEOUT_MS, startTestBackend, type TestBackend, type TestUser } from '../../server/testing/harness';
 import { uploadModel } from '../../server/testing/library';
 
 import { deleteMyAccount, RESET_TOO_OFTEN, sendPasswordReset } from './account';
-import { createShare, friendly, listFiles, listShares, renameFile, resolveShare, revokeShare } from './calls';
+import { call, createShare, friendly, listFiles, listShares, renameFile, resolveShare, revokeShare } from './calls';
 import { setUnauthorizedHandler } from './unauthorized';
 
 // the app's one client, pointed at this file's backend once it runs
@@ -16,6 +18,8 @@ jest.mock('./client', () =>
 );
 
 jest.setTimeout(BACKEND_TIMEOUT_MS);
+
+const NO_FILE = '00000000-0000-4000-8000-000000000000';
 
 let backend: TestBackend;
 let user: TestUser;
@@ -53,6 +57,20 @@ describe('with the local backend', () => {
 
     await revokeShare(share.code);
     await expect(resolveShare(share.code)).rejects.toMatchObject({ kind: 'expired', message: friendly.expired });
+  });
+
+  it('gives a user without limits of their own the app’s default limits', async () => {
+    await expect(call('files_list')).resolves.toMatchObject({
+      quota: { max_bytes: MAX_BYTES_DEFAULT, max_files: MAX_FILES_DEFAULT, max_file_bytes: MAX_UPLOAD_BYTES },
+    });
+  });
+
+  it.each([
+    ['an empty name', () => renameFile(NO_FILE, '   '), 'invalid', 'Tên không được để trống.'],
+    ['a file that does not exist', () => renameFile(NO_FILE, 'Tủ'), 'notfound', 'Không tìm thấy tệp này. Có thể đã bị xoá.'],
+    ['a link for a file that does not exist', () => createShare(NO_FILE, 30), 'notfound', 'Không tìm thấy tệp này. Có thể đã bị xoá.'],
+  ])('a refusal of %s is classified by its detail and shows its own sentence', async (_n, run, kind, message) => {
+    await expect(run()).rejects.toMatchObject({ kind, message });
   });
 
   it('reports an unknown share code as an expired link', async () => {

@@ -1,4 +1,5 @@
 import {
+  BadAnswer,
   createShare,
   friendly,
   listFiles,
@@ -114,7 +115,7 @@ describe('shares', () => {
 
 describe('resolveShare', () => {
   it('reads the resolved share', async () => {
-    fake.onFn('share-resolve', { data: { url: 'https://d', size: '9', allow_save: 'true' } });
+    fake.onFn('share-resolve', { data: { url: 'https://d', size: '9', allow_save: null } });
     await expect(resolveShare('Abc123')).resolves.toEqual({
       name: 'Mô hình 3D',
       sizeBytes: 9,
@@ -158,5 +159,19 @@ describe('resolveShare', () => {
   it('passes other failures unchanged', async () => {
     fake.onFn('share-resolve', fnHttpError(500));
     await expect(resolveShare('Abc123')).rejects.toMatchObject({ kind: 'server', status: 500 });
+  });
+});
+
+describe('answers of the wrong shape', () => {
+  it.each([
+    ['listFiles', () => fake.onRpc('files_list', { data: { files: [{ id: 'a', size_bytes: 'lớn' }] } }), () => listFiles(), 'files_list'],
+    ['createShare', () => fake.onRpc('share_create', { data: 'Abc123' }), () => createShare('f', 7), 'share_create'],
+    ['listShares', () => fake.onRpc('share_list', { data: { count: 2 } }), () => listShares('f'), 'share_list'],
+    ['resolveShare', () => fake.onFn('share-resolve', { data: { data_url: ['https://d'] } }), () => resolveShare('Abc123'), 'share_resolve'],
+  ])('%s fails with the server sentence, naming the routine', async (_n, arrange, run, routine) => {
+    arrange();
+    const failure = await run().catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(BadAnswer);
+    expect(failure).toMatchObject({ kind: 'server', message: friendly.server, routine });
   });
 });

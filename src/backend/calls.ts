@@ -1,24 +1,15 @@
 // One operation per thing the app asks of the backend about files and links.
 // Every failure leaves as ApiError.
+import { answers } from './answers';
 import { call } from './call';
 import { ApiError, friendly } from './errors';
-import { isRow, normFile, normQuota, normShare, num, str, type FileRecord, type QuotaRecord, type ShareRecord } from './records';
-import { asArray } from './shape';
+import type { FileRecord, QuotaRecord, ResolvedShare, ShareRecord } from './records';
 
+export { BadAnswer, normFile, normQuota, normShare } from './answers';
 export { call } from './call';
 export { ApiError, errText, friendly, type ApiErrorKind } from './errors';
-export { normFile, normQuota, normShare, type FileRecord, type QuotaRecord, type ShareRecord } from './records';
-export { asArray, unwrap } from './shape';
-
-export type ResolvedShare = {
-  name: string;
-  sizeBytes: number;
-  tris: number;
-  nodes: number;
-  dataUrl: string;
-  expiresAt: string | null;
-  allowSave: boolean;
-};
+export type { FileRecord, QuotaRecord, ResolvedShare, ShareRecord } from './records';
+export { unwrap } from './shape';
 
 export type ShareDays = 7 | 30 | null;
 
@@ -29,13 +20,8 @@ function timeOf(f: FileRecord): number {
 }
 
 export async function listFiles(): Promise<{ files: FileRecord[]; quota: QuotaRecord }> {
-  const answer = await call('files_list', {}, 'x');
-  const files = asArray(answer, ['files', 'items', 'data'])
-    .map(normFile)
-    .filter((f) => f.id !== '')
-    .sort((a, b) => timeOf(b) - timeOf(a));
-  const quotaSource = isRow(answer) && isRow(answer.quota) ? answer.quota : answer;
-  return { files, quota: normQuota(quotaSource, files) };
+  const { files, quota } = answers.files_list(await call('files_list', {}, 'x'));
+  return { files: files.sort((a, b) => timeOf(b) - timeOf(a)), quota };
 }
 
 export async function renameFile(fileId: string, name: string): Promise<void> {
@@ -47,17 +33,11 @@ export async function deleteFile(fileId: string): Promise<void> {
 }
 
 export async function createShare(fileId: string, days: ShareDays): Promise<ShareRecord> {
-  const answer = await call('share_create', { file_id: fileId, days }, `${fileId}:${days}`);
-  const share = normShare(answer, fileId);
-  if (!share.code) throw new ApiError('server');
-  return share;
+  return answers.share_create(await call('share_create', { file_id: fileId, days }, `${fileId}:${days}`), fileId);
 }
 
 export async function listShares(fileId: string): Promise<ShareRecord[]> {
-  const answer = await call('share_list', { file_id: fileId });
-  return asArray(answer, ['shares', 'items', 'data'])
-    .map((row) => normShare(row, fileId))
-    .filter((s) => s.code !== '');
+  return answers.share_list(await call('share_list', { file_id: fileId }), fileId);
 }
 
 export async function revokeShare(code: string): Promise<void> {
@@ -73,18 +53,7 @@ export async function resolveShare(code: string): Promise<ResolvedShare> {
     if (e instanceof ApiError && e.kind === 'notfound') throw new ApiError('expired', friendly.expired, e.status);
     throw e;
   }
-  const row = isRow(answer) ? answer : {};
-  const dataUrl = str(row.data_url ?? row.url, '');
-  if (!dataUrl) throw new ApiError('notfound');
-  return {
-    name: str(row.name, 'Mô hình 3D'),
-    sizeBytes: num(row.size_bytes ?? row.size, 0),
-    tris: num(row.tris, 0),
-    nodes: num(row.nodes, 0),
-    dataUrl,
-    expiresAt: row.expires_at === null || row.expires_at === undefined ? null : String(row.expires_at),
-    allowSave: row.allow_save === true,
-  };
+  return answers.share_resolve(answer);
 }
 
 export async function reportContent(code: string, reason: string, detail: string): Promise<void> {

@@ -63,28 +63,45 @@ function textOf(raw: unknown, r: RawFailure): string {
 
 const has = (text: string, parts: string[]) => parts.some((p) => text.includes(p));
 
+// Our own routines refuse with a stable detail code (private.refuse in the
+// migrations); their sentences are for the user and never classified by words.
+const REFUSALS = new Map<string, ApiErrorKind>([
+  ['AUTH', 'auth'],
+  ['NOT_FOUND', 'notfound'],
+  ['EXPIRED', 'expired'],
+  ['FILE_TOO_BIG', 'quota'],
+  ['BAD_INPUT', 'invalid'],
+  ['TOO_MANY_SHARES', 'invalid'],
+  ['NOT_UPLOADED', 'invalid'],
+]);
+
+function refusalKind(detail: string): ApiErrorKind | undefined {
+  // QUOTA_BYTES, QUOTA_FILES and any later quota refusal
+  return detail.startsWith('QUOTA') ? 'quota' : REFUSALS.get(detail);
+}
+
+// What the hosted auth service says of a session it refuses, in its own words.
+const SESSION_REFUSED = ['jwt', 'not authenticated', 'invalid token', 'refresh token'];
+// What the network layer says when no answer came.
+const NO_ANSWER = ['network', 'failed to fetch', 'fetch failed', 'timeout', 'load failed', 'không kết nối'];
+
+const BY_STATUS = new Map<number | undefined, ApiErrorKind>([
+  [402, 'quota'],
+  [413, 'quota'],
+  [410, 'expired'],
+  [404, 'notfound'],
+  [400, 'invalid'],
+  [422, 'invalid'],
+]);
+
 function classify(status: number | undefined, text: string, detail: string, code: string): ApiErrorKind {
-  if (detail === 'AUTH' || status === 401 || has(text, ['jwt', 'not authenticated', 'invalid token', 'refresh token'])) {
-    return 'auth';
-  }
-  if (detail === 'NOT_FOUND') return 'notfound';
-  if (
-    detail.startsWith('QUOTA') ||
-    detail === 'FILE_TOO_BIG' ||
-    status === 413 ||
-    status === 402 ||
-    has(text, ['quota', 'hạn mức', 'han muc']) ||
-    code === 'quota_exceeded'
-  ) {
-    return 'quota';
-  }
-  if (detail === 'BAD_INPUT' || detail === 'TOO_MANY_SHARES' || detail === 'NOT_UPLOADED') return 'invalid';
-  if (status === 410 || has(text, ['expired', 'revoked', 'het han', 'hết hạn', 'thu hồi'])) return 'expired';
-  if (status === 404 || has(text, ['not found', 'không tìm thấy'])) return 'notfound';
-  if (status === 400 || status === 422 || text.includes('invalid')) return 'invalid';
-  if (!status && has(text, ['network', 'failed to fetch', 'fetch failed', 'timeout', 'load failed', 'không kết nối'])) {
-    return 'network';
-  }
+  if (status === 401 || has(text, SESSION_REFUSED)) return 'auth';
+  const refused = refusalKind(detail);
+  if (refused) return refused;
+  if (code === 'quota_exceeded') return 'quota';
+  const byStatus = BY_STATUS.get(status);
+  if (byStatus) return byStatus;
+  if (!status && has(text, NO_ANSWER)) return 'network';
   return 'server';
 }
 

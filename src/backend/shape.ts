@@ -1,5 +1,10 @@
 // Shaping of backend answers before they are read as records.
-import { isRow } from './records';
+
+export type Row = Record<string, unknown>;
+
+export function isRow(value: unknown): value is Row {
+  return value !== null && typeof value === 'object' && !Array.isArray(value);
+}
 
 /**
  * A database function that returns one row of one column comes back as
@@ -14,16 +19,4 @@ export function unwrap(answer: unknown): unknown {
   if (keys.length !== 1) return answer;
   const inner = only[keys[0]];
   return inner === null || typeof inner === 'object' ? inner : answer;
-}
-
-/** The value when it is a list, else its first member (by name) that is a list, else []. */
-export function asArray(value: unknown, names: string[]): unknown[] {
-  if (Array.isArray(value)) return value;
-  if (isRow(value)) {
-    for (const n of names) {
-      const member = value[n];
-      if (Array.isArray(member)) return member;
-    }
-  }
-  return [];
 }

@@ -4,10 +4,11 @@ import { SUPABASE_PUBLISHABLE_KEY, SUPABASE_URL } from '@/config';
 import { putFile } from '@/model/cache';
 import { readKoviraMeta, type KoviraMeta } from '@/model/meta';
 
+import { answers } from './answers';
 import { call } from './call';
 import { supabase } from './client';
 import { ApiError, toApiError } from './errors';
-import { isRow, type FileRecord } from './records';
+import type { FileRecord, UploadTarget } from './records';
 
 export const BUCKET = 'models';
 export const SIGNED_URL_SECONDS = 600;
@@ -48,26 +49,17 @@ export async function completeUpload(fileId: string, tris: number, nodes: number
   await call('file_complete', { file_id: fileId, tris, nodes });
 }
 
-function text(v: unknown): string {
-  return v === null || v === undefined ? '' : String(v);
-}
-
 function encodePath(path: string): string {
   return path.split('/').map(encodeURIComponent).join('/');
 }
 
-async function sendBytes(answer: Record<string, unknown>, source: UploadSource, onProgress: (f: number) => void) {
-  const direct = text(answer.upload_url) || text(answer.signed_url);
-  if (direct) {
-    const url = direct.startsWith('/') ? SUPABASE_URL + direct : direct;
-    const token = text(answer.token);
-    await putFile(url, token ? { Authorization: `Bearer ${token}` } : {}, source.uri, onProgress, 'PUT');
+async function sendBytes(target: UploadTarget, source: UploadSource, onProgress: (f: number) => void) {
+  if (target.kind === 'url') {
+    const url = target.url.startsWith('/') ? SUPABASE_URL + target.url : target.url;
+    await putFile(url, target.token ? { Authorization: `Bearer ${target.token}` } : {}, source.uri, onProgress, 'PUT');
     return;
   }
-  const path = text(answer.path);
-  if (!path) throw new ApiError('server');
-  const bucket = text(answer.bucket) || BUCKET;
-  const url = `${SUPABASE_URL}/storage/v1/object/${bucket}/${encodePath(path)}`;
+  const url = `${SUPABASE_URL}/storage/v1/object/${target.bucket ?? BUCKET}/${encodePath(target.path)}`;
   await putFile(url, await authHeaders(), source.uri, onProgress, 'POST');
 }
 
@@ -76,12 +68,11 @@ export async function uploadFile(
   onProgress: (fraction: number) => void,
   summary?: KoviraMeta,
 ): Promise<{ fileId: string }> {
-  const raw = await call('file_upload_init', { name: source.name, size_bytes: source.size });
-  const answer = isRow(raw) ? raw : {};
-  const fileId = text(answer.file_id) || text(answer.id);
-  if (!fileId) throw new ApiError('server');
+  const { fileId, target } = answers.file_upload_init(
+    await call('file_upload_init', { name: source.name, size_bytes: source.size }),
+  );
   try {
-    await sendBytes(answer, source, onProgress);
+    await sendBytes(target, source, onProgress);
   } catch (e) {
     throw e instanceof ApiError ? e : toApiError(e, (e as { status?: number })?.status);
   }

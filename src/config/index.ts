@@ -18,7 +18,9 @@ export const TERMS_URL = `${WEB_BASE_URL}/dieu-khoan-su-dung`;
 export const PRIVACY_URL = `${WEB_BASE_URL}/chinh-sach-quyen-rieng-tu`;
 export const RESET_REDIRECT_URL = `${WEB_BASE_URL}/dat-lai-mat-khau`;
 
-// Sizes are bytes; 1 MB is 1,048,576 bytes.
+// Sizes are bytes; 1 MB is 1,048,576 bytes. The backend gives a user without
+// limits of their own the same three (private.limits_of in supabase/migrations);
+// change both together.
 export const MAX_BYTES_DEFAULT = 209715200;
 export const MAX_FILES_DEFAULT = 50;
 export const MAX_UPLOAD_BYTES = 41943040;

@@ -2,7 +2,8 @@
 -- content reports. Rows are written only by the routines of the next
 -- migrations; the API roles may at most read their own rows.
 
--- Limits of one user; a user without a row has the defaults.
+-- Limits of one user; a user without a row has the defaults of
+-- private.limits_of, which the column defaults repeat for a row that leaves some out.
 create table public.user_limits (
   user_id uuid primary key references auth.users (id) on delete cascade,
   max_bytes bigint not null default 209715200 check (max_bytes > 0),

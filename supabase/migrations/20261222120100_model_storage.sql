@@ -1,5 +1,7 @@
 -- The private bucket of model files. An object lies at
 -- "<owner id>/<file id>.kovira"; the first folder of its name is its owner.
+-- No object may be larger than the largest upload the app sends (MAX_UPLOAD_BYTES
+-- in src/config).
 
 insert into storage.buckets (id, name, public, file_size_limit)
 values ('models', 'models', false, 41943040)

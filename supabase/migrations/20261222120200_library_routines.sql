@@ -44,6 +44,9 @@ begin
 end
 $$;
 
+-- The default limits (200 MB, 50 files, 40 MB a file) are the app's
+-- MAX_BYTES_DEFAULT, MAX_FILES_DEFAULT and MAX_UPLOAD_BYTES in src/config;
+-- change both together.
 create or replace function private.limits_of(uid uuid)
 returns table (max_bytes bigint, max_files bigint, max_file_bytes bigint)
 language sql stable set search_path = ''
