@@ -5,7 +5,7 @@ import { statSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 
-import { formatMB, formatSize } from '@/library/format';
+import { formatMB, formatSize } from '@/ui/format';
 
 import { SAMPLES, signIn, viewerLine } from './appSteps';
 import { newUser, storedObjects, storeFile, waitForStoredCount, type E2EUser } from './backendUsers';

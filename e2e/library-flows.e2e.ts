@@ -7,7 +7,7 @@ import { gunzipSync } from 'node:zlib';
 import type { BrowserContext, Page } from 'playwright-core';
 
 import { friendly } from '@/backend/errors';
-import { formatCount, formatSize } from '@/library/format';
+import { formatCount, formatSize } from '@/ui/format';
 
 import { startTestBackend, type TestBackend } from '../server/testing/harness';
 import { uploadModel } from '../server/testing/library';

@@ -1,5 +1,6 @@
 import { LibraryScreen } from '@/library/LibraryScreen';
+import { ShareSheet } from '@/sharing/ShareSheet';
 
 export default function Kho() {
-  return <LibraryScreen />;
+  return <LibraryScreen ShareSheet={ShareSheet} />;
 }

@@ -5,7 +5,6 @@ import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { APP_VERSION, CONTACT_EMAIL, PRIVACY_URL, TERMS_URL } from '@/config';
 import { useAuth } from '@/backend/auth';
-import { formatMB, formatSize } from '@/library/format';
 import { useLibrary } from '@/library/LibraryProvider';
 import { cacheSize, cacheSupported, clearCache } from '@/model/cache';
 import { openUrl } from '@/platform/linking';
@@ -26,6 +25,7 @@ import {
   Sheet,
   type IconName,
 } from '@/ui';
+import { formatMB, formatSize } from '@/ui/format';
 
 import { matchesDeleteWord } from './deleteWord';
 import { SignOutButton } from './SignOutButton';

@@ -1,4 +1,4 @@
-import { checkPassword, isValidEmail, validateFileName, validateRegister } from './checks';
+import { checkPassword, isValidEmail, validateRegister } from './checks';
 
 describe('isValidEmail', () => {
   it.each([
@@ -48,19 +48,4 @@ describe('validateRegister', () => {
     [{ ...good, confirm: 'Gocao2024 ' }, 'Hai lần nhập mật khẩu chưa khớp.'],
     [{ ...good, agreed: false }, 'Bạn cần đồng ý Điều khoản và Chính sách quyền riêng tư để tạo tài khoản.'],
   ])('%#', (form, msg) => expect(validateRegister(form)).toBe(msg));
-});
-
-describe('validateFileName', () => {
-  const forbidden = 'Tên không được chứa các ký tự \\ / : * ? " < > |';
-  it.each([
-    ['Tủ bếp', undefined],
-    ['   ', 'Tên không được để trống.'],
-    ['', 'Tên không được để trống.'],
-    ['x'.repeat(120), undefined],
-    ['  ' + 'x'.repeat(120) + '  ', undefined],
-    ['x'.repeat(121), 'Tên quá dài (tối đa 120 ký tự).'],
-    ['a/b', forbidden],
-    ['a|b', forbidden],
-    ['a"b', forbidden],
-  ])('%p', (name, msg) => expect(validateFileName(name)).toBe(msg));
 });

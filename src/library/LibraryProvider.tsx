@@ -6,7 +6,6 @@ import { deleteFile, errText, listFiles, renameFile } from '@/backend/calls';
 import { uploadFile } from '@/backend/transfers';
 import { pickFiles } from '@/platform/picker';
 import { useSkpConvert } from '@/skp/host/useSkpConvert';
-import { CleanedLibraryContext, type CleanedLibrary } from '@/viewer/cleanedLibrary';
 
 import { LibraryStore, type LibrarySnapshot } from './libraryStore';
 
@@ -64,17 +63,7 @@ export function LibraryProvider({ children }: { children?: ReactNode }) {
     [snap, conv, store, cancel, dismiss],
   );
 
-  // Cleaned copies made in the viewer go to this library.
-  const cleaned = useMemo<CleanedLibrary>(
-    () => ({ signedIn: userId !== null, saveFile: async (file) => store.saveFile(file) }),
-    [store, userId],
-  );
-
-  return (
-    <LibraryContext.Provider value={value}>
-      <CleanedLibraryContext.Provider value={cleaned}>{children}</CleanedLibraryContext.Provider>
-    </LibraryContext.Provider>
-  );
+  return <LibraryContext.Provider value={value}>{children}</LibraryContext.Provider>;
 }
 
 export function useLibrary(): LibraryState {

@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Text } from 'react-native';
 
 import type { FileRecord } from '@/backend/records';
 import { confirmAsync, notify } from '@/ui/dialogs';
@@ -39,6 +40,10 @@ function library(over: Partial<LibraryState> = {}): LibraryState {
   };
 }
 
+function ShareStub({ file, onClose }: { file: FileRecord | null; onClose: () => void }) {
+  return file ? <Text onPress={onClose}>{`chia sẻ ${file.id}`}</Text> : null;
+}
+
 beforeEach(() => {
   jest.clearAllMocks();
   mockLib = library();
@@ -64,7 +69,7 @@ describe('filterFiles and fileFacts', () => {
 
 describe('LibraryScreen', () => {
   it('shows the quota and the files without their extension', () => {
-    render(<LibraryScreen />);
+    render(<LibraryScreen ShareSheet={ShareStub} />);
     expect(screen.getByText('2,5 MB / 200 MB')).toBeTruthy();
     expect(screen.getByText('2 / 50 tệp')).toBeTruthy();
     expect(screen.getByText('Tủ bếp')).toBeTruthy();
@@ -73,22 +78,22 @@ describe('LibraryScreen', () => {
   });
 
   it('names a search that finds nothing, and shows neither face while the first load runs', () => {
-    render(<LibraryScreen />);
+    render(<LibraryScreen ShareSheet={ShareStub} />);
     fireEvent.changeText(screen.getByLabelText('Tìm tệp'), 'bàn');
     expect(screen.getByText('Không có tệp nào khớp "bàn".')).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: 'Xoá tìm kiếm' }));
     expect(screen.getByText('Tủ bếp')).toBeTruthy();
 
     mockLib = library({ files: [], loading: true });
-    screen.rerender(<LibraryScreen />);
+    screen.rerender(<LibraryScreen ShareSheet={ShareStub} />);
     expect(screen.queryByText('Kho còn trống')).toBeNull();
     mockLib = library({ files: [] });
-    screen.rerender(<LibraryScreen />);
+    screen.rerender(<LibraryScreen ShareSheet={ShareStub} />);
     expect(screen.getByText('Kho còn trống')).toBeTruthy();
   });
 
   it('renames from the actions sheet, starting from the name without extension', async () => {
-    render(<LibraryScreen />);
+    render(<LibraryScreen ShareSheet={ShareStub} />);
     fireEvent.press(screen.getByRole('button', { name: 'Tuỳ chọn cho Tủ bếp.kovira' }));
     fireEvent.press(screen.getByRole('button', { name: 'Đổi tên' }));
     const field = screen.getByLabelText('Tên tệp');
@@ -111,7 +116,7 @@ describe('LibraryScreen', () => {
     [true, 1],
   ])('deletes only after a yes (answer %p)', async (answer, calls) => {
     (confirmAsync as jest.Mock).mockResolvedValue(answer);
-    render(<LibraryScreen />);
+    render(<LibraryScreen ShareSheet={ShareStub} />);
     fireEvent.press(screen.getByRole('button', { name: 'Tuỳ chọn cho Kệ sách.kovira' }));
     await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Xoá' })));
     expect(confirmAsync).toHaveBeenCalledWith(
@@ -123,8 +128,17 @@ describe('LibraryScreen', () => {
     expect(mockLib.remove).toHaveBeenCalledTimes(calls);
   });
 
+  it('hands the file chosen for sharing to the share sheet, and takes it back when the sheet closes', () => {
+    render(<LibraryScreen ShareSheet={ShareStub} />);
+    expect(screen.queryByText(/^chia sẻ/)).toBeNull();
+    fireEvent.press(screen.getByRole('button', { name: 'Tuỳ chọn cho Kệ sách.kovira' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Chia sẻ link' }));
+    fireEvent.press(screen.getByText('chia sẻ b'));
+    expect(screen.queryByText(/^chia sẻ/)).toBeNull();
+  });
+
   it('shows the pick answer in a warning banner and clears it after a quiet pick', async () => {
-    render(<LibraryScreen />);
+    render(<LibraryScreen ShareSheet={ShareStub} />);
     (mockLib.pickAndUpload as jest.Mock).mockResolvedValueOnce('x.pdf: Chỉ nhận tệp .kovira hoặc .skp.');
     await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Chọn tệp từ máy' })));
     expect(screen.getByText('x.pdf: Chỉ nhận tệp .kovira hoặc .skp.')).toBeTruthy();
@@ -141,7 +155,7 @@ describe('LibraryScreen', () => {
         { id: 4, source: { uri: 'd', name: 'd.kovira', size: 1 }, status: 'done', progress: 1, fileId: 'x' },
       ],
     });
-    render(<LibraryScreen />);
+    render(<LibraryScreen ShareSheet={ShareStub} />);
     expect(screen.getByText('Đang tải lên 46%')).toBeTruthy();
     expect(screen.getByText('Đang chờ…')).toBeTruthy();
     expect(screen.getByText('c.kovira: Lỗi mạng.')).toBeTruthy();

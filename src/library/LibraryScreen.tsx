@@ -1,12 +1,11 @@
 // The "Kho của tôi" tab: quota, search, uploads, the conversion card and the files.
 import { useRouter } from 'expo-router';
-import { useMemo, useState } from 'react';
+import { useMemo, useState, type ComponentType } from 'react';
 import { ActivityIndicator, FlatList, Platform, Pressable, RefreshControl, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { DEFAULT_FOLDER } from '@/config';
-import { validateFileName } from '@/account/checks';
 import type { FileRecord } from '@/backend/records';
-import { ShareSheet } from '@/sharing/ShareSheet';
+import { DEFAULT_FOLDER } from '@/config';
+import { SkpConvCard } from '@/skp/host/SkpConvCard';
 import { SKP_LABEL } from '@/skp/hostTexts';
 import {
   Banner,
@@ -27,10 +26,10 @@ import {
   Sheet,
   SheetRow,
 } from '@/ui';
+import { formatCount, formatMB, formatSize, formatTimeAgo, stripExt } from '@/ui/format';
 
-import { formatCount, formatMB, formatSize, formatTimeAgo, stripExt } from './format';
+import { validateFileName } from './fileName';
 import { useLibrary } from './LibraryProvider';
-import { SkpConvCard } from './SkpConvCard';
 import type { UploadItem } from './uploadQueue';
 
 export function filterFiles(files: FileRecord[], search: string): FileRecord[] {
@@ -45,7 +44,10 @@ export function fileFacts(f: FileRecord): string {
   return line;
 }
 
-export function LibraryScreen() {
+/** Sharing sits above the library, so the route hands its share sheet in. */
+export type ShareSheetSlot = ComponentType<{ file: FileRecord | null; onClose: () => void }>;
+
+export function LibraryScreen({ ShareSheet }: { ShareSheet: ShareSheetSlot }) {
   const router = useRouter();
   const lib = useLibrary();
   const [search, setSearch] = useState('');

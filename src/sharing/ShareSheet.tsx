@@ -4,10 +4,10 @@ import { useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { createShare, errText, type ShareDays, type ShareRecord } from '@/backend/calls';
-import { formatDate } from '@/library/format';
 import { copyText } from '@/platform/clipboard';
 import { shareLink } from '@/platform/share';
 import { Banner, Button, colors, Sheet } from '@/ui';
+import { formatDate } from '@/ui/format';
 
 import { ChoiceChips, type Choice } from './ChoiceChips';
 import { UNTITLED_MODEL } from './texts';

@@ -28,7 +28,6 @@ jest.mock('@/model/useModel', () => ({
 }));
 jest.mock('@/viewer/ModelStage', () => ({
   MSG_NOT_SAVED: 'Chưa lưu được',
-  goBackOrHome: jest.fn(),
   ModelStage: (props: ModelStageProps) => {
     mockStage.props = props;
     return props.children;

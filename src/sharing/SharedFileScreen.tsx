@@ -6,11 +6,12 @@ import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { useAuth } from '@/backend/auth';
 import { errText, resolveShare, type ResolvedShare } from '@/backend/calls';
 import { isValidCode } from '@/backend/shareCodes';
-import { formatCount, formatSize, stripExt } from '@/library/format';
 import { useLibrary } from '@/library/LibraryProvider';
 import { useModel } from '@/model/useModel';
 import { Banner, Button, Centered, CenteredIcon, colors, MAX_WIDTH, notify, Screen } from '@/ui';
-import { goBackOrHome, ModelStage, MSG_NOT_SAVED, type StageAction } from '@/viewer/ModelStage';
+import { formatCount, formatSize, stripExt } from '@/ui/format';
+import { goBackOrHome } from '@/ui/goBackOrHome';
+import { ModelStage, MSG_NOT_SAVED, type StageAction } from '@/viewer/ModelStage';
 
 import { ReportFlow } from './ReportFlow';
 import { saveSharedCopy, sharedCacheKey } from './saveSharedCopy';

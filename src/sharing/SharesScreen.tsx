@@ -3,12 +3,12 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { errText, listShares, revokeShare, type ShareRecord } from '@/backend/calls';
-import { formatDate, stripExt } from '@/library/format';
 import { useLibrary } from '@/library/LibraryProvider';
 import { copyText } from '@/platform/clipboard';
 import { shareLink } from '@/platform/share';
 import { Banner, Button, Card, colors, confirmAsync, font, IconButton, MAX_WIDTH, notify, Screen } from '@/ui';
-import { goBackOrHome } from '@/viewer/goBackOrHome';
+import { formatDate, stripExt } from '@/ui/format';
+import { goBackOrHome } from '@/ui/goBackOrHome';
 
 import { linkState } from './linkState';
 import { ShareSheet } from './ShareSheet';

@@ -1,6 +1,6 @@
 // What a share link's row says about it: revoked wins over expired.
 import type { ShareRecord } from '@/backend/records';
-import { formatDate } from '@/library/format';
+import { formatDate } from '@/ui/format';
 
 export type LinkState = { text: string; active: boolean };
 

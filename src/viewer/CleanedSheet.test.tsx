@@ -1,19 +1,20 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { CleanedLibraryContext, type CleanedLibrary } from './cleanedLibrary';
 import { CleanedSheet, type CleanedFile } from './CleanedSheet';
 
 const mockSave = jest.fn();
+const mockLibrary = { saveFile: jest.fn<string | undefined, [unknown]>() };
+const mockAuth = { session: null as null | { user: { id: string } } };
 jest.mock('@/model/cache', () => ({ saveToDevice: (...args: unknown[]) => mockSave(...args) }));
+jest.mock('@/library/LibraryProvider', () => ({ useLibrary: () => mockLibrary }));
+jest.mock('@/backend/auth', () => ({ useAuth: () => mockAuth }));
 
 const file: CleanedFile = { uri: 'mem:/out/a', name: 'x.kovira', size: 2411724, stats: { removedNodes: 3 } };
 
-function show(props: { file?: CleanedFile | null; allowLibrary?: boolean; library?: CleanedLibrary } = {}) {
+function show(props: { file?: CleanedFile | null; allowLibrary?: boolean } = {}) {
   const onClose = jest.fn();
   const tree = (f: CleanedFile | null) => (
-    <CleanedLibraryContext.Provider value={props.library ?? { signedIn: false }}>
-      <CleanedSheet file={f} baseTitle="Tủ bếp" allowLibrary={props.allowLibrary ?? false} onClose={onClose} />
-    </CleanedLibraryContext.Provider>
+    <CleanedSheet file={f} baseTitle="Tủ bếp" allowLibrary={props.allowLibrary ?? false} onClose={onClose} />
   );
   const view = render(tree(props.file === undefined ? file : props.file));
   return { onClose, rerender: (f: CleanedFile | null) => view.rerender(tree(f)) };
@@ -25,7 +26,11 @@ const deferred = () => {
   return { promise, resolve };
 };
 
-beforeEach(() => mockSave.mockReset());
+beforeEach(() => {
+  mockSave.mockReset();
+  mockLibrary.saveFile.mockReset();
+  mockAuth.session = null;
+});
 
 describe('CleanedSheet texts', () => {
   it.each([
@@ -37,7 +42,8 @@ describe('CleanedSheet texts', () => {
     expect(screen.getByText(line)).toBeTruthy();
   });
 
-  it('without library saving offers only the phone, as the primary button', () => {
+  it('without library saving offers only the phone, as the primary button, even when signed in', () => {
+    mockAuth.session = { user: { id: 'u1' } };
     show();
     expect(screen.queryByText('Lưu bản đã dọn vào kho')).toBeNull();
     expect(screen.queryByText('Đăng nhập để lưu bản đã dọn vào kho.')).toBeNull();
@@ -79,14 +85,15 @@ describe('CleanedSheet saving', () => {
   });
 
   it.each([
-    [null, 'Đã thêm vào Kho của tôi dưới tên “Tủ bếp (đã dọn).kovira”. Bản gốc được giữ nguyên.'],
+    [undefined, 'Đã thêm vào Kho của tôi dưới tên “Tủ bếp (đã dọn).kovira”. Bản gốc được giữ nguyên.'],
     ['Đã hết hạn mức lưu trữ.', 'Đã hết hạn mức lưu trữ.'],
   ])('library answer %j shows %j', async (answer, text) => {
-    const saveFile = jest.fn(async () => answer);
-    show({ allowLibrary: true, library: { signedIn: true, saveFile } });
+    mockAuth.session = { user: { id: 'u1' } };
+    mockLibrary.saveFile.mockReturnValue(answer);
+    show({ allowLibrary: true });
     expect(screen.queryByText('Đăng nhập để lưu bản đã dọn vào kho.')).toBeNull();
     await act(async () => fireEvent.press(screen.getByText('Lưu bản đã dọn vào kho')));
-    expect(saveFile).toHaveBeenCalledWith({ uri: 'mem:/out/a', name: 'Tủ bếp (đã dọn).kovira', size: 2411724 });
+    expect(mockLibrary.saveFile).toHaveBeenCalledWith({ uri: 'mem:/out/a', name: 'Tủ bếp (đã dọn).kovira', size: 2411724 });
     expect(screen.getByText(text)).toBeTruthy();
   });
 

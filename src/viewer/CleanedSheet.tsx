@@ -1,11 +1,11 @@
 import { useRef, useState } from 'react';
 import { StyleSheet, Text } from 'react-native';
 
-import { formatSize } from '@/library/format';
+import { useAuth } from '@/backend/auth';
+import { useLibrary } from '@/library/LibraryProvider';
 import { saveToDevice } from '@/model/cache';
 import { Banner, Button, colors, font, Sheet } from '@/ui';
-
-import { useCleanedLibrary } from './cleanedLibrary';
+import { formatSize } from '@/ui/format';
 
 export type CleanedFile = { uri: string; name: string; size: number; stats?: { removedNodes?: unknown } | null };
 
@@ -33,7 +33,8 @@ export function CleanedSheet({
   allowLibrary: boolean;
   onClose: () => void;
 }) {
-  const library = useCleanedLibrary();
+  const signedIn = useAuth().session?.user?.id != null;
+  const { saveFile } = useLibrary();
   const [message, setMessage] = useState<Message | null>(null);
   const [saving, setSaving] = useState(false);
   const busy = useRef(false);
@@ -48,11 +49,11 @@ export function CleanedSheet({
   }
 
   const name = cleanedName(baseTitle);
-  const libraryButton = allowLibrary && library.signedIn && !!library.saveFile;
+  const libraryButton = allowLibrary && signedIn;
 
-  const saveToLibrary = async () => {
-    if (!file || !library.saveFile) return;
-    const refused = await library.saveFile({ uri: file.uri, name, size: file.size });
+  const saveToLibrary = () => {
+    if (!file) return;
+    const refused = saveFile({ uri: file.uri, name, size: file.size });
     setMessage(
       refused
         ? { text: refused, tone: 'danger' }
@@ -80,9 +81,9 @@ export function CleanedSheet({
       {file ? <Text style={s.muted}>{cleanedSummary(file)}</Text> : null}
       <Banner text={message?.text} tone={message?.tone === 'ok' ? 'ok' : 'danger'} />
       {libraryButton ? (
-        <Button label="Lưu bản đã dọn vào kho" icon="cloud-upload-outline" onPress={() => void saveToLibrary()} />
+        <Button label="Lưu bản đã dọn vào kho" icon="cloud-upload-outline" onPress={saveToLibrary} />
       ) : null}
-      {allowLibrary && !library.signedIn ? <Text style={s.small}>Đăng nhập để lưu bản đã dọn vào kho.</Text> : null}
+      {allowLibrary && !signedIn ? <Text style={s.small}>Đăng nhập để lưu bản đã dọn vào kho.</Text> : null}
       <Button
         label="Lưu ra máy (tệp .kovira)"
         icon="download-outline"

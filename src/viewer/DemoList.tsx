@@ -2,9 +2,9 @@ import { router } from 'expo-router';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Button, CenteredIcon, colors, FormScroll, radius, Screen, shadowCard, styles } from '@/ui';
+import { goBackOrHome } from '@/ui/goBackOrHome';
 
 import { DEMOS } from './demos.generated';
-import { goBackOrHome } from './goBackOrHome';
 
 export function DemoList() {
   return (

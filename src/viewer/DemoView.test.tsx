@@ -1,9 +1,7 @@
 import { render } from '@testing-library/react-native';
-import { router } from 'expo-router';
 
 import { DEMOS } from './demos.generated';
 import { demoFor, DemoView } from './DemoView';
-import { goBackOrHome } from './goBackOrHome';
 import type { ModelStageProps } from './ModelStage';
 
 const mockStage = { props: [] as ModelStageProps[] };
@@ -13,7 +11,6 @@ jest.mock('./ModelStage', () => ({
     return null;
   },
 }));
-jest.mock('expo-router', () => ({ router: { canGoBack: jest.fn(), back: jest.fn(), replace: jest.fn() } }));
 
 beforeEach(() => (mockStage.props = []));
 
@@ -42,19 +39,5 @@ describe('DemoView', () => {
     mockStage.props[0].onRetry();
     view.rerender(<DemoView demoKey="kho_lon" />);
     expect(mockStage.props[1].model.source).toBe(mockStage.props[0].model.source);
-  });
-});
-
-describe('goBackOrHome', () => {
-  beforeEach(() => jest.clearAllMocks());
-
-  it.each([
-    [true, 'back'],
-    [false, 'replace'],
-  ])('with a screen to go back to (%j) it uses %s', (canGoBack, used) => {
-    (router.canGoBack as jest.Mock).mockReturnValue(canGoBack);
-    goBackOrHome();
-    expect((router.back as jest.Mock).mock.calls.length).toBe(used === 'back' ? 1 : 0);
-    expect((router.replace as jest.Mock).mock.calls).toEqual(used === 'replace' ? [['/']] : []);
   });
 });

@@ -32,6 +32,8 @@ jest.mock('@/model/cache', () => ({
   writeBase64: (...a: unknown[]) => mockWrite(...a),
   saveToDevice: jest.fn(),
 }));
+jest.mock('@/library/LibraryProvider', () => ({ useLibrary: () => ({ saveFile: jest.fn() }) }));
+jest.mock('@/backend/auth', () => ({ useAuth: () => ({ session: null }) }));
 jest.mock('@/platform/alerts', () => ({
   showAlert: (...a: unknown[]) => mockAlert(...a),
   AlertHost: () => null,

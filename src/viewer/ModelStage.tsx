@@ -5,9 +5,9 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { writeBase64 } from '@/model/cache';
 import type { ModelState } from '@/model/modelSource';
 import { Button, colors, font, notify, ProgressBar, radius, Sheet, SheetRow, type IconName } from '@/ui';
+import { goBackOrHome } from '@/ui/goBackOrHome';
 
 import { CleanedSheet, type CleanedFile } from './CleanedSheet';
-import { goBackOrHome } from './goBackOrHome';
 import { countPanels, infoLine } from './infoLine';
 import { matchQr } from './labels';
 import type { CleanedCopy, TreeNode } from './protocol';
@@ -15,7 +15,6 @@ import { HEADER_DARK, RoundBtn } from './RoundBtn';
 import { ScanTem, type ScanAnswer } from './ScanTem';
 import { VIEWER_BG, ViewerView, type ViewerHandle } from './ViewerView';
 
-export { goBackOrHome } from './goBackOrHome';
 export { RoundBtn } from './RoundBtn';
 
 export type StageAction = { icon: IconName; label: string; onPress: () => void };

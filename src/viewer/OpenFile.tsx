@@ -1,15 +1,15 @@
 import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { formatCount, formatSize, stripExt } from '@/library/format';
-import { SkpConvCard } from '@/library/SkpConvCard';
 import { useLocalModel } from '@/model/useModel';
 import { pickFiles } from '@/platform/picker';
-import { SKP_LABEL, SKP_NOTE } from '@/skp/hostTexts';
+import { SkpConvCard } from '@/skp/host/SkpConvCard';
 import { useSkpConvert } from '@/skp/host/useSkpConvert';
+import { SKP_LABEL, SKP_NOTE } from '@/skp/hostTexts';
 import { Banner, Button, CenteredIcon, colors, font, FormScroll, Screen, styles } from '@/ui';
+import { formatCount, formatSize, stripExt } from '@/ui/format';
+import { goBackOrHome } from '@/ui/goBackOrHome';
 
-import { goBackOrHome } from './goBackOrHome';
 import { ModelStage } from './ModelStage';
 import { chosenFileOf, openChoice, type ChosenFile } from './openChoice';
 

@@ -2,14 +2,14 @@
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { formatCount, formatSize, stripExt } from '@/library/format';
 import { useLibrary } from '@/library/LibraryProvider';
 import { useLocalModel } from '@/model/useModel';
-import { SKP_LABEL } from '@/skp/hostTexts';
 import type { SkpResult } from '@/skp/host/runner';
+import { SKP_LABEL } from '@/skp/hostTexts';
 import { Banner, Button, MAX_WIDTH, notify, Screen } from '@/ui';
+import { formatCount, formatSize, stripExt } from '@/ui/format';
+import { goBackOrHome } from '@/ui/goBackOrHome';
 
-import { goBackOrHome } from './goBackOrHome';
 import { ModelStage, MSG_NOT_SAVED, type StageAction } from './ModelStage';
 
 export const MSG_NOTHING_TO_PREVIEW = 'Không còn bản chuyển nào để xem. Hãy chọn lại tệp .skp trong Kho.';

@@ -1,20 +1,23 @@
 // One model from the user's cloud library, found in the library state and
 // loaded through the cache.
-import { useEffect, useState } from 'react';
+import { useEffect, useState, type ComponentType } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { fileAccess } from '@/backend/transfers';
-import { formatCount, formatSize, stripExt } from '@/library/format';
 import { useLibrary } from '@/library/LibraryProvider';
 import { useModel } from '@/model/useModel';
-import { ShareSheet } from '@/sharing/ShareSheet';
 import { Banner, Button, colors, MAX_WIDTH, Screen } from '@/ui';
+import { formatCount, formatSize, stripExt } from '@/ui/format';
+import { goBackOrHome } from '@/ui/goBackOrHome';
 
-import { goBackOrHome, ModelStage } from './ModelStage';
+import { ModelStage } from './ModelStage';
 
 export const MSG_FILE_GONE = 'Không tìm thấy tệp này. Có thể đã bị xoá.';
 
-export function ViewFileScreen({ id }: { id: string }) {
+/** Sharing sits above the viewer, so the route hands its share sheet in. */
+export type ShareSheetSlot = ComponentType<{ file: { id: string; name: string } | null; onClose: () => void }>;
+
+export function ViewFileScreen({ id, ShareSheet }: { id: string; ShareSheet: ShareSheetSlot }) {
   const lib = useLibrary();
   const file = lib.files.find((f) => f.id === id) ?? null;
   const [shareOpen, setShareOpen] = useState(false);

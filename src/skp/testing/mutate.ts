@@ -9,7 +9,7 @@ import { extractSkp } from '../extract';
 import { CONTAINER_TAGS } from '../records/tags';
 import { HEADER, RecordTree } from '../records/tree';
 
-export { randomSource as random } from '@/viewer/demos/random';
+export { randomSource as random } from '@/model/random';
 
 export interface FuzzBase {
   name: string;

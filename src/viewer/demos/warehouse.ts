@@ -1,9 +1,9 @@
 // "kho_lon": a workshop store, rows of racks holding finished cabinets; big enough to test smoothness.
+import { randomSource } from '@/model/random';
 import type { SceneDocument } from '@/model/sceneDocument';
 
 import { addCabinet, labelCounter, type CabinetSpec } from './cabinet';
 import { workshopPalette, type Palette } from './palette';
-import { randomSource } from './random';
 import { SAMPLE_CREATED, SAMPLE_FIXED } from './sampleMeta';
 import { SceneBuilder } from './sceneBuilder';
 

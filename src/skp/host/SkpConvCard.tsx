@@ -2,11 +2,11 @@
 // the caller's next steps. Holds no state: everything comes from `conv` and the actions.
 import { StyleSheet, Text, View } from 'react-native';
 
-import { SKP_LABEL, SKP_NOTE } from '@/skp/hostTexts';
-import type { SkpConv } from '@/skp/host/useSkpConvert';
 import { Banner, Button, Card, colors, font, ProgressBar } from '@/ui';
+import { formatCount, formatSize } from '@/ui/format';
 
-import { formatCount, formatSize } from './format';
+import { SKP_LABEL, SKP_NOTE } from '../hostTexts';
+import type { SkpConv } from './useSkpConvert';
 
 export type SkpConvCardProps = {
   conv: SkpConv;

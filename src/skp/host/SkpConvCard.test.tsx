@@ -1,9 +1,8 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
-import { SKP_LABEL, SKP_NOTE } from '@/skp/hostTexts';
-import type { SkpConv } from '@/skp/host/useSkpConvert';
-
+import { SKP_LABEL, SKP_NOTE } from '../hostTexts';
 import { SkpConvCard } from './SkpConvCard';
+import type { SkpConv } from './useSkpConvert';
 
 const RESULT = { uri: 'u', name: 'Tủ bếp.kovira', size: 2621440, tris: 12000, nodes: 3 };
 

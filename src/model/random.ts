@@ -1,4 +1,4 @@
-// A small seeded generator (mulberry32), so that the samples are the same on every build.
+// A small seeded generator (mulberry32), so that built samples and fuzz runs repeat exactly.
 export function randomSource(seed: number): () => number {
   let a = seed >>> 0;
   return () => {
