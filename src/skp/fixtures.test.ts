@@ -25,7 +25,7 @@ const EXPECTED: Record<string, [number, number, number, number] | 'empty'> = {
   'roykowood__vanity__d7e32aa.skp': [1336, 12, 28, 20],
   'ocl__test_export.skp': [5568, 53, 47, 1],
   'ocl__playground.skp': [10148, 194, 154, 11],
-  'busstop__final.skp': [11856, 18, 22, 4],
+  'busstop__final.skp': [11927, 18, 22, 4],
 };
 
 function outcome(bytes: Uint8Array): { stats: ConvertStats; doc: SceneDocument; violations: string[] } | SkpConvertError {

@@ -81,11 +81,21 @@ describe('triangulateLoops', () => {
     const outer = pts([0, 0], [5, 0], [10, 0], [10, 5], [10, 10], [5, 10], [0, 10], [0, 5]);
     const hole = pts([2, 2], [2, 8], [8, 8], [8, 2]);
     const island = pts([4, 4], [4, 6], [6, 6], [6, 4]);
+    const corners = [...outer, ...hole, ...island];
     const tris = triangulateLoops([outer, hole, island], Z);
-    // The outer loop alone is triangulated; its four corner ears lie outside the hole, the middle does not.
-    expect(tris.every((i) => i < outer.length)).toBe(true);
-    expect(tris).toHaveLength(12);
-    expect(total(areas(outer, tris))).toBeCloseTo(50);
+    expect(tris.every((i) => i < outer.length + hole.length)).toBe(true);
+    expect(areas(corners, tris).every((a) => a > 0)).toBe(true);
+    expect(total(areas(corners, tris))).toBeCloseTo(64);
+  });
+
+  it.each([
+    ['share a corner', pts([2, 2], [2, 5], [5, 5], [5, 2]), pts([5, 5], [7, 5], [7, 7]), 9 + 2],
+    // The triangle sits in the notch of the L, within its box, with two corners on the L's corners.
+    ['touch inside a notch', pts([2, 2], [8, 2], [8, 5], [5, 5], [5, 8], [2, 8]), pts([5, 5], [8, 8], [5, 8]), 27 + 4.5],
+  ])('keeps the whole ring when holes %s', (_, first, second, holes) => {
+    const outer = pts([0, 0], [10, 0], [10, 10], [0, 10]);
+    const tris = triangulateLoops([outer, first, second], Z);
+    expect(total(areas([...outer, ...first, ...second], tris))).toBeCloseTo(100 - holes);
   });
 
   it('gives nothing when a corner of a larger face is unknown', () => {

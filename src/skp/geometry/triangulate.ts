@@ -115,22 +115,67 @@ function ringBox(xy: Float64Array, start: number, end: number): number[] {
   return box;
 }
 
-/** Whether a corner of some hole lies inside another hole; boxes keep faces with many holes cheap. */
-function holeInsideHole(xy: Float64Array, starts: number[], total: number): boolean {
+// Corners this close to another hole's outline (relative to its size) touch it rather than lie inside.
+const TOUCH = 1e-7;
+
+function onRing(x: number, y: number, xy: Float64Array, start: number, end: number, eps: number): boolean {
+  for (let i = start, j = end - 1; i < end; j = i++) {
+    const ax = xy[j * 2], ay = xy[j * 2 + 1], dx = xy[i * 2] - ax, dy = xy[i * 2 + 1] - ay;
+    const len2 = dx * dx + dy * dy;
+    const t = len2 > 0 ? Math.max(0, Math.min(1, ((x - ax) * dx + (y - ay) * dy) / len2)) : 0;
+    if (Math.hypot(x - ax - t * dx, y - ay - t * dy) <= eps) return true;
+  }
+  return false;
+}
+
+/**
+ * Holes that lie inside another hole (islands, or rings around them): a corner strictly inside the
+ * other hole decides; corners shared with it or lying on its outline do not, since real faces often
+ * have holes that touch. Boxes keep faces with many holes cheap.
+ */
+function nestedHoles(xy: Float64Array, starts: number[], total: number): Set<number> {
   const ends = starts.map((_, k) => (k + 1 < starts.length ? starts[k + 1] : total));
   const boxes = starts.map((s, k) => ringBox(xy, s, ends[k]));
+  const nested = new Set<number>();
   for (let h = 1; h < starts.length; h++) {
-    for (let o = 1; o < starts.length; o++) {
+    for (let o = 1; o < starts.length && !nested.has(h); o++) {
       const [hb, ob] = [boxes[h], boxes[o]];
-      if (o === h || hb[2] < ob[0] || hb[0] > ob[2] || hb[3] < ob[1] || hb[1] > ob[3]) continue;
+      if (o === h || nested.has(o) || hb[0] < ob[0] || hb[2] > ob[2] || hb[1] < ob[1] || hb[3] > ob[3]) continue;
+      const eps = TOUCH * Math.max(ob[2] - ob[0], ob[3] - ob[1]);
       for (let i = starts[h]; i < ends[h]; i++) {
         const x = xy[i * 2], y = xy[i * 2 + 1];
-        if (x < ob[0] || x > ob[2] || y < ob[1] || y > ob[3]) continue;
-        if (insideRing(x, y, xy, starts[o], ends[o])) return true;
+        if (insideRing(x, y, xy, starts[o], ends[o]) && !onRing(x, y, xy, starts[o], ends[o], eps)) {
+          nested.add(h);
+          break;
+        }
       }
     }
   }
-  return false;
+  return nested;
+}
+
+/** The outer loop with the holes that are not nested, indices kept those of all the corners. */
+function cutEarsWithout(xy: Float64Array, starts: number[], nested: Set<number>, outerCount: number): number[] {
+  const keep: number[] = [];
+  const total = xy.length / 2;
+  for (let k = 0; k < starts.length; k++) {
+    if (nested.has(k)) continue;
+    const end = k + 1 < starts.length ? starts[k + 1] : total;
+    for (let i = starts[k]; i < end; i++) keep.push(i);
+  }
+  const sub = new Float64Array(keep.length * 2);
+  keep.forEach((i, k) => {
+    sub[k * 2] = xy[i * 2];
+    sub[k * 2 + 1] = xy[i * 2 + 1];
+  });
+  const holes: number[] = [];
+  let at = 0;
+  for (let k = 0; k < starts.length; k++) {
+    if (nested.has(k)) continue;
+    if (k > 0) holes.push(at);
+    at += (k + 1 < starts.length ? starts[k + 1] : total) - starts[k];
+  }
+  return cutEars(sub, holes, outerCount).map((i) => keep[i]);
 }
 
 /** All corners of the loops in order (Array.prototype.flat is slow on hot paths). */
@@ -163,19 +208,8 @@ export function triangulateLoops(loops: Corners[], normal: Vec3): number[] {
     at += loop.length;
   }
   const outerCount = loops[0].length;
-  if (loops.length > 2 && holeInsideHole(xy, starts, all.length)) {
-    const tris = cutEars(xy.subarray(0, outerCount * 2), [], outerCount);
-    const kept: number[] = [];
-    for (let k = 0; k < tris.length; k += 3) {
-      const cx = (xy[tris[k] * 2] + xy[tris[k + 1] * 2] + xy[tris[k + 2] * 2]) / 3;
-      const cy = (xy[tris[k] * 2 + 1] + xy[tris[k + 1] * 2 + 1] + xy[tris[k + 2] * 2 + 1]) / 3;
-      let inHole = false;
-      for (let h = 1; h < starts.length && !inHole; h++) {
-        inHole = insideRing(cx, cy, xy, starts[h], h + 1 < starts.length ? starts[h + 1] : all.length);
-      }
-      if (!inHole) kept.push(tris[k], tris[k + 1], tris[k + 2]);
-    }
-    return kept;
-  }
+  // What lies inside a hole is not part of the face, so a nested loop only adds nothing.
+  const nested = loops.length > 2 ? nestedHoles(xy, starts, all.length) : undefined;
+  if (nested && nested.size > 0) return cutEarsWithout(xy, starts, nested, outerCount);
   return cutEars(xy, starts.slice(1), outerCount);
 }
