@@ -27,6 +27,19 @@ export function indexOfBytes(b: Uint8Array, pattern: ArrayLike<number>, from = 0
   return -1;
 }
 
+/** Starts every string of both formats: a length and UTF-16 text follow. */
+export const STRING_MARK: readonly number[] = [0xff, 0xfe, 0xff];
+
+export function hex(b: Uint8Array): string {
+  let s = '';
+  for (let i = 0; i < b.length; i++) s += (b[i] < 16 ? '0' : '') + b[i].toString(16);
+  return s;
+}
+
+export function hexUpper(b: Uint8Array): string {
+  return hex(b).toUpperCase();
+}
+
 export function asciiBytes(text: string): number[] {
   return Array.from(text, (c) => c.charCodeAt(0));
 }

@@ -1,8 +1,7 @@
 // Recognising a .skp file and measuring it cheaply, before anything is inflated.
-import { asciiBytes, decodeUtf16le, indexOfBytes, latin1, u16, u32 } from './bytes';
+import { STRING_MARK, asciiBytes, decodeUtf16le, indexOfBytes, latin1, u16, u32 } from './bytes';
 
-export const SKP_MAGIC = [0xff, 0xfe, 0xff, 0x0e];
-const STRING_MARK = [0xff, 0xfe, 0xff];
+export const SKP_MAGIC = [...STRING_MARK, 0x0e];
 const EOCD = [0x50, 0x4b, 0x05, 0x06];
 const CENTRAL = [0x50, 0x4b, 0x01, 0x02];
 export const LOCAL_HEADER = [0x50, 0x4b, 0x03, 0x04];
@@ -19,7 +18,7 @@ export interface SkpInspection {
 }
 
 export function hasMagic(b: Uint8Array): boolean {
-  return b.length >= 4 && b[0] === 0xff && b[1] === 0xfe && b[2] === 0xff && b[3] === 0x0e;
+  return b.length >= SKP_MAGIC.length && indexOfBytes(b, SKP_MAGIC, 0, SKP_MAGIC.length) === 0;
 }
 
 export function isModelEntryName(name: string): boolean {

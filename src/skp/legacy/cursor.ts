@@ -1,14 +1,7 @@
 // Little-endian reads over the whole file; every read past the end is a format error.
+import { STRING_MARK, hex, hexUpper } from '../bytes';
 
-const MARK0 = 0xff;
-const MARK1 = 0xfe;
-const MARK2 = 0xff;
-
-function hex(bytes: Uint8Array): string {
-  let out = '';
-  for (let i = 0; i < bytes.length; i++) out += bytes[i].toString(16).padStart(2, '0');
-  return out;
-}
+const [MARK0, MARK1, MARK2] = STRING_MARK;
 
 /** A malformed stream, with the position and the bytes around it for diagnosis. */
 export class LegacyFormatError extends Error {
@@ -52,37 +45,28 @@ export class ByteCursor {
     return at >= 0 && at + n <= this.data.length;
   }
 
+  /** Moves past `n` bytes that must be there; returns where they start. */
+  private take(n: number): number {
+    this.need(n);
+    const at = this.pos;
+    this.pos += n;
+    return at;
+  }
+
   u8(): number {
-    this.need(1);
-    return this.data[this.pos++];
+    return this.data[this.take(1)];
   }
 
   u16(): number {
-    this.need(2);
-    const v = this.view.getUint16(this.pos, true);
-    this.pos += 2;
-    return v;
+    return this.view.getUint16(this.take(2), true);
   }
 
   u32(): number {
-    this.need(4);
-    const v = this.view.getUint32(this.pos, true);
-    this.pos += 4;
-    return v;
-  }
-
-  i32(): number {
-    this.need(4);
-    const v = this.view.getInt32(this.pos, true);
-    this.pos += 4;
-    return v;
+    return this.view.getUint32(this.take(4), true);
   }
 
   f64(): number {
-    this.need(8);
-    const v = this.view.getFloat64(this.pos, true);
-    this.pos += 8;
-    return v;
+    return this.view.getFloat64(this.take(8), true);
   }
 
   f64s(n: number): number[] {
@@ -93,15 +77,12 @@ export class ByteCursor {
   }
 
   bytes(n: number): Uint8Array {
-    this.need(n);
-    const out = this.data.subarray(this.pos, this.pos + n);
-    this.pos += n;
-    return out;
+    const at = this.take(n);
+    return this.data.subarray(at, at + n);
   }
 
   skip(n: number): void {
-    this.need(n);
-    this.pos += n;
+    this.take(n);
   }
 
   /** Peeks never throw: out of range reads give -1 so that probes simply fail to match. */
@@ -161,19 +142,6 @@ export class ByteCursor {
 
   /** The 16-byte identifier as upper-case hexadecimal. */
   guid(): string {
-    return hex(this.bytes(16)).toUpperCase();
+    return hexUpper(this.bytes(16));
   }
-}
-
-/** Position of the first class declaration `FF FF ?? ?? <len> 00 <name>` at or after `from`. */
-export function findClassDeclaration(data: Uint8Array, name: string, from = 0, to = data.length): number {
-  const first = name.charCodeAt(0);
-  const end = Math.min(to, data.length - 6 - name.length + 1);
-  outer: for (let at = Math.max(0, from); at < end; at++) {
-    if (data[at + 6] !== first || data[at] !== 0xff || data[at + 1] !== 0xff) continue;
-    if (data[at + 4] !== name.length || data[at + 5] !== 0) continue;
-    for (let i = 1; i < name.length; i++) if (data[at + 6 + i] !== name.charCodeAt(i)) continue outer;
-    return at;
-  }
-  return -1;
 }

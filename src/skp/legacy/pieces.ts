@@ -1,6 +1,7 @@
 // Pieces that many class records begin with or share.
 import type { ByteCursor } from './cursor';
 import type { ObjRef, ObjectStream } from './stream';
+import { LONG_TAG, readRef, readTag } from './tags';
 
 export type Rgba = readonly [number, number, number, number];
 
@@ -51,10 +52,9 @@ export function drawingBase(s: ObjectStream): DrawingBase {
   let layer = 0;
   if (s.startsKnownClass('CLayer')) {
     s.readObject('CLayer');
-  } else if (c.peekU16() === 0x7fff) {
+  } else if (c.peekU16() === LONG_TAG) {
     const at = c.pos;
-    c.skip(2);
-    if (c.u32() >>> 31) s.fail('drawbase layer: unexpected class', at);
+    if (readTag(c).kind !== 'ref') s.fail('drawbase layer: unexpected class', at);
   } else {
     layer = c.u16();
   }
@@ -62,17 +62,7 @@ export function drawingBase(s: ObjectStream): DrawingBase {
 }
 
 export function entityRef(s: ObjectStream): number {
-  const c = s.c;
-  const at = c.pos;
-  const tag = c.u16();
-  if (tag === 0) return 0;
-  if (tag === 0x7fff) {
-    const v = c.u32();
-    if (v >>> 31) s.fail('entity ref is a new object', at);
-    return v;
-  }
-  if (tag === 0xffff || tag & 0x8000) s.fail('entity ref is a new object', at);
-  return tag;
+  return readRef(s.c, 'entity ref is a new object');
 }
 
 function pathElement(s: ObjectStream, first: boolean): void {
@@ -106,10 +96,20 @@ export interface Texture {
   readonly useOpacity: boolean;
 }
 
-export function textureBlock(s: ObjectStream, dib: (s: ObjectStream) => unknown): Texture {
+/** A device-independent bitmap record after its tag: read past. */
+export function skipDib(c: ByteCursor): null {
+  c.u32();
+  const at = c.pos;
+  const len = c.u32();
+  if (len > c.length) c.fail('implausible dib length', at);
+  c.skip(len);
+  return null;
+}
+
+export function textureBlock(s: ObjectStream): Texture {
   const c = s.c;
   if (s.version < 6) {
-    dib(s);
+    skipDib(c);
   } else {
     c.pos -= 1;
     attributeContainer(s);

@@ -1,5 +1,6 @@
 // Recovering counts that real files store off by a few bytes, anchored on the next empty string.
 import type { ObjectStream } from './stream';
+import { DECLARE_TAG, LONG_TAG, NO_TAG } from './tags';
 
 const MARK_SPAN = 12;
 // Object streams saved by 2021 builds put one more byte between the marker and the counts.
@@ -9,7 +10,7 @@ const LATE_VERSION = 21;
 export function plausibleTag(s: ObjectStream, at: number): boolean {
   const raw = s.c.peekU16(at);
   if (raw < 0) return false;
-  if (raw === 0 || raw === 0x7fff || raw === 0xffff) return true;
+  if (raw === NO_TAG || raw === LONG_TAG || raw === DECLARE_TAG) return true;
   const tag = s.peekTag(at);
   if (tag?.kind === 'new') return s.slots.get(tag.classSlot)?.kind === 'class';
   return tag?.kind === 'ref' && tag.slot < s.nextSlot;
@@ -32,6 +33,23 @@ export function realignCount(s: ObjectStream, p: number, limit: number): { count
     }
   }
   return undefined;
+}
+
+/**
+ * Reads a stored count; one above `limit` (or zero, with `nonZero`) is looked for again near the
+ * next empty string, and a count still above `limit` fails with `text`.
+ */
+export function readCount(s: ObjectStream, limit: number, text: string, nonZero = false): number {
+  const at = s.c.pos;
+  const count = s.c.u32();
+  if (count <= limit && (count !== 0 || !nonZero)) return count;
+  const r = realignCount(s, at, limit);
+  if (r) {
+    s.c.pos = r.pos;
+    return r.count;
+  }
+  if (count > limit) s.fail(text, at);
+  return count;
 }
 
 /** Position after an empty string followed by a zero run, or -1. */

@@ -1,12 +1,14 @@
 // Scenes (pages) after the root entities, read apart from the model walk: they never fail the reading.
 import type { Page, Vec3 } from '../model';
 import { ByteCursor, LegacyFormatError } from './cursor';
-import { skipPidBytes } from './pieces';
+import { skipDib, skipPidBytes } from './pieces';
+import { findClassDeclaration, readDeclaration, readRef, readTag } from './tags';
 
 const MAX_SCENES = 10000;
 const NO_CAMERA_FOV = 35;
 const KNOWN_FLAGS = 0x1ff;
 const VIEW_PAGE = 'CViewPage';
+const VIEW_PAGE_SCHEMAS = [12, 13, 15];
 
 type ClassTag = { kind: 'class'; name: string | undefined; slot: number | undefined; schema: number | undefined } | { kind: 'other' };
 
@@ -32,21 +34,14 @@ class SceneReader {
 
   /** A tag that declares a class or refers to one; anything else is reported as 'other'. */
   private classTag(): ClassTag {
-    const c = this.c;
-    const tag = c.u16();
-    if (tag === 0xffff) {
-      const schema = c.u16();
-      const len = c.u16();
-      if (len > 40) c.fail('implausible class name length', c.pos - 2);
-      const name = String.fromCharCode(...c.bytes(len));
+    const start = this.c.pos;
+    const tag = readTag(this.c);
+    if (tag.kind === 'declare') {
+      const { schema, name } = readDeclaration(this.c, start);
       this.schemas.set(name, schema);
       return { kind: 'class', name, slot: undefined, schema };
     }
-    if (tag === 0x7fff) {
-      const v = c.u32();
-      return v >>> 31 ? { kind: 'class', name: undefined, slot: v & 0x7fffffff, schema: undefined } : { kind: 'other' };
-    }
-    if (tag & 0x8000) return { kind: 'class', name: undefined, slot: tag & 0x7fff, schema: undefined };
+    if (tag.kind === 'new') return { kind: 'class', name: undefined, slot: tag.classSlot, schema: undefined };
     return { kind: 'other' };
   }
 
@@ -83,15 +78,6 @@ class SceneReader {
     return { eye, target, up, fov, parallel, height };
   }
 
-  private dib(): void {
-    const c = this.c;
-    c.u32();
-    const at = c.pos;
-    const len = c.u32();
-    if (len > c.length) c.fail('implausible dib length', at);
-    c.skip(len);
-  }
-
   private style(): void {
     const c = this.c;
     if (c.u16() !== 0) c.fail('style with attributes', c.pos - 2);
@@ -116,14 +102,8 @@ class SceneReader {
   }
 
   private backRef(): void {
-    const c = this.c;
-    const at = c.pos;
-    const tag = c.u16();
-    if (tag === 0x7fff) {
-      if (c.u32() >>> 31) c.fail('expected a back-ref', at);
-      return;
-    }
-    if (tag === 0 || tag & 0x8000) c.fail('expected a back-ref', at);
+    const at = this.c.pos;
+    if (readTag(this.c).kind !== 'ref') this.c.fail('expected a back-ref', at);
   }
 
   private refList(): void {
@@ -154,7 +134,7 @@ class SceneReader {
       }
     } else {
       if (this.classTag().kind === 'class') page = { name, ...this.camera() };
-      if (this.classTag().kind === 'class') this.dib();
+      if (this.classTag().kind === 'class') skipDib(c);
       if (schema >= 13) c.skip(1);
     }
     if (flags & 2) {
@@ -191,32 +171,14 @@ class SceneReader {
   }
 
   selectedScene(): void {
-    const c = this.c;
-    const at = c.pos;
-    const tag = c.u16();
-    if (tag === 0) return;
-    if (tag === 0xffff || (tag & 0x8000 && tag !== 0x7fff)) c.fail('no selected-scene ref after the scenes', at);
-    if (tag === 0x7fff && c.u32() >>> 31) c.fail('no selected-scene ref after the scenes', at);
+    readRef(this.c, 'no selected-scene ref after the scenes');
   }
-}
-
-function findViewPage(data: Uint8Array, from: number): number {
-  const name = VIEW_PAGE;
-  for (let at = Math.max(4, from); at + 6 + name.length <= data.length; at++) {
-    if (data[at] !== 0xff || data[at + 1] !== 0xff) continue;
-    const schema = data[at + 2];
-    if (schema !== 12 && schema !== 13 && schema !== 15) continue;
-    if (data[at + 3] !== 0 || data[at + 4] !== name.length || data[at + 5] !== 0) continue;
-    let ok = true;
-    for (let i = 0; i < name.length && ok; i++) ok = data[at + 6 + i] === name.charCodeAt(i);
-    if (ok) return at;
-  }
-  return -1;
 }
 
 /** The scenes of the model, or none when they are missing or cannot be read. */
 export function readScenes(data: Uint8Array, from: number, version: number): Page[] {
-  const at = findViewPage(data, from);
+  // The scene count stands before the first declaration.
+  const at = findClassDeclaration(data, VIEW_PAGE, Math.max(4, from), data.length, VIEW_PAGE_SCHEMAS);
   if (at < 0) return [];
   try {
     const r = new SceneReader(data, at, version);

@@ -1,5 +1,6 @@
 // Finding where the model starts and which slot number it starts with.
-import { LegacyFormatError, findClassDeclaration } from './cursor';
+import { LegacyFormatError } from './cursor';
+import { findClassDeclaration } from './tags';
 import { PREMODEL } from './stream';
 import { openStream, readMaterialsAndLayers, walkSection, type SectionStart, type WalkResult } from './walk';
 

@@ -2,6 +2,7 @@
 import type { GeometryBuilder } from '../model';
 import { ByteCursor } from './cursor';
 import { SlotTable } from './slots';
+import { peekTag, readDeclaration, readTag, type Tag } from './tags';
 
 export interface ObjRef {
   readonly slot: number;
@@ -11,12 +12,6 @@ export interface ObjRef {
 
 /** Reads the record of one class after its tag; the result is stored in the object's slot. */
 export type RecordReader = (s: ObjectStream, slot: number) => unknown;
-
-export type PeekedTag =
-  | { kind: 'none'; size: 2 }
-  | { kind: 'declare'; size: 2 }
-  | { kind: 'new'; classSlot: number; long: boolean; size: number }
-  | { kind: 'ref'; slot: number; long: boolean; size: number };
 
 export interface Burn {
   /** First slot number, in the writer's numbering, that the stream does not hold. */
@@ -28,39 +23,49 @@ export interface Burn {
 export const PREMODEL = 'premodel';
 export const RESERVED = 'reserved';
 
-const NO_TAG = 0;
-const LONG_TAG = 0x7fff;
-const NEW_CLASS_TAG = 0xffff;
-const NEW_BIT = 0x8000;
-const MAX_CLASS_NAME = 40;
 // Models nest a few dozen objects deep; damaged data can chain containers until the stack runs out.
 const MAX_DEPTH = 400;
 
+/** An entity list being read. */
 interface ListFrame {
+  /** Burns recorded while reading it: its stored count may then overshoot. */
   burns: number;
+  /** Objects first written inside an annotation's path, by slot, not yet met in the list itself. */
   inline: Map<number, ObjRef>;
 }
 
 export class ObjectStream {
   readonly c: ByteCursor;
+  /** Major file version: it decides record layouts. */
   readonly version: number;
+  /** Records carry a persistent id after their attribute container (version 17 on). */
   readonly hasPid: boolean;
   readonly slots: SlotTable;
+  /** Slot number of the first object of the model section; lower ones were written before it. */
   readonly walkBase: number;
+  /** Slot the next declaration or new object takes. */
   nextSlot: number;
+  /** Class name to the slot that declares it. */
   readonly classSlot = new Map<string, number>();
-  readonly classSchema = new Map<string, number>();
+  /** Slot of the loop whose edge uses are being read: each use refers back to it. */
   currentLoop: number | undefined;
+  /** The next free slot right after the last annotation, until a burn is recorded against it. */
   annotWatermark: number | undefined;
+  /** Spans of the writer's numbering the stream does not hold, in order. */
   readonly burns: Burn[] = [];
+  /** Total length of the burns so far: the writer's number minus ours. */
   cumDelta = 0;
+  /** Entity lists being read, innermost last. */
   private readonly lists: ListFrame[] = [];
   /** Definition slot to its finished geometry store. */
   readonly prebuilt = new Map<number, GeometryBuilder>();
+  /** Length of the unnamed tail of construction lines, settled at the first one. */
   clineTail: number | undefined;
   /** In the slot-base probe a layer record may start with any short class reference. */
   readonly probing: boolean;
+  /** Class name to the reader of its records. */
   private readonly readers: ReadonlyMap<string, RecordReader>;
+  /** Objects being read inside each other. */
   private depth = 0;
 
   constructor(opts: {
@@ -85,22 +90,10 @@ export class ObjectStream {
     return this.c.fail(text, at);
   }
 
-  /** Classifies the tag at a position without moving. */
-  peekTag(at = this.c.pos): PeekedTag | undefined {
-    const tag = this.c.peekU16(at);
-    if (tag < 0) return undefined;
-    if (tag === NO_TAG) return { kind: 'none', size: 2 };
-    if (tag === NEW_CLASS_TAG) return { kind: 'declare', size: 2 };
-    if (tag === LONG_TAG) {
-      const v = this.c.peekU32(at + 2);
-      if (v < 0) return undefined;
-      const value = v & 0x7fffffff;
-      return v >>> 31
-        ? { kind: 'new', classSlot: this.translate(value), long: true, size: 6 }
-        : { kind: 'ref', slot: value, long: true, size: 6 };
-    }
-    if (tag & NEW_BIT) return { kind: 'new', classSlot: this.translate(tag & 0x7fff), long: false, size: 2 };
-    return { kind: 'ref', slot: tag, long: false, size: 2 };
+  /** The tag at a position without moving, its class slot in our numbering; a reference stays as written. */
+  peekTag(at = this.c.pos): Tag | undefined {
+    const tag = peekTag(this.c, at);
+    return tag?.kind === 'new' ? { ...tag, classSlot: this.translate(tag.classSlot) } : tag;
   }
 
   /** True when the tag at a position starts a new object (declaration or class reference). */
@@ -117,32 +110,23 @@ export class ObjectStream {
   }
 
   readObject(expected?: string): ObjRef | null {
-    const c = this.c;
-    const start = c.pos;
-    const tag = c.u16();
-    if (tag === NO_TAG) return null;
-    if (tag === NEW_CLASS_TAG) {
-      const schema = c.u16();
-      const len = c.u16();
-      if (len > MAX_CLASS_NAME) this.fail('implausible class name length', start);
-      const name = String.fromCharCode(...c.bytes(len));
-      const slot = this.nextSlot++;
-      this.slots.setClass(slot, name);
-      this.classSlot.set(name, slot);
-      this.classSchema.set(name, schema);
-      return this.newObject(name);
+    const start = this.c.pos;
+    const tag = readTag(this.c);
+    switch (tag.kind) {
+      case 'none':
+        return null;
+      case 'declare': {
+        const { name } = readDeclaration(this.c, start);
+        const slot = this.nextSlot++;
+        this.slots.setClass(slot, name);
+        this.classSlot.set(name, slot);
+        return this.newObject(name);
+      }
+      case 'new':
+        return this.newOfClassSlot(this.translate(tag.classSlot), expected, start);
+      case 'ref':
+        return this.backRef(tag.slot, start);
     }
-    let value: number;
-    let isNew: boolean;
-    if (tag === LONG_TAG) {
-      const v = c.u32();
-      isNew = v >>> 31 === 1;
-      value = v & 0x7fffffff;
-    } else {
-      isNew = (tag & NEW_BIT) !== 0;
-      value = tag & 0x7fff;
-    }
-    return isNew ? this.newOfClassSlot(this.translate(value), expected, start) : this.backRef(value, start);
   }
 
   private newOfClassSlot(classSlot: number, expected: string | undefined, start: number): ObjRef {

@@ -222,6 +222,15 @@ describe('root entity list', () => {
     expect(root(read(bytes)).faces.size).toBe(2);
   });
 
+  it('fails on a huge count with no empty string to recover it from', () => {
+    const { bytes } = build('{8.0.100}', 30, (w) => ({
+      materials: [() => w.material('A'), () => w.material('B')],
+      rootPrefix: (x) => x.u32(5000001),
+      root: () => (w.face(SQUARE), 1),
+    }));
+    expect(() => read(bytes)).toThrow(/implausible root entity count/);
+  });
+
   it('ends at a corrupt late object and keeps what came before', () => {
     const { bytes } = build('{8.0.100}', 30, (w) => ({
       materials: [() => w.material('A'), () => w.material('B')],

@@ -2,8 +2,9 @@
 import { readEntityList } from './entityList';
 import { RECORD_READERS } from './records';
 import { layerRecordStartsAt, type LayerData, type MaterialData } from './records/appearance';
-import { realignCount, skipZeroRun } from './realign';
+import { readCount, realignCount, skipZeroRun } from './realign';
 import { ObjectStream, type ObjRef } from './stream';
+import { declaresClassAt } from './tags';
 
 export interface SectionStart {
   readonly data: Uint8Array;
@@ -80,7 +81,7 @@ export function readMaterialsAndLayers(s: ObjectStream, materialCount: number) {
 
 function definitionStartsAt(s: ObjectStream, at: number): boolean {
   const c = s.c;
-  if (c.peekU16(at) === 0xffff && c.asciiAt(at + 6, 'CComponentDefinition')) return true;
+  if (declaresClassAt(c, at, 'CComponentDefinition')) return true;
   const known = s.classSlot.get('CComponentDefinition');
   const t = s.peekTag(at);
   return known !== undefined && t?.kind === 'new' && !t.long && t.classSlot === known;
@@ -109,21 +110,6 @@ function definitionCount(s: ObjectStream): number {
   return s.fail('implausible definition count', at);
 }
 
-function rootCount(s: ObjectStream): number {
-  const c = s.c;
-  const at = c.pos;
-  let count = c.u32();
-  if (count > MAX_ROOT_ENTITIES) {
-    const r = realignCount(s, at, MAX_ROOT_ENTITIES);
-    if (r) {
-      count = r.count;
-      c.pos = r.pos;
-    }
-  }
-  if (count > MAX_ROOT_ENTITIES) s.fail('implausible root entity count', at);
-  return count;
-}
-
 export function walkSection(section: SectionStart, base: number): WalkResult {
   const s = openStream(section, base);
   const { materials, layers } = readMaterialsAndLayers(s, section.materialCount);
@@ -133,6 +119,6 @@ export function walkSection(section: SectionStart, base: number): WalkResult {
   const defs = definitionCount(s);
   for (let i = 0; i < defs; i++) s.readObject('CComponentDefinition');
   while (definitionStartsAt(s, s.c.pos)) s.readObject('CComponentDefinition');
-  const root = readEntityList(s, rootCount(s), 'root');
+  const root = readEntityList(s, readCount(s, MAX_ROOT_ENTITIES, 'implausible root entity count'), 'root');
   return { stream: s, materials, layers, root };
 }

@@ -1,8 +1,8 @@
 // Entity lists: vertices, edges, faces with their loops, and placed instances.
 import type { EdgeUse, Face, GeometryBuilder, Instance, Loop, Vec3 } from '../model';
-import { u16, u32, uintOf } from '../bytes';
+import { hexUpper, u16, u32, uintOf } from '../bytes';
 import { readAttributeDictionaries } from './attributes';
-import { floatsAt, hexUpper, recordText } from './text';
+import { floatsAt, recordText } from './text';
 import { CONTAINER_TAGS, T } from './tags';
 import { HEADER, RecordTree } from './tree';
 

@@ -2,12 +2,12 @@
 import { GeometryStore } from '../geometryStore';
 import { emptyParsedModel, ROOT_KEY, ROOT_NAME, type ParsedModel, type ProgressFn } from '../model';
 import type { SkpContents } from '../extract';
-import { decodeUtf8, u16, u32, uintOf } from '../bytes';
+import { decodeUtf8, hexUpper, u16, u32, uintOf } from '../bytes';
 import { errorText, SkpParseError } from '../errors';
 import { decodeEntityList, entityId, idOfRecord } from './entities';
 import { readMaterialFiles } from './materials';
 import { readPages } from './pages';
-import { hexUpper, recordText } from './text';
+import { recordText } from './text';
 import { CONTAINER_TAGS, T } from './tags';
 import { HEADER, MAX_DEPTH, RecordTree, readSequence } from './tree';
 

@@ -6,12 +6,6 @@ export function recordText(b: Uint8Array): string {
   return decodeUtf8(b).replace(/\0/g, '').trim();
 }
 
-export function hexUpper(b: Uint8Array): string {
-  let s = '';
-  for (let i = 0; i < b.length; i++) s += (b[i] < 16 ? '0' : '') + b[i].toString(16);
-  return s.toUpperCase();
-}
-
 export const viewOf = (b: Uint8Array): DataView => new DataView(b.buffer, b.byteOffset, b.byteLength);
 
 /** `count` little-endian doubles at `offset`. */

@@ -1,6 +1,7 @@
 // Dimensions, texts and their fonts; read past, but they shape the slot numbering after them.
 import { attributeContainer, drawingBase, entityRef, pathElementFirst, pathPair } from '../pieces';
 import type { ObjectStream, RecordReader } from '../stream';
+import { peekTag } from '../tags';
 
 const font: RecordReader = (s) => {
   attributeContainer(s);
@@ -70,9 +71,7 @@ const text: RecordReader = (s) => {
   skipToTextDelimiter(s);
   c.string();
   c.skip(5);
-  while (c.peekU8() === 0xff && c.peekU8(c.pos + 1) === 0x7f && c.peekU32(c.pos + 2) >= 0 && c.peekU32(c.pos + 2) >>> 31 === 0) {
-    c.skip(6);
-  }
+  for (let tag = peekTag(c); tag?.kind === 'ref' && tag.long; tag = peekTag(c)) c.skip(tag.size);
   return markAnnotationEnd(s);
 };
 

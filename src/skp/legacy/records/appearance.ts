@@ -1,6 +1,7 @@
 // Records of materials, layers, images and thumbnails.
-import { attributeContainer, optionalAttributeContainer, textureBlock, type Rgba } from '../pieces';
+import { attributeContainer, optionalAttributeContainer, skipDib, textureBlock, type Rgba } from '../pieces';
 import type { ObjectStream, RecordReader } from '../stream';
+import { declaresClassAt, peekTag } from '../tags';
 
 export interface MaterialData {
   readonly name: string;
@@ -15,22 +16,12 @@ export interface LayerData {
   readonly color: Rgba;
 }
 
-export function dibRecord(s: ObjectStream): null {
-  const c = s.c;
-  c.u32();
-  const at = c.pos;
-  const len = c.u32();
-  if (len > c.length) s.fail('implausible dib length', at);
-  c.skip(len);
-  return null;
-}
-
 const material: RecordReader = (s): MaterialData => {
   const c = s.c;
   optionalAttributeContainer(s);
   const name = c.string();
   const kind = c.u16();
-  if (kind !== 0) return { name, ...textureBlock(s, dibRecord) };
+  if (kind !== 0) return { name, ...textureBlock(s) };
   const b = c.bytes(4);
   const color: Rgba = [b[0], b[1], b[2], b[3]];
   c.string();
@@ -43,17 +34,18 @@ const material: RecordReader = (s): MaterialData => {
 /** True when a layer record starts at a position; `loose` takes any short class reference as one. */
 export function layerRecordStartsAt(s: ObjectStream, at: number, loose = s.probing): boolean {
   const c = s.c;
-  if (c.peekU16(at) === 0xffff && c.peekU16(at + 4) === 6 && c.asciiAt(at + 6, 'CLayer')) return true;
-  if (s.startsKnownClass('CLayer', at)) return true;
+  if (declaresClassAt(c, at, 'CLayer') || s.startsKnownClass('CLayer', at)) return true;
   if (!loose) return false;
-  const tag = c.peekU16(at);
-  return tag > 0 && (tag & 0x8000) !== 0 && tag !== 0xffff;
+  const tag = peekTag(c, at);
+  return tag?.kind === 'new' && !tag.long;
 }
 
 const MAX_LAYER_FLAGS = 8;
 
-function isShortRef(tag: number): boolean {
-  return tag > 0 && (tag & 0x8000) === 0 && tag !== 0x7fff;
+/** The slot of a short back-reference at a position, or undefined. */
+function shortRefAt(s: ObjectStream, at: number): number | undefined {
+  const tag = peekTag(s.c, at);
+  return tag?.kind === 'ref' && !tag.long ? tag.slot : undefined;
 }
 
 const layer: RecordReader = (s, slot): LayerData => {
@@ -68,7 +60,7 @@ const layer: RecordReader = (s, slot): LayerData => {
   c.string();
   const mode = c.u16();
   if ((mode & 0xff) !== 0) {
-    const tex = textureBlock(s, dibRecord);
+    const tex = textureBlock(s);
     c.skip(4);
     return { name, hidden, color: tex.color };
   }
@@ -81,11 +73,11 @@ const layer: RecordReader = (s, slot): LayerData => {
   for (let i = 0; i < 12; i++) if (c.peekU8(c.pos + i) !== 0) zeros = false;
   if (zeros && layerRecordStartsAt(s, c.pos + 16, true)) c.skip(16);
   // A reference to the parent layer may precede the next record.
-  const a = c.peekU16();
-  const b2 = c.peekU16(c.pos + 2);
+  const a = shortRefAt(s, c.pos);
+  const b2 = shortRefAt(s, c.pos + 2);
   if (
-    isShortRef(a) &&
-    isShortRef(b2) &&
+    a !== undefined &&
+    b2 !== undefined &&
     a !== slot &&
     s.slots.isObjectOf(s.translate(a), 'CLayer') &&
     s.slots.isObjectOf(s.translate(b2), 'CLayer')
@@ -95,7 +87,7 @@ const layer: RecordReader = (s, slot): LayerData => {
   return { name, hidden, color };
 };
 
-const dib: RecordReader = (s) => dibRecord(s);
+const dib: RecordReader = (s) => skipDib(s.c);
 
 /** The camera record without a tag; scenes read the same layout. */
 export function cameraRecord(s: ObjectStream): null {

@@ -2,9 +2,10 @@
 import { SkpParseError, errorText } from '../../errors';
 import { readEntityList } from '../entityList';
 import { attributeContainer } from '../pieces';
-import { realignCount } from '../realign';
+import { readCount, realignCount } from '../realign';
 import { buildStore } from '../store';
 import type { ObjectStream, RecordReader } from '../stream';
+import { declaresClassAt, readTag } from '../tags';
 
 export interface DefinitionData {
   readonly name: string;
@@ -27,48 +28,20 @@ function headerBytes(v: number): number {
 
 function entityCount(s: ObjectStream): number {
   const c = s.c;
-  let count: number | undefined;
-  if (s.version >= 20) {
-    const r = realignCount(s, c.pos, MAX_DEF_ENTITIES);
-    if (r) {
-      count = r.count;
-      c.pos = r.pos;
-    }
+  // From version 20 on the count is anchored on the empty string before it first.
+  const r = s.version >= 20 ? realignCount(s, c.pos, MAX_DEF_ENTITIES) : undefined;
+  if (r) {
+    c.pos = r.pos;
+    return r.count;
   }
-  if (count === undefined) {
-    c.u32();
-    count = c.u32();
-  }
-  if (count === 0 || count > MAX_DEF_ENTITIES) {
-    const r = realignCount(s, c.pos - 4, MAX_DEF_ENTITIES);
-    if (r) {
-      count = r.count;
-      c.pos = r.pos;
-    }
-  }
-  if (count > MAX_DEF_ENTITIES) s.fail('implausible def entity count', c.pos - 4);
-  return count;
-}
-
-function relationshipCount(s: ObjectStream): number {
-  const c = s.c;
-  let count = c.u32();
-  if (count > MAX_RELATIONSHIPS) {
-    const r = realignCount(s, c.pos - 4, MAX_RELATIONSHIPS);
-    if (r) {
-      count = r.count;
-      c.pos = r.pos;
-    }
-  }
-  if (count > MAX_RELATIONSHIPS) s.fail('definition list misaligned', c.pos - 4);
-  return count;
+  c.u32();
+  return readCount(s, MAX_DEF_ENTITIES, 'implausible def entity count', true);
 }
 
 function thumbnailStart(s: ObjectStream): number {
   const c = s.c;
   for (let at = c.pos; at < c.pos + THUMBNAIL_SPAN; at++) {
-    if (c.peekU16(at) === 0xffff && c.peekU16(at + 4) === 10 && c.asciiAt(at + 6, 'CThumbnail')) return at;
-    if (s.startsKnownClass('CThumbnail', at)) return at;
+    if (declaresClassAt(c, at, 'CThumbnail') || s.startsKnownClass('CThumbnail', at)) return at;
   }
   return s.fail('definition tail: thumbnail not found');
 }
@@ -89,11 +62,11 @@ const definition: RecordReader = (s, slot): DefinitionData => {
     i++;
   }
   if (s.version === 19 && layers > 0 && c.peekU16() === 0) c.skip(2);
-  if (c.u16() === 0x7fff) c.u32();
+  readTag(c);
 
   const entities = readEntityList(s, entityCount(s), 'def');
 
-  const relationships = relationshipCount(s);
+  const relationships = readCount(s, MAX_RELATIONSHIPS, 'definition list misaligned');
   for (let i = 0; i < relationships; i++) s.readObject('CRelationship');
 
   c.skip(2);

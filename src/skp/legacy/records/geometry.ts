@@ -1,6 +1,7 @@
 // Records of the raw geometry: vertices, edges and their curves, edge uses, loops, faces.
 import { attributeContainer, drawingBase, optionalAttributeContainer, type DrawingBase } from '../pieces';
 import type { ObjectStream, RecordReader } from '../stream';
+import { readRef } from '../tags';
 
 export type Vec3 = readonly [number, number, number];
 
@@ -73,16 +74,7 @@ const arcCurve: RecordReader = (s) => {
 function parentLoop(s: ObjectStream): void {
   const c = s.c;
   const at = c.pos;
-  const tag = c.u16();
-  let n: number;
-  if (tag === 0x7fff) {
-    const v = c.u32();
-    if (v >>> 31) s.fail('edge-use parent is a new object', at);
-    n = v;
-  } else {
-    if (tag === 0xffff || tag & 0x8000) s.fail('edge-use parent is a new object', at);
-    n = tag;
-  }
+  const n = readRef(c, 'edge-use parent is a new object');
   const expected = s.currentLoop === undefined ? undefined : s.currentLoop + s.cumDelta;
   if (n === expected) return;
   const gap = expected === undefined ? 0 : n - expected;

@@ -1,6 +1,7 @@
 // Records of placed things: instances, groups, images, construction geometry, section planes, relationships.
 import { attributeContainer, drawingBase, entityRef, type DrawingBase } from '../pieces';
 import type { ObjectStream, RecordReader } from '../stream';
+import { DECLARE_TAG, LONG_TAG } from '../tags';
 
 export interface InstanceData {
   readonly definition: number;
@@ -60,7 +61,7 @@ function constructionLineTail(s: ObjectStream): number {
 
 function plausibleTailTag(s: ObjectStream, at: number): boolean {
   const raw = s.c.peekU16(at);
-  if (raw === 0x7fff || raw === 0xffff) return true;
+  if (raw === LONG_TAG || raw === DECLARE_TAG) return true;
   const tag = s.peekTag(at);
   return tag?.kind === 'new' && s.slots.get(tag.classSlot)?.kind === 'class';
 }
