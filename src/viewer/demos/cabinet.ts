@@ -5,7 +5,7 @@ import type { SceneBuilder } from './sceneBuilder';
 
 export type Finish = { carcass: number; front: number; back: number; metal: number; glass: number };
 
-export type CabinetSpec = {
+export type CabinetPlan = {
   name: string;
   /** Front-left-bottom corner, millimetres; the front faces -y. */
   at: Vec3;
@@ -87,23 +87,23 @@ function drawer(c: Ctx, parent: number, k: number, x0: number, x1: number, y: nu
   panel(c, g, 'Đáy ngăn kéo', 'Đáy ngăn kéo', 'Ngăn kéo', c.f.back, [bx0 + DRAWER_BOARD, y, bz0 - BACK], [bx1 - DRAWER_BOARD, by1 - DRAWER_BOARD, bz0]);
 }
 
-function legs(c: Ctx, parent: number, s: CabinetSpec, height: number): void {
+function legs(c: Ctx, parent: number, plan: CabinetPlan, height: number): void {
   const n = c.b.node(parent, 'Chân tủ', 'component', { def: `Chân nhôm ${height}`, tag: 'Thùng tủ' });
-  const [x, y, z] = s.at;
-  for (const [lx, ly] of [[x + 40, y + 40], [x + s.w - 40, y + 40], [x + 40, y + s.d - 40], [x + s.w - 40, y + s.d - 40]]) {
+  const [x, y, z] = plan.at;
+  for (const [lx, ly] of [[x + 40, y + 40], [x + plan.w - 40, y + 40], [x + 40, y + plan.d - 40], [x + plan.w - 40, y + plan.d - 40]]) {
     c.b.cylinder(n, c.f.metal, [lx, ly, z], [lx, ly, z + height], 15, c.segments);
   }
 }
 
 /** Adds the cabinet as a group under `parent` and returns the group's node. */
-export function addCabinet(b: SceneBuilder, parent: number, s: CabinetSpec, f: Finish, labels: Labels): number {
-  const c: Ctx = { b, f, labels, segments: s.segments ?? 16 };
-  const g = b.node(parent, s.name, 'group', { tag: 'Untagged' });
-  const legH = s.legs ?? 0;
-  if (legH > 0) legs(c, g, s, legH);
-  const [x, y] = s.at;
-  const z = s.at[2] + legH;
-  const { w, d, h } = s;
+export function addCabinet(b: SceneBuilder, parent: number, plan: CabinetPlan, f: Finish, labels: Labels): number {
+  const c: Ctx = { b, f, labels, segments: plan.segments ?? 16 };
+  const g = b.node(parent, plan.name, 'group', { tag: 'Untagged' });
+  const legH = plan.legs ?? 0;
+  if (legH > 0) legs(c, g, plan, legH);
+  const [x, y] = plan.at;
+  const z = plan.at[2] + legH;
+  const { w, d, h } = plan;
   const top = z + h;
   const carcass = (name: string, def: string, min: Vec3, max: Vec3) => panel(c, g, name, def, 'Thùng tủ', f.carcass, min, max);
   carcass('Hông trái', `Hông ${h}x${d}`, [x, y, z], [x + T, y + d, top]);
@@ -112,18 +112,18 @@ export function addCabinet(b: SceneBuilder, parent: number, s: CabinetSpec, f: F
   carcass('Đáy', `Đáy ${w - 2 * T}x${d}`, [x + T, y, z], [x + w - T, y + d, z + T]);
   panel(c, g, 'Hậu', `Hậu ${w - 2 * T}x${h - 2 * T}`, 'Thùng tủ', f.back, [x + T, y + d - BACK, z + T], [x + w - T, y + d, top - T]);
 
-  const drawersTop = z + T + s.drawers * DRAWER_H;
-  for (let k = 0; k < s.drawers; k++) drawer(c, g, k + 1, x + T, x + w - T, y, d - BACK, z + T + k * DRAWER_H);
+  const drawersTop = z + T + plan.drawers * DRAWER_H;
+  for (let k = 0; k < plan.drawers; k++) drawer(c, g, k + 1, x + T, x + w - T, y, d - BACK, z + T + k * DRAWER_H);
   const space = top - T - drawersTop;
-  for (let k = 1; k <= s.shelves; k++) {
-    const zs = drawersTop + (space * k) / (s.shelves + 1) - T / 2;
+  for (let k = 1; k <= plan.shelves; k++) {
+    const zs = drawersTop + (space * k) / (plan.shelves + 1) - T / 2;
     carcass(`Đợt ${k}`, `Đợt ${w - 2 * T}`, [x + T, y + 20, zs], [x + w - T, y + d - BACK, zs + T]);
   }
-  if (s.doors === 1) {
-    door(c, g, 'Cánh', [x + GAP, y - FRONT, drawersTop + GAP], [x + w - GAP, y, top - GAP], !!s.glass, true);
-  } else if (s.doors === 2) {
-    door(c, g, 'Cánh trái', [x + GAP, y - FRONT, drawersTop + GAP], [x + w / 2 - GAP / 2, y, top - GAP], !!s.glass, true);
-    door(c, g, 'Cánh phải', [x + w / 2 + GAP / 2, y - FRONT, drawersTop + GAP], [x + w - GAP, y, top - GAP], !!s.glass, false);
+  if (plan.doors === 1) {
+    door(c, g, 'Cánh', [x + GAP, y - FRONT, drawersTop + GAP], [x + w - GAP, y, top - GAP], !!plan.glass, true);
+  } else if (plan.doors === 2) {
+    door(c, g, 'Cánh trái', [x + GAP, y - FRONT, drawersTop + GAP], [x + w / 2 - GAP / 2, y, top - GAP], !!plan.glass, true);
+    door(c, g, 'Cánh phải', [x + w / 2 + GAP / 2, y - FRONT, drawersTop + GAP], [x + w - GAP, y, top - GAP], !!plan.glass, false);
   }
   return g;
 }

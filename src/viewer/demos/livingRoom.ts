@@ -1,7 +1,7 @@
 // "phong_khach": a living room of cabinets, three saved views and labelled panels.
 import type { SceneDocument } from '@/model/sceneDocument';
 
-import { addCabinet, labelCounter, type CabinetSpec, type Finish } from './cabinet';
+import { addCabinet, labelCounter, type CabinetPlan, type Finish } from './cabinet';
 import { workshopPalette } from './palette';
 import { SceneBuilder } from './sceneBuilder';
 import { SAMPLE_CREATED, SAMPLE_FIXED } from './sampleMeta';
@@ -11,7 +11,7 @@ export function livingRoom(): SceneDocument {
   const p = workshopPalette(b);
   const labels = labelCounter();
   // Few sides on round parts keep the built-in document small.
-  const cabinet = (parent: number, spec: CabinetSpec, finish: Finish = p) => addCabinet(b, parent, { segments: 10, ...spec }, finish, labels);
+  const cabinet = (parent: number, plan: CabinetPlan, finish: Finish = p) => addCabinet(b, parent, { segments: 10, ...plan }, finish, labels);
   const room = b.node(b.root, 'Phòng khách', 'group');
 
   const tv = b.node(room, 'Khu tivi', 'group');

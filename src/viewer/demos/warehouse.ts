@@ -2,7 +2,7 @@
 import { randomSource } from '@/model/random';
 import type { SceneDocument } from '@/model/sceneDocument';
 
-import { addCabinet, labelCounter, type CabinetSpec } from './cabinet';
+import { addCabinet, labelCounter, type CabinetPlan } from './cabinet';
 import { workshopPalette, type Palette } from './palette';
 import { SAMPLE_CREATED, SAMPLE_FIXED } from './sampleMeta';
 import { SceneBuilder } from './sceneBuilder';
@@ -37,7 +37,7 @@ function addRack(b: SceneBuilder, row: number, name: string, origin: [number, nu
   return { node, origin, filled: 0 };
 }
 
-function cabinetFor(next: () => number, n: number, rack: Rack): CabinetSpec {
+function cabinetFor(next: () => number, n: number, rack: Rack): CabinetPlan {
   const bay = rack.filled % RACK_BAYS;
   const level = Math.floor(rack.filled / RACK_BAYS);
   const pick = <T>(list: readonly T[]): T => list[Math.floor(next() * list.length)];
