@@ -23,6 +23,7 @@ describe('the import direction', () => {
     ['src/library/P.ts', './LibraryScreen'],
     ['src/shell/P.ts', '@/library/LibraryScreen'],
     ['src/skp/host/P.ts', '@/model/cache'],
+    ['src/skp/P.ts', '@/messages/pageMessage'],
     ['app/P.ts', '@/sharing/ShareSheet'],
   ])('lets %s import %s', (file, specifier) => expect(refusal(file, specifier)).toBeNull());
 
@@ -43,5 +44,6 @@ describe('the import direction', () => {
     ['src/skp/testing/P.ts', '@/viewer/demos/random', 'Shared layers import no feature'],
     ['src/ui/P.ts', '../library/LibraryProvider', 'Shared layers import no feature'],
     ['src/model/P.ts', '@/shell/tabs', 'The shell sits above'],
+    ['src/messages/P.ts', '@/viewer/pageMessages', 'Shared layers import no feature'],
   ])('refuses %s importing %s', (file, specifier, why) => expect(refusal(file, specifier)).toContain(why));
 });

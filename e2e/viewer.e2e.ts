@@ -435,8 +435,7 @@ describe('viewer page, embedded', () => {
       const gl = (document.getElementById('gl') as HTMLCanvasElement).getContext('webgl2');
       gl?.getExtension('WEBGL_lose_context')?.loseContext();
     });
-    await d.page.waitForTimeout(300);
-    expect(d.raw.some((t) => t.includes('gpu_blank'))).toBe(true);
+    expect(await d.next('gpu_blank')).toEqual({ t: 'gpu_blank' });
   });
 });
 

@@ -1,6 +1,8 @@
 // Driving the viewer page from a browser test: messages both ways, figures and taps.
 import type { Page } from 'playwright-core';
 
+import type { ToViewer } from '@/viewer/pageMessages';
+
 import { openPage, PHONE, type OpenOptions } from './harness';
 
 export type Msg = { t: string } & Record<string, unknown>;
@@ -21,10 +23,9 @@ export interface ViewerStats {
 
 export class ViewerDriver {
   readonly out: Msg[] = [];
-  readonly raw: string[] = [];
   constructor(readonly page: Page) {}
 
-  post(msg: Msg): Promise<void> {
+  post(msg: ToViewer): Promise<void> {
     return this.page.evaluate((text) => {
       window.dispatchEvent(new MessageEvent('message', { data: text }));
     }, JSON.stringify(msg));
@@ -72,14 +73,7 @@ export class ViewerDriver {
 export async function openViewer(opts: OpenOptions & { embedded?: boolean } = {}): Promise<ViewerDriver> {
   const { page } = await openPage('viewer.html', { viewport: PHONE, ...opts });
   const driver = new ViewerDriver(page);
-  await page.exposeFunction('__viewerOut', (text: string) => {
-    driver.raw.push(text);
-    try {
-      driver.out.push(JSON.parse(text));
-    } catch {
-      // raw texts such as the blank-surface signal stay in `raw`
-    }
-  });
+  await page.exposeFunction('__viewerOut', (text: string) => driver.out.push(JSON.parse(text)));
   await page.addInitScript((embedded: boolean) => {
     const w = window as unknown as { __viewerOut: (t: string) => void; ReactNativeWebView?: unknown };
     if (embedded) w.ReactNativeWebView = { postMessage: () => undefined };

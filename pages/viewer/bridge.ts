@@ -1,4 +1,7 @@
 // The page's side of the message channel with the app.
+import { parseMessage, type Arrived } from '@/messages/pageMessage';
+import { TO_VIEWER, type FromViewer, type ToViewer } from '@/viewer/pageMessages';
+
 type NativeBridge = { postMessage: (text: string) => void };
 
 function nativeBridge(): NativeBridge | undefined {
@@ -10,19 +13,16 @@ export function isEmbedded(): boolean {
   return nativeBridge() !== undefined || window.parent !== window;
 }
 
-/** Sends one message (or a raw text) to the app; also announced on the window for tests and benches. */
-export function sendText(text: string): void {
+/** Sends one message to the app; also announced on the window for tests and benches. */
+export function send(msg: FromViewer): void {
+  const text = JSON.stringify(msg);
   const native = nativeBridge();
   if (native) native.postMessage(text);
   else if (window.parent !== window) window.parent.postMessage(text, '*');
   window.dispatchEvent(new CustomEvent('viewer-out', { detail: text }));
 }
 
-export function send(msg: { t: string } & Record<string, unknown>): void {
-  sendText(JSON.stringify(msg));
-}
-
-export type Incoming = { t: string } & Record<string, unknown>;
+export type Incoming = Arrived<ToViewer>;
 
 /**
  * Messages from the app. Only the hosting window (or the native host, which raises the
@@ -31,14 +31,7 @@ export type Incoming = { t: string } & Record<string, unknown>;
 export function listen(handle: (msg: Incoming) => void): void {
   window.addEventListener('message', (ev: MessageEvent) => {
     if (ev.source !== null && ev.source !== window.parent) return;
-    let value: unknown = ev.data;
-    if (typeof value === 'string') {
-      try {
-        value = JSON.parse(value);
-      } catch {
-        return;
-      }
-    }
-    if (value && typeof value === 'object' && typeof (value as { t?: unknown }).t === 'string') handle(value as Incoming);
+    const msg = parseMessage<ToViewer>(ev.data, TO_VIEWER);
+    if (msg) handle(msg);
   });
 }

@@ -1,7 +1,7 @@
 // The viewer page: wires the drawing, the panels and the messages with the app.
 import { Vector3 } from 'three';
 
-import { isEmbedded, listen, send, sendText, type Incoming } from './bridge';
+import { isEmbedded, listen, send, type Incoming } from './bridge';
 import { base64ToBytes } from './document';
 import { DisplayPanel } from './display';
 import { $, onTap, setOn, show } from './dom';
@@ -32,7 +32,7 @@ try {
   stage = new Stage($('gl') as HTMLCanvasElement);
 } catch {
   $('emptyMsg').textContent = TEXTS.noWebgl;
-  sendText(JSON.stringify({ t: 'gpu_blank' }));
+  send({ t: 'gpu_blank' });
   throw new Error('WebGL unavailable');
 }
 stage.warmUp();
@@ -75,7 +75,7 @@ function checkBlank(): void {
   if (blankReported || stage.stats.tris === 0) return;
   if (stage.lastFrameBlank()) {
     blankReported = true;
-    sendText(JSON.stringify({ t: 'gpu_blank' }));
+    send({ t: 'gpu_blank' });
   }
 }
 
@@ -83,7 +83,7 @@ stage.canvas.addEventListener('webglcontextlost', (e) => {
   e.preventDefault();
   if (!blankReported) {
     blankReported = true;
-    sendText(JSON.stringify({ t: 'gpu_blank' }));
+    send({ t: 'gpu_blank' });
   }
 });
 

@@ -6,12 +6,12 @@ import {
   PART_BYTES,
   makeDriver,
   type DriverConvertOptions,
-    type DriverConverter,
-  type OutboundMessage,
+  type DriverConverter,
 } from './driver';
 import { MSG_EMPTY } from './convert';
 import { SkpConvertError } from './errors';
 import { LIMITS, MSG_BAD, MSG_BIG, checkLimits, checkSizeOnly } from './limits';
+import type { FromConverter } from './pageMessages';
 
 const MAGIC = [0xff, 0xfe, 0xff, 0x0e];
 
@@ -27,7 +27,7 @@ const b64 = (bytes: Uint8Array) => Buffer.from(bytes).toString('base64');
 const STATS = { tris: 12, nodes: 3, meshes: 2, materials: 1, tem: 0, seconds: 0.5, gzBytes: 0, sketchup: '2021', name: 'x' };
 
 type Harness = {
-  sent: OutboundMessage[];
+  sent: FromConverter[];
   transfers: (ArrayBuffer[] | undefined)[];
   calls: { bytes: Uint8Array; options: DriverConvertOptions }[];
   handle: (m: unknown) => void;
@@ -38,7 +38,7 @@ function harness(
   convert: (bytes: Uint8Array, options: DriverConvertOptions) => ConvertResult = () => ({ gz: new Uint8Array(10), stats: STATS }),
   binary = false,
 ): Harness {
-  const sent: OutboundMessage[] = [];
+  const sent: FromConverter[] = [];
   const transfers: (ArrayBuffer[] | undefined)[] = [];
   const calls: Harness['calls'] = [];
   let now = 0;
@@ -198,7 +198,7 @@ describe('run', () => {
     const h = harness(() => ({ gz, stats: STATS }));
     await loaded(h, skpBytes(100));
     await h.handle({ t: 'run', name: 'a' });
-    const parts = h.sent.filter((m): m is Extract<OutboundMessage, { b64: string }> => m.t === 'part');
+    const parts = h.sent.filter((m): m is Extract<FromConverter, { b64: string }> => m.t === 'part');
     expect(parts.map((p) => [p.i, p.n])).toEqual(sizes.map((_, i) => [i, sizes.length]));
     expect(parts.map((p) => Buffer.from(p.b64, 'base64').length)).toEqual(sizes);
     expect(Buffer.from(parts.map((p) => p.b64).join(''), 'base64').equals(Buffer.from(gz))).toBe(true);

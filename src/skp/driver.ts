@@ -1,11 +1,13 @@
 // The converter page's driver: the only way in and out of the page. It collects the
 // file's bytes, runs the converter and answers with progress, the document in parts,
 // a summary or an error. Pure: the page supplies `send` and the converter namespace.
+import { parseMessage, type Arrived } from '@/messages/pageMessage';
 import { bytesToBase64 } from '@/platform/base64';
 
 import type { SkpInspection } from './container';
-import { MSG_EMPTY, type ConvertOptions, type ConvertResult, type ConvertStats } from './convert';
+import { MSG_EMPTY, type ConvertOptions, type ConvertResult } from './convert';
 import { MSG_BAD, type LimitFailure, type SkpProfile, type SkpProfileName } from './limits';
+import { TO_CONVERTER, type FromConverter, type ToConverter } from './pageMessages';
 
 /** A slice size that is a multiple of 3, so the slices' Base64 texts join into the whole. */
 export const PART_BYTES = 262143;
@@ -26,17 +28,8 @@ export type DriverConverter = {
   convertSkp(bytes: Uint8Array, options: DriverConvertOptions): ConvertResult;
 };
 
-export type OutboundMessage =
-  | { t: 'ready' }
-  | { t: 'ack'; i: number }
-  | { t: 'progress'; p: number; stage: string }
-  | { t: 'part'; i: number; n: number; b64: string }
-  | { t: 'part'; i: 0; n: 1; u8: Uint8Array }
-  | { t: 'done'; stats: ConvertStats }
-  | { t: 'error'; code: string; msg: string };
-
 /** Binary mode hands the listed buffers over instead of copying them. */
-export type DriverSend = (message: OutboundMessage, transfer?: ArrayBuffer[]) => void;
+export type DriverSend = (message: FromConverter, transfer?: ArrayBuffer[]) => void;
 
 export type Driver = {
   /** One inbound message: an object, or its JSON text. Never throws. */
@@ -67,17 +60,7 @@ function messageForCode(code: string): string {
   return MSG_BAD;
 }
 
-function asObject(message: unknown): Record<string, unknown> | null {
-  let value = message;
-  if (typeof value === 'string') {
-    try {
-      value = JSON.parse(value);
-    } catch {
-      return null;
-    }
-  }
-  return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : null;
-}
+type Inbound<T extends ToConverter['t']> = Arrived<ToConverter, T>;
 
 /** Decodes into the buffer at `at`; bytes past its end are dropped but still counted. */
 function appendBase64(buf: Uint8Array, at: number, b64: string): number {
@@ -116,7 +99,7 @@ export function makeDriver(send: DriverSend, binary: boolean, options: DriverOpt
     send({ t: 'error', code, msg });
   }
 
-  function begin(m: Record<string, unknown>) {
+  function begin(m: Inbound<'begin'>) {
     const k = kovira();
     const size = Number(m.size) | 0;
     const profile = m.profile === 'desktop' ? k.LIMITS.desktop : k.LIMITS.phone;
@@ -127,7 +110,7 @@ export function makeDriver(send: DriverSend, binary: boolean, options: DriverOpt
     send({ t: 'ack', i: -1 });
   }
 
-  function chunk(m: Record<string, unknown>) {
+  function chunk(m: Inbound<'chunk'>) {
     if (!state?.buf) return;
     const added = binary
       ? appendBytes(state.buf, state.got, m.u8 instanceof Uint8Array ? m.u8 : new Uint8Array(0))
@@ -147,7 +130,7 @@ export function makeDriver(send: DriverSend, binary: boolean, options: DriverOpt
     }
   }
 
-  function run(m: Record<string, unknown>) {
+  function run(m: Inbound<'run'>) {
     const k = kovira();
     if (!state?.buf || state.got !== state.size) return fail('bad', MSG_BAD);
     const refused = k.checkLimits(k.inspectSkp(state.buf), state.profile);
@@ -173,12 +156,12 @@ export function makeDriver(send: DriverSend, binary: boolean, options: DriverOpt
   }
 
   function handle(message: unknown): void {
-    const m = asObject(message);
+    const m = parseMessage<ToConverter>(message, TO_CONVERTER);
     if (!m) return;
     try {
       if (m.t === 'begin') begin(m);
       else if (m.t === 'chunk') chunk(m);
-      else if (m.t === 'run') run(m);
+      else run(m);
     } catch (e) {
       const code = driverErrorCode(e);
       if (code !== 'cancel') fail(code, messageForCode(code));

@@ -3,7 +3,8 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { ModelState } from '@/model/modelSource';
 
 import { MSG_TEMP_WRITE_FAILED, ModelStage, type ModelStageProps } from './ModelStage';
-import type { TreeNode, ViewerHandlers } from './protocol';
+import type { TreeNode } from './pageMessages';
+import type { ViewerHandlers } from './protocol';
 
 const mockViewer = { handlers: {} as ViewerHandlers, posts: [] as unknown[], source: null as unknown };
 const mockScanner = { props: null as null | { visible: boolean; onScan: (t: string) => unknown; onFound: (id: number) => void } };

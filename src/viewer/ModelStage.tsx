@@ -10,7 +10,8 @@ import { goBackOrHome } from '@/ui/goBackOrHome';
 import { CleanedSheet, type CleanedFile } from './CleanedSheet';
 import { countPanels, infoLine } from './infoLine';
 import { matchQr } from './labels';
-import type { CleanedCopy, TreeNode } from './protocol';
+import type { ToViewer, TreeNode } from './pageMessages';
+import type { CleanedCopy } from './protocol';
 import { HEADER_DARK, RoundBtn } from './RoundBtn';
 import { ScanTem, type ScanAnswer } from './ScanTem';
 import { VIEWER_BG, ViewerView, type ViewerHandle } from './ViewerView';
@@ -57,7 +58,7 @@ export function ModelStage({
   const [cleaned, setCleaned] = useState<CleanedFile | null>(null);
   const tree = useRef<TreeNode[]>([]);
 
-  const post = useCallback((message: object) => viewer.current?.post(message), []);
+  const post = useCallback((message: ToViewer) => viewer.current?.post(message), []);
   const error = model.error || pageError;
   const line = infoLine({ subtitle, sourceLabel, offline: model.offline, panelCount });
 

@@ -40,6 +40,7 @@ const loadOf = (s: ModelSource & { kind: 'b64' }) => ({ t: 'load', name: s.name,
 const latest = () => mockPages[mockPages.length - 1];
 const say = (text: string, page = latest()) => act(() => page.onMessage(text));
 const ready = () => say('{"t":"ready"}');
+const blank = () => say('{"t":"gpu_blank"}');
 
 beforeEach(() => {
   mockPages.length = 0;
@@ -93,13 +94,13 @@ describe('ViewerView blank drawing surface', () => {
   it('rebuilds twice for three blank signals and resends the source after each new "ready"', () => {
     render(<ViewerView source={a} />);
     ready();
-    say('gpu_blank');
+    blank();
     expect(mockPages).toHaveLength(2);
     ready();
-    say('{"t":"gpu_blank"}');
+    blank();
     expect(mockPages).toHaveLength(3);
     ready();
-    say('gpu_blank');
+    blank();
     expect(mockPages).toHaveLength(3);
     expect(mockPages.map((p) => p.sent)).toEqual([[loadOf(a)], [loadOf(a)], [loadOf(a)]]);
   });
@@ -109,7 +110,7 @@ describe('ViewerView blank drawing surface', () => {
     const onCleaned = jest.fn();
     render(<ViewerView source={a} onCleanError={onCleanError} onCleaned={onCleaned} />);
     say('{"t":"export_begin","id":1,"name":"x.kovira","size":3,"gz":1,"chunks":1,"stats":{}}');
-    say('gpu_blank');
+    blank();
     say('{"t":"export_end","id":2}');
     expect(onCleanError).toHaveBeenCalledWith('Nhận bản đã dọn không đủ dữ liệu, hãy thử lại.');
     expect(onCleaned).not.toHaveBeenCalled();

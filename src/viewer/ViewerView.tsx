@@ -5,6 +5,7 @@ import type { ModelSource } from '@/model/modelSource';
 import { useLatest } from '@/platform/useLatest';
 import { PageView, type PageViewHandle } from '@/platform/webview';
 
+import type { ToViewer } from './pageMessages';
 import { dispatchScript } from './pageScript';
 import {
   createExportAssembler,
@@ -21,7 +22,7 @@ export const MSG_VIEWER_LOAD_FAILED = 'Không mở được bộ xem 3D.';
 // A page whose drawing surface stays blank gets a fresh web view, but not forever.
 const MAX_BLANK_REBUILDS = 2;
 
-export type ViewerHandle = { post(message: object): void };
+export type ViewerHandle = { post(message: ToViewer): void };
 
 export type ViewerViewProps = ViewerHandlers & {
   source: ModelSource | null | undefined;
@@ -39,7 +40,7 @@ export function ViewerView({ source, style, ref, ...handlers }: ViewerViewProps)
   // One assembler for the life of the view, made at the first message.
   const assembler = useRef<((message: ViewerMessage) => void) | null>(null);
 
-  const send = useCallback((message: object) => {
+  const send = useCallback((message: ToViewer) => {
     web.current?.injectJavaScript(dispatchScript(JSON.stringify(message)));
   }, []);
 
@@ -59,15 +60,15 @@ export function ViewerView({ source, style, ref, ...handlers }: ViewerViewProps)
   }, [source, postSource]);
 
   const onMessage = (data: string) => {
-    if (typeof data === 'string' && data.includes('gpu_blank') && blankRebuilds.current < MAX_BLANK_REBUILDS) {
+    const message = parseFromViewer(data);
+    if (!message) return;
+    if (message.t === 'gpu_blank' && blankRebuilds.current < MAX_BLANK_REBUILDS) {
       blankRebuilds.current += 1;
       ready.current = false;
       lastPosted.current = null;
       setBuild((n) => n + 1);
       return;
     }
-    const message = parseFromViewer(data);
-    if (!message) return;
     assembler.current ??= createExportAssembler(() => current.current.handlers);
     assembler.current(message);
     if (message.t === 'ready') {

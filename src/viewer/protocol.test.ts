@@ -11,7 +11,7 @@ import {
 } from './protocol';
 
 const HANDLER_NAMES = [
-  'onReady', 'onProgress', 'onLoaded', 'onTree', 'onPick', 'onError',
+  'onReady', 'onProgress', 'onLoaded', 'onTree', 'onError',
   'onScanRequest', 'onDirty', 'onCleaned', 'onCleanError', 'onDownloaded',
 ] as const;
 
@@ -35,6 +35,8 @@ describe('parseFromViewer', () => {
     ['a JSON text', '"ready"'],
     ['undefined', undefined],
     ['an object without t', { x: 1 }],
+    ['a type no page sends', '{"t":"pick","id":7}'],
+    ['a type of the other direction', { t: 'focus', id: 1, xray: true }],
   ])('%s is no message', (_, raw) => expect(parseFromViewer(raw)).toBeNull());
 
   it.each([
@@ -52,13 +54,13 @@ describe('dispatchFromViewer', () => {
     [{ t: 'progress' }, 'onProgress', [0, undefined]],
     [{ t: 'progress', p: -1 }, 'onProgress', [0, undefined]],
     [{ t: 'progress', p: 'abc' }, 'onProgress', [0, undefined]],
-    [{ t: 'loaded', stats: { tris: 10 }, nodes: 5 }, 'onLoaded', [{ tris: 10, nodes: 5 }]],
-    [{ t: 'loaded', stats: { tris: null }, tris: 3 }, 'onLoaded', [{ tris: 3, nodes: undefined }]],
+    [{ t: 'loaded', stats: { tris: 10, nodes: 5, meshes: 2 } }, 'onLoaded', [{ tris: 10, nodes: 5 }]],
+    [{ t: 'loaded', stats: { tris: 3 } }, 'onLoaded', [{ tris: 3, nodes: undefined }]],
+    [{ t: 'loaded', stats: 'many' }, 'onLoaded', [{ tris: undefined, nodes: undefined }]],
     [{ t: 'tree', nodes: { id: 0 } }, 'onTree', [[]]],
     [{ t: 'tree', nodes: [{ id: 0 }] }, 'onTree', [[{ id: 0 }]]],
-    [{ t: 'pick', id: 7, extra: true }, 'onPick', [{ t: 'pick', id: 7, extra: true }]],
     [{ t: 'error', msg: 'Hỏng' }, 'onError', ['Hỏng']],
-    [{ t: 'error', msg: '', message: 'Lỗi khác' }, 'onError', ['Lỗi khác']],
+    [{ t: 'error', msg: '' }, 'onError', [MSG_OPEN_FAILED]],
     [{ t: 'error', msg: 3 }, 'onError', [MSG_OPEN_FAILED]],
     [{ t: 'scan' }, 'onScanRequest', []],
     [{ t: 'dirty', changes: '3' }, 'onDirty', [3, 0]],
@@ -73,7 +75,7 @@ describe('dispatchFromViewer', () => {
     for (const other of HANDLER_NAMES) if (other !== handler) expect(h[other]).not.toHaveBeenCalled();
   });
 
-  it.each(['export_begin', 'export_chunk', 'export_end', 'unknown'])('ignores %s', (t) => {
+  it.each(['export_begin', 'export_chunk', 'export_end', 'gpu_blank'] as const)('ignores %s', (t) => {
     const h = spies();
     dispatchFromViewer({ t, id: 1 }, h);
     for (const name of HANDLER_NAMES) expect(h[name]).not.toHaveBeenCalled();
@@ -111,7 +113,7 @@ describe('createExportAssembler', () => {
     const later = spies();
     let h: ViewerHandlers = first;
     const feed = createExportAssembler(() => h);
-    [begin(1, 1), { t: 'ready' }, chunk(1, 0, 'QQ')].forEach(feed);
+    [begin(1, 1), { t: 'ready' as const }, chunk(1, 0, 'QQ')].forEach(feed);
     h = later;
     feed(end(1));
     expect(first.onCleaned).not.toHaveBeenCalled();

@@ -1,25 +1,13 @@
-// Messages between the app and the viewer page: one JSON object each, typed by `t`.
+// The app's side of the viewer page's messages: sources become "load" messages, texts
+// from the page become handler calls, and cleaned copies are put back together.
+import { parseMessage, type Arrived } from '@/messages/pageMessage';
 import type { ModelSource } from '@/model/modelSource';
 
-export type ViewerMessage = { t: string; [field: string]: unknown };
+import { FROM_VIEWER, type FromViewer, type ToViewer, type TreeNode } from './pageMessages';
 
-/** Host to page. */
-export type LoadMessage = { t: 'load'; name: string; data: string };
-export type LoadUrlMessage = { t: 'loadUrl'; name: string; url: string };
-export type TreeRequest = { t: 'tree' };
-export type FocusMessage = { t: 'focus'; id: number; xray: boolean };
-export type PanelMessage = { t: 'panel'; name: string; open: boolean };
-export type ToViewerMessage = LoadMessage | LoadUrlMessage | TreeRequest | FocusMessage | PanelMessage;
-
-/** One node of the model tree as the page reports it. */
-export type TreeNode = {
-  id: number;
-  parent: number;
-  type: string;
-  name: string;
-  def: string | null;
-  tem?: number | null;
-};
+/** A message from the page, its fields still to be checked. */
+export type ViewerMessage = Arrived<FromViewer>;
+type MessageOf<T extends FromViewer['t']> = Arrived<FromViewer, T>;
 
 export type LoadedStats = { tris?: unknown; nodes?: unknown };
 
@@ -37,7 +25,6 @@ export type ViewerHandlers = {
   onProgress?: (fraction: number, stage: unknown) => void;
   onLoaded?: (stats: LoadedStats) => void;
   onTree?: (nodes: TreeNode[]) => void;
-  onPick?: (message: ViewerMessage) => void;
   onError?: (text: string) => void;
   onScanRequest?: () => void;
   onDirty?: (changes: number, deleted: number) => void;
@@ -50,24 +37,15 @@ export const MSG_OPEN_FAILED = 'Không mở được mô hình.';
 export const MSG_CLEAN_FAILED = 'Không lưu được bản đã dọn.';
 export const MSG_CLEAN_INCOMPLETE = 'Nhận bản đã dọn không đủ dữ liệu, hãy thử lại.';
 
-export function toViewerMessage(source: ModelSource): LoadMessage | LoadUrlMessage {
+export function toViewerMessage(source: ModelSource): Extract<ToViewer, { t: 'load' | 'loadUrl' }> {
   return source.kind === 'b64'
     ? { t: 'load', name: source.name, data: source.b64 }
     : { t: 'loadUrl', name: source.name, url: source.url };
 }
 
-/** A message, or null for anything that is not a JSON object with a text `t`. */
+/** A message, or null for anything that is not a JSON object with a type the app knows. */
 export function parseFromViewer(raw: unknown): ViewerMessage | null {
-  let value = raw;
-  if (typeof raw === 'string') {
-    try {
-      value = JSON.parse(raw);
-    } catch {
-      return null;
-    }
-  }
-  if (typeof value !== 'object' || value === null || typeof (value as { t?: unknown }).t !== 'string') return null;
-  return value as ViewerMessage;
+  return parseMessage<FromViewer>(raw, FROM_VIEWER);
 }
 
 /** A number, or a text that reads as one; NaN for anything else. */
@@ -77,7 +55,7 @@ function toNumber(v: unknown): number {
   return NaN;
 }
 
-function progressFraction(m: ViewerMessage): number {
+function progressFraction(m: MessageOf<'progress'>): number {
   const value = m.pct !== undefined && m.pct !== null ? toNumber(m.pct) / 100 : toNumber(m.p);
   return Number.isFinite(value) ? Math.min(1, Math.max(0, value)) : 0;
 }
@@ -85,10 +63,9 @@ function progressFraction(m: ViewerMessage): number {
 const countOr0 = (v: unknown) => toNumber(v) || 0;
 const nonEmptyText = (v: unknown): v is string => typeof v === 'string' && v !== '';
 
-function loadedStats(m: ViewerMessage): LoadedStats {
+function loadedStats(m: MessageOf<'loaded'>): LoadedStats {
   const stats = (typeof m.stats === 'object' && m.stats !== null ? m.stats : {}) as LoadedStats;
-  const pick = (key: 'tris' | 'nodes') => (stats[key] !== undefined && stats[key] !== null ? stats[key] : m[key]);
-  return { tris: pick('tris'), nodes: pick('nodes') };
+  return { tris: stats.tris, nodes: stats.nodes };
 }
 
 /** Calls at most one handler; unknown types and the export parts are not its business. */
@@ -102,10 +79,8 @@ export function dispatchFromViewer(m: ViewerMessage, h: ViewerHandlers): void {
       return h.onLoaded?.(loadedStats(m));
     case 'tree':
       return h.onTree?.(Array.isArray(m.nodes) ? (m.nodes as TreeNode[]) : []);
-    case 'pick':
-      return h.onPick?.(m);
     case 'error':
-      return h.onError?.(nonEmptyText(m.msg) ? m.msg : nonEmptyText(m.message) ? m.message : MSG_OPEN_FAILED);
+      return h.onError?.(nonEmptyText(m.msg) ? m.msg : MSG_OPEN_FAILED);
     case 'scan':
       return h.onScanRequest?.();
     case 'dirty':
@@ -129,7 +104,7 @@ type ExportInProgress = {
   stats: CleanedCopy['stats'];
 };
 
-function beginExport(m: ViewerMessage): ExportInProgress {
+function beginExport(m: MessageOf<'export_begin'>): ExportInProgress {
   const chunks = toNumber(m.chunks);
   const total = Number.isInteger(chunks) && chunks >= 0 ? chunks : null;
   return {
@@ -144,7 +119,7 @@ function beginExport(m: ViewerMessage): ExportInProgress {
   };
 }
 
-function storeChunk(e: ExportInProgress, m: ViewerMessage): void {
+function storeChunk(e: ExportInProgress, m: MessageOf<'export_chunk'>): void {
   const i = m.i;
   // Outside the announced slots, repeats, and parts without text are all ignored.
   if (e.id !== m.id || typeof i !== 'number' || !Number.isInteger(i) || i < 0 || i >= e.parts.length) return;

@@ -4,10 +4,11 @@ import { cacheFolder } from '@/model/cache';
 import * as fs from '@/platform/fs';
 import { readBytes, startConverterWorker, writeBytes, type ConverterWorker } from '@/platform/converterWorker';
 
+import type { ToConverter } from '../pageMessages';
 import type { ChunkData, PageLink, RunnerFiles } from './runner';
 
 /** The script a web view runs to hand the page one message, as JSON text in a string literal. */
-export function injectScriptFor(message: Record<string, unknown>): string {
+export function injectScriptFor(message: ToConverter): string {
   return `window.__skp(${JSON.stringify(JSON.stringify(message))});true;`;
 }
 

@@ -1,7 +1,10 @@
 // One conversion at a time: stream the picked file into a fresh converter page, wait
 // for the finished document and store it in the cache folder. The page and the file
 // system come in from outside, so the whole exchange runs without React.
+import { parseMessage, type Arrived } from '@/messages/pageMessage';
+
 import { checkSizeOnly, MSG_BAD, type SkpProfile } from '../limits';
+import { FROM_CONVERTER, type FromConverter, type ToConverter } from '../pageMessages';
 import { CHUNK_BYTES, chunkCount, mapConvert, mapSend, modelNameOf, skpOutName, skpStoredName } from './operations';
 import { MSG_CANCELLED, SkpError, skpErrorOf } from './skpError';
 
@@ -28,7 +31,7 @@ export type PageLink = {
   mount(key: number): void;
   /** Destroys the page and whatever it is still computing. */
   unmount(): void;
-  post(message: Record<string, unknown>, transfer?: ArrayBuffer[]): void;
+  post(message: ToConverter, transfer?: ArrayBuffer[]): void;
 };
 
 export type RunnerFiles = {
@@ -54,7 +57,7 @@ export type HostedRunner = SkpRunner & {
   processGone(): void;
 };
 
-type Message = Record<string, unknown> & { t: string };
+type Message = Arrived<FromConverter>;
 
 type Wait = { test: (m: Message) => boolean; resume: (m: Message) => void; fail: (e: SkpError) => void };
 
@@ -62,7 +65,7 @@ type Run = {
   key: number;
   last: number;
   failed: SkpError | null;
-  done: Message | null;
+  done: Arrived<FromConverter, 'done'> | null;
   parts: ChunkData[];
   /** The part count the page announced. */
   partCount: number;
@@ -71,19 +74,6 @@ type Run = {
 };
 
 const MSG_BUSY = 'Đang chuyển một file khác.';
-
-function asMessage(data: unknown): Message | null {
-  let value = data;
-  if (typeof value === 'string') {
-    try {
-      value = JSON.parse(value);
-    } catch {
-      return null;
-    }
-  }
-  if (value === null || typeof value !== 'object' || Array.isArray(value)) return null;
-  return typeof (value as Message).t === 'string' ? (value as Message) : null;
-}
 
 const countOf = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
 
@@ -118,7 +108,7 @@ export function createRunner({ page, files, profile, now = () => Date.now() }: R
   function receive(data: unknown) {
     const run = current;
     if (!run) return;
-    const m = asMessage(data);
+    const m = parseMessage<FromConverter>(data, FROM_CONVERTER);
     if (!m) return;
     run.last = now();
     if (m.t === 'progress') {
@@ -163,7 +153,7 @@ export function createRunner({ page, files, profile, now = () => Date.now() }: R
 
     const finished = waitFor(run, (m) => m.t === 'done');
     page.post({ t: 'run', name: modelNameOf(file.name) });
-    const done = await finished;
+    await finished;
     // A missing part would be written as a silently broken document.
     if (run.partCount < 1 || !hasAllParts(run.parts, run.partCount)) throw skpErrorOf('bad');
 
@@ -177,7 +167,7 @@ export function createRunner({ page, files, profile, now = () => Date.now() }: R
     const size = await files.fileSize(uri).catch(() => 0);
     run.parts = [];
     run.onProgress(1, 'Xong');
-    const stats = (done.stats ?? {}) as Record<string, unknown>;
+    const stats = (run.done?.stats ?? {}) as Record<string, unknown>;
     return { uri, name, size: countOf(size), tris: countOf(stats.tris), nodes: countOf(stats.nodes) };
   }
 

@@ -1,0 +1,57 @@
+// The viewer page's messages, both directions: the page and the app's host view import
+// this one contract, so neither can send what the other does not take.
+import type { KnownTypes } from '@/messages/pageMessage';
+
+/** One node of the model tree as the page reports it. */
+export type TreeNode = {
+  id: number;
+  parent: number;
+  type: string;
+  name: string;
+  def: string | null;
+  tem?: number | null;
+};
+
+/** App to page. */
+export type ToViewer =
+  | { t: 'load'; name: string; data: string }
+  | { t: 'loadUrl'; name: string; url: string }
+  | { t: 'tree' }
+  | { t: 'focus'; id: number; xray: boolean }
+  | { t: 'panel'; name: 'tree'; open: boolean };
+
+/** Page to app. */
+export type FromViewer =
+  | { t: 'ready' }
+  /** Percent in `pct`, or a fraction in `p`. */
+  | { t: 'progress'; pct?: number; p?: number; stage: string }
+  | { t: 'loaded'; stats: { tris: number; nodes: number; meshes: number; scenes: number } }
+  | { t: 'tree'; nodes: TreeNode[] }
+  | { t: 'error'; msg: string }
+  | { t: 'scan' }
+  | { t: 'dirty'; changes: number; deleted: number }
+  | { t: 'export_begin'; id: string; name: string; size: number; gz: boolean; chunks: number; stats: { removedNodes: number; tris: number; nodes: number } }
+  | { t: 'export_chunk'; id: string; i: number; data: string }
+  | { t: 'export_end'; id: string }
+  | { t: 'export_error'; msg: string }
+  | { t: 'export_done'; name: string; size: number }
+  /** The drawing surface stays blank: the host may give the page a fresh web view. */
+  | { t: 'gpu_blank' };
+
+export const TO_VIEWER: KnownTypes<ToViewer> = { load: true, loadUrl: true, tree: true, focus: true, panel: true };
+
+export const FROM_VIEWER: KnownTypes<FromViewer> = {
+  ready: true,
+  progress: true,
+  loaded: true,
+  tree: true,
+  error: true,
+  scan: true,
+  dirty: true,
+  export_begin: true,
+  export_chunk: true,
+  export_end: true,
+  export_error: true,
+  export_done: true,
+  gpu_blank: true,
+};
