@@ -13,6 +13,16 @@ const PAGES = [
   { name: 'converter', module: 'src/skp/converterHtml.generated.ts', constant: 'SKP_CONVERTER_HTML' },
 ];
 
+/** The colours of a page's theme module, as variables of its style sheet: `--name` and `--name-rgb`. */
+async function themeVariables(dir) {
+  const theme = join(dir, 'theme.ts');
+  if (!existsSync(theme)) return '';
+  const result = await build({ entryPoints: [theme], bundle: true, write: false, format: 'esm' });
+  const { COLOURS, rgbOf } = await import(`data:text/javascript;base64,${Buffer.from(result.outputFiles[0].text).toString('base64')}`);
+  const vars = Object.entries(COLOURS).map(([name, hex]) => `--${name}:${hex};--${name}-rgb:${rgbOf(hex).join(',')}`);
+  return `:root{${vars.join(';')}}\n`;
+}
+
 async function bundlePage({ name, module, constant }) {
   const dir = join(root, 'pages', name);
   const entry = join(dir, 'index.ts');
@@ -30,7 +40,7 @@ async function bundlePage({ name, module, constant }) {
   });
   const js = result.outputFiles[0].text.replace(/<\/script/gi, '<\\/script');
   const cssPath = join(dir, 'style.css');
-  const css = existsSync(cssPath) ? readFileSync(cssPath, 'utf8') : '';
+  const css = (await themeVariables(dir)) + (existsSync(cssPath) ? readFileSync(cssPath, 'utf8') : '');
   const body = readFileSync(join(dir, 'body.html'), 'utf8');
   const html =
     '<!doctype html><html lang="vi"><head><meta charset="utf-8">' +

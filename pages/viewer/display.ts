@@ -9,7 +9,6 @@ export type TemMode = 'off' | 'num' | 'nn';
 
 const TEM_IDS = ['tem-off', 'tem-num', 'tem-nn'];
 const EDGE_IDS = ['e-off', 'e-fine', 'e-bold'];
-const TEM_CAPTION: Record<TemMode, string> = { off: 'Tem', num: 'Số tem', nn: 'Tem+tên' };
 
 /** Distinct, soft colours for cabinets: hues spread by the golden angle. */
 export function cabinetColour(k: number): [number, number, number] {
@@ -77,7 +76,7 @@ export class DisplayPanel {
       .map((mat, k) => {
         const [r, g, b] = mat.rgba;
         const n = panelsOf.get(k)?.size ?? 0;
-        return `<button class="row" data-mat="${k}"><span class="sw" style="background:rgb(${r},${g},${b})"></span><span class="n">${escapeHtml(mat.name)}</span><span class="cd">${materialCode(k)}</span><span class="s">${n} tấm</span></button>`;
+        return `<button class="row" data-mat="${k}"><span class="sw" style="background:rgb(${r},${g},${b})"></span><span class="n">${escapeHtml(mat.name)}</span><span class="cd">${materialCode(k)}</span><span class="s">${TEXTS.panelCount(n)}</span></button>`;
       })
       .join('');
     // Cabinet colours never change for a model: computed once.
@@ -121,7 +120,7 @@ export class DisplayPanel {
     this.tem = mode;
     choose(TEM_IDS, `tem-${mode}`);
     setOn('b-tem', mode !== 'off');
-    $('b-tem-l').textContent = TEM_CAPTION[mode];
+    $('b-tem-l').textContent = TEXTS.temCaption[mode];
     this.redraw();
   }
 

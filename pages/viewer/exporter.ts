@@ -13,7 +13,7 @@ export const CHUNK_CHARS = 512 * 1024;
 let exports = 0;
 
 export function exportName(model: string): string {
-  return `${model || 'mo-hinh'} (đã dọn).kovira`;
+  return TEXTS.cleanedName(model);
 }
 
 export function sendCleanedCopy(viewer: Viewer, embedded: boolean): void {

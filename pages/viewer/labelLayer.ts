@@ -2,10 +2,14 @@
 import type { DisplayPanel } from './display';
 import { declutter, materialCode, type LabelBox } from './labels';
 import { LABEL_FONT, pill, toScreen, type Layer } from './overlay';
+import { COLOURS, withAlpha } from './theme';
 import { displayName } from './treeRows';
 import type { Viewer } from './viewer';
 
 const MAX_NAME = 18;
+/** Label numbers stand out in the accent; names and material codes stay dark. */
+const TEM_BG = withAlpha(COLOURS.accent, 0.92);
+const NAME_BG = withAlpha(COLOURS.dark, 0.85);
 
 export function labelLayer(viewer: Viewer, display: DisplayPanel): Layer {
   return (ctx, stage) => {
@@ -39,7 +43,7 @@ export function labelLayer(viewer: Viewer, display: DisplayPanel): Layer {
     }
     for (const k of declutter(boxes)) {
       const b = boxes[k];
-      pill(ctx, b.x + b.w / 2, b.y + 9, texts[k], dark[k] ? 'rgba(31,95,191,0.92)' : 'rgba(33,38,45,0.85)', '#fff');
+      pill(ctx, b.x + b.w / 2, b.y + 9, texts[k], dark[k] ? TEM_BG : NAME_BG, COLOURS.onDark);
     }
   };
 }

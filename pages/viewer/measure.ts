@@ -10,6 +10,7 @@ import { mmText } from './facts';
 import { LABEL_FONT, pill, toScreen, type Layer } from './overlay';
 import type { Hit, Stage } from './stage';
 import { TEXTS } from './texts';
+import { COLOURS, withAlpha } from './theme';
 import { displayName } from './treeRows';
 import type { Viewer } from './viewer';
 
@@ -18,6 +19,8 @@ export type MeasureMode = 'bbox' | 'cav' | 'free';
 /** Snap to a triangle corner closer than this, in CSS pixels. */
 const SNAP_PX = 16;
 const LOUPE_ZOOM = 2;
+/** Behind the figures written along measured lines. */
+const FIGURE_BG = withAlpha(COLOURS.measure, 0.95);
 
 export class Measure {
   active = false;
@@ -160,19 +163,19 @@ export class Measure {
         .map((s, k) => {
           let len = 0;
           for (let j = 1; j < s.length; j++) len += s[j].distanceTo(s[j - 1]);
-          return `<li>Đoạn ${k + 1}: <b>${mmText(len)}</b> mm</li>`;
+          return `<li>${TEXTS.segment(k + 1)}: <b>${mmText(len)}</b> ${TEXTS.mm}</li>`;
         });
       out.innerHTML = rows.length ? `<ul class="seglist">${rows.join('')}</ul>` : `<div class="hint">${TEXTS.measureFree}</div>`;
     } else if (this.mode === 'bbox') {
       const box = this.measuredBox();
       const p = this.viewer.primary;
       out.innerHTML = box && p !== null
-        ? `<div class="kv"><span>Chi tiết</span><b>${escapeHtml(displayName(m.doc.tree[p]) || TEXTS.noName)}</b></div>` + sizeRows(box[3] - box[0], box[4] - box[1], box[5] - box[2])
+        ? `<div class="kv"><span>${TEXTS.part}</span><b>${escapeHtml(displayName(m.doc.tree[p]) || TEXTS.noName)}</b></div>` + sizeRows(box[3] - box[0], box[4] - box[1], box[5] - box[2])
         : `<div class="hint">${TEXTS.measurePick}</div>`;
     } else {
       const cav = this.cavity();
       out.innerHTML = cav
-        ? `<div class="kv"><span>Nhóm</span><b>${escapeHtml(displayName(m.doc.tree[cav.owner]) || TEXTS.noName)}</b></div>` + sizeRows(...cav.size)
+        ? `<div class="kv"><span>${TEXTS.group}</span><b>${escapeHtml(displayName(m.doc.tree[cav.owner]) || TEXTS.noName)}</b></div>` + sizeRows(...cav.size)
         : `<div class="hint">${this.viewer.primary === null ? TEXTS.measurePick : TEXTS.cavNone}</div>`;
     }
     this.stage.requestRender();
@@ -196,7 +199,7 @@ export class Measure {
     ctx.lineWidth = 2.5;
     for (const seg of this.segments) {
       const pts = seg.map((p) => toScreen(stage, p.x, p.y, p.z));
-      ctx.strokeStyle = '#E8590C';
+      ctx.strokeStyle = COLOURS.measure;
       ctx.beginPath();
       pts.forEach((p, k) => p && (k === 0 ? ctx.moveTo(p.x, p.y) : ctx.lineTo(p.x, p.y)));
       ctx.stroke();
@@ -204,7 +207,7 @@ export class Measure {
       for (let j = 1; j < seg.length; j++) {
         const a = pts[j - 1];
         const b = pts[j];
-        if (a && b) pill(ctx, (a.x + b.x) / 2, (a.y + b.y) / 2 - 12, `${mmText(seg[j].distanceTo(seg[j - 1]))}`, 'rgba(232,89,12,0.95)', '#fff');
+        if (a && b) pill(ctx, (a.x + b.x) / 2, (a.y + b.y) / 2 - 12, `${mmText(seg[j].distanceTo(seg[j - 1]))}`, FIGURE_BG, COLOURS.onDark);
       }
     }
     const c = this.cursor;
@@ -217,13 +220,13 @@ export class Measure {
         const l = toScreen(stage, last.x, last.y, last.z);
         if (l) {
           ctx.setLineDash([5, 4]);
-          ctx.strokeStyle = '#E8590C';
+          ctx.strokeStyle = COLOURS.measure;
           ctx.beginPath();
           ctx.moveTo(l.x, l.y);
           ctx.lineTo(s.x, s.y);
           ctx.stroke();
           ctx.setLineDash([]);
-          pill(ctx, s.x, s.y - 22, `${mmText(c.point.distanceTo(last))}`, 'rgba(232,89,12,0.95)', '#fff');
+          pill(ctx, s.x, s.y - 22, `${mmText(c.point.distanceTo(last))}`, FIGURE_BG, COLOURS.onDark);
         }
       }
       if (s) dot(ctx, s.x, s.y);
@@ -237,11 +240,11 @@ export class Measure {
     const scale = gl.width / Math.max(1, gl.clientWidth);
     const src = 120 / LOUPE_ZOOM;
     const lctx = this.loupe.getContext('2d')!;
-    lctx.fillStyle = '#E9EDF1';
+    lctx.fillStyle = COLOURS.bg;
     lctx.fillRect(0, 0, 240, 240);
     lctx.drawImage(gl, (x - src / 2) * scale, (y - src / 2) * scale, src * scale, src * scale, 0, 0, 240, 240);
     lctx.drawImage($('ov') as HTMLCanvasElement, (x - src / 2) * scale, (y - src / 2) * scale, src * scale, src * scale, 0, 0, 240, 240);
-    lctx.strokeStyle = '#E8590C';
+    lctx.strokeStyle = COLOURS.measure;
     lctx.lineWidth = 2;
     lctx.beginPath();
     lctx.moveTo(120, 96);
@@ -258,16 +261,16 @@ export class Measure {
 
 function sizeRows(x: number, y: number, z: number): string {
   return (
-    `<div class="big">${mmText(x)} × ${mmText(y)} × ${mmText(z)} <small class="s">mm</small></div>` +
-    `<div class="kv"><span>Rộng (X)</span><b>${mmText(x)} mm</b></div>` +
-    `<div class="kv"><span>Sâu (Y)</span><b>${mmText(y)} mm</b></div>` +
-    `<div class="kv"><span>Cao (Z)</span><b>${mmText(z)} mm</b></div>`
+    `<div class="big">${mmText(x)} × ${mmText(y)} × ${mmText(z)} <small class="s">${TEXTS.mm}</small></div>` +
+    `<div class="kv"><span>${TEXTS.width}</span><b>${mmText(x)} ${TEXTS.mm}</b></div>` +
+    `<div class="kv"><span>${TEXTS.depth}</span><b>${mmText(y)} ${TEXTS.mm}</b></div>` +
+    `<div class="kv"><span>${TEXTS.height}</span><b>${mmText(z)} ${TEXTS.mm}</b></div>`
   );
 }
 
 function dot(ctx: CanvasRenderingContext2D, x: number, y: number): void {
-  ctx.fillStyle = '#fff';
-  ctx.strokeStyle = '#E8590C';
+  ctx.fillStyle = COLOURS.onDark;
+  ctx.strokeStyle = COLOURS.measure;
   ctx.lineWidth = 2;
   ctx.beginPath();
   ctx.arc(x, y, 4.5, 0, Math.PI * 2);
@@ -279,7 +282,7 @@ function dot(ctx: CanvasRenderingContext2D, x: number, y: number): void {
 function drawBox(ctx: CanvasRenderingContext2D, stage: Stage, b: Box): void {
   const corner = (i: number) => toScreen(stage, i & 1 ? b[3] : b[0], i & 2 ? b[4] : b[1], i & 4 ? b[5] : b[2]);
   const pts = [0, 1, 2, 3, 4, 5, 6, 7].map(corner);
-  ctx.strokeStyle = 'rgba(232,89,12,0.9)';
+  ctx.strokeStyle = withAlpha(COLOURS.measure, 0.9);
   ctx.lineWidth = 1.5;
   ctx.beginPath();
   for (let i = 0; i < 8; i++) {
@@ -299,6 +302,6 @@ function drawBox(ctx: CanvasRenderingContext2D, stage: Stage, b: Box): void {
   [1, 2, 4].forEach((bit, axis) => {
     const p = pts[0];
     const q = pts[bit];
-    if (p && q) pill(ctx, (p.x + q.x) / 2, (p.y + q.y) / 2, mmText(sizes[axis]), 'rgba(232,89,12,0.95)', '#fff');
+    if (p && q) pill(ctx, (p.x + q.x) / 2, (p.y + q.y) / 2, mmText(sizes[axis]), FIGURE_BG, COLOURS.onDark);
   });
 }

@@ -6,7 +6,10 @@ import type { Layer } from './overlay';
 import { normRect, takenBy, type Rect } from './regionPick';
 import type { Stage } from './stage';
 import { TEXTS } from './texts';
+import { COLOURS, withAlpha } from './theme';
 import type { Viewer } from './viewer';
+
+const FRAME_FILL = withAlpha(COLOURS.accent, 0.12);
 
 export class RegionSelect {
   active = false;
@@ -99,8 +102,8 @@ export class RegionSelect {
       const f = this.frame;
       if (!this.active || !f) return;
       const rect = this.stage.canvas.getBoundingClientRect();
-      ctx.fillStyle = 'rgba(31,95,191,0.12)';
-      ctx.strokeStyle = '#1F5FBF';
+      ctx.fillStyle = FRAME_FILL;
+      ctx.strokeStyle = COLOURS.accent;
       ctx.lineWidth = 1.5;
       ctx.setLineDash(this.touching ? [6, 4] : []);
       ctx.fillRect(f.x0 - rect.left, f.y0 - rect.top, f.x1 - f.x0, f.y1 - f.y0);

@@ -105,6 +105,6 @@ export class SelectionCard {
       `<div class="stt">${lead}${escapeHtml(name)}</div>` +
       (subParts.length ? `<div class="sub">${escapeHtml(subParts.join(' · '))}</div>` : '') +
       (chips.length ? `<div class="chips">${chips.join('')}</div>` : '') +
-      (box ? `<div class="dim">${dimsText(box)}<small>mm</small></div>` : '');
+      (box ? `<div class="dim">${dimsText(box)}<small>${TEXTS.mm}</small></div>` : '');
   }
 }

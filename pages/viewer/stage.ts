@@ -26,6 +26,7 @@ import { buildBatches, materialTable, type Batch, type MaterialTable } from './b
 import { buildEdgeLines } from './edges';
 import { applyPose, blendPose, boxRadius, type Pose } from './rig';
 import { faceMaterial, lineMaterial, materialTexture, tableTexture, type SharedUniforms } from './shading';
+import { COLOURS, FIELD_OF_VIEW, rgbOf } from './theme';
 
 export type EdgeMode = 'off' | 'fine' | 'bold';
 
@@ -43,7 +44,6 @@ export interface FrameStats {
   frameMs: number;
 }
 
-const BACKGROUND = 0xe9edf1;
 const FLY_MS = 380;
 
 interface DrawnBatch {
@@ -55,7 +55,7 @@ interface DrawnBatch {
 
 export class Stage {
   readonly renderer: WebGLRenderer;
-  readonly camera = new PerspectiveCamera(40, 1, 1, 1e6);
+  readonly camera = new PerspectiveCamera(FIELD_OF_VIEW, 1, 1, 1e6);
   readonly scene = new Scene();
   pose: Pose | null = null;
   /** Runs after every drawn frame, while its pixels are still readable. */
@@ -83,7 +83,7 @@ export class Stage {
   constructor(readonly canvas: HTMLCanvasElement) {
     // Multisampling costs most where it is needed least: on dense screens.
     this.renderer = new WebGLRenderer({ canvas, antialias: (window.devicePixelRatio || 1) < 2, alpha: false, powerPreference: 'high-performance' });
-    this.renderer.setClearColor(new Color(BACKGROUND), 1);
+    this.renderer.setClearColor(new Color(COLOURS.bg), 1);
     this.renderer.setPixelRatio(Math.min(window.devicePixelRatio || 1, 2));
     this.renderer.info.autoReset = true;
     this.resize();
@@ -353,10 +353,11 @@ export class Stage {
     const h = gl.drawingBufferHeight;
     // A few full-width lines across the middle, where a fitted model always lies.
     const px = new Uint8Array(w * 4);
+    const [r, g, b] = rgbOf(COLOURS.bg);
     for (const f of [0.35, 0.45, 0.5, 0.55, 0.65]) {
       gl.readPixels(0, Math.floor(h * f), w, 1, gl.RGBA, gl.UNSIGNED_BYTE, px);
       for (let k = 0; k < px.length; k += 4) {
-        if (Math.abs(px[k] - 0xe9) > 3 || Math.abs(px[k + 1] - 0xed) > 3 || Math.abs(px[k + 2] - 0xf1) > 3) return false;
+        if (Math.abs(px[k] - r) > 3 || Math.abs(px[k + 1] - g) > 3 || Math.abs(px[k + 2] - b) > 3) return false;
       }
     }
     return true;

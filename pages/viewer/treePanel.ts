@@ -96,11 +96,11 @@ export class TreePanel {
     const nameHtml = range
       ? escapeHtml(name.slice(0, range[0])) + '<mark>' + escapeHtml(name.slice(range[0], range[0] + range[1])) + '</mark>' + escapeHtml(name.slice(range[0] + range[1]))
       : escapeHtml(name);
-    const note = node.tem !== undefined ? `tem ${node.tem}` : kids ? TEXTS.treeCount(kids) : '';
+    const note = node.tem !== undefined ? TEXTS.temOf(node.tem) : kids ? TEXTS.treeCount(kids) : '';
     const state = this.states[n] ?? 'on';
     const drawn = m.vis.visible[n] || state !== 'off';
     row.innerHTML =
-      `<button class="tg${kids ? '' : ' leaf'}" aria-label="${open ? 'Thu' : 'Mở'}">${open ? '▾' : '▸'}</button>` +
+      `<button class="tg${kids ? '' : ' leaf'}" aria-label="${open ? TEXTS.collapse : TEXTS.expand}">${open ? '▾' : '▸'}</button>` +
       `<button class="ck ${state}" role="checkbox" aria-checked="${state === 'on' ? 'true' : state === 'mix' ? 'mixed' : 'false'}"></button>` +
       `<button class="nm${drawn ? '' : ' dim'}">${icon(kids ? 'group' : 'box')}<span class="n">${nameHtml}</span><span class="s">${escapeHtml(note)}</span></button>`;
     return row;

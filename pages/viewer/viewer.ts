@@ -4,6 +4,7 @@ import type { SceneDocument } from '@/model/sceneDocument';
 import { boxCenter, boxRadius, clampElevation, fitBoxDistance, fitPose, sceneToPose, type Pose, type ViewName } from './rig';
 import type { Stage } from './stage';
 import { indexTree, type TreeIndex } from './structure';
+import { FIELD_OF_VIEW } from './theme';
 import { Visibility } from './visibility';
 
 /** Half the size, in millimetres, of the least space a framed part is shown in. */
@@ -48,7 +49,7 @@ export class Viewer {
     this.deletions = [];
     this.changes = 0;
     this.stage.setModel(doc);
-    this.home = fitPose(doc.tree[0].bbox, 'iso', 40, this.stage.aspect);
+    this.home = fitPose(doc.tree[0].bbox, 'iso', FIELD_OF_VIEW, this.stage.aspect);
     this.stage.setPose(this.home);
     this.pushState();
     this.emit('model');
@@ -127,7 +128,7 @@ export class Viewer {
   view(name: ViewName): void {
     if (!this.model) return;
     const box = this.selectionBox(this.visibleIds()) ?? this.model.doc.tree[0].bbox;
-    const pose = fitPose(box, name, this.stage.pose?.fov ?? 40, this.stage.aspect);
+    const pose = fitPose(box, name, this.stage.pose?.fov ?? FIELD_OF_VIEW, this.stage.aspect);
     this.stage.flyTo(pose);
   }
 
@@ -137,7 +138,7 @@ export class Viewer {
 
   scene(k: number): void {
     const s = this.model?.doc.scenes[k];
-    if (s) this.stage.flyTo(sceneToPose(s, 40));
+    if (s) this.stage.flyTo(sceneToPose(s, FIELD_OF_VIEW));
   }
 
   visibleIds(): number[] {

@@ -1,6 +1,7 @@
 // The views panel: named directions, the opening view and the document's own scenes.
 import { $, escapeHtml, show } from './dom';
 import type { ViewName } from './rig';
+import { TEXTS } from './texts';
 import type { Viewer } from './viewer';
 
 export class ViewsPanel {
@@ -22,7 +23,7 @@ export class ViewsPanel {
     $('sceneList').innerHTML = scenes
       .map(
         (s, k) =>
-          `<button class="row" data-scene="${k}"><span class="n">${escapeHtml(s.name || `Cảnh ${k + 1}`)}</span><span class="s">${s.persp ? 'phối cảnh' : 'song song'}</span></button>`,
+          `<button class="row" data-scene="${k}"><span class="n">${escapeHtml(s.name || TEXTS.sceneName(k + 1))}</span><span class="s">${s.persp ? TEXTS.scenePersp : TEXTS.sceneParallel}</span></button>`,
       )
       .join('');
   }

@@ -5,6 +5,7 @@ import type { ModelSource } from '@/model/modelSource';
 import { useLatest } from '@/platform/useLatest';
 import { PageView, type PageViewHandle } from '@/platform/webview';
 
+import { COLOURS } from '../../pages/viewer/theme';
 import type { ToViewer } from './pageMessages';
 import { dispatchScript } from './pageScript';
 import {
@@ -17,7 +18,8 @@ import {
 } from './protocol';
 import { VIEWER_HTML } from './viewerHtml.generated';
 
-export const VIEWER_BG = '#E9EDF1';
+// The page's own background, so that no seam shows while it starts.
+export const VIEWER_BG = COLOURS.bg;
 export const MSG_VIEWER_LOAD_FAILED = 'Không mở được bộ xem 3D.';
 // A page whose drawing surface stays blank gets a fresh web view, but not forever.
 const MAX_BLANK_REBUILDS = 2;
