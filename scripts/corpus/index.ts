@@ -1,24 +1,27 @@
-// npm run corpus -- [--jobs N] [--only TEXT]
+// npm run corpus -- [--jobs N] [--only TEXT] [--tsv OUT.tsv]
 // Converts every file of the real-file corpus as the desktop converter does, in
 // parallel child processes, checks each document, and prints the failures and a
 // summary. Exits non-zero when a file whose thumbnail shows a model does not convert.
+import { writeFileSync } from 'node:fs';
 import { availableParallelism } from 'node:os';
 
 import { readManifest } from './manifest';
 import { runPool } from './pool';
 import type { WireOutcome } from './protocol';
-import { failureLine, judge, summaryLines, type Judged } from './summary';
+import { failureLine, judge, summaryLines, tsvText, type Judged } from './summary';
 
 interface Args {
   jobs: number;
   only?: string;
+  /** Per-file outcomes and counts, for comparing two runs. */
+  tsv?: string;
 }
 
 const TIMEOUT_MS = 180000;
 
 function usage(text: string): never {
   console.error(text);
-  console.error('usage: npm run corpus -- [--jobs N] [--only TEXT]');
+  console.error('usage: npm run corpus -- [--jobs N] [--only TEXT] [--tsv OUT.tsv]');
   process.exit(2);
 }
 
@@ -30,6 +33,7 @@ function parseArgs(argv: string[]): Args {
     const value = () => argv[++k] ?? usage(a + ' needs a value');
     if (a === '--jobs') args.jobs = Number(value());
     else if (a === '--only') args.only = value();
+    else if (a === '--tsv') args.tsv = value();
     else usage('unknown option ' + a);
   }
   if (!Number.isInteger(args.jobs) || args.jobs < 1) usage('--jobs is a positive integer');
@@ -55,6 +59,7 @@ async function main(): Promise<number> {
   results.sort((a, b) => a.entry.file.localeCompare(b.entry.file));
   for (const j of results) if (j.verdict === 'failed') console.log(failureLine(j));
   for (const line of summaryLines(results, performance.now() - started)) console.log(line);
+  if (args.tsv) writeFileSync(args.tsv, tsvText(results));
   return results.some((j) => j.verdict === 'failed' && j.entry.expect === 'model') ? 1 : 0;
 }
 

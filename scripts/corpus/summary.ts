@@ -71,3 +71,9 @@ export function summaryLines(rows: Judged[], wallMs: number): string[] {
   }
   return out;
 }
+
+/** One row per file: outcome and counts, without timings, so that two runs compare with diff. */
+export function tsvText(rows: Judged[]): string {
+  const lines = rows.map(({ entry, result, verdict }) => [entry.file, verdict, result.outcome, result.tris ?? '', result.nodes ?? ''].join('\t'));
+  return ['file\tverdict\toutcome\ttris\tnodes', ...lines].join('\n') + '\n';
+}

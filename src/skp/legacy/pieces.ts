@@ -97,12 +97,16 @@ export interface Texture {
 }
 
 /** A device-independent bitmap record after its tag: read past. */
+// A JPEG image keeps its quality after the data; other kinds end with the data.
+const JPEG_DIB = 1;
+
 export function skipDib(c: ByteCursor): null {
-  c.u32();
+  const kind = c.u32();
   const at = c.pos;
   const len = c.u32();
   if (len > c.length) c.fail('implausible dib length', at);
   c.skip(len);
+  if (kind === JPEG_DIB) c.u32();
   return null;
 }
 

@@ -74,22 +74,24 @@ describe('attribute values', () => {
 
 describe('textured materials', () => {
   /** A material of texture kind; `gap` bytes sit between the image and the size block. */
-  function textured(w: LegacyBytes, gap: number) {
+  function textured(w: LegacyBytes, gap: number, jpeg = false) {
     return w.obj('CMaterial', () => {
       w.optAttrs().str('Tex').u8(1);
       // Before version 6 the image record follows the whole 16-bit kind.
       if (w.version < 6) w.u8(0);
-      w.textureBlock(gap);
+      w.textureBlock(gap, undefined, undefined, jpeg);
     });
   }
 
   it.each([
-    ['{5.0.1}', 0],
-    ['{8.0.1}', 0],
-    ['{8.0.1}', 4],
-    ['{17.0.1}', 0],
-  ])('%s with %i extra bytes take the colour of the texture block', (version, gap) => {
-    const m = build(version, (w) => ({ materials: [() => textured(w, gap), () => w.material('B')] }));
+    ['{5.0.1}', 0, false],
+    ['{8.0.1}', 0, false],
+    ['{8.0.1}', 4, false],
+    ['{17.0.1}', 0, false],
+    ['{8.0.1}', 0, true],
+    ['{17.0.1}', 4, true],
+  ])('%s with %i extra bytes (JPEG image: %s) take the colour of the texture block', (version, gap, jpeg) => {
+    const m = build(version, (w) => ({ materials: [() => textured(w, gap, jpeg), () => w.material('B')] }));
     expect(m.materialsMap.get('Tex')).toEqual({ name: 'Tex', color: { r: 90, g: 60, b: 30, a: 255 }, transparency: 0.75 });
   });
 
@@ -191,12 +193,20 @@ describe('entities the model does not draw', () => {
     return 1;
   };
 
-  const constructionLines = (tail: number) => (w: LegacyBytes) => {
-    for (let i = 0; i < 2; i++) w.obj('CConstructionLine', () => w.attrs().drawBase().f64(0, 0, 0, 1, 0, 0, -1e30, 1e30).zeros(tail));
-    return 2;
+  // No new object follows the tail, only a back-reference to an edge read before.
+  const clinesBeforeRef = (w: LegacyBytes) => {
+    const edge = w.edge([0, 0, 0], [0, 0, 1]);
+    constructionLines(4, 1)(w);
+    w.ref(edge);
+    return 3;
   };
 
-  const text = (leader: boolean, attachments: number) => (w: LegacyBytes) => {
+  const constructionLines = (tail: number, count = 2) => (w: LegacyBytes) => {
+    for (let i = 0; i < count; i++) w.obj('CConstructionLine', () => w.attrs().drawBase().f64(0, 0, 0, 1, 0, 0, -1e30, 1e30).zeros(tail));
+    return count;
+  };
+
+  const text = (leader: boolean, attachments: number, flag = 1) => (w: LegacyBytes) => {
     w.obj('CText', () => {
       w.attrs().drawBase();
       w.obj('CSkFont', () => w.attrs().str('Arial').zeros(15));
@@ -204,7 +214,7 @@ describe('entities the model does not draw', () => {
         w.zeros(16).u32(3).u32(4).zeros(24);
         w.ref(4).ref(0).u32(0).u32(0);
       }
-      w.zeros(6).u8(1, 0, 0, 0, 9, 9, 8, 0, 0, 0, 1).str('Note').zeros(5);
+      w.zeros(6).u8(1, 0, 0, 0, 9, 9, 8, 0, 0, 0, flag).str('Note').zeros(5);
       for (let i = 0; i < attachments; i++) w.u8(0xff, 0x7f).u32(12 + i);
     });
     return 1;
@@ -219,6 +229,8 @@ describe('entities the model does not draw', () => {
     ['a construction point', '{8.0.1}', (w: LegacyBytes) => (w.obj('CConstructionPoint', () => w.attrs().drawBase().f64(1, 2, 3, 0, 0, 1).u8(0)), 1)],
     ['a text', '{8.0.1}', text(false, 0)],
     ['a text with a leader and attachments', '{8.0.1}', text(true, 2)],
+    ['a text whose delimiter flag is clear', '{17.0.1}', text(false, 0, 0)],
+    ['construction lines with a 4-byte tail before a back-reference', '{17.0.1}', clinesBeforeRef],
   ])('%s (%s) is read past', (_what, version, entities) => {
     expect(rootFaceAfter(version, entities)).toBe(1);
   });

@@ -23,6 +23,12 @@ export interface Burn {
 export const PREMODEL = 'premodel';
 export const RESERVED = 'reserved';
 
+/** Classes whose objects stand in entity lists of their own. */
+export const LIST_ENTITIES: ReadonlySet<string> = new Set([
+  'CEdge', 'CFace', 'CComponentInstance', 'CGroup', 'CImage', 'CConstructionLine', 'CConstructionPoint',
+  'CSectionPlane', 'CText', 'CDimensionLinear',
+]);
+
 // Models nest a few dozen objects deep; damaged data can chain containers until the stack runs out.
 const MAX_DEPTH = 400;
 
@@ -210,8 +216,11 @@ export class ObjectStream {
     return this.lists[this.lists.length - 1];
   }
 
-  /** An object first written inside an annotation's path; its entity list counts it. */
+  /**
+   * An object first written inside an annotation's path; its entity list counts it when it is an
+   * entity of the list. A vertex the path ends at belongs to edges, not to the list.
+   */
   addInline(ref: ObjRef): void {
-    this.list?.inline.set(ref.slot, ref);
+    if (LIST_ENTITIES.has(ref.cls)) this.list?.inline.set(ref.slot, ref);
   }
 }

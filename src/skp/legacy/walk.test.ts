@@ -319,6 +319,47 @@ describe('objects first written inside a dimension', () => {
     const lone = [...Array(200).keys()].find((id) => def.builder.hasEdge(id) && def.builder.vertexPosition(def.builder.edgeEnd(id)!)?.[2] === 7);
     expect(lone).toBeDefined();
   });
+
+  it('do not count when they are vertices, which belong to edges', () => {
+    let def = 0;
+    const { bytes } = build('{17.0.100}', 30, (w) => ({
+      materials: [() => w.material('A'), () => w.material('B')],
+      definitions: [
+        () =>
+          (def = w.definition('Measured', () => {
+            w.dimension(() => w.vertex([0, 0, 9]));
+            w.face(SQUARE);
+            w.edge([0, 0, 0], [0, 0, 7]);
+            return 3;
+          })),
+      ],
+      root: () => (w.instance(def), 1),
+    }));
+    const m = read(bytes);
+    const measured = m.defsDict.get(def)!;
+    expect([measured.name, measured.builder.faces.size, measured.builder.edgeCount]).toEqual(['Measured', 1, 5]);
+    expect(root(m).instances.map((i) => i.refIdx)).toEqual([def]);
+  });
+});
+
+describe('definition thumbnails', () => {
+  it('saved as JPEG keep their quality after the image, before the next definition', () => {
+    const { bytes } = build('{18.0.1}', 30, (w) => {
+      const defs: number[] = [];
+      return {
+        materials: [() => w.material('A'), () => w.material('B')],
+        definitions: ['Leg', 'Top'].map((name) => () => {
+          const d = w.definition(name, () => (w.face(SQUARE), 1), { jpegThumbnail: true });
+          defs.push(d);
+          return d;
+        }),
+        root: () => (defs.forEach((d) => w.instance(d)), defs.length),
+      };
+    });
+    const m = read(bytes);
+    expect([...m.defsDict.values()].map((d) => [d.name, d.builder.faces.size])).toEqual([['Leg', 1], ['Top', 1], ['ROOT_MODEL', 0]]);
+    expect(root(m).instances.map((i) => m.defsDict.get(i.refIdx)?.name)).toEqual(['Leg', 'Top']);
+  });
 });
 
 describe('record layouts', () => {

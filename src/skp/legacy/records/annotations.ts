@@ -35,7 +35,7 @@ const dimensionLinear: RecordReader = (s) => {
 
 const DELIMITER_SPAN = 512;
 
-/** The text string follows a fixed 11-byte pattern whose content is not otherwise read. */
+/** The text string follows a fixed 11-byte pattern whose content is not otherwise read; its last byte is a flag. */
 function skipToTextDelimiter(s: ObjectStream): void {
   const c = s.c;
   const d = c.data;
@@ -47,7 +47,7 @@ function skipToTextDelimiter(s: ObjectStream): void {
       p >= 0 &&
       d[p] === 1 && d[p + 1] === 0 && d[p + 2] === 0 && d[p + 3] === 0 &&
       d[p + 6] <= 8 &&
-      d[p + 7] === 0 && d[p + 8] === 0 && d[p + 9] === 0 && d[p + 10] === 1
+      d[p + 7] === 0 && d[p + 8] === 0 && d[p + 9] === 0 && d[p + 10] <= 1
     ) {
       c.pos = at;
       return;

@@ -1,6 +1,6 @@
 // Records of placed things: instances, groups, images, construction geometry, section planes, relationships.
 import { attributeContainer, drawingBase, entityRef, type DrawingBase } from '../pieces';
-import type { ObjectStream, RecordReader } from '../stream';
+import { LIST_ENTITIES, type ObjectStream, type RecordReader } from '../stream';
 import { DECLARE_TAG, LONG_TAG } from '../tags';
 
 export interface InstanceData {
@@ -42,28 +42,33 @@ const image: RecordReader = (s): ImageData => {
 
 const TAIL_LENGTHS = [0, 4, 7];
 
+const TAIL_EVIDENCE: readonly ((s: ObjectStream, at: number) => boolean)[] = [
+  (s, at) => {
+    const raw = s.c.peekU16(at);
+    if (raw === LONG_TAG || raw === DECLARE_TAG) return true;
+    const tag = s.peekTag(at);
+    return tag?.kind === 'new' && s.slots.get(tag.classSlot)?.kind === 'class';
+  },
+  // Entities first written inside faces come back by reference in the list.
+  (s, at) => {
+    const tag = s.peekTag(at);
+    const ref = tag?.kind === 'ref' ? s.slots.get(s.translate(tag.slot)) : undefined;
+    return ref?.kind === 'object' && LIST_ENTITIES.has(ref.cls);
+  },
+  (s, at) => s.peekTag(at)?.kind === 'none',
+];
+
 /** The unnamed tail of construction lines differs between writers; it is settled at the first one. */
 function constructionLineTail(s: ObjectStream): number {
   const first = s.version === 17 ? 7 : 4;
   const order = [first, ...TAIL_LENGTHS.filter((n) => n !== first)];
   // Last in a definition's list, the zero relationship count follows: no tag to test, but the tail shows.
   for (const n of order) if (s.c.peekU32(s.c.pos + n) === 0 && s.c.isMarkAt(s.c.pos + n + 22)) return n;
-  for (const zeroCounts of [false, true]) {
-    for (const n of order) {
-      const at = s.c.pos + n;
-      const tag = s.peekTag(at);
-      if (tag === undefined) continue;
-      if (tag.kind === 'none' ? zeroCounts : plausibleTailTag(s, at)) return n;
-    }
+  // A new object is the strongest sign, a back-reference to an entity the next, a zero tag the weakest.
+  for (const evidence of TAIL_EVIDENCE) {
+    for (const n of order) if (evidence(s, s.c.pos + n)) return n;
   }
   return first;
-}
-
-function plausibleTailTag(s: ObjectStream, at: number): boolean {
-  const raw = s.c.peekU16(at);
-  if (raw === LONG_TAG || raw === DECLARE_TAG) return true;
-  const tag = s.peekTag(at);
-  return tag?.kind === 'new' && s.slots.get(tag.classSlot)?.kind === 'class';
 }
 
 const constructionLine: RecordReader = (s) => {

@@ -123,13 +123,18 @@ export class LegacyBytes {
     });
   }
 
+  /** An image record after its tag; a JPEG keeps its quality after the data. */
+  dib(jpeg = false): this {
+    return jpeg ? this.u32(1).u32(4).u8(0xff, 0xd8, 0xff, 0xd9).u32(70) : this.u32(0).u32(3).u8(1, 2, 3);
+  }
+
   /** The texture part of a material or layer, right after its 16-bit kind; `gap` bytes precede the size block. */
-  textureBlock(gap = 0, rgb: readonly number[] = [90, 60, 30], transparency = 0.25): this {
+  textureBlock(gap = 0, rgb: readonly number[] = [90, 60, 30], transparency = 0.25, jpeg = false): this {
     if (this.version >= 6) {
       this.attrs();
-      this.obj('CDib', () => this.u32(0).u32(3).u8(1, 2, 3));
+      this.obj('CDib', () => this.dib(jpeg));
     } else {
-      this.u32(0).u32(3).u8(1, 2, 3);
+      this.dib(jpeg);
     }
     return this.zeros(gap).f64(64, 32).str('wood.jpg').u8(0, 0, 0, 0, 0, ...rgb, 0).str('').zeros(8).f64(transparency).u8(1);
   }
@@ -182,7 +187,7 @@ export class LegacyBytes {
   }
 
   /** The thumbnail that ends a definition record. */
-  thumbnail(): number {
+  thumbnail(jpeg = false): number {
     return this.obj('CThumbnail', () => {
       this.attrs();
       if (this.version < 4) {
@@ -190,11 +195,15 @@ export class LegacyBytes {
         return;
       }
       this.obj('CCamera', () => this.zeros(137).u16(0).str('').zeros(this.version >= 6 ? 33 : 10));
-      if (this.version >= 6) this.obj('CDib', () => this.u32(0).u32(0));
+      if (this.version >= 6) this.obj('CDib', () => (jpeg ? this.dib(true) : this.u32(0).u32(0)));
     });
   }
 
-  definition(name: string, entities: () => number, o: { group?: boolean; tailShift?: number; relationships?: number } = {}): number {
+  definition(
+    name: string,
+    entities: () => number,
+    o: { group?: boolean; tailShift?: number; relationships?: number; jpegThumbnail?: boolean } = {},
+  ): number {
     const v = this.version;
     return this.obj('CComponentDefinition', () => {
       this.attrs().zeros(v >= 17 ? 22 : v >= 5 ? 20 : v === 4 ? 19 : 13);
@@ -208,7 +217,7 @@ export class LegacyBytes {
       this.u16(0).zeros(o.tailShift ?? 0);
       this.u8(...Array.from({ length: 16 }, (_, i) => i + 1)).str(name).str('').str('').u32(0);
       this.zeros(12).u32(o.group ? 1 : 0);
-      this.thumbnail();
+      this.thumbnail(o.jpegThumbnail);
     });
   }
 
