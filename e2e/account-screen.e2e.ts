@@ -7,7 +7,7 @@ import type { Page } from 'playwright-core';
 
 import { formatMB, formatSize } from '@/ui/format';
 
-import { SAMPLES, signIn, viewerLine } from './appSteps';
+import { SAMPLES, signIn, submitSignIn, viewerLine } from './appSteps';
 import { newUser, storedObjects, storeFile, waitForStoredCount, type E2EUser } from './backendUsers';
 import { openApp } from './harness';
 
@@ -129,9 +129,7 @@ describe('account screen', () => {
 
     expect(await waitForStoredCount(user.id, 0)).toEqual([]);
     await page.getByRole('button', { name: 'Đăng nhập' }).click();
-    await page.getByLabel('Email', { exact: true }).fill(user.email);
-    await page.getByLabel('Mật khẩu', { exact: true }).fill(user.password);
-    await page.getByRole('button', { name: 'Đăng nhập', exact: true }).click();
+    await submitSignIn(page, user.email, user.password);
     await page.getByRole('alert').getByText('Email hoặc mật khẩu chưa đúng.').waitFor();
   });
 });

@@ -1,35 +1,18 @@
 // Accounts in the browser against the local backend: registering, signing in
 // and out, a stored session across a reload, password reset, and the back
 // control of a screen opened directly.
-import type { BrowserContext, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import { startTestBackend, type TestBackend } from '../server/testing/harness';
 
+import { freshEmail, inTabs, register, sawText, signIn, submitRegistration, submitSignIn, watchForText } from './appSteps';
 import { newUser } from './backendUsers';
 import { backend, openApp } from './harness';
 
 const WELCOME_LINE = 'Mang mô hình SketchUp của bạn theo mọi nơi';
 const PASSWORD = 'Go-go-2026';
-let counter = 0;
-const freshEmail = () => `acc${Date.now()}_${counter++}@kovira.test`;
 
-const inTabs = (page: Page) => page.getByRole('tab', { name: 'Kho của tôi' }).waitFor();
 const onWelcome = (page: Page) => page.getByText(WELCOME_LINE).waitFor();
-
-async function fillRegistration(page: Page, email: string) {
-  await page.getByLabel('Tên hiển thị (không bắt buộc)').fill('Anh Ba');
-  await page.getByLabel('Email', { exact: true }).fill(email);
-  await page.getByLabel('Mật khẩu', { exact: true }).fill(PASSWORD);
-  await page.getByLabel('Nhập lại mật khẩu').fill(PASSWORD);
-  await page.getByRole('checkbox').click({ position: { x: 8, y: 8 } });
-  await page.getByRole('button', { name: 'Tạo tài khoản', exact: true }).click();
-}
-
-async function signIn(page: Page, email: string, password: string) {
-  await page.getByLabel('Email', { exact: true }).fill(email);
-  await page.getByLabel('Mật khẩu', { exact: true }).fill(password);
-  await page.getByRole('button', { name: 'Đăng nhập', exact: true }).click();
-}
 
 async function signOut(page: Page) {
   await page.getByRole('tab', { name: 'Tài khoản' }).click();
@@ -38,29 +21,18 @@ async function signOut(page: Page) {
   await page.getByRole('button', { name: 'Đăng xuất' }).last().click();
 }
 
-/** Notes in the page whether the welcome screen was ever drawn, across reloads. */
-async function watchForWelcome(context: BrowserContext) {
-  await context.addInitScript((line) => {
-    new MutationObserver(() => {
-      if (document.body?.innerText.includes(line)) sessionStorage.setItem('sawWelcome', '1');
-    }).observe(document, { childList: true, subtree: true, characterData: true });
-  }, WELCOME_LINE);
-}
 
 describe('accounts', () => {
   it('registers without e-mail confirmation, lands in the tabs, signs out and in again', async () => {
-    const email = freshEmail();
+    const email = freshEmail('acc');
     const { page, consoleErrors } = await openApp('/');
-    await page.getByRole('button', { name: 'Tạo tài khoản' }).click();
-    await fillRegistration(page, email);
-    await inTabs(page);
+    await register(page, email, PASSWORD);
 
     await signOut(page);
     await onWelcome(page);
 
     await page.getByRole('button', { name: 'Đăng nhập' }).click();
     await signIn(page, email, PASSWORD);
-    await inTabs(page);
     expect(consoleErrors).toEqual([]);
   });
 
@@ -78,13 +50,13 @@ describe('accounts', () => {
       await context.route(`${built}/**`, (route) =>
         route.continue({ url: confirming.url + route.request().url().slice(built.length) }),
       );
-      const email = freshEmail();
-      await fillRegistration(page, email);
+      const email = freshEmail('acc');
+      await submitRegistration(page, email, PASSWORD);
       await page
         .getByText('Đã gửi email xác nhận. Hãy mở thư và bấm vào liên kết, sau đó quay lại đăng nhập.')
         .waitFor();
       await page.getByRole('link', { name: 'Đã có tài khoản? Đăng nhập' }).click();
-      await signIn(page, email, PASSWORD);
+      await submitSignIn(page, email, PASSWORD);
       await page.getByText('Email chưa được xác nhận. Hãy mở thư xác nhận rồi đăng nhập lại.').waitFor();
 
       const mail = await confirming.latestMail(email, 'signup');
@@ -98,7 +70,7 @@ describe('accounts', () => {
   it('a wrong password shows "Email hoặc mật khẩu chưa đúng."', async () => {
     const user = await newUser();
     const { page } = await openApp('/login');
-    await signIn(page, user.email, 'Sai-mat-khau-1');
+    await submitSignIn(page, user.email, 'Sai-mat-khau-1');
     await page.getByRole('alert').getByText('Email hoặc mật khẩu chưa đúng.').waitFor();
     expect(await page.getByLabel('Email', { exact: true }).inputValue()).toBe(user.email);
   });
@@ -107,13 +79,12 @@ describe('accounts', () => {
     const user = await newUser();
     const { page, context } = await openApp('/login');
     await signIn(page, user.email, user.password);
-    await inTabs(page);
-    await watchForWelcome(context);
+    await watchForText(context, WELCOME_LINE);
     await page.reload();
     await inTabs(page);
     await page.goto(new URL('/', page.url()).toString());
     await inTabs(page);
-    expect(await page.evaluate(() => sessionStorage.getItem('sawWelcome'))).toBeNull();
+    expect(await sawText(page, WELCOME_LINE)).toBe(false);
     // kept in chunks under the session key, the count written last
     const stored = await page.evaluate(() => ({
       n: localStorage.getItem('kovira.session.n'),
@@ -138,7 +109,6 @@ describe('accounts', () => {
     const user = await newUser();
     const { page, context } = await openApp('/login');
     await signIn(page, user.email, user.password);
-    await inTabs(page);
     await context.route('**/rest/v1/rpc/files_list**', (route) =>
       route.fulfill({
         status: 401,
@@ -155,7 +125,6 @@ describe('accounts', () => {
     const user = await newUser();
     const { page, context } = await openApp('/login');
     await signIn(page, user.email, user.password);
-    await inTabs(page);
     await context.route('**/auth/v1/logout**', (route) => route.abort('internetdisconnected'));
     await signOut(page);
     await onWelcome(page);

@@ -1,9 +1,8 @@
-// Steps through the web app's own screens, shared by the library and account
-// browser tests.
+// Steps through the web app's own screens, shared by the browser tests.
 import { copyFileSync, mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 
 export const SAMPLES = join(__dirname, '..', 'assets', 'samples');
 export const SKP_FIXTURES = join(__dirname, '..', '..', 'shared', 'fixtures', 'skp');
@@ -21,24 +20,57 @@ export function copyAs(source: string, name: string): string {
 
 export const inTabs = (page: Page) => page.getByRole('tab', { name: 'Kho của tôi' }).waitFor();
 
-export async function signIn(page: Page, email: string, password: string): Promise<void> {
-  await page.getByLabel('Email', { exact: true }).fill(email);
-  await page.getByLabel('Mật khẩu', { exact: true }).fill(password);
+let emails = 0;
+/** An address no earlier run has registered; the prefix tells the tests apart. */
+export const freshEmail = (prefix: string) => `${prefix}${Date.now()}_${emails++}@kovira.test`;
+
+/** Fills the sign-in form and sends it; what the app shows next is the caller's to wait for. */
+export async function submitSignIn(page: Page, email: string, password: string): Promise<void> {
+  const emailField = page.getByLabel('Email', { exact: true });
+  const passwordField = page.getByLabel('Mật khẩu', { exact: true });
+  await emailField.fill(email);
+  await passwordField.fill(password);
+  expect([await emailField.inputValue(), await passwordField.inputValue()]).toEqual([email, password]);
   await page.getByRole('button', { name: 'Đăng nhập', exact: true }).click();
+}
+
+export async function signIn(page: Page, email: string, password: string): Promise<void> {
+  await submitSignIn(page, email, password);
   await inTabs(page);
 }
 
-/** Registers from the welcome screen and lands in the tabs. */
-export async function register(page: Page, email: string, password: string, name = 'Anh Ba'): Promise<void> {
-  await page.getByRole('button', { name: 'Tạo tài khoản' }).click();
+/** Fills the registration form and sends it. */
+export async function submitRegistration(page: Page, email: string, password: string, name = 'Anh Ba'): Promise<void> {
   await page.getByLabel('Tên hiển thị (không bắt buộc)').fill(name);
   await page.getByLabel('Email', { exact: true }).fill(email);
   await page.getByLabel('Mật khẩu', { exact: true }).fill(password);
   await page.getByLabel('Nhập lại mật khẩu').fill(password);
   await page.getByRole('checkbox').click({ position: { x: 8, y: 8 } });
   await page.getByRole('button', { name: 'Tạo tài khoản', exact: true }).click();
+}
+
+/** Registers from the welcome screen and lands in the tabs. */
+export async function register(page: Page, email: string, password: string, name = 'Anh Ba'): Promise<void> {
+  await page.getByRole('button', { name: 'Tạo tài khoản' }).click();
+  await submitRegistration(page, email, password, name);
   await inTabs(page);
 }
+
+/** Notes in every page of the context whether a text was ever drawn, across reloads. */
+export async function watchForText(context: BrowserContext, text: string): Promise<void> {
+  await context.addInitScript((wanted) => {
+    new MutationObserver(() => {
+      if (document.body?.innerText.includes(wanted)) sessionStorage.setItem(`saw:${wanted}`, '1');
+    }).observe(document, { childList: true, subtree: true, characterData: true });
+  }, text);
+}
+
+/** Whether the page drew the watched text since the watch began. */
+export const sawText = async (page: Page, text: string) =>
+  (await page.evaluate((wanted) => sessionStorage.getItem(`saw:${wanted}`), text)) === '1';
+
+/** The viewer has drawn the model once its header offers the group tree. */
+export const waitForModel = (page: Page) => page.getByLabel('Mở Cây nhóm').waitFor({ timeout: SLOW_MS });
 
 /** Picks files through the library's header button and the browser's file chooser. */
 export async function pickFiles(page: Page, paths: string[]): Promise<void> {

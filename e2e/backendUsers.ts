@@ -7,11 +7,10 @@ import WebSocket from 'ws';
 
 import { settingsFromEnv } from '../server/settings';
 
+import { freshEmail } from './appSteps';
 import { backend } from './harness';
 
 export type E2EUser = { client: SupabaseClient; id: string; email: string; password: string };
-
-let counter = 0;
 
 export function backendClient(): SupabaseClient {
   const { url, anonKey } = backend();
@@ -24,7 +23,7 @@ export function backendClient(): SupabaseClient {
 
 export async function newUser(name = 'Thợ mộc'): Promise<E2EUser> {
   const client = backendClient();
-  const email = `e2e${Date.now()}_${counter++}@kovira.test`;
+  const email = freshEmail('e2e');
   const password = 'Go-go-2026';
   const { data, error } = await client.auth.signUp({ email, password, options: { data: { name } } });
   if (error || !data.user || !data.session) throw error ?? new Error('sign-up gave no session');

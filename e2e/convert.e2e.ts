@@ -9,13 +9,13 @@ import type { Page } from 'playwright-core';
 import { LIMITS, MSG_BAD, MSG_BIG } from '@/skp/limits';
 import { MSG_OPEN_OTHER } from '@/skp/hostTexts';
 
+import { signIn, SLOW_MS, waitForModel } from './appSteps';
 import { newUser } from './backendUsers';
 import { launchBrowser, openApp, PHONE, type OpenOptions } from './harness';
 
 const FIXTURES = join(__dirname, '..', '..', 'shared', 'fixtures', 'skp');
 const NEW_FILE = 'ocl__playground.skp';
 const OLD_FILE = 'bjcab__cabinets.skp';
-const LOAD_MS = 100_000;
 const PHONE_AGENT =
   'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/130.0 Mobile Safari/537.36';
 
@@ -80,7 +80,7 @@ describe.each([
     await pick(page, fixtureAs(fixture, name));
     await page.getByText('Đọc trực tiếp .skp (thử nghiệm)').first().waitFor();
     await page.getByText(name, { exact: true }).waitFor();
-    await page.getByText(/^Đã chuyển xong · /).waitFor({ timeout: LOAD_MS });
+    await page.getByText(/^Đã chuyển xong · /).waitFor({ timeout: SLOW_MS });
     const steps = await seen(page);
     expect(steps.length).toBeGreaterThanOrEqual(2);
     expect([...steps].sort((a, b) => a - b)).toEqual(steps);
@@ -88,7 +88,7 @@ describe.each([
     expect(used).toEqual(way === 'worker' ? { worker: 1, frame: 0 } : { worker: 0, frame: 1 });
 
     await page.getByText('Xem ngay').click();
-    await page.getByLabel('Mở Cây nhóm').waitFor({ timeout: LOAD_MS });
+    await waitForModel(page);
     await page.getByText(title, { exact: true }).filter({ visible: true }).waitFor();
   });
 
@@ -101,7 +101,7 @@ describe.each([
     expect(await page.getByText(/^Đã chuyển xong/).count()).toBe(0);
     // the screen is free for the next file
     await pick(page, fixtureAs(OLD_FILE, 'lai.skp'));
-    await page.getByText(/^Đã chuyển xong · /).waitFor({ timeout: LOAD_MS });
+    await page.getByText(/^Đã chuyển xong · /).waitFor({ timeout: SLOW_MS });
   });
 });
 
@@ -121,7 +121,7 @@ describe('refusals', () => {
     big.set([0xff, 0xfe, 0xff, 0x0e]);
     writeFileSync(path, big);
     await pick(page, path);
-    await page.getByText(MSG_BIG).waitFor({ timeout: LOAD_MS });
+    await page.getByText(MSG_BIG).waitFor({ timeout: SLOW_MS });
     await page.getByText('Đóng', { exact: true }).click();
     await page.getByText(MSG_BIG).waitFor({ state: 'detached' });
   });
@@ -129,7 +129,7 @@ describe('refusals', () => {
   it('a file that is no SketchUp model is refused as unreadable', async () => {
     const page = await openFileScreen();
     await pick(page, fixtureAs('jmsmi__._dunbar.skp', 'dunbar.skp'));
-    await page.getByText(MSG_BAD).waitFor({ timeout: LOAD_MS });
+    await page.getByText(MSG_BAD).waitFor({ timeout: SLOW_MS });
   });
 });
 
@@ -137,25 +137,22 @@ describe('in the library, signed in', () => {
   it('a converted file is previewed and saved into the library', async () => {
     const user = await newUser();
     const { page } = await openApp('/login');
-    await page.getByLabel('Email', { exact: true }).fill(user.email);
-    await page.getByLabel('Mật khẩu', { exact: true }).fill(user.password);
-    await page.getByRole('button', { name: 'Đăng nhập', exact: true }).click();
-    await page.getByText('Kho của tôi', { exact: true }).first().waitFor();
+    await signIn(page, user.email, user.password);
 
     const chooser = page.waitForEvent('filechooser');
     await page.getByRole('button', { name: 'Chọn tệp từ máy' }).first().click();
     await (await chooser).setFiles(fixtureAs(NEW_FILE, 'Tủ bếp.skp'));
-    await page.getByText(/^Đã chuyển xong · /).waitFor({ timeout: LOAD_MS });
+    await page.getByText(/^Đã chuyển xong · /).waitFor({ timeout: SLOW_MS });
 
     await page.getByRole('button', { name: 'Xem ngay' }).click();
     await page.waitForURL(/\/skp-preview$/);
-    await page.getByLabel('Mở Cây nhóm').waitFor({ timeout: LOAD_MS });
+    await waitForModel(page);
     await page.getByText('Tủ bếp', { exact: true }).filter({ visible: true }).waitFor();
 
     await page.getByRole('button', { name: 'Lưu vào kho' }).click();
     await page.getByText('Tệp đang được tải lên kho của bạn.').waitFor();
     await page.getByRole('button', { name: 'OK', exact: true }).click();
-    await page.getByRole('button', { name: 'Mở Tủ bếp.kovira' }).waitFor({ timeout: LOAD_MS });
+    await page.getByRole('button', { name: 'Mở Tủ bếp.kovira' }).waitFor({ timeout: SLOW_MS });
     await page.getByText(/^Đã chuyển xong/).waitFor({ state: 'detached' });
   });
 });

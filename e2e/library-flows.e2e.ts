@@ -12,14 +12,24 @@ import { formatCount, formatSize } from '@/ui/format';
 import { startTestBackend, type TestBackend } from '../server/testing/harness';
 import { uploadModel } from '../server/testing/library';
 
-import { copyAs, pickFiles, register, SAMPLES, signIn, SKP_FIXTURES, SLOW_MS, viewerLine } from './appSteps';
+import {
+  copyAs,
+  freshEmail,
+  pickFiles,
+  register,
+  SAMPLES,
+  sawText,
+  signIn,
+  SKP_FIXTURES,
+  SLOW_MS,
+  viewerLine,
+  watchForText,
+} from './appSteps';
 import { backendClient, newUser, storedObjects, storeFile, waitForStoredCount } from './backendUsers';
 import { backend, openApp } from './harness';
 
 const PASSWORD = 'Go-go-2026';
 const MSG_FILE_GONE = 'Không tìm thấy tệp này. Có thể đã bị xoá.';
-let counter = 0;
-const freshEmail = () => `lib${Date.now()}_${counter++}@kovira.test`;
 
 /** The size, node and triangle line of a sample, from its own summary. */
 function factsOf(path: string): string {
@@ -67,7 +77,7 @@ const fileButton = (page: Page, name: string) => page.getByRole('button', { name
 
 describe('library flows', () => {
   it('a new user fills, searches, opens online and from the cache, and deletes with confirmation', async () => {
-    const email = freshEmail();
+    const email = freshEmail('lib');
     const { page, context, consoleErrors } = await openApp('/');
     await register(page, email, PASSWORD);
     await page.getByText('Kho còn trống').waitFor();
@@ -123,14 +133,10 @@ describe('library flows', () => {
     expect(downloads.count).toBe(1);
     // a reload on the viewer finds the file again once the session is back
     const viewUrl = page.url();
-    await context.addInitScript((text) => {
-      new MutationObserver(() => {
-        if (document.body?.innerText.includes(text)) sessionStorage.setItem('sawGone', '1');
-      }).observe(document, { childList: true, subtree: true, characterData: true });
-    }, MSG_FILE_GONE);
+    await watchForText(context, MSG_FILE_GONE);
     await page.reload();
     await viewerLine(page, 'kho của tôi · đã lưu trên máy');
-    expect(await page.evaluate(() => sessionStorage.getItem('sawGone'))).toBeNull();
+    expect(await sawText(page, MSG_FILE_GONE)).toBe(false);
     await page.getByRole('button', { name: 'Quay lại' }).click();
 
     // delete: "Huỷ" keeps the file, "Xoá" removes it and its stored object
@@ -162,7 +168,7 @@ describe('library flows', () => {
     const lists = countListCalls(page);
     await page.goto(viewUrl);
     await page.getByText(MSG_FILE_GONE).waitFor({ timeout: SLOW_MS });
-    expect(await page.evaluate(() => sessionStorage.getItem('sawGone'))).toBe('1');
+    expect(await sawText(page, MSG_FILE_GONE)).toBe(true);
     await page.waitForTimeout(1000);
     // the screen's own refresh may share the sign-in load's call
     expect([1, 2]).toContain(lists.count);

@@ -1,26 +1,19 @@
 import { copyFileSync, mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Page } from 'playwright-core';
 
-import { newUser, storeFile, type E2EUser } from './backendUsers';
+import { signIn } from './appSteps';
+import { newUser, storeFile } from './backendUsers';
 import { openApp } from './harness';
 
 const SAMPLE = join(__dirname, '..', 'assets', 'samples', 'phong_khach.kovira');
-
-async function signIn(page: Page, user: E2EUser) {
-  await page.getByLabel('Email', { exact: true }).fill(user.email);
-  await page.getByLabel('Mật khẩu', { exact: true }).fill(user.password);
-  await page.getByRole('button', { name: 'Đăng nhập', exact: true }).click();
-  await page.getByText('Kho của tôi', { exact: true }).first().waitFor();
-}
 
 describe('library', () => {
   it('lists, opens, uploads, renames and deletes files', async () => {
     const user = await newUser();
     await storeFile(user, SAMPLE, 'Phòng khách.kovira');
     const { page, consoleErrors } = await openApp('/login');
-    await signIn(page, user);
+    await signIn(page, user.email, user.password);
 
     await page.getByRole('button', { name: 'Mở Phòng khách.kovira' }).waitFor();
     await page.getByText('1 / 50 tệp').waitFor();

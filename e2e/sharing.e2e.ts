@@ -4,11 +4,11 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 
+import { signIn, waitForModel } from './appSteps';
 import { newUser, storeFile, type E2EUser } from './backendUsers';
 import { ROOT } from './config';
 import { openApp, type Opened } from './harness';
 
-const LOAD_MS = 100_000;
 const SAMPLE = join(ROOT, 'assets', 'samples', 'phong_khach.kovira');
 const FILE_NAME = 'Phòng khách.kovira';
 const EXPIRED = 'Link này đã hết hạn hoặc đã bị thu hồi.';
@@ -22,14 +22,7 @@ async function rpc<T>(user: E2EUser, name: string, args: Record<string, unknown>
 /** The web app signed in as `user` through its own sign-in screen, on the library. */
 async function openSignedIn(user: E2EUser, permissions?: string[]): Promise<Opened> {
   const opened = await openApp('/login', { permissions });
-  const { page } = opened;
-  const email = page.getByLabel('Email', { exact: true });
-  const password = page.getByLabel('Mật khẩu', { exact: true });
-  await email.fill(user.email);
-  await password.fill(user.password);
-  expect([await email.inputValue(), await password.inputValue()]).toEqual([user.email, user.password]);
-  await page.getByRole('button', { name: 'Đăng nhập', exact: true }).click();
-  await page.getByText('Kho của tôi', { exact: true }).first().waitFor({ timeout: 30_000 });
+  await signIn(opened.page, user.email, user.password);
   return opened;
 }
 
@@ -37,10 +30,6 @@ function codeOf(link: string): string {
   const code = /\/f\/([A-Za-z0-9]+)$/.exec(link)?.[1];
   if (!code) throw new Error(`not a share link: ${link}`);
   return code;
-}
-
-async function waitForModel(page: Page): Promise<void> {
-  await page.getByLabel('Mở Cây nhóm').waitFor({ timeout: LOAD_MS });
 }
 
 /** A dd/mm/yyyy date `days` from today, as the app writes it. */

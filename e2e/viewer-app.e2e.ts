@@ -11,9 +11,9 @@ import { DEMOS } from '@/viewer/demos.generated';
 import { matchQr } from '@/viewer/labels';
 import type { TreeNode } from '@/viewer/pageMessages';
 
+import { waitForModel } from './appSteps';
 import { openApp, type OpenOptions } from './harness';
 
-const LOAD_MS = 100_000;
 const work = mkdtempSync(join(tmpdir(), 'kovira-viewer-e2e-'));
 
 // Records the texts the app sends into the viewer page, and makes the save fall back
@@ -117,10 +117,6 @@ async function until<T>(read: () => Promise<T>, holds: (value: T) => boolean, ms
     value = await read();
   }
   return value;
-}
-
-async function waitForModel(page: Page): Promise<void> {
-  await page.getByLabel('Mở Cây nhóm').waitFor({ timeout: LOAD_MS });
 }
 
 describe('samples', () => {

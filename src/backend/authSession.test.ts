@@ -1,4 +1,5 @@
 import type { AppActivity } from '@/platform/appState.types';
+import { flush } from '@/testing/flush';
 
 import { displayNameOf, emailOf, signInWith, signOutWith, signUpWith, watchSession } from './authSession';
 import { createFakeAuth, makeSession } from './testing/fakeAuth';
@@ -12,7 +13,6 @@ function appStateNotice() {
   return { subscribe, send: (s: AppActivity) => listener?.(s), get active() { return listener !== null; } };
 }
 
-const flush = () => new Promise((r) => setTimeout(r, 0));
 
 describe('watchSession', () => {
   it('reads the stored session, then reports ready', async () => {

@@ -1,4 +1,5 @@
 import type { FileRecord, QuotaRecord } from '@/backend/records';
+import { flush } from '@/testing/flush';
 
 import { LibraryStore, START_QUOTA, type LibraryDeps } from './libraryStore';
 import type { UploadSource } from './uploadQueue';
@@ -9,7 +10,6 @@ const file = (id: string, name = `${id}.kovira`): FileRecord => ({
   id, name, sizeBytes: 10, tris: 0, nodes: 0, folder: '', createdAt: '', updatedAt: '', storagePath: null, owner: null, directUrl: null,
 });
 const quota = (over: Partial<QuotaRecord> = {}): QuotaRecord => ({ ...START_QUOTA, ...over });
-const flush = () => new Promise((r) => setTimeout(r, 0));
 
 function setup(over: Partial<LibraryDeps> = {}) {
   const uploads: UploadSource[] = [];

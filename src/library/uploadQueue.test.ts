@@ -1,3 +1,5 @@
+import { flush } from '@/testing/flush';
+
 import { UploadQueue, type UploadSource } from './uploadQueue';
 
 type Pending = { source: UploadSource; progress: (p: number) => void; resolve: (fileId: string) => void; reject: (e: unknown) => void };
@@ -13,7 +15,6 @@ function manualRunner() {
 }
 
 const src = (n: number, size = 100): UploadSource => ({ uri: `file:///cache/${n}.kovira`, name: `${n}.kovira`, size });
-const flush = () => new Promise((r) => setTimeout(r, 0));
 
 describe('UploadQueue', () => {
   it('runs files one at a time in the order added, and pendingBytes falls as each finishes', async () => {

@@ -1,6 +1,7 @@
 import { friendly } from '@/backend/errors';
 import * as fsModule from '@/platform/fs';
 import type { MemoryFs } from '@/platform/fsMemory';
+import { b64 } from '@/testing/base64';
 
 import {
   cacheFolder,
@@ -20,7 +21,6 @@ jest.mock('@/platform/fs', () =>
 jest.mock('@/platform/saveToDevice', () => ({ saveToDevice: jest.fn() }));
 
 const mem = fsModule as unknown as MemoryFs;
-const b64 = (text: string) => Buffer.from(text).toString('base64');
 const DIR = 'mem:/cache/kovira';
 
 beforeEach(async () => {
@@ -39,7 +39,8 @@ describe('safe names', () => {
     ['', '_'],
   ])('cache key %j becomes %j', (key, name) => {
     expect(safeCacheName(key)).toBe(name);
-    expect(safeCacheName(key)).toBe(safeCacheName(key));
+    // a safe name needs no further cleaning, so a stored name always finds its file again
+    expect(safeCacheName(name)).toBe(name);
   });
 
   it.each([

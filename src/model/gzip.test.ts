@@ -1,6 +1,6 @@
 import { deflateSync, gzipSync } from 'fflate';
 
-import { bitStream, gzipFrame } from './__fixtures__/gzipFrames';
+import { bitStream, gzipFrame } from './testing/gzipFrames';
 import { gunzip, inflateRaw } from './gzip';
 
 const text = (bytes: Uint8Array) => new TextDecoder().decode(bytes);

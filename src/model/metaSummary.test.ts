@@ -1,11 +1,12 @@
 import { gzipSync } from 'fflate';
 
-import { gzipFrame } from './__fixtures__/gzipFrames';
+import { b64 } from '@/testing/base64';
+
+import { gzipFrame } from './testing/gzipFrames';
 import { META_MAX_BYTES, parseMetaFromJson, readKoviraMetaWith } from './metaSummary';
 
 const DOC = '{"schema":"kovira.v1","meta":{"name":"Tủ","unit":"mm","tris":1234,"nodes":56,"counts":{"tem":0,"nodes":56,"meshes":3,"tris":1234},"note":""},"tree":[]}';
 const bytes = (s: string) => new TextEncoder().encode(s);
-const b64 = (b: Uint8Array) => Buffer.from(b).toString('base64');
 
 describe('parseMetaFromJson', () => {
   it.each([

@@ -3,6 +3,7 @@ import { act, renderHook, waitFor } from '@testing-library/react-native';
 import { ApiError, friendly } from '@/backend/errors';
 import * as fsModule from '@/platform/fs';
 import type { MemoryFs } from '@/platform/fsMemory';
+import { b64 } from '@/testing/base64';
 
 import { clearCache } from './cache';
 import type { LocalFile, ModelAccess, ModelState } from './modelSource';
@@ -14,7 +15,6 @@ jest.mock('@/platform/fs', () =>
 jest.mock('@/platform/saveToDevice', () => ({ saveToDevice: jest.fn() }));
 
 const mem = fsModule as unknown as MemoryFs;
-const b64 = (text: string) => Buffer.from(text).toString('base64');
 const served = (url: string, text: string, extra: { dropAfter?: number; status?: number } = {}) =>
   mem.answers.set(url, { status: extra.status ?? 200, body: b64(text), dropAfter: extra.dropAfter });
 const accessTo = (url: string) => jest.fn<ReturnType<ModelAccess>, []>(async () => ({ url }));

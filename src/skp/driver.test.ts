@@ -1,3 +1,5 @@
+import { b64 } from '@/testing/base64';
+
 import type { ConvertResult } from './convert';
 import { inspectSkp } from './container';
 import {
@@ -12,17 +14,7 @@ import { MSG_EMPTY } from './convert';
 import { SkpConvertError } from './errors';
 import { LIMITS, MSG_BAD, MSG_BIG, checkLimits, checkSizeOnly } from './limits';
 import type { FromConverter } from './pageMessages';
-
-const MAGIC = [0xff, 0xfe, 0xff, 0x0e];
-
-/** A file the size checks accept: the magic, then filler (an object-stream file to inspectSkp). */
-function skpBytes(size: number): Uint8Array {
-  const b = new Uint8Array(size).fill(7);
-  b.set(MAGIC);
-  return b;
-}
-
-const b64 = (bytes: Uint8Array) => Buffer.from(bytes).toString('base64');
+import { skpBytes } from './testing/skpBytes';
 
 const STATS = { tris: 12, nodes: 3, meshes: 2, materials: 1, tem: 0, seconds: 0.5, gzBytes: 0, sketchup: '2021', name: 'x' };
 

@@ -1,6 +1,6 @@
 import { gzipSync } from 'fflate';
 
-import { smallDocument } from './__fixtures__/smallDocument';
+import { smallDocument } from './testing/smallDocument';
 import { checkSceneText, gzipSceneDocument, parseSceneDocument, readSceneDocument, sceneDocumentText } from './index';
 import type { SceneDocument } from './types';
 

@@ -1,6 +1,6 @@
 import { gunzipSync } from 'fflate';
 
-import { smallDocument } from './__fixtures__/smallDocument';
+import { smallDocument } from './testing/smallDocument';
 import { gzipSceneDocument, formatMillimetres, formatRounded, formatTenths, sceneDocumentText, writeSceneText } from './index';
 import type { SceneCamera, SceneMesh } from './types';
 

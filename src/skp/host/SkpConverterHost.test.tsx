@@ -5,6 +5,9 @@ import { StyleSheet } from 'react-native';
 import * as fsModule from '@/platform/fs';
 import type { MemoryFs } from '@/platform/fsMemory';
 import type { PageViewProps } from '@/platform/webview.types';
+import { b64 } from '@/testing/base64';
+
+import { skpBytes } from '../testing/skpBytes';
 
 import { useSkpRunner } from './context';
 import type { SkpResult, SkpRunner } from './runner';
@@ -77,7 +80,7 @@ beforeEach(() => {
   runner = null;
   mem.files.clear();
   mem.folders.add('mem:/cache/picked');
-  mem.files.set('mem:/cache/picked/a.skp', Buffer.from([0xff, 0xfe, 0xff, 0x0e, ...new Array(96).fill(1)]).toString('base64'));
+  mem.files.set('mem:/cache/picked/a.skp', b64(skpBytes(100)));
 });
 
 describe('SkpConverterHost', () => {

@@ -1,7 +1,10 @@
+import { b64 } from '@/testing/base64';
+
 import type { ConvertResult } from '../convert';
 import { inspectSkp } from '../container';
 import { makeDriver, type DriverConvertOptions } from '../driver';
 import { LIMITS, MSG_BAD, MSG_BIG, checkLimits, checkSizeOnly } from '../limits';
+import { skpBytes } from '../testing/skpBytes';
 import { CHUNK_BYTES } from './operations';
 import { createRunner, STALL_MS, WATCHDOG_MS, type ChunkData, type HostedRunner, type PageLink, type SkpResult } from './runner';
 import { MSG_MEMORY, MSG_TIMEOUT, SkpError } from './skpError';
@@ -9,14 +12,6 @@ import { MSG_MEMORY, MSG_TIMEOUT, SkpError } from './skpError';
 const FOLDER = 'mem:/cache/kovira/';
 const NOW = 1700000000123;
 const STATS = { tris: 12000, nodes: 7, meshes: 2, materials: 1, tem: 0, seconds: 1, gzBytes: 3, sketchup: '2021', name: 'x' };
-
-function skpBytes(size: number): Uint8Array {
-  const b = new Uint8Array(size).fill(9);
-  b.set([0xff, 0xfe, 0xff, 0x0e]);
-  return b;
-}
-
-const b64 = (bytes: Uint8Array) => Buffer.from(bytes).toString('base64');
 
 /** Files in memory, read in ranges as Base64 like the phone's file layer. */
 function memoryFiles(initial: Record<string, Uint8Array> = {}) {
