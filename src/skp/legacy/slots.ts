@@ -89,6 +89,17 @@ export class SlotTable {
     return id !== undefined && this.code(slot) === id + 1;
   }
 
+  /** Forgets every slot from `from` up to `to`, as if they had never been taken. */
+  truncate(from: number, to: number): void {
+    for (let slot = from; slot < to; slot++) {
+      const i = slot - this.base;
+      if (i >= 0 && i < this.codes.length) this.codes[i] = 0;
+      else this.sparse.delete(slot);
+      this.data.delete(slot);
+    }
+    while (this.held.length > 0 && this.held[this.held.length - 1] >= from) this.held.pop();
+  }
+
   /** Drops the geometry data of every object in a slot above `after`; the slots keep their class. */
   releaseAfter(after: number): void {
     const held = this.held;

@@ -29,6 +29,8 @@ export const LIST_ENTITIES: ReadonlySet<string> = new Set([
   'CSectionPlane', 'CText', 'CDimensionLinear',
 ]);
 
+const SKIP_BUDGET_MIN = 1 << 16;
+const SKIP_BUDGET_FACTOR = 2;
 // Models nest a few dozen objects deep; damaged data can chain containers until the stack runs out.
 const MAX_DEPTH = 400;
 
@@ -36,8 +38,30 @@ const MAX_DEPTH = 400;
 interface ListFrame {
   /** Burns recorded while reading it: its stored count may then overshoot. */
   burns: number;
+  /** Records skipped in it because they could not be read. */
+  skips: number;
   /** Objects first written inside an annotation's path, by slot, not yet met in the list itself. */
   inline: Map<number, ObjRef>;
+}
+
+/** The walk state at one point; maps and lists are kept as their lengths. */
+export interface StreamMark {
+  readonly pos: number;
+  readonly nextSlot: number;
+  readonly classes: number;
+  readonly burns: number;
+  readonly cumDelta: number;
+  readonly annotWatermark: number | undefined;
+  readonly currentLoop: number | undefined;
+  readonly clineTail: number | undefined;
+  readonly frame: { readonly burns: number; readonly skips: number; readonly inline: number } | undefined;
+}
+
+/** Deletes the entries added after the first `keep`, in insertion order. */
+function dropAfter<K, V>(map: Map<K, V>, keep: number): void {
+  if (map.size <= keep) return;
+  let i = 0;
+  for (const key of [...map.keys()]) if (i++ >= keep) map.delete(key);
 }
 
 export class ObjectStream {
@@ -73,6 +97,8 @@ export class ObjectStream {
   private readonly readers: ReadonlyMap<string, RecordReader>;
   /** Objects being read inside each other. */
   private depth = 0;
+  /** Positions the search past unreadable records may still try, so that damaged files stay cheap. */
+  skipBudget: number;
 
   constructor(opts: {
     data: Uint8Array;
@@ -90,6 +116,7 @@ export class ObjectStream {
     this.nextSlot = opts.base;
     this.readers = opts.readers;
     this.probing = opts.probing ?? false;
+    this.skipBudget = SKIP_BUDGET_MIN + SKIP_BUDGET_FACTOR * opts.data.length;
   }
 
   fail(text: string, at = this.c.pos): never {
@@ -123,9 +150,7 @@ export class ObjectStream {
         return null;
       case 'declare': {
         const { name } = readDeclaration(this.c, start);
-        const slot = this.nextSlot++;
-        this.slots.setClass(slot, name);
-        this.classSlot.set(name, slot);
+        this.declare(name);
         return this.newObject(name);
       }
       case 'new':
@@ -205,7 +230,7 @@ export class ObjectStream {
   }
 
   pushList(): void {
-    this.lists.push({ burns: 0, inline: new Map() });
+    this.lists.push({ burns: 0, skips: 0, inline: new Map() });
   }
 
   popList(): void {
@@ -214,6 +239,58 @@ export class ObjectStream {
 
   get list(): ListFrame | undefined {
     return this.lists[this.lists.length - 1];
+  }
+
+  /**
+   * The walk state at this point, to come back to when a read from here goes wrong. Cheap, since every
+   * entity of a list takes one: reading on only adds classes, inline objects and burns at the end.
+   */
+  mark(): StreamMark {
+    const frame = this.list;
+    return {
+      pos: this.c.pos,
+      nextSlot: this.nextSlot,
+      classes: this.classSlot.size,
+      burns: this.burns.length,
+      cumDelta: this.cumDelta,
+      annotWatermark: this.annotWatermark,
+      currentLoop: this.currentLoop,
+      clineTail: this.clineTail,
+      frame: frame && { burns: frame.burns, skips: frame.skips, inline: frame.inline.size },
+    };
+  }
+
+  restore(m: StreamMark): void {
+    this.c.pos = m.pos;
+    this.slots.truncate(m.nextSlot, this.nextSlot);
+    for (const slot of this.prebuilt.keys()) if (slot >= m.nextSlot) this.prebuilt.delete(slot);
+    this.nextSlot = m.nextSlot;
+    dropAfter(this.classSlot, m.classes);
+    this.burns.length = m.burns;
+    this.cumDelta = m.cumDelta;
+    this.annotWatermark = m.annotWatermark;
+    this.currentLoop = m.currentLoop;
+    this.clineTail = m.clineTail;
+    const frame = this.list;
+    if (frame && m.frame) {
+      frame.burns = m.frame.burns;
+      frame.skips = m.frame.skips;
+      dropAfter(frame.inline, m.frame.inline);
+    }
+  }
+
+  /** Takes the next slot for an object whose record is not read. */
+  placeholder(cls: string): number {
+    const slot = this.nextSlot++;
+    this.slots.setObject(slot, cls);
+    return slot;
+  }
+
+  /** Declares a class at the next slot, as a declaration tag does. */
+  declare(name: string): void {
+    const slot = this.nextSlot++;
+    this.slots.setClass(slot, name);
+    this.classSlot.set(name, slot);
   }
 
   /**

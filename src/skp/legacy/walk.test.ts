@@ -247,6 +247,70 @@ describe('root entity list', () => {
   });
 });
 
+describe('unreadable records', () => {
+  /** An annotation of a class without a reader; what `nested` writes inside it takes slots as usual. */
+  const radial = (w: LegacyBytes, nested?: () => void) =>
+    w.obj('CDimensionRadial', () => {
+      w.attrs().drawBase().str('R12').u32(3).f64(1.5, -0.5).u8(1);
+      nested?.();
+      w.zeros(5);
+    });
+
+  /** The radial's definition, then a second one whose face only reads right when the slots stayed in step. */
+  function twoDefinitions(version: string, entities: (w: LegacyBytes) => number) {
+    const defs: number[] = [];
+    const built = build(version, 30, (w) => ({
+      materials: [() => w.material('A'), () => w.material('B')],
+      definitions: [
+        () => (defs[0] = w.definition('Dimensioned', () => entities(w))),
+        () => (defs[1] = w.definition('After', () => (w.face(SQUARE), w.face(SQUARE.map(([x, y]) => [x, y, 5] as V3)), 2))),
+      ],
+      root: () => (defs.forEach((d) => w.instance(d)), 2),
+    }));
+    const m = read(built.bytes);
+    return { m, defs };
+  }
+
+  it.each([
+    ['between faces', (w: LegacyBytes) => (w.face(SQUARE), radial(w), w.face(SQUARE), 3), 2],
+    ['with an edge written inside it, between faces', (w: LegacyBytes) => (w.face(SQUARE), radial(w, () => w.edge([0, 0, 0], [0, 0, 3])), w.face(SQUARE), 3), 2],
+    ['last in the list, with an edge inside it', (w: LegacyBytes) => (w.face(SQUARE), radial(w, () => w.edge([0, 0, 0], [0, 0, 3])), 2), 1],
+    // The writer may count an entity first written inside the annotation as one of the list.
+    ['last in the list, with a counted edge inside it', (w: LegacyBytes) => (w.face(SQUARE), radial(w, () => w.edge([0, 0, 0], [0, 0, 3])), 3), 1],
+    ['after a text it follows', (w: LegacyBytes) => (w.text('A'), radial(w), w.face(SQUARE), 3), 1],
+  ])('of a class without a reader are stepped over %s, and the geometry stays', (_where, entities, faces) => {
+    const { m, defs } = twoDefinitions('{15.0.1}', entities);
+    expect(m.defsDict.get(defs[0])!.builder.faces.size).toBe(faces);
+    expect(faceCorners(m, defs[1])).toEqual([SQUARE.map((p) => [...p]), SQUARE.map(([x, y]) => [x, y, 5])]);
+    expect(root(m).instances.map((i) => i.refIdx)).toEqual(defs);
+  });
+
+  it('that do not decode in the root list are stepped over, and the faces after them stay', () => {
+    const { bytes } = build('{17.0.1}', 30, (w) => ({
+      materials: [() => w.material('A'), () => w.material('B')],
+      root: () => {
+        w.face(SQUARE);
+        // A text whose string never comes: its delimiter is not found.
+        w.obj('CText', () => w.attrs().drawBase().obj('CSkFont', () => w.attrs().str('Arial').zeros(15)));
+        w.zeros(40);
+        w.face(SQUARE.map(([x, y]) => [x, y, 2] as V3));
+        return 3;
+      },
+    }));
+    const m = read(bytes);
+    expect(faceCorners(m)).toEqual([SQUARE.map((p) => [...p]), SQUARE.map(([x, y]) => [x, y, 2])]);
+  });
+
+  it('that are geometry still fail the reading', () => {
+    const { bytes } = build('{15.0.1}', 30, (w) => ({
+      materials: [() => w.material('A'), () => w.material('B')],
+      definitions: [() => w.definition('Broken', () => (w.obj('CFace', () => w.attrs().drawBase().f64(0, 0, 1, 0).u32(20000)), w.face(SQUARE), 2))],
+    }));
+    expect(() => read(bytes)).toThrow(SkpParseError);
+    expect(() => read(bytes)).toThrow(/implausible loop count/);
+  });
+});
+
 describe('definition entity list', () => {
   it('counts a null entry towards its stored count', () => {
     const { bytes } = build('{8.0.100}', 30, (w) => ({
