@@ -1,10 +1,13 @@
 // Run by the global setup as a child process: starts the local backend on the
 // given port with an in-memory database and prints its address as one JSON line.
 import { startBackend } from '../server/index';
+import { DEFAULT_AUTH_LIMITS } from '../server/settings';
 
 async function main() {
   const port = Number(process.env.PORT);
-  const backend = await startBackend({ port, memory: true, confirmEmail: process.env.CONFIRM_EMAIL === '1' });
+  // All browsers of the run share one address, more sign-ins than one person makes.
+  const auth = { ...DEFAULT_AUTH_LIMITS, signInPerAddress: 10_000, signInPerEmail: 100 };
+  const backend = await startBackend({ port, memory: true, confirmEmail: process.env.CONFIRM_EMAIL === '1', settings: { auth } });
   process.stdout.write(JSON.stringify({ url: backend.url, anonKey: backend.anonKey }) + '\n');
   const stop = async () => {
     await backend.stop();

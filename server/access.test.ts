@@ -123,6 +123,19 @@ describe('signed-out callers', () => {
   });
 });
 
+describe('client address headers', () => {
+  it('are not believed without a configured proxy: new headers do not make a new visitor', async () => {
+    const s = await rpc<ShareRow>(alice.client, 'share_create', { file_id: aliceFile.id, days: 7 });
+    const spoofed = (i: number) => backend.client({ 'x-forwarded-for': `203.0.113.${i}`, 'x-real-ip': `198.51.100.${i}`, 'cf-connecting-ip': `192.0.2.${i}` });
+    // The earlier visitor report of this file came from the same address.
+    const answers = [];
+    for (let i = 0; i < 6; i++) answers.push((await spoofed(i).rpc('report_content', { code: s.code, reason: 'Lý do khác', detail: '' })).error?.details ?? 'ok');
+    expect(answers.slice(-2)).toEqual(['BAD_INPUT', 'BAD_INPUT']);
+    await Promise.all(Array.from({ length: 5 }, (_, i) => resolveShare(spoofed(i + 10), s.code)));
+    expect(Number((await backend.sql('select view_count from public.shares where code = $1', [s.code]))[0].view_count)).toBe(1);
+  });
+});
+
 describe('tokens and the API surface', () => {
   const post = (path: string, headers: Record<string, string>, body: unknown = {}) =>
     fetch(`${backend.url}${path}`, { method: 'POST', headers: { 'content-type': 'application/json', ...headers }, body: JSON.stringify(body) });

@@ -2,6 +2,7 @@
 // the hosted API sets them up for database access, so that row level security,
 // grants and auth.uid() apply exactly as they do there.
 import type { Caller } from './caller';
+import { withClientAddress } from './clientAddress';
 import type { Database, Sql } from './db';
 
 export type RequestInfo = { method: string; path: string; headers: Record<string, string> };
@@ -20,12 +21,14 @@ export function asCaller<T>(db: Database, caller: Caller, request: RequestInfo, 
   });
 }
 
-/** Request headers as PostgREST passes them to SQL: lower-case names. */
-export function headerRecord(headers: Headers, clientAddress: string | null): Record<string, string> {
+/**
+ * Request headers as PostgREST passes them to SQL: lower-case names, the
+ * client's own address headers replaced by the one address that counts.
+ */
+export function headerRecord(headers: Headers, clientAddress: string): Record<string, string> {
   const out: Record<string, string> = {};
-  headers.forEach((value, name) => {
+  withClientAddress(headers, clientAddress).forEach((value, name) => {
     if (name !== 'authorization' && name !== 'apikey' && name !== 'cookie') out[name] = value;
   });
-  if (clientAddress && !out['x-forwarded-for']) out['x-forwarded-for'] = clientAddress;
   return out;
 }

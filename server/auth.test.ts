@@ -1,3 +1,6 @@
+import bcrypt from 'bcryptjs';
+
+import { hashPassword, passwordMatches } from './auth/users';
 import { BACKEND_TIMEOUT_MS, startTestBackend, type TestBackend } from './testing/harness';
 
 let backend: TestBackend;
@@ -95,7 +98,7 @@ describe('sessions', () => {
     expect((await user.client.auth.signOut()).error).toBeNull();
     const other = backend.client();
     const { error } = await other.auth.getUser(session.access_token);
-    expect(error?.status).toBe(403);
+    expect(error?.name).toBe('AuthSessionMissingError');
     expect((await other.auth.refreshSession({ refresh_token: session.refresh_token })).error).not.toBeNull();
   });
 });
@@ -135,12 +138,17 @@ describe('password recovery', () => {
     expect(await backend.latestMail(email, 'recovery')).toBeNull();
   });
 
-  it('never leads the link to an address outside the allowed ones', async () => {
-    const user = await backend.newUser();
-    await backend.client().auth.resetPasswordForEmail(user.email, { redirectTo: 'https://evil.example/steal' });
-    const mail = (await backend.latestMail(user.email, 'recovery'))!;
-    expect(decodeURIComponent(mail.link)).not.toContain('evil.example');
-  });
+  it.each(['https://evil.example/steal', 'http://localhost.evil.test/', 'http://127.0.0.1.evil.test/', 'http://localhost@evil.test/'])(
+    'never leads the link, or the tokens it hands out, to %s',
+    async (redirectTo) => {
+      const user = await backend.newUser();
+      await backend.client().auth.resetPasswordForEmail(user.email, { redirectTo });
+      const mail = (await backend.latestMail(user.email, 'recovery'))!;
+      expect(decodeURIComponent(mail.link)).not.toContain('evil.');
+      const followed = await fetch(`${mail.link.split('redirect_to=')[0]}redirect_to=${encodeURIComponent(redirectTo)}`, { redirect: 'manual' });
+      expect(new URL(followed.headers.get('location')!).host).toBe('localhost:8081');
+    },
+  );
 });
 
 describe('with e-mail confirmation on', () => {
@@ -169,5 +177,109 @@ describe('with e-mail confirmation on', () => {
     const late = await confirming.client().auth.signInWithPassword({ email, password });
     expect(late.error).toBeNull();
     expect(late.data.user?.user_metadata).toEqual({ name: 'Minh' });
+  });
+});
+
+describe('sessions', () => {
+  it('ends the whole session when a used refresh token comes back, so its newer sibling stops working too', async () => {
+    const user = await backend.newUser();
+    const first = (await user.client.auth.getSession()).data.session!;
+    const thief = backend.client();
+    const rotated = await thief.auth.refreshSession({ refresh_token: first.refresh_token });
+    expect(rotated.error).toBeNull();
+    const reused = await backend.client().auth.refreshSession({ refresh_token: first.refresh_token });
+    expect(reused.error).toMatchObject({ status: 400, code: 'refresh_token_already_used' });
+    const sibling = await backend.client().auth.refreshSession({ refresh_token: rotated.data.session!.refresh_token });
+    expect(sibling.error?.status).toBe(400);
+    expect((await backend.client().auth.getUser(rotated.data.session!.access_token)).error?.name).toBe('AuthSessionMissingError');
+  });
+
+  it.each([
+    ['at sign-up', async () => backend.client().auth.signUp({ email: address('big'), password: 'Go-go-2026', options: { data: { note: 'x'.repeat(5000) } } })],
+    [
+      'on update',
+      async () => {
+        const user = await backend.newUser();
+        await user.client.auth.updateUser({ data: { a: 'x'.repeat(3000) } });
+        return user.client.auth.updateUser({ data: { b: 'x'.repeat(3000) } });
+      },
+    ],
+  ])('refuses user_metadata over 4 KiB %s, so it never swells every access token', async (_case, attempt) => {
+    const { error } = await attempt();
+    expect(error).toMatchObject({ status: 422, message: 'user_metadata is too large' });
+  });
+});
+
+describe('password checks', () => {
+  afterEach(() => jest.restoreAllMocks());
+
+  it('spend one bcrypt comparison on an unknown address as on a known one, and say no', async () => {
+    const decoy = hashPassword('Go-go-2026');
+    const real = await hashPassword('Go-go-2026');
+    const compare = jest.spyOn(bcrypt, 'compare');
+    expect(await passwordMatches('Go-go-2026', null, decoy)).toBe(false);
+    expect(await passwordMatches('Go-go-2026', real, decoy)).toBe(true);
+    expect(await passwordMatches('sai', real, decoy)).toBe(false);
+    expect(compare).toHaveBeenCalledTimes(3);
+    expect(compare.mock.calls[0][1]).toBe(await decoy);
+  });
+});
+
+describe('rate limits', () => {
+  let limited: TestBackend;
+  const limits = { signInPerAddress: 4, signInPerEmail: 3, refreshPerAddress: 3, refreshPerUser: 2, recoverPerAddress: 2 };
+  let n = 0;
+  // Each case comes from its own address, as a proxy in front reports it.
+  const from = (ip = `198.51.100.${++n}`) => limited.client({ 'x-forwarded-for': ip });
+
+  beforeAll(async () => {
+    limited = await startTestBackend({ settings: { auth: limits, trustedProxies: ['127.0.0.1', '::1'] } });
+  });
+
+  afterAll(() => limited?.stop());
+
+  const expectLimited = (error: unknown) => expect(error).toMatchObject({ status: 429, code: 'over_request_rate_limit', message: 'Request rate limit reached' });
+
+  it('limits sign-ins and sign-ups of one address together, and not those of another', async () => {
+    const client = from();
+    const errors = [];
+    for (let i = 0; i < 3; i++) errors.push((await client.auth.signInWithPassword({ email: address(`x${i}`), password: 'sai-mat-khau' })).error?.status);
+    errors.push((await client.auth.signUp({ email: address('y'), password: 'Go-go-2026' })).error?.status);
+    expect(errors).toEqual([400, 400, 400, undefined]);
+    expectLimited((await client.auth.signUp({ email: address('z'), password: 'Go-go-2026' })).error);
+    expectLimited((await client.auth.signInWithPassword({ email: address('w'), password: 'sai' })).error);
+    expect((await from().auth.signInWithPassword({ email: address('w'), password: 'sai-mat-khau' })).error?.status).toBe(400);
+  });
+
+  it('limits password guesses for one e-mail address from many addresses', async () => {
+    const email = address('victim');
+    await from().auth.signUp({ email, password: 'Go-go-2026' });
+    for (let i = 0; i < 3; i++) expect((await from().auth.signInWithPassword({ email, password: `sai-${i}-abc` })).error?.status).toBe(400);
+    expectLimited((await from().auth.signInWithPassword({ email: email.toUpperCase(), password: 'Go-go-2026' })).error);
+  });
+
+  it('limits refreshes per address and per user', async () => {
+    const email = address('refresh');
+    const signedUp = await from().auth.signUp({ email, password: 'Go-go-2026' });
+    let token = signedUp.data.session!.refresh_token;
+    const one = from();
+    for (let i = 0; i < 2; i++) {
+      const { data, error } = await one.auth.refreshSession({ refresh_token: token });
+      expect(error).toBeNull();
+      token = data.session!.refresh_token;
+    }
+    expectLimited((await from().auth.refreshSession({ refresh_token: token })).error);
+    // The refused refresh used nothing up: the token still works once the user's bucket refills.
+    const bogus = from();
+    for (let i = 0; i < 3; i++) expect((await bogus.auth.refreshSession({ refresh_token: `nope-${i}` })).error?.status).toBe(400);
+    expectLimited((await bogus.auth.refreshSession({ refresh_token: 'nope-4' })).error);
+  });
+
+  it('limits password reset requests per address, with the answer the app shows as "asked too often"', async () => {
+    const client = from();
+    for (let i = 0; i < 2; i++) expect((await client.auth.resetPasswordForEmail(address(`r${i}`))).error).toBeNull();
+    const { error } = await client.auth.resetPasswordForEmail(address('r3'));
+    expectLimited(error);
+    expect(error!.message).toMatch(/rate/i);
   });
 });

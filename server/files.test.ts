@@ -29,7 +29,7 @@ async function setLimits(u: TestUser, limits: { max_bytes?: number; max_files?: 
 describe('upload: start, bytes, completion', () => {
   it('stores a model and lists it with its real size and counts', async () => {
     const bytes = bytesOf(1500);
-    const started = await rpc<StartedUpload>(user.client, 'file_upload_init', { name: '  Tủ bếp.kovira ', size_bytes: 1000 });
+    const started = await rpc<StartedUpload>(user.client, 'file_upload_init', { name: '  Tủ bếp.kovira ', size_bytes: 2000 });
     expect(started).toEqual({ file_id: expect.any(String), bucket: 'models', path: `${user.id}/${started.file_id}.kovira` });
 
     // Started but not completed: not listed, but counted.
@@ -151,12 +151,18 @@ describe('limits', () => {
     expect((await list(u)).quota.max_file_bytes).toBe(1000);
   });
 
-  it('counts the stored size at completion, not the announced one', async () => {
+  it('refuses bytes beyond the announced size, by any upload route, and stores none of them', async () => {
     const u = await backend.newUser();
-    await setLimits(u, { max_bytes: 1000 });
     const started = await rpc<StartedUpload>(u.client, 'file_upload_init', { name: 'a.kovira', size_bytes: 10 });
-    await u.client.storage.from('models').upload(started.path, bytesOf(1200));
-    expect(await refusal(u.client, 'file_complete', { file_id: started.file_id, tris: 1, nodes: 1 })).toMatchObject({ details: 'QUOTA_BYTES' });
+    const storage = u.client.storage.from('models');
+    const direct = await storage.upload(started.path, bytesOf(1200));
+    expect(direct.error).toMatchObject({ statusCode: '413' });
+    const signed = await storage.createSignedUploadUrl(started.path);
+    expect((await fetch(signed.data!.signedUrl, { method: 'PUT', body: bytesOf(11) as unknown as BodyInit })).status).toBe(413);
+    expect(await backend.sql('select 1 from storage.objects where name = $1', [started.path])).toEqual([]);
+    expect(await refusal(u.client, 'file_complete', { file_id: started.file_id, tris: 1, nodes: 1 })).toMatchObject({ details: 'NOT_UPLOADED' });
+    expect((await storage.upload(started.path, bytesOf(10))).error).toBeNull();
+    expect(await rpc<FileRow>(u.client, 'file_complete', { file_id: started.file_id, tris: 1, nodes: 1 })).toMatchObject({ size_bytes: 10 });
   });
 
   it('holds the file count and the bytes under concurrent starts', async () => {
@@ -206,5 +212,76 @@ describe('limits', () => {
       body: new Uint8Array(41943041) as unknown as BodyInit,
     });
     expect(res.status).toBe(413);
+  });
+});
+
+describe('unfinished uploads', () => {
+  const objectAt = (path: string) => backend.sql('select 1 from storage.objects where name = $1', [path]);
+
+  /** A start whose bytes are stored, as when the transfer finished but completion never came. */
+  async function startedWithBytes(u: TestUser, size: number): Promise<StartedUpload> {
+    const started = await rpc<StartedUpload>(u.client, 'file_upload_init', { name: 'do-dang.kovira', size_bytes: size });
+    expect((await u.client.storage.from('models').upload(started.path, bytesOf(size))).error).toBeNull();
+    return started;
+  }
+
+  it('count against the quota by their announced size until they end', async () => {
+    const u = await backend.newUser();
+    await setLimits(u, { max_bytes: 1000 });
+    await rpc(u.client, 'file_upload_init', { name: 'a.kovira', size_bytes: 600 });
+    expect((await list(u)).quota).toMatchObject({ used_bytes: 600, used_files: 1 });
+    expect(await refusal(u.client, 'file_upload_init', { name: 'b.kovira', size_bytes: 500 })).toMatchObject({ details: 'QUOTA_BYTES' });
+  });
+
+  it('are ended at once by their owner, freeing their room and their stored bytes', async () => {
+    const u = await backend.newUser();
+    await setLimits(u, { max_files: 1 });
+    const started = await startedWithBytes(u, 40);
+    expect(await rpc(u.client, 'file_upload_abort', { file_id: started.file_id })).toBeNull();
+    expect(await backend.sql('select 1 from public.files where id = $1', [started.file_id])).toEqual([]);
+    expect(await objectAt(started.path)).toEqual([]);
+    expect((await list(u)).quota).toMatchObject({ used_bytes: 0, used_files: 0 });
+    expect(await rpc<StartedUpload>(u.client, 'file_upload_init', { name: 'lai.kovira', size_bytes: 10 })).toHaveProperty('file_id');
+  });
+
+  it.each([
+    ['a completed file', async (u: TestUser) => (await uploadModel(u.client, 'xong.kovira', bytesOf(10))).id],
+    ['an upload already ended', async (u: TestUser) => {
+      const started = await rpc<StartedUpload>(u.client, 'file_upload_init', { name: 'x.kovira', size_bytes: 10 });
+      await rpc(u.client, 'file_upload_abort', { file_id: started.file_id });
+      return started.file_id;
+    }],
+    ['an unknown id', async () => '11111111-1111-4111-8111-111111111111'],
+  ])('cannot be ended for %s, which stays as it was', async (_case, arrange) => {
+    const u = await backend.newUser();
+    const id = await arrange(u);
+    const before = await backend.sql('select id, status from public.files where id = $1', [id]);
+    expect(await refusal(u.client, 'file_upload_abort', { file_id: id })).toMatchObject({ status: 400, code: 'P0001', details: 'NOT_FOUND' });
+    expect(await backend.sql('select id, status from public.files where id = $1', [id])).toEqual(before);
+  });
+
+  it("cannot be ended by another user or a visitor", async () => {
+    const u = await backend.newUser();
+    const other = await backend.newUser();
+    const started = await startedWithBytes(u, 12);
+    expect(await refusal(other.client, 'file_upload_abort', { file_id: started.file_id })).toMatchObject({ details: 'NOT_FOUND' });
+    expect(await refusal(backend.client(), 'file_upload_abort', { file_id: started.file_id })).toMatchObject({ status: 401, code: '42501' });
+    expect(await objectAt(started.path)).toHaveLength(1);
+    expect(await rpc(u.client, 'file_complete', { file_id: started.file_id, tris: 1, nodes: 1 })).toMatchObject({ size_bytes: 12 });
+  });
+
+  it('are removed with their bytes by the scheduled purge once expired, whoever they belong to', async () => {
+    const [u, v] = [await backend.newUser(), await backend.newUser()];
+    const stale = await startedWithBytes(u, 30);
+    const fresh = await startedWithBytes(v, 30);
+    await backend.sql(`update public.files set created_at = now() - interval '2 hours' where id = $1`, [stale.file_id]);
+    const purge = await fetch(`${backend.url}/functions/v1/storage-purge`, {
+      method: 'POST',
+      headers: { apikey: backend.serviceKey, Authorization: `Bearer ${backend.serviceKey}` },
+    });
+    expect(purge.status).toBe(200);
+    expect(await backend.sql('select 1 from public.files where id = $1', [stale.file_id])).toEqual([]);
+    expect(await objectAt(stale.path)).toEqual([]);
+    expect(await objectAt(fresh.path)).toHaveLength(1);
   });
 });

@@ -8,8 +8,10 @@ import { createApp } from './app';
 import { createOutbox, type Outbox } from './auth/outbox';
 import type { Backend } from './context';
 import { openPglite, openPostgres, type Database } from './db';
+import { purgeQueuedObjects } from './functions';
 import { migrate } from './migrate';
-import { settingsFromEnv } from './settings';
+import { checkSecrets } from './secrets';
+import { settingsFromEnv, type BackendSettings } from './settings';
 import { folderBlobs, memoryBlobs } from './storage/blobs';
 
 export type BackendOptions = {
@@ -24,6 +26,10 @@ export type BackendOptions = {
   confirmEmail?: boolean;
   /** Host to listen on (default 127.0.0.1). */
   host?: string;
+  /** Settings over those of the environment. */
+  settings?: Partial<BackendSettings>;
+  /** Where start-up warnings go (default: the console's error stream). */
+  warn?: (line: string) => void;
 };
 
 export type RunningBackend = {
@@ -39,7 +45,15 @@ export type RunningBackend = {
 export const DEFAULT_PORT = 54321;
 
 export async function startBackend(options: BackendOptions = {}): Promise<RunningBackend> {
-  const settings = { ...settingsFromEnv(), ...(options.confirmEmail !== undefined ? { confirmEmail: options.confirmEmail } : {}) };
+  const settings: BackendSettings = {
+    ...settingsFromEnv(),
+    ...options.settings,
+    ...(options.confirmEmail !== undefined ? { confirmEmail: options.confirmEmail } : {}),
+  };
+  const host = options.host ?? '127.0.0.1';
+  const secrets = checkSecrets(settings, host);
+  if (secrets.refusal) throw new Error(secrets.refusal);
+  secrets.warnings.forEach(options.warn ?? ((line) => console.error(line)));
   const dataDir = options.dataDir ?? join(process.cwd(), '.kovira-data');
   const db = options.databaseUrl
     ? await openPostgres(options.databaseUrl)
@@ -55,12 +69,25 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
     publicUrl: () => url,
   };
   const app = createApp(backend);
-  const host = options.host ?? '127.0.0.1';
   const server = await new Promise<ReturnType<typeof serve>>((resolve) => {
     const s = serve({ fetch: app.fetch, port: options.port ?? DEFAULT_PORT, hostname: host }, () => resolve(s));
   });
   const { port } = server.address() as AddressInfo;
   url = `http://${host === '0.0.0.0' ? '127.0.0.1' : host}:${port}`;
+
+  // Stands in for the hosted schedule of storage-purge (expired uploads, deleted files).
+  let purging: Promise<void> | null = null;
+  const timer = settings.purgeSeconds
+    ? setInterval(() => {
+        purging ??= purgeQueuedObjects(backend)
+          .catch((e) => console.error(e))
+          .finally(() => {
+            purging = null;
+          });
+      }, settings.purgeSeconds * 1000)
+    : null;
+  // The timer alone never keeps the process alive.
+  (timer as unknown as { unref?: () => void } | null)?.unref?.();
 
   return {
     url,
@@ -69,6 +96,8 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
     outbox: backend.outbox,
     db,
     stop: async () => {
+      if (timer) clearInterval(timer);
+      await purging;
       await new Promise<void>((resolve) => {
         server.close(() => resolve());
         (server as unknown as { closeAllConnections?: () => void }).closeAllConnections?.();

@@ -3,7 +3,9 @@
 import { Hono, type Context } from 'hono';
 
 import { asCaller, headerRecord } from './asCaller';
+import { SMALL_BODY_BYTES, limitBody } from './bodyLimit';
 import { resolveCaller, type CallerProblem } from './caller';
+import { clientAddressOf } from './clientAddress';
 import type { Backend } from './context';
 import { restErrorOf, restProblem, type RestError } from './pgErrors';
 import { callRoutine, missingRoutineMessage } from './rpc';
@@ -27,9 +29,9 @@ export function restRoutes(backend: Backend): Hono {
     if (!who.ok) return answer(c, PROBLEM_OF_CALLER[who.problem]);
     const { caller } = who;
     const name = c.req.param('name') ?? '';
-    const info = { method: c.req.method, path: c.req.path, headers: headerRecord(c.req.raw.headers, clientAddress(c)) };
+    const info = { method: c.req.method, path: c.req.path, headers: headerRecord(c.req.raw.headers, clientAddressOf(c, backend.settings.trustedProxies)) };
     try {
-      const outcome = await asCaller(backend.db, caller, info, (tx) => callRoutine(tx, name, args));
+      const outcome = await asCaller(backend.db, caller, info, (tx) => callRoutine(tx, name, args, c.req.method));
       if (!outcome.found) {
         const { message, details } = missingRoutineMessage(name, Object.keys(args));
         return answer(c, restProblem(404, 'PGRST202', message, details));
@@ -39,6 +41,14 @@ export function restRoutes(backend: Backend): Hono {
       return answer(c, restErrorOf(e, caller.role));
     }
   };
+
+  app.use(
+    '*',
+    limitBody(
+      () => SMALL_BODY_BYTES,
+      (c) => answer(c, restProblem(413, 'PGRST413', 'Payload Too Large')),
+    ),
+  );
 
   app.post('/rpc/:name', async (c) => {
     const body = await c.req.json().catch(() => undefined);
@@ -51,10 +61,4 @@ export function restRoutes(backend: Backend): Hono {
   app.get('/rpc/:name', (c) => call(c, c.req.query()));
 
   return app;
-}
-
-/** The address of the connecting client, when the server adapter gives it. */
-function clientAddress(c: Context): string | null {
-  const incoming = (c.env as { incoming?: { socket?: { remoteAddress?: string } } } | undefined)?.incoming;
-  return incoming?.socket?.remoteAddress ?? null;
 }

@@ -1,6 +1,8 @@
 // Calling a public database function by name with named arguments, as
 // PostgREST's /rpc does: the overload is picked by the argument names, values
-// are cast to the declared types, and sets come back as JSON arrays.
+// are cast to the declared types, and sets come back as JSON arrays. Like
+// PostgREST, a call runs read-only when it comes by GET or the function is not
+// volatile, so no GET can change anything.
 import type { Sql } from './db';
 import { jsonRows } from './db';
 
@@ -10,6 +12,7 @@ type Routine = {
   required: number;
   retset: boolean;
   isvoid: boolean;
+  volatile: boolean;
 };
 
 export type RpcOutcome = { found: false } | { found: true; isVoid: boolean; value: unknown };
@@ -22,7 +25,8 @@ async function routinesNamed(sql: Sql, name: string): Promise<Routine[]> {
                   join pg_type t on t.oid = a.oid order by a.n) as argtypes,
             p.pronargs - p.pronargdefaults as required,
             p.proretset as retset,
-            p.prorettype = 'void'::regtype as isvoid
+            p.prorettype = 'void'::regtype as isvoid,
+            p.provolatile = 'v' as volatile
      from pg_proc p join pg_namespace ns on ns.oid = p.pronamespace
      where ns.nspname = 'public' and p.proname = $1 and p.prokind = 'f'`,
     [name],
@@ -42,15 +46,18 @@ function asParam(value: unknown): string | null {
 
 const quoteIdent = (name: string) => `"${name.replace(/"/g, '""')}"`;
 
-export async function callRoutine(sql: Sql, name: string, args: Record<string, unknown>): Promise<RpcOutcome> {
+export async function callRoutine(sql: Sql, name: string, args: Record<string, unknown>, method: string): Promise<RpcOutcome> {
   const given = Object.keys(args);
   const routine = (await routinesNamed(sql, name)).find((r) => matches(r, given));
   if (!routine) return { found: false };
+  if (method === 'GET' || method === 'HEAD' || !routine.volatile) await sql.query('set transaction read only');
   const params: (string | null)[] = [];
+  // Every value goes in as text and is cast by the database, which answers a
+  // value of the wrong type (22P02) like any other bad input.
   const named = given.map((arg) => {
     params.push(asParam(args[arg]));
     const type = routine.argtypes[routine.argnames.indexOf(arg)];
-    return `${quoteIdent(arg)} => $${params.length}::${type}`;
+    return `${quoteIdent(arg)} => $${params.length}::text::${type}`;
   });
   const call = `public.${quoteIdent(name)}(${named.join(', ')})`;
   if (routine.isvoid) {

@@ -1,3 +1,5 @@
+import { DATA_URL_SECONDS } from '../supabase/functions/share-resolve/index';
+import { MAX_SIGNED_URL_SECONDS } from './storage/routes';
 import { BACKEND_TIMEOUT_MS, startTestBackend, type TestBackend, type TestUser } from './testing/harness';
 import { bytesOf, refusal, resolveShare, rpc, uploadModel, type FileRow, type ShareRow } from './testing/library';
 
@@ -9,7 +11,8 @@ const bytes = bytesOf(2048, 3);
 jest.setTimeout(BACKEND_TIMEOUT_MS);
 
 beforeAll(async () => {
-  backend = await startTestBackend();
+  // Visitors are told apart by the address a (trusted) proxy in front reports.
+  backend = await startTestBackend({ settings: { trustedProxies: ['127.0.0.1', '::1'] } });
   owner = await backend.newUser();
   file = await uploadModel(owner.client, 'Phòng khách.kovira', bytes, { tris: 9000, nodes: 42 });
 });
@@ -88,11 +91,24 @@ describe('resolving a link signed out', () => {
     expect(await views(s.code)).toBe(1);
   });
 
-  it('counts each of several simultaneous views exactly once', async () => {
+  it('counts simultaneous views of six visitors once each', async () => {
     const s = await share(null);
-    const answers = await Promise.all(Array.from({ length: 6 }, () => resolveShare(backend.client(), s.code)));
+    const visitors = Array.from({ length: 6 }, (_, i) => backend.client({ 'x-forwarded-for': `198.51.100.${i + 20}` }));
+    const answers = await Promise.all(visitors.map((v) => resolveShare(v, s.code)));
     expect(answers.map((a) => a.status)).toEqual(Array(6).fill(200));
     expect(await views(s.code)).toBe(6);
+  });
+
+  it("counts one visitor's repeated views once an hour, however many and however sent", async () => {
+    const s = await share(null);
+    const visitor = () => backend.client({ 'x-forwarded-for': '198.51.100.99' });
+    const answers = await Promise.all(Array.from({ length: 20 }, () => resolveShare(visitor(), s.code)));
+    expect(answers.every((a) => a.status === 200)).toBe(true);
+    expect(await views(s.code)).toBe(1);
+    await backend.sql(`update private.share_views set seen_at = now() - interval '61 minutes' where code = $1`, [s.code]);
+    await resolveShare(visitor(), s.code);
+    await resolveShare(visitor(), s.code);
+    expect(await views(s.code)).toBe(2);
   });
 
   it('answers allow_save as stored', async () => {
@@ -165,5 +181,54 @@ describe('reports', () => {
     expect(sixth).toMatchObject({ code: 'P0001', details: 'BAD_INPUT' });
     await rpc(backend.client({ 'x-forwarded-for': '192.0.2.51' }), 'report_content', { code: s.code, reason: 'Lý do khác', detail: 'x' });
     expect(await reports(s.code)).toHaveLength(6);
+  });
+});
+
+describe('download URLs', () => {
+  /** Seconds between a signed URL's issue and its end, read from its token. */
+  const lifetime = (signedUrl: string) => {
+    const token = new URL(signedUrl).searchParams.get('token')!;
+    const claims = JSON.parse(Buffer.from(token.split('.')[1], 'base64url').toString()) as { iat: number; exp: number };
+    return claims.exp - claims.iat;
+  };
+
+  it('of a shared link live for minutes only, so a revoke soon shuts them too', async () => {
+    const s = await share(null);
+    const answer = await resolveShare(backend.client(), s.code);
+    expect(DATA_URL_SECONDS).toBeLessThanOrEqual(600);
+    expect(lifetime(String(answer.body.data_url))).toBe(DATA_URL_SECONDS);
+  });
+
+  it.each([
+    [600, 600],
+    [60 * 60 * 24 * 365 * 31710, MAX_SIGNED_URL_SECONDS],
+  ])("of the owner's own file asked for %d s live %d s, a week at most", async (asked, expected) => {
+    const { data, error } = await owner.client.storage.from('models').createSignedUrl(file.storage_path, asked);
+    expect(error).toBeNull();
+    expect(lifetime(data!.signedUrl)).toBe(expected);
+  });
+});
+
+describe('dead links', () => {
+  it("of a file are kept only as the newest five, live ones untouched", async () => {
+    const f = await uploadModel(owner.client, 'nhieu-link.kovira', bytesOf(10));
+    const make = () => rpc<ShareRow>(owner.client, 'share_create', { file_id: f.id, days: 7 });
+    const live = [await make(), await make()];
+    const dead: ShareRow[] = [];
+    for (let i = 0; i < 8; i++) {
+      const s = await make();
+      await rpc(owner.client, 'share_revoke', { code: s.code });
+      dead.push(s);
+    }
+    const expired = await make();
+    await backend.sql(`update public.shares set expires_at = now() - interval '1 day' where code = $1`, [expired.code]);
+    await make().then((s) => live.push(s));
+    const listed = await rpc<ShareRow[]>(owner.client, 'share_list', { file_id: f.id });
+    const codes = new Set(listed.map((s) => s.code));
+    expect(live.every((s) => codes.has(s.code))).toBe(true);
+    expect(listed.filter((s) => s.revoked_at !== null || Date.parse(s.expires_at ?? '9999') < Date.now())).toHaveLength(5);
+    // The newest revocations stay; the oldest went first.
+    expect(dead.slice(-4).every((s) => codes.has(s.code))).toBe(true);
+    expect(codes.has(dead[0].code)).toBe(false);
   });
 });

@@ -29,7 +29,17 @@ export const AUTH_PROBLEMS = {
   notAdmin: problem(403, 'not_admin', 'User not allowed'),
   userNotFound: problem(404, 'user_not_found', 'User not found'),
   emailRateLimit: problem(429, 'over_email_send_rate_limit', 'Email rate limit exceeded'),
+  requestRateLimit: problem(429, 'over_request_rate_limit', 'Request rate limit reached'),
+  metadataTooLarge: problem(422, 'validation_failed', 'user_metadata is too large'),
+  tooLarge: problem(413, 'request_too_large', 'Request body too large'),
 };
+
+/** user_metadata is copied into every access token, so it stays small. */
+export const MAX_METADATA_BYTES = 4096;
+
+export function metadataTooLarge(metadata: Record<string, unknown>): boolean {
+  return new TextEncoder().encode(JSON.stringify(metadata)).byteLength > MAX_METADATA_BYTES;
+}
 
 export function userJson(u: UserRow) {
   return {

@@ -4,10 +4,14 @@
 // deletion of a user.
 import { Hono, type Context } from 'hono';
 
+import { SMALL_BODY_BYTES, limitBody } from '../bodyLimit';
 import { bearerOf, callerFromToken, keyRole } from '../caller';
+import { clientAddressOf } from '../clientAddress';
 import type { Backend } from '../context';
-import { nowSeconds, signToken, verifyToken, type Claims } from '../tokens';
-import { AUTH_PROBLEMS, isEmail, userJson, type AuthProblem } from './answers';
+import { nowSeconds, randomToken, sha256, signToken, verifyToken, type Claims } from '../tokens';
+import { AUTH_PROBLEMS, isEmail, metadataTooLarge, userJson, type AuthProblem } from './answers';
+import { createLimiter } from './limiter';
+import { isAllowedRedirect } from './redirects';
 import {
   createUser,
   deleteUser,
@@ -26,6 +30,12 @@ import {
 } from './users';
 
 const MIN_PASSWORD = 6;
+
+const REFRESH_REFUSALS = {
+  not_found: AUTH_PROBLEMS.refreshNotFound,
+  used: AUTH_PROBLEMS.refreshUsed,
+  limited: AUTH_PROBLEMS.requestRateLimit,
+} as const;
 const MAIL_INTERVAL_MS = 60_000;
 
 function fail(c: Context, p: AuthProblem): Response {
@@ -43,9 +53,16 @@ export function authRoutes(backend: Backend): Hono {
   const app = new Hono();
   const { db, settings, outbox } = backend;
   const lastMailAt = new Map<string, number>();
+  const limiter = createLimiter();
+  const limits = settings.auth;
+  // Unknown addresses are checked against this hash, so they cost what known ones do.
+  const decoyHash = hashPassword(randomToken());
 
-  const redirectOf = (asked: string | undefined) =>
-    asked && settings.redirectUrls.some((allowed) => asked.startsWith(allowed)) ? asked : settings.siteUrl;
+  const redirectOf = (asked: string | undefined) => (asked && isAllowedRedirect(asked, settings.redirectUrls) ? asked : settings.siteUrl);
+
+  /** Takes one request from each bucket; false when any of them is empty. */
+  const allowed = (buckets: [key: string, limit: number][]) => buckets.every(([key, limit]) => limiter.take(key, limit));
+  const addressOf = (c: Context) => clientAddressOf(c, settings.trustedProxies);
 
   const sessionJson = async (user: UserRow, sessionId: string, refreshToken: string) => {
     const iat = nowSeconds();
@@ -89,6 +106,20 @@ export function authRoutes(backend: Backend): Hono {
     return user ? { user, claims } : AUTH_PROBLEMS.noUser;
   };
 
+  // Like the hosted service: the client then reads the error codes from `code`.
+  app.use('*', async (c, next) => {
+    await next();
+    c.res.headers.set('x-supabase-api-version', '2024-01-01');
+  });
+
+  app.use(
+    '*',
+    limitBody(
+      () => SMALL_BODY_BYTES,
+      (c) => fail(c, AUTH_PROBLEMS.tooLarge),
+    ),
+  );
+
   // Every auth request carries a client key, as the hosted gateway demands.
   app.use('*', async (c, next) => {
     const key = c.req.header('apikey') ?? c.req.query('apikey');
@@ -110,6 +141,10 @@ export function authRoutes(backend: Backend): Hono {
     if (!password) return fail(c, AUTH_PROBLEMS.noPassword);
     if (password.length < MIN_PASSWORD) return fail(c, AUTH_PROBLEMS.weakPassword);
     const metadata = typeof body.data === 'object' && body.data !== null ? (body.data as Record<string, unknown>) : {};
+    if (metadataTooLarge(metadata)) return fail(c, AUTH_PROBLEMS.metadataTooLarge);
+    if (!allowed([[`signin:${addressOf(c)}`, limits.signInPerAddress], [`signup:${email}`, limits.signInPerEmail]])) {
+      return fail(c, AUTH_PROBLEMS.requestRateLimit);
+    }
     const existing = await userByEmail(db, email);
     if (existing?.email_confirmed_at) return fail(c, AUTH_PROBLEMS.alreadyRegistered);
     const redirect = redirectOf(c.req.query('redirect_to'));
@@ -136,19 +171,24 @@ export function authRoutes(backend: Backend): Hono {
     const grant = c.req.query('grant_type');
     const body = await bodyOf(c);
     if (grant === 'password') {
-      const email = typeof body.email === 'string' ? body.email.trim() : '';
+      const email = typeof body.email === 'string' ? body.email.trim().toLowerCase() : '';
       const password = typeof body.password === 'string' ? body.password : '';
+      if (!allowed([[`signin:${addressOf(c)}`, limits.signInPerAddress], [`password:${email}`, limits.signInPerEmail]])) {
+        return fail(c, AUTH_PROBLEMS.requestRateLimit);
+      }
       const user = email ? await userByEmail(db, email) : null;
-      // The same answer for an unknown address and a wrong password.
-      if (!user || !(await passwordMatches(password, user.encrypted_password))) return fail(c, AUTH_PROBLEMS.invalidCredentials);
+      // The same answer, after the same work, for an unknown address and a wrong password.
+      const matches = await passwordMatches(password, user?.encrypted_password ?? null, decoyHash);
+      if (!user || !matches) return fail(c, AUTH_PROBLEMS.invalidCredentials);
       if (!user.email_confirmed_at) return fail(c, AUTH_PROBLEMS.notConfirmed);
       const session = await startSession(db, user.id);
       return c.json(await sessionJson((await userById(db, user.id))!, session.sessionId, session.refreshToken));
     }
     if (grant === 'refresh_token') {
       const token = typeof body.refresh_token === 'string' ? body.refresh_token : '';
-      const rotated = await db.transaction((tx) => rotateRefreshToken(tx, token));
-      if (!rotated.ok) return fail(c, rotated.reason === 'used' ? AUTH_PROBLEMS.refreshUsed : AUTH_PROBLEMS.refreshNotFound);
+      if (!allowed([[`refresh:${addressOf(c)}`, limits.refreshPerAddress]])) return fail(c, AUTH_PROBLEMS.requestRateLimit);
+      const rotated = await db.transaction((tx) => rotateRefreshToken(tx, token, (userId) => allowed([[`refresh-user:${userId}`, limits.refreshPerUser]])));
+      if (!rotated.ok) return fail(c, REFRESH_REFUSALS[rotated.reason]);
       const user = await userById(db, rotated.userId);
       if (!user) return fail(c, AUTH_PROBLEMS.refreshNotFound);
       return c.json(await sessionJson(user, rotated.sessionId, rotated.refreshToken));
@@ -171,6 +211,7 @@ export function authRoutes(backend: Backend): Hono {
       passwordHash = await hashPassword(body.password);
     }
     const metadata = typeof body.data === 'object' && body.data !== null ? (body.data as Record<string, unknown>) : undefined;
+    if (metadata && metadataTooLarge({ ...who.user.raw_user_meta_data, ...metadata })) return fail(c, AUTH_PROBLEMS.metadataTooLarge);
     const user = await updateUser(db, who.user.id, { passwordHash, metadata });
     return c.json(userJson(user!));
   });
@@ -188,15 +229,14 @@ export function authRoutes(backend: Backend): Hono {
     const body = await bodyOf(c);
     const email = typeof body.email === 'string' ? body.email.trim().toLowerCase() : '';
     if (!isEmail(email)) return fail(c, AUTH_PROBLEMS.badEmail);
+    if (!allowed([[`recover:${addressOf(c)}`, limits.recoverPerAddress]])) return fail(c, AUTH_PROBLEMS.requestRateLimit);
     const now = Date.now();
     if (now - (lastMailAt.get(email) ?? -Infinity) < MAIL_INTERVAL_MS) return fail(c, AUTH_PROBLEMS.emailRateLimit);
     lastMailAt.set(email, now);
-    // Unknown addresses get the same answer, so nobody learns who has an account.
+    // Unknown addresses get the same answer after the same work, so nobody learns who has an account.
     const user = await userByEmail(db, email);
-    if (user) {
-      const token = await issueMailToken(db, user.id, 'recovery');
-      outbox.add({ to: email, kind: 'recovery', link: mailLink(token, 'recovery', redirectOf(c.req.query('redirect_to'))) });
-    }
+    const token = user ? await issueMailToken(db, user.id, 'recovery') : await sha256(randomToken());
+    if (user) outbox.add({ to: email, kind: 'recovery', link: mailLink(token, 'recovery', redirectOf(c.req.query('redirect_to'))) });
     return c.json({});
   });
 

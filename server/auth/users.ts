@@ -29,8 +29,13 @@ export function hashPassword(password: string): Promise<string> {
   return bcrypt.hash(password, BCRYPT_ROUNDS);
 }
 
-export function passwordMatches(password: string, hash: string | null): Promise<boolean> {
-  return hash ? bcrypt.compare(password, hash) : Promise.resolve(false);
+/**
+ * Checks a password against the user's hash. A missing user (or hash) is
+ * checked against the decoy, so that it costs the same time and says no.
+ */
+export async function passwordMatches(password: string, hash: string | null, decoy: Promise<string>): Promise<boolean> {
+  const matches = await bcrypt.compare(password, hash ?? (await decoy));
+  return hash !== null && matches;
 }
 
 export function userByEmail(sql: Sql, email: string): Promise<UserRow | null> {
@@ -109,10 +114,13 @@ export async function startSession(sql: Sql, userId: string): Promise<{ sessionI
 
 export type Rotation =
   | { ok: true; userId: string; sessionId: string; refreshToken: string }
-  | { ok: false; reason: 'not_found' | 'used' };
+  | { ok: false; reason: 'not_found' | 'used' | 'limited' };
 
-/** Swaps a refresh token for a new one in the same session; a used token is refused. */
-export async function rotateRefreshToken(sql: Sql, refreshToken: string): Promise<Rotation> {
+/**
+ * Swaps a refresh token for a new one in the same session. A token used
+ * before ends its whole session: one of the two holders has stolen it.
+ */
+export async function rotateRefreshToken(sql: Sql, refreshToken: string, mayRotate: (userId: string) => boolean = () => true): Promise<Rotation> {
   const hash = await sha256(refreshToken);
   const row = await jsonRow<{ user_id: string; session_id: string; revoked: boolean }>(
     sql,
@@ -120,7 +128,11 @@ export async function rotateRefreshToken(sql: Sql, refreshToken: string): Promis
     [hash],
   );
   if (!row) return { ok: false, reason: 'not_found' };
-  if (row.revoked) return { ok: false, reason: 'used' };
+  if (row.revoked) {
+    await sql.query('delete from auth.sessions where id = $1::uuid', [row.session_id]);
+    return { ok: false, reason: 'used' };
+  }
+  if (!mayRotate(row.user_id)) return { ok: false, reason: 'limited' };
   await sql.query('update auth.refresh_tokens set revoked = true where token_hash = $1', [hash]);
   const next = randomToken();
   await sql.query('insert into auth.refresh_tokens (token_hash, user_id, session_id) values ($1, $2::uuid, $3::uuid)', [

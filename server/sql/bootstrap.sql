@@ -124,7 +124,10 @@ create table if not exists storage.objects (
 
 alter table storage.buckets enable row level security;
 alter table storage.objects enable row level security;
-grant all on storage.buckets, storage.objects to anon, authenticated, service_role;
+-- Row level security decides which rows; TRUNCATE would pass it by, so the API roles never get it.
+grant select, insert, update, delete on storage.buckets, storage.objects to anon, authenticated;
+revoke truncate, references, trigger on storage.buckets, storage.objects from anon, authenticated;
+grant all on storage.buckets, storage.objects to service_role;
 
 create or replace function storage.foldername(name text) returns text[]
 language plpgsql immutable

@@ -18,4 +18,5 @@ export const STORAGE_PROBLEMS = {
   duplicate: problem(409, 'Duplicate', 'The resource already exists'),
   tooLarge: problem(413, 'Payload too large', 'The object exceeded the maximum allowed size'),
   badRequest: problem(400, 'Bad Request', 'Invalid request'),
+  invalidKey: problem(400, 'InvalidKey', 'Invalid key'),
 };

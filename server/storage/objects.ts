@@ -20,6 +20,9 @@ export function bucketOf(backend: Backend, id: string): Promise<Bucket | null> {
 function problemOfDbError(e: unknown): StorageProblem {
   if (isPgError(e) && e.code === '42501') return STORAGE_PROBLEMS.denied;
   if (isPgError(e) && e.code === '23505') return STORAGE_PROBLEMS.duplicate;
+  // Raised by the database when an object outgrows what was announced for it.
+  if (isPgError(e) && e.code === '54000') return STORAGE_PROBLEMS.tooLarge;
+  if (isPgError(e) && e.code?.startsWith('22')) return STORAGE_PROBLEMS.badRequest;
   throw e;
 }
 

@@ -4,13 +4,17 @@ import { Hono, type Context } from 'hono';
 
 import type { RequestInfo } from '../asCaller';
 import { headerRecord } from '../asCaller';
+import { SMALL_BODY_BYTES, limitBody } from '../bodyLimit';
 import { resolveCaller, type Caller, type CallerProblem } from '../caller';
+import { clientAddressOf } from '../clientAddress';
 import type { Backend } from '../context';
 import { nowSeconds, signToken, verifyToken } from '../tokens';
 import { STORAGE_PROBLEMS, type StorageProblem } from './errors';
 import { objectsUnder, readObject, removeObjects, writeObject, type StoredObject } from './objects';
 
 const UPLOAD_URL_SECONDS = 2 * 60 * 60;
+/** Signed download URLs live at most a week, as the hosted storage allows. */
+export const MAX_SIGNED_URL_SECONDS = 7 * 24 * 60 * 60;
 
 const PROBLEM_OF_CALLER: Record<CallerProblem, StorageProblem> = {
   no_key: STORAGE_PROBLEMS.noKey,
@@ -27,16 +31,31 @@ function answer(c: Context, p: StorageProblem): Response {
   return c.json(p.body, p.status as 400);
 }
 
-/** The segments after /storage/v1/object/, decoded. */
-function segmentsOf(c: Context): string[] {
+// Control characters never belong in an object name or prefix.
+const CONTROL = /[\u0000-\u001f\u007f]/;
+
+export const isCleanKey = (text: string) => !CONTROL.test(text);
+
+/** Bucket and object name after /storage/v1/object/ and `skip` fixed segments; null for a malformed path. */
+function objectOf(c: Context, skip: number): { bucket: string; name: string } | null {
   const rest = c.req.path.replace(/^\/storage\/v1\/object\/?/, '');
-  return rest.split('/').map((s) => decodeURIComponent(s));
+  let segments: string[];
+  try {
+    segments = rest.split('/').map((s) => decodeURIComponent(s));
+  } catch {
+    return null;
+  }
+  const [bucket, ...name] = segments.slice(skip);
+  const joined = name.join('/');
+  return bucket && isCleanKey(bucket) && isCleanKey(joined) ? { bucket, name: joined } : null;
 }
 
 const encodePath = (name: string) => name.split('/').map(encodeURIComponent).join('/');
 
-function infoOf(c: Context): RequestInfo {
-  return { method: c.req.method, path: c.req.path, headers: headerRecord(c.req.raw.headers, null) };
+/** Uploads carry the object's bytes; every other storage request is small JSON. */
+function isUpload(c: Context): boolean {
+  if (c.req.method === 'PUT') return true;
+  return c.req.method === 'POST' && !/^\/storage\/v1\/object\/(sign|list|upload\/sign)\//.test(c.req.path);
 }
 
 async function bodyBytes(c: Context): Promise<{ bytes: Uint8Array; contentType: string }> {
@@ -63,14 +82,32 @@ export function storageRoutes(backend: Backend): Hono {
   const app = new Hono();
   const { settings } = backend;
 
+  const infoOf = (c: Context): RequestInfo => ({
+    method: c.req.method,
+    path: c.req.path,
+    headers: headerRecord(c.req.raw.headers, clientAddressOf(c, settings.trustedProxies)),
+  });
+
+  app.use(
+    '*',
+    limitBody(
+      (c) => (isUpload(c) ? settings.maxObjectBytes : SMALL_BODY_BYTES),
+      (c) => answer(c, STORAGE_PROBLEMS.tooLarge),
+    ),
+  );
+
+  /** Runs the work for a well-formed object path; a malformed one is a bad request. */
+  const withObject = (c: Context, skip: number, work: (bucket: string, name: string) => Promise<Response>) => {
+    const found = objectOf(c, skip);
+    return found ? work(found.bucket, found.name) : Promise.resolve(answer(c, STORAGE_PROBLEMS.invalidKey));
+  };
+
   const withCaller = async (c: Context, work: (caller: Caller) => Promise<Response>) => {
     const who = await resolveCaller(c.req.raw.headers, settings);
     return who.ok ? work(who.caller) : answer(c, PROBLEM_OF_CALLER[who.problem]);
   };
 
   const upload = async (c: Context, caller: Caller, bucket: string, name: string, upsert: boolean) => {
-    const length = Number(c.req.header('content-length') ?? 0);
-    if (length > settings.maxObjectBytes) return answer(c, STORAGE_PROBLEMS.tooLarge);
     const { bytes, contentType } = await bodyBytes(c);
     const written = await writeObject(backend, caller, infoOf(c), { bucket, name, bytes, contentType, upsert });
     return isProblem(written) ? answer(c, written) : c.json({ Id: written.id, Key: `${bucket}/${name}` });
@@ -78,36 +115,30 @@ export function storageRoutes(backend: Backend): Hono {
 
   // Signed download URL: the caller must be able to read the object.
   app.post('/object/sign/:bucket/*', (c) =>
-    withCaller(c, async (caller) => {
-      const [, bucket, ...rest] = segmentsOf(c);
-      const name = rest.join('/');
+    withCaller(c, (caller) => withObject(c, 1, async (bucket, name) => {
       const found = await readObject(backend, caller, infoOf(c), bucket, name);
       if (isProblem(found)) return answer(c, found);
       const body = (await c.req.json().catch(() => ({}))) as { expiresIn?: number };
-      const expiresIn = Math.max(1, Math.floor(Number(body.expiresIn) || 60));
+      const expiresIn = Math.min(MAX_SIGNED_URL_SECONDS, Math.max(1, Math.floor(Number(body.expiresIn) || 60)));
       const iat = nowSeconds();
       const token = await signToken({ url: `${bucket}/${name}`, iat, exp: iat + expiresIn }, settings.jwtSecret);
       return c.json({ signedURL: `/object/sign/${bucket}/${encodePath(name)}?token=${token}` });
-    }),
+    })),
   );
 
   // Download through a signed URL: the token is the only permission needed.
-  app.get('/object/sign/:bucket/*', async (c) => {
-    const [, bucket, ...rest] = segmentsOf(c);
-    const name = rest.join('/');
+  app.get('/object/sign/:bucket/*', (c) => withObject(c, 1, async (bucket, name) => {
     const verified = await verifyToken(c.req.query('token') ?? '', settings.jwtSecret);
     if (!verified.ok) return answer(c, verified.expired ? STORAGE_PROBLEMS.signedExpired : STORAGE_PROBLEMS.badToken);
     if (verified.claims.url !== `${bucket}/${name}`) return answer(c, STORAGE_PROBLEMS.signedMismatch);
     const service: Caller = { role: 'service_role', claims: { role: 'service_role' }, userId: null };
     const found = await readObject(backend, service, infoOf(c), bucket, name);
     return isProblem(found) ? answer(c, found) : sendBytes(c, found);
-  });
+  }));
 
   // Signed upload URL: issued only when the caller could upload there now.
   app.post('/object/upload/sign/:bucket/*', (c) =>
-    withCaller(c, async (caller) => {
-      const [, , bucket, ...rest] = segmentsOf(c);
-      const name = rest.join('/');
+    withCaller(c, (caller) => withObject(c, 2, async (bucket, name) => {
       const upsert = c.req.header('x-upsert') === 'true';
       const probe = { bucket, name, bytes: new Uint8Array(), contentType: 'application/octet-stream', upsert };
       const allowed = await writeObject(backend, caller, infoOf(c), probe, true);
@@ -117,13 +148,11 @@ export function storageRoutes(backend: Backend): Hono {
       const claims = { url: `${bucket}/${name}`, upsert, owner_role: caller.role, owner: caller.userId ?? '', iat, exp: iat + UPLOAD_URL_SECONDS };
       const token = await signToken(claims, settings.jwtSecret);
       return c.json({ url: `/object/upload/sign/${bucket}/${encodePath(name)}?token=${token}`, token });
-    }),
+    })),
   );
 
   // Upload to a signed URL: written as the user who asked for the URL, so the policies still apply.
-  app.put('/object/upload/sign/:bucket/*', async (c) => {
-    const [, , bucket, ...rest] = segmentsOf(c);
-    const name = rest.join('/');
+  app.put('/object/upload/sign/:bucket/*', (c) => withObject(c, 2, async (bucket, name) => {
     const verified = await verifyToken(c.req.query('token') ?? '', settings.jwtSecret);
     if (!verified.ok) return answer(c, verified.expired ? STORAGE_PROBLEMS.signedExpired : STORAGE_PROBLEMS.badToken);
     const { claims } = verified;
@@ -132,12 +161,14 @@ export function storageRoutes(backend: Backend): Hono {
     const sub = typeof claims.owner === 'string' && claims.owner ? claims.owner : null;
     const caller: Caller = { role, claims: { role, sub: sub ?? undefined }, userId: sub };
     return upload(c, caller, bucket, name, claims.upsert === true || c.req.header('x-upsert') === 'true');
-  });
+  }));
 
   app.post('/object/list/:bucket', (c) =>
     withCaller(c, async (caller) => {
-      const body = (await c.req.json().catch(() => ({}))) as { prefix?: string; limit?: number; offset?: number };
-      const folder = String(body.prefix ?? '').replace(/^\/+|\/+$/g, '');
+      const body = (await c.req.json().catch(() => ({}))) as { prefix?: unknown; limit?: unknown; offset?: unknown };
+      const prefix = body.prefix ?? '';
+      if (typeof prefix !== 'string' || !isCleanKey(prefix)) return answer(c, STORAGE_PROBLEMS.invalidKey);
+      const folder = prefix.replace(/^\/+|\/+$/g, '');
       const start = folder ? `${folder}/` : '';
       const rows = await objectsUnder(backend, caller, infoOf(c), c.req.param('bucket'), start);
       const entries: ReturnType<typeof objectJson>[] = [];
@@ -156,47 +187,43 @@ export function storageRoutes(backend: Backend): Hono {
   );
 
   app.get('/object/authenticated/:bucket/*', (c) =>
-    withCaller(c, async (caller) => {
-      const [, bucket, ...rest] = segmentsOf(c);
-      const found = await readObject(backend, caller, infoOf(c), bucket, rest.join('/'));
+    withCaller(c, (caller) => withObject(c, 1, async (bucket, name) => {
+      const found = await readObject(backend, caller, infoOf(c), bucket, name);
       return isProblem(found) ? answer(c, found) : sendBytes(c, found);
-    }),
+    })),
   );
 
   app.delete('/object/:bucket', (c) =>
     withCaller(c, async (caller) => {
       const body = (await c.req.json().catch(() => ({}))) as { prefixes?: unknown };
       const names = Array.isArray(body.prefixes) ? body.prefixes.filter((p): p is string => typeof p === 'string') : [];
+      if (!names.every(isCleanKey)) return answer(c, STORAGE_PROBLEMS.invalidKey);
       const removed = await removeObjects(backend, caller, infoOf(c), c.req.param('bucket'), names);
       return c.json(removed.map((o) => ({ ...objectJson(o), bucket_id: c.req.param('bucket') })));
     }),
   );
 
   app.get('/object/:bucket/*', (c) =>
-    withCaller(c, async (caller) => {
-      const [bucket, ...rest] = segmentsOf(c);
-      const found = await readObject(backend, caller, infoOf(c), bucket, rest.join('/'));
+    withCaller(c, (caller) => withObject(c, 0, async (bucket, name) => {
+      const found = await readObject(backend, caller, infoOf(c), bucket, name);
       return isProblem(found) ? answer(c, found) : sendBytes(c, found);
-    }),
+    })),
   );
 
   app.delete('/object/:bucket/*', (c) =>
-    withCaller(c, async (caller) => {
-      const [bucket, ...rest] = segmentsOf(c);
-      const removed = await removeObjects(backend, caller, infoOf(c), bucket, [rest.join('/')]);
+    withCaller(c, (caller) => withObject(c, 0, async (bucket, name) => {
+      const removed = await removeObjects(backend, caller, infoOf(c), bucket, [name]);
       return removed.length ? c.json({ message: 'Successfully deleted' }) : answer(c, STORAGE_PROBLEMS.notFound);
-    }),
+    })),
   );
 
   for (const method of ['post', 'put'] as const) {
     app[method]('/object/:bucket/*', (c) =>
-      withCaller(c, (caller) => {
-        const [bucket, ...rest] = segmentsOf(c);
-        const name = rest.join('/');
+      withCaller(c, (caller) => withObject(c, 0, (bucket, name) => {
         if (!name) return Promise.resolve(answer(c, STORAGE_PROBLEMS.badRequest));
         // PUT replaces an existing object, as the hosted service's update does.
         return upload(c, caller, bucket, name, method === 'put' || c.req.header('x-upsert') === 'true');
-      }),
+      })),
     );
   }
 

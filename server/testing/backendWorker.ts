@@ -3,17 +3,46 @@
 // (harness.ts) talks to it over HTTP and, for arranging cases, by messages.
 import { parentPort, workerData } from 'node:worker_threads';
 
+import { asCaller } from '../asCaller';
+import type { ApiRole } from '../caller';
 import { startBackend, type BackendOptions } from '../index';
 
-type Request = { id: number; op: 'sql'; text: string; params: unknown[] } | { id: number; op: 'mail'; to: string; kind: 'signup' | 'recovery' } | { id: number; op: 'stop' };
+type Request =
+  | { id: number; op: 'sql'; text: string; params: unknown[] }
+  | { id: number; op: 'asRole'; role: ApiRole; sub: string | null; statements: string[] }
+  | { id: number; op: 'mail'; to: string; kind: 'signup' | 'recovery' }
+  | { id: number; op: 'stop' };
+
+/** What one statement did: the rows it returned, or the SQLSTATE that refused it. */
+export type StatementOutcome = { rows: number } | { error: string };
 
 async function main() {
-  const backend = await startBackend({ ...(workerData as BackendOptions), port: 0, memory: true });
+  // The default secrets' warning is for people starting a backend, not for every test file.
+  const backend = await startBackend({ ...(workerData as BackendOptions), port: 0, memory: true, warn: () => undefined });
   parentPort!.postMessage({ ready: true, url: backend.url, anonKey: backend.anonKey, serviceKey: backend.serviceKey });
   parentPort!.on('message', async (req: Request) => {
     try {
       if (req.op === 'sql') {
         parentPort!.postMessage({ id: req.id, result: JSON.parse(JSON.stringify((await backend.db.query(req.text, req.params)).rows)) });
+      } else if (req.op === 'asRole') {
+        // Each statement in its own savepoint, all in one committed transaction, as the API would run them.
+        const claims = req.sub ? { role: req.role, sub: req.sub } : { role: req.role };
+        const info = { method: 'POST', path: '/rest/v1/', headers: {} };
+        const outcomes = await asCaller(backend.db, { role: req.role, claims, userId: req.sub }, info, async (tx) => {
+          const out: StatementOutcome[] = [];
+          for (const text of req.statements) {
+            await tx.query('savepoint one');
+            try {
+              out.push({ rows: (await tx.query(text)).rows.length });
+              await tx.query('release savepoint one');
+            } catch (e) {
+              out.push({ error: String((e as { code?: string }).code ?? e) });
+              await tx.query('rollback to savepoint one');
+            }
+          }
+          return out;
+        });
+        parentPort!.postMessage({ id: req.id, result: outcomes });
       } else if (req.op === 'mail') {
         parentPort!.postMessage({ id: req.id, result: backend.outbox.latest(req.to, req.kind) ?? null });
       } else {

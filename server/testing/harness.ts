@@ -8,7 +8,10 @@ import pg from 'pg';
 import WebSocket from 'ws';
 
 import type { Mail } from '../auth/outbox';
+import type { ApiRole } from '../caller';
 import type { BackendOptions } from '../index';
+import type { AuthLimits } from '../settings';
+import type { StatementOutcome } from './backendWorker';
 
 export type TestUser = { client: SupabaseClient; id: string; email: string; password: string; accessToken: string };
 
@@ -25,6 +28,8 @@ export type TestBackend = {
   newUser(name?: string): Promise<TestUser>;
   /** SQL as the database owner, for arranging cases the API cannot reach. */
   sql(text: string, params?: unknown[]): Promise<Record<string, unknown>[]>;
+  /** Statements run as an API role with a user's claims (or none), each on its own, committed together. */
+  sqlAs(role: ApiRole, sub: string | null, statements: string[]): Promise<StatementOutcome[]>;
 };
 
 /** Starting PGlite and migrating takes a few seconds, more on a busy machine. */
@@ -51,11 +56,18 @@ async function freshPostgres(adminUrl: string): Promise<{ url: string; drop: () 
   };
 }
 
-export async function startTestBackend(options: Pick<BackendOptions, 'confirmEmail'> = {}): Promise<TestBackend> {
+/** Every test client comes from this machine's address; the auth limits' own tests ask for the real ones. */
+const ROOMY_AUTH: AuthLimits = { signInPerAddress: 10_000, signInPerEmail: 10_000, refreshPerAddress: 10_000, refreshPerUser: 10_000, recoverPerAddress: 10_000 };
+
+export async function startTestBackend(options: Pick<BackendOptions, 'confirmEmail' | 'settings'> = {}): Promise<TestBackend> {
   const adminUrl = process.env.KOVIRA_TEST_PG_URL;
   const database = adminUrl ? await freshPostgres(adminUrl) : null;
   const worker = new Worker(join(__dirname, 'backendWorker.cjs'), {
-    workerData: { databaseUrl: database?.url, confirmEmail: options.confirmEmail ?? false } satisfies BackendOptions,
+    workerData: {
+      databaseUrl: database?.url,
+      confirmEmail: options.confirmEmail ?? false,
+      settings: { auth: ROOMY_AUTH, purgeSeconds: 0, ...options.settings },
+    } satisfies BackendOptions,
   });
   const backend = await new Promise<{ url: string; anonKey: string; serviceKey: string }>((resolve, reject) => {
     worker.once('message', (m) => (m.ready ? resolve(m) : reject(new Error(m.error))));
@@ -98,6 +110,7 @@ export async function startTestBackend(options: Pick<BackendOptions, 'confirmEma
       return { client: c, id: data.user.id, email, password, accessToken: data.session.access_token };
     },
     sql: (text, params = []) => ask<Record<string, unknown>[]>({ op: 'sql', text, params }),
+    sqlAs: (role, sub, statements) => ask<StatementOutcome[]>({ op: 'asRole', role, sub, statements }),
     async stop() {
       await ask({ op: 'stop' });
       await worker.terminate();

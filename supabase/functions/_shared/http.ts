@@ -57,13 +57,50 @@ export function preflight(req: Request): Response | null {
   return null;
 }
 
-export async function readJson(req: Request): Promise<Record<string, unknown>> {
+/** Bodies of the functions are small JSON objects; more than this is not read. */
+export const MAX_BODY_BYTES = 64 * 1024;
+
+/** The body's bytes up to `max`, read as they stream in; null past it. */
+async function boundedText(req: Request, max: number): Promise<string | null> {
+  if (!req.body) return '';
+  const reader = req.body.getReader();
+  const chunks: Uint8Array[] = [];
+  let size = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    size += value.byteLength;
+    if (size > max) {
+      await reader.cancel().catch(() => undefined);
+      return null;
+    }
+    chunks.push(value);
+  }
+  const all = new Uint8Array(size);
+  let at = 0;
+  for (const chunk of chunks) {
+    all.set(chunk, at);
+    at += chunk.byteLength;
+  }
+  return new TextDecoder().decode(all);
+}
+
+/** The JSON object of the body; {} for anything else, also for a body over the limit. */
+export async function readJson(req: Request, max = MAX_BODY_BYTES): Promise<Record<string, unknown>> {
   try {
-    const body = await req.json();
-    return typeof body === 'object' && body !== null ? (body as Record<string, unknown>) : {};
+    const text = await boundedText(req, max);
+    const body: unknown = text ? JSON.parse(text) : null;
+    return typeof body === 'object' && body !== null && !Array.isArray(body) ? (body as Record<string, unknown>) : {};
   } catch {
     return {};
   }
+}
+
+/** The visitor's address as the platform's gateway passes it on. */
+export function clientAddress(req: Request): string {
+  const direct = req.headers.get('cf-connecting-ip')?.trim();
+  if (direct) return direct;
+  return (req.headers.get('x-forwarded-for') ?? '').split(',')[0].trim() || 'unknown';
 }
 
 export type ServiceAnswer = { status: number; ok: boolean; body: unknown };

@@ -1,11 +1,12 @@
 // share-resolve: opens a shared link for anyone, signed in or not. A live code
-// counts one view and answers the model's summary with a signed download URL
-// that needs no headers; an unknown code answers 404, an expired or revoked
-// one 410.
-import { callApi, fail, json, preflight, readJson, serveOnEdge, SERVER_TEXT, type FunctionEnv } from '../_shared/http.ts';
+// counts one view per visitor and hour and answers the model's summary with a
+// signed download URL that needs no headers; an unknown code answers 404, an
+// expired or revoked one 410.
+import { callApi, clientAddress, fail, json, preflight, readJson, serveOnEdge, SERVER_TEXT, type FunctionEnv } from '../_shared/http.ts';
 
 const CODE_RE = /^[A-Za-z0-9]{6,32}$/;
-const DATA_URL_SECONDS = 3600;
+/** Short, so a revoked link's URL stops working soon; the viewer fetches it at once. */
+export const DATA_URL_SECONDS = 600;
 
 export const NOT_FOUND_TEXT = 'Không tìm thấy link này.';
 export const EXPIRED_TEXT = 'Link này đã hết hạn hoặc đã bị thu hồi.';
@@ -28,7 +29,7 @@ export async function handleShareResolve(req: Request, env: FunctionEnv): Promis
   const { code } = await readJson(req);
   if (typeof code !== 'string' || !CODE_RE.test(code)) return fail(404, NOT_FOUND_TEXT);
 
-  const resolved = await callApi(env, '/rest/v1/rpc/share_resolve', { body: { code } });
+  const resolved = await callApi(env, '/rest/v1/rpc/share_resolve', { body: { code, visitor: clientAddress(req) } });
   if (!resolved.ok) {
     const detail = (resolved.body as { details?: unknown } | null)?.details;
     if (detail === 'EXPIRED') return fail(410, EXPIRED_TEXT);

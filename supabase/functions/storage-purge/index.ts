@@ -1,6 +1,7 @@
 // storage-purge: removes, through the Storage API, the stored objects of files
-// that were deleted or abandoned (the database queues them). Meant to run on a
-// schedule with the service key; nobody else may call it.
+// that were deleted or abandoned (the database queues them, and expires
+// uploads never completed). Meant to run on a schedule with the service key
+// (server/README.md shows one); nobody else may call it.
 import { bearerToken, callApi, fail, json, preflight, sameSecret, serveOnEdge, SERVER_TEXT, type FunctionEnv } from '../_shared/http.ts';
 
 const BATCH = 100;
