@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { inflateSync } from 'fflate';
 
 import { gunzip } from '../../src/model/gzip';
+import { DOCUMENT_LIMITS } from '../../src/model/limits';
 import { readKoviraMetaWith } from '../../src/model/metaSummary';
 import { gzipSceneDocument } from '../../src/model/sceneDocument';
 import { warehouse } from '../../src/viewer/demos/warehouse';
@@ -12,6 +13,7 @@ import { warehouse } from '../../src/viewer/demos/warehouse';
 const SAMPLE = join(__dirname, '..', '..', 'assets', 'samples', 'kho_lon.kovira');
 const RUNS = 30;
 const TARGET = 1.2;
+const MAX = DOCUMENT_LIMITS.desktop.maxTextBytes;
 
 function median(run: () => void): number {
   const times: number[] = [];
@@ -38,13 +40,13 @@ async function main(): Promise<void> {
   const b64 = Buffer.from(gz).toString('base64');
   // fflate wrote a bare 10-byte header and the 8-byte trailer.
   const raw = gz.subarray(10, gz.length - 8);
-  const size = gunzip(gz).length;
+  const size = gunzip(gz, MAX).length;
   for (let k = 0; k < 5; k++) {
     inflateSync(raw);
-    gunzip(gz);
+    gunzip(gz, MAX);
   }
   const library = median(() => inflateSync(raw));
-  const ours = median(() => gunzip(gz));
+  const ours = median(() => gunzip(gz, MAX));
   const summary = await medianAsync(() => readKoviraMetaWith(async () => b64, 'mem', 'kho_lon.kovira', gz.length));
   const ratio = ours / library;
   console.log(`gunzip bench: ${gz.length} bytes -> ${size} bytes, median of ${RUNS}`);

@@ -1,3 +1,5 @@
+import { gzipSync } from 'fflate';
+
 import { gzipSceneDocument, sceneDocumentText } from '@/model/sceneDocument';
 
 import { kitchenDocument } from '../../e2e/viewerDocs';
@@ -30,6 +32,9 @@ describe('readDocumentBytes', () => {
     ['random bytes', new Uint8Array([1, 2, 3, 4, 5])],
     ['a cut gzip stream', gzipSceneDocument(kitchenDocument()).subarray(0, 200)],
     ['JSON that is no document', enc('[1,2]')],
+    ['white space before a document', enc(' '.repeat(5000) + sceneDocumentText(kitchenDocument()))],
+    ['a gzip bomb of zeros', gzipSync(new Uint8Array(32 << 20))],
+    ['a document nested 100,000 deep', enc(`{"tree":[${'['.repeat(100000)}${']'.repeat(100000)}],"meshes":[],"materials":[]}`)],
   ])('refuses %s', (_, bytes) => {
     expect(() => readDocumentBytes(bytes)).toThrow(UnreadableDocument);
   });

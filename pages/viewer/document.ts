@@ -1,5 +1,6 @@
 // Turning the bytes the app or the file chooser gives into a scene document the page can draw.
-import { gunzip } from '@/model/gzip';
+import { documentText } from '@/model/documentText';
+import { DOCUMENT_LIMITS } from '@/model/limits';
 import { parseSceneDocument, type SceneDocument } from '@/model/sceneDocument';
 
 export class UnreadableDocument extends Error {}
@@ -21,9 +22,10 @@ export function bytesToBase64(bytes: Uint8Array): string {
   return btoa(bin);
 }
 
-/** 0x1f 0x8b: gzip magic. The file chooser also takes plain JSON. */
-export function isGzip(bytes: Uint8Array): boolean {
-  return bytes.length >= 2 && bytes[0] === 0x1f && bytes[1] === 0x8b;
+/** The phone's web view has the app's native bridge; anywhere else is a desktop browser. */
+function textCeiling(): number {
+  const onPhone = (globalThis as { ReactNativeWebView?: unknown }).ReactNativeWebView !== undefined;
+  return DOCUMENT_LIMITS[onPhone ? 'phone' : 'desktop'].maxTextBytes;
 }
 
 const isInt = (v: unknown): v is number => typeof v === 'number' && Number.isInteger(v);
@@ -65,14 +67,16 @@ export function checkDrawable(doc: SceneDocument): void {
   });
 }
 
-/** Decompresses when needed, parses and checks; throws UnreadableDocument on any failure. */
+/**
+ * Decompresses when needed (the file chooser also takes plain JSON), parses and checks;
+ * throws UnreadableDocument on any failure, a text past the device's ceiling included.
+ */
 export function readDocumentBytes(bytes: Uint8Array): SceneDocument {
   let text: string;
   try {
-    const raw = isGzip(bytes) ? gunzip(bytes) : bytes;
-    text = new TextDecoder('utf-8', { fatal: true }).decode(raw);
-  } catch {
-    throw new UnreadableDocument('not gzip or UTF-8');
+    text = documentText(bytes, textCeiling(), { plain: true });
+  } catch (e) {
+    throw new UnreadableDocument((e as Error).message);
   }
   let doc: SceneDocument;
   try {

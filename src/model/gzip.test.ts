@@ -1,9 +1,11 @@
 import { deflateSync, gzipSync } from 'fflate';
 
 import { bitStream, gzipFrame } from './testing/gzipFrames';
-import { gunzip, inflateRaw } from './gzip';
+import { gunzip, gunzipInto, inflateRaw } from './gzip';
+import { ReadError } from './readError';
 
 const text = (bytes: Uint8Array) => new TextDecoder().decode(bytes);
+const MAX = 1 << 20;
 const PLAIN = new TextEncoder().encode('{"schema":"kovira.v1","meta":{"name":"Tủ bếp"}} '.repeat(200));
 
 /** Replaces the four bytes at `from` (negative: from the end). */
@@ -32,15 +34,15 @@ describe('gunzip', () => {
       return two;
     })()],
   ])('reads %s', (_, bytes) => {
-    expect(text(gunzip(bytes))).toBe(text(PLAIN));
+    expect(text(gunzip(bytes, MAX))).toBe(text(PLAIN));
   });
 
   it('reads an empty document', () => {
-    expect(gunzip(gzipSync(new Uint8Array(0)))).toHaveLength(0);
+    expect(gunzip(gzipSync(new Uint8Array(0)), MAX)).toHaveLength(0);
   });
 
   it('fails on a header that runs past the input', () => {
-    expect(() => gunzip(new Uint8Array([0x1f, 0x8b, 8, 8, 0, 0, 0, 0, 0, 3, 65, 66]))).toThrow(/^inflate: /);
+    expect(() => gunzip(new Uint8Array([0x1f, 0x8b, 8, 8, 0, 0, 0, 0, 0, 3, 65, 66]), MAX)).toThrow(/^inflate: /);
   });
 });
 
@@ -59,8 +61,8 @@ describe('inflateRaw', () => {
   it('starts at the given offset and stops after the final block', () => {
     const raw = deflateSync(PLAIN);
     const framed = new Uint8Array([7, 7, 7, ...raw, 0xff, 0xff, 0xff]);
-    expect(text(inflateRaw(framed, 3, 0))).toBe(text(PLAIN));
-    expect(text(inflateRaw(framed, 3, PLAIN.length))).toBe(text(PLAIN));
+    expect(text(inflateRaw(framed, 3, 0, MAX))).toBe(text(PLAIN));
+    expect(text(inflateRaw(framed, 3, PLAIN.length, MAX))).toBe(text(PLAIN));
   });
 
   it.each([
@@ -69,12 +71,12 @@ describe('inflateRaw', () => {
     ['a size far too small', 1],
     ['a size too large', PLAIN.length * 3],
   ])('returns exactly the bytes produced with %s as hint', (_, hint) => {
-    expect(inflateRaw(deflateSync(PLAIN), 0, hint)).toEqual(PLAIN);
+    expect(inflateRaw(deflateSync(PLAIN), 0, hint, MAX)).toEqual(PLAIN);
   });
 
   it('reads a stored block, ignoring NLEN', () => {
     const stored = new Uint8Array([1, 3, 0, 0x12, 0x34, 65, 66, 67]);
-    expect(text(inflateRaw(stored, 0, 0))).toBe('ABC');
+    expect(text(inflateRaw(stored, 0, 0, MAX))).toBe('ABC');
   });
 
   it.each([
@@ -85,7 +87,71 @@ describe('inflateRaw', () => {
     ['a stored block cut short', new Uint8Array([1, 10, 0, 0, 0, 65]), 'inflate: dữ liệu bị cắt'],
     ['no bytes at all', new Uint8Array(0), 'inflate: dữ liệu bị cắt'],
   ])('fails on %s', (_, bytes, message) => {
-    expect(() => inflateRaw(bytes, 0, 0)).toThrow(message);
-    expect(() => inflateRaw(bytes, 0, 100)).toThrow(message);
+    expect(() => inflateRaw(bytes, 0, 0, MAX)).toThrow(message);
+    expect(() => inflateRaw(bytes, 0, 100, MAX)).toThrow(message);
+  });
+});
+
+/** Bytes that deflate barely shrinks, so the stream spans many input steps and stored blocks. */
+function noisy(length: number): Uint8Array {
+  const out = new Uint8Array(length);
+  let x = 2463534242;
+  for (let k = 0; k < length; k++) {
+    x ^= x << 13;
+    x ^= x >>> 17;
+    x ^= x << 5;
+    out[k] = x & 0xff;
+  }
+  return out;
+}
+
+describe('the ceiling', () => {
+  const zeros = new Uint8Array(8 * MAX);
+
+  it.each([
+    ['compressed', gzipSync(noisy(200000).map((b) => b & 7))],
+    ['stored', gzipSync(noisy(200000), { level: 0 })],
+  ])('reads a %s stream that spans many input steps', (_, gz) => {
+    expect(gunzip(gz, MAX)).toHaveLength(200000);
+    const pieces: number[] = [];
+    expect(gunzipInto(gz, MAX, (p) => pieces.push(p.length))).toBe(200000);
+    expect(pieces.reduce((a, b) => a + b, 0)).toBe(200000);
+  });
+
+  it('passes output of exactly the ceiling and refuses one byte more with code "big"', () => {
+    const gz = gzipSync(zeros.subarray(0, MAX));
+    expect(gunzip(gz, MAX)).toHaveLength(MAX);
+    const refusal = (() => {
+      try {
+        gunzip(gz, MAX - 1);
+      } catch (e) {
+        return e;
+      }
+    })();
+    expect(refusal).toBeInstanceOf(ReadError);
+    expect(refusal).toMatchObject({ code: 'big' });
+  });
+
+  it('stops a bomb near the ceiling, whatever ISIZE claims', () => {
+    const bomb = patched(gzipSync(zeros), -4, 100);
+    let seen = 0;
+    expect(() => gunzipInto(bomb, MAX, (p) => (seen += p.length))).toThrow(expect.objectContaining({ code: 'big' }));
+    expect(seen).toBeLessThanOrEqual(MAX);
+    expect(() => gunzip(patched(gzipSync(zeros), -4, 1_000_000_000), MAX)).toThrow(expect.objectContaining({ code: 'big' }));
+  });
+
+  it('lets the inspector refuse the stream at its first piece', () => {
+    const refuse = jest.fn(() => {
+      throw new ReadError('corrupt', 'nope');
+    });
+    expect(() => gunzip(gzipSync(zeros), 16 * MAX, refuse)).toThrow('nope');
+    expect(refuse).toHaveBeenCalledTimes(1);
+  });
+
+  it('does not read on past the final block', () => {
+    const gz = gzipSync(PLAIN);
+    const padded = new Uint8Array(gz.length + 4 * MAX);
+    padded.set(gz);
+    expect(text(gunzip(padded, MAX))).toBe(text(PLAIN));
   });
 });

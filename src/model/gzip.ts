@@ -1,5 +1,9 @@
-// The app's gzip reader: our own gzip header handling over fflate's raw inflate.
-import { inflateSync } from 'fflate';
+// The app's gzip reader: our own gzip header handling over fflate's streaming raw inflate.
+// Every inflate is bounded: the output is counted as it comes and the stream stops at the
+// caller's ceiling, whatever sizes the input claims.
+import { Inflate } from 'fflate';
+
+import { ReadError } from './readError';
 
 const FHCRC = 2;
 const FEXTRA = 4;
@@ -8,47 +12,107 @@ const FCOMMENT = 16;
 const FIXED_HEADER = 10;
 /** A larger ISIZE is taken as damage rather than a size to allocate. */
 const MAX_SIZE_HINT = 1_500_000_000;
+/**
+ * Input handed to the inflater at a time. Deflate expands at most about 1032:1, so one step
+ * overshoots a ceiling by some 17 MB at worst.
+ */
+const STEP_BYTES = 16384;
+
+export const MSG_INFLATE_BIG = 'inflate: vượt giới hạn';
+const CUT = 'inflate: dữ liệu bị cắt';
 
 /** fflate's error codes, as the app reports them. */
 const INFLATE_ERRORS: Record<number, string> = {
-  0: 'inflate: dữ liệu bị cắt',
+  0: CUT,
   1: 'inflate: khối lỗi',
   2: 'inflate: mã lỗi',
   3: 'inflate: mã lỗi',
 };
 const CORRUPT = 'inflate: dữ liệu lỗi';
 
-function inflateFailure(e: unknown): Error {
+/** fflate's numbered errors become the app's; anything else (a refusal, no memory) goes out as it is. */
+function inflateFailure(e: unknown): unknown {
   const code = (e as { code?: unknown } | null)?.code;
-  return new Error(typeof code === 'number' ? (INFLATE_ERRORS[code] ?? CORRUPT) : CORRUPT);
+  if (e instanceof ReadError || typeof code !== 'number') return e;
+  return new ReadError('corrupt', INFLATE_ERRORS[code] ?? CORRUPT);
 }
 
-function isInflateError(e: unknown): boolean {
-  return typeof (e as { code?: unknown } | null)?.code === 'number';
+/** fflate keeps its progress in `s`: `f` once the final block has begun, `l` while a coded block is open. */
+type InflaterState = { s?: { f?: number; l?: unknown } };
+
+function ended(inflater: Inflate): boolean {
+  const s = (inflater as unknown as InflaterState).s;
+  return s !== undefined && s.f === 1 && !s.l;
+}
+
+type Inspect = (piece: Uint8Array) => void;
+
+/**
+ * Inflates the raw deflate stream at `offset`, handing the output to `sink` piece by piece.
+ * Fails with code "big" once more than `maxBytes` come out, and with "corrupt" on bad input;
+ * `inspect` sees each piece first and may refuse the stream by throwing.
+ * Bytes after the final block are not read. Returns the number of bytes produced.
+ */
+export function inflateRawInto(
+  bytes: Uint8Array,
+  offset: number,
+  maxBytes: number,
+  sink: (piece: Uint8Array) => void,
+  inspect?: Inspect,
+): number {
+  const stream = bytes.subarray(offset);
+  if (stream.length === 0) throw new ReadError('corrupt', CUT);
+  let total = 0;
+  const inflater = new Inflate((piece) => {
+    inspect?.(piece);
+    total += piece.length;
+    if (total > maxBytes) throw new ReadError('big', MSG_INFLATE_BIG);
+    if (piece.length > 0) sink(piece);
+  });
+  try {
+    // Fed in steps so that a bomb is stopped near the ceiling, not after inflating a whole step of gigabytes.
+    for (let at = 0; at < stream.length && !ended(inflater); at += STEP_BYTES) {
+      inflater.push(stream.subarray(at, at + STEP_BYTES), at + STEP_BYTES >= stream.length);
+    }
+  } catch (e) {
+    throw inflateFailure(e);
+  }
+  return total;
+}
+
+/** Collects pieces into one buffer that starts at `initial` bytes and doubles, never past `max`. */
+function growingBuffer(initial: number, max: number) {
+  let buf = new Uint8Array(Math.max(1, Math.min(initial, max)));
+  let used = 0;
+  return {
+    add(piece: Uint8Array) {
+      if (used + piece.length > buf.length) {
+        const grown = new Uint8Array(Math.min(max, Math.max(buf.length * 2, used + piece.length)));
+        grown.set(buf.subarray(0, used));
+        buf = grown;
+      }
+      buf.set(piece, used);
+      used += piece.length;
+    },
+    bytes: () => (used === buf.length ? buf : buf.slice(0, used)),
+  };
 }
 
 /**
  * Decodes the raw deflate stream at `offset`; `expectedSize` (0 when unknown) sizes the output.
- * Stops at the final block; fails with a short text on corrupt input.
+ * Stops at the final block; fails past `maxBytes` of output or on corrupt input.
  */
-export function inflateRaw(bytes: Uint8Array, offset: number, expectedSize: number): Uint8Array {
-  const stream = bytes.subarray(offset);
-  if (stream.length === 0) throw new Error(INFLATE_ERRORS[0]);
-  if (expectedSize > 0) {
-    // One spare byte tells a right hint from a short one: fflate does not grow a buffer it is given.
-    try {
-      const out = inflateSync(stream, { out: new Uint8Array(expectedSize + 1) });
-      if (out.length <= expectedSize) return out;
-    } catch (e) {
-      if (isInflateError(e)) throw inflateFailure(e);
-      // A write past the given buffer: decode again, letting fflate size the output.
-    }
-  }
-  try {
-    return inflateSync(stream);
-  } catch (e) {
-    throw inflateFailure(e);
-  }
+export function inflateRaw(
+  bytes: Uint8Array,
+  offset: number,
+  expectedSize: number,
+  maxBytes: number,
+  inspect?: Inspect,
+): Uint8Array {
+  const initial = expectedSize > 0 ? expectedSize : Math.max(1024, 4 * (bytes.length - offset));
+  const out = growingBuffer(initial, maxBytes);
+  inflateRawInto(bytes, offset, maxBytes, out.add, inspect);
+  return out.bytes();
 }
 
 function skipZeroTerminated(bytes: Uint8Array, at: number): number {
@@ -56,22 +120,35 @@ function skipZeroTerminated(bytes: Uint8Array, at: number): number {
   return at + 1;
 }
 
-/** Where the deflate stream of a gzip member starts. */
-function gzipBodyOffset(bytes: Uint8Array): number {
+/** 0x1f 0x8b: the gzip magic. */
+export function isGzip(bytes: Uint8Array): boolean {
+  return bytes.length >= 2 && bytes[0] === 0x1f && bytes[1] === 0x8b;
+}
+
+/** Where the deflate stream starts (0 for a raw stream) and the size hint (0 for none). */
+function gzipBody(bytes: Uint8Array): { offset: number; hint: number } {
+  if (!isGzip(bytes)) return { offset: 0, hint: 0 };
   const flags = bytes[3];
   let at = FIXED_HEADER;
   if (flags & FEXTRA) at += 2 + (bytes[10] | (bytes[11] << 8));
   if (flags & FNAME) at = skipZeroTerminated(bytes, at);
   if (flags & FCOMMENT) at = skipZeroTerminated(bytes, at);
   if (flags & FHCRC) at += 2;
-  return at;
-}
-
-/** Bytes of the first gzip member, or of a raw deflate stream; the trailer is not verified. */
-export function gunzip(bytes: Uint8Array): Uint8Array {
-  // 0x1f 0x8b: the gzip magic.
-  if (bytes.length < 2 || bytes[0] !== 0x1f || bytes[1] !== 0x8b) return inflateRaw(bytes, 0, 0);
   const n = bytes.length;
   const isize = n >= 4 ? (bytes[n - 4] | (bytes[n - 3] << 8) | (bytes[n - 2] << 16) | (bytes[n - 1] << 24)) >>> 0 : 0;
-  return inflateRaw(bytes, gzipBodyOffset(bytes), isize <= MAX_SIZE_HINT ? isize : 0);
+  return { offset: at, hint: isize <= MAX_SIZE_HINT ? isize : 0 };
+}
+
+/** Streams the first gzip member (or a raw deflate stream) through `sink`; see `inflateRawInto`. */
+export function gunzipInto(bytes: Uint8Array, maxBytes: number, sink: (piece: Uint8Array) => void, inspect?: Inspect): number {
+  return inflateRawInto(bytes, gzipBody(bytes).offset, maxBytes, sink, inspect);
+}
+
+/**
+ * Bytes of the first gzip member, or of a raw deflate stream; the trailer is not verified.
+ * `inspect` sees each piece as it comes and may refuse the stream by throwing.
+ */
+export function gunzip(bytes: Uint8Array, maxBytes: number, inspect?: Inspect): Uint8Array {
+  const { offset, hint } = gzipBody(bytes);
+  return inflateRaw(bytes, offset, hint, maxBytes, inspect);
 }

@@ -67,6 +67,8 @@ describe('readKoviraMetaWith', () => {
     ['counts that straddle the window end', gzipSync(bytes(`{"pad":"${'x'.repeat(8192 - 19)}","tris":12345}`)), 12, 0],
     ['a corrupt stream', gz.slice(0, gz.length - 20), 0, 0],
     ['bytes that are not gzip at all', bytes('plain text'), 0, 0],
+    ['white space before the document', gzipSync(bytes(' '.repeat(5000) + DOC)), 0, 0],
+    ['a gzip bomb of zeros', gzipSync(new Uint8Array(32 << 20)), 0, 0],
   ])('reads a file with %s', async (_, file, tris, nodes) => {
     await expect(readKoviraMetaWith(reader(b64(file)), 'u', 'a.kovira', file.length)).resolves.toEqual({ tris, nodes });
   });

@@ -1,7 +1,9 @@
 // The triangle and node counts of a .kovira file, read without parsing the document.
 import { base64ToBytes } from '@/platform/base64';
 
-import { gunzip } from './gzip';
+import { objectHeadCheck } from './documentText';
+import { gunzipInto } from './gzip';
+import { DOCUMENT_LIMITS } from './limits';
 
 export type KoviraMeta = { tris: number; nodes: number };
 
@@ -26,11 +28,26 @@ export function parseMetaFromJson(text: string): KoviraMeta {
 }
 
 /** Latin-1 view of the first bytes: the keys and digits sought are ASCII. */
-function headText(bytes: Uint8Array): string {
-  const head = bytes.subarray(0, Math.min(bytes.length, WINDOW));
+function latin1(head: Uint8Array): string {
   let text = '';
   for (let k = 0; k < head.length; k += 4096) text += String.fromCharCode.apply(null, Array.from(head.subarray(k, k + 4096)));
   return text;
+}
+
+/**
+ * The first WINDOW bytes of the inflated text. The rest is inflated too, so that a stream
+ * corrupt anywhere gives no counts, but not kept; the phone's ceiling bounds the time it takes.
+ */
+function inflatedHead(gz: Uint8Array): Uint8Array {
+  const head = new Uint8Array(WINDOW);
+  let kept = 0;
+  gunzipInto(gz, DOCUMENT_LIMITS.phone.maxTextBytes, (piece) => {
+    if (kept === WINDOW) return;
+    const take = Math.min(piece.length, WINDOW - kept);
+    head.set(piece.subarray(0, take), kept);
+    kept += take;
+  }, objectHeadCheck());
+  return head.subarray(0, kept);
 }
 
 /**
@@ -48,7 +65,7 @@ export async function readKoviraMetaWith(
   try {
     const b64 = await readBase64(uri);
     if (!b64) return none;
-    return parseMetaFromJson(headText(gunzip(base64ToBytes(b64))));
+    return parseMetaFromJson(latin1(inflatedHead(base64ToBytes(b64))));
   } catch {
     return none;
   }

@@ -11,6 +11,7 @@ import {
   isTenths,
   isTenthsList,
   memberOrder,
+  shown,
   onGrid,
   type Json,
   type JsonObject,
@@ -44,7 +45,7 @@ function checkMaterials(materials: Json[], report: Report): Set<number> {
     const where = `materials[${k}]`;
     if (!isObject(m)) return report(`${where} is not an object`);
     checkOrder(where, m, MATERIAL_KEYS, report);
-    if (!isInt(m.id) || m.id < 0) return report(`${where}: id ${String(m.id)} is not a whole number from 0`);
+    if (!isInt(m.id) || m.id < 0) return report(`${where}: id ${shown(m.id)} is not a whole number from 0`);
     if (m.id <= last) report(`${where}: id ${m.id} is not greater than the one before`);
     last = Math.max(last, m.id);
     ids.add(m.id);
@@ -97,7 +98,7 @@ function checkMeta(meta: Json, totals: Totals, report: Report): void {
   if (!isObject(meta)) return report('meta is not an object');
   checkOrder('meta', meta, META_KEYS, report);
   const fixed: [string, Json][] = [['unit', 'mm'], ['up', 'z'], ['axes', 'z-up'], ['quant', 0.1]];
-  for (const [key, value] of fixed) if (meta[key] !== value) report(`meta.${key} is ${JSON.stringify(meta[key])}, not ${JSON.stringify(value)}`);
+  for (const [key, value] of fixed) if (meta[key] !== value) report(`meta.${key} is ${shown(meta[key])}, not ${shown(value)}`);
   for (const key of ['name', 'plugin', 'source', 'skp', 'sketchup', 'note']) if (!isString(meta[key])) report(`meta.${key} is not a text`);
   for (const key of ['created', 'date']) {
     if (!(isString(meta[key]) && TIMESTAMP.test(meta[key]))) report(`meta.${key} is not a UTC time with milliseconds`);
@@ -105,16 +106,16 @@ function checkMeta(meta: Json, totals: Totals, report: Report): void {
   if (meta.sketchup !== meta.skp) report('meta.sketchup differs from meta.skp');
   if (meta.name !== totals.tree.rootName) report("meta.name differs from the root node's name");
   if (!isBox(meta.bbox) || !sameList(meta.bbox, totals.tree.rootBox)) report("meta.bbox is not the root node's box");
-  if (meta.tris !== totals.tris) report(`meta.tris is ${String(meta.tris)}, the meshes hold ${totals.tris}`);
-  if (meta.nodes !== totals.nodes) report(`meta.nodes is ${String(meta.nodes)}, the tree holds ${totals.nodes}`);
+  if (meta.tris !== totals.tris) report(`meta.tris is ${shown(meta.tris)}, the meshes hold ${totals.tris}`);
+  if (meta.nodes !== totals.nodes) report(`meta.nodes is ${shown(meta.nodes)}, the tree holds ${totals.nodes}`);
   const counts = meta.counts;
   if (!isObject(counts)) return report('meta.counts is not an object');
   checkOrder('meta.counts', counts, COUNT_KEYS, report);
   const expected: [string, number][] = [['nodes', totals.nodes], ['meshes', totals.meshes], ['tris', totals.tris]];
-  for (const [key, value] of expected) if (counts[key] !== value) report(`meta.counts.${key} is ${String(counts[key])}, not ${value}`);
+  for (const [key, value] of expected) if (counts[key] !== value) report(`meta.counts.${key} is ${shown(counts[key])}, not ${value}`);
   // Labels taken from names are not counted, so only an upper bound holds.
   if (!(isInt(counts.tem) && counts.tem >= 0 && counts.tem <= totals.tree.labelled)) {
-    report(`meta.counts.tem is ${String(counts.tem)}, the tree labels ${totals.tree.labelled} nodes`);
+    report(`meta.counts.tem is ${shown(counts.tem)}, the tree labels ${totals.tree.labelled} nodes`);
   }
 }
 
@@ -122,7 +123,7 @@ function checkMeta(meta: Json, totals: Totals, report: Report): void {
 export function checkDocumentValue(doc: Json, report: Report): void {
   if (!isObject(doc)) return report('the document is not an object');
   checkOrder('document', doc, TOP_KEYS, report);
-  if (doc.schema !== SCENE_SCHEMA) report(`schema is ${JSON.stringify(doc.schema)}, not "${SCENE_SCHEMA}"`);
+  if (doc.schema !== SCENE_SCHEMA) report(`schema is ${shown(doc.schema)}, not "${SCENE_SCHEMA}"`);
   const { materials, tree, scenes, meshes } = doc;
   if (!Array.isArray(materials) || !Array.isArray(tree) || !Array.isArray(scenes) || !Array.isArray(meshes)) {
     return report('materials, tree, scenes and meshes are not all lists');

@@ -1,5 +1,5 @@
 // Rules of the meshes and the node tree.
-import { boxContains, isBool, isBox, isInt, isObject, isString, isTenths, memberOrder, type Json } from './valueChecks';
+import { boxContains, isBool, isBox, isInt, isObject, isString, isTenths, memberOrder, shown, type Json } from './valueChecks';
 
 type Report = (violation: string) => void;
 
@@ -77,11 +77,11 @@ export function checkMeshes(meshes: Json[], nodeCount: number, materialIds: Set<
     }
     const order = memberOrder(m, MESH_KEYS);
     if (order) report(`${where}: ${order}`);
-    if (m.id !== k) report(`${where}: id ${String(m.id)} is not its position`);
+    if (m.id !== k) report(`${where}: id ${shown(m.id)} is not its position`);
     const node = isInt(m.node) && m.node >= 0 && m.node < nodeCount ? m.node : -1;
-    if (node < 0) report(`${where}: node ${String(m.node)} is not in the tree`);
-    if (!isInt(m.mat) || !materialIds.has(m.mat)) report(`${where}: mat ${String(m.mat)} is not a listed material`);
-    const pair = `${String(m.node)}/${String(m.mat)}`;
+    if (node < 0) report(`${where}: node ${shown(m.node)} is not in the tree`);
+    if (!isInt(m.mat) || !materialIds.has(m.mat)) report(`${where}: mat ${shown(m.mat)} is not a listed material`);
+    const pair = `${shown(m.node)}/${shown(m.mat)}`;
     if (pairs.has(pair)) report(`${where}: a second mesh for node and material ${pair}`);
     pairs.add(pair);
     const p = checkPositions(where, m.p, report);
@@ -100,12 +100,12 @@ export interface TreeFacts {
 function checkNodeFields(where: string, n: Record<string, Json>, k: number, report: Report): void {
   const order = memberOrder(n, NODE_KEYS, ['tem']);
   if (order) report(`${where}: ${order}`);
-  if (n.id !== k) report(`${where}: id ${String(n.id)} is not its position`);
+  if (n.id !== k) report(`${where}: id ${shown(n.id)} is not its position`);
   if (!isString(n.name)) report(`${where}: name is not a text`);
   if (!isString(n.tag)) report(`${where}: tag is not a text`);
   if (!isBool(n.visible)) report(`${where}: visible is not true or false`);
   if (!isBox(n.bbox)) report(`${where}: bbox is not a box of six numbers on the 0.1 mm grid`);
-  if ('tem' in n && !(isInt(n.tem) && n.tem >= 1)) report(`${where}: tem ${String(n.tem)} is not a whole number from 1`);
+  if ('tem' in n && !(isInt(n.tem) && n.tem >= 1)) report(`${where}: tem ${shown(n.tem)} is not a whole number from 1`);
   if (k === 0) {
     if (n.parent !== -1 || n.type !== 'root' || n.def !== null || n.tag !== '') {
       report(`${where}: the root must have parent -1, type "root", def null and tag ""`);
@@ -116,7 +116,7 @@ function checkNodeFields(where: string, n: Record<string, Json>, k: number, repo
   } else if (n.type === 'component') {
     if (n.def !== null && !(isString(n.def) && n.def !== '')) report(`${where}: def is neither a name nor null`);
   } else {
-    report(`${where}: type ${String(n.type)} is not "group" or "component"`);
+    report(`${where}: type ${shown(n.type)} is not "group" or "component"`);
   }
 }
 
@@ -151,7 +151,7 @@ export function checkTree(tree: Json[], meshes: MeshFacts[], report: Report): Tr
     const parent = n.parent;
     if (k > 0) {
       while (ancestors.length > 0 && ancestors[ancestors.length - 1] !== parent) ancestors.pop();
-      if (ancestors.length === 0) report(`${where}: parent ${String(parent)} is not an open ancestor (depth-first pre-order, parents first)`);
+      if (ancestors.length === 0) report(`${where}: parent ${shown(parent)} is not an open ancestor (depth-first pre-order, parents first)`);
     }
     ancestors.push(k);
     for (const id of checkNodeMeshes(where, n.meshes, k, meshes, report)) {

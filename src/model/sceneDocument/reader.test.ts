@@ -46,7 +46,7 @@ describe('checkSceneText', () => {
     ],
     ['group with a definition', (d) => (d.tree[1].def = 'Tủ'), /tree\[1\]: def of a group is not null/],
     ['component with an empty definition', (d) => (d.tree[2].def = ''), /tree\[2\]: def is neither a name nor null/],
-    ['unknown node type', (d) => (d.tree[1].type = 'layer' as never), /tree\[1\]: type layer/],
+    ['unknown node type', (d) => (d.tree[1].type = 'layer' as never), /tree\[1\]: type "layer" is not/],
     ['label 0', (d) => (d.tree[2].tem = 0), /tree\[2\]: tem 0 is not a whole number from 1/],
     ['box not inside the parent', (d) => (d.tree[2].bbox = [-1, 0, 0, 18, 18, 720]), /tree\[2\]: bbox is not inside its parent's/],
     ['box misses a mesh', (d) => (d.tree[3].bbox = [0, 0, 0.5, 600, 0, 700]), /tree\[3\]: bbox does not contain mesh 1/],
@@ -188,6 +188,34 @@ describe('checkSceneText', () => {
   });
 });
 
+describe('deeply nested text', () => {
+  const deep = (depth: number) => '['.repeat(depth) + ']'.repeat(depth);
+  const small = sceneDocumentText(smallDocument());
+
+  it.each([
+    ['the schema', small.replace('"kovira.v1"', deep(100000)), /^schema is a list, not/],
+    ['meta.unit', small.replace('"unit":"mm"', `"unit":${deep(100000)}`), /^meta.unit is a list, not "mm"/],
+    ['a node id', small.replace('"id":2,"parent"', `"id":${deep(100000)},"parent"`), /^tree\[2\]: id a list is not its position/],
+    ['a mesh material', small.replace('"mat":2', `"mat":{"a":${deep(100000)}}`), /^meshes\[1\]: mat an object is not a listed material/],
+  ])('answers violations, not a stack overflow, for %s nested 100,000 deep', (_, text, violation) => {
+    const violations = checkSceneText(text);
+    expect(violations).toContainEqual(expect.stringMatching(/^nesting deeper than 64 levels at character \d+$/));
+    expect(violations).toContainEqual(expect.stringMatching(violation));
+  });
+
+  it('reads an 886-byte file nested 100,000 deep as a list of violations', () => {
+    const bytes = gzipSync(new TextEncoder().encode(`{"schema":${deep(100000)}}`), { level: 9 });
+    expect(bytes.length).toBeLessThan(1000);
+    expect(readSceneDocument(bytes).violations).toContainEqual(expect.stringMatching(/^nesting deeper than 64/));
+  });
+
+  it('reports nesting once, however often the text goes deep', () => {
+    const text = small.replace('"scenes":[', `"scenes":[],"x":[${deep(70)},${deep(70)}],"y":[`);
+    expect(checkSceneText(text).filter((v) => v.startsWith('nesting'))).toHaveLength(1);
+    expect(checkSceneText(small.replace('"scenes":[', `"x":${deep(60)},"scenes":[`)).some((v) => v.startsWith('nesting'))).toBe(false);
+  });
+});
+
 describe('parseSceneDocument', () => {
   it('parses without checking and throws on non-JSON', () => {
     expect(parseSceneDocument('{"schema":"x"}')).toEqual({ schema: 'x' });
@@ -215,5 +243,13 @@ describe('readSceneDocument', () => {
     ['gzip of invalid UTF-8', gzipSync(new Uint8Array([0x7b, 0xff, 0x7d]))],
   ])('throws on %s', (_, bytes) => {
     expect(() => readSceneDocument(bytes)).toThrow();
+  });
+
+  it.each([
+    ['a text past the ceiling', gzipSync(new TextEncoder().encode(sceneDocumentText(smallDocument()))), 100, 'big'],
+    ['white space before the document', gzipSync(new TextEncoder().encode(' '.repeat(5000) + sceneDocumentText(smallDocument()))), 1 << 20, 'not-json'],
+    ['a gzip bomb of zeros', gzipSync(new Uint8Array(8 << 20)), 1 << 20, 'not-json'],
+  ])('refuses %s with its code', (_, bytes, maxTextBytes, code) => {
+    expect(() => readSceneDocument(bytes, { maxTextBytes })).toThrow(expect.objectContaining({ code }));
   });
 });

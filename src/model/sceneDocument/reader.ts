@@ -1,5 +1,6 @@
 // Reading a document: parse, and list every broken rule of the format.
-import { gunzip } from '../gzip';
+import { documentText } from '../documentText';
+import { DOCUMENT_LIMITS, type DocumentLimits } from '../limits';
 import { checkDocumentValue } from './documentRules';
 import { checkTextForm } from './textForm';
 import type { SceneDocument } from './types';
@@ -39,9 +40,15 @@ export function checkSceneText(text: string): string[] {
   return check(text, value);
 }
 
-/** Gunzips, decodes UTF-8 and parses a .kovira file's bytes; throws when it is not gzip of JSON. */
-export function readSceneDocument(bytes: Uint8Array): { doc: SceneDocument; text: string; violations: string[] } {
-  const text = new TextDecoder('utf-8', { fatal: true }).decode(gunzip(bytes));
+/**
+ * Gunzips within the limits, decodes UTF-8 and parses a .kovira file's bytes; throws when it
+ * is not gzip of a JSON object or inflates past the ceiling.
+ */
+export function readSceneDocument(
+  bytes: Uint8Array,
+  limits: DocumentLimits = DOCUMENT_LIMITS.desktop,
+): { doc: SceneDocument; text: string; violations: string[] } {
+  const text = documentText(bytes, limits.maxTextBytes);
   const doc = parseSceneDocument(text);
   return { doc, text, violations: check(text, doc) };
 }

@@ -9,6 +9,9 @@ interface Frame {
   index: number;
 }
 
+/** The format nests five deep; text nested far deeper is reported, and not tracked level by level. */
+export const MAX_DEPTH = 64;
+
 const QUOTE = 34;
 const BACKSLASH = 92;
 const LETTER_U = 117;
@@ -36,12 +39,15 @@ function positionOf(frames: Frame[]): [number, number] | null {
 
 /**
  * Walks text already known to be valid JSON. Reports white space between tokens, a character
- * escaped that UTF-8 would carry, and every position written in another form than the shortest tenths form.
+ * escaped that UTF-8 would carry, nesting past MAX_DEPTH, and every position written in another form
+ * than the shortest tenths form.
  */
 export function checkTextForm(text: string, report: (violation: string) => void): void {
   const frames: Frame[] = [];
   let spaceReported = false;
   let escapeReported = false;
+  let deepReported = false;
+  let untracked = 0;
   let i = 0;
   const n = text.length;
   while (i < n) {
@@ -61,13 +67,19 @@ export function checkTextForm(text: string, report: (violation: string) => void)
       if (top && !top.array && text.charCodeAt(j + 1) === 58) top.key = text.slice(i + 1, j);
       i = j + 1;
     } else if (c === 123 || c === 91) {
-      frames.push({ array: c === 91, key: '', index: 0 });
+      if (frames.length < MAX_DEPTH) frames.push({ array: c === 91, key: '', index: 0 });
+      else {
+        if (!deepReported) report(`nesting deeper than ${MAX_DEPTH} levels at character ${i}`);
+        deepReported = true;
+        untracked++;
+      }
       i++;
     } else if (c === 125 || c === 93) {
-      frames.pop();
+      if (untracked > 0) untracked--;
+      else frames.pop();
       i++;
     } else if (c === 44) {
-      frames[frames.length - 1].index++;
+      if (untracked === 0) frames[frames.length - 1].index++;
       i++;
     } else if (c === 58) {
       i++;

@@ -9,6 +9,16 @@ export const isInt = (v: Json): v is number => Number.isInteger(v);
 export const isString = (v: Json): v is string => typeof v === 'string';
 export const isBool = (v: Json): v is boolean => typeof v === 'boolean';
 
+/**
+ * A value as a violation quotes it: texts in quotes, lists and objects by their kind only,
+ * since writing out a deeply nested one would overflow the stack.
+ */
+export function shown(v: Json): string {
+  if (Array.isArray(v)) return 'a list';
+  if (typeof v === 'object' && v !== null) return 'an object';
+  return typeof v === 'string' ? JSON.stringify(v) : String(v);
+}
+
 /** On a grid of 10^-decimals, allowing for the binary form of decimal fractions. */
 export function onGrid(v: number, decimals: number): boolean {
   const scaled = v * 10 ** decimals;

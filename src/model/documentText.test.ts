@@ -1,0 +1,60 @@
+import { gzipSync } from 'fflate';
+
+import { bitStream } from './testing/gzipFrames';
+import { documentText, MAX_LEADING_SPACE } from './documentText';
+
+const enc = (s: string) => new TextEncoder().encode(s);
+const DOC = '{"schema":"kovira.v1","meta":{"name":"Tủ bếp"}}';
+const MAX = 1 << 20;
+
+/** What documentText answers: the text, or the code it refuses with. */
+function outcome(bytes: Uint8Array, maxBytes = MAX, plain = false): string {
+  try {
+    return documentText(bytes, maxBytes, { plain });
+  } catch (e) {
+    return `refused ${(e as { code?: string }).code}`;
+  }
+}
+
+describe('documentText', () => {
+  it.each([
+    ['the compact document', DOC, DOC],
+    ['a byte-order mark first', '\ufeff' + DOC, DOC],
+    ['white space up to the limit', ' \n\t\r'.repeat(MAX_LEADING_SPACE / 4) + DOC, ' \n\t\r'.repeat(MAX_LEADING_SPACE / 4) + DOC],
+    ['white space past the limit', ' '.repeat(MAX_LEADING_SPACE + 1) + DOC, 'refused not-json'],
+    ['a list', '[1,2]', 'refused not-json'],
+    ['plain words', 'not json', 'refused not-json'],
+    ['zeros', '\0'.repeat(5000), 'refused not-json'],
+    ['a byte-order mark twice', '\ufeff\ufeff' + DOC, 'refused not-json'],
+  ])('answers %s the same gzip-compressed and plain', (_, text, expected) => {
+    expect(outcome(gzipSync(enc(text)))).toBe(expected);
+    expect(outcome(enc(text), MAX, true)).toBe(expected);
+  });
+
+  it('refuses text that does not open an object before inflating the rest', () => {
+    // Stored blocks of 1000 bytes, then a block that could never be decoded: the first bytes alone decide.
+    const stored = (text: string) => [0, 0xe8, 0x03, 0x17, 0xfc, ...enc(text)];
+    const rest = [...Array.from({ length: 63 }, () => stored(' '.repeat(1000))).flat(), ...bitStream([[1, 1], [3, 2]])];
+    expect(outcome(new Uint8Array([...stored(' '.repeat(1000)), ...rest]))).toBe('refused not-json');
+    expect(outcome(new Uint8Array([...stored('{' + ' '.repeat(999)), ...rest]))).toBe('refused corrupt');
+  });
+
+  it.each([
+    ['inflates', gzipSync(enc('{' + ' '.repeat(MAX))), false],
+    ['is given', enc('{' + ' '.repeat(MAX)), true],
+  ])('refuses with "big" a text past the ceiling that %s', (_, bytes, plain) => {
+    expect(outcome(bytes, MAX, plain)).toBe('refused big');
+    expect(outcome(bytes, MAX + 1, plain)).toHaveLength(MAX + 1);
+  });
+
+  it.each([
+    ['invalid UTF-8', gzipSync(new Uint8Array([0x7b, 0xff, 0x7d]))],
+    ['a cut stream', gzipSync(enc(DOC.repeat(50))).subarray(0, 30)],
+  ])('refuses %s as corrupt', (_, bytes) => {
+    expect(outcome(bytes)).toBe('refused corrupt');
+  });
+
+  it('takes plain text only when asked to', () => {
+    expect(outcome(enc(DOC))).toBe('refused corrupt');
+  });
+});

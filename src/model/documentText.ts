@@ -1,0 +1,65 @@
+// The text of a .kovira file, read within a ceiling and refused at its first bytes when it
+// cannot be a document, so that neither a gzip bomb nor megabytes of filler get inflated whole.
+import { gunzip, isGzip } from './gzip';
+import { ReadError } from './readError';
+
+/** A document is one JSON object: after at most this much white space its first byte is "{". */
+export const MAX_LEADING_SPACE = 1024;
+const OPEN_BRACE = 0x7b;
+const BOM = [0xef, 0xbb, 0xbf];
+
+const isSpace = (c: number) => c === 0x20 || c === 0x0a || c === 0x0d || c === 0x09;
+
+/**
+ * An inspector for the first pieces of a text: passes once an object's opening brace comes
+ * (after an optional byte-order mark and a little white space), throws "not-json" otherwise.
+ */
+export function objectHeadCheck(): (piece: Uint8Array) => void {
+  let seen = 0;
+  let bom = 0;
+  let open = false;
+  return (piece) => {
+    for (let k = 0; !open && k < piece.length; k++, seen++) {
+      const c = piece[k];
+      if (seen === bom && bom < BOM.length && c === BOM[bom]) bom++;
+      else if (c === OPEN_BRACE) open = true;
+      else if (!isSpace(c) || seen - bom >= MAX_LEADING_SPACE) throw new ReadError('not-json', 'not a JSON object');
+    }
+  };
+}
+
+const UTF8 = new TextDecoder('utf-8', { fatal: true });
+
+function decoded(bytes: Uint8Array): string {
+  try {
+    return UTF8.decode(bytes);
+  } catch {
+    throw new ReadError('corrupt', 'not UTF-8');
+  }
+}
+
+function coded(e: unknown): ReadError {
+  return e instanceof ReadError ? e : new ReadError('corrupt', e instanceof Error ? e.message : String(e));
+}
+
+/**
+ * The JSON text of a document's bytes: gzip (or a raw deflate stream), or, with `plain`,
+ * also the text itself. Throws ReadError: "big" past `maxBytes`, "not-json" when
+ * the text does not open an object, "corrupt" for anything else unreadable.
+ */
+export function documentText(bytes: Uint8Array, maxBytes: number, options: { plain?: boolean } = {}): string {
+  let text: Uint8Array;
+  try {
+    if (options.plain && !isGzip(bytes)) {
+      if (bytes.length > maxBytes) throw new ReadError('big', 'text past the ceiling');
+      const check = objectHeadCheck();
+      check(bytes);
+      text = bytes;
+    } else {
+      text = gunzip(bytes, maxBytes, objectHeadCheck());
+    }
+  } catch (e) {
+    throw coded(e);
+  }
+  return decoded(text);
+}

@@ -1,0 +1,14 @@
+// How far a document may inflate, per device: a small gzip file can unpack to gigabytes,
+// and every reader stops at the ceiling instead of finding out by running out of memory.
+
+export type DeviceProfile = 'phone' | 'desktop';
+
+export interface DocumentLimits {
+  /** Largest inflated text of one document. */
+  maxTextBytes: number;
+}
+
+export const DOCUMENT_LIMITS: Record<DeviceProfile, DocumentLimits> = {
+  phone: { maxTextBytes: 268435456 },
+  desktop: { maxTextBytes: 536870912 },
+};

@@ -1,0 +1,14 @@
+// The document readers' one error: a code the caller can act on, and a short text.
+
+/** "big": past a ceiling; "not-json": not a JSON object; "corrupt": anything else unreadable. */
+export type ReadErrorCode = 'big' | 'corrupt' | 'not-json';
+
+export class ReadError extends Error {
+  readonly code: ReadErrorCode;
+
+  constructor(code: ReadErrorCode, message: string) {
+    super(message);
+    this.name = 'ReadError';
+    this.code = code;
+  }
+}
