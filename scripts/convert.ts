@@ -47,10 +47,10 @@ function convertOne(file: string, args: Args): boolean {
       console.log(JSON.stringify({ file, code: refused.code, message: refused.message }));
       return false;
     }
-    const { gz, stats } = convertSkp(bytes, { name, keepHidden: args.keepHidden, temFromName: args.temFromName });
+    const { gz, stats, facesFanned } = convertSkp(bytes, { name, keepHidden: args.keepHidden, temFromName: args.temFromName });
     const out = args.out ?? join(dirname(file), name + '.kovira');
     writeFileSync(out, gz);
-    console.log(JSON.stringify({ ...stats, file, out }));
+    console.log(JSON.stringify({ ...stats, facesFanned, file, out }));
     return true;
   } catch (e) {
     const code = e instanceof SkpConvertError ? e.code : 'error';

@@ -258,3 +258,25 @@ describe('scenes, progress and failures', () => {
     expect(stats.name).toBe('Mô hình');
   });
 });
+
+describe('convertSkp of faces built to make ear clipping slow', () => {
+  /** Corners jumping about at random: every edge crosses many others. */
+  const tangled = (n: number) => {
+    let x = 987654321;
+    const next = () => ((x = (x * 1103515245 + 12345) >>> 0) / 2 ** 32) * 100;
+    return Array.from({ length: n }, () => [next(), next()]);
+  };
+  // A square whose corner B runs out to X and back 3,000 times: every visit is its own vertex.
+  const spiked = [[0, 0], ...Array.from({ length: 3000 }, () => [[10, 0], [5, 5]]).flat(), [10, 0], [10, 10], [0, 10]];
+
+  it.each([
+    ['a tangled loop of 20,000 corners', [tangled(20000)], 19998, 1],
+    ['a loop repeating one corner 3,000 times', [spiked], 2, 0],
+    ['a tangled loop with a hole', [tangled(5000), [[40, 40], [45, 40], [45, 45]]], 4998, 1],
+  ])('converts %s, fanning only what it must', (_, loops, tris, fanned) => {
+    const result = convertSkp(fileOf([rootEntities(polygon(loops))]), { name: 'x' });
+    expect(result.stats.tris).toBeLessThanOrEqual(tris);
+    expect(result.stats.tris).toBeGreaterThan(tris * 0.99);
+    expect(result.facesFanned).toBe(fanned);
+  });
+});

@@ -54,6 +54,8 @@ export interface ConvertStats {
 export interface ConvertResult {
   gz: Uint8Array;
   stats: ConvertStats;
+  /** Faces fanned instead of ear-clipped because they were tangled or the work budget was spent. */
+  facesFanned?: number;
 }
 
 const MEMORY_RE = /memory|allocation|array length/i;
@@ -93,6 +95,7 @@ export function convertSkp(bytes: Uint8Array, options: ConvertOptions = {}): Con
     });
     const year = sketchupYear(model.version);
     const pages = model.pages;
+    const facesFanned = scene.facesFanned;
     // The reading result is no longer needed; let it go before the meshes are made.
     model = null;
     checkCancel();
@@ -129,6 +132,7 @@ export function convertSkp(bytes: Uint8Array, options: ConvertOptions = {}): Con
     report(1, STAGE.done);
     return {
       gz,
+      facesFanned,
       stats: {
         tris: walk.tris,
         nodes: tree.length,

@@ -34,6 +34,8 @@ export interface BuildOptions {
 export interface BuiltScene {
   root: HierarchyNode;
   meshes: Map<string, MeshResource>;
+  /** Faces fanned instead of ear-clipped: tangled, or past the conversion's work budget. */
+  facesFanned: number;
 }
 
 const SKIPPED_DICTIONARIES = new Set(['dynamic_attributes', 'SU_InstanceSet']);
@@ -134,5 +136,5 @@ export function buildHierarchy(model: ParsedModel, options: BuildOptions): Built
     meshResourceId: rootResource?.id,
     children: rootChildren,
   };
-  return { root, meshes: new Map(resources.list.map((r) => [r.id, r])) };
+  return { root, meshes: new Map(resources.list.map((r) => [r.id, r])), facesFanned: resources.work.fanned };
 }

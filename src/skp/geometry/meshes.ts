@@ -3,7 +3,8 @@
 import type { Definition, DefinitionKey, Material, ParsedModel, Vec3 } from '../model';
 import { errorText, SkpParseError } from '../errors';
 import { resolveMaterial } from './materials';
-import { joinLoops, loopCorners, triangulateLoops, type Corners } from './triangulate';
+import { FaceWork } from './faceWork';
+import { joinLoops, loopCorners, prepareLoops, triangulateLoops, type Corners } from './triangulate';
 
 export const DEFAULT_RGB: [number, number, number] = [235, 235, 235];
 
@@ -92,7 +93,10 @@ export class MeshResources {
   private readonly cache = new Map<string, MeshResource | null>();
   readonly list: MeshResource[] = [];
 
-  constructor(private readonly model: ParsedModel) {}
+  constructor(
+    private readonly model: ParsedModel,
+    readonly work = new FaceWork(),
+  ) {}
 
   /** The resource of a definition for an inherited material, or undefined when it has no triangles. */
   get(defId: DefinitionKey, inherited: Material | undefined): MeshResource | undefined {
@@ -127,8 +131,9 @@ export class MeshResources {
           if (loop.length > 0) loops.push(loop);
         }
         if (loops.length === 0) continue;
-        tris = triangulateLoops(loops, face.normal);
-        corners = joinLoops(loops);
+        const ready = prepareLoops(loops);
+        tris = triangulateLoops(ready, face.normal, this.work);
+        corners = joinLoops(ready);
       } catch (e) {
         throw new SkpParseError('Failed to triangulate face: ' + errorText(e), {
           stage: 'build_scene',

@@ -1,6 +1,7 @@
 // Face triangulation: loops of edge uses to corners, then triangles over those corners.
 import earcut from 'earcut';
 import type { GeometryBuilder, Loop, Vec3 } from '../model';
+import { cleanLoop, mayEarClip, type FaceWork } from './faceWork';
 
 /** Corner positions of one loop; undefined where a vertex position is unknown. */
 export type Corners = (Vec3 | undefined)[];
@@ -186,11 +187,25 @@ export function joinLoops(loops: Corners[]): Corners {
   return out;
 }
 
+/** Whether the loops go to the ear clipper rather than the triangle and quad rules. */
+const earClipped = (loops: Corners[]) => loops.length > 1 || loops[0].length > 4;
+
+/**
+ * The loops as they are triangulated: those bound for the ear clipper lose the corners that
+ * enclose nothing (repeats and out-and-back spikes), which would only make it slow.
+ */
+export function prepareLoops(loops: Corners[]): Corners[] {
+  if (!earClipped(loops) || loops.some((l) => l.some((p) => p === undefined))) return loops;
+  const clean = loops.map((l) => cleanLoop(l as Vec3[]));
+  return [clean[0], ...clean.slice(1).filter((l) => l.length > 0)];
+}
+
 /**
  * Triangles of a face as triples of indices into its corners, all loops in
- * order (outer first). Empty when the face cannot be triangulated.
+ * order (outer first). Empty when the face cannot be triangulated. With `work`, a
+ * face that would cost too much is fanned and counted there.
  */
-export function triangulateLoops(loops: Corners[], normal: Vec3): number[] {
+export function triangulateLoops(loops: Corners[], normal: Vec3, work?: FaceWork): number[] {
   if (loops.length === 1 && loops[0].length === 3) return [0, 1, 2];
   if (loops.length === 1 && loops[0].length === 4) return quad(loops[0]);
   const all = joinLoops(loops);
@@ -208,6 +223,10 @@ export function triangulateLoops(loops: Corners[], normal: Vec3): number[] {
     at += loop.length;
   }
   const outerCount = loops[0].length;
+  if (work && !mayEarClip(xy, starts, all.length, work)) {
+    work.fanned++;
+    return fan(outerCount);
+  }
   // What lies inside a hole is not part of the face, so a nested loop only adds nothing.
   const nested = loops.length > 2 ? nestedHoles(xy, starts, all.length) : undefined;
   if (nested && nested.size > 0) return cutEarsWithout(xy, starts, nested, outerCount);
