@@ -1,5 +1,6 @@
 // /rest/v1/rpc/<name>: database functions called with named arguments inside a
-// transaction under the caller's role, answered like PostgREST.
+// transaction under the caller's role, answered like PostgREST; and
+// /rest/v1/<table>, the public tables (see tables.ts).
 import { Hono, type Context } from 'hono';
 
 import { asCaller, headerRecord } from './asCaller';
@@ -9,6 +10,7 @@ import { clientAddressOf } from './clientAddress';
 import type { Backend } from './context';
 import { restErrorOf, restProblem, type RestError } from './pgErrors';
 import { callRoutine, missingRoutineMessage } from './rpc';
+import { tableRequest, type TableRequest } from './tables';
 
 const PROBLEM_OF_CALLER: Record<CallerProblem, RestError> = {
   no_key: restProblem(401, 'PGRST000', 'No API key found in request'),
@@ -24,14 +26,19 @@ function answer(c: Context, e: RestError): Response {
 export function restRoutes(backend: Backend): Hono {
   const app = new Hono();
 
+  const infoOf = (c: Context) => ({
+    method: c.req.method,
+    path: c.req.path,
+    headers: headerRecord(c.req.raw.headers, clientAddressOf(c, backend.settings.trustedProxies)),
+  });
+
   const call = async (c: Context, args: Record<string, unknown>) => {
     const who = await resolveCaller(c.req.raw.headers, backend.settings);
     if (!who.ok) return answer(c, PROBLEM_OF_CALLER[who.problem]);
     const { caller } = who;
     const name = c.req.param('name') ?? '';
-    const info = { method: c.req.method, path: c.req.path, headers: headerRecord(c.req.raw.headers, clientAddressOf(c, backend.settings.trustedProxies)) };
     try {
-      const outcome = await asCaller(backend.db, caller, info, (tx) => callRoutine(tx, name, args, c.req.method));
+      const outcome = await asCaller(backend.db, caller, infoOf(c), (tx) => callRoutine(tx, name, args, c.req.method));
       if (!outcome.found) {
         const { message, details } = missingRoutineMessage(name, Object.keys(args));
         return answer(c, restProblem(404, 'PGRST202', message, details));
@@ -59,6 +66,28 @@ export function restRoutes(backend: Backend): Hono {
   });
 
   app.get('/rpc/:name', (c) => call(c, c.req.query()));
+
+  app.on(['GET', 'HEAD', 'POST', 'PATCH', 'DELETE'], '/:table', async (c) => {
+    const who = await resolveCaller(c.req.raw.headers, backend.settings);
+    if (!who.ok) return answer(c, PROBLEM_OF_CALLER[who.problem]);
+    const { caller } = who;
+    const method = c.req.method as TableRequest['method'];
+    const body = method === 'POST' || method === 'PATCH' ? await c.req.json().catch(() => undefined) : undefined;
+    const request: TableRequest = {
+      method,
+      table: c.req.param('table'),
+      query: c.req.query(),
+      body,
+      representation: /return=representation/.test(c.req.header('prefer') ?? ''),
+    };
+    try {
+      const outcome = await asCaller(backend.db, caller, infoOf(c), (tx) => tableRequest(tx, request));
+      if ('body' in outcome) return answer(c, outcome);
+      return outcome.rows ? c.json(outcome.rows, outcome.status as 200) : c.body(null, outcome.status as 204);
+    } catch (e) {
+      return answer(c, restErrorOf(e, caller.role));
+    }
+  });
 
   return app;
 }

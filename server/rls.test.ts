@@ -66,9 +66,9 @@ const TABLES: Table[] = [
 
 const where = (t: Table) => t.mine();
 
-async function snapshot(): Promise<string[]> {
+async function snapshot(tables = TABLES): Promise<string[]> {
   const out: string[] = [];
-  for (const t of TABLES) {
+  for (const t of tables) {
     const [row] = await backend.sql(`select count(*)::text || ':' || coalesce(md5(string_agg(x::text, ',' order by x::text)), '') as s from ${t.name} x`);
     out.push(`${t.name} ${row.s}`);
   }
@@ -110,5 +110,65 @@ describe("the victim's own session", () => {
     ]);
     expect(outcomes.slice(0, 3)).toEqual([{ rows: 2 }, { rows: 1 }, { rows: 1 }]);
     expect(outcomes.slice(3)).toEqual([{ error: '42501' }, { error: '42501' }]);
+  });
+});
+
+describe('the tables over the REST API, as a deployment exposes them', () => {
+  type Row = Record<string, unknown>;
+  const PUBLIC_TABLES: { table: string; key: string; row: () => Row; change: Row }[] = [
+    { table: 'user_limits', key: 'user_id', row: () => ({ user_id: victim.id }), change: { max_bytes: 999999999999 } },
+    { table: 'files', key: 'owner', row: () => ({ owner: victim.id, name: 'cay.kovira', size_bytes: 1, storage_path: `${victim.id}/cay.kovira`, status: 'ready' }), change: { name: 'cuop.kovira' } },
+    { table: 'shares', key: 'owner', row: () => ({ code: 'ZZZZZZZZZZZZZZZZZZZZZZ', file_id: file.id, owner: victim.id }), change: { revoked_at: '2020-01-01T00:00:00Z' } },
+    { table: 'reports', key: 'code', row: () => ({ code: share.code, reason: 'gia', source: 'x' }), change: { reason: 'doi' } },
+  ];
+  const keyOf = (t: (typeof PUBLIC_TABLES)[number]) => (t.key === 'code' ? share.code : victim.id);
+  // Requests over HTTP run the purge, which rightly forgets the queued entry without an object.
+  const watched = () => snapshot(TABLES.filter((t) => t.name !== 'private.object_deletions'));
+
+  describe.each([
+    ['a visitor', () => backend.client()],
+    ['another user', () => intruder.client],
+  ])('for %s', (who, client) => {
+    it.each(PUBLIC_TABLES.map((t) => [t.table, t] as const))('%s: select, insert, update and delete reach nothing of the victim', async (_name, t) => {
+      const before = await watched();
+      const c = client();
+      const read = await c.from(t.table).select('*').eq(t.key, keyOf(t));
+      // Users may read these tables, only their own rows; visitors and the reports table get no grant at all.
+      if (who === 'another user' && t.table !== 'reports') expect(read).toMatchObject({ error: null, data: [] });
+      else expect(read).toMatchObject({ status: who === 'a visitor' ? 401 : 403, error: { code: '42501' } });
+      expect((await c.from(t.table).insert(t.row())).error).not.toBeNull();
+      const updated = await c.from(t.table).update(t.change).eq(t.key, keyOf(t)).select();
+      expect(updated.data ?? []).toEqual([]);
+      const deleted = await c.from(t.table).delete().eq(t.key, keyOf(t)).select();
+      expect(deleted.data ?? []).toEqual([]);
+      expect(await watched()).toEqual(before);
+    });
+  });
+
+  it('lets the owner read its own rows, filtered and ordered, and nothing else', async () => {
+    const { data, error } = await victim.client.from('files').select('id,name,status').order('name', { ascending: true });
+    expect(error).toBeNull();
+    expect(data).toEqual([
+      { id: expect.any(String), name: 'bi-mat.kovira', status: 'ready' },
+      { id: expect.any(String), name: 'dang-tai.kovira', status: 'pending' },
+    ]);
+    const ready = await victim.client.from('files').select('id').eq('status', 'ready').in('id', [file.id]);
+    expect(ready.data).toEqual([{ id: file.id }]);
+    expect((await intruder.client.from('files').select('id').eq('id', file.id)).data).toEqual([]);
+  });
+
+  it.each([
+    ['a table that does not exist', 'khong_co', 404, 'PGRST205'],
+    ['a private table', 'share_views', 404, 'PGRST205'],
+  ])('answers %s like PostgREST', async (_case, table, status, code) => {
+    const res = await victim.client.from(table).select('*');
+    expect(res.status).toBe(status);
+    expect(res.error?.code).toBe(code);
+  });
+
+  it('answers an unknown column with 400', async () => {
+    const res = await victim.client.from('files').select('khong_co');
+    expect(res.status).toBe(400);
+    expect(res.error?.code).toBe('42703');
   });
 });

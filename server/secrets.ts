@@ -30,8 +30,8 @@ export function checkSecrets(settings: BackendSettings, host: string): SecretChe
     refusal: null,
     warnings: [
       '*'.repeat(72),
-      `WARNING: ${named} has the repository's public default value.`,
-      'Anyone who knows it can sign tokens for any user. This is only for',
+      `WARNING: ${named} ${defaults.length > 1 ? 'have the repository’s public default values' : 'has the repository’s public default value'}.`,
+      'Anyone who knows them can sign tokens for any user. This is only for',
       `this machine (${host}); set random values before serving anyone else.`,
       '*'.repeat(72),
     ],
