@@ -1,27 +1,31 @@
-// npm run corpus -- [--jobs N] [--only TEXT] [--tsv OUT.tsv]
+// npm run corpus -- [--jobs N] [--only TEXT] [--tsv OUT.tsv] [--sheet OUT_DIR]
 // Converts every file of the real-file corpus as the desktop converter does, in
 // parallel child processes, checks each document, and prints the failures and a
 // summary. Exits non-zero when a file whose thumbnail shows a model does not convert.
-import { writeFileSync } from 'node:fs';
+import { readFileSync, writeFileSync } from 'node:fs';
 import { availableParallelism } from 'node:os';
 
 import { readManifest } from './manifest';
 import { runPool } from './pool';
 import type { WireOutcome } from './protocol';
+import { writeSheets } from './sheet';
 import { failureLine, judge, summaryLines, tsvText, type Judged } from './summary';
+import { skpThumbnail } from './thumbnail';
 
 interface Args {
   jobs: number;
   only?: string;
   /** Per-file outcomes and counts, for comparing two runs. */
   tsv?: string;
+  /** Folder for contact sheets of the converted documents beside their thumbnails. */
+  sheet?: string;
 }
 
 const TIMEOUT_MS = 180000;
 
 function usage(text: string): never {
   console.error(text);
-  console.error('usage: npm run corpus -- [--jobs N] [--only TEXT] [--tsv OUT.tsv]');
+  console.error('usage: npm run corpus -- [--jobs N] [--only TEXT] [--tsv OUT.tsv] [--sheet OUT_DIR]');
   process.exit(2);
 }
 
@@ -34,6 +38,7 @@ function parseArgs(argv: string[]): Args {
     if (a === '--jobs') args.jobs = Number(value());
     else if (a === '--only') args.only = value();
     else if (a === '--tsv') args.tsv = value();
+    else if (a === '--sheet') args.sheet = value();
     else usage('unknown option ' + a);
   }
   if (!Number.isInteger(args.jobs) || args.jobs < 1) usage('--jobs is a positive integer');
@@ -47,12 +52,14 @@ async function main(): Promise<number> {
   if (entries.length === 0) usage('no corpus file matches');
   const byFile = new Map(entries.map((e) => [e.file, e]));
   // Largest first, so that the long conversions do not end up alone at the tail.
-  const jobs = [...entries].sort((a, b) => b.size - a.size).map((e) => ({ file: e.file, path: e.path, keep: false }));
+  const jobs = [...entries].sort((a, b) => b.size - a.size).map((e) => ({ file: e.file, path: e.path, keep: args.sheet !== undefined }));
   const results: Judged[] = [];
+  const documents = new Map<string, string>();
   const started = performance.now();
   await runPool(jobs, args.jobs, TIMEOUT_MS, (o: WireOutcome) => {
-    const judged = judge(byFile.get(o.file)!, o);
-    results.push(judged);
+    const { gz, ...rest } = o;
+    if (gz) documents.set(o.file, gz);
+    results.push(judge(byFile.get(o.file)!, rest));
     if (process.stderr.isTTY) process.stderr.write(`\r${results.length}/${entries.length}`);
   });
   if (process.stderr.isTTY) process.stderr.write('\n');
@@ -60,6 +67,18 @@ async function main(): Promise<number> {
   for (const j of results) if (j.verdict === 'failed') console.log(failureLine(j));
   for (const line of summaryLines(results, performance.now() - started)) console.log(line);
   if (args.tsv) writeFileSync(args.tsv, tsvText(results));
+  if (args.sheet) {
+    const items = results
+      .filter((j) => documents.has(j.entry.file))
+      .map(({ entry, result }) => ({
+        file: entry.file,
+        caption: `${entry.file} v${entry.major} ${result.tris} tris`,
+        doc: documents.get(entry.file)!,
+        thumbnail: skpThumbnail(new Uint8Array(readFileSync(entry.path))),
+      }));
+    const sheets = await writeSheets(args.sheet, items);
+    console.log(`${sheets.length} contact sheets in ${args.sheet}`);
+  }
   return results.some((j) => j.verdict === 'failed' && j.entry.expect === 'model') ? 1 : 0;
 }
 
