@@ -101,9 +101,19 @@ describe('convertSkp with loose geometry', () => {
     expect(doc.meshes.map((m) => m.mat)).toEqual([0, 1, 2]);
   });
 
-  it('leaves hidden faces out', () => {
-    const doc = convert([rootEntities([...unitSquare(), ...polygon([[[3, 0], [4, 0], [4, 1]]], { hidden: true })])]);
+  it.each([
+    ['hidden', { hidden: true }],
+    ['on a hidden layer', { layer: 3 }],
+  ])('leaves faces that are %s out', (_what, o) => {
+    const triangle = polygon([[[3, 0], [4, 0], [4, 1]]], o);
+    const doc = convert([layers([{ id: 3, name: 'Ẩn', hidden: 1 }, { id: 4, name: 'Hiện', hidden: 0 }]), rootEntities([...unitSquare(), ...triangle])]);
     expect(doc.meta.tris).toBe(2);
+  });
+
+  it('keeps faces on a visible layer', () => {
+    const triangle = polygon([[[3, 0], [4, 0], [4, 1]]], { layer: 4 });
+    const doc = convert([layers([{ id: 3, name: 'Ẩn', hidden: 1 }, { id: 4, name: 'Hiện', hidden: 0 }]), rootEntities([...unitSquare(), ...triangle])]);
+    expect(doc.meta.tris).toBe(3);
   });
 });
 

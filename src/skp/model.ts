@@ -34,6 +34,8 @@ export interface Face {
   materialId?: number;
   backMaterialId?: number;
   hidden: boolean;
+  /** The face's own layer; a face on a hidden layer is not drawn. */
+  layerId?: number;
 }
 
 /** A single attribute value as the reader decodes it; a triple is a list of three numbers. */

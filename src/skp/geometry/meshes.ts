@@ -110,11 +110,16 @@ export class MeshResources {
     return made;
   }
 
+  private onHiddenLayer(layerId: number | undefined): boolean {
+    const name = layerId === undefined ? undefined : this.model.layerIdToName.get(layerId);
+    return name !== undefined && this.model.layerHidden.get(name) === true;
+  }
+
   private make(defId: DefinitionKey, def: Definition, inherited: Material | undefined): MeshResource | undefined {
     // Colour, opacity and name all follow from the material, so its identity is the group key.
     const groups = new Map<Material | undefined, PrimitiveBuilder>();
     for (const face of def.builder.faces.values()) {
-      if (face.hidden) continue;
+      if (face.hidden || this.onHiddenLayer(face.layerId)) continue;
       const material =
         resolveMaterial(this.model, face.materialId) ?? resolveMaterial(this.model, face.backMaterialId) ?? inherited;
       const color: [number, number, number] = material

@@ -40,6 +40,7 @@ function addFace(store: GeometryBuilder, slots: SlotTable, id: number, face: Fac
     materialId: some(face.material),
     backMaterialId: some(face.backMaterial),
     hidden: face.hidden,
+    layerId: some(face.layer),
   };
   store.addFace(id, out);
 }

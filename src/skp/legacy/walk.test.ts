@@ -1,3 +1,4 @@
+import { convertSkp } from '../convert';
 import { SkpParseError } from '../errors';
 import type { ParsedModel } from '../model';
 import { readLegacyModel } from '.';
@@ -403,6 +404,21 @@ describe('objects first written inside a dimension', () => {
     const measured = m.defsDict.get(def)!;
     expect([measured.name, measured.builder.faces.size, measured.builder.edgeCount]).toEqual(['Measured', 1, 5]);
     expect(root(m).instances.map((i) => i.refIdx)).toEqual([def]);
+  });
+});
+
+describe('face layers', () => {
+  it('keep the layer slot, and a face on a hidden layer is not drawn', () => {
+    const { bytes, layers } = build('{8.0.100}', 30, (w) => ({
+      materials: [() => w.material('A'), () => w.material('B')],
+      layers: [() => w.layer('Layer0'), () => w.layer('Ẩn', true)],
+      root: () => (w.face(SQUARE), w.face(SQUARE.map(([x, y]) => [x, y, 4] as V3), { layer: 35 }), 2),
+    }));
+    expect(layers[1]).toBe(35);
+    const m = read(bytes);
+    expect([...root(m).faces.values()].map((f) => f.layerId)).toEqual([undefined, 35]);
+    expect(m.layerHidden.get('Ẩn')).toBe(true);
+    expect(convertSkp(bytes).stats.tris).toBe(2);
   });
 });
 

@@ -96,6 +96,7 @@ class StoredFace implements Face {
     readonly materialId: number | undefined,
     readonly backMaterialId: number | undefined,
     readonly hidden: boolean,
+    readonly layerId: number | undefined,
   ) {}
 
   get loops(): Loop[] {
@@ -115,6 +116,7 @@ function readFace(t: RecordTree, n: number): Face {
     optionalUint(t, drawingPart(t, n, T.DRAWING_MATERIAL)),
     optionalUint(t, t.child(n, T.FACE_BACK_MATERIAL)),
     hiddenBit(t, n),
+    optionalUint(t, drawingPart(t, n, T.DRAWING_LAYER)),
   );
 }
 

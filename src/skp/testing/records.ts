@@ -74,11 +74,12 @@ export interface FaceOptions {
   material?: number;
   back?: number;
   hidden?: boolean;
+  layer?: number;
 }
 
 /** A face whose loops are lists of [edge id, orientation byte]. */
 export function face(id: number, loops: [number, number][][], o: FaceOptions = {}): Bytes {
-  const parts: Bytes[] = [drawing(id, { material: o.material, flags: o.hidden ? 1 : 0 })];
+  const parts: Bytes[] = [drawing(id, { material: o.material, layer: o.layer, flags: o.hidden ? 1 : 0 })];
   if (o.back !== undefined) parts.push(rec(3503, uint(o.back)));
   parts.push(rec(3501, o.normal ?? f64s(0, 0, 1, 0)));
   parts.push(rec(3502, ...loops.map((l) => rec(4500, rec(4501, ...l.map(([e, or]) => edgeUse(e, or)))))));

@@ -33,6 +33,8 @@ export interface FaceData {
   readonly material: number;
   readonly backMaterial: number;
   readonly hidden: boolean;
+  /** Layer slot of the drawing base, 0 for none. */
+  readonly layer: number;
 }
 
 // Loops far beyond what modelling tools produce mean the count is garbage.
@@ -131,7 +133,7 @@ const face: RecordReader = (s): FaceData => {
     if (l?.cls === 'CLoop' && l.data) loops.push(l.data as EdgeUseData[]);
   }
   const backMaterial = s.c.u16();
-  return { loops, normal: [nx, ny, nz], material, backMaterial, hidden: base.hidden };
+  return { loops, normal: [nx, ny, nz], material, backMaterial, hidden: base.hidden, layer: base.layer };
 };
 
 const faceTextureCoords: RecordReader = (s) => {
