@@ -45,9 +45,13 @@ const sharedRules = restrict(
   [...noAppOrShell, ...features.map((f) => ({ regex: into(f), message: 'Shared layers import no feature.' }))],
 );
 
+// A platform module may have no base file (saveToDevice.android.ts beside .ios.ts); resolve as Metro does.
+const sourceExtensions = ['', '.ios', '.android', '.web'].flatMap((p) => ['.ts', '.tsx', '.d.ts', '.js', '.jsx'].map((e) => p + e));
+
 module.exports = defineConfig([
   expoConfig,
   { ignores: ['dist/*', 'pages/dist/*', '**/*.generated.ts', '.expo/*'] },
+  { settings: { 'import/resolver': { typescript: { extensions: [...sourceExtensions, '.json'] } } } },
   restrict('src/shell/**', [noApp]),
   ...featureRules,
   sharedRules,

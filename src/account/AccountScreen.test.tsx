@@ -16,7 +16,7 @@ jest.mock('@/backend/auth', () => ({ useAuth: () => mockAuth }));
 jest.mock('@/library/LibraryProvider', () => ({
   useLibrary: () => ({ quota: { usedBytes: 2621440, maxBytes: 209715200, usedFiles: 3, maxFiles: 50, maxFileBytes: 41943040 } }),
 }));
-jest.mock('@/model/cache', () => ({ cacheSupported: true, cacheSize: jest.fn(), clearCache: jest.fn() }));
+jest.mock('@/model/cache', () => ({ cacheSize: jest.fn(), clearCache: jest.fn() }));
 jest.mock('@/platform/linking', () => ({ openUrl: jest.fn() }));
 jest.mock('@/ui/dialogs', () => ({ confirmAsync: jest.fn(), notify: jest.fn() }));
 

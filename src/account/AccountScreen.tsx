@@ -6,7 +6,7 @@ import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { APP_VERSION, CONTACT_EMAIL, PRIVACY_URL, TERMS_URL } from '@/config';
 import { useAuth } from '@/backend/auth';
 import { useLibrary } from '@/library/LibraryProvider';
-import { cacheSize, cacheSupported, clearCache } from '@/model/cache';
+import { cacheSize, clearCache } from '@/model/cache';
 import { openUrl } from '@/platform/linking';
 import {
   Banner,
@@ -131,14 +131,12 @@ export function AccountScreen() {
           <Row icon="document-text-outline" label="Điều khoản sử dụng" onPress={() => void openUrl(TERMS_URL)} />
           <Row icon="shield-checkmark-outline" label="Chính sách quyền riêng tư" onPress={() => void openUrl(PRIVACY_URL)} />
           <Row icon="mail-outline" label="Liên hệ" sub={CONTACT_EMAIL} onPress={() => void openUrl(`mailto:${CONTACT_EMAIL}`)} />
-          {cacheSupported ? (
-            <Row
-              icon="trash-bin-outline"
-              label="Xoá bộ nhớ tạm"
-              sub={`Mô hình đã lưu để xem ngoại tuyến: ${formatSize(cacheBytes)}`}
-              onPress={clear}
-            />
-          ) : null}
+          <Row
+            icon="trash-bin-outline"
+            label="Xoá bộ nhớ tạm"
+            sub={`Mô hình đã lưu để xem ngoại tuyến: ${formatSize(cacheBytes)}`}
+            onPress={clear}
+          />
         </Card>
 
         <Card style={s.pad}>

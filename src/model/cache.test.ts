@@ -1,7 +1,7 @@
 import { friendly } from '@/backend/errors';
 import * as fsModule from '@/platform/fs';
-import type { MemoryFs } from '@/platform/fsMemory';
 import { b64 } from '@/testing/base64';
+import type { MemoryFs } from '@/testing/memoryFs';
 
 import {
   cacheFolder,
@@ -16,7 +16,7 @@ import {
 } from './cache';
 
 jest.mock('@/platform/fs', () =>
-  jest.requireActual<typeof import('@/platform/fsMemory')>('@/platform/fsMemory').createMemoryFs(),
+  jest.requireActual<typeof import('@/testing/memoryFs')>('@/testing/memoryFs').createMemoryFs(),
 );
 jest.mock('@/platform/saveToDevice', () => ({ saveToDevice: jest.fn() }));
 

@@ -4,9 +4,6 @@ import * as fs from '@/platform/fs';
 
 export { saveToDevice } from '@/platform/saveToDevice';
 
-/** The phone always has the cache folder. */
-export const cacheSupported = true;
-
 const PART = '.part';
 const OUT = 'out/';
 

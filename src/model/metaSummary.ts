@@ -1,5 +1,5 @@
 // The triangle and node counts of a .kovira file, read without parsing the document.
-import { base64ToBytes } from '@/platform/base64';
+import { base64ToBytes } from './base64';
 
 import { objectHeadCheck } from './documentText';
 import { gunzipInto } from './gzip';

@@ -2,15 +2,15 @@ import { act, renderHook, waitFor } from '@testing-library/react-native';
 
 import { ApiError, friendly } from '@/backend/errors';
 import * as fsModule from '@/platform/fs';
-import type { MemoryFs } from '@/platform/fsMemory';
 import { b64 } from '@/testing/base64';
+import type { MemoryFs } from '@/testing/memoryFs';
 
 import { clearCache } from './cache';
 import type { LocalFile, ModelAccess, ModelState } from './modelSource';
 import { MSG_LOCAL_UNREADABLE, useLocalModel, useModel } from './useModel';
 
 jest.mock('@/platform/fs', () =>
-  jest.requireActual<typeof import('@/platform/fsMemory')>('@/platform/fsMemory').createMemoryFs(),
+  jest.requireActual<typeof import('@/testing/memoryFs')>('@/testing/memoryFs').createMemoryFs(),
 );
 jest.mock('@/platform/saveToDevice', () => ({ saveToDevice: jest.fn() }));
 

@@ -4,7 +4,7 @@ import jsQR from 'jsqr';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { View } from 'react-native';
 
-import { useLatest } from './useLatest';
+import { useLatest } from '@/ui/useLatest';
 
 import type { CameraModule, CameraPermission, QrCameraProps } from './camera.types';
 

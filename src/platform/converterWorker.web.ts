@@ -1,6 +1,6 @@
 // A Web Worker made from the page's script text, so nothing is fetched at run time.
 import type { ConverterWorker, ConverterWorkerModule } from './converterWorker.types';
-import { fileBlob, writeBlob } from './fs.web';
+import { fileBlob, writeBlob } from './opfs.web';
 
 export function workerSupported(): boolean {
   return typeof Worker === 'function' && typeof URL.createObjectURL === 'function';

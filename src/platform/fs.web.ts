@@ -1,48 +1,9 @@
 // The browser's Origin Private File System behind the same operations as the phone.
-// URIs look like "opfs:/cache/kovira/name"; only this file reads them.
-import { base64ToBytes, bytesToBase64 } from './base64';
+// URIs look like "opfs:/cache/kovira/name"; only the web platform code reads them.
+import { base64ToBytes, bytesToBase64 } from '@/model/base64';
+
 import type { ByteRange, DownloadOptions, FileInfo, FsModule, UploadOptions } from './fs.types';
-
-const SCHEME = 'opfs:/';
-
-type DirHandle = FileSystemDirectoryHandle & { keys(): AsyncIterableIterator<string> };
-
-function segmentsOf(uri: string): string[] {
-  if (!uri.startsWith(SCHEME)) throw new Error(`not a file of this app: ${uri}`);
-  return uri
-    .slice(SCHEME.length)
-    .split('/')
-    .filter((s) => s.length > 0);
-}
-
-async function root(): Promise<DirHandle> {
-  return (await navigator.storage.getDirectory()) as DirHandle;
-}
-
-async function dirAt(segments: string[], create: boolean): Promise<DirHandle> {
-  let dir = await root();
-  for (const name of segments) dir = (await dir.getDirectoryHandle(name, { create })) as DirHandle;
-  return dir;
-}
-
-/** The folder holding the entry and the entry's own name. */
-async function parentOf(uri: string, create = false): Promise<{ dir: DirHandle; name: string }> {
-  const segments = segmentsOf(uri);
-  const name = segments.pop();
-  if (!name) throw new Error(`no file name in ${uri}`);
-  return { dir: await dirAt(segments, create), name };
-}
-
-async function fileAt(uri: string): Promise<File> {
-  const { dir, name } = await parentOf(uri);
-  return (await dir.getFileHandle(name)).getFile();
-}
-
-async function writableAt(uri: string): Promise<FileSystemWritableFileStream> {
-  const { dir, name } = await parentOf(uri, true);
-  const handle = await dir.getFileHandle(name, { create: true });
-  return handle.createWritable({ keepExistingData: false });
-}
+import { fileBlob, folderAt, parentOf, SCHEME, segmentsOf, writableAt } from './opfs.web';
 
 export function cacheDirectory(): string {
   return `${SCHEME}cache/`;
@@ -50,7 +11,7 @@ export function cacheDirectory(): string {
 
 export async function getInfo(uri: string): Promise<FileInfo> {
   const missing = { exists: false, isDirectory: false, size: 0 };
-  let place: { dir: DirHandle; name: string };
+  let place: Awaited<ReturnType<typeof parentOf>>;
   try {
     place = await parentOf(uri);
   } catch {
@@ -71,11 +32,11 @@ export async function getInfo(uri: string): Promise<FileInfo> {
 }
 
 export async function makeDirectory(uri: string): Promise<void> {
-  await dirAt(segmentsOf(uri), true);
+  await folderAt(segmentsOf(uri), true);
 }
 
 export async function listDirectory(uri: string): Promise<string[]> {
-  const dir = await dirAt(segmentsOf(uri), false);
+  const dir = await folderAt(segmentsOf(uri), false);
   const names: string[] = [];
   for await (const name of dir.keys()) names.push(name);
   return names;
@@ -91,14 +52,14 @@ export async function remove(uri: string): Promise<void> {
 }
 
 export async function move(from: string, to: string): Promise<void> {
-  const source = await fileAt(from);
+  const source = await fileBlob(from);
   const out = await writableAt(to);
   await source.stream().pipeTo(out);
   await remove(from);
 }
 
 export async function readBase64(uri: string, range?: ByteRange): Promise<string> {
-  const file = await fileAt(uri);
+  const file = await fileBlob(uri);
   const blob = range ? file.slice(range.position, range.position + range.length) : file;
   return bytesToBase64(new Uint8Array(await blob.arrayBuffer()));
 }
@@ -107,16 +68,6 @@ export async function writeBase64(uri: string, b64: string): Promise<void> {
   const out = await writableAt(uri);
   await out.write(base64ToBytes(b64) as Uint8Array<ArrayBuffer>);
   await out.close();
-}
-
-/** Copies a browser File (a pick) into the file layer without reading it whole. */
-export async function writeBlob(uri: string, blob: Blob): Promise<void> {
-  await blob.stream().pipeTo(await writableAt(uri));
-}
-
-/** A Blob of the stored file, backed by the disk rather than by memory. */
-export function fileBlob(uri: string): Promise<File> {
-  return fileAt(uri);
 }
 
 export async function download(url: string, uri: string, options: DownloadOptions = {}): Promise<{ status: number }> {
@@ -142,7 +93,7 @@ export async function download(url: string, uri: string, options: DownloadOption
 }
 
 export async function upload(url: string, uri: string, options: UploadOptions): Promise<{ status: number }> {
-  const body = await fileAt(uri);
+  const body = await fileBlob(uri);
   return new Promise((resolve, reject) => {
     const xhr = new XMLHttpRequest();
     xhr.open(options.method.toUpperCase(), url);

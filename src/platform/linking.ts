@@ -1,6 +1,7 @@
 import * as Linking from 'expo-linking';
 
-/** Opens a web address in the browser or a mailto: address in the mail app. */
+import type { LinkingModule } from './linking.types';
+
 export async function openUrl(url: string): Promise<boolean> {
   try {
     await Linking.openURL(url);
@@ -9,3 +10,5 @@ export async function openUrl(url: string): Promise<boolean> {
     return false;
   }
 }
+
+({ openUrl }) satisfies LinkingModule;

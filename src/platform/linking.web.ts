@@ -1,3 +1,5 @@
+import type { LinkingModule } from './linking.types';
+
 /** Web pages open in a new tab; mailto: goes to the browser's mail handler. */
 export async function openUrl(url: string): Promise<boolean> {
   if (typeof window === 'undefined') return false;
@@ -5,3 +7,5 @@ export async function openUrl(url: string): Promise<boolean> {
   else window.open(url, '_blank', 'noopener,noreferrer');
   return true;
 }
+
+({ openUrl }) satisfies LinkingModule;

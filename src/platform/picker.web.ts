@@ -1,6 +1,7 @@
 import * as DocumentPicker from 'expo-document-picker';
 
-import { cacheDirectory, writeBlob } from './fs.web';
+import { cacheDirectory } from './fs.web';
+import { writeBlob } from './opfs.web';
 import type { PickedFile, PickerModule } from './picker.types';
 
 let picks = 0;

@@ -1,7 +1,8 @@
 import * as FileSystem from 'expo-file-system/legacy';
 import * as Sharing from 'expo-sharing';
 
-import { saveThroughFolderChoice, saveThroughShareSheet } from './saveToDevice.phone';
+import { saveToDevice as saveThroughFolderChoice } from './saveToDevice.android';
+import { saveToDevice as saveThroughShareSheet } from './saveToDevice.ios';
 
 jest.mock('expo-file-system/legacy', () => ({
   EncodingType: { Base64: 'base64' },

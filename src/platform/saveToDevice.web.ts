@@ -1,4 +1,4 @@
-import { fileBlob } from './fs.web';
+import { fileBlob } from './opfs.web';
 import type { SaveOutcome, SaveToDeviceModule } from './saveToDevice.types';
 
 type SavePicker = (options: { suggestedName: string }) => Promise<FileSystemFileHandle>;

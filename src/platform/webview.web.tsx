@@ -2,7 +2,8 @@
 import { useEffect, useImperativeHandle, useMemo, useRef } from 'react';
 import { View } from 'react-native';
 
-import { useLatest } from './useLatest';
+import { useLatest } from '@/ui/useLatest';
+
 import type { PageViewProps, WebViewModule } from './webview.types';
 
 const INJECT_KEY = '__kovira_inject';

@@ -2,7 +2,7 @@
 // file's bytes, runs the converter and answers with progress, the document in parts,
 // a summary or an error. Pure: the page supplies `send` and the converter namespace.
 import { parseMessage, type Arrived } from '@/messages/pageMessage';
-import { bytesToBase64 } from '@/platform/base64';
+import { bytesToBase64 } from '@/model/base64';
 
 import type { SkpInspection } from './container';
 import { MSG_EMPTY, type ConvertOptions, type ConvertResult } from './convert';

@@ -2,8 +2,8 @@ import { useCallback, useEffect, useImperativeHandle, useRef, useState, type Ref
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import type { ModelSource } from '@/model/modelSource';
-import { useLatest } from '@/platform/useLatest';
 import { PageView, type PageViewHandle } from '@/platform/webview';
+import { useLatest } from '@/ui/useLatest';
 
 import { COLOURS } from '../../pages/viewer/theme';
 import type { ToViewer } from './pageMessages';

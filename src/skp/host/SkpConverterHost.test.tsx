@@ -3,9 +3,9 @@ import { useEffect } from 'react';
 import { StyleSheet } from 'react-native';
 
 import * as fsModule from '@/platform/fs';
-import type { MemoryFs } from '@/platform/fsMemory';
 import type { PageViewProps } from '@/platform/webview.types';
 import { b64 } from '@/testing/base64';
+import type { MemoryFs } from '@/testing/memoryFs';
 
 import { skpBytes } from '../testing/skpBytes';
 
@@ -16,7 +16,7 @@ import { SkpConverterHost } from './SkpConverterHost';
 const mockPage = { props: null as PageViewProps | null, injected: [] as string[], mounts: 0 };
 
 jest.mock('@/platform/fs', () =>
-  jest.requireActual<typeof import('@/platform/fsMemory')>('@/platform/fsMemory').createMemoryFs(),
+  jest.requireActual<typeof import('@/testing/memoryFs')>('@/testing/memoryFs').createMemoryFs(),
 );
 jest.mock('@/platform/saveToDevice', () => ({ saveToDevice: jest.fn() }));
 jest.mock('../converterHtml.generated', () => ({ SKP_CONVERTER_HTML: '<html>converter</html>' }));

@@ -1,5 +1,5 @@
 // A file layer held in memory, for tests of the code above the platform.
-import type { ByteRange, DownloadOptions, FileInfo, FsModule, UploadOptions } from './fs.types';
+import type { ByteRange, DownloadOptions, FileInfo, FsModule, UploadOptions } from '@/platform/fs.types';
 
 /** What a fake server answers: a status and a body, or a drop after some of the body. */
 export type FakeAnswer = { status: number; body?: string; dropAfter?: number };

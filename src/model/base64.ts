@@ -1,4 +1,4 @@
-// Base64 for byte arrays in the browser, where the file layer holds bytes.
+// Base64 of byte arrays, the same in the app, the browser, the pages and Node.
 
 // A multiple of 3, so that the pieces' Base64 texts join without padding inside.
 const PIECE = 3 * 8192;
