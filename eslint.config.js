@@ -3,7 +3,7 @@ const expoConfig = require('eslint-config-expo/flat');
 
 // Imports run one way: app/ → shell → features → shared layers (docs/architecture.md).
 // A feature reaches a feature below it only through that feature's seam module.
-const SHARED = ['ui', 'platform', 'backend', 'model', 'skp', 'messages', 'config'];
+const SHARED = ['ui', 'platform', 'backend', 'model', 'skp', 'messages', 'config', 'testing'];
 const FEATURES_BELOW = {
   library: [],
   account: ['library'],

@@ -44,6 +44,7 @@ describe('the import direction', () => {
     ['src/skp/testing/P.ts', '@/viewer/demos/random', 'Shared layers import no feature'],
     ['src/ui/P.ts', '../library/LibraryProvider', 'Shared layers import no feature'],
     ['src/model/P.ts', '@/shell/tabs', 'The shell sits above'],
+    ['src/testing/P.ts', '@/library/libraryStore', 'Shared layers import no feature'],
     ['src/messages/P.ts', '@/viewer/pageMessages', 'Shared layers import no feature'],
   ])('refuses %s importing %s', (file, specifier, why) => expect(refusal(file, specifier)).toContain(why));
 });
