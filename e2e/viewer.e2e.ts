@@ -133,7 +133,7 @@ describe('viewer page, standalone', () => {
     expect(r.x0).toBeGreaterThan(0);
     expect(r.x1).toBeLessThan(vw);
     expect(await d.page.textContent('#selInfo')).toContain('Hông phải');
-    expect(await d.page.textContent('#selInfo')).toContain('18 × 560 × 720');
+    expect(await d.page.textContent('#selInfo')).toContain('720 × 560 × 18');
   });
 
   it('unchecking a group in the tree lowers the drawn triangles, checking it restores them', async () => {

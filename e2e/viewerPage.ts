@@ -19,6 +19,9 @@ export interface ViewerStats {
   deleted: number;
   nodes: number;
   timing: { start: number; firstFrame: number; loaded: number };
+  /** Label numbers drawn in the last frame. */
+  labels: { id: number; tem: number }[];
+  pose: { target: number[]; dist: number; az: number; el: number; fov: number; ortho: boolean } | null;
 }
 
 export class ViewerDriver {

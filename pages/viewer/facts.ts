@@ -1,9 +1,17 @@
 // Facts about parts of a model, as the cards and the measuring readout show them.
-import type { Box, SceneDocument, SceneMaterial } from '@/model/sceneDocument';
+import type { SceneDocument, SceneMaterial } from '@/model/sceneDocument';
 
-/** Width × depth × height of a box in whole millimetres (tenths when below 10 mm). */
-export function dimsText(b: Box): string {
-  return [b[3] - b[0], b[4] - b[1], b[5] - b[2]].map(mmText).join(' × ');
+import { boardSize, extents, type Vec } from './orientedBox';
+import type { Measured } from './partSizes';
+
+/** A board's length × width × thickness; a group's width × depth × height in its own axes. */
+export function measuredSizes(m: Measured): Vec {
+  return m.board ? boardSize(m.box) : extents(m.box);
+}
+
+/** Sizes in whole millimetres (tenths when below 10 mm). */
+export function sizeText(v: readonly number[]): string {
+  return v.map(mmText).join(' × ');
 }
 
 export function mmText(v: number): string {

@@ -46,7 +46,8 @@ const overlay = new Overlay($('ov') as HTMLCanvasElement, stage);
 const display = new DisplayPanel(viewer, () => stage.requestRender());
 const measure = new Measure(viewer, stage);
 const region = new RegionSelect(viewer, stage, () => panels.set('p-region', false));
-overlay.add(labelLayer(viewer, display));
+const labels = labelLayer(viewer, display, () => xray, () => overlay.again());
+overlay.add(labels.layer);
 overlay.add(measure.layer());
 overlay.add(region.layer());
 stage.afterRender = () => overlay.draw();
@@ -117,7 +118,7 @@ attachGestures(stage.canvas, {
   zoom: (f, x, y) => viewer.zoom(f, x, y),
   tap: (x, y) => {
     const hit = stage.pick(x, y);
-    if (hit) viewer.selectNode(hit.node);
+    if (hit) viewer.selectNode(hit.node, hit.point);
     else viewer.clearSelection();
   },
   doubleTap: (x, y) => {
@@ -209,6 +210,8 @@ window.addEventListener('resize', () => {
   tris: stage.stats.tris,
   frames: stage.stats.frames,
   frameMs: stage.stats.frameMs,
+  sightMs: labels.sightMs(),
+  labels: labels.drawn(),
   selection: [...viewer.selection].sort((a, b) => a - b),
   primary: viewer.primary,
   xray,
@@ -217,7 +220,7 @@ window.addEventListener('resize', () => {
   deleted: viewer.model?.vis.deletedCount() ?? 0,
   nodes: viewer.model?.ix.count ?? 0,
   timing: { ...loader.timing },
-  pose: stage.pose ? { target: stage.pose.target.toArray(), dist: stage.pose.dist, az: stage.pose.az, el: stage.pose.el } : null,
+  pose: stage.pose ? { target: stage.pose.target.toArray(), dist: stage.pose.dist, az: stage.pose.az, el: stage.pose.el, fov: stage.pose.fov, ortho: !!stage.pose.ortho } : null,
 });
 
 /** Read-only probes for tests and benchmarks: a node's screen rectangle, and what lies under a point. */

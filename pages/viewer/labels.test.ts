@@ -18,6 +18,16 @@ describe('declutter', () => {
     }
     expect(kept.length).toBeGreaterThan(4);
   });
+
+  it('asks only about labels that would fit, and gives the place of a refused one to the next', () => {
+    const asked: number[] = [];
+    const kept = declutter([box(0, 0, 9), box(10, 5, 5), box(12, 4, 1), box(200, 0, 1)], 2, (k) => {
+      asked.push(k);
+      return k !== 0;
+    });
+    expect(kept).toEqual([1, 3]);
+    expect(asked).toEqual([0, 1, 3]);
+  });
 });
 
 describe('materialCode', () => {

@@ -11,8 +11,11 @@ export interface LabelBox {
 
 const CELL = 64;
 
-/** Indices of the labels to draw, in drawing order. */
-export function declutter(items: readonly LabelBox[], pad = 2): number[] {
+/**
+ * Indices of the labels to draw, in drawing order. `accept` is asked, largest first, only
+ * about labels that would not overlap one already placed, so a costly check runs as little as possible.
+ */
+export function declutter(items: readonly LabelBox[], pad = 2, accept: (k: number) => boolean = () => true): number[] {
   const order = items.map((_, k) => k).sort((a, b) => items[b].prio - items[a].prio);
   const grid = new Map<number, number[]>();
   const kept: number[] = [];
@@ -27,7 +30,7 @@ export function declutter(items: readonly LabelBox[], pad = 2): number[] {
   for (const k of order) {
     const b = items[k];
     const hit = cells(b, (key) => (grid.get(key) ?? []).some((j) => overlaps(b, items[j])));
-    if (hit) continue;
+    if (hit || !accept(k)) continue;
     kept.push(k);
     cells(b, (key) => {
       const list = grid.get(key);

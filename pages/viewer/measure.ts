@@ -2,12 +2,11 @@
 // point-to-point segments with vertex snapping and a loupe under the finger.
 import { Vector3 } from 'three';
 
-import type { Box } from '@/model/sceneDocument';
-
-import { clearInside } from './cavity';
 import { $, escapeHtml, onTap, show } from './dom';
-import { mmText } from './facts';
+import { measuredSizes, mmText, sizeText } from './facts';
+import { cornerOf, extents, type OrientedBox, type Vec } from './orientedBox';
 import { LABEL_FONT, pill, toScreen, type Layer } from './overlay';
+import { cabinetInside, compartmentAt, spaceBox } from './partSizes';
 import type { Hit, Stage } from './stage';
 import { TEXTS } from './texts';
 import { COLOURS, withAlpha } from './theme';
@@ -21,6 +20,15 @@ const SNAP_PX = 16;
 const LOUPE_ZOOM = 2;
 /** Behind the figures written along measured lines. */
 const FIGURE_BG = withAlpha(COLOURS.measure, 0.95);
+/** A compartment's box, apart from the whole inside. */
+const PART_BG = withAlpha(COLOURS.accent, 0.95);
+const BOARD_AXES = [TEXTS.length, TEXTS.width, TEXTS.thickness];
+const GROUP_AXES = [TEXTS.width, TEXTS.depth, TEXTS.height];
+
+interface DrawnBox {
+  box: OrientedBox;
+  colour: string;
+}
 
 export class Measure {
   active = false;
@@ -28,6 +36,8 @@ export class Measure {
   /** Free segments: each a list of points; the last one grows. */
   segments: Vector3[][] = [[]];
   private cursor: { x: number; y: number; point: Vector3 | null } | null = null;
+  /** The boxes the box modes draw, found when the readout is. */
+  private boxes: DrawnBox[] = [];
   private readonly loupe = $('loupe') as HTMLCanvasElement;
 
   constructor(
@@ -121,28 +131,33 @@ export class Measure {
     this.stage.requestRender();
   }
 
-  /** Box to measure in the box modes: the selection's. */
-  private measuredBox(): Box | null {
-    return this.viewer.selectionBox();
+  /** The cabinet that holds the node, or the one cabinet inside a group; -1 when there is none. */
+  private cabinetOf(n: number): number {
+    const ix = this.viewer.model!.ix;
+    if (ix.cabinet[n] >= 0) return ix.cabinet[n];
+    const inside = ix.cabinets.filter((c) => c > n && c < ix.end[n]);
+    return inside.length === 1 ? inside[0] : -1;
   }
 
-  private cavity(): { owner: number; size: [number, number, number] } | null {
+  /** The clear inside of the selection's cabinet, and of the compartment the last tap was in. */
+  private cavity(): { owner: number; space: OrientedBox; part: OrientedBox | null } | null {
     const v = this.viewer;
     const m = v.model;
     if (!m || v.primary === null) return null;
-    // The cabinet itself when a panel is selected; a selected group is taken as it is.
-    let owner = m.ix.children[v.primary].length ? v.primary : m.ix.parent[v.primary];
-    if (m.ix.cabinet[v.primary] >= 0 && !m.ix.children[v.primary].length) owner = m.ix.cabinet[v.primary];
+    const owner = this.cabinetOf(v.primary);
     if (owner < 0) return null;
-    const parts: Box[] = [];
-    for (let n = owner; n < m.ix.end[owner]; n++) if (m.ix.hasMesh[n] && m.vis.visible[n]) parts.push(m.doc.tree[n].bbox);
-    const outer = v.selectionBox(v.subtree(owner).filter((n) => m.vis.visible[n]));
-    const size = outer ? clearInside(outer, parts) : null;
-    return size ? { owner, size } : null;
+    // Hiding a door does not change the carcass; deleting a side does.
+    const inside = cabinetInside(m.doc, v.subtree(owner).filter((n) => !m.vis.deleted[n]));
+    if (!inside) return null;
+    const space = spaceBox(inside.axes, inside.carcass.space);
+    const at = v.tapPoint;
+    const part = at ? compartmentAt(inside, [at.x, at.y, at.z]) : null;
+    return { owner, space, part: part ? spaceBox(inside.axes, part) : null };
   }
 
   refresh(): void {
     const out = $('mReadout');
+    this.boxes = [];
     if (!this.active || !this.viewer.model) {
       out.innerHTML = '';
       return;
@@ -167,16 +182,22 @@ export class Measure {
         });
       out.innerHTML = rows.length ? `<ul class="seglist">${rows.join('')}</ul>` : `<div class="hint">${TEXTS.measureFree}</div>`;
     } else if (this.mode === 'bbox') {
-      const box = this.measuredBox();
+      const size = this.viewer.measured();
       const p = this.viewer.primary;
-      out.innerHTML = box && p !== null
-        ? `<div class="kv"><span>${TEXTS.part}</span><b>${escapeHtml(displayName(m.doc.tree[p]) || TEXTS.noName)}</b></div>` + sizeRows(box[3] - box[0], box[4] - box[1], box[5] - box[2])
-        : `<div class="hint">${TEXTS.measurePick}</div>`;
+      if (size && p !== null) {
+        this.boxes = [{ box: size.box, colour: FIGURE_BG }];
+        const what = this.viewer.selection.size > this.viewer.subtree(p).length || !this.viewer.selection.has(p) ? TEXTS.regionSelected(this.viewer.selection.size) : displayName(m.doc.tree[p]) || TEXTS.noName;
+        out.innerHTML = `<div class="kv"><span>${TEXTS.part}</span><b>${escapeHtml(what)}</b></div>` + sizeRows(measuredSizes(size), size.board ? BOARD_AXES : GROUP_AXES);
+      } else out.innerHTML = `<div class="hint">${TEXTS.measurePick}</div>`;
     } else {
       const cav = this.cavity();
-      out.innerHTML = cav
-        ? `<div class="kv"><span>${TEXTS.group}</span><b>${escapeHtml(displayName(m.doc.tree[cav.owner]) || TEXTS.noName)}</b></div>` + sizeRows(...cav.size)
-        : `<div class="hint">${this.viewer.primary === null ? TEXTS.measurePick : TEXTS.cavNone}</div>`;
+      if (cav) {
+        this.boxes = [{ box: cav.space, colour: FIGURE_BG }, ...(cav.part ? [{ box: cav.part, colour: PART_BG }] : [])];
+        out.innerHTML =
+          `<div class="kv"><span>${TEXTS.cabinet}</span><b>${escapeHtml(displayName(m.doc.tree[cav.owner]) || TEXTS.noName)}</b></div>` +
+          sizeRows(extents(cav.space), GROUP_AXES) +
+          (cav.part ? `<div class="kv"><span>${TEXTS.compartment}</span><b>${sizeText(extents(cav.part))} ${TEXTS.mm}</b></div>` : '');
+      } else out.innerHTML = `<div class="hint">${this.viewer.primary === null ? TEXTS.measurePick : TEXTS.cavNone}</div>`;
     }
     this.stage.requestRender();
   }
@@ -188,10 +209,7 @@ export class Measure {
       ctx.textAlign = 'center';
       ctx.textBaseline = 'middle';
       if (this.mode === 'free') this.drawFree(ctx, stage);
-      else {
-        const box = this.measuredBox();
-        if (box) drawBox(ctx, stage, box);
-      }
+      else for (const b of this.boxes) drawBox(ctx, stage, b.box, b.colour);
     };
   }
 
@@ -259,12 +277,10 @@ export class Measure {
   }
 }
 
-function sizeRows(x: number, y: number, z: number): string {
+function sizeRows(size: Vec, names: readonly string[]): string {
   return (
-    `<div class="big">${mmText(x)} × ${mmText(y)} × ${mmText(z)} <small class="s">${TEXTS.mm}</small></div>` +
-    `<div class="kv"><span>${TEXTS.width}</span><b>${mmText(x)} ${TEXTS.mm}</b></div>` +
-    `<div class="kv"><span>${TEXTS.depth}</span><b>${mmText(y)} ${TEXTS.mm}</b></div>` +
-    `<div class="kv"><span>${TEXTS.height}</span><b>${mmText(z)} ${TEXTS.mm}</b></div>`
+    `<div class="big">${sizeText(size)} <small class="s">${TEXTS.mm}</small></div>` +
+    size.map((v, k) => `<div class="kv"><span>${names[k]}</span><b>${mmText(v)} ${TEXTS.mm}</b></div>`).join('')
   );
 }
 
@@ -279,10 +295,9 @@ function dot(ctx: CanvasRenderingContext2D, x: number, y: number): void {
 }
 
 /** The box's edges with its three sizes written on one edge of each direction. */
-function drawBox(ctx: CanvasRenderingContext2D, stage: Stage, b: Box): void {
-  const corner = (i: number) => toScreen(stage, i & 1 ? b[3] : b[0], i & 2 ? b[4] : b[1], i & 4 ? b[5] : b[2]);
-  const pts = [0, 1, 2, 3, 4, 5, 6, 7].map(corner);
-  ctx.strokeStyle = withAlpha(COLOURS.measure, 0.9);
+function drawBox(ctx: CanvasRenderingContext2D, stage: Stage, b: OrientedBox, colour: string): void {
+  const pts = [0, 1, 2, 3, 4, 5, 6, 7].map((i) => toScreen(stage, ...cornerOf(b, i)));
+  ctx.strokeStyle = colour;
   ctx.lineWidth = 1.5;
   ctx.beginPath();
   for (let i = 0; i < 8; i++) {
@@ -298,10 +313,10 @@ function drawBox(ctx: CanvasRenderingContext2D, stage: Stage, b: Box): void {
     }
   }
   ctx.stroke();
-  const sizes = [b[3] - b[0], b[4] - b[1], b[5] - b[2]];
+  const sizes = extents(b);
   [1, 2, 4].forEach((bit, axis) => {
     const p = pts[0];
     const q = pts[bit];
-    if (p && q) pill(ctx, (p.x + q.x) / 2, (p.y + q.y) / 2, mmText(sizes[axis]), FIGURE_BG, COLOURS.onDark);
+    if (p && q) pill(ctx, (p.x + q.x) / 2, (p.y + q.y) / 2, mmText(sizes[axis]), colour, COLOURS.onDark);
   });
 }

@@ -20,6 +20,17 @@ export class Overlay {
     this.layers.push(layer);
   }
 
+  private pending = 0;
+
+  /** Draws the overlay once more in the next frame, without drawing the model again. */
+  again(): void {
+    if (this.pending) return;
+    this.pending = requestAnimationFrame(() => {
+      this.pending = 0;
+      this.draw();
+    });
+  }
+
   draw(): void {
     const dpr = Math.min(window.devicePixelRatio || 1, 2);
     const w = this.canvas.clientWidth;

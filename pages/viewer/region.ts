@@ -62,7 +62,7 @@ export class RegionSelect {
     if (frame.x1 - frame.x0 < 4 && frame.y1 - frame.y0 < 4) {
       // A tap while region selection is on still picks the one part under the finger.
       const hit = this.stage.pick(x, y);
-      if (hit) this.viewer.selectNode(hit.node);
+      if (hit) this.viewer.selectNode(hit.node, hit.point);
       else this.viewer.clearSelection();
       return;
     }

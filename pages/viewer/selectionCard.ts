@@ -1,6 +1,6 @@
 // The selection card in the dock: what is selected, hiding, isolating and deleting.
 import { $, escapeHtml, onTap, show, toast } from './dom';
-import { dimsText, materialsOf } from './facts';
+import { materialsOf, measuredSizes, sizeText } from './facts';
 import { TEXTS } from './texts';
 import { displayName } from './treeRows';
 import type { Viewer } from './viewer';
@@ -100,11 +100,11 @@ export class SelectionCard {
       .slice(0, 3)
       .map((mat) => `<span class="chp"><i style="background:rgb(${mat.rgba[0]},${mat.rgba[1]},${mat.rgba[2]})"></i>${escapeHtml(mat.name)}</span>`);
     if (node.tag && node.tag !== 'Untagged') chips.push(`<span class="chp">${escapeHtml(node.tag)}</span>`);
-    const box = v.selectionBox();
+    const size = v.measured();
     $('selInfo').innerHTML =
       `<div class="stt">${lead}${escapeHtml(name)}</div>` +
       (subParts.length ? `<div class="sub">${escapeHtml(subParts.join(' · '))}</div>` : '') +
       (chips.length ? `<div class="chips">${chips.join('')}</div>` : '') +
-      (box ? `<div class="dim">${dimsText(box)}<small>${TEXTS.mm}</small></div>` : '');
+      (size ? `<div class="dim">${sizeText(measuredSizes(size))}<small>${TEXTS.mm}</small></div>` : '');
   }
 }

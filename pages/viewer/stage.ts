@@ -1,6 +1,7 @@
 // The 3D drawing: renderer, camera, batched meshes, edges and on-demand frames.
 import {
   BufferAttribute,
+  Box3,
   BufferGeometry,
   Color,
   DoubleSide,
@@ -8,8 +9,10 @@ import {
   LineSegments,
   Matrix4,
   Mesh,
+  OrthographicCamera,
   PerspectiveCamera,
   Ray,
+  Raycaster,
   Scene,
   Sphere,
   Vector2,
@@ -24,7 +27,7 @@ import type { SceneDocument } from '@/model/sceneDocument';
 
 import { buildBatches, materialTable, type Batch, type MaterialTable } from './batches';
 import { buildEdgeLines } from './edges';
-import { applyPose, blendPose, boxRadius, type Pose } from './rig';
+import { applyParallelPose, applyPose, blendPose, boxRadius, withFov, type Pose } from './rig';
 import { faceMaterial, lineMaterial, materialTexture, tableTexture, type SharedUniforms } from './shading';
 import { COLOURS, FIELD_OF_VIEW, rgbOf } from './theme';
 
@@ -44,6 +47,8 @@ export interface FrameStats {
   frameMs: number;
 }
 
+// Diagonal steps leave a straight gap between two fronts, and a bar handle, at once.
+const AROUND = [[0, 0], [-1, -1], [1, 1], [1, -1], [-1, 1]] as const;
 const FLY_MS = 380;
 
 interface DrawnBatch {
@@ -55,8 +60,14 @@ interface DrawnBatch {
 
 export class Stage {
   readonly renderer: WebGLRenderer;
-  readonly camera = new PerspectiveCamera(FIELD_OF_VIEW, 1, 1, 1e6);
+  readonly perspective = new PerspectiveCamera(FIELD_OF_VIEW, 1, 1, 1e6);
+  readonly parallel = new OrthographicCamera(-1, 1, 1, -1, 1, 1e6);
   readonly scene = new Scene();
+  /** Grows whenever the camera or what is drawn changes: a key for anything worked out from the view. */
+  viewKey = 0;
+  /** Width to height of the whole virtual view (the canvas and the width the rail covers). */
+  private viewAspect = 1;
+  private lens: { from: number; to: number; start: number } | null = null;
   pose: Pose | null = null;
   /** Runs after every drawn frame, while its pixels are still readable. */
   afterRender: (() => void) | null = null;
@@ -92,16 +103,32 @@ export class Stage {
   /** CSS pixels at the right edge covered by the tool rail: the view centres on the rest. */
   private inset = 0;
 
+  /** The camera of the current pose: parallel or perspective. */
+  get camera(): PerspectiveCamera | OrthographicCamera {
+    return this.pose?.ortho ? this.parallel : this.perspective;
+  }
+
+  private place(): void {
+    this.viewKey++;
+    if (!this.pose) return;
+    if (this.pose.ortho) applyParallelPose(this.parallel, this.pose, this.radius, this.viewAspect);
+    else applyPose(this.perspective, this.pose, this.radius);
+  }
+
   resize(inset = this.inset): void {
     const w = this.canvas.clientWidth || window.innerWidth;
     const h = this.canvas.clientHeight || window.innerHeight;
     this.inset = inset < w / 2 ? inset : 0;
     this.renderer.setSize(w, h, false);
     // A wider virtual view whose centre lies in the middle of the uncovered part.
-    this.camera.aspect = (w + this.inset) / Math.max(1, h);
-    if (this.inset) this.camera.setViewOffset(w + this.inset, h, this.inset, 0, w, h);
-    else this.camera.clearViewOffset();
-    if (this.pose) applyPose(this.camera, this.pose, this.radius);
+    this.viewAspect = (w + this.inset) / Math.max(1, h);
+    this.perspective.aspect = this.viewAspect;
+    for (const cam of [this.perspective, this.parallel]) {
+      if (this.inset) cam.setViewOffset(w + this.inset, h, this.inset, 0, w, h);
+      else cam.clearViewOffset();
+    }
+    this.perspective.updateProjectionMatrix();
+    this.place();
     this.requestRender();
   }
 
@@ -157,6 +184,7 @@ export class Stage {
       this.drawn.push({ batch, opaque, through, bvh: null });
     }
     this.radius = boxRadius(doc.tree[0].bbox);
+    this.lens = null;
     this.xray = false;
     this.edgeMode = 'off';
   }
@@ -187,6 +215,7 @@ export class Stage {
       data[n * 4 + 1] = selected.has(n) ? 255 : 0;
     }
     this.anySelected = selected.size > 0;
+    this.viewKey++;
     this.nodeTex.needsUpdate = true;
     this.requestRender();
   }
@@ -243,13 +272,21 @@ export class Stage {
   setPose(p: Pose): void {
     this.fly = null;
     this.pose = p;
-    applyPose(this.camera, p, this.radius);
+    this.place();
     this.requestRender();
   }
 
   flyTo(p: Pose): void {
     if (!this.pose) return this.setPose(p);
+    this.lens = null;
     this.fly = { from: this.pose, to: p, start: performance.now() };
+    this.requestRender();
+  }
+
+  /** Widens or narrows the lens to `fov` over a short while, the pivot's plane keeping its size; poses set meanwhile keep easing. */
+  lensTo(fov: number): void {
+    if (!this.pose || this.pose.ortho) return;
+    this.lens = { from: this.pose.fov, to: fov, start: performance.now() };
     this.requestRender();
   }
 
@@ -266,8 +303,16 @@ export class Stage {
       const t = Math.min(1, (performance.now() - this.fly.start) / FLY_MS);
       const eased = 1 - (1 - t) ** 3;
       this.pose = blendPose(this.fly.from, this.fly.to, eased);
-      applyPose(this.camera, this.pose, this.radius);
+      this.place();
       if (t >= 1) this.fly = null;
+      else this.requestRender();
+    }
+    if (this.lens && this.pose) {
+      const t = Math.min(1, (performance.now() - this.lens.start) / FLY_MS);
+      const eased = 1 - (1 - t) ** 3;
+      this.pose = withFov(this.pose, this.lens.from + (this.lens.to - this.lens.from) * eased);
+      this.place();
+      if (t >= 1) this.lens = null;
       else this.requestRender();
     }
     this.render();
@@ -309,16 +354,50 @@ export class Stage {
 
   /** The nearest drawn triangle under a point of the canvas (CSS pixels). */
   pick(x: number, y: number): Hit | null {
+    return this.pickAlong(this.rayAt(x, y), Infinity, false);
+  }
+
+  /**
+   * Whether the camera sees `node` around `point`, the middle of the node's geometry: along
+   * two or more of five rays, through the point and `spread` CSS pixels diagonally around it, the
+   * nearest opaque drawn triangle (up to `depth` beyond the point) belongs to the node. A
+   * handle over the middle of a drawer front does not hide the front; a shelf glimpsed
+   * through the gap between two doors is not seen.
+   */
+  sees(node: number, point: Vector3, depth: number, spread: number): boolean {
+    const s = this.project(point);
+    if (!s.front) return false;
+    let yes = 0;
+    let no = 0;
+    for (const [dx, dy] of AROUND) {
+      const ray = this.rayAt(s.x + dx * spread, s.y + dy * spread);
+      const reach = this.scratch.copy(point).sub(ray.origin).dot(ray.direction);
+      if (this.pickAlong(ray, reach + depth, true)?.node === node) yes++;
+      else no++;
+      if (yes >= 2) return true;
+      if (no >= 4) return false;
+    }
+    return false;
+  }
+
+  private readonly scratch = new Vector3();
+  private readonly bounds = new Box3();
+
+  private pickAlong(ray: Ray, reach: number, opaqueOnly: boolean): Hit | null {
     if (!this.doc) return null;
     this.preparePicking();
-    const ray = this.rayAt(x, y);
     let best: Hit | null = null;
-    let bestDist = Infinity;
+    let bestDist = reach;
     for (const d of this.drawn) {
       if (!d.opaque.visible && !d.through.visible) continue;
+      // See-through glass hides nothing behind it.
+      if (opaqueOnly && d.batch.translucent) continue;
+      const near = ray.intersectBox(this.bounds.copy(d.batch.geometry.boundingBox!), this.scratch);
+      if (!near && !this.bounds.containsPoint(ray.origin)) continue;
+      if (near && ray.origin.distanceTo(near) >= bestDist) continue;
       const nid = d.batch.geometry.getAttribute('nid');
       const pos = d.batch.geometry.getAttribute('position');
-      for (const h of d.bvh!.raycast(ray, DoubleSide)) {
+      for (const h of d.bvh!.raycast(ray, DoubleSide, 0, Number.isFinite(bestDist) ? bestDist : Infinity)) {
         if (h.distance >= bestDist || !h.face) continue;
         const node = nid.getX(h.face.a);
         if (!this.visible[node]) continue;
@@ -333,10 +412,11 @@ export class Stage {
   rayAt(x: number, y: number): Ray {
     const rect = this.canvas.getBoundingClientRect();
     const ndc = new Vector2(((x - rect.left) / rect.width) * 2 - 1, -((y - rect.top) / rect.height) * 2 + 1);
-    const origin = this.camera.position.clone();
-    const dir = new Vector3(ndc.x, ndc.y, 0.5).unproject(this.camera).sub(origin).normalize();
-    return new Ray(origin, dir);
+    this.raycaster.setFromCamera(ndc, this.camera);
+    return this.raycaster.ray.clone();
   }
+
+  private readonly raycaster = new Raycaster();
 
   /** Canvas position (CSS pixels) of a world point, and whether it lies in front of the camera. */
   project(p: Vector3, out = new Vector3()): { x: number; y: number; front: boolean } {

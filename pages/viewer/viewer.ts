@@ -1,7 +1,10 @@
 // The page's state around one loaded model: visibility, selection, deletions, camera.
+import { Vector3 } from 'three';
+
 import type { SceneDocument } from '@/model/sceneDocument';
 
-import { boxCenter, boxRadius, clampElevation, fitBoxDistance, fitPose, sceneToPose, type Pose, type ViewName } from './rig';
+import { selectionMeasure, type Measured } from './partSizes';
+import { asPerspective, boxCenter, boxRadius, clampElevation, fitBoxDistance, fitPose, sceneToPose, type Pose, type ViewName } from './rig';
 import type { Stage } from './stage';
 import { indexTree, type TreeIndex } from './structure';
 import { FIELD_OF_VIEW } from './theme';
@@ -28,6 +31,9 @@ export class Viewer {
   deletions: number[][] = [];
   changes = 0;
   home: Pose | null = null;
+  /** Where the last tap met the model (world millimetres), while its selection lasts. */
+  tapPoint: Vector3 | null = null;
+  private measuredFor: { selection: Set<number>; primary: number | null; value: Measured | null } | null = null;
   private listeners: ((c: Change) => void)[] = [];
 
   constructor(readonly stage: Stage) {}
@@ -67,8 +73,9 @@ export class Viewer {
     this.emit('visibility');
   }
 
-  select(ids: Iterable<number>, primary: number | null = null): void {
+  select(ids: Iterable<number>, primary: number | null = null, tapPoint: Vector3 | null = null): void {
     const list = [...ids];
+    this.tapPoint = tapPoint;
     this.selection = new Set(list);
     this.primary = primary ?? list[0] ?? null;
     this.pushState();
@@ -87,9 +94,20 @@ export class Viewer {
     return out;
   }
 
-  /** Selects a node with everything below it. */
-  selectNode(n: number): void {
-    this.select(this.subtree(n), n);
+  /** Selects a node with everything below it; `at` is where a tap met it. */
+  selectNode(n: number, at: Vector3 | null = null): void {
+    this.select(this.subtree(n), n, at);
+  }
+
+  /** The size of the selection in its own axes, worked out once per selection. */
+  measured(): Measured | null {
+    const m = this.model;
+    if (!m) return null;
+    const c = this.measuredFor;
+    if (c && c.selection === this.selection && c.primary === this.primary) return c.value;
+    const value = selectionMeasure(m.doc, m.ix, this.selection, this.primary);
+    this.measuredFor = { selection: this.selection, primary: this.primary, value };
+    return value;
   }
 
   /** Box around the selected nodes (only those drawn, else all of them). */
@@ -114,7 +132,8 @@ export class Viewer {
     // Small parts are framed with some of their surroundings, so the user sees where they are.
     const c = boxCenter(box);
     const around: typeof box = [c.x - MIN_FRAME, c.y - MIN_FRAME, c.z - MIN_FRAME, c.x + MIN_FRAME, c.y + MIN_FRAME, c.z + MIN_FRAME];
-    const dist = Math.max(fitBoxDistance(box, p.az, p.el, p.fov, this.stage.aspect, 1.5), fitBoxDistance(around, p.az, p.el, p.fov, this.stage.aspect, 1));
+    const a = this.stage.aspect;
+    const dist = Math.max(fitBoxDistance(box, p.az, p.el, p.fov, a, 1.5, p.ortho), fitBoxDistance(around, p.az, p.el, p.fov, a, 1, p.ortho));
     this.stage.flyTo({ ...p, target: boxCenter(box), dist });
   }
 
@@ -128,7 +147,7 @@ export class Viewer {
   view(name: ViewName): void {
     if (!this.model) return;
     const box = this.selectionBox(this.visibleIds()) ?? this.model.doc.tree[0].bbox;
-    const pose = fitPose(box, name, this.stage.pose?.fov ?? FIELD_OF_VIEW, this.stage.aspect);
+    const pose = fitPose(box, name, FIELD_OF_VIEW, this.stage.aspect);
     this.stage.flyTo(pose);
   }
 
@@ -149,8 +168,13 @@ export class Viewer {
   }
 
   orbit(dAz: number, dEl: number): void {
-    const p = this.stage.pose;
-    if (p) this.stage.setPose({ ...p, az: p.az + dAz, el: clampElevation(p.el + dEl) });
+    let p = this.stage.pose;
+    if (!p) return;
+    // Turning away from a parallel view goes back to perspective by widening the lens.
+    const leaving = !!p.ortho;
+    if (leaving) p = asPerspective(p);
+    this.stage.setPose({ ...p, az: p.az + dAz, el: clampElevation(p.el + dEl) });
+    if (leaving) this.stage.lensTo(FIELD_OF_VIEW);
   }
 
   /** Moves the pivot with the pointer, in CSS pixels. */
@@ -191,9 +215,10 @@ export class Viewer {
   setPivot(point: { x: number; y: number; z: number }): void {
     const p = this.stage.pose;
     if (!p) return;
-    const eye = this.stage.camera.position;
-    const target = this.stage.camera.position.clone().set(point.x, point.y, point.z);
-    this.stage.flyTo({ ...p, target, dist: Math.max(20, eye.distanceTo(target)) });
+    const target = new Vector3(point.x, point.y, point.z);
+    // A parallel view keeps its scale; a perspective one keeps the eye where it is.
+    const dist = p.ortho ? p.dist : Math.max(20, this.stage.camera.position.distanceTo(target));
+    this.stage.flyTo({ ...p, target, dist });
   }
 
   // Edits: hiding, isolating, deleting.

@@ -93,10 +93,15 @@ export class SceneBuilder {
   box(node: number, mat: number, min: Vec3, max: Vec3): void {
     const [x0, y0, z0] = min;
     const [x1, y1, z1] = max;
-    const c: Vec3[] = [
+    // prettier-ignore
+    this.hexahedron(node, mat, [
       [x0, y0, z0], [x1, y0, z0], [x1, y1, z0], [x0, y1, z0],
       [x0, y0, z1], [x1, y0, z1], [x1, y1, z1], [x0, y1, z1],
-    ];
+    ]);
+  }
+
+  /** A box given by its corners: the bottom four counter-clockwise seen from above, then the top four. */
+  hexahedron(node: number, mat: number, c: Vec3[]): void {
     // prettier-ignore
     this.triangles(node, mat, c, [
       0, 2, 1, 0, 3, 2, 4, 5, 6, 4, 6, 7, 0, 1, 5, 0, 5, 4,

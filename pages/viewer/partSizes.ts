@@ -1,0 +1,85 @@
+// Sizes of parts and cabinets in their own axes, and the clear inside of a cabinet, from a
+// document's meshes.
+import type { SceneDocument } from '@/model/sceneDocument';
+
+import { compartment, findCarcass, type Carcass, type PartBox, type Space } from './cavity';
+import { boxAlong, dominantAxes, orientedBox, toFrame, WORLD_AXES, type Axes, type MeshLike, type OrientedBox, type Vec } from './orientedBox';
+import type { TreeIndex } from './structure';
+
+/** A cabinet's frame needs only most of its surface on three directions; handles and legs are round. */
+const GROUP_SHARE = 0.5;
+
+export function ownMeshes(doc: SceneDocument, n: number): MeshLike[] {
+  return doc.tree[n].meshes.map((id) => doc.meshes[id]).filter((m) => m && m.i.length > 0);
+}
+
+export function meshesOf(doc: SceneDocument, ids: Iterable<number>): MeshLike[] {
+  const out: MeshLike[] = [];
+  for (const n of ids) out.push(...ownMeshes(doc, n));
+  return out;
+}
+
+/** One part's own geometry (not what hangs inside it) in the part's own axes. */
+export function partBox(doc: SceneDocument, n: number): OrientedBox | null {
+  return orientedBox(ownMeshes(doc, n));
+}
+
+/** The axes of a group of parts: those of most of its surface, else the world's. */
+export function groupAxes(meshes: readonly MeshLike[]): Axes {
+  return dominantAxes(meshes, GROUP_SHARE) ?? WORLD_AXES;
+}
+
+/** Several parts together, in the axes of the group they make. */
+export function groupBox(doc: SceneDocument, ids: Iterable<number>): OrientedBox | null {
+  const meshes = meshesOf(doc, ids);
+  return boxAlong(meshes, groupAxes(meshes));
+}
+
+/** What the size of a selection is taken from: one part's own board, or a group in its axes. */
+export interface Measured {
+  box: OrientedBox;
+  /** One part: its sizes read length × width × thickness. */
+  board: boolean;
+}
+
+/**
+ * A part picked with what hangs inside it (a door with its handle) measures its own board;
+ * a group, a cabinet or a frame-selection measures all of it in the axes it stands in.
+ */
+export function selectionMeasure(doc: SceneDocument, ix: TreeIndex, selection: ReadonlySet<number>, primary: number | null): Measured | null {
+  if (!selection.size) return null;
+  const wholeSubtree = primary !== null && selection.size === ix.end[primary] - primary && selection.has(primary) && selection.has(ix.end[primary] - 1);
+  if (wholeSubtree && ix.hasMesh[primary]) {
+    const box = partBox(doc, primary);
+    if (box) return { box, board: true };
+  }
+  const box = groupBox(doc, selection);
+  return box ? { box, board: false } : null;
+}
+
+export interface CabinetInside {
+  axes: Axes;
+  carcass: Carcass;
+}
+
+/** The carcass of the parts `ids` (one cabinet's nodes), in the cabinet's axes. */
+export function cabinetInside(doc: SceneDocument, ids: readonly number[]): CabinetInside | null {
+  const withMesh = ids.filter((n) => doc.tree[n].meshes.length > 0);
+  const axes = groupAxes(meshesOf(doc, withMesh));
+  const parts: PartBox[] = [];
+  for (const n of withMesh) {
+    const b = boxAlong(ownMeshes(doc, n), axes);
+    if (b) parts.push({ id: n, min: b.min, max: b.max });
+  }
+  const carcass = findCarcass(parts);
+  return carcass ? { axes, carcass } : null;
+}
+
+/** The compartment of the carcass around a world point. */
+export function compartmentAt(inside: CabinetInside, world: Vec): Space | null {
+  return compartment(inside.carcass, toFrame(inside.axes, world));
+}
+
+export function spaceBox(axes: Axes, s: Space): OrientedBox {
+  return { axes, min: s.min, max: s.max };
+}
