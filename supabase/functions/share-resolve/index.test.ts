@@ -1,7 +1,7 @@
 // The handler alone, with the project's APIs answered by a table of canned
 // replies: what reaches the visitor when a step behind it fails.
-import { SERVER_TEXT, type FunctionEnv } from '../_shared/http.ts';
-import { EXPIRED_TEXT, handleShareResolve, NOT_FOUND_TEXT } from './index.ts';
+import { MAX_BODY_BYTES, SERVER_TEXT, type FunctionEnv } from '../_shared/http.ts';
+import { DATA_URL_SECONDS, EXPIRED_TEXT, handleShareResolve, NOT_FOUND_TEXT } from './index.ts';
 
 const SERVICE_KEY = 'sb_secret_test';
 const URL_BASE = 'https://project.example';
@@ -66,6 +66,25 @@ describe('share-resolve handler', () => {
   ])('answers 404 to %s without asking the database', async (_case, body) => {
     const seen: Request[] = [];
     const res = await ask(envAnswering({}, seen), body);
+    expect(res.status).toBe(404);
+    expect(seen).toEqual([]);
+  });
+
+  it.each([
+    ['the gateway’s client address', { 'cf-connecting-ip': '203.0.113.7', 'x-forwarded-for': '6.6.6.6' }, '203.0.113.7'],
+    ['the first forwarded address', { 'x-forwarded-for': '198.51.100.3, 10.0.0.1' }, '198.51.100.3'],
+    ['none', {}, 'unknown'],
+  ])('tells the database who the visitor is from %s, so views count once per visitor', async (_case, headers, visitor) => {
+    const seen: Request[] = [];
+    const env = envAnswering({ '/rest/v1/rpc/share_resolve': { status: 200, body: resolved }, '/storage/v1/object/sign/': signed }, seen);
+    await handleShareResolve(new Request('http://fn/share-resolve', { method: 'POST', headers, body: JSON.stringify({ code: 'AbCdEfGhIjKlMnOpQrStUv' }) }), env);
+    expect(await seen[0].json()).toEqual({ code: 'AbCdEfGhIjKlMnOpQrStUv', visitor });
+    expect(await seen[1].json()).toEqual({ expiresIn: DATA_URL_SECONDS });
+  });
+
+  it('reads no body past its limit and answers it like one without a code', async () => {
+    const seen: Request[] = [];
+    const res = await ask(envAnswering({}, seen), { code: 'AbCdEfGhIjKlMnOpQrStUv', pad: 'x'.repeat(MAX_BODY_BYTES) });
     expect(res.status).toBe(404);
     expect(seen).toEqual([]);
   });
