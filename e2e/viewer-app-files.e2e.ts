@@ -153,7 +153,7 @@ describe('cache on the web', () => {
       const fractions = [];
       const path = await kovira.cache.downloadToCache(url + '/doc', 's_AbC', (f) => fractions.push(f));
       const names = await kovira.fs.listDirectory(kovira.cache.cacheFolder());
-      const b64 = await kovira.cache.readBase64(path);
+      const b64 = await kovira.cache.readPart(path, 0, 4);
       return { path, names, fractions, size: await kovira.cache.cacheSize(), head: atob(b64).slice(0, 4), again: await kovira.cache.getCachedPath('s_AbC') };`);
     expect(result.names).toEqual(['s_AbC']);
     expect(result.size).toBe(DOC.length);

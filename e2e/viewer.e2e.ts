@@ -3,6 +3,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { readSceneDocument } from '@/model/sceneDocument';
+import { MODEL_MAX_BYTES, MODEL_PART_BYTES } from '@/viewer/pageMessages';
 
 import { ROOT } from './config';
 import { DESKTOP } from './harness';
@@ -97,6 +98,25 @@ describe('viewer page, standalone', () => {
     expect(String(err.msg)).toMatch(/Không tải được mô hình/);
     // The model already shown stays.
     expect((await d.stats()).tris).toBe(144);
+  });
+
+  it('takes a document in acknowledged parts and refuses an announcement past its limit', async () => {
+    const bytes = sampleBytes('kho_lon');
+    const d = await openViewer();
+    let from = d.out.length;
+    await d.post({ t: 'loadBegin', id: 'a', name: 'kho_lon', size: bytes.length });
+    expect(await d.next('loadAck', from)).toEqual({ t: 'loadAck', id: 'a', i: -1 });
+    for (let i = 0, at = 0; at < bytes.length; i++, at += MODEL_PART_BYTES) {
+      from = d.out.length;
+      await d.post({ t: 'loadPart', id: 'a', i, data: bytes.subarray(at, at + MODEL_PART_BYTES).toString('base64') });
+      expect(await d.next('loadAck', from)).toEqual({ t: 'loadAck', id: 'a', i });
+    }
+    const { doc } = readSceneDocument(new Uint8Array(bytes));
+    expect((await d.next('loaded', from)).stats).toMatchObject({ nodes: doc.tree.length });
+    from = d.out.length;
+    await d.post({ t: 'loadBegin', id: 'b', name: 'x', size: MODEL_MAX_BYTES + 1 });
+    expect(String((await d.next('error', from)).msg)).toMatch(/Không tải được mô hình/);
+    expect(d.out.slice(from).some((m) => m.t === 'loadAck')).toBe(false);
   });
 
   it('saves the cleaned copy by itself outside the app and says so with "export_done"', async () => {

@@ -9,7 +9,7 @@ import { sendCleanedCopy } from './exporter';
 import { attachGestures } from './gestures';
 import { fillIcons } from './icons';
 import { labelLayer } from './labelLayer';
-import { download, Loader } from './loading';
+import { download, Loader, PartReceiver } from './loading';
 import { Measure } from './measure';
 import { Overlay } from './overlay';
 import { Panels } from './panels';
@@ -70,6 +70,7 @@ const loader = new Loader({
     stage.preparePicking();
   },
 });
+const parts = new PartReceiver(loader);
 
 let blankReported = false;
 function checkBlank(): void {
@@ -149,6 +150,12 @@ listen((msg: Incoming) => {
         const data = msg.data;
         void loader.load(String(msg.name ?? ''), async () => base64ToBytes(data));
       }
+      break;
+    case 'loadBegin':
+      parts.begin(msg);
+      break;
+    case 'loadPart':
+      parts.part(msg);
       break;
     case 'loadUrl':
       if (typeof msg.url === 'string') {

@@ -1,8 +1,11 @@
 // Loading a document: bytes, reading and first frame, with progress and errors sent to the app.
 import type { SceneDocument } from '@/model/sceneDocument';
 
-import { send } from './bridge';
-import { readDocumentBytes } from './document';
+import { MODEL_MAX_BYTES, MODEL_PART_BYTES } from '@/viewer/pageMessages';
+
+import { send, type Incoming } from './bridge';
+import { base64ToBytes, readDocumentBytes } from './document';
+import { PartAssembly } from './parts';
 import { $, show } from './dom';
 import { TEXTS } from './texts';
 
@@ -117,4 +120,48 @@ export async function download(url: string): Promise<Uint8Array> {
     at += p.length;
   }
   return out;
+}
+
+type Pending = { parts: PartAssembly; resolve(bytes: Uint8Array): void; reject(): void };
+
+/**
+ * Takes a document sent in parts: each part is acknowledged once it is placed, so the
+ * app sends the next one only then. A new announcement drops the one before it.
+ */
+export class PartReceiver {
+  private pending: Pending | null = null;
+
+  constructor(private readonly loader: Loader) {}
+
+  private drop(): void {
+    this.pending?.reject();
+    this.pending = null;
+  }
+
+  begin(msg: Extract<Incoming, { t: 'loadBegin' }>): void {
+    this.drop();
+    const parts = PartAssembly.open(msg.id, msg.name, msg.size, MODEL_PART_BYTES, MODEL_MAX_BYTES);
+    if (!parts) {
+      void this.loader.load(String(msg.name ?? ''), () => Promise.reject(new Error('bad announcement')));
+      return;
+    }
+    const bytes = new Promise<Uint8Array>((resolve, reject) => {
+      this.pending = { parts, resolve, reject: () => reject(new Error('dropped')) };
+    });
+    void this.loader.load(parts.name, () => bytes);
+    send({ t: 'loadAck', id: parts.id, i: -1 });
+  }
+
+  part(msg: Extract<Incoming, { t: 'loadPart' }>): void {
+    const pending = this.pending;
+    if (!pending || msg.id !== pending.parts.id) return;
+    const placed = typeof msg.data === 'string' && pending.parts.put(msg.i, base64ToBytes(msg.data));
+    if (!placed) return this.drop();
+    send({ t: 'loadAck', id: pending.parts.id, i: msg.i as number });
+    progress(0.02 + 0.26 * pending.parts.fraction, TEXTS.stageRead);
+    if (pending.parts.complete) {
+      this.pending = null;
+      pending.resolve(pending.parts.bytes);
+    }
+  }
 }

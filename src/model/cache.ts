@@ -121,8 +121,16 @@ export async function putFile(
   throw transferError('server', status || undefined);
 }
 
-export function readBase64(uri: string): Promise<string> {
-  return fs.readBase64(uri);
+/** `length` bytes from `position` as Base64: documents travel in parts, never read whole as text. */
+export function readPart(uri: string, position: number, length: number): Promise<string> {
+  return fs.readBase64(uri, { position, length });
+}
+
+/** The size of a file that must exist; fails when it does not. */
+export async function fileSize(uri: string): Promise<number> {
+  const info = await fs.getInfo(uri);
+  if (!info.exists || info.isDirectory) throw new Error('no such file');
+  return info.size;
 }
 
 export async function writeBase64(name: string, b64: string): Promise<string> {

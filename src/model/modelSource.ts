@@ -1,6 +1,10 @@
 // What a screen hands the viewer, and how far getting it has come.
 
-export type ModelSource = { kind: 'b64'; name: string; b64: string } | { kind: 'url'; name: string; url: string };
+export type ModelSource =
+  | { kind: 'b64'; name: string; b64: string }
+  /** A document on the phone, sent to the viewer in parts read by range. */
+  | { kind: 'file'; name: string; uri: string; size: number }
+  | { kind: 'url'; name: string; url: string };
 
 export type ModelStageName = 'download' | 'open';
 

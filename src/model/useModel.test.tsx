@@ -19,7 +19,8 @@ const served = (url: string, text: string, extra: { dropAfter?: number; status?:
   mem.answers.set(url, { status: extra.status ?? 200, body: b64(text), dropAfter: extra.dropAfter });
 const accessTo = (url: string) => jest.fn<ReturnType<ModelAccess>, []>(async () => ({ url }));
 const brief = ({ source, progress, stage, error, offline }: ModelState) => ({
-  b64: source?.kind === 'b64' ? source.b64 : null,
+  // What the source points at: the file's bytes as Base64.
+  b64: source?.kind === 'file' ? (mem.files.get(source.uri) ?? null) : null,
   progress,
   stage,
   error,
@@ -38,7 +39,7 @@ describe('useModel', () => {
     const a = renderHook(() => useModel('f_1_2024', 'Tủ', first));
     await waitFor(() => expect(a.result.current.source).not.toBeNull());
     expect(brief(a.result.current)).toEqual({ b64: b64('doc one'), progress: 1, stage: 'open', error: null, offline: false });
-    expect(a.result.current.source).toEqual({ kind: 'b64', name: 'Tủ', b64: b64('doc one') });
+    expect(a.result.current.source).toEqual({ kind: 'file', name: 'Tủ', uri: 'mem:/cache/kovira/f_1_2024', size: 7 });
     a.unmount();
 
     const again = accessTo('https://x/1');
@@ -56,7 +57,7 @@ describe('useModel', () => {
     await waitFor(() => expect(result.current.source).not.toBeNull());
     served('https://x/v', 'v2');
     rerender({ k: 'f_1_b' });
-    await waitFor(() => expect(result.current.source).toMatchObject({ b64: b64('v2') }));
+    await waitFor(() => expect(brief(result.current).b64).toBe(b64('v2')));
     expect(access).toHaveBeenCalledTimes(2);
     expect(result.current.offline).toBe(false);
   });
@@ -104,7 +105,7 @@ describe('useModel', () => {
     const { result, rerender } = renderHook(({ k }: { k: string }) => useModel(k, 'm', access[k]), { initialProps: { k: 'a' } });
     await waitFor(() => expect(mem.downloads.at(-1)).toMatch(/\/a\.part$/));
     rerender({ k: 'b' });
-    await waitFor(() => expect(result.current.source).toMatchObject({ b64: b64('new doc') }));
+    await waitFor(() => expect(brief(result.current).b64).toBe(b64('new doc')));
     await act(async () => {
       releaseOld();
       await new Promise((r) => setTimeout(r, 10));
@@ -131,7 +132,7 @@ describe('useLocalModel', () => {
     await mem.makeDirectory('mem:/cache/picked/');
     mem.files.set(file.uri, b64('local'));
     rerender({ n: 1 });
-    await waitFor(() => expect(result.current.source).toEqual({ kind: 'b64', name: 'a.kovira', b64: b64('local') }));
+    await waitFor(() => expect(result.current.source).toEqual({ kind: 'file', name: 'a.kovira', uri: file.uri, size: 5 }));
     expect(result.current.error).toBeNull();
   });
 

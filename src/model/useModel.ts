@@ -6,7 +6,7 @@ import { useCallback, useEffect, useState } from 'react';
 import { errText } from '@/backend/errors';
 import { useLatest } from '@/ui/useLatest';
 
-import { downloadToCache, getCachedPath, readBase64 } from './cache';
+import { downloadToCache, fileSize, getCachedPath } from './cache';
 import type { LocalFile, ModelAccess, ModelState } from './modelSource';
 
 export const MSG_LOCAL_UNREADABLE = 'Không mở được tệp này. Hãy thử chọn lại.';
@@ -45,8 +45,8 @@ export function useModel(key: string | null | undefined, name: string, access: M
           path = await downloadToCache(url, key, (progress) => update({ progress }), headers);
         }
         update({ stage: 'open', progress: 1, offline });
-        const b64 = await readBase64(path);
-        update({ source: { kind: 'b64', name, b64 } });
+        const size = await fileSize(path);
+        update({ source: { kind: 'file', name, uri: path, size } });
       } catch (e) {
         update({ error: errText(e) });
       }
@@ -76,8 +76,8 @@ export function useLocalModel(file: LocalFile | null | undefined, reload = 0): M
   useEffect(() => {
     if (!uri || !name) return;
     let live = true;
-    readBase64(uri).then(
-      (b64) => live && setState({ ...OPEN_EMPTY, source: { kind: 'b64', name, b64 } }),
+    fileSize(uri).then(
+      (size) => live && setState({ ...OPEN_EMPTY, source: { kind: 'file', name, uri, size } }),
       () => live && setState((s) => ({ ...s, error: MSG_LOCAL_UNREADABLE })),
     );
     return () => {

@@ -14,7 +14,7 @@ const mockPick = jest.fn<Promise<PickedFile[] | null>, []>();
 const mockStage = { props: null as ModelStageProps | null };
 
 jest.mock('@/platform/picker', () => ({ pickFiles: () => mockPick() }));
-jest.mock('@/model/cache', () => ({ readBase64: async () => 'QUJD' }));
+jest.mock('@/model/cache', () => ({ fileSize: async () => 3 }));
 jest.mock('./ModelStage', () => ({
   ModelStage: (props: ModelStageProps) => {
     mockStage.props = props;

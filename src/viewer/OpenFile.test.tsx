@@ -10,10 +10,10 @@ import { fileSubtitle, MSG_PICKER_FAILED, OpenFile } from './OpenFile';
 
 const mockPick = jest.fn<Promise<PickedFile[] | null>, []>();
 const mockStage = { props: null as ModelStageProps | null };
-const mockRead = jest.fn();
+const mockSize = jest.fn();
 
 jest.mock('@/platform/picker', () => ({ pickFiles: () => mockPick() }));
-jest.mock('@/model/cache', () => ({ readBase64: (uri: string) => mockRead(uri) }));
+jest.mock('@/model/cache', () => ({ fileSize: (uri: string) => mockSize(uri) }));
 jest.mock('./ModelStage', () => ({
   ModelStage: (props: ModelStageProps) => {
     mockStage.props = props;
@@ -27,7 +27,7 @@ const press = () => act(async () => fireEvent.press(screen.getByText('Chọn t�
 
 beforeEach(() => {
   mockPick.mockReset();
-  mockRead.mockReset().mockResolvedValue('QUJD');
+  mockSize.mockReset().mockResolvedValue(3);
   mockStage.props = null;
 });
 
@@ -54,21 +54,21 @@ describe('OpenFile picking', () => {
       sourceLabel: 'tệp từ máy',
       subtitle: '40 MB',
       cleanTarget: 'library',
-      model: { source: { kind: 'b64', name: 'Tủ bếp.kovira', b64: 'QUJD' } },
+      model: { source: { kind: 'file', name: 'Tủ bếp.kovira', uri: 'mem:/picked/Tủ bếp.kovira', size: 3 } },
     });
     expect(mockStage.props?.actions).toBeUndefined();
   });
 
   it('"Thử lại" in the viewer reads the same file again', async () => {
     mockPick.mockResolvedValue(picked('a.kovira'));
-    mockRead.mockRejectedValueOnce(new Error('gone'));
+    mockSize.mockRejectedValueOnce(new Error('gone'));
     render(<OpenFile />);
     await press();
     expect(mockStage.props?.model.error).toBe('Không mở được tệp này. Hãy thử chọn lại.');
     await act(async () => mockStage.props?.onRetry());
-    expect(mockRead).toHaveBeenCalledTimes(2);
-    expect(mockRead).toHaveBeenLastCalledWith('mem:/picked/a.kovira');
-    expect(mockStage.props?.model.source).toMatchObject({ b64: 'QUJD' });
+    expect(mockSize).toHaveBeenCalledTimes(2);
+    expect(mockSize).toHaveBeenLastCalledWith('mem:/picked/a.kovira');
+    expect(mockStage.props?.model.source).toMatchObject({ uri: 'mem:/picked/a.kovira', size: 3 });
   });
 
   it('two quick presses open the picker once', async () => {

@@ -8,12 +8,12 @@ import { MSG_NOTHING_TO_PREVIEW, SkpPreview } from './SkpPreview';
 
 const mockStage = { props: null as ModelStageProps | null };
 const mockLibrary = { conv: null as SkpConv | null, saveConverted: jest.fn<string | undefined, []>() };
-const mockRead = jest.fn();
+const mockSize = jest.fn();
 const mockAlert = jest.fn();
 const mockRouter = { canGoBack: jest.fn(() => true), back: jest.fn(), replace: jest.fn() };
 
 jest.mock('@/library/LibraryProvider', () => ({ useLibrary: () => mockLibrary as unknown as LibraryState }));
-jest.mock('@/model/cache', () => ({ readBase64: (uri: string) => mockRead(uri) }));
+jest.mock('@/model/cache', () => ({ fileSize: (uri: string) => mockSize(uri) }));
 jest.mock('@/platform/alerts', () => ({ showAlert: (...a: unknown[]) => mockAlert(...a), AlertHost: () => null }));
 jest.mock('./ModelStage', () => ({
   MSG_NOT_SAVED: 'Chưa lưu được',
@@ -35,7 +35,7 @@ beforeEach(() => {
   mockStage.props = null;
   mockLibrary.conv = null;
   mockLibrary.saveConverted.mockReset();
-  mockRead.mockReset().mockResolvedValue('QUJD');
+  mockSize.mockReset().mockResolvedValue(3);
   mockAlert.mockReset();
   mockRouter.back.mockReset();
 });
@@ -64,8 +64,8 @@ describe('SkpPreview', () => {
     });
     expect(mockStage.props?.cleanTarget).toBeUndefined();
     expect(mockStage.props?.actions?.map((a) => [a.icon, a.label])).toEqual([['cloud-upload-outline', 'Lưu vào kho']]);
-    expect(mockRead).toHaveBeenCalledWith(RESULT.uri);
-    expect(mockStage.props?.model.source).toEqual({ kind: 'b64', name: RESULT.name, b64: 'QUJD' });
+    expect(mockSize).toHaveBeenCalledWith(RESULT.uri);
+    expect(mockStage.props?.model.source).toEqual({ kind: 'file', name: RESULT.name, uri: RESULT.uri, size: 3 });
   });
 
   it('leaves the triangles out when there are none', () => {

@@ -5,17 +5,33 @@ import type { ModelSource } from '@/model/modelSource';
 
 import { MSG_VIEWER_LOAD_FAILED, ViewerView, type ViewerHandle } from './ViewerView';
 
-type Page = { id: number; onMessage: (data: string) => void; onLoadError?: () => void; sent: unknown[] };
+type Page = {
+  id: number;
+  onMessage: (data: string) => void;
+  onLoadError?: () => void;
+  onProcessGone?: () => void;
+  sent: unknown[];
+};
 
 const mockPages: Page[] = [];
 type MockRef = import('react').Ref<unknown>;
 
+const mockFiles = new Map<string, Buffer>();
+jest.mock('@/model/cache', () => ({
+  readPart: async (uri: string, position: number, length: number) => {
+    const file = mockFiles.get(uri);
+    if (!file) throw new Error('gone');
+    return file.subarray(position, position + length).toString('base64');
+  },
+}));
+// Parts of 6 bytes: 8 characters of Base64 each.
+jest.mock('./pageMessages', () => ({ ...jest.requireActual('./pageMessages'), MODEL_PART_BYTES: 6 }));
 jest.mock('./viewerHtml.generated', () => ({ VIEWER_HTML: '<html></html>' }), { virtual: true });
 jest.mock('@/platform/webview', () => {
   const { useImperativeHandle, useState } = jest.requireActual<typeof import('react')>('react');
   let made = 0;
   return {
-    PageView: (props: { onMessage: (d: string) => void; onLoadError?: () => void; ref: unknown }) => {
+    PageView: (props: { onMessage: (d: string) => void; onLoadError?: () => void; onProcessGone?: () => void; ref: unknown }) => {
       // One record per mounted web view; a rebuild mounts a fresh one.
       const [page] = useState(() => {
         const p = { id: ++made, sent: [] as unknown[] } as unknown as Page;
@@ -24,6 +40,7 @@ jest.mock('@/platform/webview', () => {
       });
       page.onMessage = props.onMessage;
       page.onLoadError = props.onLoadError;
+      page.onProcessGone = props.onProcessGone;
       useImperativeHandle(props.ref as MockRef, () => ({
         injectJavaScript: (script: string) => {
           const literal = /data:(".*")\}\)\);\}catch/.exec(script)?.[1];
@@ -41,6 +58,7 @@ const latest = () => mockPages[mockPages.length - 1];
 const say = (text: string, page = latest()) => act(() => page.onMessage(text));
 const ready = () => say('{"t":"ready"}');
 const blank = () => say('{"t":"gpu_blank"}');
+const gone = () => act(() => latest().onProcessGone?.());
 
 beforeEach(() => {
   mockPages.length = 0;
@@ -90,19 +108,20 @@ describe('ViewerView source posting', () => {
   });
 });
 
-describe('ViewerView blank drawing surface', () => {
-  it('rebuilds twice for three blank signals and resends the source after each new "ready"', () => {
+describe('ViewerView rebuilds', () => {
+  it.each([
+    ['three blank signals', [blank, blank, blank]],
+    ['three ended page processes', [gone, gone, gone]],
+    ['both causes, sharing one cap', [gone, blank, gone]],
+  ])('makes two rebuilds for %s and resends the source after each new "ready"', (_, losses) => {
     render(<ViewerView source={a} />);
     ready();
-    blank();
-    expect(mockPages).toHaveLength(2);
-    ready();
-    blank();
-    expect(mockPages).toHaveLength(3);
-    ready();
-    blank();
-    expect(mockPages).toHaveLength(3);
-    expect(mockPages.map((p) => p.sent)).toEqual([[loadOf(a)], [loadOf(a)], [loadOf(a)]]);
+    losses.forEach((lose, k) => {
+      lose();
+      expect(mockPages).toHaveLength(Math.min(k + 2, 3));
+      ready();
+    });
+    expect(mockPages.map((p) => p.sent)).toEqual([[loadOf(a)], [loadOf(a)], [loadOf(a), loadOf(a)]]);
   });
 
   it('keeps an export begun before a rebuild; an end with another id then fails as incomplete', () => {
@@ -114,6 +133,77 @@ describe('ViewerView blank drawing surface', () => {
     say('{"t":"export_end","id":2}');
     expect(onCleanError).toHaveBeenCalledWith('Nhận bản đã dọn không đủ dữ liệu, hãy thử lại.');
     expect(onCleaned).not.toHaveBeenCalled();
+  });
+});
+
+describe('ViewerView sending a file in parts', () => {
+  const size = 2 * 6 + 5;
+  const doc = Buffer.from(Array.from({ length: size }, (_, k) => (k * 7) % 256));
+  const file: ModelSource = { kind: 'file', name: 'Tủ', uri: 'mem:/doc', size };
+  const ack = (id: string, i: number, page = latest()) => say(JSON.stringify({ t: 'loadAck', id, i }), page);
+  const flush = () => act(async () => {});
+  type Sent = { t: string; id?: string; i?: number; data?: string; size?: number };
+  const sentOf = (page = latest()) => page.sent as Sent[];
+
+  beforeEach(() => {
+    mockFiles.set(file.uri, doc);
+  });
+
+  it('announces the file, sends each part only after the last one was acknowledged, and stops after the last', async () => {
+    render(<ViewerView source={file} />);
+    ready();
+    expect(sentOf()).toEqual([{ t: 'loadBegin', id: '1', name: 'Tủ', size }]);
+    await flush();
+    expect(sentOf()).toHaveLength(1);
+    for (let i = -1; i < 3; i++) {
+      ack('1', i);
+      await flush();
+    }
+    const parts = sentOf().filter((m) => m.t === 'loadPart');
+    expect(parts.map((m) => [m.i, m.data?.length])).toEqual([
+      [0, 8],
+      [1, 8],
+      [2, 8],
+    ]);
+    expect(Buffer.concat(parts.map((m) => Buffer.from(m.data ?? '', 'base64')))).toEqual(doc);
+    ack('1', 2);
+    await flush();
+    expect(sentOf()).toHaveLength(4);
+  });
+
+  it.each([
+    ['another transfer', { id: '9', i: -1 }],
+    ['a part not yet sent', { id: '1', i: 0 }],
+    ['an index that is no number', { id: '1', i: '-1' }],
+  ])('ignores the acknowledgement of %s', async (_, answer) => {
+    render(<ViewerView source={file} />);
+    ready();
+    say(JSON.stringify({ t: 'loadAck', ...answer }));
+    await flush();
+    expect(sentOf()).toHaveLength(1);
+  });
+
+  it('a rebuild drops the transfer under way and the new page gets it from the start', async () => {
+    render(<ViewerView source={file} />);
+    ready();
+    const first = latest();
+    gone();
+    ack('1', -1, first);
+    await flush();
+    expect(sentOf(first)).toHaveLength(1);
+    ready();
+    expect(sentOf()).toEqual([{ t: 'loadBegin', id: '2', name: 'Tủ', size }]);
+  });
+
+  it('a part that cannot be read ends the transfer with the open failure', async () => {
+    const onError = jest.fn();
+    render(<ViewerView source={file} onError={onError} />);
+    ready();
+    mockFiles.delete(file.uri);
+    ack('1', -1);
+    await flush();
+    expect(onError).toHaveBeenCalledWith('Không mở được mô hình.');
+    expect(sentOf()).toHaveLength(1);
   });
 });
 

@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useImperativeHandle, useRef, useState, type Ref } from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
+import { readPart } from '@/model/cache';
 import type { ModelSource } from '@/model/modelSource';
 import { PageView, type PageViewHandle } from '@/platform/webview';
 import { useLatest } from '@/ui/useLatest';
@@ -8,9 +9,11 @@ import { useLatest } from '@/ui/useLatest';
 import { COLOURS } from '../../pages/viewer/theme';
 import type { ToViewer } from './pageMessages';
 import { dispatchScript } from './pageScript';
+import { createPartSender, type PartSender } from './partSender';
 import {
   createExportAssembler,
   dispatchFromViewer,
+  MSG_OPEN_FAILED,
   parseFromViewer,
   toViewerMessage,
   type ViewerHandlers,
@@ -21,8 +24,9 @@ import { VIEWER_HTML } from './viewerHtml.generated';
 // The page's own background, so that no seam shows while it starts.
 export const VIEWER_BG = COLOURS.bg;
 export const MSG_VIEWER_LOAD_FAILED = 'Không mở được bộ xem 3D.';
-// A page whose drawing surface stays blank gets a fresh web view, but not forever.
-const MAX_BLANK_REBUILDS = 2;
+// A page whose drawing surface stays blank, or whose process died, gets a fresh web
+// view, but not forever.
+const MAX_REBUILDS = 2;
 
 export type ViewerHandle = { post(message: ToViewer): void };
 
@@ -37,22 +41,41 @@ export function ViewerView({ source, style, ref, ...handlers }: ViewerViewProps)
   const [build, setBuild] = useState(0);
   const ready = useRef(false);
   const lastPosted = useRef<ModelSource | null>(null);
-  const blankRebuilds = useRef(0);
+  const rebuilds = useRef(0);
   const current = useLatest({ handlers, source });
   // One assembler for the life of the view, made at the first message.
   const assembler = useRef<((message: ViewerMessage) => void) | null>(null);
+  const parts = useRef<PartSender | null>(null);
 
   const send = useCallback((message: ToViewer) => {
     web.current?.injectJavaScript(dispatchScript(JSON.stringify(message)));
   }, []);
+  parts.current ??= createPartSender({
+    read: readPart,
+    send,
+    onFail: () => current.current.handlers.onError?.(MSG_OPEN_FAILED),
+  });
 
   const postSource = useCallback(
     (next: ModelSource) => {
       lastPosted.current = next;
+      if (next.kind === 'file') return parts.current?.start(next);
+      parts.current?.stop();
       send(toViewerMessage(next));
     },
     [send],
   );
+
+  // A dead page cannot be revived: a fresh web view loads it anew and gets the source after its "ready".
+  const rebuild = () => {
+    if (rebuilds.current >= MAX_REBUILDS) return false;
+    rebuilds.current += 1;
+    ready.current = false;
+    lastPosted.current = null;
+    parts.current?.stop();
+    setBuild((n) => n + 1);
+    return true;
+  };
 
   useImperativeHandle(ref, () => ({ post: send }), [send]);
 
@@ -64,13 +87,8 @@ export function ViewerView({ source, style, ref, ...handlers }: ViewerViewProps)
   const onMessage = (data: string) => {
     const message = parseFromViewer(data);
     if (!message) return;
-    if (message.t === 'gpu_blank' && blankRebuilds.current < MAX_BLANK_REBUILDS) {
-      blankRebuilds.current += 1;
-      ready.current = false;
-      lastPosted.current = null;
-      setBuild((n) => n + 1);
-      return;
-    }
+    if (message.t === 'gpu_blank' && rebuild()) return;
+    if (message.t === 'loadAck') return parts.current?.ack(message.id, message.i);
     assembler.current ??= createExportAssembler(() => current.current.handlers);
     assembler.current(message);
     if (message.t === 'ready') {
@@ -92,6 +110,7 @@ export function ViewerView({ source, style, ref, ...handlers }: ViewerViewProps)
         domStorage
         onMessage={onMessage}
         onLoadError={() => current.current.handlers.onError?.(MSG_VIEWER_LOAD_FAILED)}
+        onProcessGone={rebuild}
         testID="viewer-page"
       />
     </View>

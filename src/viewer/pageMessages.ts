@@ -12,9 +12,17 @@ export type TreeNode = {
   tem?: number | null;
 };
 
+/** Raw bytes per part of a document sent in parts: exactly 1 MB of Base64. */
+export const MODEL_PART_BYTES = 786432;
+/** The largest document the page takes in parts; a bigger announcement is refused before any allocation. */
+export const MODEL_MAX_BYTES = 134217728;
+
 /** App to page. */
 export type ToViewer =
   | { t: 'load'; name: string; data: string }
+  /** A document follows in `MODEL_PART_BYTES` parts; the page acknowledges this and each part. */
+  | { t: 'loadBegin'; id: string; name: string; size: number }
+  | { t: 'loadPart'; id: string; i: number; data: string }
   | { t: 'loadUrl'; name: string; url: string }
   | { t: 'tree' }
   | { t: 'focus'; id: number; xray: boolean }
@@ -23,6 +31,8 @@ export type ToViewer =
 /** Page to app. */
 export type FromViewer =
   | { t: 'ready' }
+  /** `i` is -1 for "loadBegin", else the part's own. */
+  | { t: 'loadAck'; id: string; i: number }
   /** Percent in `pct`, or a fraction in `p`. */
   | { t: 'progress'; pct?: number; p?: number; stage: string }
   | { t: 'loaded'; stats: { tris: number; nodes: number; meshes: number; scenes: number } }
@@ -38,10 +48,11 @@ export type FromViewer =
   /** The drawing surface stays blank: the host may give the page a fresh web view. */
   | { t: 'gpu_blank' };
 
-export const TO_VIEWER: KnownTypes<ToViewer> = { load: true, loadUrl: true, tree: true, focus: true, panel: true };
+export const TO_VIEWER: KnownTypes<ToViewer> = { load: true, loadBegin: true, loadPart: true, loadUrl: true, tree: true, focus: true, panel: true };
 
 export const FROM_VIEWER: KnownTypes<FromViewer> = {
   ready: true,
+  loadAck: true,
   progress: true,
   loaded: true,
   tree: true,

@@ -37,7 +37,8 @@ export const MSG_OPEN_FAILED = 'Không mở được mô hình.';
 export const MSG_CLEAN_FAILED = 'Không lưu được bản đã dọn.';
 export const MSG_CLEAN_INCOMPLETE = 'Nhận bản đã dọn không đủ dữ liệu, hãy thử lại.';
 
-export function toViewerMessage(source: ModelSource): Extract<ToViewer, { t: 'load' | 'loadUrl' }> {
+/** The one-message forms; a file on the phone goes in parts instead. */
+export function toViewerMessage(source: Exclude<ModelSource, { kind: 'file' }>): Extract<ToViewer, { t: 'load' | 'loadUrl' }> {
   return source.kind === 'b64'
     ? { t: 'load', name: source.name, data: source.b64 }
     : { t: 'loadUrl', name: source.name, url: source.url };
