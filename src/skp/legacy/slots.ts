@@ -1,6 +1,6 @@
 // Slot numbers of the object stream: each class declaration and each new object takes the next one.
 // Large models hold hundreds of thousands of slots, so a slot costs one integer (its class) plus an
-// entry in the data map only while it still holds data.
+// entry for its data only while it still holds data.
 
 export interface ClassSlot {
   readonly kind: 'class';
@@ -27,7 +27,9 @@ export class SlotTable {
   /** Per slot from `base`: 0 unknown, id + 1 an object of class id, -(id + 1) the declaration of class id. */
   private codes = new Int32Array(INITIAL_SLOTS);
   private readonly sparse = new Map<number, number>();
-  private readonly data = new Map<number, unknown>();
+  /** Data by slot from `base` while it lies in the dense range; a map beyond, as for the codes. */
+  private readonly denseData: unknown[] = [];
+  private readonly sparseData = new Map<number, unknown>();
   /** Slots of releasable objects not yet released, in increasing order. */
   private readonly held: number[] = [];
 
@@ -63,7 +65,7 @@ export class SlotTable {
     const code = this.code(slot);
     if (code === 0) return undefined;
     if (code < 0) return { kind: 'class', name: this.names[-code - 1] };
-    return { kind: 'object', cls: this.names[code - 1], data: this.data.get(slot) };
+    return { kind: 'object', cls: this.names[code - 1], data: this.dataOf(slot) };
   }
 
   setClass(slot: number, name: string): void {
@@ -77,11 +79,14 @@ export class SlotTable {
   }
 
   setData(slot: number, data: unknown): void {
-    if (data !== undefined && data !== null) this.data.set(slot, data);
+    if (data === undefined || data === null) return;
+    const i = slot - this.base;
+    if (i >= 0 && i < this.codes.length) this.denseData[i] = data;
+    else this.sparseData.set(slot, data);
   }
 
   objectData(slot: number, cls: string): unknown {
-    return this.isObjectOf(slot, cls) ? this.data.get(slot) : undefined;
+    return this.isObjectOf(slot, cls) ? this.dataOf(slot) : undefined;
   }
 
   isObjectOf(slot: number, cls: string): boolean {
@@ -95,15 +100,28 @@ export class SlotTable {
       const i = slot - this.base;
       if (i >= 0 && i < this.codes.length) this.codes[i] = 0;
       else this.sparse.delete(slot);
-      this.data.delete(slot);
+      this.dropData(slot);
     }
     while (this.held.length > 0 && this.held[this.held.length - 1] >= from) this.held.pop();
+  }
+
+  private dataOf(slot: number): unknown {
+    const i = slot - this.base;
+    const dense = i >= 0 && i < this.denseData.length ? this.denseData[i] : undefined;
+    // A slot far beyond the dense range when its data came may lie inside it once the range grew.
+    return dense !== undefined || this.sparseData.size === 0 ? dense : this.sparseData.get(slot);
+  }
+
+  private dropData(slot: number): void {
+    const i = slot - this.base;
+    if (i >= 0 && i < this.denseData.length) this.denseData[i] = undefined;
+    this.sparseData.delete(slot);
   }
 
   /** Drops the geometry data of every object in a slot above `after`; the slots keep their class. */
   releaseAfter(after: number): void {
     const held = this.held;
-    while (held.length > 0 && held[held.length - 1] > after) this.data.delete(held.pop()!);
+    while (held.length > 0 && held[held.length - 1] > after) this.dropData(held.pop()!);
   }
 
   /** Slots holding objects of a class, with their data, in slot order. */
@@ -112,9 +130,9 @@ export class SlotTable {
     if (id === undefined) return [];
     const out: [number, unknown][] = [];
     const codes = this.codes;
-    for (const [slot, code] of this.sparse) if (code === id + 1 && slot < this.base) out.push([slot, this.data.get(slot)]);
-    for (let i = 0; i < codes.length; i++) if (codes[i] === id + 1) out.push([this.base + i, this.data.get(this.base + i)]);
-    for (const [slot, code] of this.sparse) if (code === id + 1 && slot >= this.base) out.push([slot, this.data.get(slot)]);
+    for (const [slot, code] of this.sparse) if (code === id + 1 && slot < this.base) out.push([slot, this.dataOf(slot)]);
+    for (let i = 0; i < codes.length; i++) if (codes[i] === id + 1) out.push([this.base + i, this.dataOf(this.base + i)]);
+    for (const [slot, code] of this.sparse) if (code === id + 1 && slot >= this.base) out.push([slot, this.dataOf(slot)]);
     return out.sort((a, b) => a[0] - b[0]);
   }
 }
