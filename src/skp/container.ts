@@ -3,8 +3,10 @@ import { STRING_MARK, asciiBytes, decodeUtf16le, indexOfBytes, latin1, u16, u32 
 
 export const SKP_MAGIC = [...STRING_MARK, 0x0e];
 const EOCD = [0x50, 0x4b, 0x05, 0x06];
+const EOCD_BYTES = 22;
 const CENTRAL = [0x50, 0x4b, 0x01, 0x02];
 export const LOCAL_HEADER = [0x50, 0x4b, 0x03, 0x04];
+// The end record's comment is at most this long, so the record starts no further back.
 const MAX_EOCD_BACK = 65536;
 const MAX_NAME_CHARS = 200;
 
@@ -26,17 +28,20 @@ export function isModelEntryName(name: string): boolean {
   return lower === 'model.dat' || lower.endsWith('/model.dat');
 }
 
+/** Position of the ZIP end record, searched backwards from the end, or -1. */
+export function findZipEnd(b: Uint8Array): number {
+  const last = b.length - EOCD_BYTES;
+  for (let p = last; p >= Math.max(0, last - MAX_EOCD_BACK); p--) {
+    if (b[p] === EOCD[0] && b[p + 1] === EOCD[1] && b[p + 2] === EOCD[2] && b[p + 3] === EOCD[3]) return p;
+  }
+  return -1;
+}
+
 export function inspectSkp(b: Uint8Array): SkpInspection {
   const size = b.length;
   if (size < 64 || !hasMagic(b)) return { size, kind: 'bad', modelBytes: 0 };
   const legacy: SkpInspection = { size, kind: 'legacy', modelBytes: size };
-  let eocd = -1;
-  for (let p = size - 22; p >= Math.max(0, size - 22 - MAX_EOCD_BACK); p--) {
-    if (b[p] === EOCD[0] && b[p + 1] === EOCD[1] && b[p + 2] === EOCD[2] && b[p + 3] === EOCD[3]) {
-      eocd = p;
-      break;
-    }
-  }
+  const eocd = findZipEnd(b);
   if (eocd < 0) return legacy;
   const entries = u16(b, eocd + 10);
   const dirSize = u32(b, eocd + 12);

@@ -103,6 +103,9 @@ export interface Page {
   height: number;
 }
 
+/** The model's lengths are inches; documents hold millimetres. */
+export const MM_PER_INCH = 25.4;
+
 export const ROOT_KEY = 'ROOT';
 export const ROOT_NAME = 'ROOT_MODEL';
 

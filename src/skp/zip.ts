@@ -2,6 +2,7 @@
 // for are inflated, and each is checked against its declared sizes first.
 import { inflateSync } from 'fflate';
 import { decodeUtf8Strict, latin1, u16, u32 } from './bytes';
+import { findZipEnd } from './container';
 
 export const MAX_ENTRY_BYTES = 17179869184;
 const BOMB_MIN_BYTES = 1048576;
@@ -18,13 +19,6 @@ export interface ZipEntry {
 
 function fail(text: string): never {
   throw new Error(text);
-}
-
-function findEnd(b: Uint8Array): number {
-  for (let p = b.length - 22; p >= Math.max(0, b.length - 22 - 65536); p--) {
-    if (b[p] === 0x50 && b[p + 1] === 0x4b && b[p + 2] === 0x05 && b[p + 3] === 0x06) return p;
-  }
-  return -1;
 }
 
 function u64(b: Uint8Array, o: number): number {
@@ -96,7 +90,7 @@ function zip64Sizes(b: Uint8Array, extraStart: number, extraEnd: number, e: ZipE
 
 /** The entries listed in the archive's central directory. */
 export function listZipEntries(b: Uint8Array): ZipEntry[] {
-  const end = findEnd(b);
+  const end = findZipEnd(b);
   if (end < 0) fail('end of central directory not found');
   const dir = locateDirectory(b, end);
   const entries: ZipEntry[] = [];

@@ -4,7 +4,7 @@ import { hexUpper, u16, u32, uintOf } from '../bytes';
 import { readAttributeDictionaries } from './attributes';
 import { floatsAt, recordText } from './text';
 import { CONTAINER_TAGS, T } from './tags';
-import { HEADER, RecordTree } from './tree';
+import { HEADER, RecordTree, recordEnd } from './tree';
 
 /** Id held by a 1500 record: plain, or inside an embedded 1502 record. */
 export function idOfRecord(t: RecordTree, n: number): number {
@@ -50,14 +50,10 @@ function readEdgeUse(t: RecordTree, n: number): EdgeUse | undefined {
   const end = t.end(n);
   let edgeId: number | undefined;
   let orientation: number | undefined;
-  let p = t.start(n);
-  while (end - p > HEADER) {
-    const len = u32(b, p + 2);
-    if (len > end - p - HEADER) break;
+  for (let p = t.start(n), next; (next = recordEnd(b, p, end)) >= 0; p = next) {
     const tag = u16(b, p);
-    if (tag === T.EDGE_USE_EDGE) edgeId = uintOf(b, p + HEADER, p + HEADER + len);
-    else if (tag === T.EDGE_USE_ORIENTATION) orientation = uintOf(b, p + HEADER, p + HEADER + len);
-    p += HEADER + len;
+    if (tag === T.EDGE_USE_EDGE) edgeId = uintOf(b, p + HEADER, next);
+    else if (tag === T.EDGE_USE_ORIENTATION) orientation = uintOf(b, p + HEADER, next);
   }
   if (edgeId === undefined || orientation === undefined) return undefined;
   return { edgeId, orientation: orientation === 0 ? 1 : -1 };

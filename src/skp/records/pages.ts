@@ -1,9 +1,9 @@
 // Scenes (pages) from the raw payload of the page list record.
 import type { Page, Vec3 } from '../model';
-import { decodeUtf8, u16, u32 } from '../bytes';
+import { decodeUtf8, u16 } from '../bytes';
 import { floatsAt, viewOf } from './text';
 import { P } from './tags';
-import { HEADER } from './tree';
+import { HEADER, recordEnd } from './tree';
 
 interface Rec {
   tag: number;
@@ -15,15 +15,12 @@ interface Rec {
 function strictList(b: Uint8Array, start: number, end: number): Rec[] | undefined {
   const out: Rec[] = [];
   let p = start;
-  while (p < end) {
-    if (end - p < HEADER) return undefined;
+  for (let next; (next = recordEnd(b, p, end)) >= 0; p = next) {
     const tag = u16(b, p);
-    const len = u32(b, p + 2);
-    if (tag === 0 || len > end - p - HEADER) return undefined;
-    out.push({ tag, start: p + HEADER, end: p + HEADER + len });
-    p += HEADER + len;
+    if (tag === 0) return undefined;
+    out.push({ tag, start: p + HEADER, end: next });
   }
-  return out;
+  return p === end ? out : undefined;
 }
 
 function inner(b: Uint8Array, rec: Rec | undefined, tag: number): Rec | undefined {

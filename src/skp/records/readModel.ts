@@ -9,7 +9,7 @@ import { readMaterialFiles } from './materials';
 import { readPages } from './pages';
 import { recordText } from './text';
 import { CONTAINER_TAGS, T } from './tags';
-import { HEADER, MAX_DEPTH, RecordTree, readSequence } from './tree';
+import { HEADER, MAX_DEPTH, RecordTree, readSequence, recordEnd } from './tree';
 
 const PROGRESS_EVERY = 500;
 const SOUGHT = [T.LAYER_LIST, T.MATERIAL_ENTRY, T.DEFINITION, T.PAGE_LIST];
@@ -22,21 +22,15 @@ interface TopRecord {
 function checkTopLevel(b: Uint8Array): TopRecord[] {
   const out: TopRecord[] = [];
   let p = 0;
-  while (p < b.length) {
-    const remain = b.length - p;
-    const declared = remain >= HEADER ? u32(b, p + 2) : 0;
-    if (remain < HEADER || declared > remain - HEADER) {
-      const tag = remain >= 2 ? u16(b, p) : undefined;
-      throw new SkpParseError(
-        'model.dat is truncated: the top-level record declares ' + declared + ' bytes but only ' +
-          Math.max(0, remain - HEADER) + ' remain',
-        { stage: 'tlv_walk', tag, offset: p },
-      );
-    }
-    out.push({ tag: u16(b, p), offset: p });
-    p += HEADER + declared;
-  }
-  return out;
+  for (let next; (next = recordEnd(b, p, b.length)) >= 0; p = next) out.push({ tag: u16(b, p), offset: p });
+  if (p === b.length) return out;
+  const remain = b.length - p;
+  const declared = remain >= HEADER ? u32(b, p + 2) : 0;
+  throw new SkpParseError(
+    'model.dat is truncated: the top-level record declares ' + declared + ' bytes but only ' +
+      Math.max(0, remain - HEADER) + ' remain',
+    { stage: 'tlv_walk', tag: remain >= 2 ? u16(b, p) : undefined, offset: p },
+  );
 }
 
 function childrenOf(b: Uint8Array, r: TopRecord): TopRecord[] {

@@ -1,5 +1,5 @@
 import { concat, rec, uint } from '../testing/records';
-import { RecordTree } from './tree';
+import { RecordTree, readSequence, recordEnd } from './tree';
 
 const CONTAINERS = new Set([10, 11]);
 
@@ -70,5 +70,23 @@ describe('RecordTree', () => {
     const second = t.readRecord(7);
     expect([t.tag(first), t.uint(first), t.tag(second), t.count]).toEqual([1, 5, 10, 1002]);
     expect(t.uint(t.findAll(second, 1)[999])).toBe(999);
+  });
+});
+
+describe('record lists', () => {
+  const two = concat([rec(1, [7]), rec(2)]);
+  it.each([
+    ['a record with a payload', 0, two.length, 7],
+    ['an empty record that ends the range', 7, two.length, 13],
+    ['a header cut by the range', 7, 12, -1],
+    ['a payload longer than the range', 0, 6, -1],
+    ['nothing left', two.length, two.length, -1],
+  ])('end %s where it fits, -1 where not', (_, at, end, expected) => {
+    expect(recordEnd(two, at, end)).toBe(expected);
+  });
+
+  it('are read in order up to the first record that does not fit', () => {
+    const bytes = concat([two, [3, 0, 9, 0, 0, 0, 1]]);
+    expect(readSequence(bytes, 0, bytes.length)).toEqual([1, 6, 7, 2, 13, 13]);
   });
 });

@@ -6,6 +6,16 @@ import { u16, u32, uintOf } from '../bytes';
 export const MAX_DEPTH = 64;
 export const HEADER = 6;
 
+/**
+ * The end of the record whose header is at `p`, or -1 when its header or payload runs past
+ * `end`. A walk over a record list is `for (let next; (next = recordEnd(b, p, end)) >= 0; p = next)`.
+ */
+export function recordEnd(b: Uint8Array, p: number, end: number): number {
+  if (end - p < HEADER) return -1;
+  const len = u32(b, p + 2);
+  return len > end - p - HEADER ? -1 : p + HEADER + len;
+}
+
 const TAG_VALUES = 1 << 16;
 const flagTables = new WeakMap<Iterable<number>, Uint8Array>();
 
@@ -123,11 +133,8 @@ export class RecordTree {
 
   private readChildren(parent: number, end: number, depth: number): void {
     const buf = this.buf;
-    let p = this.starts[parent];
     let prev = -1;
-    while (end - p >= HEADER) {
-      const len = u32(buf, p + 2);
-      if (len > end - p - HEADER) break;
+    for (let p = this.starts[parent], next; (next = recordEnd(buf, p, end)) >= 0; p = next) {
       if (depth > MAX_DEPTH) {
         throw new SkpParseError('TLV records nest deeper than ' + MAX_DEPTH + ' levels', {
           stage: 'tlv_walk',
@@ -138,7 +145,6 @@ export class RecordTree {
       const child = this.readRecord(p, depth);
       if (prev >= 0) this.nexts[prev] = child;
       prev = child;
-      p += HEADER + len;
     }
   }
 
@@ -149,13 +155,7 @@ export class RecordTree {
     let n = 1;
     if (this.containers[u16(buf, offset)] !== 1 || len === 0 || depth >= MAX_DEPTH) return n;
     const end = offset + HEADER + len;
-    let p = offset + HEADER;
-    while (end - p >= HEADER) {
-      const childLen = u32(buf, p + 2);
-      if (childLen > end - p - HEADER) break;
-      n += this.countRecords(p, depth + 1);
-      p += HEADER + childLen;
-    }
+    for (let p = offset + HEADER, next; (next = recordEnd(buf, p, end)) >= 0; p = next) n += this.countRecords(p, depth + 1);
     return n;
   }
 
@@ -215,12 +215,6 @@ export class RecordTree {
  */
 export function readSequence(buf: Uint8Array, start: number, end: number): number[] {
   const out: number[] = [];
-  let p = start;
-  while (end - p >= HEADER) {
-    const len = u32(buf, p + 2);
-    if (len > end - p - HEADER) break;
-    out.push(u16(buf, p), p + HEADER, p + HEADER + len);
-    p += HEADER + len;
-  }
+  for (let p = start, next; (next = recordEnd(buf, p, end)) >= 0; p = next) out.push(u16(buf, p), p + HEADER, next);
   return out;
 }

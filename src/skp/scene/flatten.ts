@@ -4,11 +4,11 @@ import type { SceneMaterial, SceneMesh, SceneNode } from '@/model/sceneDocument'
 import type { BuiltScene, HierarchyNode } from '../geometry/hierarchy';
 import { DEFAULT_RGB, type MeshResource } from '../geometry/meshes';
 import { compose, determinant, identity, placementOf, type Affine } from '../geometry/placement';
+import { MM_PER_INCH } from '../model';
 import { isNestingRoot, temOfAttrs, temOfName } from './labels';
 import { WeldTable } from './weld';
 
 export const DEFAULT_MATERIAL_NAME = 'Mặc định';
-const MM_PER_INCH = 25.4;
 const REPORT_EVERY = 256;
 
 export type OutputMaterial = SceneMaterial;

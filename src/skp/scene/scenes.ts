@@ -1,8 +1,6 @@
 // Saved views of the model, in document millimetres.
 import type { SceneCamera, SceneView, Vec3 } from '@/model/sceneDocument';
-import type { Page } from '../model';
-
-const MM_PER_INCH = 25.4;
+import { MM_PER_INCH, type Page } from '../model';
 
 function round(v: number, decimals: number): number {
   const f = 10 ** decimals;
