@@ -6,8 +6,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 
-import { LIMITS, MSG_BAD, MSG_BIG } from '@/skp/limits';
-import { MSG_OPEN_OTHER } from '@/skp/hostTexts';
+import { LIMITS } from '@/skp/limits';
+import { MSG_BAD, MSG_BIG, MSG_OPEN_OTHER } from '@/skp/texts';
 
 import { signIn, SLOW_MS, waitForModel } from './appSteps';
 import { newUser } from './backendUsers';

@@ -3,7 +3,8 @@ import { inspectSkp, sketchupYear } from '@/skp/container';
 import { convertSkp } from '@/skp/convert';
 import { SkpConvertError } from '@/skp/errors';
 import { isNestingRoot, TEM_RE, temOfAttrs, temOfName } from '@/skp/scene/labels';
-import { checkLimits, checkSizeOnly, LIMITS, MSG_BAD, MSG_BIG } from '@/skp/limits';
+import { checkLimits, checkSizeOnly, LIMITS } from '@/skp/limits';
+import { MSG_BAD, MSG_BIG } from '@/skp/texts';
 
 export const KoviraNamespace = {
   LIMITS,

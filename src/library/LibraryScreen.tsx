@@ -6,7 +6,7 @@ import { ActivityIndicator, FlatList, Platform, Pressable, RefreshControl, Style
 import type { FileRecord } from '@/backend/records';
 import { DEFAULT_FOLDER } from '@/config';
 import { SkpConvCard } from '@/skp/host/SkpConvCard';
-import { SKP_LABEL } from '@/skp/hostTexts';
+import { SKP_LABEL } from '@/skp/texts';
 import {
   Banner,
   Button,

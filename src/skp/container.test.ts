@@ -1,6 +1,7 @@
 import { zipSync } from 'fflate';
 import { hasMagic, inspectSkp, isLegacyStream, readVersionText, sketchupYear } from './container';
-import { checkLimits, checkSizeOnly, LIMITS, MSG_BAD, MSG_BIG } from './limits';
+import { checkLimits, checkSizeOnly, LIMITS } from './limits';
+import { MSG_BAD, MSG_BIG } from './texts';
 import { concat, skpFile, text } from './testing/records';
 
 const MAGIC = [0xff, 0xfe, 0xff, 0x0e];

@@ -1,5 +1,5 @@
 import { readSceneDocument, type SceneDocument } from '@/model/sceneDocument';
-import { convertSkp, MSG_EMPTY, STAGE, type ConvertOptions } from './convert';
+import { convertSkp, STAGE, type ConvertOptions } from './convert';
 import { SkpConvertError } from './errors';
 import { buildHierarchy } from './geometry/hierarchy';
 import { readSkpModel } from './read';
@@ -7,6 +7,7 @@ import {
   attributeData, definition, f64s, instance, intValue, layers, materialNames, materialXml, modelDat, moved, polygon, rec,
   rootEntities, skpFile, text, textValue, type Bytes,
 } from './testing/records';
+import { MSG_EMPTY } from './texts';
 
 const MM = 25.4;
 const unitSquare = () => polygon([[[0, 0], [1, 0], [1, 1], [0, 1]]]);

@@ -10,8 +10,7 @@ import { flattenScene } from './scene/flatten';
 import { converterMeta } from './scene/meta';
 import { pruneTree } from './scene/prune';
 import { scenesOf } from './scene/scenes';
-
-export const DEFAULT_MODEL_NAME = 'Mô hình';
+import { DEFAULT_MODEL_NAME, isMemoryFailure, MSG_CANCELLED, MSG_EMPTY, MSG_TOO_SMALL } from './texts';
 
 export const STAGE = {
   reading: 'Đang đọc tệp',
@@ -21,10 +20,6 @@ export const STAGE = {
   compressing: 'Đang nén',
   done: 'Xong',
 } as const;
-
-export const MSG_TOO_SMALL = 'Tệp rỗng hoặc quá nhỏ.';
-export const MSG_EMPTY = 'Không tìm thấy hình học nhìn thấy trong tệp này.';
-export const MSG_CANCELLED = 'Đã huỷ.';
 
 type DeflateLevel = 0 | 1 | 2 | 3 | 4 | 5 | 6 | 7 | 8 | 9;
 
@@ -58,12 +53,10 @@ export interface ConvertResult {
   facesFanned?: number;
 }
 
-const MEMORY_RE = /memory|allocation|array length/i;
-
 function failure(e: unknown): SkpConvertError {
   if (e instanceof SkpConvertError) return e;
   const text = errorText(e);
-  return new SkpConvertError(MEMORY_RE.test(text) ? 'memory' : 'parse', text);
+  return new SkpConvertError(isMemoryFailure(text) ? 'memory' : 'parse', text);
 }
 
 const ratio = (done: number, total: number) => Math.min(1, done / Math.max(1, total));

@@ -3,18 +3,16 @@ import { b64 } from '@/testing/base64';
 import type { ConvertResult } from './convert';
 import { inspectSkp } from './container';
 import {
-  DEFAULT_MODEL_NAME,
-  MSG_DEVICE_MEMORY,
   PART_BYTES,
   makeDriver,
   type DriverConvertOptions,
   type DriverConverter,
 } from './driver';
-import { MSG_EMPTY } from './convert';
 import { SkpConvertError } from './errors';
-import { LIMITS, MSG_BAD, MSG_BIG, checkLimits, checkSizeOnly } from './limits';
+import { LIMITS, checkLimits, checkSizeOnly } from './limits';
 import type { FromConverter } from './pageMessages';
 import { skpBytes } from './testing/skpBytes';
+import { FALLBACK_MODEL_NAME, MSG_BAD, MSG_BIG, MSG_DEVICE_MEMORY, MSG_EMPTY } from './texts';
 
 const STATS = { tris: 12, nodes: 3, meshes: 2, materials: 1, tem: 0, seconds: 0.5, gzBytes: 0, sketchup: '2021', name: 'x' };
 
@@ -177,7 +175,7 @@ describe('run', () => {
     const h = harness();
     await loaded(h, skpBytes(100));
     await h.handle({ t: 'run', ...extra });
-    expect(h.calls[0].options).toMatchObject({ name: DEFAULT_MODEL_NAME, keepHidden: false, temFromName: false, profile: 'phone' });
+    expect(h.calls[0].options).toMatchObject({ name: FALLBACK_MODEL_NAME, keepHidden: false, temFromName: false, profile: 'phone' });
   });
 
   it.each([

@@ -5,16 +5,14 @@ import { parseMessage, type Arrived } from '@/messages/pageMessage';
 import { bytesToBase64 } from '@/model/base64';
 
 import type { SkpInspection } from './container';
-import { MSG_EMPTY, type ConvertOptions, type ConvertResult } from './convert';
-import { MSG_BAD, type LimitFailure, type SkpProfile, type SkpProfileName } from './limits';
+import type { ConvertOptions, ConvertResult } from './convert';
+import type { LimitFailure, SkpProfile, SkpProfileName } from './limits';
 import { TO_CONVERTER, type FromConverter, type ToConverter } from './pageMessages';
+import { FALLBACK_MODEL_NAME, isMemoryFailure, MSG_BAD, MSG_DEVICE_MEMORY, MSG_EMPTY } from './texts';
 
 /** A slice size that is a multiple of 3, so the slices' Base64 texts join into the whole. */
 export const PART_BYTES = 262143;
 export const PROGRESS_SPACING_MS = 120;
-export const DEFAULT_MODEL_NAME = 'Mo hinh';
-
-export const MSG_DEVICE_MEMORY = 'Thiết bị không đủ bộ nhớ để đọc tệp này.';
 
 /** What the driver passes to the converter: every option it uses, always set. */
 export type DriverConvertOptions = Required<Pick<ConvertOptions, 'name' | 'keepHidden' | 'temFromName' | 'onProgress' | 'profile'>>;
@@ -44,14 +42,12 @@ export type DriverOptions = {
 
 type State = { size: number; profile: SkpProfile; buf: Uint8Array | null; got: number };
 
-const MEMORY_WORDS = /memory|allocation|array length|buffer/i;
-
 /** The error's own code, else a guess from its text. */
 export function driverErrorCode(e: unknown): string {
   const code = (e as { code?: unknown } | null)?.code;
   if (typeof code === 'string' && code !== '') return code;
   const text = e instanceof Error ? e.message : String(e);
-  return MEMORY_WORDS.test(text) ? 'memory' : 'parse';
+  return isMemoryFailure(text, true) ? 'memory' : 'parse';
 }
 
 function messageForCode(code: string): string {
@@ -135,7 +131,7 @@ export function makeDriver(send: DriverSend, binary: boolean, options: DriverOpt
     if (!state?.buf || state.got !== state.size) return fail('bad', MSG_BAD);
     const refused = k.checkLimits(k.inspectSkp(state.buf), state.profile);
     if (refused) return fail(refused.code, refused.message);
-    const name = typeof m.name === 'string' && m.name !== '' ? m.name : DEFAULT_MODEL_NAME;
+    const name = typeof m.name === 'string' && m.name !== '' ? m.name : FALLBACK_MODEL_NAME;
     // Only the converter holds the input, so it can be freed as soon as it is done with it.
     const { gz, stats } = k.convertSkp(takeBuffer(state), {
       name,

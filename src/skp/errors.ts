@@ -1,4 +1,5 @@
 // Errors of the .skp readers and of the converter.
+import type { SkpConvertCode } from './texts';
 
 export type SkpStage = 'header' | 'zip_extract' | 'tlv_walk' | 'legacy_walk' | 'legacy_defs' | 'build_scene';
 
@@ -41,8 +42,6 @@ export class SkpParseError extends Error {
     this.context = context;
   }
 }
-
-export type SkpConvertCode = 'format' | 'parse' | 'memory' | 'empty' | 'cancel';
 
 export class SkpConvertError extends Error {
   readonly code: SkpConvertCode;

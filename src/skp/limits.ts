@@ -1,5 +1,6 @@
 // Size limits per device profile, applied before any decoding.
 import type { SkpInspection } from './container';
+import { MSG_BAD, MSG_BIG, type SkpErrorCode } from './texts';
 
 export interface SkpProfile {
   name: 'phone' | 'desktop';
@@ -29,13 +30,8 @@ export const WALK_LIMITS: Record<SkpProfileName, SkpWalkLimits> = {
   desktop: { maxTriangles: 16000000, maxNodes: 1000000 },
 };
 
-export const MSG_BIG =
-  'File lớn, nên dùng plugin Pallix trong SketchUp để xuất tệp .kovira (nhẹ và chính xác hơn).';
-export const MSG_BAD =
-  'Không đọc được file .skp này (phiên bản/định dạng chưa hỗ trợ). Hãy dùng plugin Pallix trong SketchUp.';
-
 export interface LimitFailure {
-  code: 'bad' | 'big';
+  code: Extract<SkpErrorCode, 'bad' | 'big'>;
   message: string;
 }
 

@@ -5,7 +5,7 @@ import { SkpRunnerContext } from '@/skp/host/context';
 import type { SkpResult } from '@/skp/host/runner';
 import { handRunner } from '@/skp/testing/handRunner';
 import { SkpError } from '@/skp/host/skpError';
-import { MSG_OPEN_OTHER } from '@/skp/hostTexts';
+import { MSG_OPEN_OTHER } from '@/skp/texts';
 
 import type { ModelStageProps } from './ModelStage';
 import { OpenFile } from './OpenFile';

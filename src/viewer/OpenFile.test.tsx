@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { MAX_UPLOAD_BYTES } from '@/config';
 import type { PickedFile } from '@/platform/picker.types';
-import { MSG_NO_RUNNER, MSG_OPEN_OTHER } from '@/skp/hostTexts';
+import { MSG_NO_RUNNER, MSG_OPEN_OTHER } from '@/skp/texts';
 
 import type { ModelStageProps } from './ModelStage';
 import { MSG_TOO_BIG_TO_OPEN } from './openChoice';

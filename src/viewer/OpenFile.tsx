@@ -5,7 +5,7 @@ import { useLocalModel } from '@/model/useModel';
 import { pickFiles } from '@/platform/picker';
 import { SkpConvCard } from '@/skp/host/SkpConvCard';
 import { useSkpConvert } from '@/skp/host/useSkpConvert';
-import { SKP_LABEL, SKP_NOTE } from '@/skp/hostTexts';
+import { SKP_LABEL, SKP_NOTE } from '@/skp/texts';
 import { Banner, Button, CenteredIcon, colors, font, FormScroll, Screen, styles } from '@/ui';
 import { formatCount, formatSize, stripExt } from '@/ui/format';
 import { goBackOrHome } from '@/ui/goBackOrHome';

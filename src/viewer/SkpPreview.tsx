@@ -5,7 +5,7 @@ import { StyleSheet, View } from 'react-native';
 import { useLibrary } from '@/library/LibraryProvider';
 import { useLocalModel } from '@/model/useModel';
 import type { SkpResult } from '@/skp/host/runner';
-import { SKP_LABEL } from '@/skp/hostTexts';
+import { SKP_LABEL } from '@/skp/texts';
 import { Banner, Button, MAX_WIDTH, notify, Screen } from '@/ui';
 import { formatCount, formatSize, stripExt } from '@/ui/format';
 import { goBackOrHome } from '@/ui/goBackOrHome';

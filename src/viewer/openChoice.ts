@@ -1,7 +1,8 @@
 // What the open-file screen does with a picked file.
 import { MAX_UPLOAD_BYTES } from '@/config';
 import type { PickedFile } from '@/platform/picker.types';
-import { MSG_OPEN_OTHER, openKindOf } from '@/skp/hostTexts';
+import { openKindOf } from '@/skp/openKind';
+import { MSG_OPEN_OTHER } from '@/skp/texts';
 
 export const MSG_TOO_BIG_TO_OPEN = 'Tệp này quá lớn để mở trên máy.';
 

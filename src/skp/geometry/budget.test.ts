@@ -1,8 +1,8 @@
 import { convertSkp } from '../convert';
-import { MSG_MEMORY } from '../host/skpError';
 import { WALK_LIMITS, type SkpWalkLimits } from '../limits';
 import { readSkpModel } from '../read';
 import { definition, instance, modelDat, moved, polygon, rootEntities, skpFile, type Bytes } from '../testing/records';
+import { MSG_MEMORY } from '../texts';
 import { buildHierarchy, type HierarchyNode } from './hierarchy';
 
 const square = () => polygon([[[0, 0], [1, 0], [1, 1], [0, 1]]]);

@@ -1,7 +1,7 @@
 // Counts what the expanded instance hierarchy will hold and stops it at the limits,
 // so that components nested inside each other cannot multiply without end.
 import { SkpConvertError } from '../errors';
-import { MSG_MEMORY } from '../host/skpError';
+import { MSG_MEMORY } from '../texts';
 import type { SkpWalkLimits } from '../limits';
 
 export class ExpansionBudget {

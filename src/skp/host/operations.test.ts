@@ -1,7 +1,7 @@
-import { LIMITS, MSG_BAD, MSG_BIG } from '../limits';
+import { LIMITS } from '../limits';
+import { MSG_BAD, MSG_BIG, MSG_CANCELLED, MSG_EMPTY, MSG_MEMORY, MSG_TIMEOUT } from '../texts';
 import { CHUNK_BYTES, chunkCount, mapConvert, mapSend, modelNameOf, profileFor, skpOutName, skpStoredName } from './operations';
-import { MSG_EMPTY as CONVERTER_MSG_EMPTY, MSG_CANCELLED as CONVERTER_MSG_CANCELLED } from '../convert';
-import { MSG_CANCELLED, MSG_EMPTY, MSG_MEMORY, MSG_TIMEOUT, SkpError, skpErrorOf } from './skpError';
+import { SkpError, skpErrorOf } from './skpError';
 
 describe('chunkCount', () => {
   it.each([
@@ -76,10 +76,6 @@ describe('profileFor', () => {
 });
 
 describe('skpErrorOf', () => {
-  it('uses the converter texts for an empty model and a cancel', () => {
-    expect([MSG_EMPTY, MSG_CANCELLED]).toEqual([CONVERTER_MSG_EMPTY, CONVERTER_MSG_CANCELLED]);
-  });
-
   it.each([
     ['big', 'ignored', 'big', MSG_BIG],
     ['memory', 'page text', 'memory', MSG_MEMORY],

@@ -1,10 +1,10 @@
 // Small shared operations of the conversion: chunking, names, the progress bar's
 // phases and the device profile.
 import { LIMITS, type SkpProfile } from '../limits';
+import { FALLBACK_MODEL_NAME } from '../texts';
 
 export const CHUNK_BYTES = 786432;
 
-const FALLBACK_NAME = 'Mo hinh';
 const FINAL_SKP = /\.skp$/i;
 
 export function chunkCount(size: number, chunk: number = CHUNK_BYTES): number {
@@ -23,7 +23,7 @@ export function skpOutName(name: string | null | undefined): string {
     .replace(/[\\/:*?"<>|]/g, '_')
     .trim()
     .slice(0, 100);
-  return (base === '' ? FALLBACK_NAME : base) + '.kovira';
+  return (base === '' ? FALLBACK_MODEL_NAME : base) + '.kovira';
 }
 
 /** The stored file's name: the time keeps results apart, the rest is kept to plain ASCII. */

@@ -3,11 +3,12 @@ import { b64 } from '@/testing/base64';
 import type { ConvertResult } from '../convert';
 import { inspectSkp } from '../container';
 import { makeDriver, type DriverConvertOptions } from '../driver';
-import { LIMITS, MSG_BAD, MSG_BIG, checkLimits, checkSizeOnly } from '../limits';
+import { LIMITS, checkLimits, checkSizeOnly } from '../limits';
 import { skpBytes } from '../testing/skpBytes';
+import { MSG_BAD, MSG_BIG, MSG_MEMORY, MSG_TIMEOUT } from '../texts';
 import { CHUNK_BYTES } from './operations';
 import { createRunner, STALL_MS, WATCHDOG_MS, type ChunkData, type HostedRunner, type PageLink, type SkpResult } from './runner';
-import { MSG_MEMORY, MSG_TIMEOUT, SkpError } from './skpError';
+import { SkpError } from './skpError';
 
 const FOLDER = 'mem:/cache/kovira/';
 const NOW = 1700000000123;

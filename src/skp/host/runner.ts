@@ -3,10 +3,11 @@
 // system come in from outside, so the whole exchange runs without React.
 import { parseMessage, type Arrived } from '@/messages/pageMessage';
 
-import { checkSizeOnly, MSG_BAD, type SkpProfile } from '../limits';
+import { checkSizeOnly, type SkpProfile } from '../limits';
 import { FROM_CONVERTER, type FromConverter, type ToConverter } from '../pageMessages';
+import { MSG_BAD, MSG_CANCELLED } from '../texts';
 import { CHUNK_BYTES, chunkCount, mapConvert, mapSend, modelNameOf, skpOutName, skpStoredName } from './operations';
-import { MSG_CANCELLED, SkpError, skpErrorOf } from './skpError';
+import { SkpError, skpErrorOf } from './skpError';
 
 export const WATCHDOG_MS = 5000;
 export const STALL_MS = 150000;

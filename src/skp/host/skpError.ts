@@ -1,14 +1,5 @@
 // The conversion host's one error type, with the user's message for each code.
-import { MSG_BAD, MSG_BIG } from '../limits';
-
-export const MSG_MEMORY =
-  'Máy hết bộ nhớ khi chuyển file này. Hãy thử file nhỏ hơn hoặc dùng plugin Pallix trong SketchUp.';
-export const MSG_TIMEOUT = 'Chuyển file quá lâu nên đã dừng. Hãy dùng plugin Pallix trong SketchUp.';
-// The converter's own texts, written out here so that the app does not bundle the converter.
-export const MSG_CANCELLED = 'Đã huỷ.';
-export const MSG_EMPTY = 'Không tìm thấy hình học nhìn thấy trong tệp này.';
-
-export type SkpErrorCode = 'bad' | 'big' | 'memory' | 'timeout' | 'empty' | 'cancel';
+import { MSG_BAD, MSG_BIG, MSG_CANCELLED, MSG_EMPTY, MSG_MEMORY, MSG_TIMEOUT, type SkpErrorCode } from '../texts';
 
 export class SkpError extends Error {
   readonly code: SkpErrorCode;

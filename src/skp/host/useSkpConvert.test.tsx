@@ -1,7 +1,7 @@
 import { act, renderHook } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 
-import { MSG_NO_RUNNER } from '../hostTexts';
+import { MSG_NO_RUNNER } from '../texts';
 import { SkpRunnerContext } from './context';
 import type { SkpFile, SkpResult, SkpRunner } from './runner';
 import { handRunner } from '../testing/handRunner';

@@ -1,4 +1,4 @@
-import { openKindOf } from './hostTexts';
+import { openKindOf } from './openKind';
 
 describe('openKindOf', () => {
   it.each([
