@@ -1,4 +1,5 @@
 // Errors of the .skp readers and of the converter.
+import { hexUpper } from './bytes';
 import type { SkpConvertCode } from './texts';
 
 export type SkpStage = 'header' | 'zip_extract' | 'tlv_walk' | 'legacy_walk' | 'legacy_defs' | 'build_scene';
@@ -14,9 +15,7 @@ export interface SkpErrorContext {
 
 /** A tag written as its two bytes in file order: 1500 is stored DC 05, written "DC05". */
 export function tagHex(tag: number): string {
-  const lo = (tag & 0xff).toString(16).toUpperCase().padStart(2, '0');
-  const hi = ((tag >> 8) & 0xff).toString(16).toUpperCase().padStart(2, '0');
-  return lo + hi;
+  return hexUpper(Uint8Array.of(tag & 0xff, (tag >> 8) & 0xff));
 }
 
 function contextText(base: string, ctx: SkpErrorContext): string {
