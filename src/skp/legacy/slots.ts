@@ -56,9 +56,25 @@ export class SlotTable {
       const next = new Int32Array(Math.max(this.codes.length * 2, i + 1));
       next.set(this.codes);
       this.codes = next;
+      this.takeIntoDense();
     }
     if (i >= 0 && i < this.codes.length) this.codes[i] = code;
     else this.sparse.set(slot, code);
+  }
+
+  /** Slots once beyond the dense range that it now covers move into it. */
+  private takeIntoDense(): void {
+    for (const [slot, code] of this.sparse) {
+      const k = slot - this.base;
+      if (k < 0 || k >= this.codes.length) continue;
+      this.codes[k] = code;
+      this.sparse.delete(slot);
+      const data = this.sparseData.get(slot);
+      if (data !== undefined) {
+        this.denseData[k] = data;
+        this.sparseData.delete(slot);
+      }
+    }
   }
 
   get(slot: number): Slot | undefined {
@@ -107,15 +123,13 @@ export class SlotTable {
 
   private dataOf(slot: number): unknown {
     const i = slot - this.base;
-    const dense = i >= 0 && i < this.denseData.length ? this.denseData[i] : undefined;
-    // A slot far beyond the dense range when its data came may lie inside it once the range grew.
-    return dense !== undefined || this.sparseData.size === 0 ? dense : this.sparseData.get(slot);
+    return i >= 0 && i < this.codes.length ? this.denseData[i] : this.sparseData.get(slot);
   }
 
   private dropData(slot: number): void {
     const i = slot - this.base;
-    if (i >= 0 && i < this.denseData.length) this.denseData[i] = undefined;
-    this.sparseData.delete(slot);
+    if (i >= 0 && i < this.codes.length) this.denseData[i] = undefined;
+    else this.sparseData.delete(slot);
   }
 
   /** Drops the geometry data of every object in a slot above `after`; the slots keep their class. */
