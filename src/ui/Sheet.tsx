@@ -1,7 +1,8 @@
 import type { ReactNode } from 'react';
-import { KeyboardAvoidingView, Modal, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { KeyboardAvoidingView, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { keyboardRoom } from './keyboard';
 import { colors, font, MAX_WIDTH } from './theme';
 
 export function Sheet({
@@ -18,7 +19,7 @@ export function Sheet({
   const insets = useSafeAreaInsets();
   return (
     <Modal visible={visible} transparent animationType="fade" onRequestClose={onClose}>
-      <KeyboardAvoidingView style={s.root} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
+      <KeyboardAvoidingView style={s.root} behavior={keyboardRoom()}>
         <Pressable style={s.overlay} onPress={onClose} accessibilityRole="button" accessibilityLabel="Đóng" />
         <View style={[s.panel, { paddingBottom: 20 + insets.bottom }]}>
           {title ? (
