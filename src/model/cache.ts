@@ -84,7 +84,8 @@ async function fetchIntoCache(
   await fs.makeDirectory(folder);
   const target = folder + name;
   const temp = target + PART;
-  const { status } = await fs.download(url, temp, { headers, onProgress: fraction(onProgress) });
+  // A ".part" left by a dropped download of this key is continued, not fetched again.
+  const { status } = await fs.download(url, temp, { headers, onProgress: fraction(onProgress), resume: true });
   if (!isOk(status)) {
     await fs.remove(temp).catch(() => {});
     const expired = status === 401 || status === 403;

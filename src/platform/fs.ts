@@ -1,4 +1,5 @@
 import * as FileSystem from 'expo-file-system/legacy';
+import { Platform } from 'react-native';
 
 import type { ByteRange, DownloadOptions, FileInfo, FsModule, UploadOptions } from './fs.types';
 
@@ -39,13 +40,61 @@ export function writeBase64(uri: string, b64: string): Promise<void> {
   return FileSystem.writeAsStringAsync(uri, b64, { encoding: BASE64 });
 }
 
+// Connections dropped in one download before it gives up.
+const MAX_DROPS = 3;
+
+/**
+ * What lets a download continue in a file. On Android it is the count of bytes already
+ * in the file: the next request asks for the rest by range and appends whatever comes.
+ * On iOS it is the system's own token, which it gives only to a paused download, never
+ * to a dropped one: iOS therefore starts over.
+ */
+async function resumeDataOf(task: FileSystem.DownloadResumable, uri: string): Promise<string | undefined> {
+  const token = task.savable().resumeData;
+  if (token || Platform.OS !== 'android') return token ?? undefined;
+  const info = await FileSystem.getInfoAsync(uri);
+  return info.exists && !info.isDirectory && info.size > 0 ? String(info.size) : undefined;
+}
+
 export async function download(url: string, uri: string, options: DownloadOptions = {}): Promise<{ status: number }> {
-  const task = FileSystem.createDownloadResumable(url, uri, { headers: options.headers }, (p) =>
-    options.onProgress?.(p.totalBytesWritten, p.totalBytesExpectedToWrite),
-  );
-  const result = await task.downloadAsync();
-  if (!result) throw new Error('download stopped');
-  return { status: result.status };
+  const taskFrom = (resumeData?: string) =>
+    FileSystem.createDownloadResumable(
+      url,
+      uri,
+      { headers: options.headers },
+      (p) => options.onProgress?.(p.totalBytesWritten, p.totalBytesExpectedToWrite),
+      resumeData,
+    );
+  let task = taskFrom();
+  let resuming = false;
+  if (options.resume) {
+    const left = await resumeDataOf(task, uri);
+    resuming = left !== undefined;
+    if (resuming) task = taskFrom(left);
+  }
+  let drops = 0;
+  for (;;) {
+    let result: FileSystem.FileSystemDownloadResult | undefined;
+    try {
+      result = await task.downloadAsync();
+    } catch (e) {
+      drops += 1;
+      if (drops > MAX_DROPS) throw e;
+      const left = await resumeDataOf(task, uri);
+      resuming = left !== undefined;
+      task = taskFrom(left);
+      continue;
+    }
+    if (!result) throw new Error('download stopped');
+    // A whole answer to a range request was appended to the bytes already there, or the
+    // range was refused: the file is no longer the document. Start over; each new resume
+    // needs a drop first, so this ends.
+    const refused = resuming && (result.status === 200 || result.status === 416);
+    if (!refused) return { status: result.status };
+    await remove(uri);
+    resuming = false;
+    task = taskFrom();
+  }
 }
 
 export async function upload(url: string, uri: string, options: UploadOptions): Promise<{ status: number }> {

@@ -6,7 +6,12 @@ export type FileInfo = { exists: boolean; isDirectory: boolean; size: number };
 /** Bytes done so far and bytes expected (0 or less when unknown). */
 export type TransferProgress = (done: number, total: number) => void;
 
-export type DownloadOptions = { headers?: Record<string, string>; onProgress?: TransferProgress };
+export type DownloadOptions = {
+  headers?: Record<string, string>;
+  onProgress?: TransferProgress;
+  /** The file may hold the start of the same document from a dropped download: continue after it. */
+  resume?: boolean;
+};
 
 export type UploadOptions = {
   method: string;
@@ -31,7 +36,11 @@ export type FsModule = {
   readBase64(uri: string, range?: ByteRange): Promise<string>;
   /** Writes the decoded bytes, replacing any file of that name. */
   writeBase64(uri: string, b64: string): Promise<void>;
-  /** Streams the answer's body into the file whatever its status; fails only without an answer. */
+  /**
+   * Streams the answer's body into the file whatever its status; fails only without an
+   * answer. A dropped connection is resumed where the phone can, a few times, and the
+   * document starts over when the server refuses the range.
+   */
   download(url: string, uri: string, options?: DownloadOptions): Promise<{ status: number }>;
   /** Sends the file's bytes as the raw request body; fails only without an answer. */
   upload(url: string, uri: string, options: UploadOptions): Promise<{ status: number }>;
