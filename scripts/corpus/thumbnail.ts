@@ -2,6 +2,7 @@
 // PNG image the file carries near its start.
 import { indexOfBytes } from '../../src/skp/bytes';
 import { LOCAL_HEADER } from '../../src/skp/container';
+import { LIMITS } from '../../src/skp/limits';
 import { listZipEntries, readZipEntry } from '../../src/skp/zip';
 
 const PNG_START = [0x89, 0x50, 0x4e, 0x47];
@@ -15,7 +16,7 @@ export function skpThumbnail(bytes: Uint8Array): Uint8Array | undefined {
   if (zipAt >= 0) {
     const archive = bytes.subarray(zipAt);
     const entry = listZipEntries(archive).find((e) => e.name.toLowerCase() === THUMBNAIL_ENTRY);
-    return entry ? readZipEntry(archive, entry) : undefined;
+    return entry ? readZipEntry(archive, entry, LIMITS.desktop.maxModelBytes) : undefined;
   }
   const start = indexOfBytes(bytes, PNG_START, 0, Math.min(bytes.length, LEGACY_SPAN));
   if (start < 0) return undefined;

@@ -1,8 +1,10 @@
 import { zipSync } from 'fflate';
 import { hasMagic, inspectSkp, isLegacyStream, readVersionText, sketchupYear } from './container';
+import { asciiBytes } from './bytes';
 import { checkLimits, checkSizeOnly, LIMITS } from './limits';
 import { MSG_BAD, MSG_BIG } from './texts';
 import { concat, skpFile, text } from './testing/records';
+import { makeZip } from './testing/zip';
 
 const MAGIC = [0xff, 0xfe, 0xff, 0x0e];
 const MiB = 1048576;
@@ -54,6 +56,30 @@ describe('inspectSkp', () => {
     const file = skpFile(new Uint8Array(0), { 'sub/Model.DAT': new Uint8Array(77) });
     expect(inspectSkp(file).kind).toBe('vff');
     expect(inspectSkp(file).modelBytes).toBe(77);
+  });
+
+  // The header of a newer file, then a hand-made archive whose directory says what it is told to.
+  const vffWith = (...entries: Parameters<typeof makeZip>[0]) => concat([MAGIC, new Uint8Array(60), makeZip(entries)]);
+
+  it.each([199, 200, 201, 300, 65000])(
+    'reads the whole name of a model entry in a folder named with %d characters',
+    (length) => {
+      // 2.5 GB declared at 900 : 1, the data itself a few bytes.
+      const file = vffWith({ name: 'a'.repeat(length) + '/model.dat', data: text('M'), size: 2.5e9, compressed: 2777778 });
+      expect(inspectSkp(file)).toEqual({ size: file.length, kind: 'vff', modelBytes: 2.5e9 });
+      expect(checkLimits(inspectSkp(file), LIMITS.desktop)).toEqual({ code: 'big', message: MSG_BIG });
+    },
+  );
+
+  it('reads a size declared in a Zip64 field', () => {
+    const file = vffWith({ name: 'model.dat', data: text('M'), zip64: true, size: 2 ** 34, compressed: 2 ** 25 });
+    expect(inspectSkp(file).modelBytes).toBe(2 ** 34);
+  });
+
+  it('takes an object stream with an archive appended for legacy, as the reading entry does', () => {
+    const stream = concat([MAGIC, new Uint8Array(100), asciiBytes('CVersionMap'), new Uint8Array(300)]);
+    const file = concat([stream, makeZip([{ name: 'model.dat', data: text('M') }])]);
+    expect(inspectSkp(file)).toEqual({ size: file.length, kind: 'legacy', modelBytes: file.length });
   });
 
   it('an archive without a model entry counts as legacy', () => {

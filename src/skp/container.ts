@@ -1,14 +1,9 @@
 // Recognising a .skp file and measuring it cheaply, before anything is inflated.
-import { STRING_MARK, asciiBytes, decodeUtf16le, indexOfBytes, latin1, u16, u32 } from './bytes';
+import { STRING_MARK, asciiBytes, decodeUtf16le, indexOfBytes } from './bytes';
+import { listZipEntries } from './zip';
 
 export const SKP_MAGIC = [...STRING_MARK, 0x0e];
-const EOCD = [0x50, 0x4b, 0x05, 0x06];
-const EOCD_BYTES = 22;
-const CENTRAL = [0x50, 0x4b, 0x01, 0x02];
 export const LOCAL_HEADER = [0x50, 0x4b, 0x03, 0x04];
-// The end record's comment is at most this long, so the record starts no further back.
-const MAX_EOCD_BACK = 65536;
-const MAX_NAME_CHARS = 200;
 
 export type SkpKind = 'bad' | 'legacy' | 'vff';
 
@@ -28,33 +23,22 @@ export function isModelEntryName(name: string): boolean {
   return lower === 'model.dat' || lower.endsWith('/model.dat');
 }
 
-/** Position of the ZIP end record, searched backwards from the end, or -1. */
-export function findZipEnd(b: Uint8Array): number {
-  const last = b.length - EOCD_BYTES;
-  for (let p = last; p >= Math.max(0, last - MAX_EOCD_BACK); p--) {
-    if (b[p] === EOCD[0] && b[p + 1] === EOCD[1] && b[p + 2] === EOCD[2] && b[p + 3] === EOCD[3]) return p;
-  }
-  return -1;
-}
-
+/**
+ * The file's kind and the largest size its archive declares for the model entry, read by the
+ * same directory reader and the same legacy test that the reading entry uses, so that the
+ * check judges the file the way it will be read: whole entry names, Zip64 sizes and all.
+ */
 export function inspectSkp(b: Uint8Array): SkpInspection {
   const size = b.length;
   if (size < 64 || !hasMagic(b)) return { size, kind: 'bad', modelBytes: 0 };
   const legacy: SkpInspection = { size, kind: 'legacy', modelBytes: size };
-  const eocd = findZipEnd(b);
-  if (eocd < 0) return legacy;
-  const entries = u16(b, eocd + 10);
-  const dirSize = u32(b, eocd + 12);
-  let p = eocd - dirSize;
-  if (p < 0) return legacy;
+  const start = indexOfBytes(b, LOCAL_HEADER);
+  if (start < 0 || isLegacyStream(b)) return legacy;
   let largest = 0;
-  for (let n = 0; n < entries && p + 46 <= size; n++) {
-    if (indexOfBytes(b, CENTRAL, p, p + 4) !== p) break;
-    const uncompressed = u32(b, p + 24);
-    const nameLen = u16(b, p + 28);
-    const name = latin1(b.subarray(p + 46, Math.min(p + 46 + nameLen, p + 46 + MAX_NAME_CHARS, size)));
-    if (isModelEntryName(name) && uncompressed > largest) largest = uncompressed;
-    p += 46 + nameLen + u16(b, p + 30) + u16(b, p + 32);
+  try {
+    for (const e of listZipEntries(b.subarray(start))) if (isModelEntryName(e.name) && e.size > largest) largest = e.size;
+  } catch {
+    return legacy;
   }
   return largest > 0 ? { size, kind: 'vff', modelBytes: largest } : legacy;
 }

@@ -4,10 +4,13 @@ import { SkpConvertError } from './errors';
 import { buildHierarchy } from './geometry/hierarchy';
 import { readSkpModel } from './read';
 import {
-  attributeData, definition, f64s, instance, intValue, layers, materialNames, materialXml, modelDat, moved, polygon, rec,
+  attributeData, concat, definition, f64s, instance, intValue, layers, materialNames, materialXml, modelDat, moved, polygon, rec,
   rootEntities, skpFile, text, textValue, type Bytes,
 } from './testing/records';
 import { MSG_EMPTY } from './texts';
+import { makeZip, type RawEntry } from './testing/zip';
+import { inspectSkp } from './container';
+import { checkLimits, LIMITS } from './limits';
 
 const MM = 25.4;
 const unitSquare = () => polygon([[[0, 0], [1, 0], [1, 1], [0, 1]]]);
@@ -289,5 +292,27 @@ describe('convertSkp of faces built to make ear clipping slow', () => {
     expect(result.stats.tris).toBeLessThanOrEqual(tris);
     expect(result.stats.tris).toBeGreaterThan(tris * 0.99);
     expect(result.facesFanned).toBe(fanned);
+  });
+});
+
+describe('convertSkp of archives that lie about their sizes', () => {
+  const header = skpFile(modelDat()).subarray(0, 40);
+  const archive = (entry: RawEntry) => concat([header, makeZip([entry])]);
+  const longFolder = 'thu-muc-rat-dai/'.repeat(20);
+
+  it.each<[string, RawEntry]>([
+    // 2.5 GB at 900 : 1 behind a long folder name: the size checks see the whole name.
+    ['a model entry declaring 2.5 GB in a long folder', { name: longFolder + 'model.dat', data: text('M'), size: 2.5e9, compressed: 2777778 }],
+    // 20 MiB declared, gigabytes of zeros inside: the inflate stops at the declared size.
+    ['a model entry inflating past what it declares', { name: longFolder + 'model.dat', data: new Uint8Array(64 * 1048576), size: 20 * 1048576 }],
+  ])('refuses %s as a file it cannot read', (_, entry) => {
+    const file = archive(entry);
+    expect(failure(() => convertSkp(file, { name: 'x' }))).toMatchObject({ code: 'parse' });
+  });
+
+  it('is refused as big by the size checks when the directory declares too much', () => {
+    const file = archive({ name: longFolder + 'model.dat', data: text('M'), size: 2.5e9, compressed: 2777778 });
+    expect(checkLimits(inspectSkp(file), LIMITS.phone)?.code).toBe('big');
+    expect(checkLimits(inspectSkp(file), LIMITS.desktop)?.code).toBe('big');
   });
 });

@@ -3,7 +3,7 @@ import { gzipSceneDocument, SCENE_SCHEMA, type SceneDocument } from '@/model/sce
 import { sketchupYear } from './container';
 import { errorText, SkpConvertError } from './errors';
 import { buildHierarchy, type BuiltScene } from './geometry/hierarchy';
-import { WALK_LIMITS, type SkpProfileName } from './limits';
+import { LIMITS, WALK_LIMITS, type SkpProfileName } from './limits';
 import type { ParsedModel } from './model';
 import { readSkpModel } from './read';
 import { flattenScene } from './scene/flatten';
@@ -77,6 +77,7 @@ export function convertSkp(bytes: Uint8Array, options: ConvertOptions = {}): Con
     report(0.02, STAGE.reading);
     let model: ParsedModel | null = readSkpModel(bytes, {
       skipImages: true,
+      maxModelBytes: LIMITS[options.profile ?? 'phone'].maxModelBytes,
       onProgress: (done, total) => report(0.04 + 0.5 * ratio(done, total), STAGE.structure),
     });
     checkCancel();

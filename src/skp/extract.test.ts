@@ -81,6 +81,48 @@ describe('extractSkp', () => {
     expect(() => extractSkp(withHeader(entries), true)).toThrow('Failed to decompress ZIP archive: ' + message);
   });
 
+  describe('limits on what the archive inflates to', () => {
+    const zeros = new Uint8Array(32 * 1048576);
+    const folder = 'f'.repeat(300) + '/';
+
+    it.each<[string, RawEntry[], number, string]>([
+      [
+        'an entry declaring more than the limit',
+        [{ name: folder + 'model.dat', data: text('M'), size: 1001 }],
+        1000,
+        `ZIP entry '${folder}model.dat' declares 1001 bytes uncompressed, more than the 1000-byte limit`,
+      ],
+      [
+        'an entry that lies about inflating to a few bytes',
+        [{ name: folder + 'model.dat', data: zeros, size: 100 }],
+        1048576,
+        `entry '${folder}model.dat' does not inflate to its declared size`,
+      ],
+      [
+        'entries together past twice the limit',
+        [
+          { name: 'model.dat', data: new Uint8Array(600) },
+          { name: 'a.xml', data: new Uint8Array(900) },
+          { name: 'b.xml', data: new Uint8Array(900) },
+        ],
+        1000,
+        "ZIP entry 'b.xml' declares 900 bytes uncompressed, more than the 500-byte limit",
+      ],
+    ])('refuses %s', (_, entries, limit, message) => {
+      expect(() => extractSkp(withHeader(entries), true, limit)).toThrow('Failed to decompress ZIP archive: ' + message);
+    });
+
+    it('reads entries up to the limit', () => {
+      const file = withHeader([{ name: 'model.dat', data: new Uint8Array(1000) }, { name: 'a.xml', data: new Uint8Array(1000) }]);
+      expect(extractSkp(file, true, 1000).materialFiles.get('a.xml')).toHaveLength(1000);
+    });
+
+    it('takes the phone\'s model limit when given none', () => {
+      const file = withHeader([{ name: 'model.dat', data: text('M'), size: 20971521, compressed: 1048576 }]);
+      expect(() => extractSkp(file, true)).toThrow('more than the 20971520-byte limit');
+    });
+  });
+
   it.each([
     ['no archive at all', concat([HEADER, new Uint8Array(80)]), 'No embedded ZIP archive found in the file'],
     ['no model entry', withHeader([{ name: 'other.xml', data: text('<x/>') }]), 'ZIP archive found but does not contain a model.dat entry'],

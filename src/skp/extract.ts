@@ -2,6 +2,7 @@
 // the meta data and the material descriptions; images only when asked for.
 import { indexOfBytes } from './bytes';
 import { hasMagic, isModelEntryName, LOCAL_HEADER, readVersionText } from './container';
+import { LIMITS } from './limits';
 import { listZipEntries, readZipEntry } from './zip';
 
 export interface SkpContents {
@@ -28,7 +29,11 @@ function wanted(name: string, skipImages: boolean): boolean {
   return isModelEntryName(lower) || lower === META_NAME || isMaterialFileName(lower);
 }
 
-export function extractSkp(b: Uint8Array, skipImages: boolean): SkpContents {
+/**
+ * The archive's entries that the readers need. Each may inflate to `maxEntryBytes` (the
+ * profile's model limit, the phone's when left out), and all of them together to twice that.
+ */
+export function extractSkp(b: Uint8Array, skipImages: boolean, maxEntryBytes = LIMITS.phone.maxModelBytes): SkpContents {
   if (!hasMagic(b) && indexOfBytes(b, LOCAL_HEADER, 0, 64) < 0) throw new Error('Not a valid SketchUp (.skp) file');
   const version = readVersionText(b);
   const start = indexOfBytes(b, LOCAL_HEADER);
@@ -37,10 +42,12 @@ export function extractSkp(b: Uint8Array, skipImages: boolean): SkpContents {
   let modelData: Uint8Array | undefined;
   let metaData: Uint8Array | undefined;
   const materialFiles = new Map<string, Uint8Array>();
+  let room = 2 * maxEntryBytes;
   try {
     for (const entry of listZipEntries(archive)) {
       if (!wanted(entry.name, skipImages)) continue;
-      const data = readZipEntry(archive, entry);
+      const data = readZipEntry(archive, entry, Math.min(maxEntryBytes, room));
+      room -= data.length;
       const lower = entry.name.toLowerCase();
       if (isModelEntryName(lower)) modelData = data;
       else if (lower === META_NAME) metaData = data;

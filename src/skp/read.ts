@@ -10,6 +10,8 @@ export interface ReadOptions {
   /** The converter always leaves images out. */
   skipImages?: boolean;
   onProgress?: ProgressFn;
+  /** Largest inflated archive entry; the phone's model limit when left out. */
+  maxModelBytes?: number;
 }
 
 const readLegacy: LegacyReader = readLegacyModel;
@@ -19,7 +21,7 @@ export function readSkpModel(bytes: Uint8Array, options: ReadOptions = {}): Pars
   if (isLegacyStream(bytes)) return readLegacy(bytes, options.onProgress);
   let contents: SkpContents;
   try {
-    contents = extractSkp(bytes, options.skipImages ?? true);
+    contents = extractSkp(bytes, options.skipImages ?? true, options.maxModelBytes);
   } catch (e) {
     throw new SkpParseError('Failed to extract SKP contents: ' + errorText(e), { stage: 'zip_extract' });
   }

@@ -1,8 +1,8 @@
-// A small ZIP reader over fflate's raw inflate. Only the entries a caller asks
-// for are inflated, and each is checked against its declared sizes first.
-import { inflateSync } from 'fflate';
+// A small ZIP reader over the app's bounded raw inflate. Only the entries a caller asks
+// for are inflated, each checked against its declared sizes and the caller's limit first,
+// and none inflates past what it declares.
+import { inflateRaw } from '@/model/gzip';
 import { decodeUtf8Strict, latin1, u16, u32 } from './bytes';
-import { findZipEnd } from './container';
 
 export const MAX_ENTRY_BYTES = 17179869184;
 const BOMB_MIN_BYTES = 1048576;
@@ -19,6 +19,19 @@ export interface ZipEntry {
 
 function fail(text: string): never {
   throw new Error(text);
+}
+
+const EOCD_BYTES = 22;
+// The end record's comment is at most this long, so the record starts no further back.
+const MAX_EOCD_BACK = 65536;
+
+/** Position of the ZIP end record, searched backwards from the end, or -1. */
+export function findZipEnd(b: Uint8Array): number {
+  const last = b.length - EOCD_BYTES;
+  for (let p = last; p >= Math.max(0, last - MAX_EOCD_BACK); p--) {
+    if (b[p] === 0x50 && b[p + 1] === 0x4b && b[p + 2] === 0x05 && b[p + 3] === 0x06) return p;
+  }
+  return -1;
 }
 
 function u64(b: Uint8Array, o: number): number {
@@ -118,12 +131,15 @@ export function listZipEntries(b: Uint8Array): ZipEntry[] {
 }
 
 /** Refuses sizes that are out of bounds or typical of a decompression bomb, before inflating. */
-export function checkEntry(e: ZipEntry): void {
+export function checkEntry(e: ZipEntry, maxBytes: number): void {
   if (e.size > MAX_ENTRY_BYTES) {
     fail(
       "ZIP entry '" + e.name + "' declares " + e.size + ' bytes uncompressed, exceeding the ' +
         MAX_ENTRY_BYTES + '-byte safety ceiling',
     );
+  }
+  if (e.size > maxBytes) {
+    fail("ZIP entry '" + e.name + "' declares " + e.size + ' bytes uncompressed, more than the ' + maxBytes + '-byte limit');
   }
   if (e.size >= BOMB_MIN_BYTES && (e.compressedSize === 0 || e.size / e.compressedSize > BOMB_RATIO)) {
     fail(
@@ -134,9 +150,12 @@ export function checkEntry(e: ZipEntry): void {
   if (e.method !== 0 && e.method !== 8) fail('unknown compression type ' + e.method);
 }
 
-/** Inflates one entry into a buffer of exactly its declared size. */
-export function readZipEntry(b: Uint8Array, e: ZipEntry): Uint8Array {
-  checkEntry(e);
+/**
+ * Inflates one entry into a buffer of exactly its declared size, which may not pass `maxBytes`;
+ * the inflate stops as soon as the entry would produce more than it declares.
+ */
+export function readZipEntry(b: Uint8Array, e: ZipEntry, maxBytes: number): Uint8Array {
+  checkEntry(e, maxBytes);
   const local = e.localOffset;
   if (!hasSig(b, local, 0x03, 0x04) || local + 30 > b.length) fail("local header of '" + e.name + "' not found");
   const dataStart = local + 30 + u16(b, local + 26) + u16(b, local + 28);
@@ -147,8 +166,14 @@ export function readZipEntry(b: Uint8Array, e: ZipEntry): Uint8Array {
     if (e.compressedSize !== e.size) fail("stored entry '" + e.name + "' has mismatched sizes");
     return data.slice();
   }
-  // One spare byte shows an entry that inflates to more than it declares.
-  const out = inflateSync(data, { out: new Uint8Array(e.size + 1) });
-  if (out.length !== e.size) fail("entry '" + e.name + "' does not inflate to its declared size");
+  const mismatch = "entry '" + e.name + "' does not inflate to its declared size";
+  let out: Uint8Array;
+  try {
+    out = inflateRaw(data, 0, e.size, e.size);
+  } catch (err) {
+    if ((err as { code?: unknown }).code === 'big') fail(mismatch);
+    throw err;
+  }
+  if (out.length !== e.size) fail(mismatch);
   return out;
 }

@@ -45,7 +45,8 @@ export function fuzzBase(name: string, file: Uint8Array): FuzzBase {
 export type MutationKind = 'flip' | 'truncate' | 'length' | 'integer' | 'shuffle' | 'model-flip' | 'model-truncate';
 export const MUTATIONS: MutationKind[] = ['flip', 'truncate', 'length', 'integer', 'shuffle', 'model-flip', 'model-truncate'];
 
-function repack(base: FuzzBase, model: Uint8Array): Uint8Array {
+/** The base file with other model records, packed into a fresh archive. */
+export function repack(base: FuzzBase, model: Uint8Array): Uint8Array {
   const archive = zipSync({ 'model.dat': model, ...base.others }, { level: 0 });
   const out = new Uint8Array(base.header.length + archive.length);
   out.set(base.header);
@@ -104,7 +105,10 @@ export function mutate(base: FuzzBase, kind: MutationKind, rnd: () => number): U
       const byLength = new Map<number, number[]>();
       for (const at of base.recordOffsets) {
         const len = view.getUint32(at + 2, true);
-        if (len > 0 && len < 4096) byLength.set(len, [...(byLength.get(len) ?? []), at]);
+        if (len <= 0 || len >= 4096) continue;
+        const group = byLength.get(len);
+        if (group) group.push(at);
+        else byLength.set(len, [at]);
       }
       const groups = [...byLength.values()].filter((g) => g.length > 1);
       for (let k = 0; k < 1 + Math.floor(rnd() * 6) && groups.length > 0; k++) {
