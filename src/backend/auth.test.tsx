@@ -19,13 +19,19 @@ jest.mock('./client', () => ({
     },
   },
 }));
-jest.mock('./secureStorage', () => ({ secureStorage: { removeItem: jest.fn(async () => {}) } }));
+jest.mock('./secureStorage', () => ({
+  secureStorage: { removeItem: jest.fn(async () => {}) },
+  setSessionWriteListener: jest.fn(),
+}));
 jest.mock('@/platform/appState', () => ({ onAppStateChange: jest.fn(() => () => {}) }));
 
 const { supabase } = jest.requireMock('./client') as {
   supabase: { auth: typeof authFake.auth & { resetPasswordForEmail: jest.Mock } };
 };
-const { secureStorage } = jest.requireMock('./secureStorage') as { secureStorage: { removeItem: jest.Mock } };
+const { secureStorage, setSessionWriteListener } = jest.requireMock('./secureStorage') as {
+  secureStorage: { removeItem: jest.Mock };
+  setSessionWriteListener: jest.Mock;
+};
 
 const wrapper = ({ children }: { children: ReactNode }) => <AuthProvider>{children}</AuthProvider>;
 
@@ -65,6 +71,18 @@ describe('AuthProvider', () => {
     });
     await waitFor(() => expect(result.current.session).toBeNull());
     expect(supabase.auth.signOut).toHaveBeenCalledTimes(1);
+  });
+
+  it('hears when the session could not be stored, and when a later write held', async () => {
+    const { result, unmount } = await signedIn();
+    const listener = setSessionWriteListener.mock.calls.at(-1)![0] as (stored: boolean) => void;
+    expect(result.current.sessionSaved).toBe(true);
+    act(() => listener(false));
+    expect(result.current).toMatchObject({ sessionSaved: false, email: 'an@xuong.vn' });
+    act(() => listener(true));
+    expect(result.current.sessionSaved).toBe(true);
+    unmount();
+    expect(setSessionWriteListener).toHaveBeenLastCalledWith(null);
   });
 
   it('follows a session change that delivers none', async () => {

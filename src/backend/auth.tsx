@@ -8,12 +8,14 @@ import { onAppStateChange } from '@/platform/appState';
 import { deleteMyAccount, sendPasswordReset } from './account';
 import { displayNameOf, emailOf, signInWith, signOutWith, signUpWith, watchSession, type AuthBackend, type SignUpResult } from './authSession';
 import { SESSION_KEY, supabase } from './client';
-import { secureStorage } from './secureStorage';
+import { secureStorage, setSessionWriteListener } from './secureStorage';
 import { setUnauthorizedHandler } from './unauthorized';
 
 export type AuthState = {
   ready: boolean;
   session: Session | null;
+  /** False after the session could not be written to the phone: this run stays signed in, the next start may not. */
+  sessionSaved: boolean;
   email: string;
   displayName: string;
   signIn(email: string, password: string): Promise<string | undefined>;
@@ -33,6 +35,7 @@ export function AuthProvider({ children }: { children?: ReactNode }) {
   const auth: AuthBackend = supabase.auth;
   const [ready, setReady] = useState(false);
   const [session, setSession] = useState<Session | null>(null);
+  const [sessionSaved, setSessionSaved] = useState(true);
 
   const signOut = useCallback(async () => {
     await signOutWith(auth, () => secureStorage.removeItem(SESSION_KEY));
@@ -42,8 +45,10 @@ export function AuthProvider({ children }: { children?: ReactNode }) {
   useEffect(() => {
     const stop = watchSession(auth, onAppStateChange, { onSession: setSession, onReady: () => setReady(true) });
     setUnauthorizedHandler(signOut);
+    setSessionWriteListener(setSessionSaved);
     return () => {
       setUnauthorizedHandler(null);
+      setSessionWriteListener(null);
       stop();
     };
   }, [auth, signOut]);
@@ -52,6 +57,7 @@ export function AuthProvider({ children }: { children?: ReactNode }) {
     () => ({
       ready,
       session,
+      sessionSaved,
       email: emailOf(session),
       displayName: displayNameOf(session),
       signIn: (email, password) => signInWith(auth, email, password),
@@ -75,7 +81,7 @@ export function AuthProvider({ children }: { children?: ReactNode }) {
         return undefined;
       },
     }),
-    [auth, ready, session, signOut],
+    [auth, ready, session, sessionSaved, signOut],
   );
 
   return <AuthContext.Provider value={value}>{children}</AuthContext.Provider>;

@@ -31,13 +31,37 @@ describe('chunked secure storage', () => {
     expect(await storage.getItem(KEY)).toBe(value);
   });
 
-  it('leaves no stale chunk when a shorter value follows a longer one', async () => {
+  it('writes each value beside the one before and then removes the old chunks, leaving none stale', async () => {
     const store = memoryStore();
     const storage = chunkedStorage(store);
     await storage.setItem(KEY, 'x'.repeat(4000));
     await storage.setItem(KEY, 'short');
-    expect([...store.entries.keys()].sort()).toEqual([`${KEY}.0`, `${KEY}.n`]);
-    expect(await storage.getItem(KEY)).toBe('short');
+    expect(Object.fromEntries(store.entries)).toEqual({ [`${KEY}.b0`]: 'short', [`${KEY}.n`]: 'b1' });
+    await storage.setItem(KEY, 'y'.repeat(1801));
+    expect([...store.entries.keys()].sort()).toEqual([`${KEY}.0`, `${KEY}.1`, `${KEY}.n`]);
+    expect(await storage.getItem(KEY)).toBe('y'.repeat(1801));
+  });
+
+  it.each([
+    ['a chunk', `${KEY}.b1`],
+    ['the count', `${KEY}.n`],
+  ])('keeps the old value whole and says so when writing %s fails', async (_, failing) => {
+    const store = memoryStore();
+    const heard: boolean[] = [];
+    const storage = chunkedStorage(
+      {
+        ...store,
+        setItem: async (k, v) => {
+          if (k === failing && v !== '1') throw new Error('interaction not allowed');
+          store.entries.set(k, v);
+        },
+      },
+      (stored) => heard.push(stored),
+    );
+    await storage.setItem(KEY, 'old');
+    await storage.setItem(KEY, 'n'.repeat(2000));
+    expect(heard).toEqual([true, false]);
+    expect(await storage.getItem(KEY)).toBe('old');
   });
 
   it('writes the count last', async () => {
@@ -85,9 +109,11 @@ describe('chunked secure storage', () => {
       setItem: () => Promise.reject(new Error('locked')),
       deleteItem: () => Promise.reject(new Error('locked')),
     };
-    const storage = chunkedStorage(broken);
+    const heard: boolean[] = [];
+    const storage = chunkedStorage(broken, (stored) => heard.push(stored));
     await expect(storage.getItem(KEY)).resolves.toBeNull();
     await expect(storage.setItem(KEY, 'v')).resolves.toBeUndefined();
+    expect(heard).toEqual([false]);
     await expect(storage.removeItem(KEY)).resolves.toBeUndefined();
   });
 });
