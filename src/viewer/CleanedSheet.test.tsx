@@ -72,6 +72,7 @@ describe('CleanedSheet saving', () => {
 
   it.each([
     ['cancelled', null],
+    ['shared', 'Đã mở bảng chia sẻ. Chọn “Lưu vào Tệp” để giữ tệp trên máy.'],
     ['failed', 'Chưa lưu được ra máy. Hãy thử lại.'],
   ])('a save that is %s shows %j', async (outcome, text) => {
     mockSave.mockImplementation(async () => {

@@ -9,7 +9,10 @@ import { formatSize } from '@/ui/format';
 
 export type CleanedFile = { uri: string; name: string; size: number; stats?: { removedNodes?: unknown } | null };
 
-type Message = { text: string; tone: 'ok' | 'danger' };
+// The share sheet does not say whether the file was saved, so this claims nothing.
+export const MSG_SHARED_TO_DEVICE = 'Đã mở bảng chia sẻ. Chọn “Lưu vào Tệp” để giữ tệp trên máy.';
+
+type Message = { text: string; tone: 'ok' | 'warn' | 'danger' };
 
 /** The name the copy is saved under, on the phone and in the library. */
 export function cleanedName(baseTitle: string): string {
@@ -68,6 +71,7 @@ export function CleanedSheet({
     try {
       const outcome = await saveToDevice(file.uri, name);
       if (outcome === 'saved') setMessage({ text: 'Đã lưu tệp .kovira vào thư mục bạn chọn.', tone: 'ok' });
+      if (outcome === 'shared') setMessage({ text: MSG_SHARED_TO_DEVICE, tone: 'warn' });
     } catch {
       setMessage({ text: 'Chưa lưu được ra máy. Hãy thử lại.', tone: 'danger' });
     } finally {
@@ -79,7 +83,7 @@ export function CleanedSheet({
   return (
     <Sheet visible={!!file} onClose={onClose} title="Lưu bản đã dọn">
       {file ? <Text style={s.muted}>{cleanedSummary(file)}</Text> : null}
-      <Banner text={message?.text} tone={message?.tone === 'ok' ? 'ok' : 'danger'} />
+      <Banner text={message?.text} tone={message?.tone} />
       {libraryButton ? (
         <Button label="Lưu bản đã dọn vào kho" icon="cloud-upload-outline" onPress={saveToLibrary} />
       ) : null}
