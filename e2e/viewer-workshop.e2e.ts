@@ -59,16 +59,16 @@ describe('sizes of the workshop cabinet', () => {
       await d.click('#b-measure');
       return text;
     };
-    // High on the left door: above the shelf.
-    const door = await probe(d, idOf('Cánh trái'));
-    const high = await cavity((door.x0 + door.x1) / 2, door.y0 + (door.y1 - door.y0) * 0.2);
-    expect((await d.stats()).primary).toBe(idOf('Cánh trái'));
-    expect(high).toContain('764 × 492 × 964');
-    expect(high).toContain('Ô đã chạm');
-    expect(high).toContain('764 × 492 × 464');
     // On the drawer front: below the shelf, the drawer's box dividing nothing.
     const front = await probe(d, idOf('Mặt ngăn kéo'));
-    expect(await cavity(front.x0 + 20, (front.y0 + front.y1) / 2)).toContain('764 × 492 × 482');
+    const low = await cavity(front.x0 + 20, (front.y0 + front.y1) / 2);
+    expect((await d.stats()).primary).toBe(idOf('Mặt ngăn kéo'));
+    expect(low).toContain('764 × 492 × 964');
+    expect(low).toContain('Ô đã chạm');
+    expect(low).toContain('764 × 492 × 482');
+    // High on the left door: above the shelf.
+    const door = await probe(d, idOf('Cánh trái'));
+    expect(await cavity((door.x0 + door.x1) / 2, door.y0 + (door.y1 - door.y0) * 0.15)).toContain('764 × 492 × 464');
   });
 
   it('says so when the selection stands in no carcass', async () => {
@@ -137,5 +137,163 @@ describe('parallel views', () => {
     const pose = (await d.stats()).pose!;
     expect(pose.ortho).toBe(false);
     expect(pose.fov).toBeCloseTo(40);
+  });
+});
+
+const rectOf = (d: ViewerDriver, sel: string) => d.page.$eval(sel, (el) => el.getBoundingClientRect().toJSON() as { left: number; top: number; right: number; bottom: number });
+
+describe('the phone layout as the app embeds it', () => {
+  it('keeps every rail button on screen with the card open after a deletion', async () => {
+    const d = await workshop({ embedded: true });
+    await focus(d, 'Nóc');
+    await d.click('#s-del');
+    await d.click('#d-yes');
+    await focus(d, 'Cánh trái');
+    expect(await d.page.isVisible('#b-save')).toBe(true);
+    expect(await d.page.isVisible('#selRow2')).toBe(true);
+    const rail = await rectOf(d, '#rail');
+    const card = await rectOf(d, '#p-sel');
+    expect(rail.top).toBe(68);
+    expect(rail.bottom).toBeLessThanOrEqual(card.top);
+    for (const id of await d.page.$$eval('#rail .rb:not([hidden])', (bs) => bs.map((b) => b.id))) {
+      const r = await rectOf(d, `#${id}`);
+      expect([id, r.top >= rail.top && r.bottom <= rail.bottom && r.left >= 0 && r.right <= 390]).toEqual([id, true]);
+    }
+  });
+
+  it.each([
+    ['a scanned label', async (d: ViewerDriver) => focus(d, 'Cánh phải')],
+    ['"Chỉ cả tủ"', async (d: ViewerDriver) => {
+      await focus(d, 'Cánh phải');
+      await d.click('#s-cab');
+    }],
+    ['"Trước" with the views panel open', async (d: ViewerDriver) => {
+      await focus(d, 'Cánh phải');
+      await d.click('#b-views');
+      await d.click('[data-view="front"]');
+    }],
+  ])('frames the part clear of open panels and the card after %s', async (_, act) => {
+    const d = await workshop({ embedded: true });
+    await act(d);
+    await d.page.waitForTimeout(200);
+    const part = await probe(d, idOf('Cánh phải'));
+    const [cx, cy] = [(part.x0 + part.x1) / 2, (part.y0 + part.y1) / 2];
+    for (const sel of ['#rail', '#p-sel', '#p-views']) {
+      if (!(await d.page.isVisible(sel))) continue;
+      const r = await rectOf(d, sel);
+      expect([sel, cx > r.left && cx < r.right && cy > r.top && cy < r.bottom]).toEqual([sel, false]);
+    }
+    expect(cy).toBeGreaterThan(56);
+  });
+});
+
+describe('gestures', () => {
+  const pose = async (d: ViewerDriver) => (await d.stats()).pose!;
+
+  it('"Tự do" keeps two-finger turning, and the points stay', async () => {
+    const d = await workshop({ hasTouch: true });
+    await d.click('#b-measure');
+    await d.click('[data-mm="free"]');
+    const touch = await Touch.on(d.page);
+    const side = await probe(d, idOf('Hông phải'));
+    await touch.tap((side.x0 + side.x1) / 2, (side.y0 + side.y1) / 2);
+    await d.settle();
+    const before = await pose(d);
+    await touch.twoFingerDrag({ x: 150, y: 300 }, { x: 230, y: 300 });
+    await d.settle();
+    expect((await pose(d)).az).not.toBeCloseTo(before.az, 2);
+    expect(await d.page.isEnabled('#m-undo')).toBe(true);
+  });
+
+  it('a double tap moves the pivot, marks it and says so, without changing the selection', async () => {
+    const d = await workshop({ hasTouch: true });
+    await focus(d, 'Hông phải');
+    const selected = (await d.stats()).selection;
+    // The right door, framed with the side in the middle of what the card leaves free.
+    const door = await probe(d, idOf('Cánh phải'));
+    const [x, y] = [(door.x0 + door.x1) / 2, (door.y0 + door.y1) / 2];
+    const touch = await Touch.on(d.page);
+    const shown = d.page.waitForSelector('#toast.show');
+    await touch.tap(x, y);
+    await touch.tap(x, y);
+    await shown;
+    expect(await d.page.textContent('#toast')).toBe('Đã đặt tâm xoay');
+    await d.settle();
+    expect((await d.stats()).selection).toEqual(selected);
+  });
+});
+
+describe('tree, region selection and smaller things', () => {
+  it('greys hidden rows at the size of the others, finds label numbers and definition names, and says when nothing matches', async () => {
+    const d = await workshop();
+    await focus(d, 'Tủ thử');
+    await d.click('#s-hide');
+    await d.click('#b-tree');
+    const row = '.trow:has-text("Tủ thử") .nm';
+    expect(await d.page.getAttribute(row, 'class')).toContain('dim');
+    const size = (sel: string) => d.page.$eval(sel, (el) => getComputedStyle(el).fontSize);
+    expect(await size(row)).toBe(await size('.trow:has-text("Tấm rời") .nm'));
+    await d.page.fill('#q', String(temOf('Đợt')));
+    expect(await d.page.$$eval('.trow .n', (r) => r.map((x) => x.textContent))).toContain('Đợt');
+    await d.page.fill('#q', 'thanh 1000');
+    expect(await d.page.$$eval('.trow .n', (r) => r.map((x) => x.textContent))).toContain('Thanh xoay');
+    await d.page.fill('#q', 'không có gì');
+    expect(await d.page.isVisible('#treeNone')).toBe(true);
+    expect(await d.page.textContent('#treeNone')).toContain('không có gì');
+  });
+
+  it('a frame tight round the cabinet takes its parts but not the turned board beside it, and the card speaks of all of them', async () => {
+    const d = await workshop({ hasTouch: true });
+    await view(d, 'front');
+    await d.click('#b-region');
+    const cab = await probe(d, idOf('Tủ thử'));
+    const touch = await Touch.on(d.page);
+    await touch.drag({ x: cab.x0 + 2, y: cab.y0 + 2 }, { x: cab.x1 - 2, y: cab.y1 - 2 });
+    await d.settle();
+    const { selection } = await d.stats();
+    expect(selection).not.toContain(idOf('Thanh xoay'));
+    expect(selection).toContain(idOf('Cánh trái'));
+    expect(await d.page.textContent('#selInfo')).toContain(`${selection.length} chi tiết được chọn`);
+    await d.click('#r-done');
+    const all = (await d.stats()).tris;
+    await d.click('#s-iso');
+    const tris = doc.meshes.filter((m) => selection.includes(m.node)).reduce((s, m) => s + m.i.length / 3, 0);
+    expect((await d.stats()).tris).toBe(tris);
+    expect(tris).toBeLessThan(all);
+  });
+
+  it('touches the turned board only where the board is, not anywhere in its screen rectangle', async () => {
+    const d = await workshop({ hasTouch: true });
+    await view(d, 'top');
+    await d.click('#b-region');
+    const b = doc.tree[idOf('Thanh xoay')].bbox;
+    const r = await probe(d, idOf('Thanh xoay'));
+    // Seen from above, world x runs right and world y up the screen.
+    const at = (x: number, y: number) => ({ x: r.x0 + ((x - b[0]) / (b[3] - b[0])) * (r.x1 - r.x0), y: r.y1 - ((y - b[1]) / (b[4] - b[1])) * (r.y1 - r.y0) });
+    const touch = await Touch.on(d.page);
+    const frameAround = async (p: { x: number; y: number }) => {
+      await touch.drag({ x: p.x - 12, y: p.y - 12 }, { x: p.x + 12, y: p.y + 12 });
+      await d.settle();
+      return (await d.stats()).selection;
+    };
+    // A corner of the rectangle far from the board, then the board's middle.
+    expect(await frameAround(at(1720, -60))).toEqual([]);
+    expect(await frameAround(at(1500, 300))).toEqual([idOf('Thanh xoay')]);
+  });
+
+  it('standalone, opens a second file from the rail; shows the legend, names the cabinet colours and keeps caption case', async () => {
+    const d = await workshop();
+    expect(await d.page.isVisible('#b-open')).toBe(true);
+    const from = d.out.length;
+    const [chooser] = await Promise.all([d.page.waitForEvent('filechooser'), d.page.click('#b-open')]);
+    await chooser.setFiles({ name: 'lai.kovira', mimeType: 'application/gzip', buffer: Buffer.from(DOC, 'base64') });
+    await d.next('loaded', from);
+    await d.click('#b-display');
+    expect(await d.page.isVisible('#legend')).toBe(true);
+    expect(await d.page.$eval('.lbl', (el) => getComputedStyle(el).textTransform)).toBe('none');
+    await d.click('#c-cab');
+    expect(await d.page.textContent('#mcList')).toContain('Tủ thử');
+    await focus(d, 'Cánh trái');
+    expect(await d.page.$$eval('#selInfo .chp', (c) => c.map((x) => x.textContent))).toEqual(['Óc chó', 'Nhôm']);
   });
 });

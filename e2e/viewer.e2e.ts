@@ -145,13 +145,13 @@ describe('viewer page, standalone', () => {
     expect(s.selection).toEqual([id]);
     expect(s.xray).toBe(true);
     expect(await d.page.getAttribute('#b-xray', 'class')).toContain('on');
-    const b = kitchen.tree[id].bbox;
-    const pose = (await d.page.evaluate(() => (window as unknown as { __viewerStats: () => { pose: { target: number[] } } }).__viewerStats().pose))!;
-    expect(pose.target.map(Math.round)).toEqual([(b[0] + b[3]) / 2, (b[1] + b[4]) / 2, (b[2] + b[5]) / 2].map(Math.round));
+    // In view: clear of the rail and above the selection card.
     const r = await probe(d, id);
-    const vw = 390;
+    const rail = await d.page.$eval('#rail', (el) => el.getBoundingClientRect().left);
+    const card = await d.page.$eval('#p-sel', (el) => el.getBoundingClientRect().top);
     expect(r.x0).toBeGreaterThan(0);
-    expect(r.x1).toBeLessThan(vw);
+    expect(r.x1).toBeLessThan(rail);
+    expect(r.y1).toBeLessThan(card);
     expect(await d.page.textContent('#selInfo')).toContain('Hông phải');
     expect(await d.page.textContent('#selInfo')).toContain('720 × 560 × 18');
   });
@@ -347,7 +347,8 @@ describe('viewer page, standalone', () => {
     await d.settle();
     const p3 = await pose();
     expect(p3.target).not.toEqual(p2.target);
-    expect((await d.stats()).selection).toEqual([idOf('Hông trái', 'Tủ dưới 2')]);
+    // The double tap's first tap selects nothing.
+    expect((await d.stats()).selection).toEqual([]);
   });
 
   it('tags hide and show their parts', async () => {

@@ -122,6 +122,14 @@ export class Touch {
     await this.send('touchEnd', []);
   }
 
+  /** Two fingers 60 px apart, moving together from a to b. */
+  async twoFingerDrag(a: { x: number; y: number }, b: { x: number; y: number }, steps = 8): Promise<void> {
+    const at = (x: number, y: number) => [{ x: x - 30, y }, { x: x + 30, y }];
+    await this.send('touchStart', at(a.x, a.y));
+    for (let k = 1; k <= steps; k++) await this.send('touchMove', at(a.x + ((b.x - a.x) * k) / steps, a.y + ((b.y - a.y) * k) / steps));
+    await this.send('touchEnd', []);
+  }
+
   /** Two fingers about (cx, cy) moving from `from` to `to` pixels apart. */
   async pinch(cx: number, cy: number, from: number, to: number, steps = 8): Promise<void> {
     const at = (d: number) => [{ x: cx - d / 2, y: cy }, { x: cx + d / 2, y: cy }];

@@ -17,7 +17,7 @@ const SAMPLE = join(ROOT, 'assets', 'samples', 'kho_lon.kovira');
 const VIEWPORT = { width: 390, height: 844 };
 const ORBIT_MOVES = 60;
 const PICKS = 40;
-const TARGETS = { firstFrameRatio: 2, maxCalls: 60, pickMs: 5 };
+const TARGETS = { firstFrameRatio: 2, maxCalls: 60, pickMs: 5, labelMs: 2 };
 /** Each viewer opens the model this many times, alternating; medians are reported. */
 const RUNS = 3;
 
@@ -69,7 +69,20 @@ function instrument(): void {
   }
 }
 
-type Figures = { firstFrameMs: number; loadedMs: number; fps: number; callsPerFrame: number; heapMB: number; pickMs?: number; pickMaxMs?: number };
+type Figures = {
+  firstFrameMs: number;
+  loadedMs: number;
+  fps: number;
+  callsPerFrame: number;
+  heapMB: number;
+  pickMs?: number;
+  pickMaxMs?: number;
+  /** With label numbers on: the sight checks of one frame while orbiting, and a pick. */
+  labelMs?: number;
+  labelMaxMs?: number;
+  labelPickMs?: number;
+  labelsShown?: number;
+};
 
 const glCounts = (page: Page) => page.evaluate(() => ({ ...(window as unknown as { __gl: { draws: number; frames: number } }).__gl }));
 
@@ -125,6 +138,7 @@ async function benchKovira(page: Page, base: string, b64: string): Promise<Figur
     }
     return ms;
   }, PICKS);
+  const labels = await labelFigures(page);
   return {
     firstFrameMs: times.first - times.t0,
     loadedMs: times.loaded - times.t0,
@@ -133,7 +147,39 @@ async function benchKovira(page: Page, base: string, b64: string): Promise<Figur
     heapMB: await heapMB(page),
     pickMs: picks.reduce((a, b) => a + b, 0) / picks.length,
     pickMaxMs: Math.max(...picks),
+    ...labels,
   };
+}
+
+type Stats = { sightMs: number; labels: unknown[] };
+
+/** Label numbers on, the model turned frame by frame: time of each frame's sight checks, and picks. */
+async function labelFigures(page: Page): Promise<Pick<Figures, 'labelMs' | 'labelMaxMs' | 'labelPickMs' | 'labelsShown'>> {
+  await page.click('#b-tem');
+  await page.waitForTimeout(1500);
+  const { width, height } = VIEWPORT;
+  const per: number[] = [];
+  await page.mouse.move(width * 0.4, height * 0.5);
+  await page.mouse.down();
+  for (let k = 1; k <= 30; k++) {
+    await page.mouse.move(width * 0.4 + k * 3, height * 0.5);
+    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+    per.push(await page.evaluate(() => (window as unknown as { __viewerStats: () => Stats }).__viewerStats().sightMs));
+  }
+  await page.mouse.up();
+  await page.waitForTimeout(1500);
+  const shown = await page.evaluate(() => (window as unknown as { __viewerStats: () => Stats }).__viewerStats().labels.length);
+  const picks = await page.evaluate((n) => {
+    const probe = (window as unknown as { __viewerProbe: { pick: (x: number, y: number) => number | null } }).__viewerProbe;
+    const ms: number[] = [];
+    for (let k = 0; k < n; k++) {
+      const t = performance.now();
+      probe.pick(40 + ((k * 37) % 260), 300 + ((k * 53) % 260));
+      ms.push(performance.now() - t);
+    }
+    return ms;
+  }, PICKS);
+  return { labelMs: per.reduce((a, b) => a + b, 0) / per.length, labelMaxMs: Math.max(...per), labelPickMs: picks.reduce((a, b) => a + b, 0) / picks.length, labelsShown: shown };
 }
 
 async function benchBaseline(page: Page, base: string): Promise<Figures> {
@@ -219,10 +265,15 @@ async function main(): Promise<void> {
     row('JS heap, MB', ours.heapMB, theirs.heapMB);
     row('pick, ms (mean)', ours.pickMs, undefined, 2);
     row('pick, ms (max)', ours.pickMaxMs, undefined, 2);
+    row('labels: sight ms/frame', ours.labelMs, undefined, 2);
+    row('labels: sight max ms', ours.labelMaxMs, undefined, 2);
+    row('labels: pick, ms', ours.labelPickMs, undefined, 2);
+    row('labels shown', ours.labelsShown, undefined, 0);
     const checks = [
       [`first frame ≥ ${TARGETS.firstFrameRatio}× faster`, (firstRatio ?? 0) >= TARGETS.firstFrameRatio],
       [`≤ ${TARGETS.maxCalls} draw calls per frame`, ours.callsPerFrame <= TARGETS.maxCalls],
       [`pick under ${TARGETS.pickMs} ms`, (ours.pickMs ?? Infinity) < TARGETS.pickMs],
+      [`label sight checks under ${TARGETS.labelMs} ms per frame`, (ours.labelMaxMs ?? Infinity) < TARGETS.labelMs],
     ] as const;
     for (const [what, ok] of checks) console.log(`target ${what}: ${ok ? 'met' : 'NOT met'}`);
   } finally {

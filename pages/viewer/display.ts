@@ -3,6 +3,7 @@ import { $, choose, escapeHtml, onTap, setOn, show } from './dom';
 import { materialCode } from './labels';
 import type { EdgeMode } from './stage';
 import { TEXTS } from './texts';
+import { displayName } from './treeRows';
 import type { Viewer } from './viewer';
 
 export type TemMode = 'off' | 'num' | 'nn';
@@ -35,8 +36,8 @@ export class DisplayPanel {
     private readonly viewer: Viewer,
     private readonly redraw: () => void,
   ) {
-    onTap('c-mat', () => this.setColourMode('mat', true));
-    onTap('c-cab', () => this.setColourMode('cab', true));
+    onTap('c-mat', () => this.setColourMode('mat'));
+    onTap('c-cab', () => this.setColourMode('cab'));
     for (const id of EDGE_IDS) onTap(id, () => this.setEdges(id.slice(2) as EdgeMode));
     for (const id of TEM_IDS) onTap(id, () => this.setTem(id.slice(4) as TemMode));
     onTap('b-tem', () => this.setTem(this.tem === 'off' ? 'num' : this.tem === 'num' ? 'nn' : 'off'));
@@ -88,11 +89,17 @@ export class DisplayPanel {
       col.set([rgb[0], rgb[1], rgb[2], 255], n * 4);
     }
     this.viewer.stage.setNodeColours(col);
+    $('mcList').innerHTML = m.ix.cabinets
+      .map((c, k) => {
+        const [r, g, b] = cabinetColour(k);
+        return `<div class="row"><span class="sw" style="background:rgb(${r},${g},${b})"></span><span class="n">${escapeHtml(displayName(m.doc.tree[c]) || TEXTS.noName)}</span></div>`;
+      })
+      .join('');
     const temCount = m.doc.tree.filter((n) => n.tem !== undefined).length;
     $('tem-note').textContent = temCount ? TEXTS.temNoteSome(temCount) : TEXTS.temNoteNone;
     this.codes = false;
     setOn('leg-lbl', false);
-    this.setColourMode('mat', false);
+    this.setColourMode('mat');
     this.setEdges('off');
     this.setTem('off');
     this.highlight(-1);
@@ -100,11 +107,11 @@ export class DisplayPanel {
 
   private panelsOf = new Map<number, Set<number>>();
 
-  setColourMode(mode: 'mat' | 'cab', fromUser: boolean): void {
+  setColourMode(mode: 'mat' | 'cab'): void {
     this.colourMode = mode;
     choose(['c-mat', 'c-cab'], mode === 'mat' ? 'c-mat' : 'c-cab');
     this.viewer.stage.setColourMode(mode);
-    show('legend', mode === 'mat' && fromUser);
+    show('legend', mode === 'mat');
     show('mcard', mode === 'cab');
     $('d-note').textContent = mode === 'cab' ? TEXTS.dNoteCab : '';
     if (mode === 'cab') this.highlight(-1);

@@ -8,6 +8,8 @@ export interface GestureHandlers {
   doubleTap(x: number, y: number): void;
   /** Whether a one-finger (or left-button) drag belongs to a tool instead of orbiting. */
   toolDrag(): boolean;
+  /** Whether two fingers turn the model (while one finger belongs to a tool) rather than move it. */
+  twoFingerOrbit(): boolean;
   dragStart(x: number, y: number): void;
   dragMove(x: number, y: number): void;
   dragEnd(x: number, y: number): void;
@@ -73,7 +75,8 @@ export function attachGestures(el: HTMLElement, h: GestureHandlers): () => void 
     else if (mode === 'two' && pts.size === 2) {
       const now = two();
       if (pinch.d > 0 && now.d > 0) h.zoom(now.d / pinch.d, now.mx, now.my);
-      h.pan(now.mx - pinch.mx, now.my - pinch.my);
+      if (h.twoFingerOrbit()) h.orbit(-(now.mx - pinch.mx) * ORBIT_SPEED, (now.my - pinch.my) * ORBIT_SPEED);
+      else h.pan(now.mx - pinch.mx, now.my - pinch.my);
       pinch = now;
     }
     e.preventDefault();

@@ -10,6 +10,7 @@ const PATHS: Record<string, string> = {
   qr: 'M4 4h6v6H4zM14 4h6v6h-6zM4 14h6v6H4zM14 14h2v2h-2zM18 18h2v2h-2zM18 14h2M14 18v2',
   tag: 'M3 12V4h8l10 10-8 8L3 12zM7.5 7.5h.01',
   save: 'M5 4h11l3 3v13H5V4zM8 4v5h7V4M8 20v-6h8v6',
+  open: 'M3 7h7l2 2h9v10H3V7zM12 17v-5M9.5 14.5L12 12l2.5 2.5',
   minus: 'M5 12h14',
   close: 'M6 6l12 12M18 6L6 18',
   eyeoff: 'M3 3l18 18M10.6 5.2A9.7 9.7 0 0112 5c5.5 0 9 7 9 7a16 16 0 01-2.6 3.4M6.3 6.4C4.2 7.9 3 12 3 12s3.5 7 9 7c1.7 0 3.2-.6 4.5-1.4M9.9 9.9a3 3 0 004.2 4.2',

@@ -4,15 +4,17 @@ import { Vector3 } from 'three';
 import { isEmbedded, listen, send, type Incoming } from './bridge';
 import { base64ToBytes } from './document';
 import { DisplayPanel } from './display';
-import { $, onTap, setOn, show } from './dom';
+import { $, onTap, setOn, show, toast } from './dom';
 import { sendCleanedCopy } from './exporter';
 import { attachGestures } from './gestures';
+import { freeArea, type Area } from './freeArea';
 import { fillIcons } from './icons';
 import { labelLayer } from './labelLayer';
 import { download, Loader, PartReceiver } from './loading';
 import { Measure } from './measure';
 import { Overlay } from './overlay';
 import { Panels } from './panels';
+import { pivotMark } from './pivotMark';
 import { RegionSelect } from './region';
 import { SelectionCard } from './selectionCard';
 import { Stage } from './stage';
@@ -25,6 +27,8 @@ import { Viewer } from './viewer';
 const embedded = isEmbedded();
 document.body.classList.toggle('embed', embedded);
 show('b-scan', embedded);
+// Outside the app another file can be opened at any time.
+show('b-open', !embedded);
 fillIcons();
 
 let stage: Stage;
@@ -50,6 +54,8 @@ const labels = labelLayer(viewer, display, () => xray, () => overlay.again());
 overlay.add(labels.layer);
 overlay.add(measure.layer());
 overlay.add(region.layer());
+const pivot = pivotMark(() => overlay.again());
+overlay.add(pivot.layer);
 stage.afterRender = () => overlay.draw();
 let xray = false;
 
@@ -92,6 +98,7 @@ stage.canvas.addEventListener('webglcontextlost', (e) => {
 // File chooser (standalone use)
 
 onTap('pick', () => ($('file') as HTMLInputElement).click());
+onTap('b-open', () => ($('file') as HTMLInputElement).click());
 $('file').addEventListener('change', () => {
   const input = $('file') as HTMLInputElement;
   const f = input.files?.[0];
@@ -113,20 +120,30 @@ onTap('b-save', () => sendCleanedCopy(viewer, embedded));
 
 // Camera gestures
 
+let beforeTap: { ids: Set<number>; primary: number | null; at: Vector3 | null } | null = null;
+
 attachGestures(stage.canvas, {
   orbit: (a, e) => viewer.orbit(a, e),
   pan: (dx, dy) => viewer.pan(dx, dy),
   zoom: (f, x, y) => viewer.zoom(f, x, y),
   tap: (x, y) => {
+    beforeTap = { ids: viewer.selection, primary: viewer.primary, at: viewer.tapPoint };
     const hit = stage.pick(x, y);
     if (hit) viewer.selectNode(hit.node, hit.point);
     else viewer.clearSelection();
   },
   doubleTap: (x, y) => {
+    // The first tap of the two only meant the pivot: the selection stays as it was.
+    if (beforeTap) viewer.select(beforeTap.ids, beforeTap.primary, beforeTap.at);
     const hit = stage.pick(x, y);
-    if (hit) viewer.setPivot(hit.point);
+    if (!hit) return;
+    viewer.setPivot(hit.point);
+    pivot.show(hit.point);
+    toast(TEXTS.pivotSet);
   },
   toolDrag: () => region.active || measure.takesDrags(),
+  // Placing points takes one finger; two still turn the model, so the points stay.
+  twoFingerOrbit: () => measure.takesDrags(),
   dragStart: (x, y) => (region.active ? region.dragStart(x, y) : measure.pointerDown(x, y)),
   dragMove: (x, y) => (region.active ? region.dragMove(x, y) : measure.pointerMove(x, y)),
   dragEnd: (x, y) => (region.active ? region.dragEnd(x, y) : measure.pointerUp(x, y)),
@@ -141,6 +158,7 @@ function treeNodes() {
 function sendDirty(): void {
   send({ t: 'dirty', changes: viewer.changes, deleted: viewer.model?.vis.deletedCount() ?? 0 });
   show('b-save', viewer.deletions.length > 0);
+  fitRail();
 }
 
 listen((msg: Incoming) => {
@@ -180,7 +198,18 @@ listen((msg: Incoming) => {
   }
 });
 
+let cardFoldedBy: string | null = null;
 panels.onChange((id, open) => {
+  // On a phone an open panel and the full selection card leave the model no room: the card
+  // folds while the panel is open, and unfolds when it closes.
+  const card = $('p-sel');
+  if (open && id !== 'p-measure' && window.innerWidth < 600 && !card.classList.contains('min')) {
+    card.classList.add('min');
+    cardFoldedBy = id;
+  } else if (!open && cardFoldedBy === id) {
+    card.classList.remove('min');
+    cardFoldedBy = null;
+  }
   if (id === 'p-measure') {
     if (open) panels.set('p-region', false);
     // On a phone the readout and the full selection card do not both fit.
@@ -201,15 +230,40 @@ panels.onChange((id, open) => {
 // Layout
 
 const dock = $('dock');
+const rail = $('rail');
+const railInset = () => rail.offsetWidth + 20;
+/** Every tool stays on screen: the rail folds into two columns when one is too tall for the room left. */
+function fitRail(): void {
+  const app = $('app');
+  app.classList.remove('rail2');
+  app.classList.toggle('rail2', rail.scrollHeight > rail.clientHeight + 1);
+  stage.resize(railInset());
+}
 new ResizeObserver(() => {
   $('app').style.setProperty('--dockh', `${dock.offsetHeight ? dock.offsetHeight + 10 : 0}px`);
+  fitRail();
 }).observe(dock);
-const railInset = () => $('rail').offsetWidth + 20;
-stage.resize(railInset());
+fitRail();
 window.addEventListener('resize', () => {
-  stage.resize(railInset());
+  fitRail();
   tree.paint();
 });
+
+// Framing lands in what the rail, open panels, the dock and the app's header leave free.
+const COVERS = ['rail', 'tree', 'p-views', 'p-display', 'p-region', 'p-tags', 'p-measure', 'p-sel', 'mcard'];
+/** The app's own header bar over the top of the page. */
+const APP_HEADER = 56;
+viewer.freeArea = () => {
+  const w = stage.canvas.clientWidth;
+  const covers: Area[] = COVERS.map((id) => $(id))
+    .filter((el) => !el.hidden && el.offsetParent !== null)
+    .map((el) => {
+      const r = el.getBoundingClientRect();
+      return { x0: r.left, y0: r.top, x1: r.right, y1: r.bottom };
+    });
+  if (embedded) covers.unshift({ x0: 0, y0: 0, x1: w, y1: APP_HEADER });
+  return freeArea({ x0: 0, y0: 0, x1: w, y1: stage.canvas.clientHeight }, covers);
+};
 
 // Read-only figures for tests and benchmarks.
 (window as unknown as { __viewerStats: () => unknown }).__viewerStats = () => ({

@@ -19,7 +19,7 @@ const TEM_BG = withAlpha(COLOURS.accent, 0.92);
 const NAME_BG = withAlpha(COLOURS.dark, 0.85);
 const H = 18;
 /** Time a frame may spend on sight checks; the rest waits for the next frames. */
-const BUDGET_MS = 1.5;
+const BUDGET_MS = 0.8;
 /** How far around a label's spot its panel must show, in CSS pixels (less on small panels). */
 const SPREAD_PX = 7;
 

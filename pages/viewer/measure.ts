@@ -186,7 +186,7 @@ export class Measure {
       const p = this.viewer.primary;
       if (size && p !== null) {
         this.boxes = [{ box: size.box, colour: FIGURE_BG }];
-        const what = this.viewer.selection.size > this.viewer.subtree(p).length || !this.viewer.selection.has(p) ? TEXTS.regionSelected(this.viewer.selection.size) : displayName(m.doc.tree[p]) || TEXTS.noName;
+        const what = this.viewer.isWholeSubtree() ? displayName(m.doc.tree[p]) || TEXTS.noName : TEXTS.regionSelected(this.viewer.selection.size);
         out.innerHTML = `<div class="kv"><span>${TEXTS.part}</span><b>${escapeHtml(what)}</b></div>` + sizeRows(measuredSizes(size), size.board ? BOARD_AXES : GROUP_AXES);
       } else out.innerHTML = `<div class="hint">${TEXTS.measurePick}</div>`;
     } else {

@@ -3,7 +3,7 @@ import { Vector3 } from 'three';
 
 import { $, choose, onTap } from './dom';
 import type { Layer } from './overlay';
-import { normRect, takenBy, type Rect } from './regionPick';
+import { normRect, takenBy, triangleMeetsRect, type Rect } from './regionPick';
 import type { Stage } from './stage';
 import { TEXTS } from './texts';
 import { COLOURS, withAlpha } from './theme';
@@ -71,30 +71,50 @@ export class RegionSelect {
     $('r-note').textContent = TEXTS.regionNote(ids.length);
   }
 
-  /** Drawn parts with geometry of their own, tested by the screen extent of their vertices. */
+  /**
+   * Drawn parts with geometry of their own: touched by one of their triangles, or with every
+   * triangle corner inside the frame. A frame drawn tightly round a cabinet does not take the
+   * neighbour whose screen rectangle it only grazes.
+   */
   partsIn(frame: Rect): number[] {
     const m = this.viewer.model;
     if (!m) return [];
-    const ext = new Map<number, Rect>();
+    const taken = new Set<number>();
+    const out = new Set<number>();
     const v = new Vector3();
+    const tri = [0, 0, 0, 0, 0, 0];
     for (const mesh of m.doc.meshes) {
-      if (!m.vis.visible[mesh.node]) continue;
-      let r = ext.get(mesh.node);
-      for (let k = 0; k < mesh.p.length; k += 3) {
-        const s = this.stage.project(v.set(mesh.p[k], mesh.p[k + 1], mesh.p[k + 2]));
-        if (!s.front) continue;
-        if (!r) ext.set(mesh.node, (r = { x0: s.x, y0: s.y, x1: s.x, y1: s.y }));
-        else {
-          r.x0 = Math.min(r.x0, s.x);
-          r.y0 = Math.min(r.y0, s.y);
-          r.x1 = Math.max(r.x1, s.x);
-          r.y1 = Math.max(r.y1, s.y);
+      const n = mesh.node;
+      if (!m.vis.visible[n] || out.has(n) || (this.touching && taken.has(n))) continue;
+      const xy = new Float64Array(mesh.p.length / 3 * 2);
+      const front = new Uint8Array(mesh.p.length / 3);
+      for (let k = 0; k < mesh.p.length / 3; k++) {
+        const s = this.stage.project(v.set(mesh.p[k * 3], mesh.p[k * 3 + 1], mesh.p[k * 3 + 2]));
+        xy[k * 2] = s.x;
+        xy[k * 2 + 1] = s.y;
+        front[k] = s.front ? 1 : 0;
+      }
+      for (let t = 0; t < mesh.i.length; t += 3) {
+        const [a, b, c] = [mesh.i[t], mesh.i[t + 1], mesh.i[t + 2]];
+        if (!front[a] || !front[b] || !front[c]) {
+          if (!this.touching) out.add(n);
+          continue;
+        }
+        if (this.touching) {
+          tri[0] = xy[a * 2]; tri[1] = xy[a * 2 + 1]; tri[2] = xy[b * 2]; tri[3] = xy[b * 2 + 1]; tri[4] = xy[c * 2]; tri[5] = xy[c * 2 + 1];
+          if (triangleMeetsRect(tri, frame)) {
+            taken.add(n);
+            break;
+          }
+        } else if (![a, b, c].every((k) => takenBy(frame, { x0: xy[k * 2], y0: xy[k * 2 + 1], x1: xy[k * 2], y1: xy[k * 2 + 1] }, false))) {
+          out.add(n);
+          break;
         }
       }
+      if (!this.touching && !out.has(n) && mesh.i.length) taken.add(n);
     }
-    const out: number[] = [];
-    for (const [n, r] of ext) if (takenBy(frame, r, this.touching)) out.push(n);
-    return out.sort((a, b) => a - b);
+    // A part is wholly inside only when every one of its meshes is.
+    return [...taken].filter((n) => !out.has(n)).sort((a, b) => a - b);
   }
 
   layer(): Layer {

@@ -89,6 +89,23 @@ export function fitPose(b: Box, view: ViewName, fov: number, aspect: number): Po
   return { target: boxCenter(b), az, el, dist: fitBoxDistance(b, az, el, fov, aspect, 1.12, ortho), fov, ortho };
 }
 
+/**
+ * The pose moved sideways, so that its pivot shows `dx`, `dy` CSS pixels right of and below
+ * the middle of a view `h` CSS pixels high; direction, distance and lens stay.
+ */
+export function offsetPose(p: Pose, dx: number, dy: number, h: number): Pose {
+  const perPixel = viewHeight(p) / Math.max(1, h);
+  const right = new Vector3(-Math.sin(p.az), Math.cos(p.az), 0);
+  const e = new Vector3(Math.cos(p.el) * Math.cos(p.az), Math.cos(p.el) * Math.sin(p.az), Math.sin(p.el));
+  const up = e.clone().cross(right);
+  return { ...p, target: p.target.clone().addScaledVector(right, -dx * perPixel).addScaledVector(up, dy * perPixel) };
+}
+
+/** The field of view of `part` CSS pixels out of a view `whole` high at `fov` degrees. */
+export function partFov(fov: number, part: number, whole: number): number {
+  return (2 * Math.atan((Math.tan((fov * DEG) / 2) * part) / Math.max(1, whole))) / DEG;
+}
+
 export function eyeOf(p: Pose, out = new Vector3()): Vector3 {
   const c = Math.cos(p.el);
   return out.set(p.target.x + p.dist * c * Math.cos(p.az), p.target.y + p.dist * c * Math.sin(p.az), p.target.z + p.dist * Math.sin(p.el));

@@ -1,6 +1,9 @@
 // The selection card in the dock: what is selected, hiding, isolating and deleting.
+import type { SceneMaterial } from '@/model/sceneDocument';
+
 import { $, escapeHtml, onTap, show, toast } from './dom';
 import { materialsOf, measuredSizes, sizeText } from './facts';
+import type { Measured } from './partSizes';
 import { TEXTS } from './texts';
 import { displayName } from './treeRows';
 import type { Viewer } from './viewer';
@@ -60,10 +63,12 @@ export class SelectionCard {
     const v = this.viewer;
     const m = v.model;
     if (!m || v.primary === null) return toast(TEXTS.selectFirst);
-    const target = kind === 'cab' && m.ix.cabinet[v.primary] >= 0 ? m.ix.cabinet[v.primary] : v.primary;
+    // A frame of parts isolates all of them, or all their cabinets.
+    const picked = v.isWholeSubtree() ? [v.primary] : [...v.selection];
+    const roots = [...new Set(picked.map((n) => (kind === 'cab' && m.ix.cabinet[n] >= 0 ? m.ix.cabinet[n] : n)))];
     this.isoKind = kind;
-    v.isolate(target);
-    const box = v.selectionBox(v.subtree(target));
+    v.isolate(roots);
+    const box = v.selectionBox(roots.flatMap((r) => v.subtree(r)));
     if (box) v.frame(box);
   }
 
@@ -87,6 +92,7 @@ export class SelectionCard {
       return;
     }
     const n = v.primary!;
+    if (!v.isWholeSubtree()) return this.showFrame();
     const node = m.doc.tree[n];
     const isGroup = m.ix.children[n].length > 0;
     $('s-iso-l').textContent = isGroup ? TEXTS.isoGroup : TEXTS.isoPanel;
@@ -96,15 +102,43 @@ export class SelectionCard {
     const subParts: string[] = [];
     if (cab >= 0 && cab !== n) subParts.push(`${TEXTS.cabinet}: ${displayName(m.doc.tree[cab]) || TEXTS.noName}`);
     if (node.def && node.def !== node.name) subParts.push(node.def);
-    const chips = materialsOf(m.doc, v.subtree(n))
+    // The part's own material first: a door is its board before its handle.
+    const own = materialsOf(m.doc, [n]);
+    const chips = [...own, ...materialsOf(m.doc, v.subtree(n)).filter((x) => !own.includes(x))]
       .slice(0, 3)
-      .map((mat) => `<span class="chp"><i style="background:rgb(${mat.rgba[0]},${mat.rgba[1]},${mat.rgba[2]})"></i>${escapeHtml(mat.name)}</span>`);
+      .map(chipHtml);
     if (node.tag && node.tag !== 'Untagged') chips.push(`<span class="chp">${escapeHtml(node.tag)}</span>`);
     const size = v.measured();
     $('selInfo').innerHTML =
       `<div class="stt">${lead}${escapeHtml(name)}</div>` +
       (subParts.length ? `<div class="sub">${escapeHtml(subParts.join(' · '))}</div>` : '') +
       (chips.length ? `<div class="chips">${chips.join('')}</div>` : '') +
-      (size ? `<div class="dim">${sizeText(measuredSizes(size))}<small>${TEXTS.mm}</small></div>` : '');
+      sizeLine(size);
   }
+
+  /** A frame of parts: how many, in which cabinets, of what, and their size together. */
+  private showFrame(): void {
+    const v = this.viewer;
+    const m = v.model!;
+    const ids = [...v.selection];
+    $('s-iso-l').textContent = TEXTS.isoPanel;
+    const cabs = [...new Set(ids.map((n) => m.ix.cabinet[n]).filter((c) => c >= 0))].map((c) => displayName(m.doc.tree[c]) || TEXTS.noName);
+    const chips = materialsOf(m.doc, ids)
+      .slice(0, 3)
+      .map(chipHtml);
+    const size = v.measured();
+    $('selInfo').innerHTML =
+      `<div class="stt">${escapeHtml(TEXTS.regionSelected(ids.length))}</div>` +
+      (cabs.length ? `<div class="sub">${escapeHtml(`${TEXTS.cabinet}: ${cabs.slice(0, 3).join(', ')}${cabs.length > 3 ? '…' : ''}`)}</div>` : '') +
+      (chips.length ? `<div class="chips">${chips.join('')}</div>` : '') +
+      sizeLine(size);
+  }
+}
+
+function chipHtml(mat: SceneMaterial): string {
+  return `<span class="chp"><i style="background:rgb(${mat.rgba[0]},${mat.rgba[1]},${mat.rgba[2]})"></i>${escapeHtml(mat.name)}</span>`;
+}
+
+function sizeLine(size: Measured | null): string {
+  return size ? `<div class="dim">${sizeText(measuredSizes(size))}<small>${TEXTS.mm}</small></div>` : '';
 }

@@ -101,7 +101,14 @@ export class Stage {
   }
 
   /** CSS pixels at the right edge covered by the tool rail: the view centres on the rest. */
-  private inset = 0;
+  inset = 0;
+
+  /** The middle of the view, CSS pixels from the canvas's top left. */
+  viewCentre(): { x: number; y: number } {
+    const w = this.canvas.clientWidth || window.innerWidth;
+    const h = this.canvas.clientHeight || window.innerHeight;
+    return { x: (w - this.inset) / 2, y: h / 2 };
+  }
 
   /** The camera of the current pose: parallel or perspective. */
   get camera(): PerspectiveCamera | OrthographicCamera {

@@ -59,11 +59,15 @@ describe('Visibility', () => {
     vis.tagOff.add('Hậu tủ');
     vis.update();
     expect([vis.visible[6], vis.visible[13], vis.visible[2]]).toEqual([0, 0, 1]);
-    vis.iso = 8;
+    vis.iso = [8];
     vis.deleted[9] = 1;
     vis.update();
     expect(Array.from(vis.visible)).toEqual([0, 0, 0, 0, 0, 0, 0, 0, 1, 0, 1, 1, 1, 0, 1]);
     expect(vis.deletedCount()).toBe(1);
+    // Several parts isolated together, from different cabinets.
+    vis.iso = [2, 12];
+    vis.update();
+    expect(Array.from(vis.visible)).toEqual([0, 0, 1, 0, 0, 0, 0, 0, 0, 0, 0, 0, 1, 0, 0]);
   });
 
   it('starts with the nodes the document marks invisible hidden', () => {

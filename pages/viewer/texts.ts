@@ -56,5 +56,6 @@ export const TEXTS = {
   delMsgMany: (n: number) => `Xoá ${n} chi tiết khỏi bản xem này? Tệp gốc không bị đổi.`,
   tagCount: (n: number) => `${n} nhóm`,
   treeCount: (n: number) => `${n} mục`,
+  treeNoMatch: (q: string) => `Không có mục nào khớp “${q}”.`,
   triCount: (n: number) => `${n.toLocaleString('vi-VN')} tam giác`,
 } as const;

@@ -1,5 +1,5 @@
 // The group tree: virtual 48 px rows on a spacer, search marks, tri-state check boxes.
-import { $, escapeHtml } from './dom';
+import { $, escapeHtml, show } from './dom';
 import { icon } from './icons';
 import { ancestors } from './structure';
 import { TEXTS } from './texts';
@@ -8,6 +8,8 @@ import type { Viewer } from './viewer';
 
 export const ROW_HEIGHT = 48;
 const OVERSCAN = 6;
+/** Header and search line of the panel, in CSS pixels. */
+const TREE_CHROME = 120;
 
 export class TreePanel {
   private rows: number[] = [];
@@ -46,6 +48,11 @@ export class TreePanel {
     if (!m) return;
     this.rows = treeRows(m.doc.tree, m.ix, this.expanded, this.query);
     this.space.style.height = `${this.rows.length * ROW_HEIGHT}px`;
+    // The panel is only as tall as its rows need: header, search line, rows.
+    $('tree').style.setProperty('--treeh', `${TREE_CHROME + Math.max(1, this.rows.length) * ROW_HEIGHT}px`);
+    const none = this.query.trim() !== '' && this.rows.length === 0;
+    show('treeNone', none);
+    $('treeNone').textContent = none ? TEXTS.treeNoMatch(this.query.trim()) : '';
     this.refreshStates();
     this.repaintAll();
   }
@@ -121,9 +128,9 @@ export class TreePanel {
       m.vis.setShown(n, this.states[n] !== 'on');
       this.viewer.visibilityChanged();
     } else if (target.closest('.nm')) {
-      this.viewer.focus(n);
-      // On a phone the open tree would hide the part it just framed.
+      // On a phone the open tree would hide the part it frames: it folds first.
       if (window.innerWidth < 600) $('tree').classList.add('min');
+      this.viewer.focus(n);
     }
   }
 

@@ -36,4 +36,15 @@ describe('treeRows', () => {
     expect(treeRows(doc.tree, ix, new Set(), 'hau')).toEqual([0, 1, 6, 8, 13]);
     expect(treeRows(doc.tree, ix, new Set(), 'không có')).toEqual([]);
   });
+
+  it.each([
+    // label numbers, bare or as the row writes them, and definition names
+    ['9', [0, 8, 11]],
+    ['tem 9', [0, 8, 11]],
+    ['đáy 1', [0, 1, 4]],
+  ])('finds %s', (q, rows) => {
+    const named = kitchenDocument();
+    named.tree[4].def = 'Đáy 1 564x560';
+    expect(treeRows(named.tree, indexTree(named), new Set(), q)).toEqual(rows);
+  });
 });

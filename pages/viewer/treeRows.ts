@@ -37,6 +37,16 @@ export function matchRange(name: string, foldedQuery: string): [number, number] 
   return [start, len];
 }
 
+/** A label number asked for as "37" or "tem 37". */
+const TEM_QUERY = /^(?:tem\s*)?(\d+)$/;
+
+/** The folded query is in the node's name or definition name, or is its label number. */
+export function nodeMatches(n: SceneNode, foldedQuery: string): boolean {
+  const tem = TEM_QUERY.exec(foldedQuery);
+  if (tem && n.tem === Number(tem[1])) return true;
+  return foldText(displayName(n)).includes(foldedQuery) || (!!n.def && foldText(n.def).includes(foldedQuery));
+}
+
 /** Rows in pre-order: expanded subtrees, or every match with its ancestors while searching. */
 export function treeRows(tree: readonly SceneNode[], ix: TreeIndex, expanded: ReadonlySet<number>, query: string): number[] {
   const q = foldText(query.trim());
@@ -51,7 +61,7 @@ export function treeRows(tree: readonly SceneNode[], ix: TreeIndex, expanded: Re
   }
   const keep = new Uint8Array(ix.count);
   for (let n = 0; n < ix.count; n++) {
-    if (foldText(displayName(tree[n])).includes(q)) {
+    if (nodeMatches(tree[n], q)) {
       for (let a = n; a >= 0 && !keep[a]; a = ix.parent[a]) keep[a] = 1;
     }
   }

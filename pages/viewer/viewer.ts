@@ -4,7 +4,8 @@ import { Vector3 } from 'three';
 import type { SceneDocument } from '@/model/sceneDocument';
 
 import { selectionMeasure, type Measured } from './partSizes';
-import { asPerspective, boxCenter, boxRadius, clampElevation, fitBoxDistance, fitPose, sceneToPose, type Pose, type ViewName } from './rig';
+import type { Area } from './freeArea';
+import { asPerspective, boxCenter, boxRadius, clampElevation, fitBoxDistance, fitPose, offsetPose, partFov, sceneToPose, type Pose, type ViewName } from './rig';
 import type { Stage } from './stage';
 import { indexTree, type TreeIndex } from './structure';
 import { FIELD_OF_VIEW } from './theme';
@@ -12,6 +13,8 @@ import { Visibility } from './visibility';
 
 /** Half the size, in millimetres, of the least space a framed part is shown in. */
 const MIN_FRAME = 250;
+
+type Box6 = [number, number, number, number, number, number];
 
 export type Change = 'model' | 'visibility' | 'selection' | 'edits';
 
@@ -33,6 +36,8 @@ export class Viewer {
   home: Pose | null = null;
   /** Where the last tap met the model (world millimetres), while its selection lasts. */
   tapPoint: Vector3 | null = null;
+  /** The part of the canvas (CSS pixels) that panels and the card leave free, for framing. */
+  freeArea: (() => Area) | null = null;
   private measuredFor: { selection: Set<number>; primary: number | null; value: Measured | null } | null = null;
   private listeners: ((c: Change) => void)[] = [];
 
@@ -99,6 +104,12 @@ export class Viewer {
     this.select(this.subtree(n), n, at);
   }
 
+  /** The selection is one node with everything below it (not a frame of parts). */
+  isWholeSubtree(): boolean {
+    const p = this.primary;
+    return p !== null && !!this.model && this.selection.has(p) && this.selection.size === this.model.ix.end[p] - p;
+  }
+
   /** The size of the selection in its own axes, worked out once per selection. */
   measured(): Measured | null {
     const m = this.model;
@@ -132,9 +143,35 @@ export class Viewer {
     // Small parts are framed with some of their surroundings, so the user sees where they are.
     const c = boxCenter(box);
     const around: typeof box = [c.x - MIN_FRAME, c.y - MIN_FRAME, c.z - MIN_FRAME, c.x + MIN_FRAME, c.y + MIN_FRAME, c.z + MIN_FRAME];
-    const a = this.stage.aspect;
-    const dist = Math.max(fitBoxDistance(box, p.az, p.el, p.fov, a, 1.5, p.ortho), fitBoxDistance(around, p.az, p.el, p.fov, a, 1, p.ortho));
-    this.stage.flyTo({ ...p, target: boxCenter(box), dist });
+    this.stage.flyTo(this.inFreeArea(box, { ...p, target: c }, [1.5, around, 1]));
+  }
+
+  /**
+   * The pose fitted to the box in the uncovered part of the canvas and moved so that the box
+   * shows in its middle. `extra` is the margin, and optionally a least box with its own margin.
+   */
+  private inFreeArea(box: [number, number, number, number, number, number], p: Pose, extra: [number, Box6?, number?]): Pose {
+    const { f, h } = this.free();
+    const fw = Math.max(40, f.x1 - f.x0);
+    const fh = Math.max(40, f.y1 - f.y0);
+    const fov = partFov(p.fov, fh, h);
+    const [margin, least, leastMargin] = extra;
+    let dist = fitBoxDistance(box, p.az, p.el, fov, fw / fh, margin, p.ortho);
+    if (least) dist = Math.max(dist, fitBoxDistance(least, p.az, p.el, fov, fw / fh, leastMargin, p.ortho));
+    return this.toFreeCentre({ ...p, dist });
+  }
+
+  private free(): { f: Area; h: number } {
+    const w = this.stage.canvas.clientWidth || window.innerWidth;
+    const h = this.stage.canvas.clientHeight || window.innerHeight;
+    return { f: this.freeArea?.() ?? { x0: 0, y0: 0, x1: w - this.stage.inset, y1: h }, h };
+  }
+
+  /** The pose moved so that its pivot shows in the middle of the uncovered area. */
+  private toFreeCentre(p: Pose): Pose {
+    const { f, h } = this.free();
+    const centre = this.stage.viewCentre();
+    return offsetPose(p, (f.x0 + f.x1) / 2 - centre.x, (f.y0 + f.y1) / 2 - centre.y, h);
   }
 
   focus(n: number): void {
@@ -148,7 +185,7 @@ export class Viewer {
     if (!this.model) return;
     const box = this.selectionBox(this.visibleIds()) ?? this.model.doc.tree[0].bbox;
     const pose = fitPose(box, name, FIELD_OF_VIEW, this.stage.aspect);
-    this.stage.flyTo(pose);
+    this.stage.flyTo(this.inFreeArea(box, pose, [1.12]));
   }
 
   goHome(): void {
@@ -157,7 +194,7 @@ export class Viewer {
 
   scene(k: number): void {
     const s = this.model?.doc.scenes[k];
-    if (s) this.stage.flyTo(sceneToPose(s, FIELD_OF_VIEW));
+    if (s) this.stage.flyTo(this.toFreeCentre(sceneToPose(s, FIELD_OF_VIEW)));
   }
 
   visibleIds(): number[] {
@@ -229,9 +266,10 @@ export class Viewer {
     this.visibilityChanged();
   }
 
-  isolate(n: number | null): void {
+  /** Shows only the subtrees of `roots` (all again for null). */
+  isolate(roots: number[] | null): void {
     if (!this.model) return;
-    this.model.vis.iso = n;
+    this.model.vis.iso = roots;
     this.visibilityChanged();
   }
 

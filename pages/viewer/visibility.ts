@@ -10,8 +10,8 @@ export class Visibility {
   readonly shown: Uint8Array;
   readonly deleted: Uint8Array;
   readonly tagOff = new Set<string>();
-  /** Only this subtree is drawn, when set. */
-  iso: number | null = null;
+  /** Only these subtrees are drawn, when set. */
+  iso: number[] | null = null;
   /** Drawn per node, recomputed by `update`. */
   readonly visible: Uint8Array;
   private readonly tags: string[];
@@ -35,10 +35,10 @@ export class Visibility {
     for (let n = 0; n < count; n++) {
       tagHidden[n] = (this.tagOff.has(this.tags[n]) || (parent[n] >= 0 && tagHidden[parent[n]])) ? 1 : 0;
     }
-    const isoStart = this.iso ?? 0;
-    const isoEnd = this.iso === null ? count : end[this.iso];
+    const inIso = new Uint8Array(count).fill(this.iso ? 0 : 1);
+    for (const r of this.iso ?? []) inIso.fill(1, r, end[r]);
     for (let n = 0; n < count; n++) {
-      this.visible[n] = this.shown[n] && !this.deleted[n] && !tagHidden[n] && n >= isoStart && n < isoEnd ? 1 : 0;
+      this.visible[n] = this.shown[n] && !this.deleted[n] && !tagHidden[n] && inIso[n] ? 1 : 0;
     }
   }
 
