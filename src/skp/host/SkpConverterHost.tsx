@@ -3,12 +3,14 @@
 import { useEffect, useState, type ReactNode } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 
+import { onAppStateChange } from '@/platform/appState';
 import { workerSupported } from '@/platform/converterWorker';
 import { PageView, type PageViewHandle } from '@/platform/webview';
 
 import { SKP_CONVERTER_HTML } from '../converterHtml.generated';
 import { LIMITS } from '../limits';
 import { SkpRunnerContext } from './context';
+import { foregroundClock, type ForegroundClock } from './foreground';
 import { profileFor } from './operations';
 import { byteFiles, injectScriptFor, textFiles, workerLink, workerScriptOf } from './pageLinks';
 import { createRunner, type HostedRunner } from './runner';
@@ -17,9 +19,10 @@ function userAgent(): string {
   return typeof navigator !== 'undefined' && typeof navigator.userAgent === 'string' ? navigator.userAgent : '';
 }
 
-type Hosted = { runner: HostedRunner; setView: (handle: PageViewHandle | null) => void };
+type Hosted = { runner: HostedRunner; setView: (handle: PageViewHandle | null) => void; clock: ForegroundClock };
 
 function makeRunner(showPage: (key: number | null) => void): Hosted {
+  const clock = foregroundClock(onAppStateChange);
   let view: PageViewHandle | null = null;
   const setView = (handle: PageViewHandle | null) => {
     view = handle;
@@ -29,8 +32,9 @@ function makeRunner(showPage: (key: number | null) => void): Hosted {
       profile: LIMITS.desktop,
       files: byteFiles,
       page: workerLink(workerScriptOf(SKP_CONVERTER_HTML), () => runner),
+      foreground: clock,
     });
-    return { runner, setView };
+    return { runner, setView, clock };
   }
   const runner = createRunner({
     profile: LIMITS.phone,
@@ -40,15 +44,22 @@ function makeRunner(showPage: (key: number | null) => void): Hosted {
       unmount: () => showPage(null),
       post: (message) => view?.injectJavaScript(injectScriptFor(message)),
     },
+    foreground: clock,
   });
-  return { runner, setView };
+  return { runner, setView, clock };
 }
 
 export function SkpConverterHost({ children }: { children?: ReactNode }) {
   const [pageKey, setPageKey] = useState<number | null>(null);
-  const [{ runner, setView }] = useState(() => makeRunner(setPageKey));
+  const [{ runner, setView, clock }] = useState(() => makeRunner(setPageKey));
 
-  useEffect(() => () => runner.cancel(), [runner]);
+  useEffect(
+    () => () => {
+      runner.cancel();
+      clock.stop();
+    },
+    [runner, clock],
+  );
 
   return (
     <SkpRunnerContext.Provider value={runner}>

@@ -79,8 +79,28 @@ function driverPage(convert: (bytes: Uint8Array, o: DriverConvertOptions) => Con
   };
 }
 
-function setup(page: ReturnType<typeof scriptedPage>, files = memoryFiles()) {
-  const runner = createRunner({ page: page.page, files: files.files, profile: LIMITS.phone, now: () => Date.now() });
+/** A foreground clock the test moves between the foreground and the background. */
+function phoneClock() {
+  let banked = 0;
+  let since: number | null = Date.now();
+  let away = 0;
+  return {
+    now: () => banked + (since === null ? 0 : Date.now() - since),
+    awayCount: () => away,
+    stop: () => {},
+    leave() {
+      banked += Date.now() - since!;
+      since = null;
+      away += 1;
+    },
+    back() {
+      since = Date.now();
+    },
+  };
+}
+
+function setup(page: ReturnType<typeof scriptedPage>, files = memoryFiles(), foreground?: ReturnType<typeof phoneClock>) {
+  const runner = createRunner({ page: page.page, files: files.files, profile: LIMITS.phone, now: () => Date.now(), foreground });
   page.attach(runner);
   return runner;
 }
@@ -208,6 +228,38 @@ describe('failures during a run', () => {
     await jest.advanceTimersByTimeAsync(WATCHDOG_MS);
     await expect(outcome).resolves.toMatchObject({ code: 'timeout', message: MSG_TIMEOUT });
     expect(page.log).toEqual(['mount 1', 'unmount']);
+  });
+
+  it('counts only foreground time: a run suspended in the background for longer goes on', async () => {
+    const page = scriptedPage(acking);
+    const clock = phoneClock();
+    const runner = setup(page, memoryFiles({ f: skpBytes(100) }), clock);
+    const outcome = runner.run({ uri: 'f', name: 'a.skp', size: 100 }).catch((e: SkpError) => e);
+    await jest.advanceTimersByTimeAsync(100000);
+    clock.leave();
+    await jest.advanceTimersByTimeAsync(10 * STALL_MS);
+    clock.back();
+    await jest.advanceTimersByTimeAsync(STALL_MS - 100000 - WATCHDOG_MS);
+    expect(page.log).toEqual(['mount 1']);
+    await jest.advanceTimersByTimeAsync(3 * WATCHDOG_MS);
+    await expect(outcome).resolves.toMatchObject({ code: 'timeout', message: MSG_TIMEOUT });
+  });
+
+  it.each([
+    ['in the background', true, 'timeout', MSG_TIMEOUT],
+    ['in the foreground', false, 'memory', MSG_MEMORY],
+  ])('a page process lost %s answers %s', async (_label, away, code, message) => {
+    const page = scriptedPage(acking);
+    const clock = phoneClock();
+    const runner = setup(page, memoryFiles({ f: skpBytes(100) }), clock);
+    const run = runner.run({ uri: 'f', name: 'a.skp', size: 100 });
+    await jest.advanceTimersByTimeAsync(0);
+    if (away) {
+      clock.leave();
+      clock.back();
+    }
+    runner.processGone();
+    await expect(run).rejects.toMatchObject({ code, message });
   });
 
   it('keeps a run alive while the page reports progress', async () => {

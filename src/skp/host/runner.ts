@@ -6,6 +6,7 @@ import { parseMessage, type Arrived } from '@/messages/pageMessage';
 import { checkSizeOnly, type SkpProfile } from '../limits';
 import { FROM_CONVERTER, type FromConverter, type ToConverter } from '../pageMessages';
 import { MSG_BAD, MSG_CANCELLED } from '../texts';
+import { wallClock, type ForegroundClock } from './foreground';
 import { CHUNK_BYTES, chunkCount, mapConvert, mapSend, modelNameOf, skpOutName, skpStoredName } from './operations';
 import { SkpError, skpErrorOf } from './skpError';
 
@@ -49,6 +50,8 @@ export type RunnerDeps = {
   files: RunnerFiles;
   profile: SkpProfile;
   now?: () => number;
+  /** What the watchdog counts: time in the foreground only. Wall time when not given. */
+  foreground?: ForegroundClock;
 };
 
 /** The runner plus the page's side of the link, for whoever hosts the page. */
@@ -64,7 +67,10 @@ type Wait = { test: (m: Message) => boolean; resume: (m: Message) => void; fail:
 
 type Run = {
   key: number;
+  /** Foreground time of the page's last sign of life. */
   last: number;
+  /** The clock's count of departures when the run began. */
+  awayAtStart: number;
   failed: SkpError | null;
   done: Arrived<FromConverter, 'done'> | null;
   parts: ChunkData[];
@@ -86,7 +92,7 @@ function hasAllParts(parts: ChunkData[], count: number): boolean {
 
 const isAck = (i: number) => (m: Message) => m.t === 'ack' && m.i === i;
 
-export function createRunner({ page, files, profile, now = () => Date.now() }: RunnerDeps): HostedRunner {
+export function createRunner({ page, files, profile, now = () => Date.now(), foreground = wallClock(now) }: RunnerDeps): HostedRunner {
   let keys = 0;
   let current: Run | null = null;
 
@@ -111,7 +117,7 @@ export function createRunner({ page, files, profile, now = () => Date.now() }: R
     if (!run) return;
     const m = parseMessage<FromConverter>(data, FROM_CONVERTER);
     if (!m) return;
-    run.last = now();
+    run.last = foreground.now();
     if (m.t === 'progress') {
       run.onProgress(mapConvert(typeof m.p === 'number' ? m.p : 0), typeof m.stage === 'string' ? m.stage : '');
     } else if (m.t === 'part') {
@@ -144,7 +150,7 @@ export function createRunner({ page, files, profile, now = () => Date.now() }: R
     for (let i = 0; i < count; i++) {
       const data = await files.readChunk(file.uri, i * CHUNK_BYTES, CHUNK_BYTES);
       if (run.failed) throw run.failed;
-      run.last = now();
+      run.last = foreground.now();
       const acked = waitFor(run, isAck(i));
       if (typeof data === 'string') page.post({ t: 'chunk', i, b64: data });
       else page.post({ t: 'chunk', i, u8: data }, [data.buffer as ArrayBuffer]);
@@ -177,10 +183,10 @@ export function createRunner({ page, files, profile, now = () => Date.now() }: R
     const refused = checkSizeOnly(file.size, profile);
     if (refused) throw skpErrorOf(refused.code);
     keys += 1;
-    const record: Run = { key: keys, last: now(), failed: null, done: null, parts: [], partCount: 0, onProgress, wait: null };
+    const record: Run = { key: keys, last: foreground.now(), awayAtStart: foreground.awayCount(), failed: null, done: null, parts: [], partCount: 0, onProgress, wait: null };
     current = record;
     const watchdog = setInterval(() => {
-      if (now() - record.last > STALL_MS) failRun(record, skpErrorOf('timeout'));
+      if (foreground.now() - record.last > STALL_MS) failRun(record, skpErrorOf('timeout'));
     }, WATCHDOG_MS);
     try {
       return await convert(record, file);
@@ -198,6 +204,8 @@ export function createRunner({ page, files, profile, now = () => Date.now() }: R
     cancel: () => current && failRun(current, new SkpError('cancel', MSG_CANCELLED)),
     receive,
     loadFailed: () => current && failRun(current, skpErrorOf('bad')),
-    processGone: () => current && failRun(current, skpErrorOf('memory')),
+    // A page lost while the app was away was ended by the system, not by the model's size.
+    processGone: () =>
+      current && failRun(current, skpErrorOf(foreground.awayCount() !== current.awayAtStart ? 'timeout' : 'memory')),
   };
 }
