@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import type { FileRecord } from '@/backend/records';
+import { dismissClosedSheets } from '@/testing/sheets';
 import { confirmAsync, notify } from '@/ui/dialogs';
 
 import { fileFacts, filterFiles, LibraryScreen } from './LibraryScreen';
@@ -96,6 +97,9 @@ describe('LibraryScreen', () => {
     render(<LibraryScreen ShareSheet={ShareStub} />);
     fireEvent.press(screen.getByRole('button', { name: 'Tuỳ chọn cho Tủ bếp.kovira' }));
     fireEvent.press(screen.getByRole('button', { name: 'Đổi tên' }));
+    // The prompt waits until the actions sheet is gone.
+    expect(screen.queryByLabelText('Tên tệp')).toBeNull();
+    dismissClosedSheets();
     const field = screen.getByLabelText('Tên tệp');
     expect(field.props.value).toBe('Tủ bếp');
     fireEvent.changeText(field, 'a/b');
@@ -119,6 +123,8 @@ describe('LibraryScreen', () => {
     render(<LibraryScreen ShareSheet={ShareStub} />);
     fireEvent.press(screen.getByRole('button', { name: 'Tuỳ chọn cho Kệ sách.kovira' }));
     await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Xoá' })));
+    expect(confirmAsync).not.toHaveBeenCalled();
+    await act(async () => dismissClosedSheets());
     expect(confirmAsync).toHaveBeenCalledWith(
       'Xoá tệp?',
       '"Kệ sách.kovira" sẽ bị xoá vĩnh viễn và các link chia sẻ của tệp này sẽ không còn mở được.',
@@ -133,6 +139,8 @@ describe('LibraryScreen', () => {
     expect(screen.queryByText(/^chia sẻ/)).toBeNull();
     fireEvent.press(screen.getByRole('button', { name: 'Tuỳ chọn cho Kệ sách.kovira' }));
     fireEvent.press(screen.getByRole('button', { name: 'Chia sẻ link' }));
+    expect(screen.queryByText(/^chia sẻ/)).toBeNull();
+    dismissClosedSheets();
     fireEvent.press(screen.getByText('chia sẻ b'));
     expect(screen.queryByText(/^chia sẻ/)).toBeNull();
   });

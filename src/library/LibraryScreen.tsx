@@ -25,6 +25,7 @@ import {
   Screen,
   Sheet,
   SheetRow,
+  useSheetHandoff,
 } from '@/ui';
 import { formatCount, formatMB, formatSize, formatTimeAgo, stripExt } from '@/ui/format';
 
@@ -57,6 +58,12 @@ export function LibraryScreen({ ShareSheet }: { ShareSheet: ShareSheetSlot }) {
   const [shareFor, setShareFor] = useState<FileRecord | null>(null);
   const [pickNotice, setPickNotice] = useState<string | undefined>();
   const [renameBusy, setRenameBusy] = useState(false);
+  const actionsHandoff = useSheetHandoff();
+  // What the action sheet leads to opens once the sheet is gone.
+  const handOff = (next: () => void) => {
+    setActionsFor(null);
+    actionsHandoff.after(next);
+  };
 
   const shown = useMemo(() => filterFiles(lib.files, search), [lib.files, search]);
   const open = (f: FileRecord) => router.push({ pathname: '/view/[id]', params: { id: f.id } });
@@ -73,7 +80,6 @@ export function LibraryScreen({ ShareSheet }: { ShareSheet: ShareSheetSlot }) {
   };
 
   const askDelete = async (f: FileRecord) => {
-    setActionsFor(null);
     const yes = await confirmAsync(
       'Xoá tệp?',
       `"${f.name}" sẽ bị xoá vĩnh viễn và các link chia sẻ của tệp này sẽ không còn mở được.`,
@@ -164,12 +170,17 @@ export function LibraryScreen({ ShareSheet }: { ShareSheet: ShareSheetSlot }) {
         refreshControl={<RefreshControl refreshing={lib.loading} onRefresh={lib.refresh} tintColor={colors.primary} colors={[colors.primary]} />}
       />
 
-      <Sheet visible={!!actionsFor} onClose={() => setActionsFor(null)} title={actionsFor ? stripExt(actionsFor.name) : undefined}>
+      <Sheet
+        visible={!!actionsFor}
+        onClose={() => setActionsFor(null)}
+        onDismiss={actionsHandoff.onDismiss}
+        title={actionsFor ? stripExt(actionsFor.name) : undefined}
+      >
         {actionsFor ? (
           <View>
             <SheetRow icon="eye-outline" label="Mở" onPress={() => (setActionsFor(null), open(actionsFor))} />
-            <SheetRow icon="pencil-outline" label="Đổi tên" onPress={() => (setRenameFor(actionsFor), setActionsFor(null))} />
-            <SheetRow icon="link-outline" label="Chia sẻ link" onPress={() => (setShareFor(actionsFor), setActionsFor(null))} />
+            <SheetRow icon="pencil-outline" label="Đổi tên" onPress={() => handOff(() => setRenameFor(actionsFor))} />
+            <SheetRow icon="link-outline" label="Chia sẻ link" onPress={() => handOff(() => setShareFor(actionsFor))} />
             <SheetRow
               icon="list-outline"
               label="Quản lý các link"
@@ -178,7 +189,7 @@ export function LibraryScreen({ ShareSheet }: { ShareSheet: ShareSheetSlot }) {
                 router.push({ pathname: '/shares/[id]', params: { id: actionsFor.id } });
               }}
             />
-            <SheetRow icon="trash-outline" label="Xoá" danger onPress={() => askDelete(actionsFor)} />
+            <SheetRow icon="trash-outline" label="Xoá" danger onPress={() => handOff(() => void askDelete(actionsFor))} />
           </View>
         ) : null}
       </Sheet>

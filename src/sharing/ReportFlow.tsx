@@ -3,7 +3,7 @@ import { useRef, useState } from 'react';
 import { StyleSheet, Text } from 'react-native';
 
 import { errText, reportContent } from '@/backend/calls';
-import { Button, colors, notify, PromptModal, Sheet } from '@/ui';
+import { Button, colors, notify, PromptModal, Sheet, useSheetHandoff } from '@/ui';
 
 import { ChoiceChips, type Choice } from './ChoiceChips';
 
@@ -17,7 +17,13 @@ export const REPORT_REASONS: Choice<string>[] = [
 /** Held as long as the screen is: the chosen reason stays across reports. */
 export function ReportFlow({ code, open, onClose }: { code: string; open: boolean; onClose: () => void }) {
   const [reason, setReason] = useState(REPORT_REASONS[0].value);
-  const [detailsShown, setDetailsShown] = useState(false);
+  // "between" while one of the two is leaving and the other waits for it to be gone.
+  const [step, setStep] = useState<'reasons' | 'between' | 'details'>('reasons');
+  const handoff = useSheetHandoff();
+  const goTo = (next: 'reasons' | 'details') => {
+    setStep('between');
+    handoff.after(() => setStep(next));
+  };
   const [sending, setSending] = useState(false);
   const sendingRef = useRef(false);
 
@@ -27,7 +33,7 @@ export function ReportFlow({ code, open, onClose }: { code: string; open: boolea
     setSending(true);
     try {
       await reportContent(code, reason, details);
-      setDetailsShown(false);
+      setStep('reasons');
       onClose();
       notify('Đã gửi báo cáo', 'Cảm ơn bạn. Chúng tôi sẽ xem xét sớm.');
     } catch (e) {
@@ -40,19 +46,20 @@ export function ReportFlow({ code, open, onClose }: { code: string; open: boolea
 
   return (
     <>
-      <Sheet visible={open && !detailsShown} onClose={onClose} title="Báo cáo nội dung">
+      <Sheet visible={open && step === 'reasons'} onClose={onClose} onDismiss={handoff.onDismiss} title="Báo cáo nội dung">
         <Text style={s.lead}>Chọn lý do bạn muốn báo cáo mô hình này:</Text>
         <ChoiceChips look="rows" choices={REPORT_REASONS} value={reason} onChange={setReason} />
-        <Button label="Tiếp tục" onPress={() => setDetailsShown(true)} />
+        <Button label="Tiếp tục" onPress={() => goTo('details')} />
       </Sheet>
       <PromptModal
-        visible={open && detailsShown}
+        visible={open && step === 'details'}
         title="Mô tả thêm (không bắt buộc)"
         label="Chi tiết"
         multiline
         confirmLabel="Gửi báo cáo"
         busy={sending}
-        onCancel={() => setDetailsShown(false)}
+        onCancel={() => goTo('reasons')}
+        onDismiss={handoff.onDismiss}
         onSubmit={(text) => void send(text)}
       />
     </>

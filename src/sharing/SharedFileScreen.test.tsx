@@ -5,6 +5,7 @@ import { ApiError, friendly } from '@/backend/errors';
 import { uploadFile } from '@/backend/transfers';
 import { downloadToCache } from '@/model/cache';
 import { useModel } from '@/model/useModel';
+import { dismissClosedSheets } from '@/testing/sheets';
 import { notify } from '@/ui/dialogs';
 import type { ModelStageProps } from '@/viewer/ModelStage';
 
@@ -194,10 +195,14 @@ describe('SharedFileScreen reporting', () => {
     await open();
     fireEvent.press(screen.getByRole('radio', { name: 'Vi phạm bản quyền' }));
     fireEvent.press(screen.getByRole('button', { name: 'Tiếp tục' }));
-    expect(detailsShown()).toBe(true);
-    expect(reasonsShown()).toBe(false);
+    // Each sheet waits until the other one is gone.
+    expect([reasonsShown(), detailsShown()]).toEqual([false, false]);
+    dismissClosedSheets();
+    expect([reasonsShown(), detailsShown()]).toEqual([false, true]);
     fireEvent.press(screen.getByRole('button', { name: 'Huỷ' }));
-    expect(detailsShown()).toBe(false);
+    expect([reasonsShown(), detailsShown()]).toEqual([false, false]);
+    dismissClosedSheets();
+    expect(reasonsShown()).toBe(true);
     expect(screen.getByRole('radio', { name: 'Vi phạm bản quyền' })).toBeSelected();
   });
 
@@ -206,6 +211,7 @@ describe('SharedFileScreen reporting', () => {
     await open();
     fireEvent.press(screen.getByRole('radio', { name: 'Lừa đảo hoặc spam' }));
     fireEvent.press(screen.getByRole('button', { name: 'Tiếp tục' }));
+    dismissClosedSheets();
     fireEvent.changeText(screen.getByLabelText('Chi tiết'), 'Mô hình quảng cáo');
     await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Gửi báo cáo' })));
     expect(reportMock).toHaveBeenCalledWith('Abc123', 'Lừa đảo hoặc spam', 'Mô hình quảng cáo');
@@ -220,6 +226,7 @@ describe('SharedFileScreen reporting', () => {
     await show();
     await open();
     fireEvent.press(screen.getByRole('button', { name: 'Tiếp tục' }));
+    dismissClosedSheets();
     fireEvent.changeText(screen.getByLabelText('Chi tiết'), 'Sai bản quyền');
     await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Gửi báo cáo' })));
     expect(notify).toHaveBeenCalledWith('Chưa gửi được', friendly.network);

@@ -17,6 +17,7 @@ export function PromptModal({
   onSubmit,
   busy = false,
   extra,
+  onDismiss,
 }: {
   visible: boolean;
   title?: string;
@@ -29,6 +30,7 @@ export function PromptModal({
   onSubmit: (text: string) => void;
   busy?: boolean;
   extra?: ReactNode;
+  onDismiss?: () => void;
 }) {
   const [text, setText] = useState(initial);
   const [error, setError] = useState('');
@@ -53,7 +55,7 @@ export function PromptModal({
   };
 
   return (
-    <Sheet visible={visible} onClose={onCancel} title={title}>
+    <Sheet visible={visible} onClose={onCancel} title={title} onDismiss={onDismiss}>
       {extra}
       <Field
         label={label}

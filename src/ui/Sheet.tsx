@@ -10,15 +10,18 @@ export function Sheet({
   onClose,
   title,
   children,
+  onDismiss,
 }: {
   visible: boolean;
   onClose: () => void;
   title?: string;
   children?: ReactNode;
+  /** The sheet has gone from the screen (reported on iOS only). */
+  onDismiss?: () => void;
 }) {
   const insets = useSafeAreaInsets();
   return (
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={onClose}>
+    <Modal visible={visible} transparent animationType="fade" onRequestClose={onClose} onDismiss={onDismiss}>
       <KeyboardAvoidingView style={s.root} behavior={keyboardRoom()}>
         <Pressable style={s.overlay} onPress={onClose} accessibilityRole="button" accessibilityLabel="Đóng" />
         <View style={[s.panel, { paddingBottom: 20 + insets.bottom }]}>

@@ -15,4 +15,5 @@ export { Checkbox } from './Checkbox';
 export { Sheet } from './Sheet';
 export { SheetRow } from './SheetRow';
 export { PromptModal } from './PromptModal';
+export { useSheetHandoff, type SheetHandoff } from './sheetHandoff';
 export { notify, confirmAsync } from './dialogs';

@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import type { ModelState } from '@/model/modelSource';
+import { dismissClosedSheets } from '@/testing/sheets';
 
 import { MSG_TEMP_WRITE_FAILED, ModelStage, type ModelStageProps } from './ModelStage';
 import type { TreeNode } from './pageMessages';
@@ -109,6 +110,9 @@ describe('ModelStage header', () => {
     const labels = screen.getAllByRole('button').map((b) => b.props.accessibilityLabel);
     expect(labels.filter((l) => l === 'Chia sẻ' || l === 'Đổi tên')).toEqual(['Chia sẻ', 'Đổi tên']);
     fireEvent.press(screen.getByLabelText('Đổi tên'));
+    // The action may open a sheet of its own, so it runs once the actions sheet is gone.
+    expect(rename).not.toHaveBeenCalled();
+    dismissClosedSheets();
     expect(rename).toHaveBeenCalledTimes(1);
   });
 

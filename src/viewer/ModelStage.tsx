@@ -4,7 +4,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { writeBase64 } from '@/model/cache';
 import type { ModelState } from '@/model/modelSource';
-import { Button, colors, font, notify, ProgressBar, radius, Sheet, SheetRow, type IconName } from '@/ui';
+import { Button, colors, font, notify, ProgressBar, radius, Sheet, SheetRow, useSheetHandoff, type IconName } from '@/ui';
 import { goBackOrHome } from '@/ui/goBackOrHome';
 
 import { CleanedSheet, type CleanedFile } from './CleanedSheet';
@@ -54,6 +54,8 @@ export function ModelStage({
   const [pageProgress, setPageProgress] = useState(0);
   const [scannerOpen, setScannerOpen] = useState(false);
   const [sheetOpen, setSheetOpen] = useState(false);
+  // An action may open a sheet of its own: it runs once the action sheet is gone.
+  const actionsHandoff = useSheetHandoff();
   const [panelCount, setPanelCount] = useState(0);
   const [cleaned, setCleaned] = useState<CleanedFile | null>(null);
   const tree = useRef<TreeNode[]>([]);
@@ -169,7 +171,7 @@ export function ModelStage({
           post({ t: 'focus', id, xray: true });
         }}
       />
-      <Sheet visible={sheetOpen} onClose={() => setSheetOpen(false)} title={title}>
+      <Sheet visible={sheetOpen} onClose={() => setSheetOpen(false)} onDismiss={actionsHandoff.onDismiss} title={title}>
         {actions.map((a) => (
           <SheetRow
             key={a.label}
@@ -177,7 +179,7 @@ export function ModelStage({
             label={a.label}
             onPress={() => {
               setSheetOpen(false);
-              a.onPress();
+              actionsHandoff.after(a.onPress);
             }}
           />
         ))}
