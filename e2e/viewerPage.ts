@@ -22,6 +22,8 @@ export interface ViewerStats {
   /** Label numbers drawn in the last frame. */
   labels: { id: number; tem: number }[];
   pose: { target: number[]; dist: number; az: number; el: number; fov: number; ortho: boolean } | null;
+  /** The section box, x0 y0 z0 x1 y1 z1 in document millimetres, and which faces cut. */
+  section: { box: number[]; cuts: boolean[] } | null;
 }
 
 export class ViewerDriver {

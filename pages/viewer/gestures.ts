@@ -6,8 +6,8 @@ export interface GestureHandlers {
   zoom(factor: number, x: number, y: number): void;
   tap(x: number, y: number): void;
   doubleTap(x: number, y: number): void;
-  /** Whether a one-finger (or left-button) drag belongs to a tool instead of orbiting. */
-  toolDrag(): boolean;
+  /** Whether a one-finger (or left-button) drag starting at (x, y) belongs to a tool instead of orbiting. */
+  toolDrag(x: number, y: number): boolean;
   /** Whether two fingers turn the model (while one finger belongs to a tool) rather than move it. */
   twoFingerOrbit(): boolean;
   dragStart(x: number, y: number): void;
@@ -48,7 +48,7 @@ export function attachGestures(el: HTMLElement, h: GestureHandlers): () => void 
       moved = false;
       const panButton = e.pointerType === 'mouse' && (e.button === 1 || e.button === 2 || e.shiftKey);
       if (panButton) mode = 'pan';
-      else if (h.toolDrag()) {
+      else if (h.toolDrag(e.clientX, e.clientY)) {
         mode = 'tool';
         h.dragStart(e.clientX, e.clientY);
       } else mode = 'orbit';

@@ -18,6 +18,10 @@ const PATHS: Record<string, string> = {
   stack: 'M12 3l9 5-9 5-9-5 9-5zM3 13l9 5 9-5M3 17l9 5 9-5',
   box: 'M4 7l8-4 8 4v10l-8 4-8-4V7zM4 7l8 4 8-4M12 11v10',
   group: 'M3 7h7l2 2h9v10H3V7z',
+  cut: 'M4 8l8-4 8 4v8l-8 4-8-4V8zM3 13.5h18M7 11.5v4M12 11.5v4M17 11.5v4',
+  cutTop: 'M4 9l8-4 8 4-8 4-8-4zM4 15l8 4 8-4M2 12h20',
+  cutX: 'M12 3v18M5 7l7-3 7 3v10l-7 3-7-3V7z',
+  cutY: 'M5 8h14v10H5zM3 13h18M9 8V5h10v10h-1',
 };
 
 export function icon(key: string): string {

@@ -16,6 +16,8 @@ import { Overlay } from './overlay';
 import { Panels } from './panels';
 import { pivotMark } from './pivotMark';
 import { RegionSelect } from './region';
+import { boxSection } from './section';
+import { SectionTool } from './sectionTool';
 import { SelectionCard } from './selectionCard';
 import { Stage } from './stage';
 import { TagsPanel } from './tagsPanel';
@@ -56,6 +58,8 @@ overlay.add(measure.layer());
 overlay.add(region.layer());
 const pivot = pivotMark(() => overlay.again());
 overlay.add(pivot.layer);
+const cut = new SectionTool(viewer, stage);
+overlay.add(cut.layer());
 stage.afterRender = () => overlay.draw();
 let xray = false;
 
@@ -141,12 +145,13 @@ attachGestures(stage.canvas, {
     pivot.show(hit.point);
     toast(TEXTS.pivotSet);
   },
-  toolDrag: () => region.active || measure.takesDrags(),
+  // A section handle under the finger wins over the other tools.
+  toolDrag: (x, y) => cut.grabs(x, y) || region.active || measure.takesDrags(),
   // Placing points takes one finger; two still turn the model, so the points stay.
   twoFingerOrbit: () => measure.takesDrags(),
-  dragStart: (x, y) => (region.active ? region.dragStart(x, y) : measure.pointerDown(x, y)),
-  dragMove: (x, y) => (region.active ? region.dragMove(x, y) : measure.pointerMove(x, y)),
-  dragEnd: (x, y) => (region.active ? region.dragEnd(x, y) : measure.pointerUp(x, y)),
+  dragStart: (x, y) => (cut.dragging ? undefined : region.active ? region.dragStart(x, y) : measure.pointerDown(x, y)),
+  dragMove: (x, y) => (cut.dragging ? cut.dragMove(x, y) : region.active ? region.dragMove(x, y) : measure.pointerMove(x, y)),
+  dragEnd: (x, y) => (cut.dragging ? cut.dragEnd() : region.active ? region.dragEnd(x, y) : measure.pointerUp(x, y)),
 });
 
 // Messages from the app
@@ -195,6 +200,11 @@ listen((msg: Incoming) => {
     case 'panel':
       if (msg.name === 'tree') panels.set('tree', msg.open !== false);
       break;
+    case 'section': {
+      if (msg.off === true) cut.set(null);
+      else if (viewer.model && Array.isArray(msg.box) && msg.box.length === 6 && msg.box.every((v) => typeof v === 'number' && Number.isFinite(v))) cut.set(boxSection(msg.box as number[]));
+      break;
+    }
   }
 });
 
@@ -221,6 +231,7 @@ panels.onChange((id, open) => {
     if (open) panels.set('p-measure', false);
     region.setActive(open);
   }
+  if (id === 'p-cut') cut.setOpen(open);
   if (id === 'tree' && open) {
     if (viewer.selection.size && viewer.primary !== null) tree.reveal(viewer.primary);
     else tree.paint();
@@ -281,6 +292,7 @@ viewer.freeArea = () => {
   deleted: viewer.model?.vis.deletedCount() ?? 0,
   nodes: viewer.model?.ix.count ?? 0,
   timing: { ...loader.timing },
+  section: viewer.section ? { box: [...viewer.section.box], cuts: [...viewer.section.cuts] } : null,
   pose: stage.pose ? { target: stage.pose.target.toArray(), dist: stage.pose.dist, az: stage.pose.az, el: stage.pose.el, fov: stage.pose.fov, ortho: !!stage.pose.ortho } : null,
 });
 
@@ -296,6 +308,14 @@ viewer.freeArea = () => {
   },
   pick(x: number, y: number) {
     return stage.pick(x, y)?.node ?? null;
+  },
+  /** The model's colour at a canvas point, without the overlay. */
+  pixel(x: number, y: number) {
+    return stage.pixelAt(x, y);
+  },
+  /** The section handles on screen, canvas pixels. */
+  handles() {
+    return cut.handles();
   },
 };
 

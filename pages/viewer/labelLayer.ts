@@ -8,6 +8,7 @@ import type { SceneDocument } from '@/model/sceneDocument';
 import type { DisplayPanel } from './display';
 import { declutter, materialCode, type LabelBox } from './labels';
 import { LABEL_FONT, pill, toScreen, type Layer } from './overlay';
+import { keptPoint } from './section';
 import type { Stage } from './stage';
 import { COLOURS, withAlpha } from './theme';
 import { displayName } from './treeRows';
@@ -103,6 +104,9 @@ export function labelLayer(viewer: Viewer, display: DisplayPanel, xray: () => bo
     return '';
   };
 
+  // A part cut open carries its label on what is left of it.
+  const spot = (n: number) => keptPoint(viewer.section, [centres[n * 4], centres[n * 4 + 1], centres[n * 4 + 2]]);
+
   const layer: Layer = (ctx, stage) => {
     last = [];
     sight.begin(stage);
@@ -118,11 +122,12 @@ export function labelLayer(viewer: Viewer, display: DisplayPanel, xray: () => bo
     const nodes: number[] = [];
     for (const node of m.doc.tree) {
       const n = node.id;
-      if (!m.vis.visible[n] || !m.ix.hasMesh[n]) continue;
+      if (!viewer.drawn[n] || !m.ix.hasMesh[n]) continue;
       const text = textOf(n);
       if (!text) continue;
       const b = node.bbox;
-      const c = toScreen(stage, centres[n * 4], centres[n * 4 + 1], centres[n * 4 + 2]);
+      const at = spot(n);
+      const c = toScreen(stage, at[0], at[1], at[2]);
       if (!c || c.x < 0 || c.y < 0 || c.x > w || c.y > h) continue;
       const lo = toScreen(stage, b[0], b[1], b[2]);
       const hi = toScreen(stage, b[3], b[4], b[5]);
@@ -137,7 +142,8 @@ export function labelLayer(viewer: Viewer, display: DisplayPanel, xray: () => bo
     const seen = (k: number) => {
       if (seeAll) return true;
       const n = nodes[k];
-      return sight.sees(stage, n, centres[n * 4], centres[n * 4 + 1], centres[n * 4 + 2], centres[n * 4 + 3], spreadOf(stage, m.doc.tree[n].bbox));
+      const at = spot(n);
+      return sight.sees(stage, n, at[0], at[1], at[2], centres[n * 4 + 3], spreadOf(stage, m.doc.tree[n].bbox));
     };
     for (const k of declutter(boxes, 2, seen)) {
       const b = boxes[k];

@@ -1,7 +1,7 @@
 // Opening, closing and collapsing the floating panels, and the rail buttons that own them.
 import { $, isShown, setOn, show } from './dom';
 
-export type PanelId = 'tree' | 'p-views' | 'p-display' | 'p-region' | 'p-tags' | 'p-measure';
+export type PanelId = 'tree' | 'p-views' | 'p-display' | 'p-region' | 'p-tags' | 'p-measure' | 'p-cut';
 
 const BUTTON: Record<PanelId, string> = {
   tree: 'b-tree',
@@ -10,8 +10,9 @@ const BUTTON: Record<PanelId, string> = {
   'p-region': 'b-region',
   'p-tags': 'b-tags',
   'p-measure': 'b-measure',
+  'p-cut': 'b-cut',
 };
-const SIDE: PanelId[] = ['p-views', 'p-display', 'p-region', 'p-tags'];
+const SIDE: PanelId[] = ['p-views', 'p-display', 'p-region', 'p-tags', 'p-cut'];
 /** Below this width the tree and a side panel would cover each other. */
 const NARROW = 760;
 

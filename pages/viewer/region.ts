@@ -4,6 +4,7 @@ import { Vector3 } from 'three';
 import { $, choose, onTap } from './dom';
 import type { Layer } from './overlay';
 import { normRect, takenBy, triangleMeetsRect, type Rect } from './regionPick';
+import { cutSides, keptPoint } from './section';
 import type { Stage } from './stage';
 import { TEXTS } from './texts';
 import { COLOURS, withAlpha } from './theme';
@@ -83,19 +84,26 @@ export class RegionSelect {
     const out = new Set<number>();
     const v = new Vector3();
     const tri = [0, 0, 0, 0, 0, 0];
+    const cut = this.viewer.section;
     for (const mesh of m.doc.meshes) {
       const n = mesh.node;
-      if (!m.vis.visible[n] || out.has(n) || (this.touching && taken.has(n))) continue;
+      if (!this.viewer.drawn[n] || out.has(n) || (this.touching && taken.has(n))) continue;
       const xy = new Float64Array(mesh.p.length / 3 * 2);
       const front = new Uint8Array(mesh.p.length / 3);
+      const sides = new Uint8Array(mesh.p.length / 3);
       for (let k = 0; k < mesh.p.length / 3; k++) {
-        const s = this.stage.project(v.set(mesh.p[k * 3], mesh.p[k * 3 + 1], mesh.p[k * 3 + 2]));
+        const p: [number, number, number] = [mesh.p[k * 3], mesh.p[k * 3 + 1], mesh.p[k * 3 + 2]];
+        // A corner the section cuts away counts where the cut leaves its triangle.
+        if (cut) sides[k] = cutSides(cut, p);
+        const s = this.stage.project(v.fromArray(sides[k] ? keptPoint(cut, p) : p));
         xy[k * 2] = s.x;
         xy[k * 2 + 1] = s.y;
         front[k] = s.front ? 1 : 0;
       }
       for (let t = 0; t < mesh.i.length; t += 3) {
         const [a, b, c] = [mesh.i[t], mesh.i[t + 1], mesh.i[t + 2]];
+        // Wholly beyond one cutting face: not drawn at all.
+        if (sides[a] & sides[b] & sides[c]) continue;
         if (!front[a] || !front[b] || !front[c]) {
           if (!this.touching) out.add(n);
           continue;

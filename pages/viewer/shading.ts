@@ -11,6 +11,7 @@ import {
 } from 'three';
 
 import type { MaterialTable } from './batches';
+import { COLOURS, CUT_SHADE, rgbOf } from './theme';
 
 /** Texels per row of the node tables. */
 export const TABLE_WIDTH = 1024;
@@ -46,7 +47,12 @@ export interface SharedUniforms {
   uXray: IUniform<boolean>;
   uMode: IUniform<number>;
   uHiMat: IUniform<number>;
+  /** A section cuts: inner faces of closed parts show as cut faces. */
+  uCut: IUniform<boolean>;
 }
+
+/** Node state texel, blue: whether the part is a closed solid and which way its faces turn. */
+export const CLOSED_TEXEL = { open: 0, out: 128, in: 255 } as const;
 
 const FETCH = /* glsl */ `
 uniform highp sampler2D uNode;
@@ -66,6 +72,8 @@ out vec3 vView;
 flat out vec4 vBase;
 flat out float vSel;
 flat out float vMid;
+flat out float vClosed;
+#include <clipping_planes_pars_vertex>
 void main() {
   vec4 st = texelFetch(uNode, cell(nid), 0);
   if (st.r < 0.5) { gl_Position = vec4(0.0, 0.0, -2.0, 1.0); return; }
@@ -78,9 +86,11 @@ void main() {
   vBase = vec4(col, mat.a);
   vSel = st.g;
   vMid = mid;
-  vec4 mv = modelViewMatrix * vec4(position, 1.0);
-  vView = mv.xyz;
-  gl_Position = projectionMatrix * mv;
+  vClosed = st.b < 0.25 ? 0.0 : st.b < 0.75 ? 1.0 : 2.0;
+  vec4 mvPosition = modelViewMatrix * vec4(position, 1.0);
+  vView = mvPosition.xyz;
+  gl_Position = projectionMatrix * mvPosition;
+  #include <clipping_planes_vertex>
 }
 `;
 
@@ -91,15 +101,34 @@ in vec3 vView;
 flat in vec4 vBase;
 flat in float vSel;
 flat in float vMid;
+flat in float vClosed;
+uniform bool uCut;
+uniform vec3 uCapLine;
+uniform float uCapShade;
 out vec4 outColor;
+#include <clipping_planes_pars_fragment>
 void main() {
+  #include <clipping_planes_fragment>
   bool sel = vSel > 0.5;
   bool through = !sel && (uXray || vBase.a < 0.99);
   vec3 n = normalize(cross(dFdx(vView), dFdy(vView)));
   float light = 0.58 + 0.32 * abs(dot(n, normalize(vec3(0.35, 0.55, 0.76)))) + 0.1 * abs(n.z);
   vec3 base = vBase.rgb;
   if (uHiMat >= 0.0 && abs(vMid - uHiMat) > 0.5) base = mix(base, vec3(0.9), 0.75);
-  vec3 c = base * light;
+  // Seen from inside, a closed part is cut open: its inner faces stand for the cut face.
+  bool inner = uCut && vClosed > 0.5 && (gl_FrontFacing == (vClosed > 1.5));
+  vec3 c = inner ? base * uCapShade : base * light;
+#if NUM_CLIPPING_PLANES > 0
+  // The outline of the cut, about a pixel and a half wide whatever the distance.
+  if (uCut) {
+    float edge = 1e9;
+    for (int i = 0; i < NUM_CLIPPING_PLANES; i++) {
+      float d = clippingPlanes[i].w - dot(vClipPosition, clippingPlanes[i].xyz);
+      edge = min(edge, d / max(fwidth(d), 1e-6));
+    }
+    if (edge < 1.5) c = mix(c, uCapLine, 0.85);
+  }
+#endif
   if (sel) c = mix(c, vec3(0.12, 0.45, 0.95), 0.5);
   float a = through ? (uXray ? 0.12 : vBase.a) : 1.0;
   if (through && uXray) c = mix(c, vec3(0.75, 0.8, 0.86), 0.4);
@@ -110,10 +139,11 @@ void main() {
 export function faceMaterial(shared: SharedUniforms, pass: 0 | 1): ShaderMaterial {
   return new ShaderMaterial({
     glslVersion: GLSL3,
-    uniforms: { ...shared, uPass: { value: pass } },
+    uniforms: { ...shared, uPass: { value: pass }, uCapLine: { value: rgbOf(COLOURS.cutLine).map((v) => v / 255) }, uCapShade: { value: CUT_SHADE } },
     vertexShader: FACE_VERTEX,
     fragmentShader: FACE_FRAGMENT,
     side: DoubleSide,
+    clipping: true,
     transparent: pass === 1,
     depthWrite: pass === 0,
     // Edges drawn over the faces must win the depth test.
@@ -127,18 +157,25 @@ const LINE_VERTEX = /* glsl */ `
 in float nid;
 ${FETCH}
 uniform vec2 uShift;
+#include <clipping_planes_pars_vertex>
 void main() {
   vec4 st = texelFetch(uNode, cell(nid), 0);
   if (st.r < 0.5) { gl_Position = vec4(0.0, 0.0, -2.0, 1.0); return; }
-  gl_Position = projectionMatrix * modelViewMatrix * vec4(position, 1.0);
+  vec4 mvPosition = modelViewMatrix * vec4(position, 1.0);
+  gl_Position = projectionMatrix * mvPosition;
   gl_Position.xy += uShift * gl_Position.w;
+  #include <clipping_planes_vertex>
 }
 `;
 
 const LINE_FRAGMENT = /* glsl */ `
 uniform vec4 uColor;
 out vec4 outColor;
-void main() { outColor = uColor; }
+#include <clipping_planes_pars_fragment>
+void main() {
+  #include <clipping_planes_fragment>
+  outColor = uColor;
+}
 `;
 
 export function lineMaterial(shared: SharedUniforms, color: [number, number, number, number], shift: [number, number]): ShaderMaterial {
@@ -149,5 +186,6 @@ export function lineMaterial(shared: SharedUniforms, color: [number, number, num
     fragmentShader: LINE_FRAGMENT,
     transparent: color[3] < 1,
     depthWrite: false,
+    clipping: true,
   });
 }

@@ -10,6 +10,7 @@ import {
   Matrix4,
   Mesh,
   OrthographicCamera,
+  Plane,
   PerspectiveCamera,
   Ray,
   Raycaster,
@@ -26,9 +27,10 @@ import { MeshBVH } from 'three-mesh-bvh';
 import type { SceneDocument } from '@/model/sceneDocument';
 
 import { buildBatches, materialTable, type Batch, type MaterialTable } from './batches';
+import { closedParts } from './closedParts';
 import { buildEdgeLines } from './edges';
 import { applyParallelPose, applyPose, blendPose, boxRadius, withFov, type Pose } from './rig';
-import { faceMaterial, lineMaterial, materialTexture, tableTexture, type SharedUniforms } from './shading';
+import { CLOSED_TEXEL, faceMaterial, lineMaterial, materialTexture, tableTexture, type SharedUniforms } from './shading';
 import { COLOURS, FIELD_OF_VIEW, rgbOf } from './theme';
 
 export type EdgeMode = 'off' | 'fine' | 'bold';
@@ -157,7 +159,7 @@ export class Stage {
     dummy.setAttribute('nid', new BufferAttribute(new Float32Array(3), 1));
     dummy.setAttribute('mid', new BufferAttribute(new Float32Array(3), 1));
     const tex = tableTexture(1);
-    const u: SharedUniforms = { uNode: { value: tex }, uNodeCol: { value: tex }, uMat: { value: tex }, uXray: { value: false }, uMode: { value: 0 }, uHiMat: { value: -1 } };
+    const u: SharedUniforms = { uNode: { value: tex }, uNodeCol: { value: tex }, uMat: { value: tex }, uXray: { value: false }, uMode: { value: 0 }, uHiMat: { value: -1 }, uCut: { value: false } };
     const meshes = [new Mesh(dummy, faceMaterial(u, 0)), new Mesh(dummy, faceMaterial(u, 1))];
     meshes.forEach((m) => (m.frustumCulled = false));
     this.scene.add(...meshes);
@@ -169,6 +171,7 @@ export class Stage {
   setModel(doc: SceneDocument): void {
     this.clear();
     this.doc = doc;
+    this.closedKnown = false;
     this.mats = materialTable(doc);
     const nodes = doc.tree.length;
     this.nodeTex = tableTexture(nodes);
@@ -180,6 +183,7 @@ export class Stage {
       uXray: { value: false },
       uMode: { value: 0 },
       uHiMat: { value: -1 },
+      uCut: { value: this.cut !== null },
     };
     const opaqueMat = faceMaterial(this.uniforms, 0);
     const throughMat = faceMaterial(this.uniforms, 1);
@@ -243,6 +247,35 @@ export class Stage {
   setHighlightMaterial(index: number): void {
     if (this.uniforms) this.uniforms.uHiMat.value = index;
     this.requestRender();
+  }
+
+  /**
+   * Cuts everything drawn by the given planes (normal and constant, kept where n · p + c ≥ 0),
+   * or stops cutting; `cuts` tells picking what is cut away. Nothing is rebuilt: the planes
+   * are uniforms of every material.
+   */
+  setCut(planes: [number, number, number, number][] | null, cuts: ((p: Vector3) => boolean) | null): void {
+    this.cut = planes ? cuts : null;
+    this.renderer.clippingPlanes = planes ? planes.map(([x, y, z, c]) => new Plane(new Vector3(x, y, z), c)) : [];
+    if (this.uniforms) this.uniforms.uCut.value = planes !== null;
+    if (planes && !this.closedKnown && this.nodeTex) {
+      this.markClosed(this.nodeTex.image.data as Uint8Array);
+      this.nodeTex.needsUpdate = true;
+    }
+    this.viewKey++;
+    this.requestRender();
+  }
+
+  private cut: ((p: Vector3) => boolean) | null = null;
+  private closedKnown = false;
+
+  /** Worked out once, when a section first cuts this model. */
+  private markClosed(data: Uint8Array): void {
+    if (!this.doc) return;
+    const flags = closedParts(this.doc);
+    const texel = [CLOSED_TEXEL.open, CLOSED_TEXEL.out, CLOSED_TEXEL.in];
+    for (let n = 0; n < flags.length; n++) data[n * 4 + 2] = texel[flags[n]];
+    this.closedKnown = true;
   }
 
   setXray(on: boolean): void {
@@ -407,7 +440,7 @@ export class Stage {
       for (const h of d.bvh!.raycast(ray, DoubleSide, 0, Number.isFinite(bestDist) ? bestDist : Infinity)) {
         if (h.distance >= bestDist || !h.face) continue;
         const node = nid.getX(h.face.a);
-        if (!this.visible[node]) continue;
+        if (!this.visible[node] || this.cut?.(h.point)) continue;
         bestDist = h.distance;
         const corner = (v: number) => new Vector3(pos.getX(v), pos.getY(v), pos.getZ(v));
         best = { node, point: h.point.clone(), corners: [corner(h.face.a), corner(h.face.b), corner(h.face.c)] };
@@ -431,6 +464,16 @@ export class Stage {
     const w = this.canvas.clientWidth;
     const h = this.canvas.clientHeight;
     return { x: (out.x + 1) * 0.5 * w, y: (1 - out.y) * 0.5 * h, front: out.z > -1 && out.z < 1 };
+  }
+
+  /** The drawn colour at a canvas point (CSS pixels), from a frame drawn now. */
+  pixelAt(x: number, y: number): [number, number, number] {
+    this.render();
+    const gl = this.renderer.getContext();
+    const k = gl.drawingBufferWidth / Math.max(1, this.canvas.clientWidth);
+    const px = new Uint8Array(4);
+    gl.readPixels(Math.floor(x * k), Math.floor(gl.drawingBufferHeight - 1 - y * k), 1, 1, gl.RGBA, gl.UNSIGNED_BYTE, px);
+    return [px[0], px[1], px[2]];
   }
 
   /** True when the last frame is only background although something should be drawn. */

@@ -57,5 +57,10 @@ export const TEXTS = {
   tagCount: (n: number) => `${n} nhóm`,
   treeCount: (n: number) => `${n} mục`,
   treeNoMatch: (q: string) => `Không có mục nào khớp “${q}”.`,
+  cutBox: 'Hộp cắt',
+  cutAxis: ['Cách trái', 'Cách trước', 'Độ cao'],
+  cutNoteBox: 'Kéo nút tròn trên mỗi mặt hộp để dời mặt cắt; kéo chỗ khác trên mô hình để xoay như thường.',
+  cutNotePlane: 'Kéo nút tròn để dời mặt phẳng cắt; “Lật phía cắt” để xem phía bên kia.',
+  cutNoteOff: 'Chưa cắt. Chọn “Hộp cắt” hoặc một mặt phẳng.',
   triCount: (n: number) => `${n.toLocaleString('vi-VN')} tam giác`,
 } as const;

@@ -19,7 +19,12 @@ export const COLOURS = {
   onDark: '#FFFFFF',
   /** Measuring lines, points and figures. */
   measure: '#E8590C',
+  /** Outline where a section cuts a part. */
+  cutLine: '#1B1F24',
 } as const;
+
+/** A cut face is its part's colour this much darker, unlit, so it reads as solid material. */
+export const CUT_SHADE = 0.72;
 
 /** Vertical field of view of the camera, degrees, unless a scene of the document sets its own. */
 export const FIELD_OF_VIEW = 40;

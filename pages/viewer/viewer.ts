@@ -5,6 +5,7 @@ import type { SceneDocument } from '@/model/sceneDocument';
 
 import { selectionMeasure, type Measured } from './partSizes';
 import type { Area } from './freeArea';
+import { cutPlanes, cutsBox, cutsPoint, type Section } from './section';
 import { asPerspective, boxCenter, boxRadius, clampElevation, fitBoxDistance, fitPose, offsetPose, partFov, sceneToPose, type Pose, type ViewName } from './rig';
 import type { Stage } from './stage';
 import { indexTree, type TreeIndex } from './structure';
@@ -16,7 +17,7 @@ const MIN_FRAME = 250;
 
 type Box6 = [number, number, number, number, number, number];
 
-export type Change = 'model' | 'visibility' | 'selection' | 'edits';
+export type Change = 'model' | 'visibility' | 'selection' | 'edits' | 'section';
 
 export interface Loaded {
   doc: SceneDocument;
@@ -38,6 +39,10 @@ export class Viewer {
   tapPoint: Vector3 | null = null;
   /** The part of the canvas (CSS pixels) that panels and the card leave free, for framing. */
   freeArea: (() => Area) | null = null;
+  /** The section that cuts the drawing, if any; it never changes the model itself. */
+  section: Section | null = null;
+  /** Per node: shown and not wholly cut away, as drawn. */
+  drawn: Uint8Array = new Uint8Array(0);
   private measuredFor: { selection: Set<number>; primary: number | null; value: Measured | null } | null = null;
   private listeners: ((c: Change) => void)[] = [];
 
@@ -59,6 +64,8 @@ export class Viewer {
     this.primary = null;
     this.deletions = [];
     this.changes = 0;
+    this.section = null;
+    this.stage.setCut(null, null);
     this.stage.setModel(doc);
     this.home = fitPose(doc.tree[0].bbox, 'iso', FIELD_OF_VIEW, this.stage.aspect);
     this.stage.setPose(this.home);
@@ -70,7 +77,22 @@ export class Viewer {
   private pushState(): void {
     if (!this.model) return;
     this.model.vis.update();
-    this.stage.setNodeState(this.model.vis.visible, this.selection);
+    const shown = this.model.vis.visible;
+    const s = this.section;
+    if (s) {
+      const tree = this.model.doc.tree;
+      this.drawn = shown.slice();
+      for (let n = 0; n < shown.length; n++) if (shown[n] && cutsBox(s, tree[n].bbox)) this.drawn[n] = 0;
+    } else this.drawn = shown;
+    this.stage.setNodeState(this.drawn, this.selection);
+  }
+
+  /** Cuts the drawing by a section, or stops cutting. */
+  setSection(s: Section | null): void {
+    this.section = s;
+    this.stage.setCut(s ? cutPlanes(s) : null, s ? (p) => cutsPoint(s, p.x, p.y, p.z) : null);
+    this.pushState();
+    this.emit('section');
   }
 
   visibilityChanged(): void {
@@ -199,7 +221,7 @@ export class Viewer {
 
   visibleIds(): number[] {
     const out: number[] = [];
-    const v = this.model?.vis.visible;
+    const v = this.model ? this.drawn : null;
     if (v) for (let n = 0; n < v.length; n++) if (v[n]) out.push(n);
     return out;
   }

@@ -26,7 +26,10 @@ export type ToViewer =
   | { t: 'loadUrl'; name: string; url: string }
   | { t: 'tree' }
   | { t: 'focus'; id: number; xray: boolean }
-  | { t: 'panel'; name: 'tree'; open: boolean };
+  | { t: 'panel'; name: 'tree'; open: boolean }
+  /** Cuts the drawing by a box, x0 y0 z0 x1 y1 z1 in document millimetres, or stops cutting. */
+  | { t: 'section'; box: [number, number, number, number, number, number] }
+  | { t: 'section'; off: true };
 
 /** Page to app. */
 export type FromViewer =
@@ -48,7 +51,7 @@ export type FromViewer =
   /** The drawing surface stays blank: the host may give the page a fresh web view. */
   | { t: 'gpu_blank' };
 
-export const TO_VIEWER: KnownTypes<ToViewer> = { load: true, loadBegin: true, loadPart: true, loadUrl: true, tree: true, focus: true, panel: true };
+export const TO_VIEWER: KnownTypes<ToViewer> = { load: true, loadBegin: true, loadPart: true, loadUrl: true, tree: true, focus: true, panel: true, section: true };
 
 export const FROM_VIEWER: KnownTypes<FromViewer> = {
   ready: true,
