@@ -3,10 +3,13 @@ import { StatusBar } from 'expo-status-bar';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AuthProvider } from '@/backend/auth';
+import { announceBackend } from '@/config';
 import { LibraryProvider } from '@/library/LibraryProvider';
 import { AlertHost } from '@/platform/alerts';
 import { SkpConverterHost } from '@/skp/host/SkpConverterHost';
 import { colors } from '@/ui/theme';
+
+announceBackend();
 
 export default function RootLayout() {
   return (

@@ -1,11 +1,24 @@
 // Every setting of the app, fixed when the app is built. The first five come
 // from EXPO_PUBLIC_* variables; the defaults point at the local backend.
+import { bundlerHost, runsOnPhone } from '@/platform/bundler';
+
+import { backendUrlFor } from './backendUrl';
+
+const inDevelopment = typeof __DEV__ !== 'undefined' && __DEV__;
 
 function trimSlashes(url: string): string {
   return url.replace(/\/+$/, '');
 }
 
-export const SUPABASE_URL = trimSlashes(process.env.EXPO_PUBLIC_SUPABASE_URL || 'http://127.0.0.1:54321');
+const backend = backendUrlFor({
+  given: process.env.EXPO_PUBLIC_SUPABASE_URL,
+  dev: inDevelopment,
+  onPhone: runsOnPhone,
+  devHost: runsOnPhone ? bundlerHost() : null,
+});
+export const SUPABASE_URL = backend.url;
+/** Why the backend is not the one given, or none. */
+export const BACKEND_NOTE = backend.note;
 export const SUPABASE_PUBLISHABLE_KEY =
   process.env.EXPO_PUBLIC_SUPABASE_PUBLISHABLE_KEY || 'sb_publishable_kovira_local_dev_key_0000000000';
 export const WEB_DOMAIN = process.env.EXPO_PUBLIC_WEB_DOMAIN || 'kovira.vn';
@@ -31,3 +44,8 @@ export function isConfiguredUrl(url: string): boolean {
 }
 
 export const isConfigured = isConfiguredUrl(SUPABASE_URL);
+
+/** Says once at start-up, in development, which backend was chosen and why. */
+export function announceBackend(log: (line: string) => void = console.warn): void {
+  if (inDevelopment && BACKEND_NOTE) log(BACKEND_NOTE);
+}
