@@ -17,6 +17,8 @@ export interface Outcome {
   tris?: number;
   nodes?: number;
   bytes?: number;
+  /** Digest of the document with its dates left out, so that two runs compare byte for byte. */
+  hash?: string;
   gz?: Uint8Array;
 }
 

@@ -72,8 +72,8 @@ export function summaryLines(rows: Judged[], wallMs: number): string[] {
   return out;
 }
 
-/** One row per file: outcome and counts, without timings, so that two runs compare with diff. */
+/** One row per file: outcome and counts, with the document's digest and without timings, so that two runs compare with diff. */
 export function tsvText(rows: Judged[]): string {
-  const lines = rows.map(({ entry, result, verdict }) => [entry.file, verdict, result.outcome, result.tris ?? '', result.nodes ?? ''].join('\t'));
-  return ['file\tverdict\toutcome\ttris\tnodes', ...lines].join('\n') + '\n';
+  const lines = rows.map(({ entry, result, verdict }) => [entry.file, verdict, result.outcome, result.tris ?? '', result.nodes ?? '', result.hash ?? ''].join('\t'));
+  return ['file\tverdict\toutcome\ttris\tnodes\thash', ...lines].join('\n') + '\n';
 }

@@ -1,6 +1,9 @@
 // One child process of the corpus run: converts the files it is sent, one at a time,
 // checks each document and answers with the outcome, the time and the peak heap.
+import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
+
+import { gunzipSync } from 'fflate';
 
 import { readSceneDocument } from '../../src/model/sceneDocument/reader';
 import { checkLimits, inspectSkp, LIMITS } from '../../src/skp';
@@ -12,6 +15,13 @@ import type { Job, Outcome, WireOutcome } from './protocol';
 function heapNow(): number {
   const m = process.memoryUsage();
   return m.heapUsed + m.arrayBuffers;
+}
+
+const ISO_DATE = /\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d(\.\d+)?Z/g;
+
+function documentHash(gz: Uint8Array): string {
+  const text = Buffer.from(gunzipSync(gz)).toString('latin1').replace(ISO_DATE, '');
+  return createHash('sha256').update(text, 'latin1').digest('hex').slice(0, 16);
 }
 
 function convertOne(job: Job): Outcome {
@@ -32,7 +42,7 @@ function convertOne(job: Job): Outcome {
     if (violations.length > 0) {
       return { file: job.file, outcome: 'invalid', message: violations.slice(0, 3).join('; '), ms, peak };
     }
-    return { file: job.file, outcome: 'ok', ms, peak, tris: stats.tris, nodes: stats.nodes, gz, bytes: bytes.length };
+    return { file: job.file, outcome: 'ok', ms, peak, tris: stats.tris, nodes: stats.nodes, hash: documentHash(gz), gz, bytes: bytes.length };
   } catch (e) {
     const ms = performance.now() - start;
     const outcome = e instanceof SkpConvertError ? e.code : 'exception';

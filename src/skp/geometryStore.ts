@@ -165,7 +165,7 @@ export class GeometryStore implements GeometryBuilder {
   }
 
   private packEnd(pos: number, vertexId: number | undefined): number {
-    this.bigEnds.delete(pos);
+    if (this.bigEnds.size > 0) this.bigEnds.delete(pos);
     if (vertexId === undefined) return MISSING;
     if (Number.isInteger(vertexId) && vertexId >= 0 && vertexId < TOO_BIG) return vertexId;
     this.bigEnds.set(pos, vertexId);

@@ -84,8 +84,10 @@ export function ringCrossings(xy: Float64Array, starts: readonly number[], total
   let work = 0;
   for (let i = 0; i < total; i++) {
     const j = next[i];
-    const [c0, c1] = [col(xy[i * 2]), col(xy[j * 2])].sort((a, b) => a - b);
-    const [r0, r1] = [row(xy[i * 2 + 1]), row(xy[j * 2 + 1])].sort((a, b) => a - b);
+    const ci = col(xy[i * 2]), cj = col(xy[j * 2]);
+    const ri = row(xy[i * 2 + 1]), rj = row(xy[j * 2 + 1]);
+    const c0 = Math.min(ci, cj), c1 = Math.max(ci, cj);
+    const r0 = Math.min(ri, rj), r1 = Math.max(ri, rj);
     work += (c1 - c0 + 1) * (r1 - r0 + 1);
     if (work > maxWork) return 'unknown';
     for (let c = c0; c <= c1; c++) for (let r = r0; r <= r1; r++) (cells[r * side + c] ??= []).push(i);
@@ -96,7 +98,7 @@ export function ringCrossings(xy: Float64Array, starts: readonly number[], total
     if (work > maxWork) return 'unknown';
     for (let p = 0; p < cell.length; p++) {
       for (let q = p + 1; q < cell.length; q++) {
-        const [a, c] = [cell[p], cell[q]];
+        const a = cell[p], c = cell[q];
         if (crossing(xy, a, next[a], c, next[c])) return 'crossing';
       }
     }

@@ -1,7 +1,7 @@
 // Pieces that many class records begin with or share.
 import type { ByteCursor } from './cursor';
 import type { ObjRef, ObjectStream } from './stream';
-import { LONG_TAG, readRef, readTag } from './tags';
+import { LONG_TAG, readRef } from './tags';
 
 export type Rgba = readonly [number, number, number, number];
 
@@ -43,18 +43,20 @@ export function optionalAttributeContainer(s: ObjectStream): void {
 export function drawingBase(s: ObjectStream): DrawingBase {
   const c = s.c;
   const v = s.version;
-  const raw = c.bytes(v < 4 ? 5 : v === 4 ? 7 : 8);
+  // Read in place: a view per entity costs more than the entity's other reads together.
+  const at = c.pos;
+  c.skip(v < 4 ? 5 : v === 4 ? 7 : 8);
+  const raw = c.data;
   const modern = v >= 4;
-  const material = modern ? raw[0] | (raw[1] << 8) : 0;
-  const hidden = modern && raw[2] !== 0;
-  const soft = modern && raw[5] !== 0;
-  const smooth = modern && raw[6] !== 0;
+  const material = modern ? raw[at] | (raw[at + 1] << 8) : 0;
+  const hidden = modern && raw[at + 2] !== 0;
+  const soft = modern && raw[at + 5] !== 0;
+  const smooth = modern && raw[at + 6] !== 0;
   let layer = 0;
   if (s.startsKnownClass('CLayer')) {
     s.readObject('CLayer');
   } else if (c.peekU16() === LONG_TAG) {
-    const at = c.pos;
-    if (readTag(c).kind !== 'ref') s.fail('drawbase layer: unexpected class', at);
+    readRef(c, 'drawbase layer: unexpected class');
   } else {
     layer = c.u16();
   }

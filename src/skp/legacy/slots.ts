@@ -84,6 +84,24 @@ export class SlotTable {
     return { kind: 'object', cls: this.names[code - 1], data: this.dataOf(slot) };
   }
 
+  // The readers below answer what `get` does without building a slot object.
+
+  isTaken(slot: number): boolean {
+    return this.code(slot) !== 0;
+  }
+
+  /** The class declared at a slot, undefined when it holds no declaration. */
+  declaredClass(slot: number): string | undefined {
+    const code = this.code(slot);
+    return code < 0 ? this.names[-code - 1] : undefined;
+  }
+
+  /** The class of the object at a slot, undefined when it holds no object. */
+  objectClass(slot: number): string | undefined {
+    const code = this.code(slot);
+    return code > 0 ? this.names[code - 1] : undefined;
+  }
+
   setClass(slot: number, name: string): void {
     this.setCode(slot, -(this.classId(name) + 1));
   }
@@ -121,7 +139,7 @@ export class SlotTable {
     while (this.held.length > 0 && this.held[this.held.length - 1] >= from) this.held.pop();
   }
 
-  private dataOf(slot: number): unknown {
+  dataOf(slot: number): unknown {
     const i = slot - this.base;
     return i >= 0 && i < this.codes.length ? this.denseData[i] : this.sparseData.get(slot);
   }

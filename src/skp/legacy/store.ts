@@ -11,13 +11,16 @@ function some(slot: number): number | undefined {
   return slot === 0 ? undefined : slot;
 }
 
+function addVertex(store: GeometryBuilder, slots: SlotTable, v: number | undefined): void {
+  if (v === undefined) return;
+  const p = slots.objectData(v, 'CVertex') as Vec3 | undefined;
+  if (p) store.addVertex(v, p[0], p[1], p[2]);
+}
+
 function addEdge(store: GeometryBuilder, slots: SlotTable, id: number, edge: EdgeData): void {
   if (store.hasEdge(id)) return;
-  for (const v of [edge.start, edge.end]) {
-    if (v === undefined) continue;
-    const p = slots.objectData(v, 'CVertex') as Vec3 | undefined;
-    if (p) store.addVertex(v, p[0], p[1], p[2]);
-  }
+  addVertex(store, slots, edge.start);
+  addVertex(store, slots, edge.end);
   store.addEdge(id, edge.start, edge.end);
   if (edge.flags !== 0) store.setEdgeFlag(id, edge.flags);
 }

@@ -2,7 +2,7 @@
 import type { GeometryBuilder } from '../model';
 import { ByteCursor } from './cursor';
 import { SlotTable } from './slots';
-import { peekTag, readDeclaration, readTag, type Tag } from './tags';
+import { DECLARE_TAG, LONG_TAG, NO_TAG, peekNewClassSlot, peekTag, readDeclaration, startsObjectAt, type Tag } from './tags';
 
 export interface ObjRef {
   readonly slot: number;
@@ -54,7 +54,10 @@ export interface StreamMark {
   readonly annotWatermark: number | undefined;
   readonly currentLoop: number | undefined;
   readonly clineTail: number | undefined;
-  readonly frame: { readonly burns: number; readonly skips: number; readonly inline: number } | undefined;
+  /** The innermost list's burns, skips and inline objects; -1 when no list is being read. */
+  readonly frameBurns: number;
+  readonly frameSkips: number;
+  readonly frameInline: number;
 }
 
 /** Deletes the entries added after the first `keep`, in insertion order. */
@@ -131,45 +134,46 @@ export class ObjectStream {
 
   /** True when the tag at a position starts a new object (declaration or class reference). */
   startsNewObject(at = this.c.pos): boolean {
-    const t = this.peekTag(at);
-    return t?.kind === 'declare' || t?.kind === 'new';
+    return startsObjectAt(this.c, at);
   }
 
   /** True when a new object of the known slot of `cls` starts at a position, in short or long form. */
   startsKnownClass(cls: string, at = this.c.pos): boolean {
     const known = this.classSlot.get(cls);
-    const t = this.peekTag(at);
-    return known !== undefined && t?.kind === 'new' && t.classSlot === known;
+    if (known === undefined) return false;
+    const written = peekNewClassSlot(this.c, at);
+    return written >= 0 && this.translate(written) === known;
   }
 
   readObject(expected?: string): ObjRef | null {
-    const start = this.c.pos;
-    const tag = readTag(this.c);
-    switch (tag.kind) {
-      case 'none':
-        return null;
-      case 'declare': {
-        const { name } = readDeclaration(this.c, start);
-        this.declare(name);
-        return this.newObject(name);
-      }
-      case 'new':
-        return this.newOfClassSlot(this.translate(tag.classSlot), expected, start);
-      case 'ref':
-        return this.backRef(tag.slot, start);
+    // Every object and reference passes here: the tag is decoded in place, without a tag object.
+    const c = this.c;
+    const start = c.pos;
+    const tag = c.u16();
+    if (tag === NO_TAG) return null;
+    if (tag === DECLARE_TAG) {
+      const { name } = readDeclaration(c, start);
+      this.declare(name);
+      return this.newObject(name);
     }
+    if (tag === LONG_TAG) {
+      const v = c.u32();
+      return v >>> 31 ? this.newOfClassSlot(this.translate(v & 0x7fffffff), expected, start) : this.backRef(v, start);
+    }
+    return tag & 0x8000 ? this.newOfClassSlot(this.translate(tag & 0x7fff), expected, start) : this.backRef(tag, start);
   }
 
   private newOfClassSlot(classSlot: number, expected: string | undefined, start: number): ObjRef {
-    const entry = this.slots.get(classSlot);
-    if (entry === undefined) {
+    const slots = this.slots;
+    if (!slots.isTaken(classSlot)) {
       if (expected === undefined) this.fail('class-ref to unknown slot', start);
-      this.slots.setClass(classSlot, expected);
+      slots.setClass(classSlot, expected);
       if (!this.classSlot.has(expected)) this.classSlot.set(expected, classSlot);
       return this.newObject(expected);
     }
-    if (entry.kind === 'object') this.fail('class-ref to an object slot', start);
-    return this.newObject(entry.name);
+    const name = slots.declaredClass(classSlot);
+    if (name === undefined) this.fail('class-ref to an object slot', start);
+    return this.newObject(name);
   }
 
   private newObject(cls: string): ObjRef {
@@ -193,17 +197,17 @@ export class ObjectStream {
   resolveRef(n: number): ObjRef | undefined {
     const slot = this.translate(n);
     if (slot < 0) return { slot: n, cls: RESERVED, data: null };
-    const entry = this.slots.get(slot);
-    if (entry === undefined) return slot < this.walkBase ? { slot, cls: PREMODEL, data: null } : undefined;
-    if (entry.kind === 'class') return undefined;
-    return { slot, cls: entry.cls, data: entry.data };
+    const slots = this.slots;
+    if (!slots.isTaken(slot)) return slot < this.walkBase ? { slot, cls: PREMODEL, data: null } : undefined;
+    const cls = slots.objectClass(slot);
+    return cls === undefined ? undefined : { slot, cls, data: slots.dataOf(slot) };
   }
 
   private backRef(n: number, start: number): ObjRef {
     const ref = this.resolveRef(n);
     if (ref !== undefined) return ref;
     const slot = this.translate(n);
-    if (this.slots.get(slot)?.kind === 'class') this.fail('back-ref to a class slot', start);
+    if (this.slots.declaredClass(slot) !== undefined) this.fail('back-ref to a class slot', start);
     return this.fail('back-ref to unwalked slot', start);
   }
 
@@ -256,7 +260,9 @@ export class ObjectStream {
       annotWatermark: this.annotWatermark,
       currentLoop: this.currentLoop,
       clineTail: this.clineTail,
-      frame: frame && { burns: frame.burns, skips: frame.skips, inline: frame.inline.size },
+      frameBurns: frame ? frame.burns : -1,
+      frameSkips: frame ? frame.skips : -1,
+      frameInline: frame ? frame.inline.size : -1,
     };
   }
 
@@ -272,10 +278,10 @@ export class ObjectStream {
     this.currentLoop = m.currentLoop;
     this.clineTail = m.clineTail;
     const frame = this.list;
-    if (frame && m.frame) {
-      frame.burns = m.frame.burns;
-      frame.skips = m.frame.skips;
-      dropAfter(frame.inline, m.frame.inline);
+    if (frame && m.frameBurns >= 0) {
+      frame.burns = m.frameBurns;
+      frame.skips = m.frameSkips;
+      dropAfter(frame.inline, m.frameInline);
     }
   }
 

@@ -47,11 +47,31 @@ export function readTag(c: ByteCursor): Tag {
 
 /** Reads a reference to an object already read, 0 for none; a tag that starts an object fails with `text`. */
 export function readRef(c: ByteCursor, text: string): number {
+  // Read once per edge use and entity reference: decoded in place, without a tag object.
   const at = c.pos;
-  const tag = readTag(c);
-  if (tag.kind === 'none') return 0;
-  if (tag.kind !== 'ref') c.fail(text, at);
-  return tag.slot;
+  const tag = c.u16();
+  if (tag === LONG_TAG) {
+    const v = c.u32();
+    if (v >>> 31) c.fail(text, at);
+    return v;
+  }
+  if (tag === DECLARE_TAG || tag & NEW_BIT) c.fail(text, at);
+  return tag;
+}
+
+/** The class slot, as written, of a new object whose tag starts at a position; -1 for any other tag or the end. */
+export function peekNewClassSlot(c: ByteCursor, at = c.pos): number {
+  const tag = c.peekU16(at);
+  if (tag === LONG_TAG) {
+    const v = c.peekU32(at + 2);
+    return v >= 0 && v >>> 31 ? v & 0x7fffffff : -1;
+  }
+  return tag >= 0 && tag !== DECLARE_TAG && tag & NEW_BIT ? tag & 0x7fff : -1;
+}
+
+/** True when a declaration or a new object's tag starts at a position. */
+export function startsObjectAt(c: ByteCursor, at = c.pos): boolean {
+  return c.peekU16(at) === DECLARE_TAG || peekNewClassSlot(c, at) >= 0;
 }
 
 /** The schema and name after a declaration tag that started at `start`. */

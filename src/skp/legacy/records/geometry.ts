@@ -44,8 +44,7 @@ const MAX_BURN = 4096;
 
 const vertex: RecordReader = (s): Vec3 => {
   optionalAttributeContainer(s);
-  const [x, y, z] = s.c.f64s(3);
-  return [x, y, z];
+  return s.c.f64s(3) as unknown as Vec3;
 };
 
 const edge: RecordReader = (s): EdgeData => {
@@ -68,8 +67,7 @@ const curve: RecordReader = (s) => {
 
 const arcCurve: RecordReader = (s) => {
   attributeContainer(s);
-  s.c.skip(5);
-  s.c.f64s(14);
+  s.c.skip(5 + 14 * 8);
   return null;
 };
 
