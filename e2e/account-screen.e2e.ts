@@ -100,9 +100,14 @@ describe('account screen', () => {
     await page.getByRole('button', { name: 'Xoá tài khoản' }).click();
     await page.getByText('Xoá tài khoản vĩnh viễn?').waitFor();
     const word = page.getByLabel('Gõ XOA để xác nhận');
-    for (const typed of ['', 'XO', 'XOAA', 'XÓA', 'xóa']) {
+    for (const typed of ['', 'XO', 'XOAA', 'XÓÁ']) {
       await word.fill(typed);
       expect([typed, await deleteButton(page).getAttribute('aria-disabled')]).toEqual([typed, 'true']);
+    }
+    // both spellings of the word, in any case, with spaces around it
+    for (const typed of [' xóa ', 'XOÁ']) {
+      await word.fill(typed);
+      expect([typed, await deleteButton(page).getAttribute('aria-disabled')]).toEqual([typed, null]);
     }
     // closing forgets the word
     await word.fill('xoá');

@@ -1,8 +1,11 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
+import { StyleSheet } from 'react-native';
+
 import { cacheSize, clearCache } from '@/model/cache';
 import { openUrl } from '@/platform/linking';
 import { confirmAsync, notify } from '@/ui/dialogs';
+import { colors } from '@/ui/theme';
 
 import { AccountScreen } from './AccountScreen';
 
@@ -83,6 +86,17 @@ describe('AccountScreen', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Xoá tài khoản' }));
     expect(screen.getByLabelText('Gõ XOA để xác nhận').props.value).toBe('');
     expect(screen.queryByText('Chưa xoá được tài khoản.')).toBeNull();
+  });
+
+  it('draws the word box with the focus border of a field', async () => {
+    await renderScreen();
+    fireEvent.press(screen.getByRole('button', { name: 'Xoá tài khoản' }));
+    const box = () => StyleSheet.flatten(screen.getByLabelText('Gõ XOA để xác nhận').props.style);
+    expect(box().borderColor).toBe(colors.border);
+    fireEvent(screen.getByLabelText('Gõ XOA để xác nhận'), 'focus');
+    expect(box()).toMatchObject({ borderColor: colors.primary, outlineWidth: 0 });
+    fireEvent(screen.getByLabelText('Gõ XOA để xác nhận'), 'blur');
+    expect(box().borderColor).toBe(colors.border);
   });
 
   it('cannot be closed while the deletion runs', async () => {

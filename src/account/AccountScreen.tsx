@@ -50,6 +50,7 @@ export function AccountScreen() {
   const [cacheBytes, setCacheBytes] = useState(0);
   const [sheetOpen, setSheetOpen] = useState(false);
   const [word, setWord] = useState('');
+  const [wordFocused, setWordFocused] = useState(false);
   const [deleting, setDeleting] = useState(false);
   const [deleteError, setDeleteError] = useState<string | undefined>();
   const deletingRef = useRef(false);
@@ -161,7 +162,9 @@ export function AccountScreen() {
           autoCapitalize="characters"
           autoCorrect={false}
           accessibilityLabel="Gõ XOA để xác nhận"
-          style={s.input}
+          onFocus={() => setWordFocused(true)}
+          onBlur={() => setWordFocused(false)}
+          style={[s.input, wordFocused && s.inputFocused]}
         />
         <View style={s.buttons}>
           <Button label="Huỷ" kind="secondary" disabled={deleting} onPress={closeSheet} style={s.flex} />
@@ -203,6 +206,10 @@ const s = StyleSheet.create({
     paddingHorizontal: 14,
     fontSize: 16,
     color: colors.text,
+    // The border shows focus, as in a Field; the browser's own ring would draw over it.
+    outlineStyle: 'solid',
+    outlineWidth: 0,
   },
+  inputFocused: { borderColor: colors.primary },
   buttons: { flexDirection: 'row', gap: 12 },
 });

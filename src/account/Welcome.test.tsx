@@ -12,7 +12,13 @@ jest.mock('@/config', () =>
   }),
 );
 
-beforeEach(() => jest.clearAllMocks());
+let mockFragment = '';
+jest.mock('@/platform/startLink', () => ({ takeStartFragment: () => mockFragment }));
+
+beforeEach(() => {
+  jest.clearAllMocks();
+  mockFragment = '';
+});
 
 const NOTE = 'Bản thử: chưa cấu hình máy chủ (src/config).';
 
@@ -41,5 +47,19 @@ describe('Welcome', () => {
     render(<Welcome />);
     expect(screen.getByText(NOTE)).toBeTruthy();
     mockConfigured = true;
+  });
+
+  it.each([
+    ['access_token=t&refresh_token=r&type=signup', 'Đã xác nhận email. Bạn có thể đăng nhập ngay bây giờ.'],
+    ['error=access_denied&error_code=otp_expired', 'Link xác nhận đã hết hạn hoặc đã được dùng. Hãy đăng nhập, hoặc đăng ký lại để nhận thư mới.'],
+  ])('tells what the mail link %p did', (fragment, line) => {
+    mockFragment = fragment;
+    render(<Welcome />);
+    expect(screen.getByText(line)).toBeTruthy();
+  });
+
+  it('says nothing of a mail link when opened without one', () => {
+    render(<Welcome />);
+    expect(screen.queryByText(/xác nhận/)).toBeNull();
   });
 });

@@ -1,8 +1,12 @@
 import { useRouter } from 'expo-router';
+import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { isConfigured } from '@/config';
-import { Button, CenteredIcon, colors, FormScroll, Logo, Screen, styles, type IconName } from '@/ui';
+import { takeStartFragment } from '@/platform/startLink';
+import { Banner, Button, CenteredIcon, colors, FormScroll, Logo, Screen, styles, type IconName } from '@/ui';
+
+import { mailLinkOutcome, MSG_CONFIRM_FAILED, MSG_CONFIRMED } from './mailLink';
 
 const FEATURES: { icon: IconName; title: string; line: string }[] = [
   {
@@ -29,9 +33,13 @@ const FEATURES: { icon: IconName; title: string; line: string }[] = [
 
 export function Welcome() {
   const router = useRouter();
+  // The confirmation mail's link lands here; its outcome is read once.
+  const [mailLink] = useState(() => mailLinkOutcome(takeStartFragment()));
   return (
     <Screen>
       <FormScroll contentStyle={s.column}>
+        {mailLink === 'confirmed' ? <Banner text={MSG_CONFIRMED} tone="ok" /> : null}
+        {mailLink === 'failed' ? <Banner text={MSG_CONFIRM_FAILED} tone="warn" /> : null}
         <View style={s.head}>
           <Logo size={72} />
           <Text style={s.title}>Kovira</Text>

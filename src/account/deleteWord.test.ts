@@ -9,7 +9,10 @@ describe('matchesDeleteWord', () => {
     ['', false],
     ['XO', false],
     ['XOAA', false],
-    ['XÓA', false],
+    ['XÓA', true],
+    [' xóa', true],
+    ['xo\u0301a', true],
+    ['XÓÁ', false],
     ['x o a', false],
   ])('%p → %p', (typed, ok) => expect(matchesDeleteWord(typed)).toBe(ok));
 });

@@ -4,6 +4,7 @@ import { createContext, useContext, useEffect, useMemo, useState, useSyncExterna
 import { useAuth } from '@/backend/auth';
 import { deleteFile, errText, listFiles, renameFile } from '@/backend/calls';
 import { uploadFile } from '@/backend/transfers';
+import { checkKovira } from '@/model/meta';
 import { pickFiles } from '@/platform/picker';
 import { useSkpConvert } from '@/skp/host/useSkpConvert';
 
@@ -29,8 +30,9 @@ export function LibraryProvider({ children }: { children?: ReactNode }) {
         listFiles,
         renameFile,
         deleteFile,
-        uploadFile: (source, onProgress) => uploadFile(source, onProgress),
+        uploadFile: (source, onProgress) => uploadFile(source, onProgress, source.summary),
         pickFiles: () => pickFiles({ multiple: true }),
+        readSummary: (source) => checkKovira(source.uri, source.size),
         errText,
       }),
   );
@@ -39,7 +41,10 @@ export function LibraryProvider({ children }: { children?: ReactNode }) {
   useEffect(() => {
     store.setConversion({
       start,
-      result: () => (conv?.status === 'done' && conv.result ? conv.result : undefined),
+      result: () => {
+        const done = conv?.status === 'done' ? conv.result : undefined;
+        return done && { uri: done.uri, name: done.name, size: done.size, summary: { tris: done.tris, nodes: done.nodes } };
+      },
       clear,
     });
   }, [store, start, conv, clear]);

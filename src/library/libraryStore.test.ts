@@ -23,6 +23,7 @@ function setup(over: Partial<LibraryDeps> = {}) {
       return new Promise<{ fileId: string }>(() => {});
     }),
     pickFiles: jest.fn(async () => null),
+    readSummary: jest.fn(async (source: UploadSource) => (source.name.startsWith('hong') ? null : { tris: 7, nodes: 3 })),
     errText: (e) => (e instanceof Error ? e.message : 'lỗi'),
     ...over,
   };
@@ -121,8 +122,8 @@ describe('LibraryStore', () => {
     expect(await store.pickAndUpload()).toBe('Không mở được trình chọn tệp.');
   });
 
-  it('hands the first .skp to the conversion and saves its result into the queue', async () => {
-    const { store } = setup({
+  it('hands the first .skp to the conversion and saves its result, with its counts, into the queue', async () => {
+    const { store, uploads } = setup({
       pickFiles: async () => [
         { uri: 's1', name: 'Tủ.skp', size: 100 },
         { uri: 's2', name: 'Kệ.skp', size: 100 },
@@ -139,10 +140,10 @@ describe('LibraryStore', () => {
 
     expect(store.saveConverted()).toBeUndefined();
     expect(clear).not.toHaveBeenCalled();
-    result = { uri: 'file:///cache/kovira/skp_1.kovira', name: 'Tủ.kovira', size: 2000 };
+    result = { uri: 'file:///cache/kovira/skp_1.kovira', name: 'Tủ.kovira', size: 2000, summary: { tris: 9876, nodes: 45 } };
     expect(store.saveConverted()).toBeUndefined();
     expect(clear).toHaveBeenCalledTimes(1);
-    expect(store.getSnapshot().uploads.map((u) => u.source.name)).toEqual(['Tủ.kovira']);
+    expect(uploads).toEqual([{ uri: 'file:///cache/kovira/skp_1.kovira', name: 'Tủ.kovira', size: 2000, summary: { tris: 9876, nodes: 45 } }]);
   });
 
   it('keeps the conversion when its result is refused', async () => {
@@ -153,5 +154,18 @@ describe('LibraryStore', () => {
     await flush();
     expect(store.saveConverted()).toBe('Đã đủ 50 tệp. Hãy xoá bớt tệp cũ.');
     expect(clear).not.toHaveBeenCalled();
+  });
+
+  it('refuses a picked .kovira that holds no document, and queues the others with their counts', async () => {
+    const { store, uploads } = setup({
+      pickFiles: async () => [
+        { uri: 'h', name: 'hong.kovira', size: 600 },
+        { uri: 't', name: 'tu.kovira', size: 600 },
+      ],
+    });
+    store.setUser('u1');
+    await flush();
+    expect(await store.pickAndUpload()).toBe('hong.kovira: Tệp bị hỏng hoặc không phải tệp .kovira.');
+    expect(uploads).toEqual([{ uri: 't', name: 'tu.kovira', size: 600, summary: { tris: 7, nodes: 3 } }]);
   });
 });

@@ -5,7 +5,7 @@ import type { FileRecord, QuotaRecord } from '@/backend/records';
 
 import { MSG_PICKER_FAILED, takePicked, uploadCounts } from './pick';
 import { checkUpload } from './uploadChecks';
-import { UploadQueue, type UploadItem, type UploadRunner, type UploadSource } from './uploadQueue';
+import { UploadQueue, type UploadItem, type UploadRunner, type UploadSource, type UploadSummary } from './uploadQueue';
 
 export const START_QUOTA: QuotaRecord = {
   usedBytes: 0,
@@ -39,6 +39,8 @@ export type LibraryDeps = {
   deleteFile(fileId: string): Promise<void>;
   uploadFile: UploadRunner;
   pickFiles(): Promise<PickedLike[] | null>;
+  /** The counts of a picked document, or null when it cannot be read (the summary reader). */
+  readSummary(source: UploadSource): Promise<UploadSummary | null>;
   errText(e: unknown): string;
 };
 
@@ -137,6 +139,7 @@ export class LibraryStore {
       if (!picked || picked.length === 0) return undefined;
       const lines = await takePicked(picked, {
         check: (s) => this.check(s),
+        readSummary: (s) => this.deps.readSummary(s),
         enqueue: (s) => this.queue.add(s),
         startConversion: (s) => (this.conversion ? this.conversion.start(s) : 'Máy này chưa hỗ trợ đọc trực tiếp .skp.'),
       });
@@ -160,7 +163,8 @@ export class LibraryStore {
     if (!result) return undefined;
     const refusal = this.check(result);
     if (refusal) return refusal;
-    this.queue.add(result);
+    // The converter counted the document it wrote; the upload passes those counts on.
+    this.queue.add({ uri: result.uri, name: result.name, size: result.size, summary: result.summary });
     this.conversion?.clear();
     return undefined;
   };

@@ -15,6 +15,7 @@ function target(quota: QuotaLike, startMessage: string | null = null) {
       const { counts, maxFileBytes } = uploadCounts(quota, queued.length);
       return checkUpload(s, counts, maxFileBytes, queued.reduce((n, q) => n + q.size, 0));
     },
+    readSummary: jest.fn(async (s: UploadSource) => (s.name.startsWith('hong') ? null : { tris: 5, nodes: 2 })),
     enqueue: (s: UploadSource) => queued.push(s),
     startConversion: async (s: UploadSource) => {
       started.push(s);
@@ -66,6 +67,24 @@ describe('takePicked', () => {
     const t = target(quota());
     expect(await takePicked([{ uri: 'x', name: '', size: null }], t)).toEqual(['tep: Chỉ nhận tệp .kovira hoặc .skp.']);
     expect(await takePicked([{ uri: 'y', name: 'y.kovira' }], t)).toEqual(['y.kovira: Tệp rỗng hoặc không đọc được.']);
+  });
+});
+
+describe('takePicked document check', () => {
+  it('refuses a file the summary reader cannot read, and queues the rest with their counts', async () => {
+    const t = target(quota());
+    const files = [
+      { uri: 'h', name: 'hong.kovira', size: 600 },
+      { uri: 't', name: 'tu.kovira', size: 600 },
+    ];
+    expect(await takePicked(files, t)).toEqual(['hong.kovira: Tệp bị hỏng hoặc không phải tệp .kovira.']);
+    expect(t.queued).toEqual([{ uri: 't', name: 'tu.kovira', size: 600, summary: { tris: 5, nodes: 2 } }]);
+  });
+
+  it('does not read a file that the checks already refuse', async () => {
+    const t = target(quota({ usedFiles: 50 }));
+    expect(await takePicked([{ uri: 'h', name: 'hong.kovira', size: 600 }], t)).toEqual(['hong.kovira: Đã đủ 50 tệp. Hãy xoá bớt tệp cũ.']);
+    expect(t.readSummary).not.toHaveBeenCalled();
   });
 });
 

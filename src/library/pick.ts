@@ -2,8 +2,8 @@
 // a line for each file that could not be taken.
 import { MAX_UPLOAD_BYTES } from '@/config';
 
-import { isSkpName, type UploadCounts } from './uploadChecks';
-import type { UploadSource } from './uploadQueue';
+import { isSkpName, MSG_NOT_A_DOCUMENT, type UploadCounts } from './uploadChecks';
+import type { UploadSource, UploadSummary } from './uploadQueue';
 
 export type QuotaLike = UploadCounts & { maxFileBytes: number };
 
@@ -26,6 +26,8 @@ export function uploadCounts(quota: QuotaLike, activeUploads: number): { counts:
 export type PickTarget = {
   /** Refusal sentence, or none when the source may be queued; read afresh for every file. */
   check(source: UploadSource): string | undefined;
+  /** The document's counts, or null when the file holds no readable document. */
+  readSummary(source: UploadSource): Promise<UploadSummary | null>;
   enqueue(source: UploadSource): void;
   startConversion(source: UploadSource): Promise<string | null | undefined> | string | null | undefined;
 };
@@ -44,8 +46,9 @@ export async function takePicked(
     const source = sourceOf(file);
     if (!isSkpName(source.name)) {
       const refusal = target.check(source);
-      if (refusal) lines.push(`${source.name}: ${refusal}`);
-      else target.enqueue(source);
+      const summary = refusal ? null : await target.readSummary(source);
+      if (refusal || !summary) lines.push(`${source.name}: ${refusal ?? MSG_NOT_A_DOCUMENT}`);
+      else target.enqueue({ ...source, summary });
     } else if (skpTaken) {
       lines.push(source.name + MSG_ONE_SKP);
     } else {

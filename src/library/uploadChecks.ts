@@ -4,6 +4,9 @@ export const ALLOWED_EXT = ['kovira', 'skp'] as const;
 
 export type UploadCounts = { usedBytes: number; maxBytes: number; usedFiles: number; maxFiles: number };
 
+/** A `.kovira` file whose document cannot be read is refused before it is sent. */
+export const MSG_NOT_A_DOCUMENT = 'Tệp bị hỏng hoặc không phải tệp .kovira.';
+
 export function extOf(name: string | null | undefined): string {
   const m = /\.([A-Za-z0-9]+)$/.exec(name ?? '');
   return m ? m[1].toLowerCase() : '';

@@ -1,6 +1,9 @@
 // One upload at a time, in the order added; listeners hear every change.
 
-export type UploadSource = { uri: string; name: string; size: number };
+/** A document's triangle and node counts, when they are already known. */
+export type UploadSummary = { tris: number; nodes: number };
+
+export type UploadSource = { uri: string; name: string; size: number; summary?: UploadSummary };
 
 export type UploadStatus = 'wait' | 'run' | 'done' | 'error';
 

@@ -81,11 +81,11 @@ describe('downloadToCache', () => {
     expect(await getCachedPath('k')).toBeNull();
   });
 
-  it('keeps the old document until a complete download replaces it', async () => {
+  it('keeps the old document until a complete download replaces it; a dropped connection reads as the network', async () => {
     mem.answers.set('https://x/v1', { status: 200, body: b64('old') });
     await downloadToCache('https://x/v1', 'k');
     mem.answers.set('https://x/v2', { status: 200, body: b64('new document'), dropAfter: 3 });
-    await expect(downloadToCache('https://x/v2', 'k')).rejects.toThrow('network connection lost');
+    await expect(downloadToCache('https://x/v2', 'k')).rejects.toMatchObject({ kind: 'network', message: friendly.network });
     expect(mem.files.get(`${DIR}/k`)).toBe(b64('old'));
     expect(mem.files.has(`${DIR}/k.part`)).toBe(true);
     mem.answers.set('https://x/v3', { status: 200, body: b64('new') });

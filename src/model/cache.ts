@@ -85,7 +85,13 @@ async function fetchIntoCache(
   const target = folder + name;
   const temp = target + PART;
   // A ".part" left by a dropped download of this key is continued, not fetched again.
-  const { status } = await fs.download(url, temp, { headers, onProgress: fraction(onProgress), resume: true });
+  let status: number;
+  try {
+    ({ status } = await fs.download(url, temp, { headers, onProgress: fraction(onProgress), resume: true }));
+  } catch {
+    // No answer at all: the network is gone; the part file stays for the next try.
+    throw transferError('network');
+  }
   if (!isOk(status)) {
     await fs.remove(temp).catch(() => {});
     const expired = status === 401 || status === 403;

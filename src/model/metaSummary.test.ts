@@ -3,7 +3,7 @@ import { gzipSync } from 'fflate';
 import { b64 } from '@/testing/base64';
 
 import { gzipFrame } from './testing/gzipFrames';
-import { META_MAX_BYTES, parseMetaFromJson, readKoviraMetaWith } from './metaSummary';
+import { checkKoviraWith, META_MAX_BYTES, parseMetaFromJson, readKoviraMetaWith } from './metaSummary';
 
 const DOC = '{"schema":"kovira.v1","meta":{"name":"Tủ","unit":"mm","tris":1234,"nodes":56,"counts":{"tem":0,"nodes":56,"meshes":3,"tris":1234},"note":""},"tree":[]}';
 const bytes = (s: string) => new TextEncoder().encode(s);
@@ -26,13 +26,14 @@ describe('parseMetaFromJson', () => {
   });
 });
 
+const reader = (content: string | Error) =>
+  jest.fn(async () => {
+    if (content instanceof Error) throw content;
+    return content;
+  });
+
 describe('readKoviraMetaWith', () => {
   const gz = gzipSync(bytes(DOC));
-  const reader = (content: string | Error) =>
-    jest.fn(async () => {
-      if (content instanceof Error) throw content;
-      return content;
-    });
 
   it.each([
     ['a .kovira name', 'phong_khach.kovira', gz.length],
@@ -79,5 +80,37 @@ describe('readKoviraMetaWith', () => {
     ['a failing read', reader(new Error('no such file'))],
   ])('gives zero counts on %s', async (_, read) => {
     await expect(readKoviraMetaWith(read, 'u', 'a.kovira', 100)).resolves.toEqual({ tris: 0, nodes: 0 });
+  });
+});
+
+describe('checkKoviraWith', () => {
+  const random = Uint8Array.from({ length: 600 }, (_, i) => (i * 73 + 41) % 256);
+  const gz = gzipSync(bytes(DOC));
+
+  it.each([
+    ['random bytes', random],
+    ['a cut-off document', gz.slice(0, gz.length - 20)],
+    ['gzip of something that is not a document', gzipSync(bytes('PK\u0003\u0004 not json'))],
+  ])('refuses %s', async (_, file) => {
+    await expect(checkKoviraWith(reader(b64(file)), 'u', file.length)).resolves.toBeNull();
+  });
+
+  it.each([
+    ['an empty read', reader('')],
+    ['a failing read', reader(new Error('no such file'))],
+  ])('refuses a file that gives %s', async (_, read) => {
+    await expect(checkKoviraWith(read, 'u', 100)).resolves.toBeNull();
+  });
+
+  it('takes a document, with its counts, even after leading white space', async () => {
+    await expect(checkKoviraWith(reader(b64(gz)), 'u', gz.length)).resolves.toEqual({ tris: 1234, nodes: 56 });
+    const spaced = gzipSync(bytes(`\n  ${DOC}`));
+    await expect(checkKoviraWith(reader(b64(spaced)), 'u', spaced.length)).resolves.toEqual({ tris: 1234, nodes: 56 });
+  });
+
+  it('does not read a file past the cap and lets it pass without counts', async () => {
+    const read = jest.fn(async () => b64(random));
+    await expect(checkKoviraWith(read, 'u', META_MAX_BYTES + 1)).resolves.toEqual({ tris: 0, nodes: 0 });
+    expect(read).not.toHaveBeenCalled();
   });
 });

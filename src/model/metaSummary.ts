@@ -50,6 +50,13 @@ function inflatedHead(gz: Uint8Array): Uint8Array {
   return head.subarray(0, kept);
 }
 
+/** The first inflated bytes of the file at `uri`; fails on anything unreadable or not an object. */
+async function readHead(readBase64: (uri: string) => Promise<string>, uri: string): Promise<string> {
+  const b64 = await readBase64(uri);
+  if (!b64) throw new Error('empty');
+  return latin1(inflatedHead(base64ToBytes(b64)));
+}
+
 /**
  * The counts of the file at `uri`, read whole through `readBase64`. Never fails: anything
  * unreadable gives zero counts, and an upload goes on without them.
@@ -63,10 +70,26 @@ export async function readKoviraMetaWith(
   const none = { tris: 0, nodes: 0 };
   if (!KOVIRA_NAME.test(name) || !(length > 0) || length > META_MAX_BYTES) return none;
   try {
-    const b64 = await readBase64(uri);
-    if (!b64) return none;
-    return parseMetaFromJson(latin1(inflatedHead(base64ToBytes(b64))));
+    return parseMetaFromJson(await readHead(readBase64, uri));
   } catch {
     return none;
+  }
+}
+
+/**
+ * The counts of a `.kovira` file about to be uploaded, or null when it is no document at all
+ * (not gzip or deflate, corrupt, or no JSON object inside). A file past `META_MAX_BYTES` is not read
+ * (its cost is not bounded here) and passes with zero counts, as its upload would.
+ */
+export async function checkKoviraWith(
+  readBase64: (uri: string) => Promise<string>,
+  uri: string,
+  length: number,
+): Promise<KoviraMeta | null> {
+  if (length > META_MAX_BYTES) return { tris: 0, nodes: 0 };
+  try {
+    return parseMetaFromJson(await readHead(readBase64, uri));
+  } catch {
+    return null;
   }
 }

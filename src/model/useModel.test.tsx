@@ -66,7 +66,7 @@ describe('useModel', () => {
     served('https://x/big', '0123456789', { dropAfter: 4 });
     const { result } = renderHook(() => useModel('f_2_t', 'm', accessTo('https://x/big')));
     await waitFor(() => expect(result.current.error).not.toBeNull());
-    expect(brief(result.current)).toEqual({ b64: null, progress: 0.4, stage: 'download', error: friendly.server, offline: false });
+    expect(brief(result.current)).toEqual({ b64: null, progress: 0.4, stage: 'download', error: friendly.network, offline: false });
 
     const release = mem.gate('https://x/big');
     served('https://x/big', '0123456789');

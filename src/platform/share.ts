@@ -1,14 +1,15 @@
 import { Share } from 'react-native';
 
-import type { ShareModule } from './share.types';
+import type { ShareModule, ShareOutcome } from './share.types';
 
-export async function shareLink(url: string, title: string): Promise<boolean> {
+export async function shareLink(url: string, title: string): Promise<ShareOutcome> {
   try {
     await Share.share({ message: `${title}\n${url}`, title }, { dialogTitle: title, subject: title });
-    return true;
+    return 'shown';
   } catch {
-    return false;
+    return 'failed';
   }
 }
 
+export type { ShareOutcome };
 ({ shareLink }) satisfies ShareModule;

@@ -1,7 +1,11 @@
+/** How a share ended: the dialog was shown, the link was copied instead, or neither. */
+export type ShareOutcome = 'shown' | 'copied' | 'failed';
+
 export type ShareModule = {
   /**
-   * Opens the system share dialog with `title`, a line break and `url`. True once
-   * the dialog was shown, whatever the user did in it; false when it could not show.
+   * Opens the system share dialog with `title`, a line break and `url`: "shown" once the
+   * dialog was shown, whatever the user did in it; "copied" where there is no dialog and
+   * the link went to the clipboard instead; "failed" when neither happened.
    */
-  shareLink(url: string, title: string): Promise<boolean>;
+  shareLink(url: string, title: string): Promise<ShareOutcome>;
 };

@@ -81,15 +81,24 @@ describe('ShareSheet', () => {
   });
 
   it.each([
-    [{ id: 'f1' }, 'Mô hình 3D'],
-    [{ id: 'f1', name: '' }, ''],
-  ])('shares %p under the title %p, and reports a dialog that cannot open', async (target, title) => {
-    (shareLink as jest.Mock).mockResolvedValue(false);
+    [{ id: 'f1' }, 'Mô hình 3D', 'failed', 'Chưa mở được hộp chia sẻ.'],
+    [{ id: 'f1', name: '' }, '', 'failed', 'Chưa mở được hộp chia sẻ.'],
+    [file, 'Tủ bếp.kovira', 'copied', 'Đã sao chép link.'],
+  ])('shares %p under the title %p; outcome %p gives the notice %p', async (target, title, outcome, notice) => {
+    (shareLink as jest.Mock).mockResolvedValue(outcome);
     render(<ShareSheet file={target} onClose={() => {}} />);
     await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Tạo link' })));
     await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Chia sẻ' })));
     expect(shareLink).toHaveBeenCalledWith('https://kovira.vn/f/Abc123', title);
-    expect(screen.getByText('Chưa mở được hộp chia sẻ.')).toBeTruthy();
+    expect(screen.getByText(notice)).toBeTruthy();
+  });
+
+  it('adds no notice once the share dialog was shown', async () => {
+    (shareLink as jest.Mock).mockResolvedValue('shown');
+    render(<ShareSheet file={file} onClose={() => {}} />);
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Tạo link' })));
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Chia sẻ' })));
+    expect(screen.queryByText(/Đã sao chép|Chưa mở/)).toBeNull();
   });
 
   it('closes before opening the link management screen', async () => {

@@ -10,7 +10,7 @@ import { Banner, Button, colors, Sheet } from '@/ui';
 import { formatDate } from '@/ui/format';
 
 import { ChoiceChips, type Choice } from './ChoiceChips';
-import { UNTITLED_MODEL } from './texts';
+import { MSG_SHARE_FAILED, UNTITLED_MODEL } from './texts';
 
 const EXPIRY: Choice<ShareDays>[] = [
   { label: 'Không hết hạn', value: null },
@@ -103,8 +103,9 @@ export function ShareSheet({ file, onClose }: { file: ShareTarget | null | undef
               icon="share-social-outline"
               style={s.half}
               onPress={async () => {
-                const shown = await shareLink(share.url, file?.name ?? UNTITLED_MODEL);
-                if (!shown) setNotice('Chưa mở được hộp chia sẻ.');
+                const outcome = await shareLink(share.url, file?.name ?? UNTITLED_MODEL);
+                if (outcome === 'copied') setNotice('Đã sao chép link.');
+                if (outcome === 'failed') setNotice(MSG_SHARE_FAILED);
               }}
             />
           </View>

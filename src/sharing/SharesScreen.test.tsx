@@ -159,6 +159,17 @@ describe('SharesScreen copy and send', () => {
     await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Chia sẻ' })));
     expect(shareLink).toHaveBeenCalledWith('https://kovira.vn/f/Abc123', title);
   });
+
+  it.each([
+    ['copied', 'Đã sao chép link'],
+    ['failed', 'Chưa mở được hộp chia sẻ.'],
+  ])('tells the user when sharing ended %p', async (outcome, notice) => {
+    (shareLink as jest.Mock).mockResolvedValue(outcome);
+    listMock.mockResolvedValue([link('Abc123')]);
+    await show();
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Chia sẻ' })));
+    expect(notify).toHaveBeenCalledWith(notice);
+  });
 });
 
 describe('SharesScreen new link', () => {

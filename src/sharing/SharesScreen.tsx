@@ -12,7 +12,7 @@ import { goBackOrHome } from '@/ui/goBackOrHome';
 
 import { linkState } from './linkState';
 import { ShareSheet } from './ShareSheet';
-import { UNTITLED_MODEL } from './texts';
+import { MSG_SHARE_FAILED, UNTITLED_MODEL } from './texts';
 
 export const MSG_NO_LINKS = 'Tệp này chưa có link chia sẻ nào.';
 
@@ -68,6 +68,13 @@ export function SharesScreen({ id }: { id: string }) {
     notify((await copyText(url)) ? 'Đã sao chép link' : 'Chưa sao chép được');
   };
 
+  // Without a share dialog the link is copied instead, and the user is told so.
+  const share = async (url: string) => {
+    const outcome = await shareLink(url, file?.name ?? UNTITLED_MODEL);
+    if (outcome === 'copied') notify('Đã sao chép link');
+    if (outcome === 'failed') notify(MSG_SHARE_FAILED);
+  };
+
   const closeSheet = () => {
     setRequested(false);
     load();
@@ -100,7 +107,7 @@ export function SharesScreen({ id }: { id: string }) {
               key={link.code}
               link={link}
               onCopy={() => void copy(link.url)}
-              onShare={() => void shareLink(link.url, file?.name ?? UNTITLED_MODEL)}
+              onShare={() => void share(link.url)}
               onRevoke={() => void revoke(link.code)}
             />
           ))}

@@ -1,4 +1,4 @@
-import { useState, type ReactNode } from 'react';
+import { useState, type ReactNode, type Ref } from 'react';
 import { StyleSheet, Text, TextInput, View, type TextInputProps } from 'react-native';
 
 import { IconButton } from './IconButton';
@@ -9,9 +9,10 @@ export type FieldProps = Omit<TextInputProps, 'style' | 'secureTextEntry'> & {
   error?: string;
   secure?: boolean;
   right?: ReactNode;
+  ref?: Ref<TextInput>;
 };
 
-export function Field({ label, error, secure = false, right, onFocus, onBlur, ...input }: FieldProps) {
+export function Field({ label, error, secure = false, right, onFocus, onBlur, ref, ...input }: FieldProps) {
   const [focused, setFocused] = useState(false);
   const [shown, setShown] = useState(false);
   const borderColor = error ? colors.danger : focused ? colors.primary : colors.border;
@@ -21,6 +22,7 @@ export function Field({ label, error, secure = false, right, onFocus, onBlur, ..
       <View style={[s.box, { borderColor }]}>
         <TextInput
           {...input}
+          ref={ref}
           accessibilityLabel={label}
           placeholderTextColor={colors.placeholder}
           secureTextEntry={secure && !shown}

@@ -1,5 +1,5 @@
-import { useState, type ReactNode } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { StyleSheet, View, type TextInput } from 'react-native';
 
 import { Button } from './Button';
 import { Field } from './Field';
@@ -45,6 +45,15 @@ export function PromptModal({
     }
   }
 
+  // A sheet closing as this one opens hands the focus back to what opened it once its
+  // fade ends, so the field takes the focus again after that.
+  const input = useRef<TextInput>(null);
+  useEffect(() => {
+    if (!visible) return;
+    const timer = setTimeout(() => input.current?.focus(), FOCUS_AFTER_MS);
+    return () => clearTimeout(timer);
+  }, [visible]);
+
   const submit = () => {
     const problem = validate?.(text);
     if (problem) {
@@ -58,6 +67,7 @@ export function PromptModal({
     <Sheet visible={visible} onClose={onCancel} title={title} onDismiss={onDismiss}>
       {extra}
       <Field
+        ref={input}
         label={label}
         value={text}
         onChangeText={(t) => {
@@ -77,6 +87,9 @@ export function PromptModal({
     </Sheet>
   );
 }
+
+/** Longer than the fade of a sheet. */
+const FOCUS_AFTER_MS = 300;
 
 const s = StyleSheet.create({
   buttons: { flexDirection: 'row', gap: 12, marginTop: 4 },

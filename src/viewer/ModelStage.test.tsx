@@ -78,10 +78,10 @@ describe('ModelStage header', () => {
     expect(screen.getByText('Bản lưu trên máy')).toBeTruthy();
   });
 
-  it('lets a long info line take a second line so the size after a source label still shows', () => {
+  it('keeps a long info line on one line, cut at its end, like the title', () => {
     const line = 'Đọc trực tiếp .skp (thử nghiệm) · 2,5 MB · 12 nghìn tam giác';
     stage({ subtitle: line });
-    expect(screen.getByText(line).props.numberOfLines).toBe(2);
+    expect(screen.getByText(line).props.numberOfLines).toBe(1);
     expect(screen.getByText('Tủ bếp').props.numberOfLines).toBe(1);
   });
 
@@ -138,6 +138,14 @@ describe('ModelStage errors', () => {
     fireEvent.press(screen.getByText('Thử lại'));
     expect(onRetry).toHaveBeenCalledTimes(1);
     expect(screen.queryByText('Trang lỗi.')).toBeNull();
+  });
+
+  it('offers a way back beside "Thử lại", since the overlay covers the header', () => {
+    const { router } = jest.requireMock<{ router: { replace: jest.Mock } }>('expo-router');
+    const { onRetry } = stage({ model: { ...ready, error: 'Không kết nối được mạng.' } });
+    fireEvent.press(screen.getByText('Quay lại'));
+    expect(router.replace).toHaveBeenCalledWith('/');
+    expect(onRetry).not.toHaveBeenCalled();
   });
 
   it('says "Đang chuẩn bị…" once the document is on the phone but not yet handed over', () => {

@@ -119,8 +119,7 @@ export function ModelStage({
             {title}
           </Text>
           {line ? (
-            // Two lines at phone width, so the size after a long source label still shows.
-            <Text style={s.info} numberOfLines={2}>
+            <Text style={s.info} numberOfLines={1}>
               {line}
             </Text>
           ) : null}
@@ -151,6 +150,8 @@ export function ModelStage({
         <View style={[StyleSheet.absoluteFill, s.failed]}>
           <Text style={s.errorText}>{error}</Text>
           <Button label="Thử lại" icon="refresh" onPress={retry} style={s.retry} />
+          {/* The overlay covers the header, so the way back is offered here too. */}
+          <Button label="Quay lại" kind="ghost" icon="arrow-back" onPress={goBackOrHome} style={s.retry} />
         </View>
       ) : null}
 
@@ -209,7 +210,6 @@ const s = StyleSheet.create({
     alignItems: 'flex-start',
     gap: 8,
   },
-  // Round ends at 48 px; a pill grown by a second info line stays within the page's top offset.
   titlePill: {
     flex: 1,
     minHeight: 48,
@@ -235,7 +235,7 @@ const s = StyleSheet.create({
     backgroundColor: VIEWER_BG,
     alignItems: 'center',
     justifyContent: 'center',
-    gap: 20,
+    gap: 12,
     paddingHorizontal: 32,
   },
   errorText: { color: colors.text, fontSize: font.body + 2, textAlign: 'center', lineHeight: 24 },
