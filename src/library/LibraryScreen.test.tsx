@@ -15,6 +15,13 @@ jest.mock('expo-router', () => ({ useRouter: () => ({ push: mockPush }) }));
 jest.mock('@/backend/client', () => ({ supabase: {} }));
 jest.mock('./LibraryProvider', () => ({ useLibrary: () => mockLib }));
 jest.mock('@/ui/dialogs', () => ({ confirmAsync: jest.fn(), notify: jest.fn() }));
+const mockComeBack = new Set<() => void>();
+jest.mock('@/platform/comeBack', () => ({
+  onComeBack: (listener: () => void) => {
+    mockComeBack.add(listener);
+    return () => mockComeBack.delete(listener);
+  },
+}));
 
 const file = (id: string, name: string, over: Partial<FileRecord> = {}): FileRecord => ({
   id, name, sizeBytes: 1572864, tris: 0, nodes: 0, folder: '', createdAt: '', updatedAt: '', storagePath: null, owner: null, directUrl: null, ...over,
@@ -76,6 +83,15 @@ describe('LibraryScreen', () => {
     expect(screen.getByText('Tủ bếp')).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: 'Mở Tủ bếp.kovira' }));
     expect(mockPush).toHaveBeenCalledWith({ pathname: '/view/[id]', params: { id: 'a' } });
+  });
+
+  it('refreshes each time the user comes back to the app, and stops listening when the tab closes', () => {
+    mockLib = library();
+    const view = render(<LibraryScreen ShareSheet={ShareStub} />);
+    mockComeBack.forEach((l) => l());
+    expect(mockLib.refresh).toHaveBeenCalledTimes(1);
+    view.unmount();
+    expect(mockComeBack.size).toBe(0);
   });
 
   it('names a search that finds nothing, and shows neither face while the first load runs', () => {

@@ -1,9 +1,10 @@
 // The "Kho của tôi" tab: quota, search, uploads, the conversion card and the files.
 import { useRouter } from 'expo-router';
-import { useMemo, useState, type ComponentType } from 'react';
-import { ActivityIndicator, FlatList, Platform, Pressable, RefreshControl, StyleSheet, Text, TextInput, View } from 'react-native';
+import { useEffect, useMemo, useState, type ComponentType } from 'react';
+import { FlatList, Platform, Pressable, RefreshControl, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import type { FileRecord } from '@/backend/records';
+import { onComeBack } from '@/platform/comeBack';
 import { DEFAULT_FOLDER } from '@/config';
 import { SkpConvCard } from '@/skp/host/SkpConvCard';
 import { SKP_LABEL } from '@/skp/texts';
@@ -22,6 +23,7 @@ import {
   ProgressBar,
   PromptModal,
   radius,
+  RefreshButton,
   Screen,
   Sheet,
   SheetRow,
@@ -65,6 +67,9 @@ export function LibraryScreen({ ShareSheet }: { ShareSheet: ShareSheetSlot }) {
     actionsHandoff.after(next);
   };
 
+  const { refresh } = lib;
+  useEffect(() => onComeBack(() => void refresh()), [refresh]);
+
   const shown = useMemo(() => filterFiles(lib.files, search), [lib.files, search]);
   const open = (f: FileRecord) => router.push({ pathname: '/view/[id]', params: { id: f.id } });
   const pick = async () => setPickNotice(await lib.pickAndUpload());
@@ -97,8 +102,8 @@ export function LibraryScreen({ ShareSheet }: { ShareSheet: ShareSheetSlot }) {
       <View style={s.headerRow}>
         <Text style={s.title}>Kho của tôi</Text>
         <View style={s.headerEnd}>
-          {/* The browser draws no pull indicator, so a load would otherwise show nothing at all. */}
-          {Platform.OS === 'web' && lib.loading ? <ActivityIndicator color={colors.primary} /> : null}
+          {/* The browser has no pull to refresh: the header holds the control and its spinner. */}
+          {Platform.OS === 'web' ? <RefreshButton busy={lib.loading} onPress={() => void lib.refresh()} /> : null}
           <IconButton icon="add-circle" size={32} color={colors.primary} label="Chọn tệp từ máy" onPress={pick} />
         </View>
       </View>

@@ -27,6 +27,13 @@ jest.mock('@/library/LibraryProvider', () => ({ useLibrary: () => ({ files: mock
 jest.mock('@/platform/clipboard', () => ({ copyText: jest.fn() }));
 jest.mock('@/platform/share', () => ({ shareLink: jest.fn() }));
 jest.mock('@/ui/dialogs', () => ({ confirmAsync: jest.fn(), notify: jest.fn() }));
+const mockComeBack = new Set<() => void>();
+jest.mock('@/platform/comeBack', () => ({
+  onComeBack: (listener: () => void) => {
+    mockComeBack.add(listener);
+    return () => mockComeBack.delete(listener);
+  },
+}));
 
 const listMock = listShares as jest.Mock;
 const revokeMock = revokeShare as jest.Mock;
@@ -58,6 +65,15 @@ beforeEach(() => {
 });
 
 describe('SharesScreen list', () => {
+  it('loads again when the user comes back to the app, showing the new answer', async () => {
+    listMock.mockResolvedValueOnce([]).mockResolvedValueOnce([link('Abc123')]);
+    await show();
+    expect(screen.getByText('Tệp này chưa có link chia sẻ nào.')).toBeTruthy();
+    await act(async () => mockComeBack.forEach((l) => l()));
+    expect(listMock).toHaveBeenCalledTimes(2);
+    expect(screen.getByText('https://kovira.vn/f/Abc123')).toBeTruthy();
+  });
+
   it('shows each link with its state, views and creation date, and buttons only on live ones', async () => {
     listMock.mockResolvedValue([
       link('Live7days', { expiresAt: new Date(2099, 2, 5, 12).toISOString(), viewCount: 3 }),

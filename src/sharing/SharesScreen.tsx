@@ -1,12 +1,13 @@
 // Every share link of one stored file: state, views, copy, send, revoke, and a new one.
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Platform, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { errText, listShares, revokeShare, type ShareRecord } from '@/backend/calls';
 import { useLibrary } from '@/library/LibraryProvider';
 import { copyText } from '@/platform/clipboard';
+import { onComeBack } from '@/platform/comeBack';
 import { shareLink } from '@/platform/share';
-import { Banner, Button, Card, colors, confirmAsync, font, IconButton, MAX_WIDTH, notify, Screen } from '@/ui';
+import { Banner, Button, Card, colors, confirmAsync, font, IconButton, MAX_WIDTH, notify, RefreshButton, Screen } from '@/ui';
 import { formatDate, stripExt } from '@/ui/format';
 import { goBackOrHome } from '@/ui/goBackOrHome';
 
@@ -25,6 +26,10 @@ export function SharesScreen({ id }: { id: string }) {
   const revoking = useRef(false);
   const [loads, setLoads] = useState(0);
   const load = useCallback(() => setLoads((n) => n + 1), []);
+  // The load whose answer came last; a newer one is under way while they differ.
+  const current = `${id}:${loads}`;
+  const [answered, setAnswered] = useState<string | null>(null);
+  const busy = answered !== current;
 
   // Only the newest load writes: an answer for an earlier id or an earlier load is dropped.
   useEffect(() => {
@@ -34,17 +39,21 @@ export function SharesScreen({ id }: { id: string }) {
         if (!live) return;
         setLinks(answer);
         setError(undefined);
+        setAnswered(`${id}:${loads}`);
       },
       (e) => {
         if (!live) return;
         setError(errText(e));
         setLinks((had) => had ?? []);
+        setAnswered(`${id}:${loads}`);
       },
     );
     return () => {
       live = false;
     };
   }, [id, loads]);
+
+  useEffect(() => onComeBack(load), [load]);
 
   const revoke = async (code: string) => {
     if (revoking.current) return;
@@ -92,13 +101,18 @@ export function SharesScreen({ id }: { id: string }) {
             </Text>
           ) : null}
         </View>
+        {/* The browser has no pull to refresh: the header holds the control and its spinner. */}
+        {Platform.OS === 'web' ? <RefreshButton busy={busy} onPress={load} /> : null}
       </View>
       {links === null ? (
         <View style={s.loading}>
           <ActivityIndicator color={colors.primary} size="large" />
         </View>
       ) : (
-        <ScrollView contentContainerStyle={s.list}>
+        <ScrollView
+          contentContainerStyle={s.list}
+          refreshControl={<RefreshControl refreshing={busy} onRefresh={load} tintColor={colors.primary} colors={[colors.primary]} />}
+        >
           <Banner text={error} tone="danger" />
           <Button label="Tạo link mới" icon="add" onPress={() => setRequested(true)} />
           {links.length === 0 ? <Text style={s.empty}>{MSG_NO_LINKS}</Text> : null}

@@ -6,6 +6,7 @@ import { Button } from './Button';
 import { Field } from './Field';
 import { ProgressBar } from './ProgressBar';
 import { PromptModal } from './PromptModal';
+import { RefreshButton } from './RefreshButton';
 import { colors } from './theme';
 
 describe('Banner', () => {
@@ -143,5 +144,17 @@ describe('PromptModal', () => {
     render(<PromptModal {...base} visible onCancel={onCancel} />);
     fireEvent.press(screen.getByRole('button', { name: 'Huỷ' }));
     expect(onCancel).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('RefreshButton', () => {
+  it('is a button that starts a load, and a spinner in its place while one runs', () => {
+    const onPress = jest.fn();
+    const { rerender } = render(<RefreshButton busy={false} onPress={onPress} />);
+    fireEvent.press(screen.getByRole('button', { name: 'Làm mới' }));
+    expect(onPress).toHaveBeenCalledTimes(1);
+    rerender(<RefreshButton busy onPress={onPress} />);
+    expect(screen.queryByRole('button', { name: 'Làm mới' })).toBeNull();
+    expect(screen.getByLabelText('Đang tải')).toBeTruthy();
   });
 });

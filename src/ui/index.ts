@@ -16,4 +16,5 @@ export { Sheet } from './Sheet';
 export { SheetRow } from './SheetRow';
 export { PromptModal } from './PromptModal';
 export { useSheetHandoff, type SheetHandoff } from './sheetHandoff';
+export { RefreshButton } from './RefreshButton';
 export { notify, confirmAsync } from './dialogs';
