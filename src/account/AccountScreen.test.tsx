@@ -16,8 +16,12 @@ const mockAuth = {
   removeAccount: jest.fn(async (): Promise<string | undefined> => undefined),
 };
 jest.mock('@/backend/auth', () => ({ useAuth: () => mockAuth }));
+let mockQuotaKnown = true;
 jest.mock('@/library/LibraryProvider', () => ({
-  useLibrary: () => ({ quota: { usedBytes: 2621440, maxBytes: 209715200, usedFiles: 3, maxFiles: 50, maxFileBytes: 41943040 } }),
+  useLibrary: () => ({
+    quota: { usedBytes: 2621440, maxBytes: 209715200, usedFiles: 3, maxFiles: 50, maxFileBytes: 41943040 },
+    quotaKnown: mockQuotaKnown,
+  }),
 }));
 jest.mock('@/model/cache', () => ({ cacheSize: jest.fn(), clearCache: jest.fn() }));
 jest.mock('@/platform/linking', () => ({ openUrl: jest.fn() }));
@@ -42,6 +46,14 @@ describe('AccountScreen', () => {
     expect(screen.getByText('2,5 MB / 200 MB')).toBeTruthy();
     expect(screen.getByText('3 / 50 tệp')).toBeTruthy();
     expect(screen.getByText('Mô hình đã lưu để xem ngoại tuyến: 1,5 MB')).toBeTruthy();
+  });
+
+  it('shows no zeros for a quota the backend has not given yet', async () => {
+    mockQuotaKnown = false;
+    await renderScreen();
+    mockQuotaKnown = true;
+    expect(screen.getByText('Chưa rõ')).toBeTruthy();
+    expect(screen.queryByText(/ \/ 50 tệp|MB \/ /)).toBeNull();
   });
 
   it('clears the cache without asking and shows 0 KB', async () => {

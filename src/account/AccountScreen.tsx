@@ -25,7 +25,7 @@ import {
   Sheet,
   type IconName,
 } from '@/ui';
-import { formatMB, formatSize } from '@/ui/format';
+import { formatMB, formatSize, UNKNOWN_FIGURE } from '@/ui/format';
 
 import { matchesDeleteWord } from './deleteWord';
 import { SignOutButton } from './SignOutButton';
@@ -46,7 +46,7 @@ function Row({ icon, label, sub, onPress, danger = false }: { icon: IconName; la
 
 export function AccountScreen() {
   const { displayName, email, removeAccount } = useAuth();
-  const { quota } = useLibrary();
+  const { quota, quotaKnown } = useLibrary();
   const [cacheBytes, setCacheBytes] = useState(0);
   const [sheetOpen, setSheetOpen] = useState(false);
   const [word, setWord] = useState('');
@@ -118,14 +118,16 @@ export function AccountScreen() {
         <Card style={s.pad}>
           <View style={s.between}>
             <Text style={s.bold}>Hạn mức lưu trữ</Text>
-            <Text style={s.muted}>
-              {formatMB(quota.usedBytes)} / {formatMB(quota.maxBytes)}
-            </Text>
+            <Text style={s.muted}>{quotaKnown ? `${formatMB(quota.usedBytes)} / ${formatMB(quota.maxBytes)}` : UNKNOWN_FIGURE}</Text>
           </View>
-          <ProgressBar value={quota.maxBytes > 0 ? quota.usedBytes / quota.maxBytes : 0} />
-          <Text style={s.muted}>
-            {quota.usedFiles} / {quota.maxFiles} tệp
-          </Text>
+          {quotaKnown ? (
+            <>
+              <ProgressBar value={quota.maxBytes > 0 ? quota.usedBytes / quota.maxBytes : 0} />
+              <Text style={s.muted}>
+                {quota.usedFiles} / {quota.maxFiles} tệp
+              </Text>
+            </>
+          ) : null}
         </Card>
 
         <Card style={s.links}>

@@ -4,11 +4,14 @@ import { createContext, useContext, useEffect, useMemo, useState, useSyncExterna
 import { useAuth } from '@/backend/auth';
 import { deleteFile, errText, listFiles, renameFile } from '@/backend/calls';
 import { uploadFile } from '@/backend/transfers';
+import { getCachedPath, readNote, removeNote, writeNote } from '@/model/cache';
+import { storedFileKey } from '@/model/cacheKeys';
 import { checkKovira } from '@/model/meta';
 import { pickFiles } from '@/platform/picker';
 import { useSkpConvert } from '@/skp/host/useSkpConvert';
 
 import { LibraryStore, type LibrarySnapshot } from './libraryStore';
+import { listingNoteName, listingText, parseListing } from './savedListing';
 
 export type LibraryState = LibrarySnapshot &
   Pick<LibraryStore, 'refresh' | 'rename' | 'remove' | 'pickAndUpload' | 'saveFile' | 'saveConverted' | 'clearUploads'> & {
@@ -33,6 +36,15 @@ export function LibraryProvider({ children }: { children?: ReactNode }) {
         uploadFile: (source, onProgress) => uploadFile(source, onProgress, source.summary),
         pickFiles: () => pickFiles({ multiple: true }),
         readSummary: (source) => checkKovira(source.uri, source.size),
+        listings: {
+          save: (userId, listing) => writeNote(listingNoteName(userId), listingText(listing)),
+          load: async (userId) => {
+            const note = await readNote(listingNoteName(userId));
+            return note == null ? null : parseListing(note);
+          },
+          drop: (userId) => removeNote(listingNoteName(userId)),
+        },
+        isCached: async (file) => (await getCachedPath(storedFileKey(file))) != null,
         errText,
       }),
   );

@@ -31,6 +31,9 @@ function library(over: Partial<LibraryState> = {}): LibraryState {
   return {
     files: [file('a', 'Tủ bếp.kovira'), file('b', 'Kệ sách.kovira')],
     quota: { ...START_QUOTA, usedBytes: 2621440, usedFiles: 2 },
+    quotaKnown: true,
+    stale: false,
+    onDevice: new Set(),
     loading: false,
     error: undefined,
     uploads: [],
@@ -83,6 +86,24 @@ describe('LibraryScreen', () => {
     expect(screen.getByText('Tủ bếp')).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: 'Mở Tủ bếp.kovira' }));
     expect(mockPush).toHaveBeenCalledWith({ pathname: '/view/[id]', params: { id: 'a' } });
+  });
+
+  it('marks the files that open offline while the list cannot load', () => {
+    mockLib = library({ stale: true, error: 'Không kết nối được mạng.', onDevice: new Set(['b']) });
+    render(<LibraryScreen ShareSheet={ShareStub} />);
+    expect(screen.getByText('Không kết nối được mạng.')).toBeTruthy();
+    expect(screen.getAllByText('Bản lưu trên máy')).toHaveLength(1);
+    expect(screen.getByRole('button', { name: 'Mở Kệ sách.kovira' })).toHaveTextContent(/Bản lưu trên máy/);
+    expect(screen.getByText('2,5 MB / 200 MB')).toBeTruthy();
+  });
+
+  it('shows no zeros and no empty library when nothing is known of it', () => {
+    mockLib = library({ files: [], quota: START_QUOTA, quotaKnown: false, stale: true, error: 'Không kết nối được mạng.' });
+    render(<LibraryScreen ShareSheet={ShareStub} />);
+    expect(screen.getByText('Chưa rõ')).toBeTruthy();
+    expect(screen.queryByText(/0 MB|0 \/ 50 tệp/)).toBeNull();
+    expect(screen.queryByText('Kho còn trống')).toBeNull();
+    expect(screen.getByText('Chưa tải được danh sách tệp. Hãy thử lại khi có mạng.')).toBeTruthy();
   });
 
   it('refreshes each time the user comes back to the app, and stops listening when the tab closes', () => {

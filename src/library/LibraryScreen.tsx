@@ -29,11 +29,15 @@ import {
   SheetRow,
   useSheetHandoff,
 } from '@/ui';
-import { formatCount, formatMB, formatSize, formatTimeAgo, stripExt } from '@/ui/format';
+import { formatCount, formatMB, formatSize, formatTimeAgo, stripExt, UNKNOWN_FIGURE } from '@/ui/format';
 
 import { validateFileName } from './fileName';
 import { useLibrary } from './LibraryProvider';
 import type { UploadItem } from './uploadQueue';
+
+export const MSG_LIST_UNKNOWN = 'Chưa tải được danh sách tệp. Hãy thử lại khi có mạng.';
+/** While the list cannot load: this file's document is on the phone and opens without a network. */
+export const MSG_ON_DEVICE = 'Bản lưu trên máy';
 
 export function filterFiles(files: FileRecord[], search: string): FileRecord[] {
   const q = search.trim().toLowerCase();
@@ -111,13 +115,18 @@ export function LibraryScreen({ ShareSheet }: { ShareSheet: ShareSheetSlot }) {
         <View style={s.quotaRow}>
           <Text style={s.muted}>Đã dùng</Text>
           <Text style={s.bold}>
-            {formatMB(lib.quota.usedBytes)} / {formatMB(lib.quota.maxBytes)}
+            {lib.quotaKnown ? `${formatMB(lib.quota.usedBytes)} / ${formatMB(lib.quota.maxBytes)}` : UNKNOWN_FIGURE}
           </Text>
         </View>
-        <ProgressBar value={lib.quota.maxBytes > 0 ? lib.quota.usedBytes / lib.quota.maxBytes : 0} />
-        <Text style={s.muted}>
-          {lib.quota.usedFiles} / {lib.quota.maxFiles} tệp
-        </Text>
+        {/* Unknown figures are not zeros: no bar and no count until the backend has answered once. */}
+        {lib.quotaKnown ? (
+          <>
+            <ProgressBar value={lib.quota.maxBytes > 0 ? lib.quota.usedBytes / lib.quota.maxBytes : 0} />
+            <Text style={s.muted}>
+              {lib.quota.usedFiles} / {lib.quota.maxFiles} tệp
+            </Text>
+          </>
+        ) : null}
       </Card>
       <View style={[s.search, searchFocused && s.searchFocused]}>
         <CenteredIcon name="search" size={20} color={colors.textMuted} />
@@ -158,6 +167,9 @@ export function LibraryScreen({ ShareSheet }: { ShareSheet: ShareSheetSlot }) {
 
   const empty = lib.loading ? null : search.trim() ? (
     <Text style={s.noMatch}>Không có tệp nào khớp &quot;{search}&quot;.</Text>
+  ) : lib.stale && !lib.quotaKnown ? (
+    // Nothing is known of this library yet: it is not empty, it could not be read.
+    <Text style={s.noMatch}>{MSG_LIST_UNKNOWN}</Text>
   ) : (
     <EmptyCard onPick={pick} />
   );
@@ -169,7 +181,9 @@ export function LibraryScreen({ ShareSheet }: { ShareSheet: ShareSheetSlot }) {
         keyExtractor={(f) => f.id}
         ListHeaderComponent={header}
         ListEmptyComponent={empty}
-        renderItem={({ item }) => <FileRow file={item} onOpen={() => open(item)} onMore={() => setActionsFor(item)} />}
+        renderItem={({ item }) => (
+          <FileRow file={item} onDevice={lib.onDevice.has(item.id)} onOpen={() => open(item)} onMore={() => setActionsFor(item)} />
+        )}
         contentContainerStyle={s.list}
         keyboardShouldPersistTaps="handled"
         refreshControl={<RefreshControl refreshing={lib.loading} onRefresh={lib.refresh} tintColor={colors.primary} colors={[colors.primary]} />}
@@ -227,7 +241,7 @@ function UploadRow({ item }: { item: UploadItem }) {
   );
 }
 
-function FileRow({ file, onOpen, onMore }: { file: FileRecord; onOpen: () => void; onMore: () => void }) {
+function FileRow({ file, onDevice, onOpen, onMore }: { file: FileRecord; onDevice: boolean; onOpen: () => void; onMore: () => void }) {
   // The options button sits beside the pressable part, not inside it, so screen readers reach both.
   return (
     <Card style={s.row}>
@@ -247,7 +261,14 @@ function FileRow({ file, onOpen, onMore }: { file: FileRecord; onOpen: () => voi
           <Text style={s.small} numberOfLines={1}>
             {fileFacts(file)}
           </Text>
-          <Text style={s.small}>{formatTimeAgo(file.updatedAt || file.createdAt)}</Text>
+          <View style={s.whenRow}>
+            <Text style={s.small}>{formatTimeAgo(file.updatedAt || file.createdAt)}</Text>
+            {onDevice ? (
+              <View style={s.saved}>
+                <Text style={s.savedText}>{MSG_ON_DEVICE}</Text>
+              </View>
+            ) : null}
+          </View>
         </View>
       </Pressable>
       <IconButton icon="ellipsis-vertical" color={colors.textMuted} label={`Tuỳ chọn cho ${file.name}`} onPress={onMore} />
@@ -306,6 +327,9 @@ const s = StyleSheet.create({
   rowText: { flex: 1, gap: 2 },
   rowName: { fontSize: 16, fontWeight: '700', color: colors.text },
   small: { fontSize: 13, color: colors.textMuted },
+  whenRow: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', gap: 8 },
+  saved: { backgroundColor: colors.okBg, borderRadius: radius.pill, paddingHorizontal: 8, paddingVertical: 1 },
+  savedText: { fontSize: 12, fontWeight: '700', color: colors.ok },
   empty: { padding: 22, alignItems: 'center', gap: 10 },
   emptyTitle: { fontSize: font.title, fontWeight: '800', color: colors.text },
   emptyText: { fontSize: 14, lineHeight: 21, color: colors.textMuted, textAlign: 'center' },

@@ -1,7 +1,8 @@
 import type { FileRecord, QuotaRecord } from '@/backend/records';
 import { flush } from '@/testing/flush';
 
-import { LibraryStore, START_QUOTA, type LibraryDeps } from './libraryStore';
+import { LibraryStore, START_QUOTA, type LibraryDeps, type ListingKeeper } from './libraryStore';
+import type { Listing } from './savedListing';
 import type { UploadSource } from './uploadQueue';
 
 const MB = 1048576;
@@ -11,7 +12,19 @@ const file = (id: string, name = `${id}.kovira`): FileRecord => ({
 });
 const quota = (over: Partial<QuotaRecord> = {}): QuotaRecord => ({ ...START_QUOTA, ...over });
 
-function setup(over: Partial<LibraryDeps> = {}) {
+/** Listings kept on a pretend device, and the file ids whose documents it has cached. */
+function device() {
+  const kept = new Map<string, Listing>();
+  const cached = new Set<string>();
+  const listings: ListingKeeper = {
+    save: jest.fn(async (user: string, listing: Listing) => void kept.set(user, listing)),
+    load: jest.fn(async (user: string) => kept.get(user) ?? null),
+    drop: jest.fn(async (user: string) => void kept.delete(user)),
+  };
+  return { kept, cached, listings, isCached: async (f: FileRecord) => cached.has(f.id) };
+}
+
+function setup(over: Partial<LibraryDeps> = {}, disk = device()) {
   const uploads: UploadSource[] = [];
   const deps: LibraryDeps = {
     listFiles: jest.fn(async () => ({ files: [file('a'), file('b')], quota: quota({ usedFiles: 2 }) })),
@@ -25,10 +38,12 @@ function setup(over: Partial<LibraryDeps> = {}) {
     pickFiles: jest.fn(async () => null),
     readSummary: jest.fn(async (source: UploadSource) => (source.name.startsWith('hong') ? null : { tris: 7, nodes: 3 })),
     errText: (e) => (e instanceof Error ? e.message : 'lỗi'),
+    listings: disk.listings,
+    isCached: disk.isCached,
     ...over,
   };
   const store = new LibraryStore(deps);
-  return { store, deps, uploads };
+  return { store, deps, uploads, disk };
 }
 
 describe('LibraryStore', () => {
@@ -44,7 +59,9 @@ describe('LibraryStore', () => {
 
     store.saveFile({ uri: 'x', name: 'x.kovira', size: 5 });
     store.setUser(null);
-    expect(store.getSnapshot()).toEqual({ files: [], quota: START_QUOTA, loading: false, error: undefined, uploads: [] });
+    expect(store.getSnapshot()).toEqual({
+      files: [], quota: START_QUOTA, quotaKnown: false, stale: false, onDevice: new Set(), loading: false, error: undefined, uploads: [],
+    });
   });
 
   it('ignores a repeated user id (token refreshes)', async () => {
@@ -167,5 +184,75 @@ describe('LibraryStore', () => {
     await flush();
     expect(await store.pickAndUpload()).toBe('hong.kovira: Tệp bị hỏng hoặc không phải tệp .kovira.');
     expect(uploads).toEqual([{ uri: 't', name: 'tu.kovira', size: 600, summary: { tris: 7, nodes: 3 } }]);
+  });
+});
+
+describe('LibraryStore offline', () => {
+  const offline = () => jest.fn(async () => Promise.reject(new Error('Không kết nối được mạng.')));
+
+  it('keeps each loaded listing on the device and removes it when the user signs out', async () => {
+    const { store, disk } = setup();
+    store.setUser('u1');
+    await flush();
+    expect(disk.kept.get('u1')?.files.map((f) => f.id)).toEqual(['a', 'b']);
+    store.setUser(null);
+    await flush();
+    expect(disk.kept.has('u1')).toBe(false);
+  });
+
+  it('shows the kept listing when the list cannot load, marking the files that open offline', async () => {
+    const disk = device();
+    disk.kept.set('u1', { files: [file('a'), file('b')], quota: quota({ usedBytes: 3 * MB, usedFiles: 2 }) });
+    disk.cached.add('b');
+    const { store } = setup({ listFiles: offline() }, disk);
+    store.setUser('u1');
+    await flush();
+    expect(store.getSnapshot()).toMatchObject({
+      error: 'Không kết nối được mạng.',
+      stale: true,
+      quotaKnown: true,
+      loading: false,
+      quota: { usedBytes: 3 * MB, usedFiles: 2 },
+    });
+    expect(store.getSnapshot().files.map((f) => f.id)).toEqual(['a', 'b']);
+    expect([...store.getSnapshot().onDevice]).toEqual(['b']);
+  });
+
+  it("knows no quota without a kept listing, and never shows another user's", async () => {
+    const disk = device();
+    disk.kept.set('u2', { files: [file('x')], quota: quota({ usedFiles: 1 }) });
+    const { store } = setup({ listFiles: offline() }, disk);
+    store.setUser('u1');
+    await flush();
+    expect(store.getSnapshot()).toMatchObject({ files: [], quotaKnown: false, stale: true });
+  });
+
+  it('keeps the files of this session over the kept ones when a later refresh fails, and is live again after one succeeds', async () => {
+    const disk = device();
+    disk.cached.add('a');
+    const { store, deps } = setup({}, disk);
+    store.setUser('u1');
+    await flush();
+    disk.kept.set('u1', { files: [file('old')], quota: quota() });
+    (deps.listFiles as jest.Mock).mockRejectedValueOnce(new Error('Không kết nối được mạng.'));
+    await store.refresh();
+    expect(store.getSnapshot().files.map((f) => f.id)).toEqual(['a', 'b']);
+    expect([...store.getSnapshot().onDevice]).toEqual(['a']);
+    await store.refresh();
+    expect(store.getSnapshot()).toMatchObject({ stale: false, error: undefined, onDevice: new Set() });
+  });
+
+  it('drops a kept listing that arrives after the user signed out', async () => {
+    const disk = device();
+    const listing = { files: [file('a')], quota: quota() };
+    let release!: () => void;
+    (disk.listings.load as jest.Mock).mockImplementationOnce(() => new Promise((r) => (release = () => r(listing))));
+    const { store } = setup({ listFiles: offline() }, disk);
+    store.setUser('u1');
+    await flush();
+    store.setUser(null);
+    release();
+    await flush();
+    expect(store.getSnapshot().files).toEqual([]);
   });
 });

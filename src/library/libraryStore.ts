@@ -4,6 +4,7 @@ import { MAX_BYTES_DEFAULT, MAX_FILES_DEFAULT, MAX_UPLOAD_BYTES } from '@/config
 import type { FileRecord, QuotaRecord } from '@/backend/records';
 
 import { MSG_PICKER_FAILED, takePicked, uploadCounts } from './pick';
+import type { Listing } from './savedListing';
 import { checkUpload } from './uploadChecks';
 import { UploadQueue, type UploadItem, type UploadRunner, type UploadSource, type UploadSummary } from './uploadQueue';
 
@@ -18,9 +19,33 @@ export const START_QUOTA: QuotaRecord = {
 export type LibrarySnapshot = {
   files: FileRecord[];
   quota: QuotaRecord;
+  /** The quota figures came from the backend, now or when the listing kept on the device was made. */
+  quotaKnown: boolean;
+  /** The last refresh failed: the files shown are the last ones known, maybe from the device. */
+  stale: boolean;
+  /** While stale: the ids of the files whose documents are in the local cache and open offline. */
+  onDevice: ReadonlySet<string>;
   loading: boolean;
   error: string | undefined;
   uploads: UploadItem[];
+};
+
+const NONE: ReadonlySet<string> = new Set();
+
+const EMPTY: Omit<LibrarySnapshot, 'loading' | 'uploads'> = {
+  files: [],
+  quota: START_QUOTA,
+  quotaKnown: false,
+  stale: false,
+  onDevice: NONE,
+  error: undefined,
+};
+
+/** The device's copy of each user's last listing. */
+export type ListingKeeper = {
+  save(userId: string, listing: Listing): Promise<void>;
+  load(userId: string): Promise<Listing | null>;
+  drop(userId: string): Promise<void>;
 };
 
 export type PickedLike = { uri: string; name?: string | null; size?: number | null };
@@ -42,15 +67,20 @@ export type LibraryDeps = {
   /** The counts of a picked document, or null when it cannot be read (the summary reader). */
   readSummary(source: UploadSource): Promise<UploadSummary | null>;
   errText(e: unknown): string;
+  listings: ListingKeeper;
+  /** Whether the file's document is in the local cache. */
+  isCached(file: FileRecord): Promise<boolean>;
 };
 
 export class LibraryStore {
-  private snap: LibrarySnapshot = { files: [], quota: START_QUOTA, loading: false, error: undefined, uploads: [] };
+  private snap: LibrarySnapshot = { ...EMPTY, loading: false, uploads: [] };
   private readonly listeners = new Set<() => void>();
   private readonly queue: UploadQueue;
   private user: string | null = null;
   private pickOpen = false;
   private conversion: LibraryConversion | null = null;
+  // Writes of the kept listing, one after the other, so a sign-out's removal comes last.
+  private disk: Promise<void> = Promise.resolve();
 
   constructor(private readonly deps: LibraryDeps) {
     this.queue = new UploadQueue(deps.uploadFile, (item) => {
@@ -80,14 +110,26 @@ export class LibraryStore {
   /** Only the user id matters: token refreshes change nothing here. */
   setUser(userId: string | null) {
     if (userId === this.user) return;
+    const previous = this.user;
     this.user = userId;
+    if (previous) this.keep(() => this.deps.listings.drop(previous));
     if (userId) {
+      this.set(EMPTY);
       void this.refresh();
       return;
     }
     // the running upload goes on, but is no longer listed
     this.queue.items = [];
-    this.set({ files: [], quota: START_QUOTA, error: undefined, uploads: [] });
+    this.set({ ...EMPTY, uploads: [] });
+  }
+
+  private keep(write: () => Promise<void>) {
+    this.disk = this.disk.then(write).catch(() => {});
+  }
+
+  private keepListing(user: string) {
+    const { files, quota } = this.snap;
+    this.keep(() => this.deps.listings.save(user, { files, quota }));
   }
 
   refresh = async (): Promise<void> => {
@@ -95,13 +137,31 @@ export class LibraryStore {
     this.set({ loading: true });
     try {
       const { files, quota } = await this.deps.listFiles();
-      if (user && user === this.user) this.set({ files, quota, error: undefined });
+      if (user && user === this.user) {
+        this.set({ files, quota, quotaKnown: true, stale: false, onDevice: NONE, error: undefined });
+        this.keepListing(user);
+      }
     } catch (e) {
-      if (user && user === this.user) this.set({ error: this.deps.errText(e) });
+      if (user && user === this.user) {
+        this.set({ error: this.deps.errText(e), stale: true });
+        await this.showKept(user);
+      }
     } finally {
       this.set({ loading: false });
     }
   };
+
+  /** After a failed refresh: the listing kept on the device if nothing better is shown, and which files open offline. */
+  private async showKept(user: string): Promise<void> {
+    const current = () => user === this.user && this.snap.stale;
+    if (!this.snap.quotaKnown) {
+      const kept = await this.deps.listings.load(user).catch(() => null);
+      if (kept && current() && !this.snap.quotaKnown) this.set({ files: kept.files, quota: kept.quota, quotaKnown: true });
+    }
+    const files = this.snap.files;
+    const cached = await Promise.all(files.map((f) => this.deps.isCached(f).catch(() => false)));
+    if (current()) this.set({ onDevice: new Set(files.filter((_, k) => cached[k]).map((f) => f.id)) });
+  }
 
   rename = async (fileId: string, name: string): Promise<string | undefined> => {
     try {
@@ -111,6 +171,7 @@ export class LibraryStore {
     }
     const trimmed = name.trim();
     this.set({ files: this.snap.files.map((f) => (f.id === fileId ? { ...f, name: trimmed } : f)) });
+    if (this.user && this.snap.quotaKnown) this.keepListing(this.user);
     return undefined;
   };
 

@@ -10,7 +10,10 @@ import {
   downloadToCache,
   getCachedPath,
   putFile,
+  readNote,
+  removeNote,
   safeCacheName,
+  writeNote,
   safeOutName,
   writeBase64,
 } from './cache';
@@ -171,5 +174,27 @@ describe('cache folder', () => {
   it('a folder under the key is not a cached document', async () => {
     await mem.makeDirectory(`${DIR}/out/`);
     expect(await getCachedPath('out')).toBeNull();
+  });
+});
+
+describe('notes', () => {
+  it('keep a Vietnamese text until removed or the cache is emptied, and do not count as cached documents', async () => {
+    await writeNote('list_u1', 'Tủ bếp · 2 tệp');
+    expect(await readNote('list_u1')).toBe('Tủ bếp · 2 tệp');
+    expect(await cacheSize()).toBe(0);
+    await writeNote('list_u1', 'mới');
+    expect(await readNote('list_u1')).toBe('mới');
+    await removeNote('list_u1');
+    expect(await readNote('list_u1')).toBeNull();
+    await writeNote('list_u2', 'x');
+    await clearCache();
+    expect(await readNote('list_u2')).toBeNull();
+  });
+
+  it('reads no note that is missing or not UTF-8 text', async () => {
+    expect(await readNote('none')).toBeNull();
+    await mem.makeDirectory(`${DIR}/notes/`);
+    await mem.writeBase64(`${DIR}/notes/bad`, b64(new Uint8Array([0xff, 0xfe, 0x80])));
+    expect(await readNote('bad')).toBeNull();
   });
 });

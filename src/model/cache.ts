@@ -2,10 +2,15 @@
 import { ApiError, friendly, type ApiErrorKind } from '@/backend/errors';
 import * as fs from '@/platform/fs';
 
+import { base64ToBytes, bytesToBase64 } from './base64';
+
 export { saveToDevice } from '@/platform/saveToDevice';
 
 const PART = '.part';
 const OUT = 'out/';
+const NOTES = 'notes/';
+/** A note is small app state; anything larger is not read back. */
+export const NOTE_MAX_BYTES = 4 * 1024 * 1024;
 
 export function cacheFolder(): string {
   return `${fs.cacheDirectory()}kovira/`;
@@ -166,4 +171,31 @@ export async function cacheSize(): Promise<number> {
 
 export async function clearCache(): Promise<void> {
   await fs.remove(cacheFolder()).catch(() => {});
+}
+
+// Notes: small texts the app keeps beside the documents (in a folder, so the cache size
+// counts only documents); emptying the cache removes them too.
+
+function notePath(name: string): string {
+  return cacheFolder() + NOTES + safeCacheName(name);
+}
+
+export async function writeNote(name: string, text: string): Promise<void> {
+  await fs.makeDirectory(cacheFolder() + NOTES);
+  await fs.writeBase64(notePath(name), bytesToBase64(new TextEncoder().encode(text)));
+}
+
+/** The note's text, or null when there is none or it cannot be read; never fails. */
+export async function readNote(name: string): Promise<string | null> {
+  try {
+    const info = await fs.getInfo(notePath(name));
+    if (!info.exists || info.isDirectory || info.size > NOTE_MAX_BYTES) return null;
+    return new TextDecoder('utf-8', { fatal: true }).decode(base64ToBytes(await fs.readBase64(notePath(name))));
+  } catch {
+    return null;
+  }
+}
+
+export async function removeNote(name: string): Promise<void> {
+  await fs.remove(notePath(name)).catch(() => {});
 }

@@ -72,3 +72,6 @@ const MODEL_EXT_RE = /\.(kovira|glb|gltf|skp)$/i;
 export function stripExt(name: string): string {
   return name.replace(MODEL_EXT_RE, '');
 }
+
+/** In place of a figure that is not known yet (never shown as 0). */
+export const UNKNOWN_FIGURE = 'Chưa rõ';

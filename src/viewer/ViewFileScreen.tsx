@@ -5,6 +5,7 @@ import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { fileAccess } from '@/backend/transfers';
 import { useLibrary } from '@/library/LibraryProvider';
+import { storedFileKey } from '@/model/cacheKeys';
 import { useModel } from '@/model/useModel';
 import { Banner, Button, colors, MAX_WIDTH, Screen } from '@/ui';
 import { formatCount, formatSize, stripExt } from '@/ui/format';
@@ -31,7 +32,7 @@ export function ViewFileScreen({ id, ShareSheet }: { id: string; ShareSheet: Sha
     if (refreshed) void refresh().finally(() => setChecked(true));
   }, [refreshed, refresh]);
 
-  const key = file ? `f_${file.id}_${file.updatedAt || file.createdAt}` : null;
+  const key = file ? storedFileKey(file) : null;
   const model = useModel(key, file?.name ?? '', () => fileAccess(file!));
 
   if (!file) {
