@@ -6,7 +6,7 @@ import { call } from './call';
 import { supabase } from './client';
 import { ApiError, friendly } from './errors';
 import type { FileRecord } from './records';
-import { fileAccess, uploadFile } from './transfers';
+import { fileAccess, releaseFailedUploads, uploadFile } from './transfers';
 import { setUnauthorizedHandler } from './unauthorized';
 
 jest.mock('./call', () => ({ call: jest.fn() }));
@@ -75,20 +75,56 @@ describe('uploadFile', () => {
     expect(callMock).not.toHaveBeenCalledWith('file_complete', expect.anything());
   });
 
-  it('passes a transfer ApiError on unchanged and does not complete', async () => {
+  it('passes a transfer ApiError on unchanged, does not complete, and ends the pending upload', async () => {
     initAnswer({ file_id: 'f1', upload_url: 'https://s.test/up' });
     const refused = new ApiError('quota', friendly.quota, 413);
     putMock.mockRejectedValue(refused);
     await expect(uploadFile(source, () => {})).rejects.toBe(refused);
-    expect(callMock).toHaveBeenCalledTimes(1);
+    expect(callMock.mock.calls.map((c) => c[0])).toEqual(['file_upload_init', 'file_upload_abort']);
+    expect(callMock).toHaveBeenLastCalledWith('file_upload_abort', { file_id: 'f1' });
   });
 
-  it('fails the whole upload when completion fails', async () => {
+  it('fails the whole upload when completion fails, and ends the pending upload', async () => {
     callMock.mockImplementation(async (name: string) => {
       if (name === 'file_upload_init') return { file_id: 'f1', upload_url: 'https://s.test/up' };
-      throw new ApiError('server');
+      if (name === 'file_complete') throw new ApiError('server');
+      return null;
     });
     await expect(uploadFile(source, () => {})).rejects.toMatchObject({ kind: 'server' });
+    expect(callMock).toHaveBeenLastCalledWith('file_upload_abort', { file_id: 'f1' });
+  });
+
+  it('tries again before the next listing to end an upload the backend could not be told of', async () => {
+    const reachable = { now: false };
+    callMock.mockImplementation(async (name: string, params: { file_id?: string }) => {
+      if (name === 'file_upload_init') return { file_id: 'f9', upload_url: 'https://s.test/up' };
+      if (name === 'file_upload_abort' && !reachable.now) throw new ApiError('network');
+      return params;
+    });
+    putMock.mockRejectedValue(new ApiError('server'));
+    await expect(uploadFile(source, () => {})).rejects.toMatchObject({ kind: 'server' });
+    await releaseFailedUploads();
+    reachable.now = true;
+    await releaseFailedUploads();
+    await releaseFailedUploads();
+    const aborts = callMock.mock.calls.filter((c) => c[0] === 'file_upload_abort');
+    expect(aborts).toEqual([
+      ['file_upload_abort', { file_id: 'f9' }],
+      ['file_upload_abort', { file_id: 'f9' }],
+      ['file_upload_abort', { file_id: 'f9' }],
+    ]);
+  });
+
+  it('gives up on an upload the backend says is gone', async () => {
+    callMock.mockImplementation(async (name: string) => {
+      if (name === 'file_upload_init') return { file_id: 'f8', upload_url: 'https://s.test/up' };
+      if (name === 'file_upload_abort') throw new ApiError('notfound');
+      return null;
+    });
+    putMock.mockRejectedValue(new ApiError('server'));
+    await expect(uploadFile(source, () => {})).rejects.toMatchObject({ kind: 'server' });
+    await releaseFailedUploads();
+    expect(callMock.mock.calls.filter((c) => c[0] === 'file_upload_abort')).toHaveLength(1);
   });
 });
 

@@ -63,6 +63,27 @@ async function sendBytes(target: UploadTarget, source: UploadSource, onProgress:
   await putFile(url, await authHeaders(), source.uri, onProgress, 'POST');
 }
 
+// Uploads that failed while the backend could not be told: their places in the quota are
+// given back before the next listing. The backend's expiry covers an app that is gone.
+const unreleased = new Set<string>();
+
+/** Ends a pending upload of one's own, so its reservation stops counting at once. */
+async function release(fileId: string): Promise<void> {
+  try {
+    await call('file_upload_abort', { file_id: fileId });
+    unreleased.delete(fileId);
+  } catch (e) {
+    // Only an unanswered call is worth another try; any answer means the row is gone or never will be.
+    if (e instanceof ApiError && e.kind === 'network') unreleased.add(fileId);
+    else unreleased.delete(fileId);
+  }
+}
+
+/** Gives back the reservations of uploads that failed while the backend was out of reach. */
+export async function releaseFailedUploads(): Promise<void> {
+  await Promise.all([...unreleased].map(release));
+}
+
 export async function uploadFile(
   source: UploadSource,
   onProgress: (fraction: number) => void,
@@ -72,11 +93,16 @@ export async function uploadFile(
     await call('file_upload_init', { name: source.name, size_bytes: source.size }),
   );
   try {
-    await sendBytes(target, source, onProgress);
+    try {
+      await sendBytes(target, source, onProgress);
+    } catch (e) {
+      throw e instanceof ApiError ? e : toApiError(e, (e as { status?: number })?.status);
+    }
+    const meta = summary ?? (await readKoviraMeta(source.uri, source.name, source.size));
+    await completeUpload(fileId, meta.tris || 0, meta.nodes || 0);
   } catch (e) {
-    throw e instanceof ApiError ? e : toApiError(e, (e as { status?: number })?.status);
+    await release(fileId);
+    throw e;
   }
-  const meta = summary ?? (await readKoviraMeta(source.uri, source.name, source.size));
-  await completeUpload(fileId, meta.tris || 0, meta.nodes || 0);
   return { fileId };
 }

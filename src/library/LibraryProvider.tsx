@@ -3,7 +3,7 @@ import { createContext, useContext, useEffect, useMemo, useState, useSyncExterna
 
 import { useAuth } from '@/backend/auth';
 import { deleteFile, errText, listFiles, renameFile } from '@/backend/calls';
-import { uploadFile } from '@/backend/transfers';
+import { releaseFailedUploads, uploadFile } from '@/backend/transfers';
 import { getCachedPath, readNote, removeNote, writeNote } from '@/model/cache';
 import { storedFileKey } from '@/model/cacheKeys';
 import { checkKovira } from '@/model/meta';
@@ -30,7 +30,11 @@ export function LibraryProvider({ children }: { children?: ReactNode }) {
   const [store] = useState(
     () =>
       new LibraryStore({
-        listFiles,
+        // Reservations left by uploads that failed offline are given back first, so the quota matches the list.
+        listFiles: async () => {
+          await releaseFailedUploads();
+          return listFiles();
+        },
         renameFile,
         deleteFile,
         uploadFile: (source, onProgress) => uploadFile(source, onProgress, source.summary),
