@@ -351,6 +351,22 @@ describe('viewer page, standalone', () => {
     expect((await d.stats()).selection).toEqual([]);
   });
 
+
+  it('draws coarser while turning and, at rest, the very picture it drew before turning', async () => {
+    const d = await kitchenViewer({ hasTouch: true });
+    const touch = await Touch.on(d.page);
+    const bufferWidth = () => d.page.$eval('#gl', (c) => (c as HTMLCanvasElement).width);
+    const still = await d.shot();
+    const fullWidth = await bufferWidth();
+    await touch.drag({ x: 100, y: 600 }, { x: 220, y: 640 }, 8, true);
+    await d.page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+    expect(await bufferWidth()).toBeLessThan(fullWidth);
+    await touch.release();
+    await touch.drag({ x: 220, y: 640 }, { x: 100, y: 600 }, 8);
+    await d.settle();
+    expect(await bufferWidth()).toBe(fullWidth);
+    expect((await d.shot()).equals(still)).toBe(true);
+  });
   it('tags hide and show their parts', async () => {
     const d = await kitchenViewer();
     const before = (await d.stats()).tris;

@@ -1,25 +1,30 @@
-// Viewer page against Online3DViewer on the large sample, same headless Chromium, same
-// 390 × 844 window: first frame, loaded, frames while orbiting, draw calls, picking, heap.
-import { readFileSync } from 'node:fs';
+// Viewer page against Online3DViewer on the large sample and on the scale sample, same
+// headless Chromium, same 390 × 844 window: first picture, loaded, frames while orbiting,
+// draw calls, main-thread time per frame, heap, picking and tree search.
+import { readFileSync, rmSync } from 'node:fs';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 
-import { chromium, type Page } from 'playwright-core';
+import { chromium, type CDPSession, type Page } from 'playwright-core';
 
 import { readSceneDocument } from '@/model/sceneDocument';
 
 import { chromiumPath } from '../../e2e/config';
 import { toGlb } from './gltf';
+import { writeScaleSample } from './scaleSample';
 
 const ROOT = join(__dirname, '..', '..');
-const SAMPLE = join(ROOT, 'assets', 'samples', 'kho_lon.kovira');
+const LARGE = join(ROOT, 'assets', 'samples', 'kho_lon.kovira');
 const VIEWPORT = { width: 390, height: 844 };
 const ORBIT_MOVES = 60;
 const PICKS = 40;
-const TARGETS = { firstFrameRatio: 2, maxCalls: 60, pickMs: 5, labelMs: 2 };
-/** Each viewer opens the model this many times, alternating; medians are reported. */
+const TARGETS = { firstFrameRatio: 2, orbitRatio: 3, maxCallsLarge: 60, maxCallsScale: 100, pickMs: 5, heapShare: 1 / 3, treeSearchMs: 50, labelMs: 2 };
+/** Each viewer opens the large model this many times, alternating; medians are reported. */
 const RUNS = 3;
+/** The scale sample takes long enough on a software renderer that fewer runs must do. */
+const SCALE_RUNS = 1;
+const TREE_QUERY = 'Tủ 12';
 
 function median(values: number[]): number {
   const s = values.slice().sort((a, b) => a - b);
@@ -74,9 +79,11 @@ type Figures = {
   loadedMs: number;
   fps: number;
   callsPerFrame: number;
+  mainMsPerFrame: number;
   heapMB: number;
   pickMs?: number;
   pickMaxMs?: number;
+  treeSearchMs?: number;
   /** With label numbers on: the sight checks of one frame while orbiting, and a pick. */
   labelMs?: number;
   labelMaxMs?: number;
@@ -86,19 +93,34 @@ type Figures = {
 
 const glCounts = (page: Page) => page.evaluate(() => ({ ...(window as unknown as { __gl: { draws: number; frames: number } }).__gl }));
 
-async function orbit(page: Page): Promise<{ fps: number; callsPerFrame: number }> {
+/** Main-thread busy time so far in ms, as Chromium counts its tasks. */
+async function taskMs(cdp: CDPSession): Promise<number> {
+  const { metrics } = await cdp.send('Performance.getMetrics');
+  return (metrics.find((m) => m.name === 'TaskDuration')?.value ?? 0) * 1000;
+}
+
+async function orbit(page: Page): Promise<{ fps: number; callsPerFrame: number; mainMsPerFrame: number }> {
   const { width, height } = VIEWPORT;
   await page.mouse.move(width * 0.4, height * 0.5);
   await page.mouse.down();
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Performance.enable');
   const before = await glCounts(page);
+  const busy0 = await taskMs(cdp);
   const t0 = await page.evaluate(() => performance.now());
   for (let k = 1; k <= ORBIT_MOVES; k++) await page.mouse.move(width * 0.4 + k * 3, height * 0.5 + Math.sin(k / 6) * 20);
   await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
   const t1 = await page.evaluate(() => performance.now());
+  const busy1 = await taskMs(cdp);
+  await cdp.detach();
   await page.mouse.up();
   const after = await glCounts(page);
   const frames = after.frames - before.frames;
-  return { fps: (frames * 1000) / (t1 - t0), callsPerFrame: (after.draws - before.draws) / Math.max(1, frames) };
+  return {
+    fps: (frames * 1000) / (t1 - t0),
+    callsPerFrame: (after.draws - before.draws) / Math.max(1, frames),
+    mainMsPerFrame: (busy1 - busy0) / Math.max(1, frames),
+  };
 }
 
 async function heapMB(page: Page): Promise<number> {
@@ -106,6 +128,19 @@ async function heapMB(page: Page): Promise<number> {
     (globalThis as unknown as { gc?: () => void }).gc?.();
     return ((performance as unknown as { memory?: { usedJSHeapSize: number } }).memory?.usedJSHeapSize ?? 0) / 1048576;
   });
+}
+
+/** Opens the tree and types a query: the time until the list is laid out again. */
+async function treeSearch(page: Page): Promise<number> {
+  await page.click('#b-tree');
+  return page.evaluate((query) => {
+    const q = document.getElementById('q') as HTMLInputElement;
+    const t = performance.now();
+    q.value = query;
+    q.dispatchEvent(new Event('input'));
+    void document.getElementById('treeList')!.offsetHeight;
+    return performance.now() - t;
+  }, TREE_QUERY);
 }
 
 async function benchKovira(page: Page, base: string, b64: string): Promise<Figures> {
@@ -125,7 +160,8 @@ async function benchKovira(page: Page, base: string, b64: string): Promise<Figur
     b64,
   );
   await page.waitForTimeout(800);
-  const { fps, callsPerFrame } = await orbit(page);
+  const moved = await orbit(page);
+  await page.waitForTimeout(300);
   const picks = await page.evaluate((n) => {
     const probe = (window as unknown as { __viewerProbe: { pick: (x: number, y: number) => number | null } }).__viewerProbe;
     const ms: number[] = [];
@@ -142,11 +178,11 @@ async function benchKovira(page: Page, base: string, b64: string): Promise<Figur
   return {
     firstFrameMs: times.first - times.t0,
     loadedMs: times.loaded - times.t0,
-    fps,
-    callsPerFrame,
+    ...moved,
     heapMB: await heapMB(page),
     pickMs: picks.reduce((a, b) => a + b, 0) / picks.length,
     pickMaxMs: Math.max(...picks),
+    treeSearchMs: await treeSearch(page),
     ...labels,
   };
 }
@@ -196,8 +232,8 @@ async function benchBaseline(page: Page, base: string): Promise<Figures> {
     return { t0: w.__o3dv.t0, loaded, first: w.__gl.firstDraw || performance.now() };
   });
   await page.waitForTimeout(800);
-  const { fps, callsPerFrame } = await orbit(page);
-  return { firstFrameMs: times.first - times.t0, loadedMs: times.loaded - times.t0, fps, callsPerFrame, heapMB: await heapMB(page) };
+  const moved = await orbit(page);
+  return { firstFrameMs: times.first - times.t0, loadedMs: times.loaded - times.t0, ...moved, heapMB: await heapMB(page) };
 }
 
 function serve(routes: Record<string, { type: string; body: Buffer | string }>): Promise<{ url: string; close: () => void }> {
@@ -216,8 +252,25 @@ function serve(routes: Record<string, { type: string; body: Buffer | string }>):
 
 const fmt = (v: number | undefined, d = 1) => (v === undefined ? '—' : v.toFixed(d));
 
+/** `scale` picks the targets of the scale sample rather than those of the large one. */
+type Sample = { key: string; path: string; runs: number; scale: boolean };
+
 async function main(): Promise<void> {
-  const bytes = readFileSync(SAMPLE);
+  const scalePath = writeScaleSample();
+  try {
+    for (const sample of [
+      { key: 'kho_lon', path: LARGE, runs: RUNS, scale: false },
+      { key: 'kho_rat_lon', path: scalePath, runs: SCALE_RUNS, scale: true },
+    ] satisfies Sample[]) {
+      await benchSample(sample);
+    }
+  } finally {
+    rmSync(dirname(scalePath), { recursive: true, force: true });
+  }
+}
+
+async function benchSample(sample: Sample): Promise<void> {
+  const bytes = readFileSync(sample.path);
   const { doc } = readSceneDocument(new Uint8Array(bytes));
   const tris = doc.meshes.reduce((s, m) => s + m.i.length / 3, 0);
   const glb = toGlb(doc);
@@ -243,38 +296,51 @@ async function main(): Promise<void> {
         await ctx.close();
       }
     };
+    const b64 = bytes.toString('base64');
     const oursRuns: Figures[] = [];
     const theirRuns: Figures[] = [];
-    for (let k = 0; k < RUNS; k++) {
-      oursRuns.push(await run((p) => benchKovira(p, server.url, bytes.toString('base64'))));
+    for (let k = 0; k < sample.runs; k++) {
+      oursRuns.push(await run((p) => benchKovira(p, server.url, b64)));
       theirRuns.push(await run((p) => benchBaseline(p, server.url)));
     }
     const ours = medians(oursRuns);
     const theirs = medians(theirRuns);
-    console.log(`viewer bench: kho_lon, ${tris} triangles, ${doc.tree.length} nodes, ${doc.meshes.length} meshes; window ${VIEWPORT.width}×${VIEWPORT.height}, software WebGL; medians of ${RUNS} runs`);
+    console.log(
+      `\nviewer bench: ${sample.key}, ${tris} triangles, ${doc.tree.length} nodes, ${doc.meshes.length} meshes; window ${VIEWPORT.width}×${VIEWPORT.height}, software WebGL; medians of ${sample.runs} run(s)`,
+    );
     console.log('figure                 viewer page   Online3DViewer   ratio');
     const row = (name: string, a: number | undefined, b: number | undefined, d = 1, better: 'low' | 'high' = 'low') => {
       const ratio = a !== undefined && b !== undefined && a > 0 && b > 0 ? (better === 'low' ? b / a : a / b) : undefined;
       console.log(`${name.padEnd(22)} ${fmt(a, d).padStart(11)}   ${fmt(b, d).padStart(14)}   ${ratio === undefined ? '' : `${ratio.toFixed(2)}×`}`);
       return ratio;
     };
-    const firstRatio = row('first frame, ms', ours.firstFrameMs, theirs.firstFrameMs);
+    const firstRatio = row('first picture, ms', ours.firstFrameMs, theirs.firstFrameMs);
     row('loaded, ms', ours.loadedMs, theirs.loadedMs);
-    row('orbit, frames/s', ours.fps, theirs.fps, 1, 'high');
+    const orbitRatio = row('orbit, frames/s', ours.fps, theirs.fps, 1, 'high');
     row('draw calls / frame', ours.callsPerFrame, theirs.callsPerFrame);
-    row('JS heap, MB', ours.heapMB, theirs.heapMB);
+    row('main thread, ms/frame', ours.mainMsPerFrame, theirs.mainMsPerFrame);
+    const heapRatio = row('JS heap, MB', ours.heapMB, theirs.heapMB);
     row('pick, ms (mean)', ours.pickMs, undefined, 2);
     row('pick, ms (max)', ours.pickMaxMs, undefined, 2);
+    row('tree search, ms', ours.treeSearchMs, undefined, 2);
     row('labels: sight ms/frame', ours.labelMs, undefined, 2);
     row('labels: sight max ms', ours.labelMaxMs, undefined, 2);
     row('labels: pick, ms', ours.labelPickMs, undefined, 2);
     row('labels shown', ours.labelsShown, undefined, 0);
-    const checks = [
-      [`first frame ≥ ${TARGETS.firstFrameRatio}× faster`, (firstRatio ?? 0) >= TARGETS.firstFrameRatio],
-      [`≤ ${TARGETS.maxCalls} draw calls per frame`, ours.callsPerFrame <= TARGETS.maxCalls],
-      [`pick under ${TARGETS.pickMs} ms`, (ours.pickMs ?? Infinity) < TARGETS.pickMs],
-      [`label sight checks under ${TARGETS.labelMs} ms per frame`, (ours.labelMaxMs ?? Infinity) < TARGETS.labelMs],
-    ] as const;
+    const checks: [string, boolean][] = sample.scale
+      ? [
+          [`JS heap ≤ ${TARGETS.heapShare.toFixed(2)} of the peer's`, (heapRatio ?? 0) >= 1 / TARGETS.heapShare],
+          [`≤ ${TARGETS.maxCallsScale} draw calls per frame`, ours.callsPerFrame <= TARGETS.maxCallsScale],
+          [`pick ≤ ${TARGETS.pickMs} ms`, (ours.pickMs ?? Infinity) <= TARGETS.pickMs],
+          [`tree search ≤ ${TARGETS.treeSearchMs} ms`, (ours.treeSearchMs ?? Infinity) <= TARGETS.treeSearchMs],
+        ]
+      : [
+          [`first picture ≥ ${TARGETS.firstFrameRatio}× faster`, (firstRatio ?? 0) >= TARGETS.firstFrameRatio],
+          [`orbit ≥ ${TARGETS.orbitRatio}× the peer's frames/s`, (orbitRatio ?? 0) >= TARGETS.orbitRatio],
+          [`≤ ${TARGETS.maxCallsLarge} draw calls per frame`, ours.callsPerFrame <= TARGETS.maxCallsLarge],
+          [`pick ≤ ${TARGETS.pickMs} ms`, (ours.pickMs ?? Infinity) <= TARGETS.pickMs],
+          [`label sight checks under ${TARGETS.labelMs} ms per frame`, (ours.labelMaxMs ?? Infinity) < TARGETS.labelMs],
+        ];
     for (const [what, ok] of checks) console.log(`target ${what}: ${ok ? 'met' : 'NOT met'}`);
   } finally {
     await browser.close();

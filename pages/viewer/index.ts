@@ -72,6 +72,11 @@ const loader = new Loader({
     viewer.load(doc, name);
     stage.render();
   },
+  more: () => {
+    const share = stage.upload();
+    stage.render();
+    return share;
+  },
   hasModel: () => viewer.model !== null,
   // The blank check must read a frame drawn in the same task, hence the fresh one.
   afterFirstFrame: () => {

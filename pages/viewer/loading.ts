@@ -10,8 +10,10 @@ import { $, show } from './dom';
 import { TEXTS } from './texts';
 
 export interface LoadTarget {
-  /** Puts the document on screen and draws the first frame; throws when it cannot. */
+  /** Puts the document on screen and draws a first frame of its largest parts; throws when it cannot. */
   show(doc: SceneDocument, name: string): void;
+  /** Puts more of the model on screen and draws it; the share of it now shown, 1 when all is. */
+  more(): number;
   /** A model is already on screen (a failed load leaves it there). */
   hasModel(): boolean;
   /** Work that may wait until the first frame is out. */
@@ -19,6 +21,16 @@ export interface LoadTarget {
 }
 
 const yieldToPaint = () => new Promise<void>((r) => setTimeout(r, 0));
+/** Lets a frame reach the screen; a page out of sight gets no frames, so a timer stands in. */
+const yieldFrame = () =>
+  new Promise<void>((r) => {
+    const done = () => {
+      clearTimeout(timer);
+      r();
+    };
+    const timer = setTimeout(done, 50);
+    requestAnimationFrame(() => setTimeout(done, 0));
+  });
 
 export function progress(fraction: number, stage: string): void {
   const pct = Math.round(fraction * 100);
@@ -86,6 +98,20 @@ export class Loader {
       return this.fail(TEXTS.unreadable);
     }
     this.timing.firstFrame = performance.now() - this.timing.start;
+    // The model shows while the rest of it is built; only the thin bar stays.
+    show('loading', false);
+    for (;;) {
+      await yieldFrame();
+      if (!current()) return;
+      let share: number;
+      try {
+        share = this.target.more();
+      } catch {
+        return this.fail(TEXTS.unreadable);
+      }
+      if (share >= 1) break;
+      progress(0.7 + 0.3 * share, TEXTS.stageBuild);
+    }
     this.shown(false);
     progress(1, TEXTS.stageBuild);
     this.timing.loaded = performance.now() - this.timing.start;

@@ -26,7 +26,7 @@ import { MeshBVH } from 'three-mesh-bvh';
 
 import type { SceneDocument } from '@/model/sceneDocument';
 
-import { buildBatches, materialTable, type Batch, type MaterialTable } from './batches';
+import { makeBatch, materialTable, planBatches, type Batch, type BatchPlan, type MaterialTable } from './batches';
 import { closedParts } from './closedParts';
 import { buildEdgeLines } from './edges';
 import { applyParallelPose, applyPose, blendPose, boxRadius, withFov, type Pose } from './rig';
@@ -52,12 +52,22 @@ export interface FrameStats {
 // Diagonal steps leave a straight gap between two fronts, and a bar handle, at once.
 const AROUND = [[0, 0], [-1, -1], [1, 1], [1, -1], [-1, 1]] as const;
 const FLY_MS = 380;
+/** Pixels drawn per CSS pixel while the camera moves, as a share of the full ratio. */
+const MOVING_SHARE = 0.5;
+/** Quiet time after the last move before the full picture is drawn again. */
+const REST_MS = 90;
+/** While moving, batches of small parts that would be narrower than this (CSS pixels) are left out. */
+const MOVING_MIN_PX = 12;
+/** Time given to building batches before the page draws what it has and lets events in. */
+const UPLOAD_STEP_MS = 40;
 
 interface DrawnBatch {
   batch: Batch;
   opaque: Mesh;
   through: Mesh;
   bvh: MeshBVH | null;
+  /** Triangles of drawn nodes, worked out when visibility changes rather than per frame. */
+  live: number;
 }
 
 export class Stage {
@@ -92,12 +102,18 @@ export class Stage {
   private fly: { from: Pose; to: Pose; start: number } | null = null;
   private readonly frustum = new Frustum();
   private readonly sphere = new Sphere();
+  private readonly viewProjection = new Matrix4();
+  private readonly edgeShift: [number, number] = [0, 0];
+  private readonly fullRatio = Math.min(window.devicePixelRatio || 1, 2);
+  /** The camera is moving: frames are drawn coarser and without edges until it rests. */
+  moving = false;
+  private restTimer = 0;
 
   constructor(readonly canvas: HTMLCanvasElement) {
     // Multisampling costs most where it is needed least: on dense screens.
     this.renderer = new WebGLRenderer({ canvas, antialias: (window.devicePixelRatio || 1) < 2, alpha: false, powerPreference: 'high-performance' });
     this.renderer.setClearColor(new Color(COLOURS.bg), 1);
-    this.renderer.setPixelRatio(Math.min(window.devicePixelRatio || 1, 2));
+    this.renderer.setPixelRatio(this.fullRatio);
     this.renderer.info.autoReset = true;
     this.resize();
   }
@@ -185,22 +201,51 @@ export class Stage {
       uHiMat: { value: -1 },
       uCut: { value: this.cut !== null },
     };
-    const opaqueMat = faceMaterial(this.uniforms, 0);
-    const throughMat = faceMaterial(this.uniforms, 1);
-    for (const batch of buildBatches(doc, this.mats)) {
-      const opaque = new Mesh(batch.geometry, opaqueMat as ShaderMaterial);
-      const through = new Mesh(batch.geometry, throughMat as ShaderMaterial);
-      through.renderOrder = 1;
-      this.scene.add(opaque, through);
-      this.drawn.push({ batch, opaque, through, bvh: null });
-    }
+    this.faces = { opaque: faceMaterial(this.uniforms, 0), through: faceMaterial(this.uniforms, 1) };
+    this.plans = planBatches(doc, this.mats);
+    this.planned = 0;
+    this.uploadedTris = 0;
+    this.totalTris = this.plans.reduce((s, p) => s + p.tris, 0);
+    this.upload();
     this.radius = boxRadius(doc.tree[0].bbox);
     this.lens = null;
     this.xray = false;
     this.edgeMode = 'off';
   }
 
+  /** The two face materials every batch is drawn with: as it is, and see-through. */
+  private faces: { opaque: ShaderMaterial; through: ShaderMaterial } | null = null;
+  private plans: BatchPlan[] = [];
+  private planned = 0;
+  private uploadedTris = 0;
+  private totalTris = 0;
+
+  /**
+   * Makes further batches, largest parts first, for about `ms`: the model appears in steps
+   * while it is still being built. Returns the share of triangles now on the GPU.
+   */
+  upload(ms = UPLOAD_STEP_MS): number {
+    const t0 = performance.now();
+    while (this.planned < this.plans.length && this.mats && this.faces) {
+      const batch = makeBatch(this.plans[this.planned++], this.mats);
+      const opaque = new Mesh(batch.geometry, this.faces.opaque);
+      const through = new Mesh(batch.geometry, this.faces.through);
+      through.renderOrder = 1;
+      this.scene.add(opaque, through);
+      this.drawn.push({ batch, opaque, through, bvh: null, live: this.liveTris(batch) });
+      this.uploadedTris += batch.tris;
+      this.viewKey++;
+      if (performance.now() - t0 > ms) break;
+    }
+    if (this.planned >= this.plans.length) this.plans = [];
+    return this.totalTris > 0 ? this.uploadedTris / this.totalTris : 1;
+  }
+
   private clear(): void {
+    this.pose = null;
+    this.visible = new Uint8Array(0);
+    this.plans = [];
+    this.planned = 0;
     for (const d of this.drawn) {
       this.scene.remove(d.opaque, d.through);
       d.batch.geometry.dispose();
@@ -226,6 +271,7 @@ export class Stage {
       data[n * 4 + 1] = selected.has(n) ? 255 : 0;
     }
     this.anySelected = selected.size > 0;
+    for (const d of this.drawn) d.live = this.liveTris(d.batch);
     this.viewKey++;
     this.nodeTex.needsUpdate = true;
     this.requestRender();
@@ -301,16 +347,22 @@ export class Stage {
       this.edges = [fine, bold, bold2];
       this.scene.add(fine, bold, bold2);
     }
-    if (this.edges.length) {
-      this.edges[0].visible = mode === 'fine';
-      this.edges[1].visible = mode === 'bold';
-      this.edges[2].visible = mode === 'bold';
-    }
+    this.showEdges();
     this.requestRender();
+  }
+
+  private showEdges(): void {
+    if (!this.edges.length) return;
+    const mode = this.moving ? 'off' : this.edgeMode;
+    this.edges[0].visible = mode === 'fine';
+    this.edges[1].visible = mode === 'bold';
+    this.edges[2].visible = mode === 'bold';
   }
 
   setPose(p: Pose): void {
     this.fly = null;
+    // The pose a model opens with is a still picture, not a move.
+    if (this.pose) this.moved();
     this.pose = p;
     this.place();
     this.requestRender();
@@ -338,7 +390,29 @@ export class Stage {
     });
   }
 
+  /** Draws coarser from now until the camera has been still for a moment. */
+  private moved(): void {
+    if (!this.moving) {
+      this.moving = true;
+      this.renderer.setPixelRatio(this.fullRatio * MOVING_SHARE);
+      this.showEdges();
+    }
+    clearTimeout(this.restTimer);
+    this.restTimer = window.setTimeout(this.rest, REST_MS);
+  }
+
+  private readonly rest = (): void => {
+    this.restTimer = 0;
+    if (!this.moving) return;
+    this.moving = false;
+    this.renderer.setPixelRatio(this.fullRatio);
+    this.showEdges();
+    this.viewKey++;
+    this.requestRender();
+  };
+
   private frame(): void {
+    if (this.fly || this.lens) this.moved();
     if (this.fly && this.pose) {
       const t = Math.min(1, (performance.now() - this.fly.start) / FLY_MS);
       const eased = 1 - (1 - t) ** 3;
@@ -362,12 +436,14 @@ export class Stage {
   render(): void {
     const t0 = performance.now();
     const shift = 1.5 / Math.max(1, this.renderer.domElement.width);
-    this.edges[2]?.material && ((this.edges[2].material as ShaderMaterial).uniforms.uShift.value = [shift, shift]);
+    this.edgeShift[0] = shift;
+    this.edgeShift[1] = shift;
+    if (this.edges[2]) (this.edges[2].material as ShaderMaterial).uniforms.uShift.value = this.edgeShift;
     let tris = 0;
     this.camera.updateMatrixWorld();
-    this.frustum.setFromProjectionMatrix(new Matrix4().multiplyMatrices(this.camera.projectionMatrix, this.camera.matrixWorldInverse));
+    this.frustum.setFromProjectionMatrix(this.viewProjection.multiplyMatrices(this.camera.projectionMatrix, this.camera.matrixWorldInverse));
     for (const d of this.drawn) {
-      const live = this.liveTris(d.batch);
+      const live = this.moving && d.batch.detail && this.tinyOnScreen(d.batch) ? 0 : d.live;
       const inView = live > 0 && this.frustum.intersectsSphere(this.sphere.copy(d.batch.geometry.boundingSphere!));
       d.opaque.visible = inView && (!this.xray || this.anySelected) && (!d.batch.translucent || this.anySelected);
       d.through.visible = inView && (this.xray || d.batch.translucent);
@@ -379,6 +455,19 @@ export class Stage {
     this.stats.frames++;
     this.stats.frameMs = performance.now() - t0;
     this.afterRender?.();
+  }
+
+  /** Whether the batch's largest part, at the batch's nearest point, spans only a few pixels. */
+  private tinyOnScreen(b: Batch): boolean {
+    const s = b.geometry.boundingSphere!;
+    const h = Math.max(1, this.canvas.clientHeight);
+    let perPixel: number;
+    if (this.camera === this.parallel) perPixel = (this.parallel.top - this.parallel.bottom) / this.parallel.zoom / h;
+    else {
+      const dist = Math.max(this.perspective.near, this.perspective.position.distanceTo(s.center) - s.radius);
+      perPixel = (2 * dist * Math.tan((this.perspective.fov * Math.PI) / 360)) / h;
+    }
+    return b.partSize < MOVING_MIN_PX * perPixel;
   }
 
   private liveTris(b: Batch): number {
@@ -429,7 +518,8 @@ export class Stage {
     let best: Hit | null = null;
     let bestDist = reach;
     for (const d of this.drawn) {
-      if (!d.opaque.visible && !d.through.visible) continue;
+      // What the last frame left out while moving still counts: only hidden nodes do not.
+      if (d.live === 0) continue;
       // See-through glass hides nothing behind it.
       if (opaqueOnly && d.batch.translucent) continue;
       const near = ray.intersectBox(this.bounds.copy(d.batch.geometry.boundingBox!), this.scratch);

@@ -19,6 +19,6 @@ export const DEMO_SOURCES: readonly DemoSource[] = [
     key: 'kho_lon',
     title: 'Mô hình lớn (thử độ mượt)',
     note: 'Khoảng 283.000 tam giác, hơn 3.000 nhóm',
-    build: warehouse,
+    build: () => warehouse(),
   },
 ];

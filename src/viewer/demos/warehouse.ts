@@ -9,6 +9,9 @@ import { SceneBuilder } from './sceneBuilder';
 
 /** Cabinets are added until the store holds this many triangles. */
 export const WAREHOUSE_TRIANGLES = 283000;
+/** The benchmark's store, the size of a whole converted house: never bundled in the app. */
+export const SCALE_TRIANGLES = 3000000;
+export const SCALE_RACKS_PER_ROW = 24;
 
 const RACK_BAYS = 3;
 const RACK_LEVELS = 2;
@@ -59,7 +62,12 @@ function cabinetFor(next: () => number, n: number, rack: Rack): CabinetPlan {
   };
 }
 
-export function warehouse(): SceneDocument {
+/** Row letters A to Z, then AA, AB and so on. */
+function rowName(r: number): string {
+  return (r >= 26 ? rowName(Math.floor(r / 26) - 1) : '') + String.fromCharCode(65 + (r % 26));
+}
+
+export function warehouse(triangles = WAREHOUSE_TRIANGLES, racksPerRow = RACKS_PER_ROW): SceneDocument {
   const b = new SceneBuilder('Kho xưởng');
   const p: Palette = workshopPalette(b);
   const finishes = [p, { ...p, front: p.carcass }, { ...p, front: p.walnut }, { ...p, carcass: p.grey }];
@@ -69,12 +77,12 @@ export function warehouse(): SceneDocument {
   let rack: Rack | null = null;
   let racks = 0;
   let cabinets = 0;
-  while (b.triangleCount < WAREHOUSE_TRIANGLES) {
+  while (b.triangleCount < triangles) {
     if (!rack || rack.filled === RACK_BAYS * RACK_LEVELS) {
-      const r = Math.floor(racks / RACKS_PER_ROW);
-      if (racks % RACKS_PER_ROW === 0) row = b.node(b.root, `Dãy ${String.fromCharCode(65 + r)}`, 'group');
-      const origin: [number, number] = [(racks % RACKS_PER_ROW) * (RACK_BAYS * BAY_W + 300), r * (RACK_D + AISLE)];
-      rack = addRack(b, row, `Kệ ${String.fromCharCode(65 + r)}${(racks % RACKS_PER_ROW) + 1}`, origin, p.grey);
+      const r = Math.floor(racks / racksPerRow);
+      if (racks % racksPerRow === 0) row = b.node(b.root, `Dãy ${rowName(r)}`, 'group');
+      const origin: [number, number] = [(racks % racksPerRow) * (RACK_BAYS * BAY_W + 300), r * (RACK_D + AISLE)];
+      rack = addRack(b, row, `Kệ ${rowName(r)}${(racks % racksPerRow) + 1}`, origin, p.grey);
       racks++;
     }
     cabinets++;
