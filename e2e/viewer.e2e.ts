@@ -115,7 +115,7 @@ describe('viewer page, standalone', () => {
     expect((await d.next('loaded', from)).stats).toMatchObject({ nodes: doc.tree.length });
     from = d.out.length;
     await d.post({ t: 'loadBegin', id: 'b', name: 'x', size: MODEL_MAX_BYTES + 1 });
-    expect(String((await d.next('error', from)).msg)).toMatch(/Không tải được mô hình/);
+    expect(String((await d.next('error', from)).msg)).toMatch(/Không đọc được tệp mô hình/);
     expect(d.out.slice(from).some((m) => m.t === 'loadAck')).toBe(false);
   });
 

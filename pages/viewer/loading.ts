@@ -61,7 +61,8 @@ export class Loader {
   }
 
   /** A newer load makes an older one stop at its next step. */
-  async load(name: string, getBytes: () => Promise<Uint8Array>): Promise<void> {
+  /** `failText` is said when the bytes cannot be had: a download's by default. */
+  async load(name: string, getBytes: () => Promise<Uint8Array>, failText: string = TEXTS.fetchFailed): Promise<void> {
     const token = ++this.token;
     const current = () => token === this.token;
     this.timing.start = performance.now();
@@ -73,7 +74,7 @@ export class Loader {
     try {
       bytes = await getBytes();
     } catch {
-      if (current()) this.fail(TEXTS.fetchFailed);
+      if (current()) this.fail(failText);
       return;
     }
     if (!current()) return;
@@ -168,13 +169,14 @@ export class PartReceiver {
     this.drop();
     const parts = PartAssembly.open(msg.id, msg.name, msg.size, MODEL_PART_BYTES, MODEL_MAX_BYTES);
     if (!parts) {
-      void this.loader.load(String(msg.name ?? ''), () => Promise.reject(new Error('bad announcement')));
+      void this.loader.load(String(msg.name ?? ''), () => Promise.reject(new Error('bad announcement')), TEXTS.unreadable);
       return;
     }
     const bytes = new Promise<Uint8Array>((resolve, reject) => {
       this.pending = { parts, resolve, reject: () => reject(new Error('dropped')) };
     });
-    void this.loader.load(parts.name, () => bytes);
+    // The parts come from a file on the phone: a broken transfer is no network fault.
+    void this.loader.load(parts.name, () => bytes, TEXTS.unreadable);
     send({ t: 'loadAck', id: parts.id, i: -1 });
   }
 
