@@ -87,6 +87,8 @@ type Figures = {
   /** With label numbers on: the sight checks of one frame while orbiting, and a pick. */
   labelMs?: number;
   labelMaxMs?: number;
+  /** The whole label drawing of a frame: candidates, decluttering, checks, pills. */
+  labelLayerMs?: number;
   labelPickMs?: number;
   labelsShown?: number;
 };
@@ -187,20 +189,23 @@ async function benchKovira(page: Page, base: string, b64: string): Promise<Figur
   };
 }
 
-type Stats = { sightMs: number; labels: unknown[] };
+type Stats = { sightMs: number; labelMs: number; labels: unknown[] };
 
 /** Label numbers on, the model turned frame by frame: time of each frame's sight checks, and picks. */
-async function labelFigures(page: Page): Promise<Pick<Figures, 'labelMs' | 'labelMaxMs' | 'labelPickMs' | 'labelsShown'>> {
+async function labelFigures(page: Page): Promise<Pick<Figures, 'labelMs' | 'labelMaxMs' | 'labelLayerMs' | 'labelPickMs' | 'labelsShown'>> {
   await page.click('#b-tem');
   await page.waitForTimeout(1500);
   const { width, height } = VIEWPORT;
   const per: number[] = [];
+  const whole: number[] = [];
   await page.mouse.move(width * 0.4, height * 0.5);
   await page.mouse.down();
   for (let k = 1; k <= 30; k++) {
     await page.mouse.move(width * 0.4 + k * 3, height * 0.5);
     await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
-    per.push(await page.evaluate(() => (window as unknown as { __viewerStats: () => Stats }).__viewerStats().sightMs));
+    const s = await page.evaluate(() => (window as unknown as { __viewerStats: () => Stats }).__viewerStats());
+    per.push(s.sightMs);
+    whole.push(s.labelMs);
   }
   await page.mouse.up();
   await page.waitForTimeout(1500);
@@ -215,7 +220,13 @@ async function labelFigures(page: Page): Promise<Pick<Figures, 'labelMs' | 'labe
     }
     return ms;
   }, PICKS);
-  return { labelMs: per.reduce((a, b) => a + b, 0) / per.length, labelMaxMs: Math.max(...per), labelPickMs: picks.reduce((a, b) => a + b, 0) / picks.length, labelsShown: shown };
+  return {
+    labelMs: per.reduce((a, b) => a + b, 0) / per.length,
+    labelMaxMs: Math.max(...per),
+    labelLayerMs: whole.reduce((a, b) => a + b, 0) / whole.length,
+    labelPickMs: picks.reduce((a, b) => a + b, 0) / picks.length,
+    labelsShown: shown,
+  };
 }
 
 async function benchBaseline(page: Page, base: string): Promise<Figures> {
@@ -325,6 +336,7 @@ async function benchSample(sample: Sample): Promise<void> {
     row('tree search, ms', ours.treeSearchMs, undefined, 2);
     row('labels: sight ms/frame', ours.labelMs, undefined, 2);
     row('labels: sight max ms', ours.labelMaxMs, undefined, 2);
+    row('labels: layer ms/frame', ours.labelLayerMs, undefined, 2);
     row('labels: pick, ms', ours.labelPickMs, undefined, 2);
     row('labels shown', ours.labelsShown, undefined, 0);
     const checks: [string, boolean][] = sample.scale

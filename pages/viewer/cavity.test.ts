@@ -4,7 +4,7 @@ import { livingRoom } from '@/viewer/demos/livingRoom';
 import { workshopDocument } from '../../e2e/viewerDocs';
 import { compartment, findCarcass, type PartBox } from './cavity';
 import { extents, type Vec } from './orientedBox';
-import { cabinetInside, compartmentAt } from './partSizes';
+import { cabinetInside, carcassAround, compartmentAt } from './partSizes';
 import { indexTree } from './structure';
 
 const round = (v: Vec) => v.map((x) => Math.round(x * 10) / 10);
@@ -114,5 +114,38 @@ describe('compartments', () => {
     expect(Math.round(between.max[2] - between.min[2])).toBe(Math.round(1804 / 3 - 18));
     const low = compartmentAt(inside, [x, -18, 200])!;
     expect([low.min[2], Math.round(low.max[2])]).toEqual([18, Math.round(378 + 1804 / 3 - 9)]);
+  });
+});
+
+describe('carcassAround', () => {
+  const doc = livingRoom();
+  const ix = indexTree(doc);
+  const none = new Uint8Array(ix.count);
+  const named = (name: string, under?: string) => {
+    const top = under ? doc.tree.find((n) => n.name === under)!.id : 0;
+    return doc.tree.find((n) => n.id > top && n.id < ix.end[top] && n.name === name)!.id;
+  };
+
+  it.each([
+    ['a handle deep inside a door', 'Tay nắm', 'Tủ áo'],
+    ['a drawer group', 'Ngăn kéo 1', 'Tủ áo'],
+    ['the cabinet itself', 'Kệ tivi', 'Khu tivi'],
+  ])('finds the cabinet around %s', (_, name, under) => {
+    const found = carcassAround(doc, ix, named(name, under), none)!;
+    expect(doc.tree[found.owner].name).toBe(name === 'Kệ tivi' ? 'Kệ tivi' : under);
+  });
+
+  it('finds none for a loose board beside a cabinet', () => {
+    const ws = workshopDocument();
+    const wix = indexTree(ws);
+    const bar = ws.tree.find((x) => x.name === 'Thanh xoay')!.id;
+    expect(carcassAround(ws, wix, bar, new Uint8Array(wix.count))).toBeNull();
+  });
+
+  it('finds none for a zone of several cabinets, nor once a side is deleted', () => {
+    expect(carcassAround(doc, ix, named('Khu tivi'), none)).toBeNull();
+    const gone = new Uint8Array(ix.count);
+    gone[named('Hông trái', 'Tủ áo')] = 1;
+    expect(carcassAround(doc, ix, named('Đáy', 'Tủ áo'), gone)?.owner).not.toBe(named('Tủ áo'));
   });
 });

@@ -66,7 +66,7 @@ function sidesOf(parts: readonly PartBox[]): { left: PartBox; right: PartBox; si
   return left !== right && left.max[0] < right.min[0] ? { left, right, sides } : null;
 }
 
-/** The carcass among a cabinet's parts, or null when it has no two sides. */
+/** The carcass among a cabinet's parts, or null when it has no two sides and a bottom or top across them. */
 export function findCarcass(parts: readonly PartBox[]): Carcass | null {
   const found = sidesOf(parts);
   if (!found) return null;
@@ -103,6 +103,8 @@ function facingFront(parts: readonly PartBox[]): Carcass | null {
   const tops = flat.filter((b) => b.max[2] >= sideHigh - MAX_BOARD && b.max[2] > (sideLow + sideHigh) / 2);
   const bottom = bottoms.length ? bottoms.reduce((a, b) => (b.min[2] < a.min[2] ? b : a)) : null;
   const top = tops.length ? tops.reduce((a, b) => (b.max[2] > a.max[2] ? b : a)) : null;
+  // Two sides with no board across between them are no carcass (two cabinets side by side, say).
+  if (!bottom && !top) return null;
   const z0 = bottom ? bottom.max[2] : sideLow;
   const z1 = top ? top.min[2] : sideHigh;
   if (z1 <= z0) return null;

@@ -288,6 +288,7 @@ viewer.freeArea = () => {
   frames: stage.stats.frames,
   frameMs: stage.stats.frameMs,
   sightMs: labels.sightMs(),
+  labelMs: labels.layerMs(),
   labels: labels.drawn(),
   selection: [...viewer.selection].sort((a, b) => a - b),
   primary: viewer.primary,

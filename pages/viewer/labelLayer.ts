@@ -69,8 +69,12 @@ class Sight {
       this.behind = true;
       return this.known.get(n) ?? false;
     }
-    const seen = stage.sees(n, this.point.set(x, y, z), depth, spread);
+    const seen = stage.sees(n, this.point.set(x, y, z), depth, spread, this.until);
     this.spentMs += performance.now() - t0;
+    if (seen === null) {
+      this.behind = true;
+      return this.known.get(n) ?? false;
+    }
     this.now.set(n, seen);
     this.known.set(n, seen);
     return seen;
@@ -83,6 +87,8 @@ export interface LabelLayer {
   drawn(): DrawnLabel[];
   /** Time the sight checks took in the last frame. */
   sightMs(): number;
+  /** Time the whole label drawing took in the last frame. */
+  layerMs(): number;
 }
 
 export function labelLayer(viewer: Viewer, display: DisplayPanel, xray: () => boolean, again: () => void): LabelLayer {
@@ -107,7 +113,13 @@ export function labelLayer(viewer: Viewer, display: DisplayPanel, xray: () => bo
   // A part cut open carries its label on what is left of it.
   const spot = (n: number) => keptPoint(viewer.section, [centres[n * 4], centres[n * 4 + 1], centres[n * 4 + 2]]);
 
+  let layerMs = 0;
   const layer: Layer = (ctx, stage) => {
+    const t0 = performance.now();
+    draw(ctx, stage);
+    layerMs = performance.now() - t0;
+  };
+  const draw: Layer = (ctx, stage) => {
     last = [];
     sight.begin(stage);
     const m = viewer.model;
@@ -155,7 +167,7 @@ export function labelLayer(viewer: Viewer, display: DisplayPanel, xray: () => bo
     last.sort((a, b) => a.id - b.id);
     if (sight.behind) again();
   };
-  return { layer, drawn: () => last, sightMs: () => sight.spentMs };
+  return { layer, drawn: () => last, sightMs: () => sight.spentMs, layerMs: () => layerMs };
 }
 
 /** Spread of the sight rays: less than a third of the narrower side of the part on screen. */

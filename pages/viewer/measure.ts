@@ -6,7 +6,7 @@ import { $, escapeHtml, onTap, show } from './dom';
 import { measuredSizes, mmText, sizeText } from './facts';
 import { cornerOf, extents, type OrientedBox, type Vec } from './orientedBox';
 import { LABEL_FONT, pill, toScreen, type Layer } from './overlay';
-import { cabinetInside, compartmentAt, spaceBox } from './partSizes';
+import { carcassAround, compartmentAt, spaceBox } from './partSizes';
 import type { Hit, Stage } from './stage';
 import { TEXTS } from './texts';
 import { COLOURS, withAlpha } from './theme';
@@ -131,24 +131,15 @@ export class Measure {
     this.stage.requestRender();
   }
 
-  /** The cabinet that holds the node, or the one cabinet inside a group; -1 when there is none. */
-  private cabinetOf(n: number): number {
-    const ix = this.viewer.model!.ix;
-    if (ix.cabinet[n] >= 0) return ix.cabinet[n];
-    const inside = ix.cabinets.filter((c) => c > n && c < ix.end[n]);
-    return inside.length === 1 ? inside[0] : -1;
-  }
-
   /** The clear inside of the selection's cabinet, and of the compartment the last tap was in. */
   private cavity(): { owner: number; space: OrientedBox; part: OrientedBox | null } | null {
     const v = this.viewer;
     const m = v.model;
     if (!m || v.primary === null) return null;
-    const owner = this.cabinetOf(v.primary);
-    if (owner < 0) return null;
     // Hiding a door does not change the carcass; deleting a side does.
-    const inside = cabinetInside(m.doc, v.subtree(owner).filter((n) => !m.vis.deleted[n]));
+    const inside = carcassAround(m.doc, m.ix, v.primary, m.vis.deleted);
     if (!inside) return null;
+    const owner = inside.owner;
     const space = spaceBox(inside.axes, inside.carcass.space);
     const at = v.tapPoint;
     const part = at ? compartmentAt(inside, [at.x, at.y, at.z]) : null;

@@ -75,6 +75,47 @@ export function cabinetInside(doc: SceneDocument, ids: readonly number[]): Cabin
   return carcass ? { axes, carcass } : null;
 }
 
+/** A group with more nodes than this is a room or a row, not one cabinet. */
+const MAX_CABINET_NODES = 600;
+/** Fronts, handles, legs and a plinth stand this close to the clear inside, in millimetres. */
+const NEAR = 200;
+
+/**
+ * The carcass that holds node `n`: that of the cabinet the tree gives it, else of the
+ * nearest group around it (the node itself when it is a group), a closed box with bottom and
+ * top before an open one, so a drawer's box does not stand for the cabinet that holds it.
+ * Deleted nodes (`gone`) take no part.
+ */
+export function carcassAround(doc: SceneDocument, ix: TreeIndex, n: number, gone: Uint8Array): (CabinetInside & { owner: number }) | null {
+  const groups: number[] = [];
+  if (ix.cabinet[n] >= 0) groups.push(ix.cabinet[n]);
+  for (let g = ix.children[n].length ? n : ix.parent[n]; g >= 0 && ix.end[g] - g <= MAX_CABINET_NODES; g = ix.parent[g]) if (!groups.includes(g)) groups.push(g);
+  const found = new Map<number, CabinetInside | null>();
+  const insideOf = (g: number) => {
+    if (!found.has(g)) {
+      const ids: number[] = [];
+      for (let k = g; k < ix.end[g]; k++) if (!gone[k]) ids.push(k);
+      found.set(g, cabinetInside(doc, ids));
+    }
+    return found.get(g)!;
+  };
+  // The node must stand in or at the carcass: a loose board beside a cabinet is in none.
+  const b = doc.tree[n].bbox;
+  const centre: Vec = [(b[0] + b[3]) / 2, (b[1] + b[4]) / 2, (b[2] + b[5]) / 2];
+  const holds = (inside: CabinetInside) => {
+    const c = toFrame(inside.axes, centre);
+    const s = inside.carcass.space;
+    return c.every((v, k) => v >= s.min[k] - NEAR && v <= s.max[k] + NEAR);
+  };
+  for (const closed of [true, false]) {
+    for (const g of groups) {
+      const inside = insideOf(g);
+      if (inside && holds(inside) && (!closed || (inside.carcass.top !== null && inside.carcass.bottom !== null))) return { ...inside, owner: g };
+    }
+  }
+  return null;
+}
+
 /** The compartment of the carcass around a world point. */
 export function compartmentAt(inside: CabinetInside, world: Vec): Space | null {
   return compartment(inside.carcass, toFrame(inside.axes, world));

@@ -491,14 +491,16 @@ export class Stage {
    * two or more of five rays, through the point and `spread` CSS pixels diagonally around it, the
    * nearest opaque drawn triangle (up to `depth` beyond the point) belongs to the node. A
    * handle over the middle of a drawer front does not hide the front; a shelf glimpsed
-   * through the gap between two doors is not seen.
+   * through the gap between two doors is not seen. Null when `until` (a time) passed first.
    */
-  sees(node: number, point: Vector3, depth: number, spread: number): boolean {
+  sees(node: number, point: Vector3, depth: number, spread: number, until = Infinity): boolean | null {
     const s = this.project(point);
     if (!s.front) return false;
     let yes = 0;
     let no = 0;
     for (const [dx, dy] of AROUND) {
+      // Out of time: undecided, asked again later.
+      if (performance.now() > until) return null;
       const ray = this.rayAt(s.x + dx * spread, s.y + dy * spread);
       const reach = this.scratch.copy(point).sub(ray.origin).dot(ray.direction);
       if (this.pickAlong(ray, reach + depth, true)?.node === node) yes++;
@@ -527,7 +529,11 @@ export class Stage {
       if (near && ray.origin.distanceTo(near) >= bestDist) continue;
       const nid = d.batch.geometry.getAttribute('nid');
       const pos = d.batch.geometry.getAttribute('position');
-      for (const h of d.bvh!.raycast(ray, DoubleSide, 0, Number.isFinite(bestDist) ? bestDist : Infinity)) {
+      // Most nodes are drawn: the first hit settles the batch, unless it is a hidden node's.
+      const first = d.bvh!.raycastFirst(ray, DoubleSide, 0, bestDist);
+      if (!first?.face) continue;
+      const hits = this.visible[nid.getX(first.face.a)] ? [first] : d.bvh!.raycast(ray, DoubleSide, 0, bestDist);
+      for (const h of hits) {
         if (h.distance >= bestDist || !h.face) continue;
         const node = nid.getX(h.face.a);
         if (!this.visible[node] || this.cut?.(h.point)) continue;
