@@ -65,7 +65,8 @@ class Sight {
     if (v !== undefined) return v;
     const t0 = performance.now();
     if (!this.until) this.until = t0 + BUDGET_MS;
-    if (t0 > this.until) {
+    // Picking trees still being built would cost a frame many times over.
+    if (t0 > this.until || !stage.pickingReady) {
       this.behind = true;
       return this.known.get(n) ?? false;
     }
@@ -98,6 +99,7 @@ export function labelLayer(viewer: Viewer, display: DisplayPanel, xray: () => bo
   viewer.on((c) => {
     if (c !== 'model') return;
     sight.reset();
+    textKey = '';
     centres = ownCentres(viewer.model!.doc);
   });
   const textOf = (n: number): string => {
@@ -114,6 +116,12 @@ export function labelLayer(viewer: Viewer, display: DisplayPanel, xray: () => bo
   const spot = (n: number) => keptPoint(viewer.section, [centres[n * 4], centres[n * 4 + 1], centres[n * 4 + 2]]);
 
   let layerMs = 0;
+  /** Each node's text for the display mode `textKey`. */
+  let textKey = '';
+  let textCache: string[] = [];
+  /** Pill widths by text: measuring thousands of texts every frame costs more than drawing them. */
+  const widths = new Map<string, number>();
+  const probe = new Vector3();
   const layer: Layer = (ctx, stage) => {
     const t0 = performance.now();
     draw(ctx, stage);
@@ -132,19 +140,24 @@ export function labelLayer(viewer: Viewer, display: DisplayPanel, xray: () => bo
     const texts: string[] = [];
     const boxes: LabelBox[] = [];
     const nodes: number[] = [];
-    for (const node of m.doc.tree) {
-      const n = node.id;
+    const key = `${display.tem}/${display.codes}`;
+    if (key !== textKey) {
+      textKey = key;
+      textCache = m.doc.tree.map((node) => textOf(node.id));
+    }
+    const scale = stage.pixelScale();
+    const project = stage.projector();
+    const c = { x: 0, y: 0 };
+    for (let n = 0; n < m.ix.count; n++) {
       if (!viewer.drawn[n] || !m.ix.hasMesh[n]) continue;
-      const text = textOf(n);
+      const text = textCache[n];
       if (!text) continue;
-      const b = node.bbox;
       const at = spot(n);
-      const c = toScreen(stage, at[0], at[1], at[2]);
-      if (!c || c.x < 0 || c.y < 0 || c.x > w || c.y > h) continue;
-      const lo = toScreen(stage, b[0], b[1], b[2]);
-      const hi = toScreen(stage, b[3], b[4], b[5]);
-      const size = lo && hi ? Math.hypot(hi.x - lo.x, hi.y - lo.y) : 0;
-      const bw = ctx.measureText(text).width + 10;
+      if (!project(at[0], at[1], at[2], c) || c.x < 0 || c.y < 0 || c.x > w || c.y > h) continue;
+      // Larger on screen goes first: the part's diagonal in pixels.
+      const size = 2 * centres[n * 4 + 3] * scale(probe.set(at[0], at[1], at[2]));
+      let bw = widths.get(text);
+      if (bw === undefined) widths.set(text, (bw = ctx.measureText(text).width + 10));
       texts.push(text);
       nodes.push(n);
       // Kept whole inside the canvas.

@@ -29,7 +29,7 @@ import type { SceneDocument } from '@/model/sceneDocument';
 import { makeBatch, materialTable, planBatches, type Batch, type BatchPlan, type MaterialTable } from './batches';
 import { closedParts } from './closedParts';
 import { buildEdgeLines } from './edges';
-import { applyParallelPose, applyPose, blendPose, boxRadius, withFov, type Pose } from './rig';
+import { applyParallelPose, applyPose, blendPose, boxRadius, viewHeight, withFov, type Pose } from './rig';
 import { CLOSED_TEXEL, faceMaterial, lineMaterial, materialTexture, tableTexture, type SharedUniforms } from './shading';
 import { COLOURS, FIELD_OF_VIEW, rgbOf } from './theme';
 
@@ -481,6 +481,48 @@ export class Stage {
     for (const d of this.drawn) d.bvh ??= new MeshBVH(d.batch.geometry, { indirect: true });
   }
 
+  /** The picking trees are built: picks cost what a frame can spare. */
+  get pickingReady(): boolean {
+    return this.drawn.every((d) => d.bvh !== null);
+  }
+
+  /**
+   * `project` for many points under one camera: the matrices are multiplied once, and each
+   * point costs a few multiplications. Writes into `out`; false behind the camera or past its range.
+   */
+  projector(): (x: number, y: number, z: number, out: { x: number; y: number }) => boolean {
+    this.camera.updateMatrixWorld();
+    const e = new Matrix4().multiplyMatrices(this.camera.projectionMatrix, this.camera.matrixWorldInverse).elements;
+    const w = this.canvas.clientWidth;
+    const h = this.canvas.clientHeight;
+    return (x, y, z, out) => {
+      const cw = e[3] * x + e[7] * y + e[11] * z + e[15];
+      const cz = (e[2] * x + e[6] * y + e[10] * z + e[14]) / cw;
+      if (!(cz > -1 && cz < 1)) return false;
+      out.x = ((e[0] * x + e[4] * y + e[8] * z + e[12]) / cw + 1) * 0.5 * w;
+      out.y = (1 - (e[1] * x + e[5] * y + e[9] * z + e[13]) / cw) * 0.5 * h;
+      return true;
+    };
+  }
+
+  /** CSS pixels per millimetre at a world point, across the view, for the camera as it is now. */
+  pixelScale(): (p: Vector3) => number {
+    const h = this.canvas.clientHeight || window.innerHeight;
+    const pose = this.pose;
+    if (!pose) return () => 0;
+    if (pose.ortho) {
+      const k = h / viewHeight(pose);
+      return () => k;
+    }
+    const eye = this.camera.position.clone();
+    const dir = this.camera.getWorldDirection(new Vector3());
+    const k = h / (2 * Math.tan((pose.fov * Math.PI) / 360));
+    return (p) => {
+      const depth = (p.x - eye.x) * dir.x + (p.y - eye.y) * dir.y + (p.z - eye.z) * dir.z;
+      return depth > 0 ? k / depth : 0;
+    };
+  }
+
   /** The nearest drawn triangle under a point of the canvas (CSS pixels). */
   pick(x: number, y: number): Hit | null {
     return this.pickAlong(this.rayAt(x, y), Infinity, false);
@@ -529,10 +571,11 @@ export class Stage {
       if (near && ray.origin.distanceTo(near) >= bestDist) continue;
       const nid = d.batch.geometry.getAttribute('nid');
       const pos = d.batch.geometry.getAttribute('position');
-      // Most nodes are drawn: the first hit settles the batch, unless it is a hidden node's.
+      // Most nodes are drawn and uncut: the first hit settles the batch, unless it is hidden or cut away.
       const first = d.bvh!.raycastFirst(ray, DoubleSide, 0, bestDist);
       if (!first?.face) continue;
-      const hits = this.visible[nid.getX(first.face.a)] ? [first] : d.bvh!.raycast(ray, DoubleSide, 0, bestDist);
+      const settles = this.visible[nid.getX(first.face.a)] && !this.cut?.(first.point);
+      const hits = settles ? [first] : d.bvh!.raycast(ray, DoubleSide, 0, bestDist);
       for (const h of hits) {
         if (h.distance >= bestDist || !h.face) continue;
         const node = nid.getX(h.face.a);
