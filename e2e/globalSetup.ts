@@ -1,53 +1,15 @@
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { spawnSync, type ChildProcess } from 'node:child_process';
 import { existsSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
-import { createServer, type Server } from 'node:net';
+import type { Server } from 'node:net';
 import { join } from 'node:path';
 
+import { freePort, startBackendProcess } from './backendProcess';
 import { PAGES_DIR, ROOT, runDirs, STATE_ENV, type E2EState } from './config';
 import { serveStatic } from './staticServer';
 
 declare global {
   // eslint-disable-next-line no-var
   var __e2eHandles: { backend?: ChildProcess; web?: Server; dirs?: ReturnType<typeof runDirs> } | undefined;
-}
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const srv = createServer();
-    srv.on('error', reject);
-    srv.listen(0, '127.0.0.1', () => {
-      const addr = srv.address();
-      const port = typeof addr === 'object' && addr ? addr.port : 0;
-      srv.close(() => resolve(port));
-    });
-  });
-}
-
-function startBackendProcess(port: number): Promise<{ child: ChildProcess; url: string; anonKey: string }> {
-  return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, [join(ROOT, 'node_modules', 'tsx', 'dist', 'cli.mjs'), 'e2e/startBackend.ts'], {
-      cwd: ROOT,
-      env: { ...process.env, PORT: String(port) },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    });
-    let out = '';
-    let err = '';
-    const timer = setTimeout(() => reject(new Error(`backend did not start in 60 s\n${err}`)), 60000);
-    child.stdout!.on('data', (d) => {
-      out += d;
-      const line = out.split('\n').find((l) => l.startsWith('{'));
-      if (line) {
-        clearTimeout(timer);
-        const info = JSON.parse(line);
-        resolve({ child, url: info.url, anonKey: info.anonKey });
-      }
-    });
-    child.stderr!.on('data', (d) => (err += d));
-    child.on('exit', (code) => {
-      clearTimeout(timer);
-      reject(new Error(`backend exited with ${code}\n${err}`));
-    });
-  });
 }
 
 export default async function globalSetup() {

@@ -224,9 +224,11 @@ describe('a failed upload', () => {
 describe('the stored file screen', () => {
   it('opened directly while the list cannot load shows the error, and "Thử lại" brings the model', async () => {
     const user = await newUser();
-    const fileId = await storeFile(user, SMALL, 'Phòng khách.kovira');
     const { page, context } = await openApp('/login');
     await signIn(page, user.email, user.password);
+    await page.getByText('Kho còn trống').waitFor();
+    // stored after the listing the phone keeps, so only the backend knows of it
+    const fileId = await storeFile(user, SMALL, 'Phòng khách.kovira');
     const list = '**/rest/v1/rpc/files_list';
     await context.route(list, (route) => route.abort('internetdisconnected'));
     await page.goto(new URL(`/view/${fileId}`, page.url()).toString());

@@ -1,5 +1,5 @@
-// Run by the global setup as a child process: starts the local backend on the
-// given port with an in-memory database and prints its address as one JSON line.
+// Run as a child process: starts the local backend on the given port, in memory or
+// over the data folder KOVIRA_DATA_DIR names, and prints its address as one JSON line.
 import { startBackend } from '../server/index';
 import { DEFAULT_AUTH_LIMITS } from '../server/settings';
 
