@@ -1,7 +1,7 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 
 import { BACKEND_TIMEOUT_MS, startTestBackend, type TestBackend, type TestUser } from './testing/harness';
-import { bytesOf, resolveShare, rpc, uploadModel, type FileRow, type ShareRow } from './testing/library';
+import { bytesOf, resolveShare, rpc, thumbNameOf, uploadModel, uploadThumb, type FileRow, type ShareRow } from './testing/library';
 
 let backend: TestBackend;
 
@@ -18,6 +18,7 @@ type Stocked = { user: TestUser; files: FileRow[]; share: ShareRow };
 async function stockedUser(): Promise<Stocked> {
   const user = await backend.newUser();
   const files = [await uploadModel(user.client, 'a.kovira', bytesOf(40)), await uploadModel(user.client, 'b.kovira', bytesOf(50))];
+  files[0] = await uploadThumb(user.client, files[0]);
   const share = await rpc<ShareRow>(user.client, 'share_create', { file_id: files[0].id, days: 7 });
   await rpc(user.client, 'file_upload_init', { name: 'do-dang.kovira', size_bytes: 10 });
   return { user, files, share };
@@ -52,6 +53,7 @@ describe.each(deletions)('deleting the account through %s', (_route, remove) => 
     expect((await resolveShare(backend.client(), other.share.code)).status).toBe(200);
     const { data } = await other.user.client.storage.from('models').download(other.files[1].storage_path);
     expect(data?.size).toBe(50);
+    expect((await other.user.client.storage.from('models').download(thumbNameOf(other.files[0]))).data?.size).toBe(300);
   });
 
   it('keeps reports about the user but not who sent them', async () => {

@@ -82,6 +82,7 @@ describe('resolving a link signed out', () => {
       tris: 9000,
       nodes: 42,
       data_url: expect.stringMatching(/^http:\/\/127\.0\.0\.1:\d+\/storage\/v1\/object\/sign\/models\//),
+      thumb_url: null,
       expires_at: s.expires_at,
       allow_save: true,
     });

@@ -20,7 +20,7 @@ export async function refusal(client: SupabaseClient, name: string, args: Record
 
 export type StartedUpload = { file_id: string; path: string; bucket: string };
 
-export type FileRow = { id: string; name: string; size_bytes: number; tris: number; nodes: number; storage_path: string; owner: string; created_at: string; updated_at: string };
+export type FileRow = { id: string; name: string; size_bytes: number; tris: number; nodes: number; storage_path: string; thumb_path?: string | null; owner: string; created_at: string; updated_at: string };
 
 export function bytesOf(size: number, seed = 7): Uint8Array {
   return Uint8Array.from({ length: size }, (_, i) => (i * 31 + seed) & 0xff);
@@ -38,6 +38,15 @@ export async function uploadModel(
   if (error) throw error;
   return rpc<FileRow>(client, 'file_complete', { file_id: started.file_id, ...counts });
 }
+
+/** The picture of a ready file: its bytes beside the model, then file_thumb_set. */
+export async function uploadThumb(client: SupabaseClient, file: FileRow, bytes: Uint8Array = bytesOf(300, 3)): Promise<FileRow> {
+  const { error } = await client.storage.from('models').upload(thumbNameOf(file), bytes, { contentType: 'image/png', upsert: true });
+  if (error) throw error;
+  return rpc<FileRow>(client, 'file_thumb_set', { file_id: file.id });
+}
+
+export const thumbNameOf = (file: FileRow) => file.storage_path.replace(/\.kovira$/, '.png');
 
 export type ShareRow = { code: string; file_id: string; expires_at: string | null; revoked_at: string | null; view_count: number; allow_save: boolean; created_at: string };
 

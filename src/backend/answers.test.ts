@@ -69,6 +69,7 @@ describe('normFile', () => {
           created_at: '2026-01-01T00:00:00Z',
           updated_at: '2026-02-01T00:00:00Z',
           storage_path: 'u/f1.kovira',
+          thumb_path: 'u/f1.png',
           owner: 'u',
           data_url: 'https://x/y',
         }),
@@ -83,6 +84,7 @@ describe('normFile', () => {
       createdAt: '2026-01-01T00:00:00Z',
       updatedAt: '2026-02-01T00:00:00Z',
       storagePath: 'u/f1.kovira',
+      thumbPath: 'u/f1.png',
       owner: 'u',
       directUrl: 'https://x/y',
     });
@@ -99,6 +101,7 @@ describe('normFile', () => {
       createdAt: 'T',
       updatedAt: 'T',
       storagePath: null,
+      thumbPath: null,
       owner: null,
       directUrl: 'https://u',
     });
@@ -204,12 +207,15 @@ describe('routine answers', () => {
     ['files_list', () => answers.files_list({ files: [{ id: 'a' }, 7] }), 'files[1] is not an object'],
     ['files_list', () => answers.files_list({ files: [{ id: 'a', tris: 'many' }] }), 'files[0].tris is not a number'],
     ['files_list', () => answers.files_list({ files: [], quota: 'full' }), 'answer.quota is not an object'],
+    ['files_list', () => answers.files_list({ files: [{ id: 'a', thumb_path: { path: 'u/a.png' } }] }), 'files[0].thumb_path is not a text'],
+    ['files_list', () => answers.files_list({ files: [{ id: 'a', thumb_path: true }] }), 'files[0].thumb_path is not a text'],
     ['share_create', () => answers.share_create([{ code: 'Abc123' }], 'f'), 'answer is not an object'],
     ['share_create', () => answers.share_create({ url: 'https://x' }, 'f'), 'the answer has no code'],
     ['share_list', () => answers.share_list({ shares: [{ code: 'Abc123', view_count: {} }] }, 'f'), 'shares[0].view_count is not a number'],
     ['share_list', () => answers.share_list(null, 'f'), 'the answer holds no list under shares, items, data'],
     ['share_resolve', () => answers.share_resolve('https://d'), 'answer is not an object'],
     ['share_resolve', () => answers.share_resolve({ data_url: 'https://d', allow_save: 'true' }), 'answer.allow_save is not true or false'],
+    ['share_resolve', () => answers.share_resolve({ data_url: 'https://d', thumb_url: ['https://t'] }), 'answer.thumb_url is not a text'],
     ['file_upload_init', () => answers.file_upload_init(null), 'answer is not an object'],
     ['file_upload_init', () => answers.file_upload_init({ file_id: { id: 'f' } }), 'answer.file_id is not a text'],
     ['file_upload_init', () => answers.file_upload_init({ upload_url: 'https://s' }), 'the answer has no file id'],
@@ -218,6 +224,14 @@ describe('routine answers', () => {
     const failure = thrown(read);
     expect(failure).toBeInstanceOf(BadAnswer);
     expect(failure).toMatchObject({ kind: 'server', message: friendly.server, routine, problem });
+  });
+
+  it.each([
+    ['a picture address', { data_url: 'https://d', thumb_url: 'https://t/p.png' }, 'https://t/p.png'],
+    ['no picture when it is null', { data_url: 'https://d', thumb_url: null }, null],
+    ['no picture when it is absent', { data_url: 'https://d' }, null],
+  ])('share_resolve reads %s', (_n, answer, thumbUrl) => {
+    expect(answers.share_resolve(answer)).toMatchObject({ dataUrl: 'https://d', thumbUrl });
   });
 
   it('share_resolve without a download address is a link that leads nowhere', () => {

@@ -102,6 +102,7 @@ export function normFile(m: Members): FileRecord {
     createdAt,
     updatedAt: m.text('updated_at', createdAt),
     storagePath: m.optText('storage_path'),
+    thumbPath: m.optText('thumb_path'),
     owner: m.optText('owner'),
     directUrl: m.optText(['data_url', 'url']),
   };
@@ -166,6 +167,7 @@ function shareResolve(answer: unknown): ResolvedShare {
     tris: m.num('tris', 0),
     nodes: m.num('nodes', 0),
     dataUrl,
+    thumbUrl: m.optText('thumb_url'),
     expiresAt: m.optText('expires_at'),
     allowSave: m.flag('allow_save'),
   };

@@ -122,6 +122,7 @@ describe('resolveShare', () => {
       tris: 0,
       nodes: 0,
       dataUrl: 'https://d',
+      thumbUrl: null,
       expiresAt: null,
       allowSave: false,
     });

@@ -11,6 +11,8 @@ export type FileRecord = {
   createdAt: string;
   updatedAt: string;
   storagePath: string | null;
+  /** Where the file's picture is stored, once it has one. */
+  thumbPath: string | null;
   owner: string | null;
   directUrl: string | null;
 };
@@ -39,6 +41,8 @@ export type ResolvedShare = {
   tris: number;
   nodes: number;
   dataUrl: string;
+  /** A short-lived address of the file's picture, when it has one. */
+  thumbUrl: string | null;
   expiresAt: string | null;
   allowSave: boolean;
 };

@@ -8,7 +8,7 @@ import type { UploadSource } from './uploadQueue';
 const MB = 1048576;
 
 const file = (id: string, name = `${id}.kovira`): FileRecord => ({
-  id, name, sizeBytes: 10, tris: 0, nodes: 0, folder: '', createdAt: '', updatedAt: '', storagePath: null, owner: null, directUrl: null,
+  id, name, sizeBytes: 10, tris: 0, nodes: 0, folder: '', createdAt: '', updatedAt: '', storagePath: null, thumbPath: null, owner: null, directUrl: null,
 });
 const quota = (over: Partial<QuotaRecord> = {}): QuotaRecord => ({ ...START_QUOTA, ...over });
 

@@ -23,10 +23,12 @@ const textOrNull = (v: unknown): v is string | null => v === null || typeof v ==
 function fileOf(v: unknown): FileRecord | null {
   if (!isRaw(v)) return null;
   const { id, name, sizeBytes, tris, nodes, folder, createdAt, updatedAt, storagePath, owner, directUrl } = v;
+  // listings kept before files had pictures have none
+  const thumbPath = v.thumbPath ?? null;
   if (!text(id) || !id || !text(name) || !count(sizeBytes) || !count(tris) || !count(nodes)) return null;
   if (!text(folder) || !text(createdAt) || !text(updatedAt)) return null;
-  if (!textOrNull(storagePath) || !textOrNull(owner) || !textOrNull(directUrl)) return null;
-  return { id, name, sizeBytes, tris, nodes, folder, createdAt, updatedAt, storagePath, owner, directUrl };
+  if (!textOrNull(storagePath) || !textOrNull(thumbPath) || !textOrNull(owner) || !textOrNull(directUrl)) return null;
+  return { id, name, sizeBytes, tris, nodes, folder, createdAt, updatedAt, storagePath, thumbPath, owner, directUrl };
 }
 
 function quotaOf(v: unknown): QuotaRecord | null {

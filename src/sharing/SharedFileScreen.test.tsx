@@ -43,7 +43,7 @@ const uploadMock = uploadFile as jest.Mock;
 const useModelMock = useModel as jest.Mock;
 
 const shared = (over: Partial<ResolvedShare> = {}): ResolvedShare => ({
-  name: 'Tủ bếp.kovira', sizeBytes: 2411724, tris: 9876, nodes: 40, dataUrl: 'http://store/sign/abc', expiresAt: null, allowSave: true, ...over,
+  name: 'Tủ bếp.kovira', sizeBytes: 2411724, tris: 9876, nodes: 40, dataUrl: 'http://store/sign/abc', thumbUrl: null, expiresAt: null, allowSave: true, ...over,
 });
 
 async function show(...args: [code?: string]) {

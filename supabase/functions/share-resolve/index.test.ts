@@ -41,11 +41,22 @@ describe('share-resolve handler', () => {
       tris: 3,
       nodes: 1,
       data_url: `${URL_BASE}/storage/v1/object/sign/models/u/f.kovira?token=t`,
+      thumb_url: null,
       expires_at: null,
       allow_save: true,
     });
     expect(JSON.stringify(body)).not.toContain(SERVICE_KEY);
     expect(seen.map((r) => r.headers.get('apikey'))).toEqual([SERVICE_KEY, SERVICE_KEY]);
+  });
+
+  it('answers a signed URL of the picture, and the link without one when signing it fails', async () => {
+    const withThumb = { ...resolved, thumb_path: 'u/f.png' };
+    const thumbSigned = { status: 200, body: { signedURL: '/object/sign/models/u/f.png?token=p' } };
+    const good = await ask(envAnswering({ '/rest/v1/rpc/share_resolve': { status: 200, body: withThumb }, '/storage/v1/object/sign/models/u/f.png': thumbSigned, '/storage/v1/object/sign/': signed }));
+    expect((await good.json()).thumb_url).toBe(`${URL_BASE}/storage/v1/object/sign/models/u/f.png?token=p`);
+    const failing = await ask(envAnswering({ '/rest/v1/rpc/share_resolve': { status: 200, body: withThumb }, '/storage/v1/object/sign/models/u/f.png': { status: 404, body: {} }, '/storage/v1/object/sign/': signed }));
+    expect(failing.status).toBe(200);
+    expect(await failing.json()).toMatchObject({ thumb_url: null, data_url: `${URL_BASE}/storage/v1/object/sign/models/u/f.kovira?token=t` });
   });
 
   it.each([

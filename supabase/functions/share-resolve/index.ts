@@ -1,7 +1,7 @@
 // share-resolve: opens a shared link for anyone, signed in or not. A live code
 // counts one view per visitor and hour and answers the model's summary with a
-// signed download URL that needs no headers; an unknown code answers 404, an
-// expired or revoked one 410.
+// signed download URL that needs no headers, and one of its picture if it has
+// one; an unknown code answers 404, an expired or revoked one 410.
 import { callApi, clientAddress, fail, json, preflight, readJson, serveOnEdge, SERVER_TEXT, type FunctionEnv } from '../_shared/http.ts';
 
 const CODE_RE = /^[A-Za-z0-9]{6,32}$/;
@@ -17,11 +17,18 @@ type Resolved = {
   tris: number;
   nodes: number;
   storage_path: string;
+  thumb_path: string | null;
   expires_at: string | null;
   allow_save: boolean;
 };
 
 const encodePath = (path: string) => path.split('/').map(encodeURIComponent).join('/');
+
+async function signedUrlOf(env: FunctionEnv, path: string): Promise<string | null> {
+  const signed = await callApi(env, `/storage/v1/object/sign/models/${encodePath(path)}`, { body: { expiresIn: DATA_URL_SECONDS } });
+  const signedPath = (signed.body as { signedURL?: unknown } | null)?.signedURL;
+  return signed.ok && typeof signedPath === 'string' ? signedPath : null;
+}
 
 export async function handleShareResolve(req: Request, env: FunctionEnv): Promise<Response> {
   const early = preflight(req);
@@ -38,11 +45,10 @@ export async function handleShareResolve(req: Request, env: FunctionEnv): Promis
   }
   const share = resolved.body as Resolved;
 
-  const signed = await callApi(env, `/storage/v1/object/sign/models/${encodePath(share.storage_path)}`, {
-    body: { expiresIn: DATA_URL_SECONDS },
-  });
-  const signedPath = (signed.body as { signedURL?: unknown } | null)?.signedURL;
-  if (!signed.ok || typeof signedPath !== 'string') return fail(500, SERVER_TEXT);
+  const signedPath = await signedUrlOf(env, share.storage_path);
+  if (!signedPath) return fail(500, SERVER_TEXT);
+  // A picture that cannot be signed leaves the link working without it.
+  const thumbPath = share.thumb_path ? await signedUrlOf(env, share.thumb_path) : null;
 
   return json({
     name: share.name,
@@ -50,6 +56,7 @@ export async function handleShareResolve(req: Request, env: FunctionEnv): Promis
     tris: share.tris,
     nodes: share.nodes,
     data_url: `${env.url}/storage/v1${signedPath}`,
+    thumb_url: thumbPath ? `${env.url}/storage/v1${thumbPath}` : null,
     expires_at: share.expires_at,
     allow_save: share.allow_save,
   });
