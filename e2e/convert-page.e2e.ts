@@ -15,9 +15,15 @@ const CHANNEL = `window.__out = []; window.ReactNativeWebView = { postMessage: (
 
 type Sent = { t: string; [k: string]: unknown };
 
-async function converterPage(): Promise<Page> {
+// Counts the browser's own compressors made, or takes them away as from an older web view.
+const COUNT_GZIP = `if (window.CompressionStream) { const Native = window.CompressionStream; window.__gzips = 0;
+  window.CompressionStream = class extends Native { constructor(f) { super(f); window.__gzips++; } }; }`;
+const NO_GZIP = 'delete window.CompressionStream;';
+
+async function converterPage(compression = COUNT_GZIP): Promise<Page> {
   const { page, context } = await openPage('converter.html');
   await context.addInitScript(CHANNEL);
+  await context.addInitScript(compression);
   await page.reload();
   return page;
 }
@@ -35,14 +41,17 @@ describe('converter page', () => {
     expect(names).toEqual({
       kovira: [
         'LIMITS', 'MSG_BAD', 'MSG_BIG', 'SkpConvertError', 'TEM_RE', 'checkLimits', 'checkSizeOnly',
-        'convertSkp', 'inspectSkp', 'isNestingRoot', 'sketchupYear', 'temOfAttrs', 'temOfName',
+        'convertSkp', 'convertSkpWith', 'inspectSkp', 'isNestingRoot', 'sketchupYear', 'temOfAttrs', 'temOfName',
       ].sort(),
       driver: 'function',
     });
   });
 
-  it('converts a real file in text mode into parts that join into a valid document', async () => {
-    const page = await converterPage();
+  it.each([
+    ["the browser's own compressor", COUNT_GZIP, 1],
+    ['the bundled compressor without one', NO_GZIP, undefined],
+  ])('converts a real file in text mode through %s into parts that join into a valid document', async (_label, compression, gzips) => {
+    const page = await converterPage(compression);
     const bytes = readFileSync(join(FIXTURES, FILE));
     await page.evaluate(
       ({ size, b64 }) => {
@@ -53,6 +62,7 @@ describe('converter page', () => {
       },
       { size: bytes.length, b64: bytes.toString('base64') },
     );
+    await page.waitForFunction(() => (window as unknown as { __out: string[] }).__out.some((t) => /"t":"(done|error)"/.test(t)));
     const sent = await out(page);
     expect(sent.slice(0, 3)).toEqual([{ t: 'ready' }, { t: 'ack', i: -1 }, { t: 'ack', i: 0 }]);
     const progress = sent.filter((m) => m.t === 'progress').map((m) => m.p as number);
@@ -64,6 +74,7 @@ describe('converter page', () => {
     const read = readSceneDocument(new Uint8Array(doc));
     expect(read.violations).toEqual([]);
     expect(read.doc.meta.name).toBe('Tủ lavabo');
+    expect(await page.evaluate(() => (window as unknown as { __gzips?: number }).__gzips)).toBe(gzips);
   });
 
   it('converts the same file in a worker with bytes both ways', async () => {

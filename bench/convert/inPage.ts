@@ -1,12 +1,14 @@
 // The in-page conversion path against the Node one: the same fixture converted by
 // convertSkp in Node, by the converter page in headless Chromium in text mode (Base64
 // chunks, as the phone's web view does it) and in binary mode (a worker, as a desktop
-// browser does it). Prints the times and the ratios to Node. Not part of any test run.
+// browser does it), each with the browser's own gzip and with the bundled one that
+// web views without CompressionStream use. Prints the times and the ratios to Node.
+// Not part of any test run.
 //
 //   npx tsx bench/convert/inPage.ts [fixture.skp ...]   (also run by bench/convert/index.ts)
-import { readFileSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { basename, join } from 'node:path';
-import { chromium } from 'playwright-core';
+import { chromium, type Browser, type Page } from 'playwright-core';
 
 import { chromiumPath } from '../../e2e/config';
 import { convertSkp } from '../../src/skp/convert';
@@ -23,7 +25,7 @@ const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.len
 
 function nodeRun(bytes: Uint8Array): PageRun {
   const t0 = performance.now();
-  const { stats } = convertSkp(bytes, { name: 'bench' });
+  const { stats } = convertSkp(bytes, { name: 'bench', profile: 'desktop' });
   return { ms: performance.now() - t0, gzBytes: stats.gzBytes };
 }
 
@@ -55,12 +57,13 @@ const TEXT_RUN = async ({ b64Chunks, size }: { b64Chunks: string[]; size: number
   return { ms: performance.now() - t0, gzBytes: (done.stats as { gzBytes: number }).gzBytes };
 };
 
-const BINARY_RUN = async ({ b64, chunkBytes }: { b64: string; chunkBytes: number }) => {
+const BINARY_RUN = async ({ b64, chunkBytes, native }: { b64: string; chunkBytes: number; native: boolean }) => {
   const raw = atob(b64);
   const bytes = new Uint8Array(raw.length);
   for (let k = 0; k < raw.length; k++) bytes[k] = raw.charCodeAt(k);
   const scripts = document.getElementsByTagName('script');
-  const url = URL.createObjectURL(new Blob([scripts[scripts.length - 1].textContent ?? ''], { type: 'text/javascript' }));
+  const source = (native ? '' : 'delete self.CompressionStream;\n') + (scripts[scripts.length - 1].textContent ?? '');
+  const url = URL.createObjectURL(new Blob([source], { type: 'text/javascript' }));
   const worker = new Worker(url);
   const inbox: Record<string, unknown>[] = [];
   let wake = () => {};
@@ -96,21 +99,33 @@ const BINARY_RUN = async ({ b64, chunkBytes }: { b64: string; chunkBytes: number
 };
 
 const DEFAULT_FILES = ['testup__SKEXT-3298.skp', 'ocl__playground.skp', 'bjcab__cabinets.skp'];
+// The largest older-format file of the real-file corpus, where compressing is most of the floor.
+const CORPUS_FILE = join(ROOT, '..', 'shared', 'corpus', 'skp', 'candera__aacd3a9cd7.skp');
+
+type Gzip = 'native' | 'bundled';
+const GZIPS: readonly Gzip[] = ['native', 'bundled'];
+
+async function pageWith(browser: Browser, gzip: Gzip): Promise<Page> {
+  const page = await (await browser.newContext()).newPage();
+  // tsx keeps function names with a helper that the browser does not have
+  await page.addInitScript('window.__name = (f) => f;');
+  await page.addInitScript(() => {
+    const w = window as unknown as { __out: string[]; ReactNativeWebView: { postMessage(t: string): void } };
+    w.__out = [];
+    w.ReactNativeWebView = { postMessage: (t) => void w.__out.push(t) };
+  });
+  // as in a web view without the browser's own compressor
+  if (gzip === 'bundled') await page.addInitScript('delete window.CompressionStream;');
+  await page.goto('file://' + PAGE);
+  return page;
+}
 
 export async function runInPageBench(names: string[] = []): Promise<void> {
-  const files = names.length > 0 ? names : DEFAULT_FILES;
-  console.log('in-page conversion (median of ' + ROUNDS + ', ratio to Node):');
+  const files = names.length > 0 ? names : [...DEFAULT_FILES, ...(existsSync(CORPUS_FILE) ? [CORPUS_FILE] : [])];
+  console.log('in-page conversion (median of ' + ROUNDS + ', ratio to Node), with the browser\'s gzip and the bundled one:');
   const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true });
   try {
-    const page = await (await browser.newContext()).newPage();
-    // tsx keeps function names with a helper that the browser does not have
-    await page.addInitScript('window.__name = (f) => f;');
-    await page.addInitScript(() => {
-      const w = window as unknown as { __out: string[]; ReactNativeWebView: { postMessage(t: string): void } };
-      w.__out = [];
-      w.ReactNativeWebView = { postMessage: (t) => void w.__out.push(t) };
-    });
-    await page.goto('file://' + PAGE);
+    const pages = { native: await pageWith(browser, 'native'), bundled: await pageWith(browser, 'bundled') };
     for (const name of files) {
       const path = name.includes('/') ? name : join(FIXTURES, name);
       const bytes = new Uint8Array(readFileSync(path));
@@ -120,22 +135,24 @@ export async function runInPageBench(names: string[] = []): Promise<void> {
         b64Chunks.push(Buffer.from(bytes.subarray(at, at + CHUNK_BYTES)).toString('base64'));
       }
       const node: number[] = [];
-      const text: number[] = [];
-      const binary: number[] = [];
+      const text = { native: [] as number[], bundled: [] as number[] };
+      const binary = { native: [] as number[], bundled: [] as number[] };
       for (let r = 0; r < ROUNDS; r++) {
         node.push(nodeRun(bytes).ms);
-        // a fresh page each time, as the app mounts one per conversion
-        await page.reload();
-        text.push((await page.evaluate(TEXT_RUN, { b64Chunks, size: bytes.length })).ms);
-        binary.push((await page.evaluate(BINARY_RUN, { b64, chunkBytes: CHUNK_BYTES })).ms);
+        // the two compressors take turns, and a fresh page each time, as the app mounts one per conversion
+        for (const gzip of GZIPS) {
+          const page = pages[gzip];
+          await page.reload();
+          text[gzip].push((await page.evaluate(TEXT_RUN, { b64Chunks, size: bytes.length })).ms);
+          binary[gzip].push((await page.evaluate(BINARY_RUN, { b64, chunkBytes: CHUNK_BYTES, native: gzip === 'native' })).ms);
+        }
       }
       const n = median(node);
-      const t = median(text);
-      const b = median(binary);
-      console.log(
-        `${basename(path)} (${bytes.length} bytes): node ${n.toFixed(0)} ms · page text ${t.toFixed(0)} ms ` +
-          `(×${(t / n).toFixed(2)}) · page binary ${b.toFixed(0)} ms (×${(b / n).toFixed(2)})`,
-      );
+      const figure = (xs: number[]) => `${median(xs).toFixed(0)} ms (×${(median(xs) / n).toFixed(2)})`;
+      console.log(`${basename(path)} (${bytes.length} bytes): node ${n.toFixed(0)} ms`);
+      for (const gzip of GZIPS) {
+        console.log(`  ${gzip.padEnd(7)} gzip: page text ${figure(text[gzip])} · page binary ${figure(binary[gzip])}`);
+      }
     }
   } finally {
     await browser.close();

@@ -1,6 +1,6 @@
 // The converter's operations and constants as the page offers them under `Kovira`.
 import { inspectSkp, sketchupYear } from '@/skp/container';
-import { convertSkp } from '@/skp/convert';
+import { convertSkp, convertSkpWith } from '@/skp/convert';
 import { SkpConvertError } from '@/skp/errors';
 import { isNestingRoot, TEM_RE, temOfAttrs, temOfName } from '@/skp/scene/labels';
 import { checkLimits, checkSizeOnly, LIMITS } from '@/skp/limits';
@@ -15,6 +15,7 @@ export const KoviraNamespace = {
   checkLimits,
   checkSizeOnly,
   convertSkp,
+  convertSkpWith,
   inspectSkp,
   isNestingRoot,
   sketchupYear,

@@ -2,6 +2,8 @@
 // the app's message channel or the parent window) or a worker (byte arrays).
 import { makeDriver, type DriverSend } from '@/skp/driver';
 
+import { nativeGzip } from './nativeGzip';
+
 type PageGlobal = typeof globalThis & {
   __skp?: (message: unknown) => void;
   ReactNativeWebView?: { postMessage(text: string): void };
@@ -26,7 +28,7 @@ export function startUp(): void {
   const send: DriverSend = worker
     ? (message, transfer) => page.postMessage(message, transfer ?? [])
     : (message) => postText(JSON.stringify(message));
-  const driver = makeDriver(send, worker);
+  const driver = makeDriver(send, worker, { gzip: nativeGzip() });
   page.__skp = (message) => driver.handle(message);
   if (worker) page.onmessage = (e) => page.__skp?.(e.data);
   send({ t: 'ready' });

@@ -1,5 +1,7 @@
-import { readSceneDocument, type SceneDocument } from '@/model/sceneDocument';
-import { convertSkp, STAGE, type ConvertOptions } from './convert';
+import { joinBytes, readSceneDocument, type GzipChunks, type SceneDocument } from '@/model/sceneDocument';
+import { gzipSync } from 'fflate';
+
+import { convertSkp, convertSkpWith, STAGE, type ConvertOptions } from './convert';
 import { SkpConvertError } from './errors';
 import { buildHierarchy } from './geometry/hierarchy';
 import { readSkpModel } from './read';
@@ -314,5 +316,48 @@ describe('convertSkp of archives that lie about their sizes', () => {
     const file = archive({ name: longFolder + 'model.dat', data: text('M'), size: 2.5e9, compressed: 2777778 });
     expect(checkLimits(inspectSkp(file), LIMITS.phone)?.code).toBe('big');
     expect(checkLimits(inspectSkp(file), LIMITS.desktop)?.code).toBe('big');
+  });
+});
+
+describe('convertSkpWith a compressor of the host', () => {
+  const file = () => fileOf([rootEntities(unitSquare())]);
+  // Takes the text a chunk at a time, as a streaming compressor does.
+  const recording = (sizes: number[]): GzipChunks => async (chunks) => {
+    const taken: Uint8Array[] = [];
+    for (const chunk of chunks) {
+      sizes.push(chunk.length);
+      taken.push(chunk);
+      await Promise.resolve();
+    }
+    return gzipSync(joinBytes(taken));
+  };
+
+  it('writes the same document as the bundled compressor, through it', async () => {
+    const sizes: number[] = [];
+    const seen: number[] = [];
+    const { gz, stats } = await convertSkpWith(file(), { name: 'Tủ', onProgress: (f) => seen.push(f) }, recording(sizes));
+    const { doc, violations } = readSceneDocument(gz);
+    expect(violations).toEqual([]);
+    const { doc: bundled } = readSceneDocument(convertSkp(file(), { name: 'Tủ' }).gz);
+    expect({ ...doc, meta: { ...doc.meta, created: '', date: '' } }).toEqual({ ...bundled, meta: { ...bundled.meta, created: '', date: '' } });
+    expect(sizes.length).toBeGreaterThan(0);
+    expect(stats).toMatchObject({ gzBytes: gz.length, tris: doc.meta.tris, name: 'Tủ' });
+    expect(seen.at(-1)).toBe(1);
+  });
+
+  it.each([
+    ['a failing compressor', new Error('stream broke'), 'parse'],
+    ['a compressor out of memory', new RangeError('Array buffer allocation failed'), 'memory'],
+  ])('turns %s into a conversion error', async (_label, fault, code) => {
+    const gzip: GzipChunks = async () => {
+      throw fault;
+    };
+    await expect(convertSkpWith(file(), {}, gzip)).rejects.toMatchObject({ name: 'SkpConvertError', code });
+  });
+
+  it('fails an empty model before compressing anything', async () => {
+    const sizes: number[] = [];
+    await expect(convertSkpWith(fileOf([rootEntities([])]), {}, recording(sizes))).rejects.toMatchObject({ code: 'empty', message: MSG_EMPTY });
+    expect(sizes).toEqual([]);
   });
 });

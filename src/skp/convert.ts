@@ -1,5 +1,5 @@
 // convertSkp: a .skp file's bytes to a gzip-compressed scene document.
-import { gzipSceneDocument, SCENE_SCHEMA, type SceneDocument } from '@/model/sceneDocument';
+import { gzipSceneDocument, SCENE_SCHEMA, sceneDocumentBytes, type GzipChunks, type SceneDocument } from '@/model/sceneDocument';
 import { sketchupYear } from './container';
 import { errorText, SkpConvertError } from './errors';
 import { buildHierarchy, type BuiltScene } from './geometry/hierarchy';
@@ -65,7 +65,16 @@ function deflateLevel(level: number | undefined): DeflateLevel {
   return level !== undefined && Number.isInteger(level) && level >= 0 && level <= 9 ? (level as DeflateLevel) : 6;
 }
 
-export function convertSkp(bytes: Uint8Array, options: ConvertOptions = {}): ConvertResult {
+/** A converted document before compression, with what its summary needs. */
+interface Built {
+  doc: SceneDocument;
+  stats: Omit<ConvertStats, 'seconds' | 'gzBytes'>;
+  facesFanned?: number;
+  started: number;
+  report: (fraction: number, stage: string) => void;
+}
+
+function buildDocument(bytes: Uint8Array, options: ConvertOptions): Built {
   const started = Date.now();
   const report = options.onProgress ?? (() => {});
   const checkCancel = () => {
@@ -122,24 +131,45 @@ export function convertSkp(bytes: Uint8Array, options: ConvertOptions = {}): Con
       meshes: walk.meshes,
     };
     report(0.92, STAGE.compressing);
-    const gz = gzipSceneDocument(doc, deflateLevel(options.level));
-    report(1, STAGE.done);
-    return {
-      gz,
-      facesFanned,
-      stats: {
-        tris: walk.tris,
-        nodes: tree.length,
-        meshes: walk.meshes.length,
-        materials: materials.length,
-        tem,
-        seconds: (Date.now() - started) / 1000,
-        gzBytes: gz.length,
-        sketchup: year,
-        name,
-      },
-    };
+    const stats = { tris: walk.tris, nodes: tree.length, meshes: walk.meshes.length, materials: materials.length, tem, sketchup: year, name };
+    return { doc, stats, facesFanned, started, report };
   } catch (e) {
     throw failure(e);
   }
+}
+
+function finish(built: Built, gz: Uint8Array): ConvertResult {
+  built.report(1, STAGE.done);
+  const { tris, nodes, meshes, materials, tem, sketchup, name } = built.stats;
+  return {
+    gz,
+    facesFanned: built.facesFanned,
+    stats: { tris, nodes, meshes, materials, tem, seconds: (Date.now() - built.started) / 1000, gzBytes: gz.length, sketchup, name },
+  };
+}
+
+export function convertSkp(bytes: Uint8Array, options: ConvertOptions = {}): ConvertResult {
+  const built = buildDocument(bytes, options);
+  let gz: Uint8Array;
+  try {
+    gz = gzipSceneDocument(built.doc, deflateLevel(options.level));
+  } catch (e) {
+    throw failure(e);
+  }
+  return finish(built, gz);
+}
+
+/**
+ * The same conversion with the document's text compressed by `gzip` as it is made, for hosts
+ * whose own compressor (asynchronous) outruns the bundled one. The level option does not apply.
+ */
+export async function convertSkpWith(bytes: Uint8Array, options: ConvertOptions, gzip: GzipChunks): Promise<ConvertResult> {
+  const built = buildDocument(bytes, options);
+  let gz: Uint8Array;
+  try {
+    gz = await gzip(sceneDocumentBytes(built.doc));
+  } catch (e) {
+    throw failure(e);
+  }
+  return finish(built, gz);
 }

@@ -1,3 +1,6 @@
+import { gunzipSync, gzipSync } from 'fflate';
+
+import type { GzipChunks } from '@/model/sceneDocument';
 import { b64 } from '@/testing/base64';
 
 import type { ConvertResult } from './convert';
@@ -27,6 +30,7 @@ type Harness = {
 function harness(
   convert: (bytes: Uint8Array, options: DriverConvertOptions) => ConvertResult = () => ({ gz: new Uint8Array(10), stats: STATS }),
   binary = false,
+  host: { gzip?: GzipChunks; convertSkpWith?: DriverConverter['convertSkpWith'] } = {},
 ): Harness {
   const sent: FromConverter[] = [];
   const transfers: (ArrayBuffer[] | undefined)[] = [];
@@ -41,6 +45,7 @@ function harness(
       calls.push({ bytes: bytes.slice(), options });
       return convert(bytes, options);
     },
+    convertSkpWith: host.convertSkpWith,
   };
   const driver = makeDriver(
     (m, t) => {
@@ -48,7 +53,7 @@ function harness(
       transfers.push(t);
     },
     binary,
-    { converter, now: () => now },
+    { converter, now: () => now, gzip: host.gzip },
   );
   return { sent, transfers, calls, handle: driver.handle, setNow: (t) => (now = t) };
 }
@@ -266,5 +271,49 @@ describe('binary mode', () => {
     expect(h.sent[3]).toEqual({ t: 'part', i: 0, n: 1, u8: gz });
     expect(h.transfers[3]).toEqual([gz.buffer]);
     expect(h.sent[4].t).toBe('done');
+  });
+});
+
+describe("a compressor of the host's own", () => {
+  const TEXT = new TextEncoder().encode('{"schema":"x"}');
+  const hostGzip: GzipChunks = async (chunks) => gzipSync(Uint8Array.from([...chunks].flatMap((c) => [...c])));
+  // Hands the conversion's text to the compressor as the converter does.
+  const convertWith = (fault?: Error): DriverConverter['convertSkpWith'] => async (_bytes, _options, gzip) => {
+    if (fault) throw fault;
+    const gz = await gzip([TEXT.subarray(0, 5), TEXT.subarray(5)]);
+    return { gz, stats: { ...STATS, gzBytes: gz.length } };
+  };
+
+  it('compresses through it and sends the parts and done once it has finished', async () => {
+    const h = harness(undefined, false, { gzip: hostGzip, convertSkpWith: convertWith() });
+    await loaded(h, skpBytes(200));
+    h.handle({ t: 'run', name: 'a' });
+    expect(h.sent).toEqual([]);
+    await new Promise((r) => setTimeout(r, 0));
+    expect(h.sent.map((m) => m.t)).toEqual(['part', 'done']);
+    const part = h.sent[0] as Extract<FromConverter, { b64: string }>;
+    expect(gunzipSync(Buffer.from(part.b64, 'base64'))).toEqual(TEXT);
+    expect(h.calls).toEqual([]);
+  });
+
+  it('keeps the bundled compressor when the page offers no conversion through another one', async () => {
+    const h = harness(undefined, false, { gzip: hostGzip });
+    await loaded(h, skpBytes(200));
+    h.handle({ t: 'run', name: 'a' });
+    expect(h.sent.map((m) => m.t)).toEqual(['part', 'done']);
+    expect(h.calls).toHaveLength(1);
+  });
+
+  it.each([
+    ['an empty model with its error', new SkpConvertError('empty', 'x'), [{ t: 'error', code: 'empty', msg: MSG_EMPTY }]],
+    ['a failing compressor with an error', new Error('stream broke'), [{ t: 'error', code: 'parse', msg: MSG_BAD }]],
+    ['memory running out with its error', new RangeError('Array buffer allocation failed'), [{ t: 'error', code: 'memory', msg: MSG_DEVICE_MEMORY }]],
+    ['a cancelled conversion with nothing', new SkpConvertError('cancel', 'x'), []],
+  ])('answers %s, after the fact', async (_label, fault, expected) => {
+    const h = harness(undefined, false, { gzip: hostGzip, convertSkpWith: convertWith(fault) });
+    await loaded(h, skpBytes(200));
+    h.handle({ t: 'run', name: 'a' });
+    await new Promise((r) => setTimeout(r, 0));
+    expect(h.sent).toEqual(expected);
   });
 });

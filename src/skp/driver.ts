@@ -3,6 +3,7 @@
 // a summary or an error. Pure: the page supplies `send` and the converter namespace.
 import { parseMessage, type Arrived } from '@/messages/pageMessage';
 import { bytesToBase64 } from '@/model/base64';
+import type { GzipChunks } from '@/model/sceneDocument';
 
 import type { SkpInspection } from './container';
 import type { ConvertOptions, ConvertResult } from './convert';
@@ -24,6 +25,8 @@ export type DriverConverter = {
   checkLimits(info: SkpInspection, profile: SkpProfile): LimitFailure | undefined;
   checkSizeOnly(bytes: number, profile: SkpProfile): LimitFailure | undefined;
   convertSkp(bytes: Uint8Array, options: DriverConvertOptions): ConvertResult;
+  /** The conversion compressing through a compressor of the host's own. */
+  convertSkpWith?(bytes: Uint8Array, options: DriverConvertOptions, gzip: GzipChunks): Promise<ConvertResult>;
 };
 
 /** Binary mode hands the listed buffers over instead of copying them. */
@@ -38,6 +41,8 @@ export type DriverOptions = {
   /** The converter namespace; the page's global `Kovira` when left out. */
   converter?: DriverConverter;
   now?: () => number;
+  /** The host's own gzip compressor; the converter's bundled one when left out. */
+  gzip?: GzipChunks;
 };
 
 type State = { size: number; profile: SkpProfile; buf: Uint8Array | null; got: number };
@@ -84,15 +89,20 @@ function globalConverter(): DriverConverter {
   return found;
 }
 
-export function makeDriver(send: DriverSend, binary: boolean, options: DriverOptions = {}): Driver {
-  const now = options.now ?? (() => Date.now());
+export function makeDriver(send: DriverSend, binary: boolean, opts: DriverOptions = {}): Driver {
+  const now = opts.now ?? (() => Date.now());
   let state: State | null = null;
   let lastProgress = -Infinity;
 
-  const kovira = () => options.converter ?? globalConverter();
+  const kovira = () => opts.converter ?? globalConverter();
 
   function fail(code: string, msg: string) {
     send({ t: 'error', code, msg });
+  }
+
+  function failWith(e: unknown) {
+    const code = driverErrorCode(e);
+    if (code !== 'cancel') fail(code, messageForCode(code));
   }
 
   function begin(m: Inbound<'begin'>) {
@@ -132,8 +142,7 @@ export function makeDriver(send: DriverSend, binary: boolean, options: DriverOpt
     const refused = k.checkLimits(k.inspectSkp(state.buf), state.profile);
     if (refused) return fail(refused.code, refused.message);
     const name = typeof m.name === 'string' && m.name !== '' ? m.name : FALLBACK_MODEL_NAME;
-    // Only the converter holds the input, so it can be freed as soon as it is done with it.
-    const { gz, stats } = k.convertSkp(takeBuffer(state), {
+    const options: DriverConvertOptions = {
       name,
       keepHidden: Boolean(m.keepHidden),
       temFromName: Boolean(m.temFromName),
@@ -145,7 +154,18 @@ export function makeDriver(send: DriverSend, binary: boolean, options: DriverOpt
         lastProgress = at;
         send({ t: 'progress', p, stage });
       },
-    });
+    };
+    // Only the converter holds the input, so it can be freed as soon as it is done with it.
+    const input = takeBuffer(state);
+    const gzip = opts.gzip;
+    if (gzip && k.convertSkpWith) {
+      k.convertSkpWith(input, options, gzip).then(answer).catch(failWith);
+      return;
+    }
+    answer(k.convertSkp(input, options));
+  }
+
+  function answer({ gz, stats }: ConvertResult) {
     sendParts(gz);
     const { tris, nodes, meshes, materials, tem, seconds, gzBytes, sketchup } = stats;
     send({ t: 'done', stats: { tris, nodes, meshes, materials, tem, seconds, gzBytes, sketchup, name: stats.name } });
@@ -159,8 +179,7 @@ export function makeDriver(send: DriverSend, binary: boolean, options: DriverOpt
       else if (m.t === 'chunk') chunk(m);
       else run(m);
     } catch (e) {
-      const code = driverErrorCode(e);
-      if (code !== 'cancel') fail(code, messageForCode(code));
+      failWith(e);
     }
   }
 

@@ -13,6 +13,6 @@ export type {
 } from './types';
 export { SCENE_SCHEMA } from './types';
 export { formatMillimetres, formatRounded, formatTenths } from './numbers';
-export { meshText, sceneDocumentText, writeSceneText } from './writer';
-export { gzipSceneDocument } from './compress';
+export { meshText, sceneDocumentText, sceneTextChunks, writeSceneText } from './writer';
+export { gzipSceneDocument, joinBytes, sceneDocumentBytes, type GzipChunks } from './compress';
 export { checkSceneText, parseSceneDocument, readSceneDocument } from './reader';

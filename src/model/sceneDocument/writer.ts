@@ -102,37 +102,46 @@ export function meshText(m: SceneMesh): string {
   return `{"id":${int(m.id)},"node":${int(m.node)},"mat":${int(m.mat)},"p":${mmList(m.p)},"i":${intList(m.i)}}`;
 }
 
-function list<T>(items: readonly T[], write: (item: T) => string, emit: (s: string) => void): void {
-  emit('[');
-  items.forEach((item, k) => emit(k === 0 ? write(item) : `,${write(item)}`));
-  emit(']');
+function* listText<T>(items: readonly T[], write: (item: T) => string): Generator<string> {
+  yield '[';
+  for (let k = 0; k < items.length; k++) yield k === 0 ? write(items[k]) : `,${write(items[k])}`;
+  yield ']';
 }
 
-/** Streams the document's exact text to `sink` in chunks of bounded size (one mesh may exceed it). */
-export function writeSceneText(doc: SceneDocument, sink: (chunk: string) => void): void {
+function* pieces(doc: SceneDocument): Generator<string> {
+  yield `{"schema":${str(doc.schema)},"meta":${metaText(doc.meta)},"materials":`;
+  yield* listText(doc.materials, materialText);
+  yield ',"tree":';
+  yield* listText(doc.tree, nodeText);
+  yield ',"scenes":';
+  yield* listText(doc.scenes, sceneText);
+  yield ',"meshes":';
+  yield* listText(doc.meshes, meshText);
+  yield '}';
+}
+
+/**
+ * The document's exact text in chunks of bounded size (one mesh may exceed it), made as
+ * they are taken, so that a consumer that waits between chunks never holds the whole text.
+ */
+export function* sceneTextChunks(doc: SceneDocument): Generator<string> {
   let parts: string[] = [];
   let size = 0;
-  const flush = () => {
-    if (size === 0) return;
-    sink(parts.join(''));
-    parts = [];
-    size = 0;
-  };
-  const emit = (s: string) => {
-    if (size > 0 && size + s.length > CHUNK_CHARS) flush();
+  for (const s of pieces(doc)) {
+    if (size > 0 && size + s.length > CHUNK_CHARS) {
+      yield parts.join('');
+      parts = [];
+      size = 0;
+    }
     parts.push(s);
     size += s.length;
-  };
-  emit(`{"schema":${str(doc.schema)},"meta":${metaText(doc.meta)},"materials":`);
-  list(doc.materials, materialText, emit);
-  emit(',"tree":');
-  list(doc.tree, nodeText, emit);
-  emit(',"scenes":');
-  list(doc.scenes, sceneText, emit);
-  emit(',"meshes":');
-  list(doc.meshes, meshText, emit);
-  emit('}');
-  flush();
+  }
+  if (size > 0) yield parts.join('');
+}
+
+/** Streams the document's exact text to `sink` in chunks of bounded size. */
+export function writeSceneText(doc: SceneDocument, sink: (chunk: string) => void): void {
+  for (const chunk of sceneTextChunks(doc)) sink(chunk);
 }
 
 export function sceneDocumentText(doc: SceneDocument): string {
