@@ -1,7 +1,7 @@
 import { gzipSync } from 'fflate';
 
 import { bitStream } from './testing/gzipFrames';
-import { documentText, MAX_LEADING_SPACE } from './documentText';
+import { documentText, MAX_LEADING_SPACE, MAX_SPACE_RUN } from './documentText';
 
 const enc = (s: string) => new TextEncoder().encode(s);
 const DOC = '{"schema":"kovira.v1","meta":{"name":"Tủ bếp"}}';
@@ -26,6 +26,9 @@ describe('documentText', () => {
     ['plain words', 'not json', 'refused not-json'],
     ['zeros', '\0'.repeat(5000), 'refused not-json'],
     ['a byte-order mark twice', '\ufeff\ufeff' + DOC, 'refused not-json'],
+    ['white space inside up to the longest run', `{"a":${' '.repeat(MAX_SPACE_RUN)}1}`, `{"a":${' '.repeat(MAX_SPACE_RUN)}1}`],
+    ['white space inside past the longest run', `{"a":${'\n'.repeat(MAX_SPACE_RUN + 1)}1}`, 'refused not-json'],
+    ['an opening brace and then filler', '{' + ' '.repeat(4 * MAX_SPACE_RUN), 'refused not-json'],
   ])('answers %s the same gzip-compressed and plain', (_, text, expected) => {
     expect(outcome(gzipSync(enc(text)))).toBe(expected);
     expect(outcome(enc(text), MAX, true)).toBe(expected);
@@ -40,8 +43,8 @@ describe('documentText', () => {
   });
 
   it.each([
-    ['inflates', gzipSync(enc('{' + ' '.repeat(MAX))), false],
-    ['is given', enc('{' + ' '.repeat(MAX)), true],
+    ['inflates', gzipSync(enc('{' + '0'.repeat(MAX))), false],
+    ['is given', enc('{' + '0'.repeat(MAX)), true],
   ])('refuses with "big" a text past the ceiling that %s', (_, bytes, plain) => {
     expect(outcome(bytes, MAX, plain)).toBe('refused big');
     expect(outcome(bytes, MAX + 1, plain)).toHaveLength(MAX + 1);

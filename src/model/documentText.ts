@@ -1,29 +1,41 @@
-// The text of a .kovira file, read within a ceiling and refused at its first bytes when it
+// The text of a .kovira file, read within a ceiling and refused as soon as its bytes show it
 // cannot be a document, so that neither a gzip bomb nor megabytes of filler get inflated whole.
 import { gunzip, isGzip } from './gzip';
 import { ReadError } from './readError';
 
 /** A document is one JSON object: after at most this much white space its first byte is "{". */
 export const MAX_LEADING_SPACE = 1024;
+/** Compact or indented, a document never holds a longer run of white space; filler does. */
+export const MAX_SPACE_RUN = 65536;
 const OPEN_BRACE = 0x7b;
 const BOM = [0xef, 0xbb, 0xbf];
 
 const isSpace = (c: number) => c === 0x20 || c === 0x0a || c === 0x0d || c === 0x09;
 
+const notJson = () => new ReadError('not-json', 'not a JSON object');
+
 /**
- * An inspector for the first pieces of a text: passes once an object's opening brace comes
- * (after an optional byte-order mark and a little white space), throws "not-json" otherwise.
+ * An inspector for a text's pieces as they come: throws "not-json" unless an object's opening
+ * brace comes first (after an optional byte-order mark and a little white space), and as soon
+ * as a run of white space grows past MAX_SPACE_RUN.
  */
-export function objectHeadCheck(): (piece: Uint8Array) => void {
+export function objectTextCheck(): (piece: Uint8Array) => void {
   let seen = 0;
   let bom = 0;
   let open = false;
+  let run = 0;
   return (piece) => {
-    for (let k = 0; !open && k < piece.length; k++, seen++) {
+    let k = 0;
+    for (; !open && k < piece.length; k++, seen++) {
       const c = piece[k];
       if (seen === bom && bom < BOM.length && c === BOM[bom]) bom++;
       else if (c === OPEN_BRACE) open = true;
-      else if (!isSpace(c) || seen - bom >= MAX_LEADING_SPACE) throw new ReadError('not-json', 'not a JSON object');
+      else if (!isSpace(c) || seen - bom >= MAX_LEADING_SPACE) throw notJson();
+    }
+    for (; k < piece.length; k++) {
+      const c = piece[k];
+      if (c > 0x20 || !isSpace(c)) run = 0;
+      else if (++run > MAX_SPACE_RUN) throw notJson();
     }
   };
 }
@@ -52,11 +64,10 @@ export function documentText(bytes: Uint8Array, maxBytes: number, options: { pla
   try {
     if (options.plain && !isGzip(bytes)) {
       if (bytes.length > maxBytes) throw new ReadError('big', 'text past the ceiling');
-      const check = objectHeadCheck();
-      check(bytes);
+      objectTextCheck()(bytes);
       text = bytes;
     } else {
-      text = gunzip(bytes, maxBytes, objectHeadCheck());
+      text = gunzip(bytes, maxBytes, objectTextCheck());
     }
   } catch (e) {
     throw coded(e);

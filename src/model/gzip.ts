@@ -80,26 +80,43 @@ export function inflateRawInto(
   return total;
 }
 
-/** Collects pieces into one buffer that starts at `initial` bytes and doubles, never past `max`. */
-function growingBuffer(initial: number, max: number) {
-  let buf = new Uint8Array(Math.max(1, Math.min(initial, max)));
+/**
+ * Collects the output: into one buffer of the expected size when that is known and within
+ * `max`, else as pieces joined at the end. A stream stopped at the ceiling so never holds
+ * more than the ceiling, and no doubling copy runs near it.
+ */
+function collector(expected: number, max: number) {
+  let buf: Uint8Array | null = expected > 0 && expected <= max ? new Uint8Array(expected) : null;
+  const pieces: Uint8Array[] = [];
   let used = 0;
   return {
     add(piece: Uint8Array) {
-      if (used + piece.length > buf.length) {
-        const grown = new Uint8Array(Math.min(max, Math.max(buf.length * 2, used + piece.length)));
-        grown.set(buf.subarray(0, used));
-        buf = grown;
+      if (buf && used + piece.length <= buf.length) {
+        buf.set(piece, used);
+      } else {
+        if (buf) pieces.push(buf.subarray(0, used));
+        buf = null;
+        // fflate hands over a fresh copy each time, so the piece can be kept as it is.
+        pieces.push(piece);
       }
-      buf.set(piece, used);
       used += piece.length;
     },
-    bytes: () => (used === buf.length ? buf : buf.slice(0, used)),
+    bytes(): Uint8Array {
+      if (buf) return used === buf.length ? buf : buf.slice(0, used);
+      const out = new Uint8Array(used);
+      let at = 0;
+      for (const p of pieces) {
+        out.set(p, at);
+        at += p.length;
+      }
+      return out;
+    },
   };
 }
 
 /**
- * Decodes the raw deflate stream at `offset`; `expectedSize` (0 when unknown) sizes the output.
+ * Decodes the raw deflate stream at `offset`; `expectedSize` (0 when unknown) sizes the output
+ * when it is within `maxBytes`.
  * Stops at the final block; fails past `maxBytes` of output or on corrupt input.
  */
 export function inflateRaw(
@@ -109,8 +126,7 @@ export function inflateRaw(
   maxBytes: number,
   inspect?: Inspect,
 ): Uint8Array {
-  const initial = expectedSize > 0 ? expectedSize : Math.max(1024, 4 * (bytes.length - offset));
-  const out = growingBuffer(initial, maxBytes);
+  const out = collector(expectedSize, maxBytes);
   inflateRawInto(bytes, offset, maxBytes, out.add, inspect);
   return out.bytes();
 }

@@ -1,7 +1,7 @@
 // The triangle and node counts of a .kovira file, read without parsing the document.
 import { base64ToBytes } from './base64';
 
-import { objectHeadCheck } from './documentText';
+import { objectTextCheck } from './documentText';
 import { gunzipInto } from './gzip';
 import { DOCUMENT_LIMITS } from './limits';
 
@@ -46,7 +46,7 @@ function inflatedHead(gz: Uint8Array): Uint8Array {
     const take = Math.min(piece.length, WINDOW - kept);
     head.set(piece.subarray(0, take), kept);
     kept += take;
-  }, objectHeadCheck());
+  }, objectTextCheck());
   return head.subarray(0, kept);
 }
 
