@@ -17,7 +17,7 @@ import { readDocumentBytes, UnreadableDocument } from '../../pages/viewer/docume
 import {
   byteRange, cornerFile, duplicateRecord, longName, makeBombs, mutateDocument, nestRecord, useBombs, zipBomb, zipLie, type DocumentKind,
 } from './mutations';
-import type { Job, Reply } from './protocol';
+import type { DocumentReader, Job, Reply } from './protocol';
 
 const FIXTURES = join(__dirname, '..', '..', '..', 'shared', 'fixtures', 'skp');
 const SAMPLES = join(__dirname, '..', '..', 'assets', 'samples');
@@ -90,42 +90,49 @@ function runSkp(bytes: Uint8Array): string {
   }
 }
 
-async function runDocument(bytes: Uint8Array): Promise<string> {
-  let scene: string;
-  try {
-    scene = readSceneDocument(bytes).violations.length === 0 ? 'valid' : 'violations';
-  } catch (e) {
-    const code = (e as { code?: unknown }).code;
-    if (typeof code === 'string') scene = code;
-    else if (e instanceof SyntaxError) scene = 'not JSON';
-    else throw e;
-  }
-  let page: string;
-  try {
-    readDocumentBytes(bytes);
-    page = 'drawn';
-  } catch (e) {
-    if (!(e instanceof UnreadableDocument)) throw e;
-    page = 'unreadable';
-  }
-  const b64 = Buffer.from(bytes).toString('base64');
-  const meta = await readKoviraMetaWith(async () => b64, 'mem', 'fuzz.kovira', bytes.length);
-  return `${scene} / ${page} / ${meta.tris > 0 ? 'counts' : 'no counts'}`;
+/** A full collection, and a moment for the freed buffers to go back before the next case runs. */
+async function collect(): Promise<void> {
+  const gc = (globalThis as { gc?: () => void }).gc;
+  gc?.();
+  await new Promise((resolve) => setTimeout(resolve, 50));
+  gc?.();
 }
 
-const collect = () => (globalThis as { gc?: () => void }).gc?.();
+async function runDocument(bytes: Uint8Array, reader: DocumentReader): Promise<string> {
+  if (reader === 'summary') {
+    const b64 = Buffer.from(bytes).toString('base64');
+    const meta = await readKoviraMetaWith(async () => b64, 'mem', 'fuzz.kovira', bytes.length);
+    return meta.tris > 0 ? 'counts' : 'no counts';
+  }
+  if (reader === 'page') {
+    try {
+      readDocumentBytes(bytes);
+      return 'drawn';
+    } catch (e) {
+      if (!(e instanceof UnreadableDocument)) throw e;
+      return 'unreadable';
+    }
+  }
+  try {
+    return readSceneDocument(bytes).violations.length === 0 ? 'valid' : 'violations';
+  } catch (e) {
+    const code = (e as { code?: unknown }).code;
+    if (typeof code === 'string') return code;
+    if (e instanceof SyntaxError) return 'not JSON';
+    throw e;
+  }
+}
 
 process.on('message', (job: Job | 'warm') => {
   if (job === 'warm') {
     useBombs(process.env.FUZZ_BOMB_DIR ?? '');
     makeBombs(documentOf('small').text);
-    collect();
-    process.send?.('warm');
+    void collect().then(() => process.send?.('warm'));
     return;
   }
   void (async () => {
     // What earlier cases left behind should not count towards this one's peak.
-    collect();
+    await collect();
     const rnd = random(job.seed);
     let reply: Reply;
     let started = performance.now();
@@ -136,7 +143,7 @@ process.on('message', (job: Job | 'warm') => {
         const { gz, text } = documentOf(job.source);
         const bytes = mutateDocument(gz, text, job.kind as DocumentKind, rnd);
         started = performance.now();
-        outcome = await runDocument(bytes);
+        outcome = job.reader + ': ' + (await runDocument(bytes, job.reader ?? 'scene'));
       } else {
         const bytes = skpBytes(job, rnd);
         started = performance.now();

@@ -1,7 +1,8 @@
 // Fuzzing every reader of outside bytes with mutated real files: .skp files through the size
 // checks and the converter, .kovira documents through the viewer page's reader, the summary
-// reader and readSceneDocument. Each case runs in a child process under a watchdog that
-// stops it past 10 s or 1 GB; the targets are no crash, no case over 10 s and none over 1 GB.
+// reader and readSceneDocument (one reader a case). Each case runs in a child process under a
+// watchdog that stops it past 10 s or 1 GB; the targets are no crash, no case over 10 s and
+// none over 1 GB.
 // FUZZ_CASES sets the number of cases (default 10000), FUZZ_CHILDREN the processes (default 4);
 // FUZZ_ONLY="<kind> seed=<n>" (as a problem line names it) runs only the matching cases.
 // Never part of a test run.
@@ -14,7 +15,7 @@ import { buildSync } from 'esbuild';
 import { LEGACY_MUTATIONS } from '../../src/skp/legacy/testing/mutateLegacy';
 import { MUTATIONS } from '../../src/skp/testing/mutate';
 import { DOCUMENT_KINDS } from './mutations';
-import type { Family, Job, Reply } from './protocol';
+import type { DocumentReader, Family, Job, Reply } from './protocol';
 
 const DIR = join(__dirname, '..', '..', '..', 'shared', 'fixtures', 'skp');
 const CASES = Number(process.env.FUZZ_CASES ?? 10000);
@@ -24,6 +25,7 @@ const MEMORY_LIMIT = 1 << 30;
 const POLL_MS = 20;
 const NEW_KINDS = [...MUTATIONS, 'range', 'duplicate', 'nest', 'zip-lie', 'long-name', 'zip-bomb'];
 const LEGACY_KINDS = [...LEGACY_MUTATIONS, 'range'];
+const READERS: DocumentReader[] = ['scene', 'page', 'summary'];
 const DOCUMENT_SOURCES = ['small', 'kho_lon.kovira', 'phong_khach.kovira', 'testup__2021.skp', 'ocl__test_axes.skp'];
 
 const work = mkdtempSync(join(tmpdir(), 'kovira-fuzz-'));
@@ -131,19 +133,21 @@ class Slot {
 
 function jobs(): Job[] {
   const manifest = readFileSync(join(DIR, 'MANIFEST.tsv'), 'utf8').trim().split('\n').slice(1).map((l) => l.split('\t'));
-  const combos: [Family, string, string][] = [];
+  const combos: [Family, string, string, DocumentReader?][] = [];
   for (const [f, kind] of manifest) {
     if (kind === 'new') for (const k of NEW_KINDS) combos.push(['new', f, k]);
     if (kind === 'legacy') for (const k of LEGACY_KINDS) combos.push(['legacy', f, k]);
   }
   for (let k = 0; k < 40; k++) combos.push(['corners', 'synthetic', 'corners']);
-  for (const source of DOCUMENT_SOURCES) for (const k of DOCUMENT_KINDS) for (let r = 0; r < 3; r++) combos.push(['document', source, k]);
+  for (const source of DOCUMENT_SOURCES) {
+    for (const k of DOCUMENT_KINDS) for (const reader of READERS) combos.push(['document', source, k, reader]);
+  }
   const all = Array.from({ length: CASES }, (_, id): Job => {
-    const [family, source, kind] = combos[id % combos.length];
-    return { id, family, source, kind, seed: 1_000_003 * (id + 1) };
+    const [family, source, kind, reader] = combos[id % combos.length];
+    return { id, family, reader, source, kind, seed: 1_000_003 * (id + 1) };
   });
   const only = process.env.FUZZ_ONLY;
-  return only ? all.filter((j) => `${j.family} ${j.source} ${j.kind} seed=${j.seed}`.includes(only)) : all;
+  return only ? all.filter((j) => `${j.family} ${j.reader ?? ''} ${j.source} ${j.kind} seed=${j.seed}`.includes(only)) : all;
 }
 
 const quantile = (sorted: number[], q: number) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
@@ -173,7 +177,7 @@ async function main(): Promise<void> {
   const peaks = results.map((r) => r.peak).sort((a, b) => a - b);
   const slowest = results.reduce((a, b) => (b.ms > a.ms ? b : a));
   const hungriest = results.reduce((a, b) => (b.peak > a.peak ? b : a));
-  const label = (r: Result) => `${r.job.family} ${r.job.source} ${r.job.kind} seed=${r.job.seed}`;
+  const label = (r: Result) => `${r.job.family} ${r.job.reader ?? ''} ${r.job.source} ${r.job.kind} seed=${r.job.seed}`.replace('  ', ' ');
   const byFamily = new Map<string, Map<string, number>>();
   for (const r of results) {
     const counts = byFamily.get(r.job.family) ?? new Map<string, number>();

@@ -149,6 +149,13 @@ const MiB = 1 << 20;
 const zeroBomb = (mib: number) => once('zeros ' + mib, () => gzipSync(new Uint8Array(mib * MiB), { level: 1 }));
 const braceBomb = (mib: number) =>
   once('brace ' + mib, () => gzipSync(concat([[0x7b], new Uint8Array(mib * MiB).fill(0x20)]), { level: 1 }));
+// Well-formed numbers past the desktop ceiling: nothing but the ceiling stops them.
+const numberBomb = () =>
+  once('numbers', () => {
+    const zeros = new Uint8Array(600 * MiB);
+    for (let k = 0; k < zeros.length; k++) zeros[k] = k % 2 ? 0x2c : 0x30;
+    return gzipSync(concat([new TextEncoder().encode('{"p":['), zeros]), { level: 1 });
+  });
 const zipZeros = () => once('zip zeros', () => deflateSync(new Uint8Array(400 * MiB), { level: 9 }));
 const spacesBomb = (text: Uint8Array) =>
   once('spaces', () => gzipSync(concat([new Uint8Array(300 * MiB).fill(0x20), text]), { level: 6 }));
@@ -159,6 +166,7 @@ export function makeBombs(text: Uint8Array): void {
   for (const mib of [64, 700]) zeroBomb(mib);
   for (const mib of [300, 600]) braceBomb(mib);
   spacesBomb(text);
+  numberBomb();
 }
 
 /** A model entry that inflates to hundreds of megabytes, declaring that or very little. */
@@ -199,7 +207,7 @@ export function cornerFile(rnd: Rnd): Uint8Array {
 /** Damage to a document's gzip bytes or to its JSON text. */
 export const DOCUMENT_KINDS = [
   'gz-flip', 'gz-range', 'gz-truncate', 'gz-isize', 'gz-flags',
-  'bomb-zeros', 'bomb-spaces', 'bomb-brace',
+  'bomb-zeros', 'bomb-spaces', 'bomb-brace', 'bomb-numbers',
   'json-flip', 'json-truncate', 'json-deep', 'json-swap', 'json-plain',
 ] as const;
 export type DocumentKind = (typeof DOCUMENT_KINDS)[number];
@@ -234,6 +242,8 @@ export function mutateDocument(gz: Uint8Array, text: Uint8Array, kind: DocumentK
       return spacesBomb(text);
     case 'bomb-brace':
       return braceBomb(pick(rnd, [300, 600]));
+    case 'bomb-numbers':
+      return numberBomb();
     case 'json-flip':
       return gzipSync(flip(text, 1 + int(rnd, 16)));
     case 'json-truncate':

@@ -2,9 +2,13 @@
 
 export type Family = 'new' | 'legacy' | 'corners' | 'document';
 
+/** Which reader a document case goes through: readSceneDocument, the viewer page's, the summary's. */
+export type DocumentReader = 'scene' | 'page' | 'summary';
+
 export interface Job {
   id: number;
   family: Family;
+  reader?: DocumentReader;
   source: string;
   kind: string;
   seed: number;
