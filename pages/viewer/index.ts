@@ -65,16 +65,22 @@ let xray = false;
 
 // Loading
 
+let drawnShare = 0;
 const loader = new Loader({
   show: (doc, name) => {
     panels.closeAll();
     setXray(false);
     viewer.load(doc, name);
     stage.render();
+    drawnShare = 0;
   },
+  // A software renderer takes long over each frame: the growing model is drawn a few times only.
   more: () => {
     const share = stage.upload();
-    stage.render();
+    if (share >= 1 || share - drawnShare >= 0.25) {
+      drawnShare = share;
+      stage.render();
+    }
     return share;
   },
   hasModel: () => viewer.model !== null,

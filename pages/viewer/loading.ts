@@ -101,8 +101,8 @@ export class Loader {
     this.timing.firstFrame = performance.now() - this.timing.start;
     // The model shows while the rest of it is built; only the thin bar stays.
     show('loading', false);
+    await yieldFrame();
     for (;;) {
-      await yieldFrame();
       if (!current()) return;
       let share: number;
       try {
@@ -112,6 +112,7 @@ export class Loader {
       }
       if (share >= 1) break;
       progress(0.7 + 0.3 * share, TEXTS.stageBuild);
+      await yieldToPaint();
     }
     this.shown(false);
     progress(1, TEXTS.stageBuild);

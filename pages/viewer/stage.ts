@@ -407,7 +407,6 @@ export class Stage {
     this.moving = false;
     this.renderer.setPixelRatio(this.fullRatio);
     this.showEdges();
-    this.viewKey++;
     this.requestRender();
   };
 
