@@ -1,6 +1,7 @@
 // Viewer page against Online3DViewer on the large sample and on the scale sample, same
 // headless Chromium, same 390 × 844 window: first picture, loaded, frames while orbiting,
-// draw calls, main-thread time per frame, heap, picking and tree search.
+// draw calls, main-thread time per frame, heap, picking and tree search; and ours alone with a
+// section box cutting on all six faces, orbiting and dragging one of its handles.
 import { readFileSync, rmSync } from 'node:fs';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -19,7 +20,7 @@ const LARGE = join(ROOT, 'assets', 'samples', 'kho_lon.kovira');
 const VIEWPORT = { width: 390, height: 844 };
 const ORBIT_MOVES = 60;
 const PICKS = 40;
-const TARGETS = { firstFrameRatio: 2, orbitRatio: 3, maxCallsLarge: 60, maxCallsScale: 100, pickMs: 5, heapShare: 1 / 3, treeSearchMs: 50, labelMs: 2 };
+const TARGETS = { firstFrameRatio: 2, orbitRatio: 3, maxCallsLarge: 60, maxCallsScale: 100, pickMs: 5, heapShare: 1 / 3, treeSearchMs: 50, labelMs: 2, sectionCallsRatio: 2, sectionMainMs: 4, dragFpsRatio: 0.9 };
 /** Each viewer opens the large model this many times, alternating; medians are reported. */
 const RUNS = 3;
 /** The scale sample takes long enough on a software renderer that fewer runs must do. */
@@ -91,7 +92,15 @@ type Figures = {
   labelLayerMs?: number;
   labelPickMs?: number;
   labelsShown?: number;
+  /** With a section box cutting on six faces: orbiting, and dragging one of its handles. */
+  sectionFps?: number;
+  sectionCalls?: number;
+  sectionMainMs?: number;
+  dragFps?: number;
+  dragMainMs?: number;
 };
+
+type Motion = { fps: number; callsPerFrame: number; mainMsPerFrame: number };
 
 const glCounts = (page: Page) => page.evaluate(() => ({ ...(window as unknown as { __gl: { draws: number; frames: number } }).__gl }));
 
@@ -101,16 +110,19 @@ async function taskMs(cdp: CDPSession): Promise<number> {
   return (metrics.find((m) => m.name === 'TaskDuration')?.value ?? 0) * 1000;
 }
 
-async function orbit(page: Page): Promise<{ fps: number; callsPerFrame: number; mainMsPerFrame: number }> {
-  const { width, height } = VIEWPORT;
-  await page.mouse.move(width * 0.4, height * 0.5);
+/** The mouse button held down at `from` and moved through ORBIT_MOVES steps given by `step`. */
+async function sweep(page: Page, from: { x: number; y: number }, step: (k: number) => { x: number; y: number }): Promise<Motion> {
+  await page.mouse.move(from.x, from.y);
   await page.mouse.down();
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Performance.enable');
   const before = await glCounts(page);
   const busy0 = await taskMs(cdp);
   const t0 = await page.evaluate(() => performance.now());
-  for (let k = 1; k <= ORBIT_MOVES; k++) await page.mouse.move(width * 0.4 + k * 3, height * 0.5 + Math.sin(k / 6) * 20);
+  for (let k = 1; k <= ORBIT_MOVES; k++) {
+    const d = step(k);
+    await page.mouse.move(from.x + d.x, from.y + d.y);
+  }
   await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
   const t1 = await page.evaluate(() => performance.now());
   const busy1 = await taskMs(cdp);
@@ -123,6 +135,29 @@ async function orbit(page: Page): Promise<{ fps: number; callsPerFrame: number; 
     callsPerFrame: (after.draws - before.draws) / Math.max(1, frames),
     mainMsPerFrame: (busy1 - busy0) / Math.max(1, frames),
   };
+}
+
+function orbit(page: Page): Promise<Motion> {
+  const { width, height } = VIEWPORT;
+  return sweep(page, { x: width * 0.4, y: height * 0.5 }, (k) => ({ x: k * 3, y: Math.sin(k / 6) * 20 }));
+}
+
+const postSection = (page: Page, msg: object) => page.evaluate((text) => window.dispatchEvent(new MessageEvent('message', { data: text })), JSON.stringify({ t: 'section', ...msg }));
+
+/** A box a tenth inside the model on every side, so all six faces cut: orbiting, then dragging the right face's handle. */
+async function sectionFigures(page: Page, model: readonly number[]): Promise<Pick<Figures, 'sectionFps' | 'sectionCalls' | 'sectionMainMs' | 'dragFps' | 'dragMainMs'>> {
+  await postSection(page, { box: model.map((v, k) => v + (model[(k + 3) % 6] - v) * 0.1) });
+  await page.waitForTimeout(600);
+  const turning = await orbit(page);
+  await page.click('#b-cut');
+  await page.click('#p-cut .pmin');
+  await page.waitForTimeout(400);
+  const handles = await page.evaluate(() => (window as unknown as { __viewerProbe: { handles: () => { face: number; x: number; y: number }[] } }).__viewerProbe.handles());
+  const drag = await sweep(page, handles.find((h) => h.face === 3)!, (k) => ({ x: -k * 1.5, y: 0 }));
+  await page.click('#b-cut');
+  await postSection(page, { off: true });
+  await page.waitForTimeout(400);
+  return { sectionFps: turning.fps, sectionCalls: turning.callsPerFrame, sectionMainMs: turning.mainMsPerFrame, dragFps: drag.fps, dragMainMs: drag.mainMsPerFrame };
 }
 
 async function heapMB(page: Page): Promise<number> {
@@ -145,7 +180,7 @@ async function treeSearch(page: Page): Promise<number> {
   }, TREE_QUERY);
 }
 
-async function benchKovira(page: Page, base: string, b64: string): Promise<Figures> {
+async function benchKovira(page: Page, base: string, b64: string, model: readonly number[]): Promise<Figures> {
   await page.goto(`${base}/viewer.html`);
   await page.waitForFunction(() => typeof (window as unknown as { __viewerStats?: unknown }).__viewerStats === 'function');
   const times = await page.evaluate(
@@ -176,6 +211,7 @@ async function benchKovira(page: Page, base: string, b64: string): Promise<Figur
     }
     return ms;
   }, PICKS);
+  const cut = await sectionFigures(page, model);
   const labels = await labelFigures(page);
   return {
     firstFrameMs: times.first - times.t0,
@@ -185,6 +221,7 @@ async function benchKovira(page: Page, base: string, b64: string): Promise<Figur
     pickMs: picks.reduce((a, b) => a + b, 0) / picks.length,
     pickMaxMs: Math.max(...picks),
     treeSearchMs: await treeSearch(page),
+    ...cut,
     ...labels,
   };
 }
@@ -311,7 +348,7 @@ async function benchSample(sample: Sample): Promise<void> {
     const oursRuns: Figures[] = [];
     const theirRuns: Figures[] = [];
     for (let k = 0; k < sample.runs; k++) {
-      oursRuns.push(await run((p) => benchKovira(p, server.url, b64)));
+      oursRuns.push(await run((p) => benchKovira(p, server.url, b64, doc.tree[0].bbox)));
       theirRuns.push(await run((p) => benchBaseline(p, server.url)));
     }
     const ours = medians(oursRuns);
@@ -339,6 +376,12 @@ async function benchSample(sample: Sample): Promise<void> {
     row('labels: layer ms/frame', ours.labelLayerMs, undefined, 2);
     row('labels: pick, ms', ours.labelPickMs, undefined, 2);
     row('labels shown', ours.labelsShown, undefined, 0);
+    console.log('with a section box cutting on six faces:');
+    row('orbit, frames/s', ours.sectionFps, undefined);
+    row('draw calls / frame', ours.sectionCalls, undefined);
+    row('main thread, ms/frame', ours.sectionMainMs, undefined, 2);
+    row('handle drag, frames/s', ours.dragFps, undefined);
+    row('drag main, ms/frame', ours.dragMainMs, undefined, 2);
     const checks: [string, boolean][] = sample.scale
       ? [
           [`JS heap ≤ ${TARGETS.heapShare.toFixed(2)} of the peer's`, (heapRatio ?? 0) >= 1 / TARGETS.heapShare],
@@ -352,6 +395,9 @@ async function benchSample(sample: Sample): Promise<void> {
           [`≤ ${TARGETS.maxCallsLarge} draw calls per frame`, ours.callsPerFrame <= TARGETS.maxCallsLarge],
           [`pick ≤ ${TARGETS.pickMs} ms`, (ours.pickMs ?? Infinity) <= TARGETS.pickMs],
           [`label sight checks under ${TARGETS.labelMs} ms per frame`, (ours.labelMaxMs ?? Infinity) < TARGETS.labelMs],
+          [`section: ≤ ${TARGETS.sectionCallsRatio}× the draw calls without it`, (ours.sectionCalls ?? Infinity) <= TARGETS.sectionCallsRatio * ours.callsPerFrame],
+          [`section: main thread under ${TARGETS.sectionMainMs} ms a frame, orbiting and dragging`, Math.max(ours.sectionMainMs ?? Infinity, ours.dragMainMs ?? Infinity) < TARGETS.sectionMainMs],
+          [`section: handle drag at ≥ ${TARGETS.dragFpsRatio}× its orbit frame rate`, (ours.dragFps ?? 0) >= TARGETS.dragFpsRatio * (ours.sectionFps ?? Infinity)],
         ];
     for (const [what, ok] of checks) console.log(`target ${what}: ${ok ? 'met' : 'NOT met'}`);
   } finally {

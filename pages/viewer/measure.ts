@@ -7,6 +7,7 @@ import { measuredSizes, mmText, sizeText } from './facts';
 import { cornerOf, extents, type OrientedBox, type Vec } from './orientedBox';
 import { LABEL_FONT, pill, toScreen, type Layer } from './overlay';
 import { carcassAround, compartmentAt, spaceBox } from './partSizes';
+import { keptPoint } from './section';
 import type { Hit, Stage } from './stage';
 import { TEXTS } from './texts';
 import { COLOURS, withAlpha } from './theme';
@@ -94,7 +95,10 @@ export class Measure {
     if (!hit) return null;
     let best = hit.point;
     let bestPx = SNAP_PX;
-    for (const c of hit.corners) {
+    const cut = this.viewer.section;
+    // A corner the section cuts away snaps onto the cut instead: where the edge meets it.
+    for (const corner of hit.corners) {
+      const c = cut ? new Vector3(...keptPoint(cut, corner.toArray())) : corner;
       const s = this.stage.project(c);
       const d = Math.hypot(s.x - x, s.y - y);
       if (d < bestPx) {

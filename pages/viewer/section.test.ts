@@ -1,6 +1,6 @@
 import type { Box } from '@/model/sceneDocument';
 
-import { boxSection, cutPlanes, cutsBox, cutsPoint, fittedSection, flipped, handlePoint, keptBox, keptPoint, MIN_GAP, planeSection, singleFace, withFace, type Section } from './section';
+import { boxSection, cutPlanes, cutSides, cutsBox, cutsPoint, fittedSection, flipped, handlePoint, keptBox, keptPoint, MIN_GAP, planeSection, singleFace, withFace, type Section } from './section';
 
 const MODEL: Box = [0, 0, 0, 2000, 600, 2400];
 const cuts = (s: Section, p: readonly number[]) => cutsPoint(s, p[0], p[1], p[2]);
@@ -58,6 +58,13 @@ describe('section', () => {
     expect(cutsBox(s, [900, 0, 0, 1500, 600, 800])).toBe(false);
     expect(cutsBox(s, [0, 0, 1001, 10, 10, 1200])).toBe(true);
     expect(cutsBox(planeSection('top', MODEL), [0, 0, 1300, 10, 10, 1400])).toBe(true);
+  });
+
+  it('names the faces a point lies beyond, one bit each', () => {
+    const s = boxSection([0, 0, 0, 100, 100, 100]);
+    expect(cutSides(s, [50, 50, 50])).toBe(0);
+    expect(cutSides(s, [-1, 50, 150])).toBe((1 << 0) | (1 << 5));
+    expect(cutSides(planeSection('x', MODEL), [1500, -900, 9000])).toBe(1 << 3);
   });
 
   it('keeps points, the kept box and handles on what is left of the model', () => {
