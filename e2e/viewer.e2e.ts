@@ -485,3 +485,68 @@ describe('viewer page at desktop size', () => {
     expect(await d.page.isVisible('#p-display')).toBe(true);
   });
 });
+
+describe('viewer page snapshots', () => {
+  /** The picture's size, its corner's colour and the share of it the model covers, read by the browser. */
+  // Written as text: the test's compiler would rewrite an async function passed to the page.
+  function readPicture(d: ViewerDriver, b64: string): Promise<{ width: number; height: number; corner: number[]; drawn: number }> {
+    return d.page.evaluate(`(async () => {
+      const img = new Image();
+      img.src = 'data:image/png;base64,${b64}';
+      await img.decode();
+      const c = document.createElement('canvas');
+      c.width = img.width;
+      c.height = img.height;
+      const ctx = c.getContext('2d');
+      ctx.drawImage(img, 0, 0);
+      const all = ctx.getImageData(0, 0, c.width, c.height).data;
+      let drawn = 0;
+      for (let i = 0; i < all.length; i += 4) if (all[i] + all[i + 1] + all[i + 2] < 600) drawn++;
+      const corner = (2 * c.width + 2) * 4;
+      return { width: img.width, height: img.height, corner: [all[corner], all[corner + 1], all[corner + 2]], drawn: drawn / (c.width * c.height) };
+    })()`);
+  }
+
+  async function snapshot(d: ViewerDriver, id: string) {
+    const at = d.out.length;
+    await d.post({ t: 'snapshot', id });
+    const end = await Promise.race([d.next('snapshot_end', at), d.next('snapshot_error', at)]);
+    const begin = d.out.slice(at).find((m) => m.t === 'snapshot_begin');
+    const chunks = d.out.slice(at).filter((m): m is Msg & { i: number; data: string } => m.t === 'snapshot_chunk' && m.id === id);
+    return { end, begin, chunks };
+  }
+
+  it.each([
+    ['the visible page', false],
+    ['a page whose view is hidden', true],
+  ])('answers a square PNG of the opening view in parts from %s, leaving the view as it was', async (_case, hidden) => {
+    const d = await kitchenViewer({ embedded: true });
+    if (hidden) await d.page.evaluate(() => void (document.body.style.display = 'none'));
+    const before = await d.stats();
+    const { end, begin, chunks } = await snapshot(d, 'anh1');
+    expect(end).toEqual({ t: 'snapshot_end', id: 'anh1' });
+    expect(begin).toMatchObject({ id: 'anh1', chunks: chunks.length });
+    expect(chunks.map((c) => c.i)).toEqual([...Array(chunks.length).keys()]);
+    const b64 = chunks.map((c) => c.data).join('');
+    const bytes = Buffer.from(b64, 'base64');
+    expect(bytes.length).toBe(begin?.size);
+    expect([...bytes.subarray(0, 8)]).toEqual([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+    const picture = await readPicture(d, b64);
+    expect(picture).toMatchObject({ width: 320, height: 320, corner: [0xf7, 0xf8, 0xfa] });
+    // the model fills a fair part of the square, not all of it
+    expect(picture.drawn).toBeGreaterThan(0.08);
+    expect(picture.drawn).toBeLessThan(0.9);
+    await d.settle();
+    const after = await d.stats();
+    expect(after.pose).toEqual(before.pose);
+    const size = await d.page.$eval('#gl', (c) => [(c as HTMLCanvasElement).width, (c as HTMLCanvasElement).height]);
+    expect(size).not.toEqual([320, 320]);
+  });
+
+  it('answers an error naming the request when no model is loaded', async () => {
+    const d = await openViewer({ embedded: true });
+    const { end, begin } = await snapshot(d, 'trong');
+    expect(end).toEqual({ t: 'snapshot_error', id: 'trong', msg: 'Không tạo được ảnh xem trước.' });
+    expect(begin).toBeUndefined();
+  });
+});

@@ -19,6 +19,7 @@ import { RegionSelect } from './region';
 import { boxSection } from './section';
 import { SectionTool } from './sectionTool';
 import { SelectionCard } from './selectionCard';
+import { sendSnapshot } from './snapshot';
 import { Stage } from './stage';
 import { TagsPanel } from './tagsPanel';
 import { TEXTS } from './texts';
@@ -216,6 +217,9 @@ listen((msg: Incoming) => {
       else if (viewer.model && Array.isArray(msg.box) && msg.box.length === 6 && msg.box.every((v) => typeof v === 'number' && Number.isFinite(v))) cut.set(boxSection(msg.box as number[]));
       break;
     }
+    case 'snapshot':
+      if (typeof msg.id === 'string' && msg.id.length <= 64) sendSnapshot(stage, viewer, msg.id);
+      break;
   }
 });
 

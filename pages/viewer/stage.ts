@@ -431,16 +431,16 @@ export class Stage {
     this.render();
   }
 
-  /** Draws one frame now. */
-  render(): void {
+  /** Draws one frame now, through the pose's camera or another one. */
+  render(camera: PerspectiveCamera | OrthographicCamera = this.camera): void {
     const t0 = performance.now();
     const shift = 1.5 / Math.max(1, this.renderer.domElement.width);
     this.edgeShift[0] = shift;
     this.edgeShift[1] = shift;
     if (this.edges[2]) (this.edges[2].material as ShaderMaterial).uniforms.uShift.value = this.edgeShift;
     let tris = 0;
-    this.camera.updateMatrixWorld();
-    this.frustum.setFromProjectionMatrix(this.viewProjection.multiplyMatrices(this.camera.projectionMatrix, this.camera.matrixWorldInverse));
+    camera.updateMatrixWorld();
+    this.frustum.setFromProjectionMatrix(this.viewProjection.multiplyMatrices(camera.projectionMatrix, camera.matrixWorldInverse));
     for (const d of this.drawn) {
       const live = this.moving && d.batch.detail && this.tinyOnScreen(d.batch) ? 0 : d.live;
       const inView = live > 0 && this.frustum.intersectsSphere(this.sphere.copy(d.batch.geometry.boundingSphere!));
@@ -448,7 +448,7 @@ export class Stage {
       d.through.visible = inView && (this.xray || d.batch.translucent);
       tris += live * ((d.opaque.visible ? 1 : 0) + (d.through.visible ? 1 : 0));
     }
-    this.renderer.render(this.scene, this.camera);
+    this.renderer.render(this.scene, camera);
     this.stats.calls = this.renderer.info.render.calls;
     this.stats.tris = tris;
     this.stats.frames++;

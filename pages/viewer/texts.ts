@@ -10,6 +10,7 @@ export const TEXTS = {
   stageParse: 'Đang đọc mô hình',
   stageBuild: 'Đang dựng hình',
   exportFailed: 'Không tạo được bản đã dọn.',
+  snapshotFailed: 'Không tạo được ảnh xem trước.',
   exportEmpty: 'Không thể lưu: đã xoá hết mọi chi tiết.',
   cleanedName: (model: string) => `${model || 'mo-hinh'} (đã dọn).kovira`,
   noName: '(không tên)',

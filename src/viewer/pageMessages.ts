@@ -14,6 +14,12 @@ export type TreeNode = {
 
 /** Raw bytes per part of a document sent in parts: exactly 1 MB of Base64. */
 export const MODEL_PART_BYTES = 786432;
+/** Side in pixels of the square picture the page draws of a model. */
+export const SNAPSHOT_PX = 320;
+/** Base64 characters per "snapshot_chunk" (a multiple of 4). */
+export const SNAPSHOT_CHUNK_CHARS = 64 * 1024;
+/** The largest picture the page hands over, in bytes; the backend refuses larger ones. */
+export const SNAPSHOT_MAX_BYTES = 262144;
 /** The largest document the page takes in parts; a bigger announcement is refused before any allocation. */
 export const MODEL_MAX_BYTES = 134217728;
 
@@ -29,7 +35,9 @@ export type ToViewer =
   | { t: 'panel'; name: 'tree'; open: boolean }
   /** Cuts the drawing by a box, x0 y0 z0 x1 y1 z1 in document millimetres, or stops cutting. */
   | { t: 'section'; box: [number, number, number, number, number, number] }
-  | { t: 'section'; off: true };
+  | { t: 'section'; off: true }
+  /** Asks for a PNG of the loaded model from its opening view, without anything drawn over it. */
+  | { t: 'snapshot'; id: string };
 
 /** Page to app. */
 export type FromViewer =
@@ -48,10 +56,15 @@ export type FromViewer =
   | { t: 'export_end'; id: string }
   | { t: 'export_error'; msg: string }
   | { t: 'export_done'; name: string; size: number }
+  /** The picture asked for by "snapshot", as PNG bytes in Base64 parts. */
+  | { t: 'snapshot_begin'; id: string; size: number; chunks: number }
+  | { t: 'snapshot_chunk'; id: string; i: number; data: string }
+  | { t: 'snapshot_end'; id: string }
+  | { t: 'snapshot_error'; id: string; msg: string }
   /** The drawing surface stays blank: the host may give the page a fresh web view. */
   | { t: 'gpu_blank' };
 
-export const TO_VIEWER: KnownTypes<ToViewer> = { load: true, loadBegin: true, loadPart: true, loadUrl: true, tree: true, focus: true, panel: true, section: true };
+export const TO_VIEWER: KnownTypes<ToViewer> = { load: true, loadBegin: true, loadPart: true, loadUrl: true, tree: true, focus: true, panel: true, section: true, snapshot: true };
 
 export const FROM_VIEWER: KnownTypes<FromViewer> = {
   ready: true,
@@ -67,5 +80,9 @@ export const FROM_VIEWER: KnownTypes<FromViewer> = {
   export_end: true,
   export_error: true,
   export_done: true,
+  snapshot_begin: true,
+  snapshot_chunk: true,
+  snapshot_end: true,
+  snapshot_error: true,
   gpu_blank: true,
 };

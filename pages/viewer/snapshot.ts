@@ -1,0 +1,71 @@
+// The picture of a model the library shows: a square of its opening view on a light
+// ground, drawn through the page's own renderer and handed to the app in parts.
+import { Color, PerspectiveCamera } from 'three';
+
+import { SNAPSHOT_CHUNK_CHARS, SNAPSHOT_MAX_BYTES, SNAPSHOT_PX } from '@/viewer/pageMessages';
+
+import { send } from './bridge';
+import { applyPose, boxRadius, fitPose } from './rig';
+import type { Stage } from './stage';
+import { TEXTS } from './texts';
+import { FIELD_OF_VIEW } from './theme';
+import type { Viewer } from './viewer';
+
+const SNAPSHOT_BG = '#F7F8FA';
+
+/** The model's opening view as a PNG data URL, or null when nothing is loaded. */
+export function drawSnapshot(stage: Stage, viewer: Viewer): string | null {
+  const m = viewer.model;
+  if (!m) return null;
+  const box = m.doc.tree[0].bbox;
+  const camera = new PerspectiveCamera(FIELD_OF_VIEW, 1, 1, 1e6);
+  applyPose(camera, fitPose(box, 'iso', FIELD_OF_VIEW, 1), boxRadius(box));
+
+  const r = stage.renderer;
+  const ratio = r.getPixelRatio();
+  const clear = r.getClearColor(new Color());
+  const clearAlpha = r.getClearAlpha();
+  const planes = r.clippingPlanes;
+  const after = stage.afterRender;
+  try {
+    r.setPixelRatio(1);
+    r.setSize(SNAPSHOT_PX, SNAPSHOT_PX, false);
+    r.setClearColor(SNAPSHOT_BG, 1);
+    r.clippingPlanes = [];
+    stage.afterRender = null;
+    stage.render(camera);
+    // Read in the same task as the drawing, before the frame is handed to the screen.
+    const square = document.createElement('canvas');
+    square.width = square.height = SNAPSHOT_PX;
+    square.getContext('2d')?.drawImage(r.domElement, 0, 0, SNAPSHOT_PX, SNAPSHOT_PX);
+    return square.toDataURL('image/png');
+  } finally {
+    r.setClearColor(clear, clearAlpha);
+    r.clippingPlanes = planes;
+    stage.afterRender = after;
+    r.setPixelRatio(ratio);
+    stage.resize();
+    // The screen must not show the square buffer stretched, so the usual frame follows at once.
+    stage.render();
+  }
+}
+
+/** Answers a "snapshot" request with the picture in parts, or an error naming the request. */
+export function sendSnapshot(stage: Stage, viewer: Viewer, id: string): void {
+  let url: string | null;
+  try {
+    url = drawSnapshot(stage, viewer);
+  } catch {
+    url = null;
+  }
+  const b64 = url?.startsWith('data:image/png;base64,') ? url.slice('data:image/png;base64,'.length) : '';
+  const size = Math.floor((b64.length * 3) / 4) - (b64.endsWith('==') ? 2 : b64.endsWith('=') ? 1 : 0);
+  if (!b64 || size > SNAPSHOT_MAX_BYTES) {
+    send({ t: 'snapshot_error', id, msg: TEXTS.snapshotFailed });
+    return;
+  }
+  const chunks = Math.ceil(b64.length / SNAPSHOT_CHUNK_CHARS);
+  send({ t: 'snapshot_begin', id, size, chunks });
+  for (let i = 0; i < chunks; i++) send({ t: 'snapshot_chunk', id, i, data: b64.slice(i * SNAPSHOT_CHUNK_CHARS, (i + 1) * SNAPSHOT_CHUNK_CHARS) });
+  send({ t: 'snapshot_end', id });
+}
