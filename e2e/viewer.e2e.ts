@@ -270,11 +270,12 @@ describe('viewer page, standalone', () => {
 
   it('free measuring snaps to corners, shows the loupe while the finger is down, and undoes', async () => {
     const d = await kitchenViewer({ hasTouch: true });
+    // The measuring panel first: on a phone it folds the rail into two columns, which moves the view.
+    await d.click('#b-measure');
+    await d.click('[data-mm="free"]');
     await d.click('[id="b-views"]');
     await d.click('[data-view="front"]');
     await d.click('#b-views');
-    await d.click('#b-measure');
-    await d.click('[data-mm="free"]');
     const side = await probe(d, idOf('Hông trái'));
     const touch = await Touch.on(d.page);
     // Bottom-left corner of the left side, then its top-left corner: the side's height.

@@ -4,13 +4,9 @@ import { gzipSceneDocument } from '@/model/sceneDocument';
 import { send } from './bridge';
 import { cleanDocument, NothingLeft } from './clean';
 import { bytesToBase64 } from './document';
+import { base64Parts, downloadBytes, handOverId } from './download';
 import { TEXTS } from './texts';
 import type { Viewer } from './viewer';
-
-/** Base64 characters per "export_chunk" (a multiple of 4). */
-export const CHUNK_CHARS = 512 * 1024;
-
-let exports = 0;
 
 export function exportName(model: string): string {
   return TEXTS.cleanedName(model);
@@ -31,19 +27,13 @@ export function sendCleanedCopy(viewer: Viewer, embedded: boolean): void {
   }
   const name = exportName(m.name);
   if (!embedded) {
-    const url = URL.createObjectURL(new Blob([bytes as BlobPart], { type: 'application/gzip' }));
-    const a = document.createElement('a');
-    a.href = url;
-    a.download = name;
-    a.click();
-    setTimeout(() => URL.revokeObjectURL(url), 10000);
+    downloadBytes(name, bytes, 'application/gzip');
     send({ t: 'export_done', name, size: bytes.length });
     return;
   }
-  const b64 = bytesToBase64(bytes);
-  const id = `x${Date.now().toString(36)}${++exports}`;
-  const chunks = Math.ceil(b64.length / CHUNK_CHARS);
-  send({ t: 'export_begin', id, name, size: bytes.length, gz: true, chunks, stats });
-  for (let i = 0; i < chunks; i++) send({ t: 'export_chunk', id, i, data: b64.slice(i * CHUNK_CHARS, (i + 1) * CHUNK_CHARS) });
+  const parts = base64Parts(bytesToBase64(bytes));
+  const id = handOverId('x');
+  send({ t: 'export_begin', id, name, size: bytes.length, gz: true, chunks: parts.length, stats });
+  parts.forEach((data, i) => send({ t: 'export_chunk', id, i, data }));
   send({ t: 'export_end', id });
 }

@@ -22,6 +22,7 @@ const PATHS: Record<string, string> = {
   cutTop: 'M4 9l8-4 8 4-8 4-8-4zM4 15l8 4 8-4M2 12h20',
   cutX: 'M12 3v18M5 7l7-3 7 3v10l-7 3-7-3V7z',
   cutY: 'M5 8h14v10H5zM3 13h18M9 8V5h10v10h-1',
+  list: 'M9 6h11M9 12h11M9 18h11M4 6h1M4 12h1M4 18h1',
 };
 
 export function icon(key: string): string {

@@ -6,6 +6,7 @@ import { base64ToBytes } from './document';
 import { DisplayPanel } from './display';
 import { $, onTap, setOn, show, toast } from './dom';
 import { sendCleanedCopy } from './exporter';
+import { ListPanel } from './cutlist/listPanel';
 import { attachGestures } from './gestures';
 import { freeArea, type Area } from './freeArea';
 import { fillIcons } from './icons';
@@ -49,6 +50,7 @@ const tree = new TreePanel(viewer);
 new ViewsPanel(viewer);
 new SelectionCard(viewer, () => sendDirty());
 new TagsPanel(viewer);
+const list = new ListPanel(viewer, embedded, () => panels.isOpen('p-list'));
 const overlay = new Overlay($('ov') as HTMLCanvasElement, stage);
 const display = new DisplayPanel(viewer, () => stage.requestRender());
 const measure = new Measure(viewer, stage);
@@ -247,6 +249,7 @@ panels.onChange((id, open) => {
     region.setActive(open);
   }
   if (id === 'p-cut') cut.setOpen(open);
+  if (id === 'p-list' && open) list.refresh();
   if (id === 'tree' && open) {
     if (viewer.selection.size && viewer.primary !== null) tree.reveal(viewer.primary);
     else tree.paint();
@@ -276,7 +279,7 @@ window.addEventListener('resize', () => {
 });
 
 // Framing lands in what the rail, open panels, the dock and the app's header leave free.
-const COVERS = ['rail', 'tree', 'p-views', 'p-display', 'p-region', 'p-tags', 'p-measure', 'p-sel', 'mcard'];
+const COVERS = ['rail', 'tree', 'p-list', 'p-views', 'p-display', 'p-region', 'p-tags', 'p-measure', 'p-sel', 'mcard'];
 /** The app's own header bar over the top of the page. */
 const APP_HEADER = 56;
 viewer.freeArea = () => {
@@ -309,6 +312,7 @@ viewer.freeArea = () => {
   nodes: viewer.model?.ix.count ?? 0,
   timing: { ...loader.timing },
   section: viewer.section ? { box: [...viewer.section.box], cuts: [...viewer.section.cuts] } : null,
+  cutlist: { ...list.timing },
   pose: stage.pose ? { target: stage.pose.target.toArray(), dist: stage.pose.dist, az: stage.pose.az, el: stage.pose.el, fov: stage.pose.fov, ortho: !!stage.pose.ortho } : null,
 });
 

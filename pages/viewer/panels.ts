@@ -1,7 +1,7 @@
 // Opening, closing and collapsing the floating panels, and the rail buttons that own them.
 import { $, isShown, setOn, show } from './dom';
 
-export type PanelId = 'tree' | 'p-views' | 'p-display' | 'p-region' | 'p-tags' | 'p-measure' | 'p-cut';
+export type PanelId = 'tree' | 'p-views' | 'p-display' | 'p-region' | 'p-tags' | 'p-measure' | 'p-cut' | 'p-list';
 
 const BUTTON: Record<PanelId, string> = {
   tree: 'b-tree',
@@ -11,8 +11,11 @@ const BUTTON: Record<PanelId, string> = {
   'p-tags': 'b-tags',
   'p-measure': 'b-measure',
   'p-cut': 'b-cut',
+  'p-list': 'b-list',
 };
 const SIDE: PanelId[] = ['p-views', 'p-display', 'p-region', 'p-tags', 'p-cut'];
+/** Panels that stand in the same place on the left: one at a time. */
+const LEFT: PanelId[] = ['tree', 'p-list'];
 /** Below this width the tree and a side panel would cover each other. */
 const NARROW = 760;
 
@@ -48,7 +51,7 @@ export class Panels {
     }
     if (open) {
       const narrow = window.innerWidth < NARROW;
-      const others = SIDE.includes(id) ? [...SIDE, ...(narrow ? (['tree'] as PanelId[]) : [])] : id === 'tree' && narrow ? SIDE : [];
+      const others = SIDE.includes(id) ? [...SIDE, ...(narrow ? LEFT : [])] : LEFT.includes(id) ? [...LEFT, ...(narrow ? SIDE : [])] : [];
       for (const o of others) if (o !== id) this.set(o, false);
       $(id).classList.remove('min');
     }

@@ -5,9 +5,9 @@ import { ancestors } from './structure';
 import { TEXTS } from './texts';
 import { displayName, foldText, matchRange, treeRows } from './treeRows';
 import type { Viewer } from './viewer';
+import { VirtualRows } from './virtualRows';
 
 export const ROW_HEIGHT = 48;
-const OVERSCAN = 6;
 /** Header and search line of the panel, in CSS pixels. */
 const TREE_CHROME = 120;
 
@@ -17,8 +17,7 @@ export class TreePanel {
   private query = '';
   private states: string[] = [];
   private readonly list = $('treeList');
-  private readonly space = $('treeSpace');
-  private readonly pool = new Map<number, HTMLElement>();
+  private readonly virtual = new VirtualRows(this.list, $('treeSpace'), ROW_HEIGHT, (k) => this.rowElement(this.rows[k]));
 
   constructor(private readonly viewer: Viewer) {
     const q = $('q') as HTMLInputElement;
@@ -26,7 +25,6 @@ export class TreePanel {
       this.query = q.value;
       this.rebuild();
     });
-    this.list.addEventListener('scroll', () => this.paint());
     this.list.addEventListener('click', (e) => this.onClick(e));
     $('t-showall').addEventListener('click', () => viewer.showAll());
     viewer.on((c) => {
@@ -47,14 +45,13 @@ export class TreePanel {
     const m = this.viewer.model;
     if (!m) return;
     this.rows = treeRows(m.doc.tree, m.ix, this.expanded, this.query);
-    this.space.style.height = `${this.rows.length * ROW_HEIGHT}px`;
     // The panel is only as tall as its rows need: header, search line, rows.
     $('tree').style.setProperty('--treeh', `${TREE_CHROME + Math.max(1, this.rows.length) * ROW_HEIGHT}px`);
     const none = this.query.trim() !== '' && this.rows.length === 0;
     show('treeNone', none);
     $('treeNone').textContent = none ? TEXTS.treeNoMatch(this.query.trim()) : '';
     this.refreshStates();
-    this.repaintAll();
+    this.virtual.reset(this.rows.length);
   }
 
   private refreshStates(): void {
@@ -62,30 +59,12 @@ export class TreePanel {
   }
 
   private repaintAll(): void {
-    for (const el of this.pool.values()) el.remove();
-    this.pool.clear();
-    this.paint();
+    if (this.viewer.model) this.virtual.repaint();
   }
 
   /** Builds only the rows in view. */
   paint(): void {
-    const m = this.viewer.model;
-    if (!m || this.list.offsetParent === null) return;
-    const first = Math.max(0, Math.floor(this.list.scrollTop / ROW_HEIGHT) - OVERSCAN);
-    const last = Math.min(this.rows.length, Math.ceil((this.list.scrollTop + this.list.clientHeight) / ROW_HEIGHT) + OVERSCAN);
-    for (const [k, el] of this.pool) {
-      if (k < first || k >= last) {
-        el.remove();
-        this.pool.delete(k);
-      }
-    }
-    for (let k = first; k < last; k++) {
-      if (this.pool.has(k)) continue;
-      const el = this.rowElement(this.rows[k]);
-      el.style.top = `${k * ROW_HEIGHT}px`;
-      this.space.appendChild(el);
-      this.pool.set(k, el);
-    }
+    if (this.viewer.model) this.virtual.paint();
   }
 
   private rowElement(n: number): HTMLElement {
@@ -141,12 +120,6 @@ export class TreePanel {
     for (const a of ancestors(m.ix, n)) this.expanded.add(a);
     this.rebuild();
     const k = this.rows.indexOf(n);
-    if (k >= 0) {
-      const top = k * ROW_HEIGHT;
-      if (top < this.list.scrollTop || top + ROW_HEIGHT > this.list.scrollTop + this.list.clientHeight) {
-        this.list.scrollTop = Math.max(0, top - this.list.clientHeight / 2);
-      }
-      this.paint();
-    }
+    if (k >= 0) this.virtual.reveal(k);
   }
 }

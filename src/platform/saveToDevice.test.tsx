@@ -3,6 +3,7 @@ import * as Sharing from 'expo-sharing';
 
 import { saveToDevice as saveThroughFolderChoice } from './saveToDevice.android';
 import { saveToDevice as saveThroughShareSheet } from './saveToDevice.ios';
+import { shareFile } from './share';
 
 jest.mock('expo-file-system/legacy', () => ({
   EncodingType: { Base64: 'base64' },
@@ -104,5 +105,19 @@ describe('saving through the share sheet (iOS)', () => {
     expect(await saveThroughShareSheet('file:///cache/kovira/out/a', 'a/b (đã dọn).kovira')).toBe('shared');
     expect(fs.copyAsync).toHaveBeenCalledWith({ from: 'file:///cache/kovira/out/a', to: 'file:///cache/kovira-share/a_b (đã dọn).kovira' });
     expect(Sharing.shareAsync).toHaveBeenCalledWith('file:///cache/kovira-share/a_b (đã dọn).kovira', expect.anything());
+  });
+});
+
+describe('sharing a file (phones)', () => {
+  it('offers a spreadsheet as one, under its own name', async () => {
+    expect(await shareFile('file:///cache/kovira/out/b', 'Tủ - bảng kê.csv', 'text/csv')).toBe(true);
+    expect(Sharing.shareAsync).toHaveBeenCalledWith('file:///cache/kovira-share/Tủ - bảng kê.csv', expect.objectContaining({ mimeType: 'text/csv', UTI: 'public.comma-separated-values-text' }));
+  });
+
+  it('says so when the sheet cannot open, and saving on iOS then fails', async () => {
+    (Sharing.shareAsync as jest.Mock).mockRejectedValueOnce(new Error('no activity'));
+    expect(await shareFile('file:///a', 'a.csv', 'text/csv')).toBe(false);
+    (Sharing.shareAsync as jest.Mock).mockRejectedValueOnce(new Error('no activity'));
+    await expect(saveThroughShareSheet('file:///a', 'a.kovira')).rejects.toThrow();
   });
 });

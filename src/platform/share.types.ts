@@ -8,4 +8,9 @@ export type ShareModule = {
    * the link went to the clipboard instead; "failed" when neither happened.
    */
   shareLink(url: string, title: string): Promise<ShareOutcome>;
+  /**
+   * Opens the system share dialog with the stored file at `uri`, named `name`, of type
+   * `mime`. True once the dialog was shown; false where files cannot be shared.
+   */
+  shareFile(uri: string, name: string, mime: string): Promise<boolean>;
 };

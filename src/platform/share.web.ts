@@ -1,4 +1,5 @@
 import { copyText } from './clipboard';
+import { fileBlob } from './opfs.web';
 import type { ShareModule, ShareOutcome } from './share.types';
 
 /** The Web Share dialog where the browser has one; elsewhere the link is copied instead. */
@@ -16,4 +17,17 @@ export async function shareLink(url: string, title: string): Promise<ShareOutcom
 }
 
 export type { ShareOutcome };
-({ shareLink }) satisfies ShareModule;
+/** The Web Share dialog with the file, where the browser shares files at all. */
+export async function shareFile(uri: string, name: string, mime: string): Promise<boolean> {
+  if (typeof navigator === 'undefined' || typeof navigator.canShare !== 'function') return false;
+  const file = new File([await fileBlob(uri)], name, { type: mime });
+  if (!navigator.canShare({ files: [file] })) return false;
+  try {
+    await navigator.share({ files: [file], title: name });
+    return true;
+  } catch (e) {
+    return (e as { name?: string })?.name === 'AbortError';
+  }
+}
+
+({ shareLink, shareFile }) satisfies ShareModule;

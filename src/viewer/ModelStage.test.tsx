@@ -34,6 +34,7 @@ jest.mock('@/model/cache', () => ({
   writeBase64: (...a: unknown[]) => mockWrite(...a),
   saveToDevice: jest.fn(),
 }));
+jest.mock('@/platform/share', () => ({ shareFile: jest.fn() }));
 jest.mock('@/library/LibraryProvider', () => ({ useLibrary: () => ({ saveFile: jest.fn() }) }));
 jest.mock('@/backend/auth', () => ({ useAuth: () => ({ session: null }) }));
 jest.mock('@/platform/alerts', () => ({
@@ -192,9 +193,22 @@ describe('ModelStage cleaned copies', () => {
   it.each([
     ['onCleanError', 'Không lưu được bản đã dọn.', ['Chưa lưu được', 'Không lưu được bản đã dọn.']],
     ['onDownloaded', 'a.kovira', ['Đã tải xuống', 'a.kovira']],
+    ['onFileError', 'Nhận tệp không đủ dữ liệu, hãy thử lại.', ['Chưa lưu được', 'Nhận tệp không đủ dữ liệu, hãy thử lại.']],
   ] as const)('%s becomes a notice', (handler, arg, alert) => {
     stage();
     page((h) => (h[handler] as (x: string) => void)?.(arg));
     expect(mockAlert).toHaveBeenCalledWith(alert[0], alert[1], undefined);
+  });
+});
+
+describe('ModelStage files made in the page', () => {
+  it('writes the cut list to a temporary file and offers to save or share it', async () => {
+    mockWrite.mockResolvedValue('mem:/out/Tủ bếp - bảng kê.csv');
+    stage();
+    await act(async () => mockViewer.handlers.onFile?.({ name: 'Tủ bếp - bảng kê.csv', mime: 'text/csv', b64: 'QUJD' }));
+    expect(mockWrite).toHaveBeenCalledWith('Tủ bếp - bảng kê.csv', 'QUJD');
+    expect(screen.getByText('Bảng kê tấm')).toBeTruthy();
+    expect(screen.getByText('Tủ bếp - bảng kê.csv')).toBeTruthy();
+    expect(screen.getByText('Chia sẻ…')).toBeTruthy();
   });
 });

@@ -8,10 +8,11 @@ import { Button, colors, font, notify, ProgressBar, radius, Sheet, SheetRow, use
 import { goBackOrHome } from '@/ui/goBackOrHome';
 
 import { CleanedSheet, type CleanedFile } from './CleanedSheet';
+import { FileSheet, type MadeFile } from './FileSheet';
 import { countPanels, infoLine } from './infoLine';
 import { matchQr } from './labels';
 import type { ToViewer, TreeNode } from './pageMessages';
-import type { CleanedCopy } from './protocol';
+import type { CleanedCopy, PageFile } from './protocol';
 import { HEADER_DARK, RoundBtn } from './RoundBtn';
 import { ScanTem, type ScanAnswer } from './ScanTem';
 import { VIEWER_BG, ViewerView, type ViewerHandle } from './ViewerView';
@@ -58,6 +59,7 @@ export function ModelStage({
   const actionsHandoff = useSheetHandoff();
   const [panelCount, setPanelCount] = useState(0);
   const [cleaned, setCleaned] = useState<CleanedFile | null>(null);
+  const [made, setMade] = useState<MadeFile | null>(null);
   const tree = useRef<TreeNode[]>([]);
 
   const post = useCallback((message: ToViewer) => viewer.current?.post(message), []);
@@ -68,6 +70,14 @@ export function ModelStage({
     try {
       const uri = await writeBase64(copy.name, copy.b64);
       setCleaned({ uri, name: copy.name, size: copy.size, stats: copy.stats });
+    } catch {
+      notify(MSG_NOT_SAVED, MSG_TEMP_WRITE_FAILED);
+    }
+  };
+
+  const onFile = async (file: PageFile) => {
+    try {
+      setMade({ uri: await writeBase64(file.name, file.b64), name: file.name, mime: file.mime });
     } catch {
       notify(MSG_NOT_SAVED, MSG_TEMP_WRITE_FAILED);
     }
@@ -110,6 +120,8 @@ export function ModelStage({
         onCleaned={(copy) => void onCleaned(copy)}
         onCleanError={(text) => notify(MSG_NOT_SAVED, text)}
         onDownloaded={(name) => notify('Đã tải xuống', String(name ?? ''))}
+        onFile={(file) => void onFile(file)}
+        onFileError={(text) => notify(MSG_NOT_SAVED, text)}
       />
 
       <View style={s.header} pointerEvents="box-none">
@@ -191,6 +203,7 @@ export function ModelStage({
         allowLibrary={cleanTarget === 'library'}
         onClose={() => setCleaned(null)}
       />
+      <FileSheet file={made} onClose={() => setMade(null)} />
       {children}
       </View>
     </SafeAreaView>

@@ -12,6 +12,7 @@ import { dispatchScript } from './pageScript';
 import { createPartSender, type PartSender } from './partSender';
 import {
   createExportAssembler,
+  createFileAssembler,
   dispatchFromViewer,
   MSG_OPEN_FAILED,
   parseFromViewer,
@@ -43,8 +44,8 @@ export function ViewerView({ source, style, ref, ...handlers }: ViewerViewProps)
   const lastPosted = useRef<ModelSource | null>(null);
   const rebuilds = useRef(0);
   const current = useLatest({ handlers, source });
-  // One assembler for the life of the view, made at the first message.
-  const assembler = useRef<((message: ViewerMessage) => void) | null>(null);
+  // One assembler of each kind for the life of the view, made at the first message.
+  const assemblers = useRef<((message: ViewerMessage) => void)[] | null>(null);
   const parts = useRef<PartSender | null>(null);
 
   const send = useCallback((message: ToViewer) => {
@@ -89,8 +90,8 @@ export function ViewerView({ source, style, ref, ...handlers }: ViewerViewProps)
     if (!message) return;
     if (message.t === 'gpu_blank' && rebuild()) return;
     if (message.t === 'loadAck') return parts.current?.ack(message.id, message.i);
-    assembler.current ??= createExportAssembler(() => current.current.handlers);
-    assembler.current(message);
+    assemblers.current ??= [createExportAssembler, createFileAssembler].map((make) => make(() => current.current.handlers));
+    for (const feed of assemblers.current) feed(message);
     if (message.t === 'ready') {
       ready.current = true;
       // A new page has nothing loaded, even when an earlier page had this very record.

@@ -61,6 +61,10 @@ export type FromViewer =
   | { t: 'snapshot_chunk'; id: string; i: number; data: string }
   | { t: 'snapshot_end'; id: string }
   | { t: 'snapshot_error'; id: string; msg: string }
+  /** A file the user made in the page (the cut list) follows in `chunks` parts of Base64, for the app to save or share. */
+  | { t: 'file_begin'; id: string; name: string; mime: string; size: number; chunks: number }
+  | { t: 'file_chunk'; id: string; i: number; data: string }
+  | { t: 'file_end'; id: string }
   /** The drawing surface stays blank: the host may give the page a fresh web view. */
   | { t: 'gpu_blank' };
 
@@ -84,5 +88,8 @@ export const FROM_VIEWER: KnownTypes<FromViewer> = {
   snapshot_chunk: true,
   snapshot_end: true,
   snapshot_error: true,
+  file_begin: true,
+  file_chunk: true,
+  file_end: true,
   gpu_blank: true,
 };

@@ -1,8 +1,10 @@
 import {
   createExportAssembler,
+  createFileAssembler,
   dispatchFromViewer,
   MSG_CLEAN_FAILED,
   MSG_CLEAN_INCOMPLETE,
+  MSG_FILE_INCOMPLETE,
   MSG_OPEN_FAILED,
   parseFromViewer,
   toViewerMessage,
@@ -12,7 +14,7 @@ import {
 
 const HANDLER_NAMES = [
   'onReady', 'onProgress', 'onLoaded', 'onTree', 'onError',
-  'onScanRequest', 'onDirty', 'onCleaned', 'onCleanError', 'onDownloaded',
+  'onScanRequest', 'onDirty', 'onCleaned', 'onCleanError', 'onDownloaded', 'onFile', 'onFileError',
 ] as const;
 
 function spies() {
@@ -144,5 +146,37 @@ describe('createExportAssembler', () => {
     const h = run([begin(1, 1), end(1), chunk(1, 0, 'A'), end(1)]);
     expect(h.onCleanError).toHaveBeenCalledTimes(2);
     expect(h.onCleaned).not.toHaveBeenCalled();
+  });
+});
+
+describe('createFileAssembler', () => {
+  function run(messages: ViewerMessage[]) {
+    const h = spies();
+    const feed = createFileAssembler(() => h);
+    messages.forEach(feed);
+    return h;
+  }
+  const begin = (id: unknown, chunks: unknown, name: unknown = 'Tủ - bảng kê.csv'): ViewerMessage => ({ t: 'file_begin', id, name, mime: 'text/csv', size: 6, chunks });
+  const chunk = (id: unknown, i: unknown, data: unknown): ViewerMessage => ({ t: 'file_chunk', id, i, data });
+
+  it("joins a file's parts in slot order under its name and type", () => {
+    const h = run([begin('f1', 2), chunk('f1', 1, 'CD'), chunk('f1', 0, 'AB'), { t: 'file_end', id: 'f1' }]);
+    expect(h.onFile).toHaveBeenCalledWith({ name: 'Tủ - bảng kê.csv', mime: 'text/csv', b64: 'ABCD' });
+    expect(h.onCleaned).not.toHaveBeenCalled();
+  });
+
+  it.each<[string, ViewerMessage[]]>([
+    ['a missing part', [begin(1, 2), chunk(1, 0, 'A'), { t: 'file_end', id: 1 }]],
+    ['the parts of a cleaned copy', [{ t: 'export_begin', id: 1, chunks: 1 }, { t: 'export_chunk', id: 1, i: 0, data: 'A' }, { t: 'file_end', id: 1 }]],
+  ])('fails with its own incomplete-data text on %s', (_, messages) => {
+    const h = run(messages);
+    expect(h.onFileError).toHaveBeenCalledWith(MSG_FILE_INCOMPLETE);
+    expect(h.onFile).not.toHaveBeenCalled();
+    expect(h.onCleanError).not.toHaveBeenCalled();
+  });
+
+  it('names a file announced without a name', () => {
+    const h = run([begin(1, 1, ''), chunk(1, 0, 'AA'), { t: 'file_end', id: 1 }]);
+    expect(h.onFile).toHaveBeenCalledWith(expect.objectContaining({ name: 'tep.csv', b64: 'AA' }));
   });
 });

@@ -31,11 +31,18 @@ export type ViewerHandlers = {
   onCleaned?: (copy: CleanedCopy) => void;
   onCleanError?: (text: string) => void;
   onDownloaded?: (name: unknown, size: unknown) => void;
+  onFile?: (file: PageFile) => void;
+  onFileError?: (text: string) => void;
 };
+
+/** A file the page made for the user, put back together from its parts. */
+export type PageFile = { name: string; mime: string; b64: string };
 
 export const MSG_OPEN_FAILED = 'Không mở được mô hình.';
 export const MSG_CLEAN_FAILED = 'Không lưu được bản đã dọn.';
 export const MSG_CLEAN_INCOMPLETE = 'Nhận bản đã dọn không đủ dữ liệu, hãy thử lại.';
+export const MSG_FILE_INCOMPLETE = 'Nhận tệp không đủ dữ liệu, hãy thử lại.';
+const FILE_FALLBACK_NAME = 'tep.csv';
 
 /** The one-message forms; a file on the phone goes in parts instead. */
 export function toViewerMessage(source: Exclude<ModelSource, { kind: 'file' }>): Extract<ToViewer, { t: 'load' | 'loadUrl' }> {
@@ -93,34 +100,25 @@ export function dispatchFromViewer(m: ViewerMessage, h: ViewerHandlers): void {
   }
 }
 
-type ExportInProgress = {
+/** A text sent in announced parts, on its way back together. */
+type InParts<Head> = {
   id: unknown;
-  name: string;
-  size: number;
-  gz: boolean;
-  /** Null when the announced part count is no count at all: such an export cannot complete. */
+  /** Null when the announced part count is no count at all: such a text cannot complete. */
   total: number | null;
   parts: (string | undefined)[];
   got: number;
-  stats: CleanedCopy['stats'];
+  head: Head;
 };
 
-function beginExport(m: MessageOf<'export_begin'>): ExportInProgress {
-  const chunks = toNumber(m.chunks);
-  const total = Number.isInteger(chunks) && chunks >= 0 ? chunks : null;
-  return {
-    id: m.id,
-    name: m.name as string,
-    size: m.size as number,
-    gz: Boolean(m.gz),
-    total,
-    parts: new Array<string | undefined>(total ?? 0).fill(undefined),
-    got: 0,
-    stats: typeof m.stats === 'object' && m.stats !== null ? (m.stats as CleanedCopy['stats']) : {},
-  };
+type PartKinds = { begin: FromViewer['t']; chunk: FromViewer['t']; end: FromViewer['t'] };
+
+function openParts<Head>(id: unknown, chunks: unknown, head: Head): InParts<Head> {
+  const n = toNumber(chunks);
+  const total = Number.isInteger(n) && n >= 0 ? n : null;
+  return { id, total, parts: new Array<string | undefined>(total ?? 0).fill(undefined), got: 0, head };
 }
 
-function storeChunk(e: ExportInProgress, m: MessageOf<'export_chunk'>): void {
+function storePart(e: InParts<unknown>, m: { id?: unknown; i?: unknown; data?: unknown }): void {
   const i = m.i;
   // Outside the announced slots, repeats, and parts without text are all ignored.
   if (e.id !== m.id || typeof i !== 'number' || !Number.isInteger(i) || i < 0 || i >= e.parts.length) return;
@@ -129,20 +127,65 @@ function storeChunk(e: ExportInProgress, m: MessageOf<'export_chunk'>): void {
   e.got++;
 }
 
-/** Puts cleaned copies back together; the feed takes every parsed message and acts on the export parts. */
-export function createExportAssembler(getHandlers: () => ViewerHandlers): (m: ViewerMessage) => void {
-  let current: ExportInProgress | null = null;
+/**
+ * One text at a time: a beginning replaces any unfinished one, the end always returns to
+ * idle and reports the whole text, or the failure when parts are missing or belong elsewhere.
+ */
+function partsAssembler<Head>(
+  kinds: PartKinds,
+  headOf: (m: ViewerMessage) => Head,
+  done: (head: Head, b64: string) => void,
+  fail: () => void,
+): (m: ViewerMessage) => void {
+  let current: InParts<Head> | null = null;
   return (m) => {
-    if (m.t === 'export_begin') {
-      current = beginExport(m);
-    } else if (m.t === 'export_chunk') {
-      if (current) storeChunk(current, m);
-    } else if (m.t === 'export_end') {
-      const done = current;
+    const fields = m as { id?: unknown; chunks?: unknown };
+    if (m.t === kinds.begin) {
+      current = openParts(fields.id, fields.chunks, headOf(m));
+    } else if (m.t === kinds.chunk) {
+      if (current) storePart(current, m as { id?: unknown });
+    } else if (m.t === kinds.end) {
+      const whole = current;
       current = null;
-      const h = getHandlers();
-      if (!done || done.id !== m.id || done.got !== done.total) return h.onCleanError?.(MSG_CLEAN_INCOMPLETE);
-      h.onCleaned?.({ name: done.name, b64: done.parts.join(''), size: done.size, gz: done.gz, stats: done.stats });
+      if (!whole || whole.id !== fields.id || whole.got !== whole.total) return fail();
+      done(whole.head, whole.parts.join(''));
     }
   };
+}
+
+type CleanedHead = Omit<CleanedCopy, 'b64'>;
+
+function cleanedHead(m: ViewerMessage): CleanedHead {
+  const b = m as MessageOf<'export_begin'>;
+  return {
+    name: b.name as string,
+    size: b.size as number,
+    gz: Boolean(b.gz),
+    stats: typeof b.stats === 'object' && b.stats !== null ? (b.stats as CleanedCopy['stats']) : {},
+  };
+}
+
+/** Puts cleaned copies back together; the feed takes every parsed message and acts on the export parts. */
+export function createExportAssembler(getHandlers: () => ViewerHandlers): (m: ViewerMessage) => void {
+  return partsAssembler(
+    { begin: 'export_begin', chunk: 'export_chunk', end: 'export_end' },
+    cleanedHead,
+    (head, b64) => getHandlers().onCleaned?.({ ...head, b64 }),
+    () => getHandlers().onCleanError?.(MSG_CLEAN_INCOMPLETE),
+  );
+}
+
+const textOr = (v: unknown, fallback: string) => (nonEmptyText(v) ? v : fallback);
+
+/** Puts files made in the page back together, the same way as cleaned copies. */
+export function createFileAssembler(getHandlers: () => ViewerHandlers): (m: ViewerMessage) => void {
+  return partsAssembler(
+    { begin: 'file_begin', chunk: 'file_chunk', end: 'file_end' },
+    (m) => {
+      const b = m as MessageOf<'file_begin'>;
+      return { name: textOr(b.name, FILE_FALLBACK_NAME), mime: textOr(b.mime, 'application/octet-stream') };
+    },
+    (head, b64) => getHandlers().onFile?.({ ...head, b64 }),
+    () => getHandlers().onFileError?.(MSG_FILE_INCOMPLETE),
+  );
 }

@@ -1,0 +1,130 @@
+import type { Vec3 } from '@/model/sceneDocument';
+import { SceneBuilder } from '@/viewer/demos/sceneBuilder';
+
+import { workshopDocument } from '../../../e2e/viewerDocs';
+import { indexTree } from '../structure';
+import { foldRows } from './fold';
+import { filterRows, sortGroups, type ListQuery } from './query';
+import { panelRows, removedNodes } from './rows';
+import { totals } from './totals';
+
+/** A small room: two cabinets, each two sides, two equal shelves and a round handle. */
+function room() {
+  const b = new SceneBuilder('Phòng');
+  const mel = b.material('Melamine trắng', [240, 240, 240, 1]);
+  const oak = b.material('Veneer sồi', [190, 150, 100, 1]);
+  const metal = b.material('Nhôm', [190, 190, 190, 1]);
+  let tem = 1;
+  const part = (parent: number, name: string, def: string, mat: number, min: Vec3, max: Vec3) => {
+    const n = b.node(parent, name, 'component', { def, tem: tem++ });
+    b.box(n, mat, min, max);
+    return n;
+  };
+  for (const [k, x] of [[1, 0], [2, 1000]] as const) {
+    const cab = b.node(b.root, `Tủ ${k}`, 'group');
+    part(cab, 'Hông trái', 'Hông 800x400', mel, [x, 0, 0], [x + 18, 400, 800]);
+    part(cab, 'Hông phải', 'Hông 800x400', mel, [x + 582, 0, 0], [x + 600, 400, 800]);
+    part(cab, 'Đợt 1', 'Đợt 564', mel, [x + 18, 0, 300], [x + 582, 380, 318]);
+    part(cab, 'Đợt 2', 'Đợt 564', mel, [x + 18, 0, 500.3], [x + 582, 380.4, 518.3]);
+    const door = part(cab, 'Cánh', 'Cánh 596', oak, [x + 2, -18, 2], [x + 598, 0, 798]);
+    const handle = b.node(door, 'Tay nắm', 'component', { def: 'Tay nắm' });
+    b.cylinder(handle, metal, [x + 560, -40, 300], [x + 560, -40, 428], 6, 10);
+  }
+  return b.build('2026-12-22T10:00:00.000Z', { plugin: 'skp-direct', note: 'test', skp: '2021' });
+}
+
+const doc = room();
+const ix = indexTree(doc);
+const idOf = (name: string, k = 0) => doc.tree.filter((n) => n.name === name)[k].id;
+const all: ListQuery = { cabinet: null, material: null, search: '', shown: null };
+
+describe('panelRows', () => {
+  it('lists every board with its size, cabinet and material, and leaves round parts out', () => {
+    const rows = panelRows(doc, ix);
+    expect(rows).toHaveLength(10);
+    expect(rows.some((r) => r.name === 'Tay nắm')).toBe(false);
+    const door = rows.find((r) => r.id === idOf('Cánh', 1))!;
+    expect(door).toMatchObject({ tem: 10, name: 'Cánh', part: 'Cánh 596', cabinet: 'Tủ 2', material: 'Veneer sồi', size: [796, 596, 18] });
+  });
+
+  it.each([
+    // a drawer face is one board even with its handle below it; the turned bar reads straight
+    ['Mặt ngăn kéo', [796, 198, 18], 'Óc chó'],
+    ['Thanh xoay', [1000, 80, 18], 'MDF trắng'],
+    ['Hậu', [964, 764, 8], 'HDF hậu'],
+  ])('the workshop\'s "%s" reads %j in %s', (name, size, material) => {
+    const w = workshopDocument();
+    const row = panelRows(w, indexTree(w)).find((r) => r.name === name)!;
+    expect(row.size).toEqual(size);
+    expect(row.material).toBe(material);
+  });
+
+  it('leaves out deleted nodes and everything below them', () => {
+    const deleted = new Uint8Array(ix.count);
+    deleted[idOf('Tủ 1')] = 1;
+    const rows = panelRows(doc, ix, removedNodes(ix, deleted));
+    expect(rows).toHaveLength(5);
+    expect(rows.every((r) => r.cabinet === 'Tủ 2')).toBe(true);
+  });
+});
+
+describe('foldRows', () => {
+  const groups = foldRows(panelRows(doc, ix));
+
+  it('folds same part, material and size within half a millimetre, across cabinets', () => {
+    const counts = groups.map((g) => [g.rows[0].part, g.rows.length]);
+    expect(counts).toEqual([
+      ['Hông 800x400', 4],
+      ['Đợt 564', 4],
+      ['Cánh 596', 2],
+    ]);
+  });
+
+  it('keeps apart what differs in size, material or part', () => {
+    const rows = panelRows(doc, ix);
+    const bigger = { ...rows[0], id: 900, size: [800.6, 400, 18] as Vec3 };
+    const other = { ...rows[0], id: 901, material: 'MDF' };
+    const renamed = { ...rows[0], id: 902, part: 'Hông khác' };
+    expect(foldRows([rows[0], bigger, other, renamed]).map((g) => g.rows.length)).toEqual([1, 1, 1, 1]);
+  });
+});
+
+describe('filterRows and sortGroups', () => {
+  const rows = panelRows(doc, ix);
+  const names = (q: Partial<ListQuery>) => filterRows(rows, { ...all, ...q }).map((r) => `${r.cabinet}/${r.name}`);
+
+  it.each<[string, Partial<ListQuery>, string[]]>([
+    ['a cabinet', { cabinet: idOf('Tủ 2') }, ['Tủ 2/Hông trái', 'Tủ 2/Hông phải', 'Tủ 2/Đợt 1', 'Tủ 2/Đợt 2', 'Tủ 2/Cánh']],
+    ['a material', { material: 'Veneer sồi' }, ['Tủ 1/Cánh', 'Tủ 2/Cánh']],
+    ['a name without tone marks', { search: 'dot 2' }, ['Tủ 1/Đợt 2', 'Tủ 2/Đợt 2']],
+    ['a label number', { search: '7' }, ['Tủ 2/Hông phải']],
+    ['the parts shown', { shown: Uint8Array.from(doc.tree, (n) => (n.name === 'Cánh' ? 1 : 0)) }, ['Tủ 1/Cánh', 'Tủ 2/Cánh']],
+  ])('by %s', (_, q, expected) => {
+    expect(names(q)).toEqual(expected);
+  });
+
+  it.each<['tem' | 'cabinet' | 'material' | 'size', string[]]>([
+    ['tem', ['Hông 800x400', 'Đợt 564', 'Cánh 596']],
+    ['size', ['Hông 800x400', 'Cánh 596', 'Đợt 564']],
+    ['material', ['Hông 800x400', 'Đợt 564', 'Cánh 596']],
+  ])('sorted by %s', (key, expected) => {
+    const sorted = sortGroups(foldRows(rows), key);
+    expect(sorted.map((g) => g.rows[0].part)).toEqual(expected);
+    // members by label number
+    expect(sorted[0].rows.map((r) => r.tem)).toEqual(sorted[0].rows.map((r) => r.tem).sort((a, b) => a! - b!));
+  });
+});
+
+describe('totals', () => {
+  it('counts, adds one face and all four edges per material and thickness', () => {
+    const sums = totals(panelRows(doc, ix));
+    expect(sums.map((t) => [t.material, t.thickness, t.count])).toEqual([
+      ['Melamine trắng', 18, 8],
+      ['Veneer sồi', 18, 2],
+    ]);
+    const mel = sums[0];
+    // 4 sides of 800 × 400 and 4 shelves of 564 × 380, two of them 380.4 deep
+    expect(mel.area).toBeCloseTo((4 * 800 * 400 + 2 * 564 * 380 + 2 * 564 * 380.4) / 1e6, 6);
+    expect(mel.edge).toBeCloseTo((4 * 2 * 1200 + 2 * 2 * 944 + 2 * 2 * 944.4) / 1e3, 6);
+  });
+});
