@@ -6,7 +6,7 @@ import { call } from './call';
 import { supabase } from './client';
 import { ApiError, friendly } from './errors';
 import type { FileRecord } from './records';
-import { fileAccess, releaseFailedUploads, uploadFile } from './transfers';
+import { fileAccess, releaseFailedUploads, storeThumb, uploadFile } from './transfers';
 import { setUnauthorizedHandler } from './unauthorized';
 
 jest.mock('./call', () => ({ call: jest.fn() }));
@@ -168,5 +168,27 @@ describe('fileAccess', () => {
     await expect(fileAccess(file({}))).rejects.toMatchObject({ kind: 'auth', message: friendly.auth });
     expect(handler).not.toHaveBeenCalled();
     setUnauthorizedHandler(null);
+  });
+});
+
+describe('storeThumb', () => {
+  it('writes the picture beside the model, replacing an earlier one, then records it', async () => {
+    putMock.mockResolvedValue(undefined);
+    callMock.mockResolvedValue({ id: 'f1', thumb_path: 'u1/f1.png' });
+    await storeThumb({ id: 'f1', storagePath: 'u1/f1.kovira' }, 'mem:/cache/kovira/anh.png');
+    expect(putMock).toHaveBeenCalledWith(
+      `${SUPABASE_URL}/storage/v1/object/models/u1/f1.png`,
+      expect.objectContaining({ Authorization: 'Bearer tok', 'Content-Type': 'image/png', 'x-upsert': 'true' }),
+      'mem:/cache/kovira/anh.png',
+      undefined,
+      'POST',
+    );
+    expect(callMock).toHaveBeenCalledWith('file_thumb_set', { file_id: 'f1' });
+  });
+
+  it('records nothing when the picture was refused', async () => {
+    putMock.mockRejectedValue(new ApiError('quota'));
+    await expect(storeThumb({ id: 'f1', storagePath: 'u1/f1.kovira' }, 'mem:/a.png')).rejects.toMatchObject({ kind: 'quota' });
+    expect(callMock).not.toHaveBeenCalledWith('file_thumb_set', expect.anything());
   });
 });

@@ -36,13 +36,26 @@ export async function fileAccess(file: FileRecord): Promise<{ url: string; heade
     if (!owner) throw new ApiError('auth');
     path = `${owner}/${file.id}.kovira`;
   }
+  return objectAccess(path);
+}
+
+/** Where a stored object of one's own is downloaded from: a signed URL, else the authenticated endpoint. */
+export async function objectAccess(path: string): Promise<{ url: string; headers?: Record<string, string> }> {
   try {
     const { data } = await supabase.storage.from(BUCKET).createSignedUrl(path, SIGNED_URL_SECONDS);
     if (data?.signedUrl) return { url: data.signedUrl };
   } catch {
     // fall back to the authenticated endpoint below
   }
-  return { url: `${SUPABASE_URL}/storage/v1/object/authenticated/${BUCKET}/${path}`, headers: await authHeaders() };
+  return { url: `${SUPABASE_URL}/storage/v1/object/authenticated/${BUCKET}/${encodePath(path)}`, headers: await authHeaders() };
+}
+
+/** Stores a file's picture beside its model, replacing an earlier one, and records it with the file. */
+export async function storeThumb(file: { id: string; storagePath: string }, pngUri: string): Promise<void> {
+  const path = file.storagePath.replace(/\.kovira$/, '') + '.png';
+  const url = `${SUPABASE_URL}/storage/v1/object/${BUCKET}/${encodePath(path)}`;
+  await putFile(url, { ...(await authHeaders()), 'Content-Type': 'image/png', 'x-upsert': 'true' }, pngUri, undefined, 'POST');
+  await call('file_thumb_set', { file_id: file.id });
 }
 
 export async function completeUpload(fileId: string, tris: number, nodes: number): Promise<void> {

@@ -14,6 +14,8 @@ let mockLib: LibraryState;
 jest.mock('expo-router', () => ({ useRouter: () => ({ push: mockPush }) }));
 jest.mock('@/backend/client', () => ({ supabase: {} }));
 jest.mock('./LibraryProvider', () => ({ useLibrary: () => mockLib }));
+const mockThumbs = new Map<string, string>();
+jest.mock('./useThumb', () => ({ useThumb: (f: { id: string }) => mockThumbs.get(f.id) ?? null }));
 jest.mock('@/ui/dialogs', () => ({ confirmAsync: jest.fn(), notify: jest.fn() }));
 const mockComeBack = new Set<() => void>();
 jest.mock('@/platform/comeBack', () => ({
@@ -86,6 +88,16 @@ describe('LibraryScreen', () => {
     expect(screen.getByText('Tủ bếp')).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: 'Mở Tủ bếp.kovira' }));
     expect(mockPush).toHaveBeenCalledWith({ pathname: '/view/[id]', params: { id: 'a' } });
+  });
+
+  it("shows each file's picture where it has one, the icon where not", () => {
+    mockThumbs.set('a', 'data:image/png;base64,iVBORw0KGgo=');
+    render(<LibraryScreen ShareSheet={ShareStub} />);
+    const pictures = screen.getAllByTestId('file-thumb');
+    expect(pictures).toHaveLength(1);
+    expect(pictures[0].props.source).toEqual({ uri: 'data:image/png;base64,iVBORw0KGgo=' });
+    expect(screen.getByLabelText('Ảnh xem trước của Tủ bếp.kovira')).toBeTruthy();
+    mockThumbs.clear();
   });
 
   it('marks the files that open offline while the list cannot load', () => {

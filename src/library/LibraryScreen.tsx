@@ -1,7 +1,7 @@
 // The "Kho của tôi" tab: quota, search, uploads, the conversion card and the files.
 import { useRouter } from 'expo-router';
 import { useEffect, useMemo, useState, type ComponentType } from 'react';
-import { FlatList, Platform, Pressable, RefreshControl, StyleSheet, Text, TextInput, View } from 'react-native';
+import { FlatList, Image, Platform, Pressable, RefreshControl, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import type { FileRecord } from '@/backend/records';
 import { onComeBack } from '@/platform/comeBack';
@@ -34,6 +34,7 @@ import { formatCount, formatMB, formatSize, formatTimeAgo, stripExt, UNKNOWN_FIG
 import { validateFileName } from './fileName';
 import { useLibrary } from './LibraryProvider';
 import type { UploadItem } from './uploadQueue';
+import { useThumb } from './useThumb';
 
 export const MSG_LIST_UNKNOWN = 'Chưa tải được danh sách tệp. Hãy thử lại khi có mạng.';
 /** While the list cannot load: this file's document is on the phone and opens without a network. */
@@ -242,6 +243,7 @@ function UploadRow({ item }: { item: UploadItem }) {
 }
 
 function FileRow({ file, onDevice, onOpen, onMore }: { file: FileRecord; onDevice: boolean; onOpen: () => void; onMore: () => void }) {
+  const thumb = useThumb(file);
   // The options button sits beside the pressable part, not inside it, so screen readers reach both.
   return (
     <Card style={s.row}>
@@ -252,7 +254,11 @@ function FileRow({ file, onDevice, onOpen, onMore }: { file: FileRecord; onDevic
         style={({ pressed }) => [s.rowMain, pressed && s.pressed]}
       >
         <View style={s.tile}>
-          <CenteredIcon name="cube" size={28} color={colors.primary} />
+          {thumb ? (
+            <Image source={{ uri: thumb }} style={s.thumb} accessibilityLabel={`Ảnh xem trước của ${file.name}`} testID="file-thumb" />
+          ) : (
+            <CenteredIcon name="cube" size={28} color={colors.primary} />
+          )}
         </View>
         <View style={s.rowText}>
           <Text style={s.rowName} numberOfLines={2}>
@@ -324,6 +330,7 @@ const s = StyleSheet.create({
   pressed: { opacity: 0.85 },
   tile: { width: 48, height: 48, borderRadius: 14, backgroundColor: colors.primarySoft, alignItems: 'center', justifyContent: 'center' },
   bigTile: { width: 76, height: 76, borderRadius: 22 },
+  thumb: { width: 48, height: 48, borderRadius: 14 },
   rowText: { flex: 1, gap: 2 },
   rowName: { fontSize: 16, fontWeight: '700', color: colors.text },
   small: { fontSize: 13, color: colors.textMuted },

@@ -12,3 +12,6 @@ export const DOCUMENT_LIMITS: Record<DeviceProfile, DocumentLimits> = {
   phone: { maxTextBytes: 268435456 },
   desktop: { maxTextBytes: 536870912 },
 };
+
+/** The largest picture of a file, in bytes; the backend refuses a larger one (its own limit repeats this). */
+export const THUMB_MAX_BYTES = 262144;

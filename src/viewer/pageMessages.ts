@@ -1,6 +1,7 @@
 // The viewer page's messages, both directions: the page and the app's host view import
 // this one contract, so neither can send what the other does not take.
 import type { KnownTypes } from '@/messages/pageMessage';
+import { THUMB_MAX_BYTES } from '@/model/limits';
 
 /** One node of the model tree as the page reports it. */
 export type TreeNode = {
@@ -19,7 +20,7 @@ export const SNAPSHOT_PX = 320;
 /** Base64 characters per "snapshot_chunk" (a multiple of 4). */
 export const SNAPSHOT_CHUNK_CHARS = 64 * 1024;
 /** The largest picture the page hands over, in bytes; the backend refuses larger ones. */
-export const SNAPSHOT_MAX_BYTES = 262144;
+export const SNAPSHOT_MAX_BYTES = THUMB_MAX_BYTES;
 /** The largest document the page takes in parts; a bigger announcement is refused before any allocation. */
 export const MODEL_MAX_BYTES = 134217728;
 
