@@ -46,6 +46,14 @@ describe('buildBatches', () => {
     }
   });
 
+  it('still batches a node that comes without a box', () => {
+    const odd = twoClusters(4);
+    delete (odd.tree[2] as { bbox?: unknown }).bbox;
+    const all = buildBatches(odd, materialTable(odd));
+    expect(all.reduce((s, b) => s + b.tris, 0)).toBe(48);
+    expect(all.some((b) => b.nodes.includes(2) && b.detail)).toBe(true);
+  });
+
   it('indexes in 16 bits up to 65536 vertices and in 32 bits past that', () => {
     expect(batches.every((b) => b.geometry.getIndex()!.array instanceof Uint16Array)).toBe(true);
     const big = twoClusters(1);

@@ -37,6 +37,9 @@ export function materialTable(doc: SceneDocument): MaterialTable {
 
 const opacityOf = (rgba: number[]): number => (rgba.length > 3 && Number.isFinite(rgba[3]) ? rgba[3] : 1);
 
+/** A document from elsewhere may lack a node's box; such a node is placed and sized as nothing. */
+const isBox = (b: unknown): b is number[] => Array.isArray(b) && b.length >= 6;
+
 /** Spreads the low 10 bits of `v` to every third bit. */
 function spread3(v: number): number {
   let x = v & 0x3ff;
@@ -54,7 +57,8 @@ function spread3(v: number): number {
 export function spatialKeys(doc: SceneDocument): Float64Array {
   const r = doc.tree[0].bbox;
   const keys = new Float64Array(doc.tree.length);
-  const cell = (k: number, b: number[]) => {
+  const cell = (k: number, b: number[] | undefined) => {
+    if (!isBox(b)) return 0;
     const span = r[k + 3] - r[k];
     return span > 0 ? Math.min(1023, Math.floor((((b[k] + b[k + 3]) / 2 - r[k]) / span) * 1024)) : 0;
   };
@@ -81,7 +85,7 @@ export interface BatchPlan {
   tris: number;
 }
 
-const diagonal = (b: number[]) => Math.hypot(b[3] - b[0], b[4] - b[1], b[5] - b[2]);
+const diagonal = (b: number[] | undefined) => (isBox(b) ? Math.hypot(b[3] - b[0], b[4] - b[1], b[5] - b[2]) : 0);
 
 /**
  * Which meshes go into which batch, before any buffer is made: large parts first, then
