@@ -86,6 +86,15 @@ describe('SharedFileScreen resolving', () => {
     expect(mockStage.props).toMatchObject({ title: 'Tủ bếp', sourceLabel: 'bản chia sẻ', subtitle: '2,3 MB · 9.876 tam giác', onRetry: mockModelRetry });
   });
 
+  it.each([
+    ['the link’s picture', 'http://store/sign/thumb.png'],
+    ['no picture', null],
+  ])('hands the stage %s to show while the model loads', async (_case, thumbUrl) => {
+    resolveMock.mockResolvedValue(shared({ thumbUrl }));
+    await show();
+    expect(mockStage.props?.picture).toBe(thumbUrl);
+  });
+
   it('leaves the triangle count out of the facts when there is none', async () => {
     resolveMock.mockResolvedValue(shared({ tris: 0 }));
     await show();

@@ -112,6 +112,7 @@ export function SharedFileScreen({ code }: { code: string | undefined }) {
       model={model}
       onRetry={model.retry}
       actions={actions}
+      picture={share.thumbUrl}
     >
       {saving ? (
         <View style={s.savingBar} pointerEvents="none">

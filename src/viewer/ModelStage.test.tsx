@@ -129,6 +129,25 @@ describe('ModelStage header', () => {
   });
 });
 
+describe('ModelStage picture', () => {
+  it('shows the picture while the model downloads and is drawn, and not once it is drawn', () => {
+    const { rerender } = stage({ model: { ...ready, source: null, stage: 'download', progress: 0.1 }, picture: 'http://s/p.png' });
+    expect(screen.getByTestId('stage-picture').props.source).toEqual({ uri: 'http://s/p.png' });
+    rerender({ model: ready });
+    expect(screen.getByLabelText('Ảnh xem trước của Tủ bếp')).toBeTruthy();
+    page((h) => h.onLoaded?.({}));
+    expect(screen.queryByTestId('stage-picture')).toBeNull();
+  });
+
+  it('shows no picture over an error or when there is none', () => {
+    stage({ model: { ...ready, error: 'Không mở được mô hình.' }, picture: 'http://s/p.png' });
+    expect(screen.queryByTestId('stage-picture')).toBeNull();
+    screen.unmount();
+    stage({ model: { ...ready, source: null, stage: 'download', progress: 0.1 } });
+    expect(screen.queryByTestId('stage-picture')).toBeNull();
+  });
+});
+
 describe('ModelStage errors', () => {
   it('prefers the model error to the page error; "Thử lại" clears the page error and retries', () => {
     const { onRetry, rerender } = stage({ model: { ...ready, error: 'Máy chủ đang bận.' } });

@@ -1,5 +1,5 @@
 import { useCallback, useRef, useState, type ReactNode } from 'react';
-import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Image, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { writeBase64 } from '@/model/cache';
@@ -33,6 +33,8 @@ export type ModelStageProps = {
   onRetry: () => void;
   children?: ReactNode;
   cleanTarget?: 'device' | 'library';
+  /** A picture of the model, shown until the model itself is drawn. */
+  picture?: string | null;
 };
 
 export function preparingText(model: Pick<ModelState, 'stage' | 'progress'>): string {
@@ -48,6 +50,7 @@ export function ModelStage({
   onRetry,
   children,
   cleanTarget = 'device',
+  picture = null,
 }: ModelStageProps) {
   const viewer = useRef<ViewerHandle>(null);
   const [pageError, setPageError] = useState<string | null>(null);
@@ -147,6 +150,10 @@ export function ModelStage({
         ) : null}
       </View>
 
+      {picture && !error && !loaded ? (
+        <Image source={{ uri: picture }} style={s.picture} accessibilityLabel={`Ảnh xem trước của ${title}`} testID="stage-picture" />
+      ) : null}
+
       {!error && !loaded && !model.source ? (
         <View style={[StyleSheet.absoluteFill, s.preparing]} pointerEvents="none">
           <ActivityIndicator size="large" color={colors.primary} />
@@ -234,6 +241,7 @@ const s = StyleSheet.create({
   },
   title: { color: '#FFFFFF', fontWeight: '800', fontSize: font.body, lineHeight: 19 },
   info: { color: '#C9CFD6', fontSize: font.small, lineHeight: 15 },
+  picture: { position: 'absolute', top: '16%', alignSelf: 'center', width: 200, height: 200, borderRadius: radius.card },
   preparing: {
     backgroundColor: 'rgba(233,237,241,0.92)',
     alignItems: 'center',
