@@ -128,3 +128,17 @@ describe('totals', () => {
     expect(mel.edge).toBeCloseTo((4 * 2 * 1200 + 2 * 2 * 944 + 2 * 2 * 944.4) / 1e3, 6);
   });
 });
+
+describe('thickness groups', () => {
+  const at = (id: number, t: number, material = 'MDF') => ({ ...panelRows(doc, ix)[0], id, material, size: [600, 300, t] as Vec3 });
+
+  it('takes thicknesses within half a millimetre as one board, named by the most common', () => {
+    // 3/4" and 5/8" boards on the 0.1 mm grid
+    const sums = totals([at(1, 19.1), at(2, 19), at(3, 19.1), at(4, 15.9), at(5, 15.8), at(6, 18, 'Melamine')]);
+    expect(sums.map((t) => [t.material, t.thickness, t.count])).toEqual([
+      ['MDF', 15.8, 2],
+      ['MDF', 19.1, 3],
+      ['Melamine', 18, 1],
+    ]);
+  });
+});

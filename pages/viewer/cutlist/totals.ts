@@ -1,5 +1,6 @@
 // Panels per material and thickness, and their totals: count, area of one face and length
 // of all edges.
+import { SAME_SIZE } from './fold';
 import type { PanelRow } from './rows';
 
 /** Names compared as a Vietnamese reader sorts them, numbers by value. */
@@ -11,17 +12,42 @@ export interface MaterialGroup {
   rows: PanelRow[];
 }
 
-/** By material name, then thickness. */
+/**
+ * By material name, then thickness. Thicknesses within half a millimetre are one board
+ * (a 3/4" board reads 19 or 19.1 on the 0.1 mm grid); the group takes its most common one.
+ */
 export function materialGroups(rows: readonly PanelRow[]): MaterialGroup[] {
-  const by = new Map<string, MaterialGroup>();
+  const byMaterial = new Map<string, PanelRow[]>();
   for (const r of rows) {
-    const id = `${r.material}\u0000${r.size[2]}`;
-    let g = by.get(id);
-    if (!g) by.set(id, (g = { material: r.material, thickness: r.size[2], rows: [] }));
-    g.rows.push(r);
+    const list = byMaterial.get(r.material);
+    if (list) list.push(r);
+    else byMaterial.set(r.material, [r]);
   }
-  return [...by.values()].sort((a, b) => compareNames(a.material, b.material) || a.thickness - b.thickness);
+  const out: MaterialGroup[] = [];
+  for (const [material, list] of byMaterial) {
+    const sorted = list.slice().sort((a, b) => a.size[2] - b.size[2] || a.id - b.id);
+    let start = 0;
+    for (let k = 1; k <= sorted.length; k++) {
+      if (k < sorted.length && sorted[k].size[2] - sorted[start].size[2] <= SAME_SIZE) continue;
+      const group = sorted.slice(start, k);
+      out.push({ material, thickness: mostCommon(group.map((r) => r.size[2])), rows: tieOrder(group) });
+      start = k;
+    }
+  }
+  return out.sort((a, b) => compareNames(a.material, b.material) || a.thickness - b.thickness);
 }
+
+/** The value met most often, the smaller on a tie. */
+function mostCommon(values: readonly number[]): number {
+  const counts = new Map<number, number>();
+  for (const v of values) counts.set(v, (counts.get(v) ?? 0) + 1);
+  let best = values[0];
+  for (const [v, n] of counts) if (n > counts.get(best)! || (n === counts.get(best)! && v < best)) best = v;
+  return best;
+}
+
+/** Members back in the order they came in. */
+const tieOrder = (rows: PanelRow[]) => rows.sort((a, b) => a.id - b.id);
 
 export interface Total {
   material: string;
