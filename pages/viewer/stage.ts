@@ -301,6 +301,8 @@ export class Stage {
    * are uniforms of every material.
    */
   setCut(planes: [number, number, number, number][] | null, cuts: ((p: Vector3) => boolean) | null): void {
+    // A section moving under the finger is drawn as coarsely as a moving camera, and as fast.
+    if (planes && this.cut) this.moved();
     this.cut = planes ? cuts : null;
     this.renderer.clippingPlanes = planes ? planes.map(([x, y, z, c]) => new Plane(new Vector3(x, y, z), c)) : [];
     if (this.uniforms) this.uniforms.uCut.value = planes !== null;
