@@ -73,8 +73,8 @@ export class Loader {
     let bytes: Uint8Array;
     try {
       bytes = await getBytes();
-    } catch {
-      if (current()) this.fail(failText);
+    } catch (e) {
+      if (current()) this.fail(e instanceof TooLarge ? TEXTS.unreadable : failText);
       return;
     }
     if (!current()) return;
@@ -122,11 +122,16 @@ export class Loader {
   }
 }
 
+/** A download longer than any document may be. */
+export class TooLarge extends Error {}
+
 /** Fetches a document, reporting the download as the first part of the progress. */
 export async function download(url: string): Promise<Uint8Array> {
   const res = await fetch(url);
   if (!res.ok || !res.body) throw new Error(String(res.status));
   const total = Number(res.headers.get('content-length')) || 0;
+  // A link can name any file: never hold more than a document may be.
+  if (total > MODEL_MAX_BYTES) throw new TooLarge(url);
   const reader = res.body.getReader();
   const parts: Uint8Array[] = [];
   let got = 0;
@@ -134,8 +139,12 @@ export async function download(url: string): Promise<Uint8Array> {
   for (;;) {
     const { done, value } = await reader.read();
     if (done) break;
-    parts.push(value);
     got += value.length;
+    if (got > MODEL_MAX_BYTES) {
+      void reader.cancel();
+      throw new TooLarge(url);
+    }
+    parts.push(value);
     if (total && got / total - shown > 0.05) {
       shown = got / total;
       progress(0.02 + 0.26 * Math.min(1, shown), TEXTS.stageDownload);
