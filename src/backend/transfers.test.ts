@@ -186,6 +186,12 @@ describe('storeThumb', () => {
     expect(callMock).toHaveBeenCalledWith('file_thumb_set', { file_id: 'f1' });
   });
 
+  it('writes beside the signed-in user’s model when the file row gave no path', async () => {
+    callMock.mockResolvedValue({});
+    await storeThumb({ id: 'f2' }, 'mem:/a.png');
+    expect(putMock.mock.calls[0][0]).toBe(`${SUPABASE_URL}/storage/v1/object/models/u1/f2.png`);
+  });
+
   it('records nothing when the picture was refused', async () => {
     putMock.mockRejectedValue(new ApiError('quota'));
     await expect(storeThumb({ id: 'f1', storagePath: 'u1/f1.kovira' }, 'mem:/a.png')).rejects.toMatchObject({ kind: 'quota' });

@@ -51,8 +51,14 @@ export async function objectAccess(path: string): Promise<{ url: string; headers
 }
 
 /** Stores a file's picture beside its model, replacing an earlier one, and records it with the file. */
-export async function storeThumb(file: { id: string; storagePath: string }, pngUri: string): Promise<void> {
-  const path = file.storagePath.replace(/\.kovira$/, '') + '.png';
+export async function storeThumb(file: { id: string; storagePath?: string | null }, pngUri: string): Promise<void> {
+  let model = file.storagePath;
+  if (!model) {
+    const owner = (await currentSession())?.user?.id;
+    if (!owner) throw new ApiError('auth');
+    model = `${owner}/${file.id}.kovira`;
+  }
+  const path = model.replace(/\.kovira$/, '') + '.png';
   const url = `${SUPABASE_URL}/storage/v1/object/${BUCKET}/${encodePath(path)}`;
   await putFile(url, { ...(await authHeaders()), 'Content-Type': 'image/png', 'x-upsert': 'true' }, pngUri, undefined, 'POST');
   await call('file_thumb_set', { file_id: file.id });

@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { reportContent, resolveShare, type ResolvedShare } from '@/backend/calls';
 import { ApiError, friendly } from '@/backend/errors';
-import { uploadFile } from '@/backend/transfers';
+import { storeThumb, uploadFile } from '@/backend/transfers';
 import { downloadToCache } from '@/model/cache';
 import { useModel } from '@/model/useModel';
 import { dismissClosedSheets } from '@/testing/sheets';
@@ -22,7 +22,7 @@ jest.mock('@/backend/client', () => ({ supabase: {} }));
 jest.mock('@/backend/auth', () => ({ useAuth: () => ({ session: mockSession }) }));
 jest.mock('@/library/LibraryProvider', () => ({ useLibrary: () => ({ refresh: mockRefresh }) }));
 jest.mock('@/backend/calls', () => ({ ...jest.requireActual('@/backend/calls'), resolveShare: jest.fn(), reportContent: jest.fn() }));
-jest.mock('@/backend/transfers', () => ({ uploadFile: jest.fn() }));
+jest.mock('@/backend/transfers', () => ({ uploadFile: jest.fn(), storeThumb: jest.fn() }));
 jest.mock('@/model/cache', () => ({ downloadToCache: jest.fn() }));
 jest.mock('@/model/useModel', () => ({
   useModel: jest.fn(() => ({ source: null, progress: 0, stage: 'download', error: null, offline: false, retry: mockModelRetry })),
@@ -155,6 +155,27 @@ describe('SharedFileScreen saving a copy', () => {
     );
     expect(mockRefresh).toHaveBeenCalled();
     expect(notify).toHaveBeenCalledWith('Đã lưu vào Kho của tôi');
+  });
+
+  it.each([
+    ['is stored with the copy', () => (storeThumb as jest.Mock).mockResolvedValue(undefined)],
+    ['cannot be stored, and the copy is saved all the same', () => (storeThumb as jest.Mock).mockRejectedValue(new Error('refused'))],
+  ])('the link’s picture %s', async (_case, arrange) => {
+    arrange();
+    downloadMock.mockImplementation(async (_url: string, key: string) => `file:///cache/kovira/${key}`);
+    resolveMock.mockResolvedValue(shared({ thumbUrl: 'http://store/sign/p.png' }));
+    await show();
+    await runAction('Lưu vào kho của tôi');
+    expect(downloadMock).toHaveBeenCalledWith('http://store/sign/p.png', 's_Abc123_png');
+    expect(storeThumb).toHaveBeenCalledWith({ id: 'new1' }, 'file:///cache/kovira/s_Abc123_png');
+    expect(notify).toHaveBeenCalledWith('Đã lưu vào Kho của tôi');
+  });
+
+  it('stores no picture for a link without one', async () => {
+    await show();
+    await runAction('Lưu vào kho của tôi');
+    expect(storeThumb).not.toHaveBeenCalled();
+    expect(downloadMock).toHaveBeenCalledTimes(1);
   });
 
   it('shows the saving banner while it runs and ignores a second press', async () => {

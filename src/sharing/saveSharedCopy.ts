@@ -1,7 +1,7 @@
 // Copies a shared document into the visitor's own library: through the cache,
 // then one upload with the counts the share already gave.
 import type { ResolvedShare } from '@/backend/calls';
-import { uploadFile } from '@/backend/transfers';
+import { storeThumb, uploadFile } from '@/backend/transfers';
 import { downloadToCache } from '@/model/cache';
 
 const EXT = '.kovira';
@@ -21,8 +21,16 @@ export function sharedCacheKey(code: string): string {
  */
 export async function saveSharedCopy(code: string, share: ResolvedShare): Promise<{ fileId: string }> {
   const uri = await downloadToCache(share.dataUrl, sharedCacheKey(code));
-  return uploadFile({ uri, name: storedName(share.name), size: share.sizeBytes }, () => {}, {
+  const saved = await uploadFile({ uri, name: storedName(share.name), size: share.sizeBytes }, () => {}, {
     tris: share.tris,
     nodes: share.nodes,
   });
+  // The copy keeps the link's picture; without it the copy is saved all the same.
+  if (share.thumbUrl) {
+    const thumbUrl = share.thumbUrl;
+    await downloadToCache(thumbUrl, `${sharedCacheKey(code)}_png`)
+      .then((png) => storeThumb({ id: saved.fileId }, png))
+      .catch(() => {});
+  }
+  return saved;
 }
