@@ -154,5 +154,9 @@ describe('in the library, signed in', () => {
     await page.getByRole('button', { name: 'OK', exact: true }).click();
     await page.getByRole('button', { name: 'Mở Tủ bếp.kovira' }).waitFor({ timeout: SLOW_MS });
     await page.getByText(/^Đã chuyển xong/).waitFor({ state: 'detached' });
+    // the row shows the picture the .skp file carried
+    const picture = page.getByTestId('file-thumb').locator('img');
+    await picture.waitFor({ state: 'attached', timeout: SLOW_MS });
+    expect(await picture.getAttribute('src')).toMatch(/^data:image\/png;base64,/);
   });
 });

@@ -191,7 +191,13 @@ describe('library flows', () => {
     await page.getByText(/^Đã chuyển xong/).waitFor({ state: 'detached' });
     await fileButton(page, 'Trục.kovira').waitFor({ timeout: SLOW_MS });
     await page.getByText('1 / 50 tệp').waitFor();
-    expect(await waitForStoredCount(user.id, 1)).toHaveLength(1);
+    // the document and, beside it, the picture the .skp file carried
+    const stored = await waitForStoredCount(user.id, 2);
+    expect(stored.map((n) => n.replace(/^[^.]+/, '')).sort()).toEqual(['.kovira', '.png']);
+    expect(new Set(stored.map((n) => n.replace(/\..*$/, ''))).size).toBe(1);
+    const picture = page.getByTestId('file-thumb').locator('img');
+    await picture.waitFor({ state: 'attached', timeout: SLOW_MS });
+    expect(await picture.getAttribute('src')).toMatch(/^data:image\/png;base64,/);
   });
 });
 

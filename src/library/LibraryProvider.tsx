@@ -3,15 +3,17 @@ import { createContext, useContext, useEffect, useMemo, useState, useSyncExterna
 
 import { useAuth } from '@/backend/auth';
 import { deleteFile, errText, listFiles, renameFile } from '@/backend/calls';
-import { releaseFailedUploads, uploadFile } from '@/backend/transfers';
+import { releaseFailedUploads, storeThumb, uploadFile } from '@/backend/transfers';
 import { getCachedPath, readNote, removeNote, writeNote } from '@/model/cache';
 import { storedFileKey } from '@/model/cacheKeys';
 import { checkKovira } from '@/model/meta';
 import { pickFiles } from '@/platform/picker';
+import { skpPicture } from '@/skp/host/picture';
 import { useSkpConvert } from '@/skp/host/useSkpConvert';
 
 import { LibraryStore, type LibrarySnapshot } from './libraryStore';
 import { listingNoteName, listingText, parseListing } from './savedListing';
+import { withPicture } from './withPicture';
 
 export type LibraryState = LibrarySnapshot &
   Pick<LibraryStore, 'refresh' | 'rename' | 'remove' | 'pickAndUpload' | 'saveFile' | 'saveConverted' | 'clearUploads'> & {
@@ -37,7 +39,7 @@ export function LibraryProvider({ children }: { children?: ReactNode }) {
         },
         renameFile,
         deleteFile,
-        uploadFile: (source, onProgress) => uploadFile(source, onProgress, source.summary),
+        uploadFile: withPicture((source, onProgress) => uploadFile(source, onProgress, source.summary), storeThumb),
         pickFiles: () => pickFiles({ multiple: true }),
         readSummary: (source) => checkKovira(source.uri, source.size),
         listings: {
@@ -59,7 +61,16 @@ export function LibraryProvider({ children }: { children?: ReactNode }) {
       start,
       result: () => {
         const done = conv?.status === 'done' ? conv.result : undefined;
-        return done && { uri: done.uri, name: done.name, size: done.size, summary: { tris: done.tris, nodes: done.nodes } };
+        const file = conv?.file;
+        return (
+          done && {
+            uri: done.uri,
+            name: done.name,
+            size: done.size,
+            summary: { tris: done.tris, nodes: done.nodes },
+            picture: file && (() => skpPicture(file)),
+          }
+        );
       },
       clear,
     });

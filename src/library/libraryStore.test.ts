@@ -157,10 +157,11 @@ describe('LibraryStore', () => {
 
     expect(store.saveConverted()).toBeUndefined();
     expect(clear).not.toHaveBeenCalled();
-    result = { uri: 'file:///cache/kovira/skp_1.kovira', name: 'Tủ.kovira', size: 2000, summary: { tris: 9876, nodes: 45 } };
+    const picture = async () => 'file:///cache/kovira/out/Tủ_picture.png';
+    result = { uri: 'file:///cache/kovira/skp_1.kovira', name: 'Tủ.kovira', size: 2000, summary: { tris: 9876, nodes: 45 }, picture };
     expect(store.saveConverted()).toBeUndefined();
     expect(clear).toHaveBeenCalledTimes(1);
-    expect(uploads).toEqual([{ uri: 'file:///cache/kovira/skp_1.kovira', name: 'Tủ.kovira', size: 2000, summary: { tris: 9876, nodes: 45 } }]);
+    expect(uploads).toEqual([{ uri: 'file:///cache/kovira/skp_1.kovira', name: 'Tủ.kovira', size: 2000, summary: { tris: 9876, nodes: 45 }, picture }]);
   });
 
   it('keeps the conversion when its result is refused', async () => {

@@ -225,7 +225,7 @@ export class LibraryStore {
     const refusal = this.check(result);
     if (refusal) return refusal;
     // The converter counted the document it wrote; the upload passes those counts on.
-    this.queue.add({ uri: result.uri, name: result.name, size: result.size, summary: result.summary });
+    this.queue.add({ uri: result.uri, name: result.name, size: result.size, summary: result.summary, picture: result.picture });
     this.conversion?.clear();
     return undefined;
   };

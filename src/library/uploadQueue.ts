@@ -3,7 +3,14 @@
 /** A document's triangle and node counts, when they are already known. */
 export type UploadSummary = { tris: number; nodes: number };
 
-export type UploadSource = { uri: string; name: string; size: number; summary?: UploadSummary };
+export type UploadSource = {
+  uri: string;
+  name: string;
+  size: number;
+  summary?: UploadSummary;
+  /** Writes the file's picture once it is stored; null when it has none. */
+  picture?: () => Promise<string | null>;
+};
 
 export type UploadStatus = 'wait' | 'run' | 'done' | 'error';
 

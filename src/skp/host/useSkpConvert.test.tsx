@@ -45,7 +45,7 @@ describe('useSkpConvert', () => {
     expect(h.result.current.conv).toMatchObject({ status: 'run', progress: 0.4, stage: 'Đang nạp tệp' });
 
     await act(async () => runs[0].resolve(RESULT));
-    expect(h.result.current.conv).toEqual({ name: FILE.name, status: 'done', progress: 1, stage: 'Xong', result: RESULT });
+    expect(h.result.current.conv).toEqual({ name: FILE.name, status: 'done', progress: 1, stage: 'Xong', result: RESULT, file: FILE });
     expect(h.result.current.busy).toBe(false);
 
     act(() => runs[0].onProgress(0.5, 'late'));

@@ -14,6 +14,8 @@ export type SkpConv = {
   progress: number;
   stage: string;
   result?: SkpResult;
+  /** The .skp file converted, kept with its result. */
+  file?: SkpFile;
   error?: string;
 };
 
@@ -51,7 +53,7 @@ export function useSkpConvert(): SkpConvert {
       runner
         .run(file, (progress, stage) => setConv((c) => (c && c.status === 'run' ? { ...c, progress, stage } : c)))
         .then(
-          (result) => setConv({ name, status: 'done', progress: 1, stage: 'Xong', result }),
+          (result) => setConv({ name, status: 'done', progress: 1, stage: 'Xong', result, file }),
           (e: SkpError) => {
             if (e?.code === 'cancel') setConv(null);
             else setConv({ name, status: 'error', progress: 0, stage: '', error: e?.message || MSG_UNREADABLE });
