@@ -23,7 +23,8 @@ export class TreePanel {
     const q = $('q') as HTMLInputElement;
     q.addEventListener('input', () => {
       this.query = q.value;
-      this.rebuild();
+      // A search changes which rows show, not what is ticked.
+      this.rebuild(false);
     });
     this.list.addEventListener('click', (e) => this.onClick(e));
     $('t-showall').addEventListener('click', () => viewer.showAll());
@@ -41,7 +42,7 @@ export class TreePanel {
     });
   }
 
-  private rebuild(): void {
+  private rebuild(states = true): void {
     const m = this.viewer.model;
     if (!m) return;
     this.rows = treeRows(m.doc.tree, m.ix, this.expanded, this.query);
@@ -50,7 +51,7 @@ export class TreePanel {
     const none = this.query.trim() !== '' && this.rows.length === 0;
     show('treeNone', none);
     $('treeNone').textContent = none ? TEXTS.treeNoMatch(this.query.trim()) : '';
-    this.refreshStates();
+    if (states || this.states.length !== m.ix.count) this.refreshStates();
     this.virtual.reset(this.rows.length);
   }
 

@@ -7,6 +7,7 @@ describe('foldText', () => {
     ['Hông trái', 'hong trai'],
     ['ĐỢT', 'dot'],
     ['Tủ 😀 bếp', 'tu \ufffd bep'],
+    ['KỆ A-12 Z', 'ke a-12 z'],
   ])('%s -> %s, one unit per code point', (s, out) => expect(foldText(s)).toBe(out));
 });
 
@@ -46,5 +47,12 @@ describe('treeRows', () => {
     const named = kitchenDocument();
     named.tree[4].def = 'Đáy 1 564x560';
     expect(treeRows(named.tree, indexTree(named), new Set(), q)).toEqual(rows);
+  });
+
+  it('does not match across the end of a name and the start of its definition name', () => {
+    const named = kitchenDocument();
+    named.tree[4] = { ...named.tree[4], name: 'Tấm ab', def: 'cd' };
+    expect(treeRows(named.tree, indexTree(named), new Set(), 'bcd')).toEqual([]);
+    expect(treeRows(named.tree, indexTree(named), new Set(), 'cd')).toEqual([0, 1, 4]);
   });
 });

@@ -3,6 +3,9 @@ import type { SceneNode } from '@/model/sceneDocument';
 
 import type { TreeIndex } from './structure';
 
+/** Each letter with tone marks folded once: names repeat a small alphabet. */
+const foldedChars = new Map<string, string>();
+
 /**
  * Lower case without tone marks, exactly one UTF-16 unit per code point of the input,
  * so that an offset in the folded text is a code point offset in the original.
@@ -10,15 +13,27 @@ import type { TreeIndex } from './structure';
 export function foldText(s: string): string {
   let out = '';
   for (const ch of s) {
+    const code = ch.charCodeAt(0);
+    // Plain ASCII needs no decomposition; it is most of what names hold.
+    if (code < 0x80) {
+      out += code >= 65 && code <= 90 ? String.fromCharCode(code + 32) : ch;
+      continue;
+    }
     if (ch.length > 1) {
       out += '\ufffd';
       continue;
     }
-    const base = ch.normalize('NFD')[0];
-    out += base === 'đ' || base === 'Đ' ? 'd' : (base.toLowerCase()[0] ?? base);
+    let f = foldedChars.get(ch);
+    if (f === undefined) {
+      const base = ch.normalize('NFD')[0];
+      f = base === 'đ' || base === 'Đ' ? 'd' : (base.toLowerCase()[0] ?? base);
+      foldedChars.set(ch, f);
+    }
+    out += f;
   }
   return out;
 }
+
 
 export function displayName(n: SceneNode): string {
   return n.name || n.def || '';
@@ -40,11 +55,24 @@ export function matchRange(name: string, foldedQuery: string): [number, number] 
 /** A label number asked for as "37" or "tem 37". */
 const TEM_QUERY = /^(?:tem\s*)?(\d+)$/;
 
+/** Folded name and definition name of each node, made once: a search runs at every key. */
+const folded = new WeakMap<SceneNode, string>();
+
+function foldedNames(n: SceneNode): string {
+  let f = folded.get(n);
+  if (f === undefined) {
+    // A line break cannot be typed in the search line, so it keeps the two names apart.
+    f = foldText(displayName(n)) + (n.def ? '\n' + foldText(n.def) : '');
+    folded.set(n, f);
+  }
+  return f;
+}
+
 /** The folded query is in the node's name or definition name, or is its label number. */
 export function nodeMatches(n: SceneNode, foldedQuery: string): boolean {
   const tem = TEM_QUERY.exec(foldedQuery);
   if (tem && n.tem === Number(tem[1])) return true;
-  return foldText(displayName(n)).includes(foldedQuery) || (!!n.def && foldText(n.def).includes(foldedQuery));
+  return foldedNames(n).includes(foldedQuery);
 }
 
 /** Rows in pre-order: expanded subtrees, or every match with its ancestors while searching. */
