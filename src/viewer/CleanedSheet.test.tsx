@@ -11,10 +11,16 @@ jest.mock('@/backend/auth', () => ({ useAuth: () => mockAuth }));
 
 const file: CleanedFile = { uri: 'mem:/out/a', name: 'x.kovira', size: 2411724, stats: { removedNodes: 3 } };
 
-function show(props: { file?: CleanedFile | null; allowLibrary?: boolean } = {}) {
+function show(props: { file?: CleanedFile | null; allowLibrary?: boolean; takePicture?: () => Promise<string | null> } = {}) {
   const onClose = jest.fn();
   const tree = (f: CleanedFile | null) => (
-    <CleanedSheet file={f} baseTitle="Tủ bếp" allowLibrary={props.allowLibrary ?? false} onClose={onClose} />
+    <CleanedSheet
+      file={f}
+      baseTitle="Tủ bếp"
+      allowLibrary={props.allowLibrary ?? false}
+      takePicture={props.takePicture}
+      onClose={onClose}
+    />
   );
   const view = render(tree(props.file === undefined ? file : props.file));
   return { onClose, rerender: (f: CleanedFile | null) => view.rerender(tree(f)) };
@@ -96,6 +102,20 @@ describe('CleanedSheet saving', () => {
     await act(async () => fireEvent.press(screen.getByText('Lưu bản đã dọn vào kho')));
     expect(mockLibrary.saveFile).toHaveBeenCalledWith({ uri: 'mem:/out/a', name: 'Tủ bếp (đã dọn).kovira', size: 2411724 });
     expect(screen.getByText(text)).toBeTruthy();
+  });
+
+  it.each([
+    ['the open model’s picture', async () => 'mem:/out/Tủ bếp_picture.png', 'mem:/out/Tủ bếp_picture.png'],
+    ['no picture when the page gives none', async () => null, null],
+    ['no picture when taking it fails', async () => Promise.reject(new Error('gone')), null],
+  ])('the copy sent to the library brings %s, taken at the press', async (_case, takePicture, expected) => {
+    mockAuth.session = { user: { id: 'u1' } };
+    const take = jest.fn<Promise<string | null>, []>(takePicture);
+    show({ allowLibrary: true, takePicture: take });
+    await act(async () => fireEvent.press(screen.getByText('Lưu bản đã dọn vào kho')));
+    expect(take).toHaveBeenCalledTimes(1);
+    const source = mockLibrary.saveFile.mock.calls[0][0] as { picture: () => Promise<string | null> };
+    await expect(source.picture()).resolves.toBe(expected);
   });
 
   it('the next copy after closing opens without the earlier message, even at the same path', async () => {

@@ -29,11 +29,14 @@ export function CleanedSheet({
   file,
   baseTitle,
   allowLibrary,
+  takePicture,
   onClose,
 }: {
   file: CleanedFile | null;
   baseTitle: string;
   allowLibrary: boolean;
+  /** The open model's picture as a PNG file, or null when there is none. */
+  takePicture?: () => Promise<string | null>;
   onClose: () => void;
 }) {
   const signedIn = useAuth().session?.user?.id != null;
@@ -56,7 +59,9 @@ export function CleanedSheet({
 
   const saveToLibrary = () => {
     if (!file) return;
-    const refused = saveFile({ uri: file.uri, name, size: file.size });
+    // Taken now, while the page still shows the model; stored once the copy is uploaded.
+    const shot = takePicture?.().catch(() => null);
+    const refused = saveFile({ uri: file.uri, name, size: file.size, picture: shot && (() => shot) });
     setMessage(
       refused
         ? { text: refused, tone: 'danger' }

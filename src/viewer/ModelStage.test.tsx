@@ -19,7 +19,7 @@ jest.mock('./ViewerView', () => {
     ViewerView: ({ ref, source, ...handlers }: ViewerHandlers & { ref: import('react').Ref<unknown>; source: unknown }) => {
       mockViewer.handlers = handlers;
       mockViewer.source = source;
-      useImperativeHandle(ref, () => ({ post: (m: unknown) => mockViewer.posts.push(m) }));
+      useImperativeHandle(ref, () => ({ post: (m: unknown) => mockViewer.posts.push(m), snapshot: async () => null }));
       return null;
     },
   };

@@ -66,6 +66,10 @@ export function ModelStage({
   const tree = useRef<TreeNode[]>([]);
 
   const post = useCallback((message: ToViewer) => viewer.current?.post(message), []);
+  const takePicture = useCallback(async () => {
+    const b64 = await viewer.current?.snapshot();
+    return b64 ? writeBase64(`${title}_picture.png`, b64) : null;
+  }, [title]);
   const error = model.error || pageError;
   const line = infoLine({ subtitle, sourceLabel, offline: model.offline, panelCount });
 
@@ -208,6 +212,7 @@ export function ModelStage({
         file={cleaned}
         baseTitle={title}
         allowLibrary={cleanTarget === 'library'}
+        takePicture={takePicture}
         onClose={() => setCleaned(null)}
       />
       <FileSheet file={made} onClose={() => setMade(null)} />

@@ -108,6 +108,22 @@ describe('ViewerView source posting', () => {
   });
 });
 
+describe('ViewerView pictures', () => {
+  it('asks the page for a picture and answers with the parts it sends back', async () => {
+    const ref = createRef<ViewerHandle>();
+    render(<ViewerView ref={ref} source={a} />);
+    ready();
+    let shot!: Promise<string | null>;
+    act(() => void (shot = ref.current!.snapshot()));
+    expect(latest().sent).toEqual([loadOf(a), { t: 'snapshot', id: 's1' }]);
+    say('{"t":"snapshot_begin","id":"s1","size":6,"chunks":2}');
+    say('{"t":"snapshot_chunk","id":"s1","i":0,"data":"QUJD"}');
+    say('{"t":"snapshot_chunk","id":"s1","i":1,"data":"REVG"}');
+    say('{"t":"snapshot_end","id":"s1"}');
+    await expect(shot).resolves.toBe('QUJDREVG');
+  });
+});
+
 describe('ViewerView rebuilds', () => {
   it.each([
     ['three blank signals', [blank, blank, blank]],

@@ -10,6 +10,7 @@ import { COLOURS } from '../../pages/viewer/theme';
 import type { ToViewer } from './pageMessages';
 import { dispatchScript } from './pageScript';
 import { createPartSender, type PartSender } from './partSender';
+import { createSnapshotTaker, type SnapshotTaker } from './snapshotTaker';
 import {
   createExportAssembler,
   createFileAssembler,
@@ -29,7 +30,11 @@ export const MSG_VIEWER_LOAD_FAILED = 'Không mở được bộ xem 3D.';
 // view, but not forever.
 const MAX_REBUILDS = 2;
 
-export type ViewerHandle = { post(message: ToViewer): void };
+export type ViewerHandle = {
+  post(message: ToViewer): void;
+  /** A picture of the loaded model as PNG Base64, or null when the page gives none. */
+  snapshot(): Promise<string | null>;
+};
 
 export type ViewerViewProps = ViewerHandlers & {
   source: ModelSource | null | undefined;
@@ -47,6 +52,7 @@ export function ViewerView({ source, style, ref, ...handlers }: ViewerViewProps)
   // One assembler of each kind for the life of the view, made at the first message.
   const assemblers = useRef<((message: ViewerMessage) => void)[] | null>(null);
   const parts = useRef<PartSender | null>(null);
+  const snapshots = useRef<SnapshotTaker | null>(null);
 
   const send = useCallback((message: ToViewer) => {
     web.current?.injectJavaScript(dispatchScript(JSON.stringify(message)));
@@ -56,6 +62,7 @@ export function ViewerView({ source, style, ref, ...handlers }: ViewerViewProps)
     send,
     onFail: () => current.current.handlers.onError?.(MSG_OPEN_FAILED),
   });
+  snapshots.current ??= createSnapshotTaker(send);
 
   const postSource = useCallback(
     (next: ModelSource) => {
@@ -78,7 +85,7 @@ export function ViewerView({ source, style, ref, ...handlers }: ViewerViewProps)
     return true;
   };
 
-  useImperativeHandle(ref, () => ({ post: send }), [send]);
+  useImperativeHandle(ref, () => ({ post: send, snapshot: () => snapshots.current?.take() ?? Promise.resolve(null) }), [send]);
 
   // Sources are compared by identity: the same record is never sent twice to one page.
   useEffect(() => {
@@ -92,6 +99,7 @@ export function ViewerView({ source, style, ref, ...handlers }: ViewerViewProps)
     if (message.t === 'loadAck') return parts.current?.ack(message.id, message.i);
     assemblers.current ??= [createExportAssembler, createFileAssembler].map((make) => make(() => current.current.handlers));
     for (const feed of assemblers.current) feed(message);
+    snapshots.current?.feed(message);
     if (message.t === 'ready') {
       ready.current = true;
       // A new page has nothing loaded, even when an earlier page had this very record.

@@ -3,7 +3,7 @@
 import { parseMessage, type Arrived } from '@/messages/pageMessage';
 import type { ModelSource } from '@/model/modelSource';
 
-import { FROM_VIEWER, type FromViewer, type ToViewer, type TreeNode } from './pageMessages';
+import { FROM_VIEWER, SNAPSHOT_CHUNK_CHARS, SNAPSHOT_MAX_BYTES, type FromViewer, type ToViewer, type TreeNode } from './pageMessages';
 
 /** A message from the page, its fields still to be checked. */
 export type ViewerMessage = Arrived<FromViewer>;
@@ -135,7 +135,7 @@ function partsAssembler<Head>(
   kinds: PartKinds,
   headOf: (m: ViewerMessage) => Head,
   done: (head: Head, b64: string) => void,
-  fail: () => void,
+  fail: (head: Head | null) => void,
 ): (m: ViewerMessage) => void {
   let current: InParts<Head> | null = null;
   return (m) => {
@@ -147,7 +147,7 @@ function partsAssembler<Head>(
     } else if (m.t === kinds.end) {
       const whole = current;
       current = null;
-      if (!whole || whole.id !== fields.id || whole.got !== whole.total) return fail();
+      if (!whole || whole.id !== fields.id || whole.got !== whole.total) return fail(whole?.head ?? null);
       done(whole.head, whole.parts.join(''));
     }
   };
@@ -188,4 +188,31 @@ export function createFileAssembler(getHandlers: () => ViewerHandlers): (m: View
     (head, b64) => getHandlers().onFile?.({ ...head, b64 }),
     () => getHandlers().onFileError?.(MSG_FILE_INCOMPLETE),
   );
+}
+
+/** Base64 length of the largest picture the page may hand over. */
+const SNAPSHOT_MAX_B64 = Math.ceil(SNAPSHOT_MAX_BYTES / 3) * 4;
+const SNAPSHOT_MAX_CHUNKS = Math.ceil(SNAPSHOT_MAX_B64 / SNAPSHOT_CHUNK_CHARS);
+
+/**
+ * Puts pictures asked for by "snapshot" back together; `done` hears each id once it ends,
+ * with null for one that failed, came incomplete or is larger than a picture may be.
+ */
+export function createSnapshotAssembler(done: (id: string, b64: string | null) => void): (m: ViewerMessage) => void {
+  const idOf = (m: ViewerMessage) => String((m as { id?: unknown }).id);
+  const parts = partsAssembler(
+    { begin: 'snapshot_begin', chunk: 'snapshot_chunk', end: 'snapshot_end' },
+    idOf,
+    (id, b64) => done(id, b64.length > 0 && b64.length <= SNAPSHOT_MAX_B64 ? b64 : null),
+    (id) => (id === null ? undefined : done(id, null)),
+  );
+  return (m) => {
+    if (m.t === 'snapshot_error') return done(idOf(m), null);
+    // Refused before any part is kept: more than a picture's bytes, or more parts than they fill.
+    const b = m as MessageOf<'snapshot_begin'>;
+    if (m.t === 'snapshot_begin' && !(toNumber(b.size) <= SNAPSHOT_MAX_BYTES && toNumber(b.chunks) <= SNAPSHOT_MAX_CHUNKS)) {
+      return done(idOf(m), null);
+    }
+    parts(m);
+  };
 }
