@@ -84,3 +84,15 @@ export async function pickFiles(page: Page, paths: string[]): Promise<void> {
 /** The viewer's header line, once the page has reported its tree. */
 export const viewerLine = (page: Page, tail: string) =>
   page.getByText(new RegExp(`tấm · .* · ${tail}$`)).waitFor({ timeout: SLOW_MS });
+
+/** Deletes one node of the open model, found through the tree's search, and asks the page for the cleaned copy. */
+export async function deleteAndSave(page: Page, node: { id: number; name: string }): Promise<void> {
+  const frame = page.frames().find((f) => f !== page.mainFrame());
+  if (!frame) throw new Error('no viewer page');
+  await page.getByLabel('Mở Cây nhóm').click();
+  await frame.locator('#q').fill(node.name);
+  await frame.locator(`.trow[data-id="${node.id}"] .nm`).dispatchEvent('click');
+  await frame.locator('#s-del').dispatchEvent('click');
+  await frame.locator('#d-yes').dispatchEvent('click');
+  await frame.locator('#b-save').dispatchEvent('click');
+}

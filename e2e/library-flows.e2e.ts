@@ -7,6 +7,7 @@ import { gunzipSync } from 'node:zlib';
 import type { BrowserContext, Page } from 'playwright-core';
 
 import { friendly } from '@/backend/errors';
+import { readSceneDocument } from '@/model/sceneDocument';
 import { formatCount, formatSize } from '@/ui/format';
 
 import { startTestBackend, type TestBackend } from '../server/testing/harness';
@@ -14,6 +15,7 @@ import { uploadModel } from '../server/testing/library';
 
 import {
   copyAs,
+  deleteAndSave,
   freshEmail,
   pickFiles,
   register,
@@ -23,6 +25,7 @@ import {
   SKP_FIXTURES,
   SLOW_MS,
   viewerLine,
+  waitForModel,
   watchForText,
 } from './appSteps';
 import { backendClient, newUser, storedObjects, storeFile, waitForStoredCount } from './backendUsers';
@@ -244,6 +247,30 @@ describe('the stored file screen', () => {
     await page.getByRole('button', { name: 'Thử lại' }).click();
     await viewerLine(page, 'kho của tôi');
     expect(await page.getByText(friendly.network).count()).toBe(0);
+  });
+});
+
+describe('a cleaned copy saved from the stored file screen', () => {
+  it('goes into the library with the viewer’s picture of the model in its row', async () => {
+    const user = await newUser();
+    await storeFile(user, SMALL, 'Phòng khách.kovira');
+    const { page } = await openApp('/login');
+    await signIn(page, user.email, user.password);
+    await fileButton(page, 'Phòng khách.kovira').click();
+    await waitForModel(page);
+    const node = readSceneDocument(new Uint8Array(readFileSync(SMALL))).doc.tree.find((n) => n.tem != null && n.name)!;
+    await deleteAndSave(page, { id: node.id, name: node.name ?? '' });
+    await page.getByText('Lưu bản đã dọn vào kho').click({ timeout: 30_000 });
+    await page.getByText(/^Đã thêm vào Kho của tôi/).waitFor();
+    await page.getByText('Đóng', { exact: true }).click();
+    await page.getByRole('button', { name: 'Quay lại' }).click();
+
+    const copy = fileButton(page, 'Phòng khách (đã dọn).kovira');
+    await copy.waitFor({ timeout: SLOW_MS });
+    const picture = copy.getByTestId('file-thumb').locator('img');
+    await picture.waitFor({ state: 'attached', timeout: SLOW_MS });
+    expect(await picture.getAttribute('src')).toMatch(/^data:image\/png;base64,/);
+    expect(await fileButton(page, 'Phòng khách.kovira').getByTestId('file-thumb').count()).toBe(0);
   });
 });
 

@@ -11,7 +11,7 @@ import { DEMOS } from '@/viewer/demos.generated';
 import { matchQr } from '@/viewer/labels';
 import type { TreeNode } from '@/viewer/pageMessages';
 
-import { waitForModel } from './appSteps';
+import { deleteAndSave, waitForModel } from './appSteps';
 import { openApp, type OpenOptions } from './harness';
 
 const work = mkdtempSync(join(tmpdir(), 'kovira-viewer-e2e-'));
@@ -172,13 +172,7 @@ describe('a file from the device', () => {
     await page.getByText('Phòng khách', { exact: true }).filter({ visible: true }).waitFor();
 
     const { node } = oneLabel();
-    const frame = viewerFrame(page);
-    await page.getByLabel('Mở Cây nhóm').click();
-    await frame.locator('#q').fill(node.name);
-    await frame.locator(`.trow[data-id="${node.id}"] .nm`).dispatchEvent('click');
-    await frame.locator('#s-del').dispatchEvent('click');
-    await frame.locator('#d-yes').dispatchEvent('click');
-    await frame.locator('#b-save').dispatchEvent('click');
+    await deleteAndSave(page, node);
 
     await page.getByText('Lưu bản đã dọn', { exact: true }).waitFor({ timeout: 30_000 });
     await page.getByText('Đăng nhập để lưu bản đã dọn vào kho.').waitFor();
