@@ -2,6 +2,7 @@ import {
   createExportAssembler,
   createFileAssembler,
   dispatchFromViewer,
+  MAX_TEXT_PARTS,
   MSG_CLEAN_FAILED,
   MSG_CLEAN_INCOMPLETE,
   MSG_FILE_INCOMPLETE,
@@ -130,6 +131,8 @@ describe('createExportAssembler', () => {
     ['a part outside the slots', [begin(1, 1), chunk(1, 1, 'A'), end(1)]],
     ['a part without text', [begin(1, 1), chunk(1, 0, null), end(1)]],
     ['a part count that is no count', [begin(1, 'viele'), end(1)]],
+    ['more parts than any copy needs', [begin(1, MAX_TEXT_PARTS + 1), end(1)]],
+    ['a part count of a billion', [begin(1, 1e9), chunk(1, 0, 'A'), end(1)]],
     ['a second begin dropping the first export', [begin(1, 1), begin(2, 1), chunk(1, 0, 'A'), end(1)]],
   ])('fails with the incomplete-data text on %s', (_, messages) => {
     const h = run(messages);

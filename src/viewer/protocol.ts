@@ -112,9 +112,12 @@ type InParts<Head> = {
 
 type PartKinds = { begin: FromViewer['t']; chunk: FromViewer['t']; end: FromViewer['t'] };
 
+/** More parts than any text the page makes needs; a larger count is refused before slots are made for it. */
+export const MAX_TEXT_PARTS = 65536;
+
 function openParts<Head>(id: unknown, chunks: unknown, head: Head): InParts<Head> {
   const n = toNumber(chunks);
-  const total = Number.isInteger(n) && n >= 0 ? n : null;
+  const total = Number.isInteger(n) && n >= 0 && n <= MAX_TEXT_PARTS ? n : null;
   return { id, total, parts: new Array<string | undefined>(total ?? 0).fill(undefined), got: 0, head };
 }
 
