@@ -1,13 +1,17 @@
 // The group tree: virtual 48 px rows on a spacer, search marks, tri-state check boxes.
+import type { SceneNode } from '@/model/sceneDocument';
+
 import { $, escapeHtml, show } from './dom';
 import { icon } from './icons';
 import { ancestors } from './structure';
 import { TEXTS } from './texts';
-import { displayName, foldText, matchRange, treeRows } from './treeRows';
+import { displayName, foldText, matchRange, prepareSearch, treeRows } from './treeRows';
 import type { Viewer } from './viewer';
 import { VirtualRows } from './virtualRows';
 
 export const ROW_HEIGHT = 48;
+/** Nodes whose names are folded in one idle slice. */
+const SEARCH_SLICE = 2000;
 /** Header and search line of the panel, in CSS pixels. */
 const TREE_CHROME = 120;
 
@@ -35,6 +39,7 @@ export class TreePanel {
         this.query = '';
         q.value = '';
         this.rebuild();
+        this.foldNamesWhenIdle(m.doc.tree);
       } else if (c === 'visibility' || c === 'edits') {
         this.refreshStates();
         this.repaintAll();
@@ -53,6 +58,18 @@ export class TreePanel {
     $('treeNone').textContent = none ? TEXTS.treeNoMatch(this.query.trim()) : '';
     if (states || this.states.length !== m.ix.count) this.refreshStates();
     this.virtual.reset(this.rows.length);
+  }
+
+  /** Folds the names in idle slices after a model comes, so that the first search is as quick as the next. */
+  private foldNamesWhenIdle(tree: readonly SceneNode[]): void {
+    const idle =
+      window.requestIdleCallback?.bind(window) ?? ((f: () => void) => window.setTimeout(f, 16));
+    const slice = (from: number) => {
+      if (this.viewer.model?.doc.tree !== tree || from >= tree.length) return;
+      prepareSearch(tree, from, from + SEARCH_SLICE);
+      idle(() => slice(from + SEARCH_SLICE));
+    };
+    idle(() => slice(0));
   }
 
   private refreshStates(): void {

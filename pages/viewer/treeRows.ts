@@ -68,6 +68,11 @@ function foldedNames(n: SceneNode): string {
   return f;
 }
 
+/** Folds the names of nodes `from` to `to` (not included) ahead of the first search. */
+export function prepareSearch(tree: readonly SceneNode[], from: number, to: number): void {
+  for (let n = from; n < Math.min(to, tree.length); n++) foldedNames(tree[n]);
+}
+
 /** The folded query is in the node's name or definition name, or is its label number. */
 export function nodeMatches(n: SceneNode, foldedQuery: string): boolean {
   const tem = TEM_QUERY.exec(foldedQuery);
