@@ -1,6 +1,7 @@
 // The browser's own gzip (native zlib) where the web view has it: the document text goes in
 // a chunk at a time as the compressor takes it, so the whole text is never held.
-import { joinBytes, type GzipChunks } from '@/model/sceneDocument';
+import { joinBytes } from '@/model/bytes';
+import type { GzipChunks } from '@/model/sceneDocument';
 
 type CompressionStreamClass = new (format: 'gzip') => TransformStream<Uint8Array, Uint8Array>;
 

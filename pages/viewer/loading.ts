@@ -1,4 +1,5 @@
 // Loading a document: bytes, reading and first frame, with progress and errors sent to the app.
+import { joinBytes } from '@/model/bytes';
 import type { SceneDocument } from '@/model/sceneDocument';
 
 import { MODEL_MAX_BYTES, MODEL_PART_BYTES } from '@/viewer/pageMessages';
@@ -150,13 +151,7 @@ export async function download(url: string): Promise<Uint8Array> {
       progress(0.02 + 0.26 * Math.min(1, shown), TEXTS.stageDownload);
     }
   }
-  const out = new Uint8Array(got);
-  let at = 0;
-  for (const p of parts) {
-    out.set(p, at);
-    at += p.length;
-  }
-  return out;
+  return joinBytes(parts);
 }
 
 type Pending = { parts: PartAssembly; resolve(bytes: Uint8Array): void; reject(): void };

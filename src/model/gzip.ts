@@ -3,6 +3,7 @@
 // caller's ceiling, whatever sizes the input claims.
 import { Inflate } from 'fflate';
 
+import { joinBytes } from './bytes';
 import { ReadError } from './readError';
 
 const FHCRC = 2;
@@ -103,13 +104,7 @@ function collector(expected: number, max: number) {
     },
     bytes(): Uint8Array {
       if (buf) return used === buf.length ? buf : buf.slice(0, used);
-      const out = new Uint8Array(used);
-      let at = 0;
-      for (const p of pieces) {
-        out.set(p, at);
-        at += p.length;
-      }
-      return out;
+      return joinBytes(pieces);
     },
   };
 }

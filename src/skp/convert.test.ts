@@ -1,4 +1,5 @@
-import { joinBytes, readSceneDocument, type GzipChunks, type SceneDocument } from '@/model/sceneDocument';
+import { joinBytes } from '@/model/bytes';
+import { readSceneDocument, type GzipChunks, type SceneDocument } from '@/model/sceneDocument';
 import { gzipSync } from 'fflate';
 
 import { convertSkp, convertSkpWith, STAGE, type ConvertOptions } from './convert';

@@ -1,6 +1,8 @@
 // Gzip of a document as it is written, without holding its whole text.
 import { Gzip, strToU8 } from 'fflate';
 
+import { joinBytes } from '../bytes';
+
 import type { SceneDocument } from './types';
 import { sceneTextChunks } from './writer';
 
@@ -12,16 +14,6 @@ export type GzipChunks = (chunks: Iterable<Uint8Array>) => Promise<Uint8Array>;
 /** The document's text as UTF-8 chunks, made as they are taken. */
 export function* sceneDocumentBytes(doc: SceneDocument): Generator<Uint8Array> {
   for (const chunk of sceneTextChunks(doc)) yield strToU8(chunk);
-}
-
-export function joinBytes(pieces: readonly Uint8Array[]): Uint8Array {
-  const out = new Uint8Array(pieces.reduce((n, p) => n + p.length, 0));
-  let at = 0;
-  for (const p of pieces) {
-    out.set(p, at);
-    at += p.length;
-  }
-  return out;
 }
 
 export function gzipSceneDocument(doc: SceneDocument, level: DeflateLevel = 6): Uint8Array {

@@ -14,5 +14,5 @@ export type {
 export { SCENE_SCHEMA } from './types';
 export { formatMillimetres, formatRounded, formatTenths } from './numbers';
 export { meshText, sceneDocumentText, sceneTextChunks, writeSceneText } from './writer';
-export { gzipSceneDocument, joinBytes, sceneDocumentBytes, type GzipChunks } from './compress';
+export { gzipSceneDocument, sceneDocumentBytes, type GzipChunks } from './compress';
 export { checkSceneText, parseSceneDocument, readSceneDocument } from './reader';

@@ -1,0 +1,12 @@
+// Byte helpers shared by the readers and writers of documents.
+
+/** The pieces one after another in one buffer. */
+export function joinBytes(pieces: readonly Uint8Array[]): Uint8Array {
+  const out = new Uint8Array(pieces.reduce((n, p) => n + p.length, 0));
+  let at = 0;
+  for (const p of pieces) {
+    out.set(p, at);
+    at += p.length;
+  }
+  return out;
+}
