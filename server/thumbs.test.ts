@@ -23,15 +23,29 @@ const stored = (name: string) => backend.sql('select 1 from storage.objects wher
 describe('storing a picture', () => {
   it('records it beside the model and lists it, keeping the update time', async () => {
     const file = await uploadModel(owner.client, 'tu-bep.kovira', bytesOf(40));
-    expect((await listed(owner, file.id))?.thumb_path).toBeNull();
+    expect(await listed(owner, file.id)).toMatchObject({ thumb_path: null, thumb_version: 0 });
     const withThumb = await uploadThumb(owner.client, file, picture);
-    expect(withThumb).toMatchObject({ thumb_path: `${owner.id}/${file.id}.png`, updated_at: file.updated_at });
-    expect((await listed(owner, file.id))?.thumb_path).toBe(withThumb.thumb_path);
+    expect(withThumb).toMatchObject({ thumb_path: `${owner.id}/${file.id}.png`, thumb_version: 1, updated_at: file.updated_at });
+    expect(await listed(owner, file.id)).toMatchObject({ thumb_path: withThumb.thumb_path, thumb_version: 1 });
     const { data } = await owner.client.storage.from('models').download(`${owner.id}/${file.id}.png`);
     expect(new Uint8Array(await data!.arrayBuffer())).toEqual(picture);
-    // a later snapshot replaces the first picture
-    await uploadThumb(owner.client, file, bytesOf(200, 9));
+  });
+
+  it('gives a picture stored again a new version, which renames leave alone', async () => {
+    const file = await uploadThumb(owner.client, await uploadModel(owner.client, 'thay-anh.kovira', bytesOf(40)), picture);
+    // a later snapshot replaces the first picture under the same name
+    const again = await uploadThumb(owner.client, file, bytesOf(200, 9));
+    expect(again).toMatchObject({ thumb_path: file.thumb_path, thumb_version: 2, updated_at: file.updated_at });
     expect((await owner.client.storage.from('models').download(thumbNameOf(file))).data?.size).toBe(200);
+    const renamed = await rpc<FileRow>(owner.client, 'file_rename', { file_id: file.id, name: 'Tủ áo' });
+    expect(renamed).toMatchObject({ name: 'Tủ áo', thumb_version: 2 });
+    expect(await listed(owner, file.id)).toMatchObject({ thumb_path: file.thumb_path, thumb_version: 2 });
+  });
+
+  it('keeps the version out of the owner’s reach', async () => {
+    const file = await uploadThumb(owner.client, await uploadModel(owner.client, 'phien-ban.kovira', bytesOf(20)), picture);
+    await owner.client.from('files').update({ thumb_version: 0 }).eq('id', file.id);
+    expect(await listed(owner, file.id)).toMatchObject({ thumb_version: 1 });
   });
 
   it('refuses to record a picture that was never stored', async () => {

@@ -20,7 +20,7 @@ export async function refusal(client: SupabaseClient, name: string, args: Record
 
 export type StartedUpload = { file_id: string; path: string; bucket: string };
 
-export type FileRow = { id: string; name: string; size_bytes: number; tris: number; nodes: number; storage_path: string; thumb_path?: string | null; owner: string; created_at: string; updated_at: string };
+export type FileRow = { id: string; name: string; size_bytes: number; tris: number; nodes: number; storage_path: string; thumb_path?: string | null; thumb_version?: number; owner: string; created_at: string; updated_at: string };
 
 export function bytesOf(size: number, seed = 7): Uint8Array {
   return Uint8Array.from({ length: size }, (_, i) => (i * 31 + seed) & 0xff);

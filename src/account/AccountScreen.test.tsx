@@ -3,6 +3,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { cacheSize, clearCache } from '@/model/cache';
+import { forgetThumbs } from '@/model/thumbs';
 import { openUrl } from '@/platform/linking';
 import { confirmAsync, notify } from '@/ui/dialogs';
 import { colors } from '@/ui/theme';
@@ -24,6 +25,7 @@ jest.mock('@/library/LibraryProvider', () => ({
   }),
 }));
 jest.mock('@/model/cache', () => ({ cacheSize: jest.fn(), clearCache: jest.fn() }));
+jest.mock('@/model/thumbs', () => ({ forgetThumbs: jest.fn() }));
 jest.mock('@/platform/linking', () => ({ openUrl: jest.fn() }));
 jest.mock('@/ui/dialogs', () => ({ confirmAsync: jest.fn(), notify: jest.fn() }));
 
@@ -60,6 +62,7 @@ describe('AccountScreen', () => {
     await renderScreen();
     await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Xoá bộ nhớ tạm' })));
     expect(clearCache).toHaveBeenCalled();
+    expect(forgetThumbs).toHaveBeenCalled();
     expect(notify).toHaveBeenCalledWith('Đã xoá bộ nhớ tạm');
     expect(screen.getByText('Mô hình đã lưu để xem ngoại tuyến: 0 KB')).toBeTruthy();
   });

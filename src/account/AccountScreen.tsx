@@ -7,6 +7,7 @@ import { APP_VERSION, CONTACT_EMAIL, PRIVACY_URL, TERMS_URL } from '@/config';
 import { useAuth } from '@/backend/auth';
 import { useLibrary } from '@/library/LibraryProvider';
 import { cacheSize, clearCache } from '@/model/cache';
+import { forgetThumbs } from '@/model/thumbs';
 import { openUrl } from '@/platform/linking';
 import {
   Banner,
@@ -69,6 +70,8 @@ export function AccountScreen() {
 
   const clear = async () => {
     await clearCache();
+    // pictures shown already are fetched again, not read back from memory
+    forgetThumbs();
     setCacheBytes(0);
     notify('Đã xoá bộ nhớ tạm');
   };

@@ -70,6 +70,7 @@ describe('normFile', () => {
           updated_at: '2026-02-01T00:00:00Z',
           storage_path: 'u/f1.kovira',
           thumb_path: 'u/f1.png',
+          thumb_version: 3,
           owner: 'u',
           data_url: 'https://x/y',
         }),
@@ -85,6 +86,7 @@ describe('normFile', () => {
       updatedAt: '2026-02-01T00:00:00Z',
       storagePath: 'u/f1.kovira',
       thumbPath: 'u/f1.png',
+      thumbVersion: 3,
       owner: 'u',
       directUrl: 'https://x/y',
     });
@@ -102,6 +104,7 @@ describe('normFile', () => {
       updatedAt: 'T',
       storagePath: null,
       thumbPath: null,
+      thumbVersion: 0,
       owner: null,
       directUrl: 'https://u',
     });
@@ -224,6 +227,11 @@ describe('routine answers', () => {
     const failure = thrown(read);
     expect(failure).toBeInstanceOf(BadAnswer);
     expect(failure).toMatchObject({ kind: 'server', message: friendly.server, routine, problem });
+  });
+
+  it.each([-1, 1.5, '2', Number.MAX_SAFE_INTEGER + 1, false])('files_list refuses the picture version %p', (version) => {
+    const failure = thrown(() => answers.files_list({ files: [{ id: 'a', thumb_version: version }] }));
+    expect(failure).toMatchObject({ routine: 'files_list', problem: 'files[0].thumb_version is not a whole number from 0' });
   });
 
   it.each([

@@ -55,6 +55,13 @@ export class Members {
     return Number.isFinite(n) ? n : this.fail(name, 'a number');
   }
 
+  /** A count: a whole number from 0, given as a number. */
+  count(name: string, fallback: number): number {
+    const v = this.row[name];
+    if (!given(v)) return fallback;
+    return typeof v === 'number' && Number.isSafeInteger(v) && v >= 0 ? v : this.fail(name, 'a whole number from 0');
+  }
+
   optText(names: string | string[]): string | null {
     const found = this.first(typeof names === 'string' ? [names] : names);
     if (!found) return null;
@@ -103,6 +110,7 @@ export function normFile(m: Members): FileRecord {
     updatedAt: m.text('updated_at', createdAt),
     storagePath: m.optText('storage_path'),
     thumbPath: m.optText('thumb_path'),
+    thumbVersion: m.count('thumb_version', 0),
     owner: m.optText('owner'),
     directUrl: m.optText(['data_url', 'url']),
   };

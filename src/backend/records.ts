@@ -13,6 +13,8 @@ export type FileRecord = {
   storagePath: string | null;
   /** Where the file's picture is stored, once it has one. */
   thumbPath: string | null;
+  /** Raised each time a picture is recorded, so one stored again under the same path is told apart. */
+  thumbVersion: number;
   owner: string | null;
   directUrl: string | null;
 };

@@ -131,7 +131,7 @@ describe('uploadFile', () => {
 describe('fileAccess', () => {
   const file = (over: Partial<FileRecord>): FileRecord => ({
     id: 'f1', name: 'a.kovira', sizeBytes: 1, tris: 0, nodes: 0, folder: '', createdAt: '', updatedAt: '',
-    storagePath: null, thumbPath: null, owner: null, directUrl: null, ...over,
+    storagePath: null, thumbPath: null, thumbVersion: 0, owner: null, directUrl: null, ...over,
   });
 
   it('returns a direct URL without asking the storage', async () => {

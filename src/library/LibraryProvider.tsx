@@ -4,15 +4,15 @@ import { createContext, useContext, useEffect, useMemo, useState, useSyncExterna
 import { useAuth } from '@/backend/auth';
 import { deleteFile, errText, listFiles, renameFile } from '@/backend/calls';
 import { releaseFailedUploads, storeThumb, uploadFile } from '@/backend/transfers';
-import { getCachedPath, readNote, removeNote, writeNote } from '@/model/cache';
+import { getCachedPath, removeCacheFile } from '@/model/cache';
 import { storedFileKey } from '@/model/cacheKeys';
 import { checkKovira } from '@/model/meta';
 import { pickFiles } from '@/platform/picker';
 import { skpPicture } from '@/skp/host/picture';
 import { useSkpConvert } from '@/skp/host/useSkpConvert';
 
+import { deviceListings } from './deviceListings';
 import { LibraryStore, type LibrarySnapshot } from './libraryStore';
-import { listingNoteName, listingText, parseListing } from './savedListing';
 import { withPicture } from './withPicture';
 
 export type LibraryState = LibrarySnapshot &
@@ -39,17 +39,10 @@ export function LibraryProvider({ children }: { children?: ReactNode }) {
         },
         renameFile,
         deleteFile,
-        uploadFile: withPicture((source, onProgress) => uploadFile(source, onProgress, source.summary), storeThumb),
+        uploadFile: withPicture((source, onProgress) => uploadFile(source, onProgress, source.summary), storeThumb, removeCacheFile),
         pickFiles: () => pickFiles({ multiple: true }),
         readSummary: (source) => checkKovira(source.uri, source.size),
-        listings: {
-          save: (userId, listing) => writeNote(listingNoteName(userId), listingText(listing)),
-          load: async (userId) => {
-            const note = await readNote(listingNoteName(userId));
-            return note == null ? null : parseListing(note);
-          },
-          drop: (userId) => removeNote(listingNoteName(userId)),
-        },
+        listings: deviceListings,
         isCached: async (file) => (await getCachedPath(storedFileKey(file))) != null,
         errText,
       }),

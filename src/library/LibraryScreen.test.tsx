@@ -26,7 +26,7 @@ jest.mock('@/platform/comeBack', () => ({
 }));
 
 const file = (id: string, name: string, over: Partial<FileRecord> = {}): FileRecord => ({
-  id, name, sizeBytes: 1572864, tris: 0, nodes: 0, folder: '', createdAt: '', updatedAt: '', storagePath: null, thumbPath: null, owner: null, directUrl: null, ...over,
+  id, name, sizeBytes: 1572864, tris: 0, nodes: 0, folder: '', createdAt: '', updatedAt: '', storagePath: null, thumbPath: null, thumbVersion: 0, owner: null, directUrl: null, ...over,
 });
 
 function library(over: Partial<LibraryState> = {}): LibraryState {

@@ -8,7 +8,7 @@ import type { UploadSource } from './uploadQueue';
 const MB = 1048576;
 
 const file = (id: string, name = `${id}.kovira`): FileRecord => ({
-  id, name, sizeBytes: 10, tris: 0, nodes: 0, folder: '', createdAt: '', updatedAt: '', storagePath: null, thumbPath: null, owner: null, directUrl: null,
+  id, name, sizeBytes: 10, tris: 0, nodes: 0, folder: '', createdAt: '', updatedAt: '', storagePath: null, thumbPath: null, thumbVersion: 0, owner: null, directUrl: null,
 });
 const quota = (over: Partial<QuotaRecord> = {}): QuotaRecord => ({ ...START_QUOTA, ...over });
 
@@ -241,6 +241,17 @@ describe('LibraryStore offline', () => {
     expect([...store.getSnapshot().onDevice]).toEqual(['a']);
     await store.refresh();
     expect(store.getSnapshot()).toMatchObject({ stale: false, error: undefined, onDevice: new Set() });
+  });
+
+  it('keeps the listing without a file deleted here, also when the refresh after it fails', async () => {
+    const { store, deps, disk } = setup();
+    store.setUser('u1');
+    await flush();
+    (deps.listFiles as jest.Mock).mockImplementationOnce(offline());
+    expect(await store.remove('a')).toBeUndefined();
+    await flush();
+    expect(disk.kept.get('u1')?.files.map((f) => f.id)).toEqual(['b']);
+    expect(store.getSnapshot().files.map((f) => f.id)).toEqual(['b']);
   });
 
   it('drops a kept listing that arrives after the user signed out', async () => {

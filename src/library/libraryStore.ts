@@ -182,6 +182,8 @@ export class LibraryStore {
       return this.deps.errText(e);
     }
     this.set({ files: this.snap.files.filter((f) => f.id !== fileId) });
+    // Kept at once, so that neither an offline listing nor its pictures bring the file back.
+    if (this.user && this.snap.quotaKnown) this.keepListing(this.user);
     void this.refresh();
     return undefined;
   };

@@ -4,22 +4,22 @@ import { START_QUOTA } from './libraryStore';
 import { listingText, parseListing } from './savedListing';
 
 const file = (id: string, over: Partial<FileRecord> = {}): FileRecord => ({
-  id, name: `${id}.kovira`, sizeBytes: 10, tris: 3, nodes: 2, folder: '', createdAt: '2026-01-01', updatedAt: '', storagePath: null, thumbPath: null, owner: 'u', directUrl: null, ...over,
+  id, name: `${id}.kovira`, sizeBytes: 10, tris: 3, nodes: 2, folder: '', createdAt: '2026-01-01', updatedAt: '', storagePath: null, thumbPath: null, thumbVersion: 0, owner: 'u', directUrl: null, ...over,
 });
 
 describe('saved listing', () => {
   it('reads back what it wrote', () => {
-    const listing = { files: [file('a', { name: 'Tủ bếp.kovira' }), file('b', { thumbPath: 'u/b.png' })], quota: { ...START_QUOTA, usedFiles: 2 } };
+    const listing = { files: [file('a', { name: 'Tủ bếp.kovira' }), file('b', { thumbPath: 'u/b.png', thumbVersion: 2 })], quota: { ...START_QUOTA, usedFiles: 2 } };
     expect(parseListing(listingText(listing))).toEqual(listing);
   });
 
   it('drops records that are not files and keeps the rest', () => {
-    const note = JSON.stringify({ v: 1, quota: START_QUOTA, files: [file('a'), { ...file('b'), sizeBytes: -1 }, { id: 'c' }, 'x', null, { ...file('d'), owner: 5 }, { ...file('e'), thumbPath: 7 }] });
+    const note = JSON.stringify({ v: 1, quota: START_QUOTA, files: [file('a'), { ...file('b'), sizeBytes: -1 }, { id: 'c' }, 'x', null, { ...file('d'), owner: 5 }, { ...file('e'), thumbPath: 7 }, { ...file('f'), thumbVersion: -1 }, { ...file('g'), thumbVersion: 1.5 }, { ...file('h'), thumbVersion: '1' }] });
     expect(parseListing(note)?.files.map((f) => f.id)).toEqual(['a']);
   });
 
   it('reads a file kept before files had pictures as one without a picture', () => {
-    const { thumbPath: _, ...older } = file('a');
+    const { thumbPath: _, thumbVersion: __, ...older } = file('a');
     expect(parseListing(JSON.stringify({ v: 1, quota: START_QUOTA, files: [older] }))?.files).toEqual([file('a')]);
   });
 

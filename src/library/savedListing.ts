@@ -25,10 +25,12 @@ function fileOf(v: unknown): FileRecord | null {
   const { id, name, sizeBytes, tris, nodes, folder, createdAt, updatedAt, storagePath, owner, directUrl } = v;
   // listings kept before files had pictures have none
   const thumbPath = v.thumbPath ?? null;
+  const thumbVersion = v.thumbVersion ?? 0;
   if (!text(id) || !id || !text(name) || !count(sizeBytes) || !count(tris) || !count(nodes)) return null;
   if (!text(folder) || !text(createdAt) || !text(updatedAt)) return null;
   if (!textOrNull(storagePath) || !textOrNull(thumbPath) || !textOrNull(owner) || !textOrNull(directUrl)) return null;
-  return { id, name, sizeBytes, tris, nodes, folder, createdAt, updatedAt, storagePath, thumbPath, owner, directUrl };
+  if (!count(thumbVersion) || !Number.isInteger(thumbVersion)) return null;
+  return { id, name, sizeBytes, tris, nodes, folder, createdAt, updatedAt, storagePath, thumbPath, thumbVersion, owner, directUrl };
 }
 
 function quotaOf(v: unknown): QuotaRecord | null {

@@ -7,19 +7,19 @@ import { thumbKey, thumbSource } from '@/model/thumbs';
 
 /** A data URI of the file's picture, or null while it loads or when there is none. */
 export function useThumb(file: FileRecord): string | null {
-  const { id, updatedAt, thumbPath } = file;
+  const { id, thumbVersion, thumbPath } = file;
   const key = thumbPath ? thumbKey(file) : null;
   const [found, setFound] = useState<{ key: string; uri: string | null } | null>(null);
   useEffect(() => {
     if (!key || !thumbPath) return;
     let live = true;
-    void thumbSource({ id, updatedAt, thumbPath }, objectAccess).then((uri) => {
+    void thumbSource({ id, thumbVersion, thumbPath }, objectAccess).then((uri) => {
       if (live) setFound({ key, uri });
     });
     return () => {
       live = false;
     };
-  }, [key, id, updatedAt, thumbPath]);
+  }, [key, id, thumbVersion, thumbPath]);
   // A picture found for an earlier state of the row is not shown for this one.
   return found && found.key === key ? found.uri : null;
 }

@@ -11,6 +11,8 @@ import {
   getCachedPath,
   putFile,
   readNote,
+  removeCached,
+  removeCacheFile,
   removeNote,
   safeCacheName,
   writeNote,
@@ -174,6 +176,34 @@ describe('cache folder', () => {
   it('a folder under the key is not a cached document', async () => {
     await mem.makeDirectory(`${DIR}/out/`);
     expect(await getCachedPath('out')).toBeNull();
+  });
+});
+
+describe('removing files of the cache', () => {
+  const put = async (path: string) => {
+    await mem.makeDirectory(path.replace(/[^/]*$/, ''));
+    await mem.writeBase64(path, b64('x'));
+  };
+
+  it('removes the chosen files lying directly in the folder and nothing below it', async () => {
+    for (const p of [`${DIR}/t_a_1`, `${DIR}/t_a_1.part`, `${DIR}/f_a_1`, `${DIR}/out/t_a_1`, `${DIR}/notes/t_a_1`]) await put(p);
+    await removeCached((name) => name.startsWith('t_'));
+    expect([...mem.files.keys()].sort()).toEqual([`${DIR}/f_a_1`, `${DIR}/notes/t_a_1`, `${DIR}/out/t_a_1`]);
+    await clearCache();
+    await expect(removeCached(() => true)).resolves.toBeUndefined();
+  });
+
+  it.each([
+    ['a picture in out/', `${DIR}/out/Tủ_picture.png`, true],
+    ['a file of the folder', `${DIR}/s_Abc_png`, true],
+    ['a file outside the folder', 'mem:/cache/other/p.png', false],
+    ['a path that climbs out of the folder', `${DIR}/out/../../other/p.png`, false],
+    ['the folder itself', `${DIR}/`, false],
+  ])('removes %s only when it is a file of the app’s own', async (_case, path, removed) => {
+    const remove = jest.spyOn(mem, 'remove');
+    await removeCacheFile(path);
+    expect(remove.mock.calls).toEqual(removed ? [[path]] : []);
+    remove.mockRestore();
   });
 });
 

@@ -169,6 +169,26 @@ export async function cacheSize(): Promise<number> {
   }
 }
 
+/** Removes the files lying directly in the folder whose names `pick` chooses; never fails. */
+export async function removeCached(pick: (name: string) => boolean): Promise<void> {
+  try {
+    const folder = cacheFolder();
+    if (!(await fs.getInfo(folder)).exists) return;
+    const names = (await fs.listDirectory(folder)).filter(pick);
+    await Promise.all(names.map((name) => fs.remove(folder + name).catch(() => {})));
+  } catch {
+    // tidying only: what stays is removed by the next tidy or by clearing the cache
+  }
+}
+
+/** Removes a file the app wrote into the cache folder, as a picture once it is stored; never fails. */
+export async function removeCacheFile(uri: string): Promise<void> {
+  const folder = cacheFolder();
+  // Only the app's own files: nothing outside the folder, nothing climbing out of it.
+  if (!uri.startsWith(folder) || uri.slice(folder.length).split('/').some((step) => step === '..' || step === '')) return;
+  await fs.remove(uri).catch(() => {});
+}
+
 export async function clearCache(): Promise<void> {
   await fs.remove(cacheFolder()).catch(() => {});
 }

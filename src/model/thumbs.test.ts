@@ -2,9 +2,9 @@ import * as fsModule from '@/platform/fs';
 import { b64 } from '@/testing/base64';
 import type { MemoryFs } from '@/testing/memoryFs';
 
-import { clearCache } from './cache';
+import { cacheFolder, clearCache, writeNote } from './cache';
 import { THUMB_MAX_BYTES } from './limits';
-import { forgetThumbs, thumbKey, thumbSource, type ThumbAccess } from './thumbs';
+import { forgetThumbs, keepThumbsOf, thumbKey, thumbSource, type ThumbAccess } from './thumbs';
 
 jest.mock('@/platform/fs', () =>
   jest.requireActual<typeof import('@/testing/memoryFs')>('@/testing/memoryFs').createMemoryFs(),
@@ -13,8 +13,8 @@ jest.mock('@/platform/saveToDevice', () => ({ saveToDevice: jest.fn() }));
 
 const mem = fsModule as unknown as MemoryFs;
 const PNG = '\x89PNG\r\n\x1a\nbody';
-const file = (over: Partial<{ id: string; thumbPath: string | null; updatedAt: string }> = {}) => ({
-  id: 'f1', thumbPath: 'u/f1.png', updatedAt: '2026-12-24T10:00:00Z', ...over,
+const file = (over: Partial<{ id: string; thumbPath: string | null; thumbVersion: number }> = {}) => ({
+  id: 'f1', thumbPath: 'u/f1.png', thumbVersion: 1, ...over,
 });
 const URL_OF = 'https://store/sign/u/f1.png';
 const access: jest.MockedFunction<ThumbAccess> = jest.fn(async (_path: string) => ({ url: URL_OF }));
@@ -26,6 +26,9 @@ beforeEach(async () => {
   mem.downloads.length = 0;
   access.mockClear();
 });
+
+const cachedNames = () =>
+  [...mem.files.keys()].filter((p) => p.startsWith(cacheFolder()) && !p.slice(cacheFolder().length).includes('/')).map((p) => p.slice(cacheFolder().length)).sort();
 
 describe('thumbnail cache', () => {
   it('fetches a picture once, then shows it from the cache without the network', async () => {
@@ -41,9 +44,21 @@ describe('thumbnail cache', () => {
     expect(mem.downloads).toHaveLength(1);
   });
 
-  it('keys a picture by its file and the file’s update time', () => {
-    expect(thumbKey(file())).not.toBe(thumbKey(file({ updatedAt: '2026-12-25T10:00:00Z' })));
+  it('keys a picture by its file and its version', () => {
+    expect(thumbKey(file())).not.toBe(thumbKey(file({ thumbVersion: 2 })));
     expect(thumbKey(file())).not.toBe(thumbKey(file({ id: 'f2' })));
+  });
+
+  it('fetches a picture stored again under the same path, and drops the one it replaces', async () => {
+    mem.answers.set(URL_OF, { status: 200, body: b64(PNG) });
+    await thumbSource(file(), access);
+    const other = file({ id: 'f10', thumbPath: 'u/f10.png' });
+    await thumbSource(other, access);
+    mem.answers.set(URL_OF, { status: 200, body: b64(`${PNG}2`) });
+    expect(await thumbSource(file({ thumbVersion: 2 }), access)).toBe(`data:image/png;base64,${b64(`${PNG}2`)}`);
+    expect(cachedNames()).toEqual([thumbKey(other), thumbKey(file({ thumbVersion: 2 }))].sort());
+    // the old version is not shown from memory either
+    expect(await thumbSource(file(), null)).toBeNull();
   });
 
   it.each([
@@ -65,5 +80,35 @@ describe('thumbnail cache', () => {
   it('answers none when no address can be had', async () => {
     access.mockRejectedValueOnce(new Error('offline'));
     expect(await thumbSource(file(), access)).toBeNull();
+  });
+});
+
+describe('keeping only the pictures of listed files', () => {
+  const put = async (name: string) => {
+    await mem.makeDirectory(cacheFolder());
+    await mem.writeBase64(cacheFolder() + name, b64(PNG));
+  };
+
+  it('removes every other picture, a dropped download of one too, and leaves the rest of the cache', async () => {
+    const others = ['f_f2_2026-12-24T10_00_00Z', 's_Abc123', 's_Abc123_png', 'skp_1_tu.kovira', 't__b_p'];
+    for (const name of ['t_f1_1', 't_f1_2', 't_f2_3', 't_f3_1.part', 't_f4_1', ...others]) await put(name);
+    await writeNote('list_u', '{}');
+    await keepThumbsOf([file({ thumbVersion: 2 }), file({ id: 'f4', thumbPath: null }), file({ id: 'f5' })]);
+    expect(cachedNames()).toEqual(['t_f1_2', ...others].sort());
+    expect(mem.files.has(`${cacheFolder()}notes/list_u`)).toBe(true);
+  });
+
+  it('forgets a removed picture it has shown, so that it is fetched again', async () => {
+    mem.answers.set(URL_OF, { status: 200, body: b64(PNG) });
+    await thumbSource(file(), access);
+    await keepThumbsOf([]);
+    expect(cachedNames()).toEqual([]);
+    expect(await thumbSource(file(), null)).toBeNull();
+    expect(await thumbSource(file(), access)).toBe(`data:image/png;base64,${b64(PNG)}`);
+    expect(access).toHaveBeenCalledTimes(2);
+  });
+
+  it('does nothing when there is no cache yet', async () => {
+    await expect(keepThumbsOf([file()])).resolves.toBeUndefined();
   });
 });

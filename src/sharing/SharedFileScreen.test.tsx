@@ -3,7 +3,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { reportContent, resolveShare, type ResolvedShare } from '@/backend/calls';
 import { ApiError, friendly } from '@/backend/errors';
 import { storeThumb, uploadFile } from '@/backend/transfers';
-import { downloadToCache } from '@/model/cache';
+import { downloadToCache, removeCacheFile } from '@/model/cache';
 import { useModel } from '@/model/useModel';
 import { dismissClosedSheets } from '@/testing/sheets';
 import { notify } from '@/ui/dialogs';
@@ -23,7 +23,7 @@ jest.mock('@/backend/auth', () => ({ useAuth: () => ({ session: mockSession }) }
 jest.mock('@/library/LibraryProvider', () => ({ useLibrary: () => ({ refresh: mockRefresh }) }));
 jest.mock('@/backend/calls', () => ({ ...jest.requireActual('@/backend/calls'), resolveShare: jest.fn(), reportContent: jest.fn() }));
 jest.mock('@/backend/transfers', () => ({ uploadFile: jest.fn(), storeThumb: jest.fn() }));
-jest.mock('@/model/cache', () => ({ downloadToCache: jest.fn() }));
+jest.mock('@/model/cache', () => ({ downloadToCache: jest.fn(), removeCacheFile: jest.fn(async () => {}) }));
 jest.mock('@/model/useModel', () => ({
   useModel: jest.fn(() => ({ source: null, progress: 0, stage: 'download', error: null, offline: false, retry: mockModelRetry })),
 }));
@@ -168,6 +168,8 @@ describe('SharedFileScreen saving a copy', () => {
     await runAction('Lưu vào kho của tôi');
     expect(downloadMock).toHaveBeenCalledWith('http://store/sign/p.png', 's_Abc123_png');
     expect(storeThumb).toHaveBeenCalledWith({ id: 'new1' }, 'file:///cache/kovira/s_Abc123_png');
+    // the cached picture goes either way: the copy holds it once stored
+    expect(removeCacheFile).toHaveBeenCalledWith('file:///cache/kovira/s_Abc123_png');
     expect(notify).toHaveBeenCalledWith('Đã lưu vào Kho của tôi');
   });
 

@@ -2,7 +2,7 @@
 // then one upload with the counts the share already gave.
 import type { ResolvedShare } from '@/backend/calls';
 import { storeThumb, uploadFile } from '@/backend/transfers';
-import { downloadToCache } from '@/model/cache';
+import { downloadToCache, removeCacheFile } from '@/model/cache';
 
 const EXT = '.kovira';
 
@@ -28,8 +28,9 @@ export async function saveSharedCopy(code: string, share: ResolvedShare): Promis
   // The copy keeps the link's picture; without it the copy is saved all the same.
   if (share.thumbUrl) {
     const thumbUrl = share.thumbUrl;
+    // Once stored, the picture lives with the copy, not in the cache.
     await downloadToCache(thumbUrl, `${sharedCacheKey(code)}_png`)
-      .then((png) => storeThumb({ id: saved.fileId }, png))
+      .then((png) => storeThumb({ id: saved.fileId }, png).finally(() => removeCacheFile(png)))
       .catch(() => {});
   }
   return saved;

@@ -30,7 +30,7 @@ jest.mock('./ModelStage', () => ({
 
 const file = (over: Partial<FileRecord> = {}): FileRecord => ({
   id: 'f1', name: 'Tủ bếp.kovira', sizeBytes: 1572864, tris: 12345, nodes: 9, folder: '', createdAt: '2024-01-01T00:00:00Z',
-  updatedAt: '2024-02-02T00:00:00Z', storagePath: null, thumbPath: null, owner: null, directUrl: null, ...over,
+  updatedAt: '2024-02-02T00:00:00Z', storagePath: null, thumbPath: null, thumbVersion: 0, owner: null, directUrl: null, ...over,
 });
 
 function ShareStub({ file, onClose }: { file: { id: string; name: string } | null; onClose: () => void }) {
