@@ -96,3 +96,20 @@ export async function deleteAndSave(page: Page, node: { id: number; name: string
   await frame.locator('#d-yes').dispatchEvent('click');
   await frame.locator('#b-save').dispatchEvent('click');
 }
+
+// Browser-side code is passed as text: the test's own compiler would rewrite async functions
+// into helpers that do not exist in the page.
+
+/** The names of the files directly in a folder under the app's cache folder ("" for itself), read from the browser's private files. */
+export const cachedNames = (page: Page, folder = ''): Promise<string[]> =>
+  page.evaluate(`(async () => {
+    let dir = await navigator.storage.getDirectory();
+    try {
+      for (const name of ${JSON.stringify(['cache', 'kovira', folder].filter(Boolean))}) dir = await dir.getDirectoryHandle(name);
+    } catch {
+      return [];
+    }
+    const names = [];
+    for await (const [name, entry] of dir.entries()) if (entry.kind === 'file') names.push(name);
+    return names.sort();
+  })()`);

@@ -8,7 +8,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 
 import { friendly } from '@/backend/errors';
 
-import { copyAs, freshEmail, pickFiles, register, SAMPLES, signIn, SKP_FIXTURES, SLOW_MS, viewerLine, waitForModel } from './appSteps';
+import { cachedNames, copyAs, freshEmail, pickFiles, register, SAMPLES, signIn, SKP_FIXTURES, SLOW_MS, viewerLine, waitForModel } from './appSteps';
 import { restartableBackend, type RestartableBackend } from './backendProcess';
 import { newUser, storeFile, waitForStoredCount } from './backendUsers';
 import { backend, DESKTOP, openApp } from './harness';
@@ -26,22 +26,11 @@ async function sendBackendCallsTo(context: BrowserContext, url: string): Promise
 const fileButton = (page: Page, name: string) => page.getByRole('button', { name: `Mở ${name}`, exact: true });
 const fileRowText = async (page: Page, name: string) => (await fileButton(page, name).innerText()).replace(/\s+/g, ' ');
 
+/** The names of the notes the app keeps in its cache folder. */
+const keptNotes = (page: Page): Promise<string[]> => cachedNames(page, 'notes');
+
 // Browser-side code is passed as text: the test's own compiler would rewrite async functions
 // into helpers that do not exist in the page.
-
-/** The names of the notes the app keeps in its cache folder, read from the browser's private files. */
-const keptNotes = (page: Page): Promise<string[]> =>
-  page.evaluate(`(async () => {
-    let dir = await navigator.storage.getDirectory();
-    try {
-      for (const name of ['cache', 'kovira', 'notes']) dir = await dir.getDirectoryHandle(name);
-    } catch {
-      return [];
-    }
-    const names = [];
-    for await (const name of dir.keys()) names.push(name);
-    return names;
-  })()`);
 
 /** Forgets every file the app keeps, as on a device that never held this library. */
 const forgetFiles = (page: Page): Promise<void> =>

@@ -14,6 +14,7 @@ import { startTestBackend, type TestBackend } from '../server/testing/harness';
 import { uploadModel } from '../server/testing/library';
 
 import {
+  cachedNames,
   copyAs,
   deleteAndSave,
   freshEmail,
@@ -271,6 +272,10 @@ describe('a cleaned copy saved from the stored file screen', () => {
     await picture.waitFor({ state: 'attached', timeout: SLOW_MS });
     expect(await picture.getAttribute('src')).toMatch(/^data:image\/png;base64,/);
     expect(await fileButton(page, 'Phòng khách.kovira').getByTestId('file-thumb').count()).toBe(0);
+    // the picture's file went once it was stored; the cleaned copy stays until the cache is cleared
+    const temporary = await cachedNames(page, 'out');
+    expect(temporary.filter((n) => n.endsWith('.kovira'))).toHaveLength(1);
+    expect(temporary.filter((n) => n.endsWith('.png'))).toEqual([]);
   });
 });
 

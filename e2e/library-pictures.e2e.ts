@@ -1,13 +1,14 @@
 // Pictures of stored files in the browser against the local backend: each row shows its
-// file's current picture, also from the cache when the backend is out of reach, and the
-// browser keeps no picture longer than its file, its replacement or the session.
+// file's current picture, also from the cache when the backend is out of reach, the
+// browser keeps no picture longer than its file, its replacement or the session, and
+// a shared link's page names the model and its picture for link previews.
 import { join } from 'node:path';
 import { crc32, deflateSync } from 'node:zlib';
 import type { Page } from 'playwright-core';
 
 import { friendly } from '@/backend/errors';
 
-import { SAMPLES, signIn, SLOW_MS } from './appSteps';
+import { cachedNames, SAMPLES, signIn, SLOW_MS } from './appSteps';
 import { newUser, storeFile, type E2EUser } from './backendUsers';
 import { backend, openApp } from './harness';
 
@@ -53,22 +54,8 @@ async function rowShows(page: Page, name: string, png: Buffer): Promise<void> {
   await img.and(page.locator(`img[src="${dataUri(png)}"]`)).waitFor({ state: 'attached', timeout: SLOW_MS });
 }
 
-// Browser-side code is passed as text: the test's own compiler would rewrite async functions
-// into helpers that do not exist in the page.
-
-/** The names of the pictures the app keeps in its cache folder, read from the browser's private files. */
-const cachedPictures = (page: Page): Promise<string[]> =>
-  page.evaluate(`(async () => {
-    let dir = await navigator.storage.getDirectory();
-    try {
-      for (const name of ['cache', 'kovira']) dir = await dir.getDirectoryHandle(name);
-    } catch {
-      return [];
-    }
-    const names = [];
-    for await (const [name, entry] of dir.entries()) if (entry.kind === 'file' && name.startsWith('t_')) names.push(name);
-    return names.sort();
-  })()`);
+/** The names of the pictures the app keeps in its cache folder. */
+const cachedPictures = async (page: Page): Promise<string[]> => (await cachedNames(page)).filter((n) => n.startsWith('t_'));
 
 /** Polls until the browser holds exactly these pictures; removals run after the screen changes. */
 async function picturesBecome(page: Page, names: string[]): Promise<void> {
@@ -143,5 +130,32 @@ describe('pictures of stored files', () => {
     await page.getByRole('button', { name: 'Đăng xuất' }).last().click();
     await page.getByRole('button', { name: 'Đăng nhập' }).waitFor();
     await picturesBecome(page, []);
+  });
+});
+
+describe('the page of a shared link', () => {
+  const head = (page: Page, property: string) => page.locator(`head meta[property="${property}"]`).getAttribute('content');
+
+  it('is named after the model and gives its picture to link previews', async () => {
+    const user = await newUser();
+    const kitchen = await storeFile(user, SMALL, 'Tủ bếp nhà anh Nam.kovira');
+    await storePicture(user, kitchen, RED);
+    const made = await user.client.rpc('share_create', { file_id: kitchen, days: 7 });
+    expect(made.error).toBeNull();
+    const { page } = await openApp(`/f/${(made.data as { code: string }).code}`);
+    await page.waitForFunction(() => document.title === 'Tủ bếp nhà anh Nam', undefined, { timeout: SLOW_MS });
+    expect(await head(page, 'og:title')).toBe('Tủ bếp nhà anh Nam');
+    expect(await head(page, 'og:description')).toMatch(/^[\d,]+ KB · 10 tam giác$/);
+    const image = await head(page, 'og:image');
+    expect(image).toMatch(/\/storage\/v1\/object\/sign\/models\//);
+    const fetched = await fetch(image!);
+    expect(Buffer.from(await fetched.arrayBuffer())).toEqual(RED);
+
+    // the file without a picture: no preview picture is named
+    const bare = await storeFile(user, SMALL, 'kho_lon.kovira');
+    const other = await user.client.rpc('share_create', { file_id: bare, days: null });
+    await page.goto(new URL(`/f/${(other.data as { code: string }).code}`, page.url()).toString());
+    await page.waitForFunction(() => document.title === 'kho_lon', undefined, { timeout: SLOW_MS });
+    expect(await page.locator('head meta[property="og:image"]').count()).toBe(0);
   });
 });

@@ -7,6 +7,7 @@ import { downloadToCache, removeCacheFile } from '@/model/cache';
 import { useModel } from '@/model/useModel';
 import { dismissClosedSheets } from '@/testing/sheets';
 import { notify } from '@/ui/dialogs';
+import type { PageHeadProps } from '@/platform/pageHead.types';
 import type { ModelStageProps } from '@/viewer/ModelStage';
 
 import { REPORT_REASONS } from './ReportFlow';
@@ -16,6 +17,7 @@ let mockSession: object | null = null;
 const mockRefresh = jest.fn(async () => {});
 const mockStage = { props: null as ModelStageProps | null };
 const mockModelRetry = jest.fn();
+const mockHead = { props: null as PageHeadProps | null };
 
 jest.mock('expo-router', () => ({ router: { canGoBack: () => true, back: jest.fn(), replace: jest.fn() } }));
 jest.mock('@/backend/client', () => ({ supabase: {} }));
@@ -32,6 +34,12 @@ jest.mock('@/viewer/ModelStage', () => ({
   ModelStage: (props: ModelStageProps) => {
     mockStage.props = props;
     return props.children;
+  },
+}));
+jest.mock('@/platform/pageHead', () => ({
+  PageHead: (props: PageHeadProps) => {
+    mockHead.props = props;
+    return null;
   },
 }));
 jest.mock('@/ui/dialogs', () => ({ confirmAsync: jest.fn(), notify: jest.fn() }));
@@ -58,6 +66,7 @@ beforeEach(() => {
   jest.clearAllMocks();
   mockSession = null;
   mockStage.props = null;
+  mockHead.props = null;
   resolveMock.mockResolvedValue(shared());
   downloadMock.mockResolvedValue('file:///cache/kovira/s_Abc123');
   uploadMock.mockResolvedValue({ fileId: 'new1' });
@@ -89,10 +98,12 @@ describe('SharedFileScreen resolving', () => {
   it.each([
     ['the link’s picture', 'http://store/sign/thumb.png'],
     ['no picture', null],
-  ])('hands the stage %s to show while the model loads', async (_case, thumbUrl) => {
+  ])('hands the stage and the page head %s', async (_case, thumbUrl) => {
     resolveMock.mockResolvedValue(shared({ thumbUrl }));
     await show();
     expect(mockStage.props?.picture).toBe(thumbUrl);
+    // the page is named after the model for link previews, with its facts
+    expect(mockHead.props).toEqual({ title: 'Tủ bếp', description: '2,3 MB · 9.876 tam giác', image: thumbUrl });
   });
 
   it('leaves the triangle count out of the facts when there is none', async () => {

@@ -8,6 +8,7 @@ import { errText, resolveShare, type ResolvedShare } from '@/backend/calls';
 import { isValidCode } from '@/backend/shareCodes';
 import { useLibrary } from '@/library/LibraryProvider';
 import { useModel } from '@/model/useModel';
+import { PageHead } from '@/platform/pageHead';
 import { Banner, Button, Centered, CenteredIcon, colors, MAX_WIDTH, notify, Screen } from '@/ui';
 import { formatCount, formatSize, stripExt } from '@/ui/format';
 import { goBackOrHome } from '@/ui/goBackOrHome';
@@ -104,9 +105,10 @@ export function SharedFileScreen({ code }: { code: string | undefined }) {
   const reportAction: StageAction = { icon: 'flag-outline', label: 'Báo cáo nội dung', onPress: () => setReportOpen(true) };
   const actions = session && share.allowSave ? [saveAction, reportAction] : [reportAction];
 
+  const title = stripExt(share.name);
   return (
     <ModelStage
-      title={stripExt(share.name)}
+      title={title}
       sourceLabel="bản chia sẻ"
       subtitle={sharedSubtitle(share)}
       model={model}
@@ -114,6 +116,7 @@ export function SharedFileScreen({ code }: { code: string | undefined }) {
       actions={actions}
       picture={share.thumbUrl}
     >
+      <PageHead title={title} description={sharedSubtitle(share)} image={share.thumbUrl} />
       {saving ? (
         <View style={s.savingBar} pointerEvents="none">
           <Banner text="Đang lưu vào kho…" tone="ok" />
