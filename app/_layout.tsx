@@ -7,6 +7,7 @@ import { announceBackend } from '@/config';
 import { LibraryProvider } from '@/library/LibraryProvider';
 import { AlertHost } from '@/platform/alerts';
 import { SkpConverterHost } from '@/skp/host/SkpConverterHost';
+import { PictureHost } from '@/viewer/PictureHost';
 import { colors } from '@/ui/theme';
 
 announceBackend();
@@ -19,6 +20,7 @@ export default function RootLayout() {
           <LibraryProvider>
             <StatusBar style="dark" />
             <Stack screenOptions={{ headerShown: false, contentStyle: { backgroundColor: colors.bg } }} />
+            <PictureHost />
           </LibraryProvider>
         </SkpConverterHost>
       </AuthProvider>

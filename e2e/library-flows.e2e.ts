@@ -29,7 +29,7 @@ import {
   waitForModel,
   watchForText,
 } from './appSteps';
-import { backendClient, newUser, storedObjects, storeFile, waitForStoredCount } from './backendUsers';
+import { backendClient, newUser, storeFile, waitForStoredCount } from './backendUsers';
 import { backend, openApp } from './harness';
 
 const PASSWORD = 'Go-go-2026';
@@ -53,11 +53,11 @@ async function slowUploads(context: BrowserContext, ms: number) {
   });
 }
 
-/** Counts the downloads of stored objects that the page makes. */
+/** Counts the downloads of stored documents that the page makes; their pictures are not counted. */
 function countDownloads(page: Page): { count: number } {
   const seen = { count: 0 };
   page.on('request', (r) => {
-    if (r.method() === 'GET' && /\/storage\/v1\/object\/(sign|authenticated)\/models\//.test(r.url())) seen.count += 1;
+    if (r.method() === 'GET' && /\/storage\/v1\/object\/(sign|authenticated)\/models\/[^?]*\.kovira(\?|$)/.test(r.url())) seen.count += 1;
   });
   return seen;
 }
@@ -106,7 +106,8 @@ describe('library flows', () => {
       ['Kho lớn', factsOf(LARGE)],
       ['Phòng khách', factsOf(SMALL)],
     ]);
-    expect((await storedObjects(userId)).length).toBe(2);
+    // each document with its picture
+    expect(await waitForStoredCount(userId, 4)).toHaveLength(4);
 
     // search: case does not matter, the extension is searched too, and a miss says so
     const search = page.getByLabel('Tìm tệp');
@@ -157,7 +158,7 @@ describe('library flows', () => {
     await page.getByRole('button', { name: 'Xoá', exact: true }).last().click();
     await fileButton(page, 'Kho lớn.kovira').waitFor({ state: 'detached' });
     await page.getByText('1 / 50 tệp').waitFor();
-    expect(await waitForStoredCount(userId, 1)).toHaveLength(1);
+    expect(await waitForStoredCount(userId, 2)).toHaveLength(2);
 
     // the last file goes too: the empty card is back and the storage holds nothing
     await page.getByRole('button', { name: 'Tuỳ chọn cho Phòng khách.kovira' }).click();
@@ -227,7 +228,8 @@ describe('a failed upload', () => {
     await page.getByRole('button', { name: 'Ẩn thông báo lỗi' }).click();
     await page.getByText(/^Mất mạng\.kovira: /).waitFor({ state: 'detached' });
     expect(await page.getByRole('button', { name: 'Ẩn thông báo lỗi' }).count()).toBe(0);
-    expect(await waitForStoredCount(user.id, 1)).toHaveLength(1);
+    // the one that went up, with its picture
+    expect(await waitForStoredCount(user.id, 2)).toHaveLength(2);
   });
 });
 
@@ -276,6 +278,74 @@ describe('a cleaned copy saved from the stored file screen', () => {
     const temporary = await cachedNames(page, 'out');
     expect(temporary.filter((n) => n.endsWith('.kovira'))).toHaveLength(1);
     expect(temporary.filter((n) => n.endsWith('.png'))).toEqual([]);
+  });
+});
+
+/** How many pixels of a picture stand out from its light ground, counted in the page. */
+function drawnPixels(page: Page, src: string): Promise<number> {
+  return page.evaluate(
+    (uri) =>
+      new Promise<number>((resolve, reject) => {
+        const img = new Image();
+        img.onerror = reject;
+        img.onload = () => {
+          const canvas = document.createElement('canvas');
+          canvas.width = img.width;
+          canvas.height = img.height;
+          const g = canvas.getContext('2d')!;
+          g.drawImage(img, 0, 0);
+          const px = g.getImageData(0, 0, canvas.width, canvas.height).data;
+          let n = 0;
+          for (let k = 0; k < px.length; k += 4) if (Math.abs(px[k] - 0xf7) + Math.abs(px[k + 1] - 0xf8) + Math.abs(px[k + 2] - 0xfa) > 24) n++;
+          resolve(n);
+        };
+        img.src = uri;
+      }),
+    src,
+  );
+}
+
+describe('uploaded .kovira files', () => {
+  it('each get a picture of their model drawn out of sight, shown in their rows and again from the cache after a reload', async () => {
+    const user = await newUser();
+    const { page, context, consoleErrors } = await openApp('/login');
+    await signIn(page, user.email, user.password);
+    await page.getByText('Kho còn trống').waitFor();
+    await pickFiles(page, [copyAs(SMALL, 'Phòng khách.kovira'), copyAs(LARGE, 'Kho lớn.kovira')]);
+
+    // the drawing page never shows on the screen nor takes the focus
+    const drawing = page.getByTestId('picture-page');
+    await drawing.waitFor({ state: 'attached', timeout: SLOW_MS });
+    const box = await drawing.boundingBox();
+    expect(box && box.x + box.width).toBeLessThanOrEqual(0);
+    expect(await drawing.evaluate((el) => getComputedStyle(el).opacity)).toBe('0');
+
+    const pictureOf = (name: string) => fileButton(page, name).getByTestId('file-thumb').locator('img');
+    const sources = async () => {
+      const found: string[] = [];
+      for (const name of ['Phòng khách.kovira', 'Kho lớn.kovira']) {
+        await pictureOf(name).waitFor({ state: 'attached', timeout: SLOW_MS });
+        found.push((await pictureOf(name).getAttribute('src')) ?? '');
+      }
+      return found;
+    };
+    const first = await sources();
+    for (const src of first) {
+      expect(src).toMatch(/^data:image\/png;base64,/);
+      // the model itself was drawn, not just the ground
+      expect(await drawnPixels(page, src)).toBeGreaterThan(2000);
+    }
+    expect(first[0]).not.toBe(first[1]);
+    expect(await drawing.count()).toBe(0);
+    expect(await page.evaluate(() => document.activeElement?.tagName)).not.toBe('IFRAME');
+    const stored = await waitForStoredCount(user.id, 4);
+    expect(stored.map((n) => n.replace(/^[^.]+/, '')).sort()).toEqual(['.kovira', '.kovira', '.png', '.png']);
+
+    // no stored picture can be fetched now: the rows show the cached ones
+    await context.route('**/storage/v1/object/**', (route) => (route.request().method() === 'GET' ? route.abort('internetdisconnected') : route.continue()));
+    await page.reload();
+    expect(await sources()).toEqual(first);
+    expect(consoleErrors.filter((e) => !/favicon|Failed to load resource/.test(e))).toEqual([]);
   });
 });
 

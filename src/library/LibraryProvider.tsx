@@ -4,7 +4,7 @@ import { createContext, useContext, useEffect, useMemo, useState, useSyncExterna
 import { useAuth } from '@/backend/auth';
 import { deleteFile, errText, listFiles, renameFile } from '@/backend/calls';
 import { releaseFailedUploads, storeThumb, uploadFile } from '@/backend/transfers';
-import { getCachedPath, removeCacheFile } from '@/model/cache';
+import { getCachedPath, removeCacheFile, writeBase64 } from '@/model/cache';
 import { storedFileKey } from '@/model/cacheKeys';
 import { checkKovira } from '@/model/meta';
 import { pickFiles } from '@/platform/picker';
@@ -13,7 +13,10 @@ import { useSkpConvert } from '@/skp/host/useSkpConvert';
 
 import { deviceListings } from './deviceListings';
 import { LibraryStore, type LibrarySnapshot } from './libraryStore';
+import { PictureJobs } from './pictureJobs';
 import { withPicture } from './withPicture';
+
+export type { PictureJob } from './pictureJobs';
 
 export type LibraryState = LibrarySnapshot &
   Pick<LibraryStore, 'refresh' | 'rename' | 'remove' | 'pickAndUpload' | 'saveFile' | 'saveConverted' | 'clearUploads'> & {
@@ -23,11 +26,13 @@ export type LibraryState = LibrarySnapshot &
   };
 
 const LibraryContext = createContext<LibraryState | null>(null);
+const PicturesContext = createContext<PictureJobs | null>(null);
 
 export function LibraryProvider({ children }: { children?: ReactNode }) {
   const { session } = useAuth();
   const userId = session?.user?.id ?? null;
   const { conv, start, cancel, dismiss, clear } = useSkpConvert();
+  const [pictures] = useState(() => new PictureJobs());
 
   const [store] = useState(
     () =>
@@ -44,6 +49,10 @@ export function LibraryProvider({ children }: { children?: ReactNode }) {
         readSummary: (source) => checkKovira(source.uri, source.size),
         listings: deviceListings,
         isCached: async (file) => (await getCachedPath(storedFileKey(file))) != null,
+        drawPicture: async (source) => {
+          const b64 = await pictures.request(source);
+          return b64 ? writeBase64(`${source.name.replace(/\.kovira$/i, '')}_picture.png`, b64) : null;
+        },
         errText,
       }),
   );
@@ -88,11 +97,22 @@ export function LibraryProvider({ children }: { children?: ReactNode }) {
     [snap, conv, store, cancel, dismiss],
   );
 
-  return <LibraryContext.Provider value={value}>{children}</LibraryContext.Provider>;
+  return (
+    <LibraryContext.Provider value={value}>
+      <PicturesContext.Provider value={pictures}>{children}</PicturesContext.Provider>
+    </LibraryContext.Provider>
+  );
 }
 
 export function useLibrary(): LibraryState {
   const state = useContext(LibraryContext);
   if (!state) throw new Error('LibraryProvider thiếu');
   return state;
+}
+
+/** The pictures the library waits for, which a hidden viewer page draws. */
+export function usePictureJobs(): PictureJobs {
+  const jobs = useContext(PicturesContext);
+  if (!jobs) throw new Error('LibraryProvider thiếu');
+  return jobs;
 }

@@ -40,6 +40,7 @@ function setup(over: Partial<LibraryDeps> = {}, disk = device()) {
     errText: (e) => (e instanceof Error ? e.message : 'lỗi'),
     listings: disk.listings,
     isCached: disk.isCached,
+    drawPicture: jest.fn(async (source: UploadSource) => `file:///cache/kovira/out/${source.name}.png`),
     ...over,
   };
   const store = new LibraryStore(deps);
@@ -174,8 +175,8 @@ describe('LibraryStore', () => {
     expect(clear).not.toHaveBeenCalled();
   });
 
-  it('refuses a picked .kovira that holds no document, and queues the others with their counts', async () => {
-    const { store, uploads } = setup({
+  it('refuses a picked .kovira that holds no document, and queues the others with their counts and a picture', async () => {
+    const { store, uploads, deps } = setup({
       pickFiles: async () => [
         { uri: 'h', name: 'hong.kovira', size: 600 },
         { uri: 't', name: 'tu.kovira', size: 600 },
@@ -184,7 +185,11 @@ describe('LibraryStore', () => {
     store.setUser('u1');
     await flush();
     expect(await store.pickAndUpload()).toBe('hong.kovira: Tệp bị hỏng hoặc không phải tệp .kovira.');
-    expect(uploads).toEqual([{ uri: 't', name: 'tu.kovira', size: 600, summary: { tris: 7, nodes: 3 } }]);
+    expect(uploads).toEqual([{ uri: 't', name: 'tu.kovira', size: 600, summary: { tris: 7, nodes: 3 }, picture: expect.any(Function) }]);
+    // the picture is drawn from the picked document only when the upload asks for it
+    expect(deps.drawPicture).not.toHaveBeenCalled();
+    await expect(uploads[0].picture?.()).resolves.toBe('file:///cache/kovira/out/tu.kovira.png');
+    expect(deps.drawPicture).toHaveBeenCalledWith({ uri: 't', name: 'tu.kovira', size: 600, summary: { tris: 7, nodes: 3 } });
   });
 });
 

@@ -70,6 +70,8 @@ export type LibraryDeps = {
   listings: ListingKeeper;
   /** Whether the file's document is in the local cache. */
   isCached(file: FileRecord): Promise<boolean>;
+  /** A PNG file of a picked document drawn by the viewer, or null when none could be drawn. */
+  drawPicture(source: UploadSource): Promise<string | null>;
 };
 
 export class LibraryStore {
@@ -203,7 +205,7 @@ export class LibraryStore {
       const lines = await takePicked(picked, {
         check: (s) => this.check(s),
         readSummary: (s) => this.deps.readSummary(s),
-        enqueue: (s) => this.queue.add(s),
+        enqueue: (s) => this.queue.add({ ...s, picture: () => this.deps.drawPicture(s) }),
         startConversion: (s) => (this.conversion ? this.conversion.start(s) : 'Máy này chưa hỗ trợ đọc trực tiếp .skp.'),
       });
       return lines.length > 0 ? lines.join('\n') : undefined;

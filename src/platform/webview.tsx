@@ -5,7 +5,17 @@ import type { PageViewProps, WebViewModule } from './webview.types';
 
 const ANY_ORIGIN = ['*'];
 
-export function PageView({ html, style, onMessage, onLoadError, onProcessGone, domStorage = false, ref, testID }: PageViewProps) {
+export function PageView({
+  html,
+  style,
+  onMessage,
+  onLoadError,
+  onProcessGone,
+  domStorage = false,
+  hidden = false,
+  ref,
+  testID,
+}: PageViewProps) {
   const web = useRef<WebView>(null);
   useImperativeHandle(ref, () => ({ injectJavaScript: (script: string) => web.current?.injectJavaScript(script) }), []);
   return (
@@ -13,6 +23,8 @@ export function PageView({ html, style, onMessage, onLoadError, onProcessGone, d
       ref={web}
       testID={testID}
       style={style}
+      importantForAccessibility={hidden ? 'no-hide-descendants' : undefined}
+      accessibilityElementsHidden={hidden}
       source={{ html }}
       originWhitelist={ANY_ORIGIN}
       javaScriptEnabled

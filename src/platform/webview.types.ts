@@ -18,6 +18,8 @@ export type PageViewProps = {
   onProcessGone?: () => void;
   /** Page storage (localStorage); off unless asked for. */
   domStorage?: boolean;
+  /** A page out of sight: it never takes the focus and screen readers skip it. */
+  hidden?: boolean;
   ref?: Ref<PageViewHandle>;
   testID?: string;
 };

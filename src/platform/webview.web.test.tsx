@@ -38,4 +38,13 @@ describe('PageView on the web', () => {
     ref.current?.injectJavaScript('1+1');
     expect(post).toHaveBeenCalledWith({ __kovira_inject: '1+1' }, '*');
   });
+
+  it.each([
+    [true, { inert: '', tabindex: '-1', 'aria-hidden': 'true' }],
+    [false, { inert: null, tabindex: null, 'aria-hidden': null }],
+  ])('leaves a frame out of the focus order and away from screen readers only when hidden (%s)', (hidden, attributes) => {
+    const { container } = render(<PageView html="<p>x</p>" hidden={hidden} onMessage={() => {}} />);
+    const frame = container.querySelector('iframe') as HTMLIFrameElement;
+    expect(Object.fromEntries(Object.keys(attributes).map((name) => [name, frame.getAttribute(name)]))).toEqual(attributes);
+  });
 });

@@ -22,7 +22,7 @@ export function withBootstrap(html: string): string {
 }
 
 // Load failures and process loss have no event on an iframe; those props are never called here.
-export function PageView({ html, style, onMessage, ref, testID }: PageViewProps) {
+export function PageView({ html, style, onMessage, hidden = false, ref, testID }: PageViewProps) {
   const frame = useRef<HTMLIFrameElement>(null);
   const handler = useLatest(onMessage);
   const srcDoc = useMemo(() => withBootstrap(html), [html]);
@@ -51,6 +51,9 @@ export function PageView({ html, style, onMessage, ref, testID }: PageViewProps)
         title="page"
         srcDoc={srcDoc}
         sandbox="allow-scripts"
+        inert={hidden}
+        tabIndex={hidden ? -1 : undefined}
+        aria-hidden={hidden || undefined}
         style={{ border: 0, width: '100%', height: '100%', display: 'block', background: 'transparent' }}
       />
     </View>

@@ -39,10 +39,12 @@ export type ViewerHandle = {
 export type ViewerViewProps = ViewerHandlers & {
   source: ModelSource | null | undefined;
   style?: StyleProp<ViewStyle>;
+  /** Drawn out of sight, for its pictures only. */
+  hidden?: boolean;
   ref?: Ref<ViewerHandle>;
 };
 
-export function ViewerView({ source, style, ref, ...handlers }: ViewerViewProps) {
+export function ViewerView({ source, style, hidden, ref, ...handlers }: ViewerViewProps) {
   const web = useRef<PageViewHandle>(null);
   const [build, setBuild] = useState(0);
   const ready = useRef(false);
@@ -117,6 +119,7 @@ export function ViewerView({ source, style, ref, ...handlers }: ViewerViewProps)
         html={VIEWER_HTML}
         style={s.fill}
         domStorage
+        hidden={hidden}
         onMessage={onMessage}
         onLoadError={() => current.current.handlers.onError?.(MSG_VIEWER_LOAD_FAILED)}
         onProcessGone={rebuild}

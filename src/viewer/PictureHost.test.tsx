@@ -1,0 +1,167 @@
+import { act, render, screen } from '@testing-library/react-native';
+
+import { LibraryProvider, useLibrary, type LibraryState } from '@/library/LibraryProvider';
+
+import { PictureHost } from './PictureHost';
+
+type Page = { id: number; onMessage: (data: string) => void; sent: { t: string; [field: string]: unknown }[] };
+
+const mockPages: Page[] = [];
+type MockRef = import('react').Ref<unknown>;
+
+jest.mock('@/platform/webview', () => {
+  const { useImperativeHandle, useState } = jest.requireActual<typeof import('react')>('react');
+  let made = 0;
+  return {
+    PageView: (props: { onMessage: (d: string) => void; ref: unknown; hidden?: boolean }) => {
+      const [page] = useState(() => {
+        const p = { id: ++made, sent: [] } as unknown as Page;
+        mockPages.push(p);
+        return p;
+      });
+      if (!props.hidden) throw new Error('a picture page must be hidden');
+      page.onMessage = props.onMessage;
+      useImperativeHandle(props.ref as MockRef, () => ({
+        injectJavaScript: (script: string) => {
+          const literal = /data:(".*")\}\)\);\}catch/.exec(script)?.[1];
+          page.sent.push(JSON.parse(JSON.parse(literal ?? '""')));
+        },
+      }));
+      return null;
+    },
+  };
+});
+jest.mock('./viewerHtml.generated', () => ({ VIEWER_HTML: '<html></html>' }), { virtual: true });
+jest.mock('@/backend/auth', () => ({ useAuth: () => ({ session: { user: { id: 'u1' } } }) }));
+jest.mock('@/backend/calls', () => ({
+  listFiles: jest.fn(async () => ({ files: [], quota: { usedBytes: 0, maxBytes: 1e9, usedFiles: 0, maxFiles: 50, maxFileBytes: 1e8 } })),
+  renameFile: jest.fn(),
+  deleteFile: jest.fn(),
+  errText: () => 'lỗi',
+}));
+const mockUploads: string[] = [];
+jest.mock('@/backend/transfers', () => ({
+  releaseFailedUploads: async () => {},
+  uploadFile: jest.fn(async (source: { name: string }) => {
+    mockUploads.push(source.name);
+    return { fileId: `f-${source.name}` };
+  }),
+  storeThumb: jest.fn(async () => {}),
+}));
+jest.mock('@/model/cache', () => ({
+  readPart: async () => 'QUJD',
+  writeBase64: jest.fn(async (name: string) => `file:///cache/out/${name}`),
+  getCachedPath: async () => null,
+  readNote: async () => null,
+  writeNote: async () => {},
+  removeNote: async () => {},
+  removeCacheFile: jest.fn(async () => {}),
+}));
+jest.mock('@/model/meta', () => ({ checkKovira: async () => ({ tris: 12, nodes: 3 }) }));
+jest.mock('@/platform/picker', () => ({ pickFiles: jest.fn() }));
+jest.mock('@/skp/host/picture', () => ({ skpPicture: async () => null }));
+jest.mock('@/skp/host/useSkpConvert', () => ({
+  useSkpConvert: () => ({ conv: null, start: jest.fn(), cancel: jest.fn(), dismiss: jest.fn(), clear: jest.fn() }),
+}));
+
+const { storeThumb } = jest.requireMock<{ storeThumb: jest.Mock }>('@/backend/transfers');
+const { writeBase64, removeCacheFile } = jest.requireMock<{ writeBase64: jest.Mock; removeCacheFile: jest.Mock }>('@/model/cache');
+const { pickFiles } = jest.requireMock<{ pickFiles: jest.Mock }>('@/platform/picker');
+
+let library: LibraryState;
+function Grab({ seen }: { seen: (state: LibraryState) => void }) {
+  seen(useLibrary());
+  return null;
+}
+
+/** Lets the uploads, the page's messages and the picture's writing run their course. */
+const settle = () => act(async () => {
+  for (let i = 0; i < 20; i++) await Promise.resolve();
+});
+const say = async (page: Page, ...messages: object[]) => {
+  await act(async () => messages.forEach((m) => page.onMessage(JSON.stringify(m))));
+  await settle();
+};
+const picture = (id: string, b64: string) => [
+  { t: 'snapshot_begin', id, size: (b64.length / 4) * 3, chunks: 1 },
+  { t: 'snapshot_chunk', id, i: 0, data: b64 },
+  { t: 'snapshot_end', id },
+];
+const pagesShown = () => screen.queryAllByTestId('picture-page', { includeHiddenElements: true }).length;
+
+async function pickAndRender(names: string[]) {
+  pickFiles.mockResolvedValueOnce(names.map((name, k) => ({ uri: `file:///picked/${k}`, name, size: 12 })));
+  render(
+    <LibraryProvider>
+      <Grab seen={(state) => (library = state)} />
+      <PictureHost />
+    </LibraryProvider>,
+  );
+  await settle();
+  expect(pagesShown()).toBe(0);
+  await act(async () => void (await library.pickAndUpload()));
+  await settle();
+}
+
+beforeEach(() => {
+  mockPages.length = 0;
+  mockUploads.length = 0;
+  jest.clearAllMocks();
+});
+afterEach(() => jest.useRealTimers());
+
+describe('pictures of picked documents', () => {
+  it('draws each upload in a hidden page of its own, one after the other, and stores the picture with its file', async () => {
+    await pickAndRender(['Tủ.kovira', 'Kệ.kovira']);
+    // the second upload waits for the first picture
+    expect(mockUploads).toEqual(['Tủ.kovira']);
+    expect(mockPages).toHaveLength(1);
+    expect(pagesShown()).toBe(1);
+    const [first] = mockPages;
+    await say(first, { t: 'ready' });
+    expect(first.sent[0]).toMatchObject({ t: 'loadBegin', name: 'Tủ.kovira', size: 12 });
+    // a rebuilt page reports its load again: one picture is asked for all the same
+    await say(first, { t: 'loaded', stats: {} }, { t: 'loaded', stats: {} });
+    expect(first.sent.filter((m) => m.t === 'snapshot')).toEqual([{ t: 'snapshot', id: 's1' }]);
+    await say(first, ...picture('s1', 'UE5HMQ=='));
+    expect(writeBase64).toHaveBeenCalledWith('Tủ_picture.png', 'UE5HMQ==');
+    expect(storeThumb).toHaveBeenCalledWith({ id: 'f-Tủ.kovira' }, 'file:///cache/out/Tủ_picture.png');
+    expect(removeCacheFile).toHaveBeenCalledWith('file:///cache/out/Tủ_picture.png');
+
+    expect(mockUploads).toEqual(['Tủ.kovira', 'Kệ.kovira']);
+    expect(mockPages).toHaveLength(2);
+    expect(pagesShown()).toBe(1);
+    await say(mockPages[1], { t: 'ready' }, { t: 'loaded', stats: {} });
+    await say(mockPages[1], ...picture('s1', 'UE5HMg=='));
+    expect(storeThumb).toHaveBeenLastCalledWith({ id: 'f-Kệ.kovira' }, 'file:///cache/out/Kệ_picture.png');
+    expect(pagesShown()).toBe(0);
+    expect(library.uploads.map((u) => u.status)).toEqual(['done', 'done']);
+  });
+
+  it.each([
+    ['the page cannot open the document', [{ t: 'ready' }, { t: 'error', msg: 'Tệp bị hỏng.' }]],
+    ['the page gives no picture', [{ t: 'ready' }, { t: 'loaded', stats: {} }, { t: 'snapshot_error', id: 's1', msg: 'no' }]],
+  ])('keeps the file uploaded without a picture when %s, and goes on with the next', async (_case, messages) => {
+    await pickAndRender(['Hỏng.kovira', 'Tốt.kovira']);
+    await say(mockPages[0], ...messages);
+    expect(storeThumb).not.toHaveBeenCalled();
+    expect(library.uploads.map((u) => u.status)).toEqual(['done', 'run']);
+    expect(mockPages).toHaveLength(2);
+    expect(pagesShown()).toBe(1);
+    await say(mockPages[1], { t: 'error', msg: 'Tệp bị hỏng.' });
+    expect(library.uploads.map((u) => u.status)).toEqual(['done', 'done']);
+    expect(pagesShown()).toBe(0);
+  });
+
+  it('gives up on a page that never answers, so the upload still ends and no page is left', async () => {
+    jest.useFakeTimers();
+    await pickAndRender(['Im lặng.kovira']);
+    expect(pagesShown()).toBe(1);
+    // the page's bounded wait is the only timer left
+    await act(async () => void jest.runOnlyPendingTimers());
+    await settle();
+    expect(pagesShown()).toBe(0);
+    expect(storeThumb).not.toHaveBeenCalled();
+    expect(library.uploads.map((u) => u.status)).toEqual(['done']);
+  });
+});
