@@ -1,7 +1,7 @@
 // Turning the bytes the app or the file chooser gives into a scene document the page can draw.
-import { documentText } from '@/model/documentText';
+import { DocumentTextStream } from '@/model/documentText';
 import { DOCUMENT_LIMITS } from '@/model/limits';
-import { parseSceneDocument, type SceneDocument } from '@/model/sceneDocument';
+import { SceneStreamParser, type SceneDocument, type SceneMesh } from '@/model/sceneDocument';
 
 export class UnreadableDocument extends Error {}
 
@@ -30,20 +30,18 @@ function textCeiling(): number {
 
 const isInt = (v: unknown): v is number => typeof v === 'number' && Number.isInteger(v);
 const isList = Array.isArray;
+/** A list of numbers: as JSON.parse makes it, or as the streaming reader does. */
+const isNumbers = (v: unknown): v is ArrayLike<number> => isList(v) || (ArrayBuffer.isView(v) && !(v instanceof DataView));
 
-/**
- * The shape the drawing relies on: node ids are positions with parents before children,
- * every mesh points at a node and a listed material, and every index names a vertex.
- * Anything else would draw garbage or break the tree, so it is refused as unreadable.
- */
-export function checkDrawable(doc: SceneDocument): void {
-  const fail = (why: string): never => {
-    throw new UnreadableDocument(why);
-  };
+const fail = (why: string): never => {
+  throw new UnreadableDocument(why);
+};
+
+/** The tree's and the materials' part of `checkDrawable`; the material ids. */
+function checkHead(doc: SceneDocument): Set<number> {
   if (!doc || typeof doc !== 'object') fail('not an object');
-  if (!isList(doc.tree) || !isList(doc.meshes) || !isList(doc.materials)) fail('missing lists');
+  if (!isList(doc.tree) || !isList(doc.materials)) fail('missing lists');
   if (doc.tree.length === 0) fail('empty tree');
-  if (!isList(doc.scenes)) doc.scenes = [];
   doc.tree.forEach((n, k) => {
     if (!n || n.id !== k || !isInt(n.parent) || (k === 0 ? n.parent !== -1 : n.parent < 0 || n.parent >= k)) fail(`node ${k}`);
     if (typeof n.name !== 'string') n.name = '';
@@ -55,35 +53,121 @@ export function checkDrawable(doc: SceneDocument): void {
     if (!m || !isInt(m.id) || !isList(m.rgba) || m.rgba.length < 3) fail('material');
     mats.add(m.id);
   }
-  doc.meshes.forEach((m, k) => {
-    if (!m || m.id !== k || !isInt(m.node) || m.node < 0 || m.node >= doc.tree.length) fail(`mesh ${k}`);
-    if (!mats.has(m.mat) || !isList(m.p) || !isList(m.i) || m.p.length % 3 !== 0 || m.i.length % 3 !== 0) fail(`mesh ${k}`);
-    const verts = m.p.length / 3;
-    for (let j = 0; j < m.p.length; j++) if (!Number.isFinite(m.p[j])) fail(`mesh ${k} position`);
-    for (let j = 0; j < m.i.length; j++) {
-      const v = m.i[j];
-      if (!isInt(v) || v < 0 || v >= verts) fail(`mesh ${k} index`);
-    }
-  });
+  return mats;
+}
+
+/** One mesh's part of `checkDrawable`. */
+function checkMesh(m: SceneMesh, k: number, nodes: number, mats: Set<number>): void {
+  if (!m || m.id !== k || !isInt(m.node) || m.node < 0 || m.node >= nodes) fail(`mesh ${k}`);
+  if (!mats.has(m.mat) || !isNumbers(m.p) || !isNumbers(m.i) || m.p.length % 3 !== 0 || m.i.length % 3 !== 0) fail(`mesh ${k}`);
+  const verts = m.p.length / 3;
+  for (let j = 0; j < m.p.length; j++) if (!Number.isFinite(m.p[j])) fail(`mesh ${k} position`);
+  for (let j = 0; j < m.i.length; j++) {
+    const v = m.i[j];
+    if (!isInt(v) || v < 0 || v >= verts) fail(`mesh ${k} index`);
+  }
 }
 
 /**
- * Decompresses when needed (the file chooser also takes plain JSON), parses and checks;
- * throws UnreadableDocument on any failure, a text past the device's ceiling included.
+ * The shape the drawing relies on: node ids are positions with parents before children,
+ * every mesh points at a node and a listed material, and every index names a vertex.
+ * Anything else would draw garbage or break the tree, so it is refused as unreadable.
  */
+export function checkDrawable(doc: SceneDocument): void {
+  const mats = checkHead(doc);
+  if (!isList(doc.meshes)) fail('missing lists');
+  if (!isList(doc.scenes)) doc.scenes = [];
+  doc.meshes.forEach((m, k) => checkMesh(m, k, doc.tree.length, mats));
+}
+
+/**
+ * Reads a document as its bytes come: decompresses when needed (the file chooser also takes
+ * plain JSON), parses and checks each part once it is complete. Every failure, a text past the
+ * device's ceiling included, throws UnreadableDocument, as `checkDrawable` would for the whole.
+ */
+export class DocumentStream {
+  private readonly parser: SceneStreamParser;
+  private readonly text: DocumentTextStream;
+  private readonly meshes: SceneMesh[] = [];
+  private mats: Set<number> | null = null;
+  private checked = 0;
+  private taken = 0;
+  /** Bytes of the text read so far. */
+  textBytes = 0;
+
+  constructor(maxTextBytes = textCeiling()) {
+    this.parser = new SceneStreamParser({
+      member: (key) => {
+        const doc = this.parser.document as SceneDocument;
+        if ((key === 'tree' || key === 'materials') && doc.tree !== undefined && doc.materials !== undefined) {
+          this.mats = checkHead(doc);
+          this.checkArrived();
+        }
+      },
+      mesh: (m) => {
+        this.meshes.push(m);
+        if (this.mats) this.checkArrived();
+      },
+    });
+    this.text = new DocumentTextStream(
+      maxTextBytes,
+      (piece) => {
+        this.textBytes += piece.length;
+        this.parser.push(piece);
+      },
+      { plain: true },
+    );
+  }
+
+  /**
+   * The document's tree and materials, checked, once they are read; its meshes are those
+   * come so far (and only when the document lists them after its tree and materials).
+   */
+  get head(): SceneDocument | null {
+    return this.mats ? (this.parser.document as SceneDocument) : null;
+  }
+
+  push(bytes: Uint8Array): void {
+    this.guard(() => this.text.push(bytes));
+  }
+
+  /** The whole document, checked; throws when it is cut short or breaks a rule. */
+  end(): SceneDocument {
+    return this.guard(() => {
+      this.text.end();
+      const doc = this.parser.end();
+      this.mats ??= checkHead(doc);
+      if (!isList(doc.meshes)) fail('missing lists');
+      if (!isList(doc.scenes)) doc.scenes = [];
+      for (let k = this.checked; k < doc.meshes.length; k++) checkMesh(doc.meshes[k], k, doc.tree.length, this.mats);
+      return doc;
+    });
+  }
+
+  /** Meshes checked since the last call. */
+  arrived(): SceneMesh[] {
+    const out = this.meshes.slice(this.taken, this.checked);
+    this.taken = this.checked;
+    return out;
+  }
+
+  private checkArrived(): void {
+    const nodes = (this.parser.document as SceneDocument).tree.length;
+    for (; this.checked < this.meshes.length; this.checked++) checkMesh(this.meshes[this.checked], this.checked, nodes, this.mats!);
+  }
+
+  private guard<T>(run: () => T): T {
+    try {
+      return run();
+    } catch (e) {
+      throw e instanceof UnreadableDocument ? e : new UnreadableDocument((e as Error).message);
+    }
+  }
+}
+
+/** Reads a whole document at once; see `DocumentStream`. */
 export function readDocumentBytes(bytes: Uint8Array): SceneDocument {
-  let text: string;
-  try {
-    text = documentText(bytes, textCeiling(), { plain: true });
-  } catch (e) {
-    throw new UnreadableDocument((e as Error).message);
-  }
-  let doc: SceneDocument;
-  try {
-    doc = parseSceneDocument(text);
-  } catch {
-    throw new UnreadableDocument('not JSON');
-  }
-  checkDrawable(doc);
-  return doc;
+  const reader = new DocumentStream();
+  reader.push(bytes);
+  return reader.end();
 }

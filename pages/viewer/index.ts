@@ -11,7 +11,7 @@ import { attachGestures } from './gestures';
 import { freeArea, type Area } from './freeArea';
 import { fillIcons } from './icons';
 import { labelLayer } from './labelLayer';
-import { download, Loader, PartReceiver } from './loading';
+import { bytesSource, download, fileSource, Loader, PartReceiver } from './loading';
 import { Measure } from './measure';
 import { Overlay } from './overlay';
 import { Panels } from './panels';
@@ -63,24 +63,34 @@ const pivot = pivotMark(() => overlay.again());
 overlay.add(pivot.layer);
 const cut = new SectionTool(viewer, stage);
 overlay.add(cut.layer());
-stage.afterRender = () => overlay.draw();
+stage.afterRender = () => (stage.previewing ? overlay.clear() : overlay.draw());
 let xray = false;
 
 // Loading
 
 let drawnShare = 0;
 const loader = new Loader({
+  begin: (head) => {
+    panels.closeAll();
+    viewer.preview(head);
+  },
+  add: (meshes) => {
+    stage.addPreview(meshes);
+    stage.render();
+  },
+  abandon: () => stage.dropPreview(),
   show: (doc, name) => {
     panels.closeAll();
     setXray(false);
     viewer.load(doc, name);
-    stage.render();
+    // The picture drawn while reading stays until the whole model replaces it.
+    if (!stage.previewing) stage.render();
     drawnShare = 0;
   },
   // A software renderer takes long over each frame: the growing model is drawn a few times only.
   more: () => {
     const share = stage.upload();
-    if (share >= 1 || share - drawnShare >= 0.25) {
+    if (share >= 1 || (share - drawnShare >= 0.25 && !stage.previewing)) {
       drawnShare = share;
       stage.render();
     }
@@ -122,7 +132,7 @@ $('file').addEventListener('change', () => {
   const f = input.files?.[0];
   if (!f) return;
   input.value = '';
-  void loader.load(f.name.replace(/\.(kovira|json|gz)$/i, ''), async () => new Uint8Array(await f.arrayBuffer()));
+  void loader.load(f.name.replace(/\.(kovira|json|gz)$/i, ''), () => fileSource(f));
 });
 
 // Tools on the rail
@@ -185,7 +195,7 @@ listen((msg: Incoming) => {
     case 'load':
       if (typeof msg.data === 'string') {
         const data = msg.data;
-        void loader.load(String(msg.name ?? ''), async () => base64ToBytes(data));
+        void loader.load(String(msg.name ?? ''), () => bytesSource(base64ToBytes(data)));
       }
       break;
     case 'loadBegin':

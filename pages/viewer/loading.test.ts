@@ -1,6 +1,6 @@
 import { MODEL_MAX_BYTES } from '@/viewer/pageMessages';
 
-import { download, TooLarge } from './loading';
+import { download, TooLarge, type ByteSource } from './loading';
 
 /** A response streaming `count` pieces of `size` bytes, with the given length header. */
 function streamed(size: number, count: number, length?: number) {
@@ -15,16 +15,25 @@ function streamed(size: number, count: number, length?: number) {
   return { res: new Response(body, { headers }), pulled: () => sent };
 }
 
+/** Every piece a source gives, in order. */
+async function drain(source: ByteSource): Promise<Uint8Array[]> {
+  const out: Uint8Array[] = [];
+  for await (const piece of source.chunks) out.push(piece);
+  return out;
+}
+
 describe('download', () => {
   const realFetch = global.fetch;
   afterEach(() => {
     global.fetch = realFetch;
   });
 
-  it('joins the pieces of a document', async () => {
-    const { res } = streamed(1000, 3);
+  it('hands on the pieces of a document as they come, with its announced size', async () => {
+    const { res } = streamed(1000, 3, 3000);
     global.fetch = jest.fn(async () => res);
-    expect((await download('https://x/doc')).length).toBe(3000);
+    const source = download('https://x/doc');
+    expect((await drain(source)).map((p) => p.length)).toEqual([1000, 1000, 1000]);
+    expect(source.size).toBe(3000);
   });
 
   it.each([
@@ -34,7 +43,7 @@ describe('download', () => {
     const piece = 8 * 1024 * 1024;
     const s = streamed(piece, 1000, length);
     global.fetch = jest.fn(async () => s.res);
-    await expect(download('https://x/doc')).rejects.toBeInstanceOf(TooLarge);
+    await expect(drain(download('https://x/doc'))).rejects.toBeInstanceOf(TooLarge);
     expect(s.pulled()).toBeLessThanOrEqual(MODEL_MAX_BYTES / piece + 2);
   });
 });

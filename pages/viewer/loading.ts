@@ -1,16 +1,21 @@
 // Loading a document: bytes, reading and first frame, with progress and errors sent to the app.
-import { joinBytes } from '@/model/bytes';
-import type { SceneDocument } from '@/model/sceneDocument';
+import type { SceneDocument, SceneMesh } from '@/model/sceneDocument';
 
 import { MODEL_MAX_BYTES, MODEL_PART_BYTES } from '@/viewer/pageMessages';
 
 import { send, type Incoming } from './bridge';
-import { base64ToBytes, readDocumentBytes } from './document';
+import { base64ToBytes, DocumentStream, UnreadableDocument } from './document';
 import { PartAssembly } from './parts';
 import { $, show } from './dom';
 import { TEXTS } from './texts';
 
 export interface LoadTarget {
+  /** Shows a document still being read, framed as it will open; nothing of it is drawn yet. */
+  begin(head: SceneDocument): void;
+  /** Adds meshes of the document being read to its picture, and draws it. */
+  add(meshes: SceneMesh[]): void;
+  /** Takes the picture of a document being read away again, bringing back what was shown. */
+  abandon(): void;
   /** Puts the document on screen and draws a first frame of its largest parts; throws when it cannot. */
   show(doc: SceneDocument, name: string): void;
   /** Puts more of the model on screen and draws it; the share of it now shown, 1 when all is. */
@@ -20,6 +25,22 @@ export interface LoadTarget {
   /** Work that may wait until the first frame is out. */
   afterFirstFrame(): void;
 }
+
+/** A document's bytes as they come, with their number (0 while unknown) and what to call the wait. */
+export interface ByteSource {
+  size: number;
+  stage: string;
+  chunks: AsyncIterable<Uint8Array>;
+}
+
+/** Bytes handed to the reader at a time, between looks at the clock. */
+const READ_STEP = 65536;
+/** Reading time before the page lets a frame and events in. */
+const SLICE_MS = 50;
+/** Reading time after which what has come is drawn, even if it is little. */
+const FIRST_PICTURE_MS = 120;
+/** Share of the bytes read between two pictures of the model still being read. */
+const PICTURE_SHARE = 0.25;
 
 const yieldToPaint = () => new Promise<void>((r) => setTimeout(r, 0));
 /** Lets a frame reach the screen; a page out of sight gets no frames, so a timer stands in. */
@@ -41,8 +62,12 @@ export function progress(fraction: number, stage: string): void {
   send({ t: 'progress', pct, stage });
 }
 
+/** The share of the progress bar the reading takes; building the rest takes the rest. */
+const READ_SHARE = 0.7;
+
 export class Loader {
-  readonly timing = { start: 0, firstFrame: 0, loaded: 0 };
+  /** Milliseconds from the start: first picture, last byte read, everything in. */
+  readonly timing = { start: 0, firstFrame: 0, read: 0, loaded: 0 };
   private token = 0;
 
   constructor(private readonly target: LoadTarget) {}
@@ -53,6 +78,7 @@ export class Loader {
   }
 
   private fail(msg: string): void {
+    this.target.abandon();
     this.shown(false);
     if (!this.target.hasModel()) {
       show('empty', true);
@@ -61,37 +87,36 @@ export class Loader {
     send({ t: 'error', msg });
   }
 
-  /** A newer load makes an older one stop at its next step. */
-  /** `failText` is said when the bytes cannot be had: a download's by default. */
-  async load(name: string, getBytes: () => Promise<Uint8Array>, failText: string = TEXTS.fetchFailed): Promise<void> {
+  private since(): number {
+    return performance.now() - this.timing.start;
+  }
+
+  /**
+   * Reads and shows a document, drawing what has come while the rest is read. A newer load
+   * makes an older one stop at its next step. `failText` is said when the bytes cannot be had:
+   * a download's by default.
+   */
+  async load(name: string, source: () => ByteSource, failText: string = TEXTS.fetchFailed): Promise<void> {
     const token = ++this.token;
     const current = () => token === this.token;
     this.timing.start = performance.now();
+    this.timing.firstFrame = this.timing.read = this.timing.loaded = 0;
     show('empty', false);
     this.shown(true);
     progress(0.02, TEXTS.stageRead);
     await yieldToPaint();
-    let bytes: Uint8Array;
+    let doc: SceneDocument | null;
     try {
-      bytes = await getBytes();
+      doc = await this.read(source(), current);
     } catch (e) {
-      if (current()) this.fail(e instanceof TooLarge ? TEXTS.unreadable : failText);
+      if (current()) this.fail(e instanceof UnreadableDocument || e instanceof TooLarge ? TEXTS.unreadable : failText);
       return;
     }
-    if (!current()) return;
-    progress(0.3, TEXTS.stageParse);
-    await yieldToPaint();
-    let doc: SceneDocument;
-    try {
-      doc = readDocumentBytes(bytes);
-    } catch {
-      if (current()) this.fail(TEXTS.unreadable);
-      return;
-    }
-    if (!current()) return;
+    if (!doc) return;
+    this.timing.read = this.since();
     const tris = doc.meshes.reduce((s, m) => s + m.i.length / 3, 0);
     if (tris === 0) return this.fail(TEXTS.noGeometry);
-    progress(0.7, TEXTS.stageBuild);
+    progress(READ_SHARE, TEXTS.stageBuild);
     await yieldToPaint();
     if (!current()) return;
     try {
@@ -99,7 +124,7 @@ export class Loader {
     } catch {
       return this.fail(TEXTS.unreadable);
     }
-    this.timing.firstFrame = performance.now() - this.timing.start;
+    this.timing.firstFrame ||= this.since();
     // The model shows while the rest of it is built; only the thin bar stays.
     show('loading', false);
     await yieldFrame();
@@ -112,53 +137,142 @@ export class Loader {
         return this.fail(TEXTS.unreadable);
       }
       if (share >= 1) break;
-      progress(0.7 + 0.3 * share, TEXTS.stageBuild);
+      progress(READ_SHARE + (1 - READ_SHARE) * share, TEXTS.stageBuild);
       await yieldToPaint();
     }
     this.shown(false);
     progress(1, TEXTS.stageBuild);
-    this.timing.loaded = performance.now() - this.timing.start;
+    this.timing.loaded = this.since();
     send({ t: 'loaded', stats: { tris, nodes: doc.tree.length, meshes: doc.meshes.length, scenes: doc.scenes.length } });
     setTimeout(() => current() && this.target.afterFirstFrame(), 30);
+  }
+
+  /**
+   * Feeds the reader in slices that leave room for frames, drawing the meshes come so far once
+   * the document's head is known and again at every PICTURE_SHARE of the bytes. Null when a
+   * newer load took over; throws UnreadableDocument for the document, anything else for the source.
+   */
+  private async read(source: ByteSource, current: () => boolean): Promise<SceneDocument | null> {
+    const reader = new DocumentStream();
+    let got = 0;
+    let sliceStart = performance.now();
+    let pending: SceneMesh[] = [];
+    let pictured = -1;
+    const picture = async (): Promise<void> => {
+      const head = reader.head;
+      const share = source.size > 0 ? Math.min(1, got / source.size) : 0;
+      if (head) pending = pending.concat(reader.arrived());
+      const due = pictured < 0 ? this.since() >= FIRST_PICTURE_MS || share >= PICTURE_SHARE : share - pictured >= PICTURE_SHARE;
+      if (head && pending.length > 0 && due) {
+        if (pictured < 0) this.target.begin(head);
+        this.target.add(pending);
+        pending = [];
+        pictured = share;
+        this.timing.firstFrame ||= this.since();
+        show('loading', false);
+      }
+      progress(0.02 + (READ_SHARE - 0.02) * share, source.stage);
+      await (pictured === share ? yieldFrame() : yieldToPaint());
+      sliceStart = performance.now();
+    };
+    for await (const chunk of source.chunks) {
+      if (!current()) return null;
+      for (let at = 0; at < chunk.length; at += READ_STEP) {
+        const step = chunk.subarray(at, at + READ_STEP);
+        reader.push(step);
+        got += step.length;
+        if (performance.now() - sliceStart < SLICE_MS) continue;
+        await picture();
+        if (!current()) return null;
+      }
+    }
+    return reader.end();
   }
 }
 
 /** A download longer than any document may be. */
 export class TooLarge extends Error {}
 
-/** Fetches a document, reporting the download as the first part of the progress. */
-export async function download(url: string): Promise<Uint8Array> {
-  const res = await fetch(url);
-  if (!res.ok || !res.body) throw new Error(String(res.status));
-  const total = Number(res.headers.get('content-length')) || 0;
-  // A link can name any file: never hold more than a document may be.
-  if (total > MODEL_MAX_BYTES) throw new TooLarge(url);
-  const reader = res.body.getReader();
-  const parts: Uint8Array[] = [];
-  let got = 0;
-  let shown = 0;
-  for (;;) {
-    const { done, value } = await reader.read();
-    if (done) break;
-    got += value.length;
-    if (got > MODEL_MAX_BYTES) {
-      void reader.cancel();
-      throw new TooLarge(url);
-    }
-    parts.push(value);
-    if (total && got / total - shown > 0.05) {
-      shown = got / total;
-      progress(0.02 + 0.26 * Math.min(1, shown), TEXTS.stageDownload);
-    }
-  }
-  return joinBytes(parts);
+/** The bytes already at hand, read as they are. */
+export function bytesSource(bytes: Uint8Array, stage = TEXTS.stageParse): ByteSource {
+  return {
+    size: bytes.length,
+    stage,
+    chunks: (async function* () {
+      yield bytes;
+    })(),
+  };
 }
 
-type Pending = { parts: PartAssembly; resolve(bytes: Uint8Array): void; reject(): void };
+/** A file from the chooser, read in slices. */
+export function fileSource(file: Blob): ByteSource {
+  const slice = 1 << 20;
+  return {
+    size: file.size,
+    stage: TEXTS.stageRead,
+    chunks: (async function* () {
+      for (let at = 0; at < file.size; at += slice) yield new Uint8Array(await file.slice(at, at + slice).arrayBuffer());
+    })(),
+  };
+}
+
+/** Fetches a document, its pieces read as they come. */
+export function download(url: string): ByteSource {
+  const source: ByteSource = { size: 0, stage: TEXTS.stageDownload, chunks: pieces() };
+  async function* pieces(): AsyncGenerator<Uint8Array> {
+    const res = await fetch(url);
+    if (!res.ok || !res.body) throw new Error(String(res.status));
+    const total = Number(res.headers.get('content-length')) || 0;
+    // A link can name any file: never take more than a document may be.
+    if (total > MODEL_MAX_BYTES) throw new TooLarge(url);
+    source.size = total;
+    const reader = res.body.getReader();
+    let got = 0;
+    try {
+      for (;;) {
+        const { done, value } = await reader.read();
+        if (done) return;
+        got += value.length;
+        if (got > MODEL_MAX_BYTES) throw new TooLarge(url);
+        yield value;
+      }
+    } finally {
+      // A newer load or a refusal stops the download too.
+      void reader.cancel().catch(() => undefined);
+    }
+  }
+  return source;
+}
+
+type Pending = { parts: PartAssembly; dropped: boolean; wake: () => void };
+
+/** The parts of a document in their order, each as soon as it and those before it are placed. */
+function partsSource(p: Pending): ByteSource {
+  return {
+    size: p.parts.bytes.length,
+    stage: TEXTS.stageRead,
+    chunks: (async function* () {
+      for (let next = 0; next < p.parts.count; ) {
+        if (p.dropped) throw new Error('dropped');
+        if (p.parts.has(next)) yield p.parts.piece(next++);
+        else await new Promise<void>((r) => (p.wake = r));
+      }
+    })(),
+  };
+}
+
+const failing = (why: string): ByteSource => ({
+  size: 0,
+  stage: TEXTS.stageRead,
+  chunks: (async function* () {
+    throw new Error(why);
+  })(),
+});
 
 /**
  * Takes a document sent in parts: each part is acknowledged once it is placed, so the
- * app sends the next one only then. A new announcement drops the one before it.
+ * app sends the next one only then, and the reader reads it meanwhile. A new announcement
+ * drops the one before it.
  */
 export class PartReceiver {
   private pending: Pending | null = null;
@@ -166,22 +280,24 @@ export class PartReceiver {
   constructor(private readonly loader: Loader) {}
 
   private drop(): void {
-    this.pending?.reject();
+    const p = this.pending;
     this.pending = null;
+    if (!p) return;
+    p.dropped = true;
+    p.wake();
   }
 
   begin(msg: Extract<Incoming, { t: 'loadBegin' }>): void {
     this.drop();
     const parts = PartAssembly.open(msg.id, msg.name, msg.size, MODEL_PART_BYTES, MODEL_MAX_BYTES);
     if (!parts) {
-      void this.loader.load(String(msg.name ?? ''), () => Promise.reject(new Error('bad announcement')), TEXTS.unreadable);
+      void this.loader.load(String(msg.name ?? ''), () => failing('bad announcement'), TEXTS.unreadable);
       return;
     }
-    const bytes = new Promise<Uint8Array>((resolve, reject) => {
-      this.pending = { parts, resolve, reject: () => reject(new Error('dropped')) };
-    });
+    const pending: Pending = { parts, dropped: false, wake: () => undefined };
+    this.pending = pending;
     // The parts come from a file on the phone: a broken transfer is no network fault.
-    void this.loader.load(parts.name, () => bytes, TEXTS.unreadable);
+    void this.loader.load(parts.name, () => partsSource(pending), TEXTS.unreadable);
     send({ t: 'loadAck', id: parts.id, i: -1 });
   }
 
@@ -191,10 +307,7 @@ export class PartReceiver {
     const placed = typeof msg.data === 'string' && pending.parts.put(msg.i, base64ToBytes(msg.data));
     if (!placed) return this.drop();
     send({ t: 'loadAck', id: pending.parts.id, i: msg.i as number });
-    progress(0.02 + 0.26 * pending.parts.fraction, TEXTS.stageRead);
-    if (pending.parts.complete) {
-      this.pending = null;
-      pending.resolve(pending.parts.bytes);
-    }
+    if (pending.parts.complete) this.pending = null;
+    pending.wake();
   }
 }

@@ -31,6 +31,11 @@ export class Overlay {
     });
   }
 
+  /** Leaves the overlay empty, for a picture nothing is drawn over. */
+  clear(): void {
+    this.ctx.clearRect(0, 0, this.canvas.width, this.canvas.height);
+  }
+
   draw(): void {
     const dpr = Math.min(window.devicePixelRatio || 1, 2);
     const w = this.canvas.clientWidth;

@@ -45,6 +45,16 @@ export class PartAssembly {
     return true;
   }
 
+  /** Part `i` is placed. */
+  has(i: number): boolean {
+    return this.seen[i] === 1;
+  }
+
+  /** The bytes of part `i`, a view into the whole. */
+  piece(i: number): Uint8Array {
+    return this.bytes.subarray(i * this.partBytes, i * this.partBytes + this.lengthOf(i));
+  }
+
   get fraction(): number {
     return (this.count - this.left) / this.count;
   }

@@ -61,6 +61,32 @@ const MOVING_MIN_PX = 12;
 /** Time given to building batches before the page draws what it has and lets events in. */
 const UPLOAD_STEP_MS = 40;
 
+/** The textures, uniforms and face materials one model is drawn with. */
+function modelTables(mats: MaterialTable, nodes: number, cut: boolean) {
+  const nodeTex = tableTexture(nodes);
+  const colTex = tableTexture(nodes);
+  const uniforms: SharedUniforms = {
+    uNode: { value: nodeTex },
+    uNodeCol: { value: colTex },
+    uMat: { value: materialTexture(mats) },
+    uXray: { value: false },
+    uMode: { value: 0 },
+    uHiMat: { value: -1 },
+    uCut: { value: cut },
+  };
+  return { nodeTex, colTex, uniforms, faces: { opaque: faceMaterial(uniforms, 0), through: faceMaterial(uniforms, 1) } };
+}
+
+interface Preview {
+  head: SceneDocument;
+  mats: MaterialTable;
+  tables: ReturnType<typeof modelTables>;
+  visible: Uint8Array;
+  drawn: DrawnBatch[];
+  /** The model's view, given back when the reading fails. */
+  held: { pose: Pose | null; radius: number; planes: Plane[] };
+}
+
 interface DrawnBatch {
   batch: Batch;
   opaque: Mesh;
@@ -189,19 +215,11 @@ export class Stage {
     this.doc = doc;
     this.closedKnown = false;
     this.mats = materialTable(doc);
-    const nodes = doc.tree.length;
-    this.nodeTex = tableTexture(nodes);
-    this.colTex = tableTexture(nodes);
-    this.uniforms = {
-      uNode: { value: this.nodeTex },
-      uNodeCol: { value: this.colTex },
-      uMat: { value: materialTexture(this.mats) },
-      uXray: { value: false },
-      uMode: { value: 0 },
-      uHiMat: { value: -1 },
-      uCut: { value: this.cut !== null },
-    };
-    this.faces = { opaque: faceMaterial(this.uniforms, 0), through: faceMaterial(this.uniforms, 1) };
+    const tables = modelTables(this.mats, doc.tree.length, this.cut !== null);
+    this.nodeTex = tables.nodeTex;
+    this.colTex = tables.colTex;
+    this.uniforms = tables.uniforms;
+    this.faces = tables.faces;
     this.plans = planBatches(doc, this.mats);
     this.planned = 0;
     this.uploadedTris = 0;
@@ -212,6 +230,81 @@ export class Stage {
     this.xray = false;
     this.edgeMode = 'off';
   }
+
+  /**
+   * Shows a document still being read in place of the model: framed at `pose` and drawn from
+   * the meshes added so far, until the whole document is set (`setModel`) or the reading fails
+   * (`dropPreview`, which brings back what was there). The model stays as it was meanwhile.
+   */
+  beginPreview(head: SceneDocument, visible: Uint8Array, pose: Pose): void {
+    const held = this.preview?.held ?? { pose: this.pose, radius: this.radius, planes: this.renderer.clippingPlanes };
+    this.disposePreview();
+    const mats = materialTable(head);
+    const tables = modelTables(mats, head.tree.length, false);
+    const data = tables.nodeTex.image.data as Uint8Array;
+    for (let n = 0; n < visible.length; n++) data[n * 4] = visible[n] ? 255 : 0;
+    this.preview = { head, mats, tables, visible, drawn: [], held };
+    this.renderer.clippingPlanes = [];
+    this.fly = null;
+    this.lens = null;
+    this.radius = boxRadius(head.tree[0].bbox);
+    this.pose = pose;
+    this.place();
+  }
+
+  /** Adds meshes of the document being read to its picture. */
+  addPreview(meshes: SceneDocument['meshes']): void {
+    const p = this.preview;
+    if (!p || meshes.length === 0) return;
+    for (const plan of planBatches({ ...p.head, meshes }, p.mats)) {
+      const batch = makeBatch(plan, p.mats);
+      const faces = p.tables.faces;
+      const opaque = new Mesh(batch.geometry, faces.opaque);
+      const through = new Mesh(batch.geometry, faces.through);
+      through.renderOrder = 1;
+      this.scene.add(opaque, through);
+      let live = 0;
+      for (let k = 0; k < batch.nodes.length; k++) if (p.visible[batch.nodes[k]]) live += batch.nodeTris[k];
+      p.drawn.push({ batch, opaque, through, bvh: null, live });
+    }
+    this.viewKey++;
+  }
+
+  /** A document being read is shown instead of the model. */
+  get previewing(): boolean {
+    return this.preview !== null;
+  }
+
+  /** Takes the picture of a document being read away, and brings back the model's own view. */
+  dropPreview(): void {
+    const p = this.preview;
+    if (!p) return;
+    this.disposePreview();
+    this.renderer.clippingPlanes = p.held.planes;
+    this.radius = p.held.radius;
+    this.pose = p.held.pose;
+    this.place();
+    this.showEdges();
+    this.requestRender();
+  }
+
+  private disposePreview(): void {
+    const p = this.preview;
+    if (!p) return;
+    for (const d of p.drawn) {
+      this.scene.remove(d.opaque, d.through);
+      d.batch.geometry.dispose();
+    }
+    p.tables.nodeTex.dispose();
+    p.tables.colTex.dispose();
+    p.tables.uniforms.uMat.value.dispose();
+    p.tables.faces.opaque.dispose();
+    p.tables.faces.through.dispose();
+    this.preview = null;
+    this.viewKey++;
+  }
+
+  private preview: Preview | null = null;
 
   /** The two face materials every batch is drawn with: as it is, and see-through. */
   private faces: { opaque: ShaderMaterial; through: ShaderMaterial } | null = null;
@@ -237,7 +330,11 @@ export class Stage {
       this.viewKey++;
       if (performance.now() - t0 > ms) break;
     }
-    if (this.planned >= this.plans.length) this.plans = [];
+    if (this.planned >= this.plans.length) {
+      this.plans = [];
+      // The whole model is built: it takes the place of the picture drawn while it was read.
+      this.disposePreview();
+    }
     return this.totalTris > 0 ? this.uploadedTris / this.totalTris : 1;
   }
 
@@ -443,19 +540,25 @@ export class Stage {
     let tris = 0;
     camera.updateMatrixWorld();
     this.frustum.setFromProjectionMatrix(this.viewProjection.multiplyMatrices(camera.projectionMatrix, camera.matrixWorldInverse));
-    for (const d of this.drawn) {
-      const live = this.moving && d.batch.detail && this.tinyOnScreen(d.batch) ? 0 : d.live;
-      const inView = live > 0 && this.frustum.intersectsSphere(this.sphere.copy(d.batch.geometry.boundingSphere!));
-      d.opaque.visible = inView && (!this.xray || this.anySelected) && (!d.batch.translucent || this.anySelected);
-      d.through.visible = inView && (this.xray || d.batch.translucent);
-      tris += live * ((d.opaque.visible ? 1 : 0) + (d.through.visible ? 1 : 0));
-    }
+    const p = this.preview;
+    for (const d of this.drawn) tris += this.cull(d, !p, this.xray, this.anySelected);
+    if (p) for (const d of p.drawn) tris += this.cull(d, true, false, false);
+    for (const e of this.edges) if (p) e.visible = false;
     this.renderer.render(this.scene, camera);
     this.stats.calls = this.renderer.info.render.calls;
     this.stats.tris = tris;
     this.stats.frames++;
     this.stats.frameMs = performance.now() - t0;
     this.afterRender?.();
+  }
+
+  /** Shows or hides a batch's two meshes for this frame; the triangles it draws. */
+  private cull(d: DrawnBatch, shown: boolean, xray: boolean, anySelected: boolean): number {
+    const live = !shown || (this.moving && d.batch.detail && this.tinyOnScreen(d.batch)) ? 0 : d.live;
+    const inView = live > 0 && this.frustum.intersectsSphere(this.sphere.copy(d.batch.geometry.boundingSphere!));
+    d.opaque.visible = inView && (!xray || anySelected) && (!d.batch.translucent || anySelected);
+    d.through.visible = inView && (xray || d.batch.translucent);
+    return live * ((d.opaque.visible ? 1 : 0) + (d.through.visible ? 1 : 0));
   }
 
   /** Whether the batch's largest part, at the batch's nearest point, spans only a few pixels. */
@@ -558,7 +661,8 @@ export class Stage {
   private readonly bounds = new Box3();
 
   private pickAlong(ray: Ray, reach: number, opaqueOnly: boolean): Hit | null {
-    if (!this.doc) return null;
+    // A document still being read is only a picture: nothing of it, nor of the model it hides, is picked.
+    if (!this.doc || this.preview) return null;
     this.preparePicking();
     let best: Hit | null = null;
     let bestDist = reach;

@@ -73,6 +73,12 @@ export class Viewer {
     this.emit('model');
   }
 
+  /** Shows a document still being read in place of the model, framed as it will open. */
+  preview(head: SceneDocument): void {
+    const vis = new Visibility(indexTree({ ...head, meshes: [] }), head);
+    this.stage.beginPreview(head, vis.visible, fitPose(head.tree[0].bbox, 'iso', FIELD_OF_VIEW, this.stage.aspect));
+  }
+
   /** Sends visibility and selection to the drawing. */
   private pushState(): void {
     if (!this.model) return;

@@ -1,6 +1,8 @@
 // The text of a .kovira file, read within a ceiling and refused as soon as its bytes show it
 // cannot be a document, so that neither a gzip bomb nor megabytes of filler get inflated whole.
+import { joinBytes } from './bytes';
 import { gunzip, isGzip } from './gzip';
+import { GunzipStream } from './gzipStream';
 import { ReadError } from './readError';
 
 /** A document is one JSON object: after at most this much white space its first byte is "{". */
@@ -73,4 +75,67 @@ export function documentText(bytes: Uint8Array, maxBytes: number, options: { pla
     throw coded(e);
   }
   return decoded(text);
+}
+
+/**
+ * `documentText` for bytes that come in pieces: the text's bytes go to `sink` as they are made
+ * (not yet decoded), under the same ceiling, checks and error codes.
+ */
+export class DocumentTextStream {
+  /** The first bytes, until there are two to tell gzip from text. */
+  private pending: Uint8Array | null = new Uint8Array(0);
+  private gzip: GunzipStream | null = null;
+  private size = 0;
+  private readonly check = objectTextCheck();
+
+  constructor(
+    private readonly maxBytes: number,
+    private readonly sink: (piece: Uint8Array) => void,
+    private readonly options: { plain?: boolean } = {},
+  ) {}
+
+  push(bytes: Uint8Array): void {
+    try {
+      if (this.pending) {
+        const head = this.pending.length ? joinBytes([this.pending, bytes]) : bytes;
+        if (head.length < 2) {
+          this.pending = head;
+          return;
+        }
+        this.start(head);
+        bytes = head;
+      }
+      this.take(bytes);
+    } catch (e) {
+      throw coded(e);
+    }
+  }
+
+  /** No more bytes come; throws when the text is cut short of a stream's end. */
+  end(): void {
+    try {
+      if (this.pending) {
+        const head = this.pending;
+        this.start(head);
+        this.take(head);
+      }
+      this.gzip?.end();
+    } catch (e) {
+      throw coded(e);
+    }
+  }
+
+  private start(head: Uint8Array): void {
+    this.pending = null;
+    if (!this.options.plain || isGzip(head)) this.gzip = new GunzipStream(this.maxBytes, this.sink, this.check);
+  }
+
+  private take(bytes: Uint8Array): void {
+    if (this.gzip) return this.gzip.push(bytes);
+    if (bytes.length === 0) return;
+    this.size += bytes.length;
+    if (this.size > this.maxBytes) throw new ReadError('big', 'text past the ceiling');
+    this.check(bytes);
+    this.sink(bytes);
+  }
 }

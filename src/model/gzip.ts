@@ -17,10 +17,10 @@ const MAX_SIZE_HINT = 1_500_000_000;
  * Input handed to the inflater at a time. Deflate expands at most about 1032:1, so one step
  * overshoots a ceiling by some 17 MB at worst.
  */
-const STEP_BYTES = 16384;
+export const STEP_BYTES = 16384;
 
 export const MSG_INFLATE_BIG = 'inflate: vượt giới hạn';
-const CUT = 'inflate: dữ liệu bị cắt';
+export const CUT = 'inflate: dữ liệu bị cắt';
 
 /** fflate's error codes, as the app reports them. */
 const INFLATE_ERRORS: Record<number, string> = {
@@ -32,7 +32,7 @@ const INFLATE_ERRORS: Record<number, string> = {
 const CORRUPT = 'inflate: dữ liệu lỗi';
 
 /** fflate's numbered errors become the app's; anything else (a refusal, no memory) goes out as it is. */
-function inflateFailure(e: unknown): unknown {
+export function inflateFailure(e: unknown): unknown {
   const code = (e as { code?: unknown } | null)?.code;
   if (e instanceof ReadError || typeof code !== 'number') return e;
   return new ReadError('corrupt', INFLATE_ERRORS[code] ?? CORRUPT);
@@ -41,12 +41,12 @@ function inflateFailure(e: unknown): unknown {
 /** fflate keeps its progress in `s`: `f` once the final block has begun, `l` while a coded block is open. */
 type InflaterState = { s?: { f?: number; l?: unknown } };
 
-function ended(inflater: Inflate): boolean {
+export function ended(inflater: Inflate): boolean {
   const s = (inflater as unknown as InflaterState).s;
   return s !== undefined && s.f === 1 && !s.l;
 }
 
-type Inspect = (piece: Uint8Array) => void;
+export type Inspect = (piece: Uint8Array) => void;
 
 /**
  * Inflates the raw deflate stream at `offset`, handing the output to `sink` piece by piece.
@@ -126,9 +126,10 @@ export function inflateRaw(
   return out.bytes();
 }
 
+/** Past the zero ending the field at `at`; Infinity when no zero is there yet. */
 function skipZeroTerminated(bytes: Uint8Array, at: number): number {
   while (at < bytes.length && bytes[at] !== 0) at++;
-  return at + 1;
+  return at < bytes.length ? at + 1 : Infinity;
 }
 
 /** 0x1f 0x8b: the gzip magic. */
@@ -136,15 +137,23 @@ export function isGzip(bytes: Uint8Array): boolean {
   return bytes.length >= 2 && bytes[0] === 0x1f && bytes[1] === 0x8b;
 }
 
-/** Where the deflate stream starts (0 for a raw stream) and the size hint (0 for none). */
-function gzipBody(bytes: Uint8Array): { offset: number; hint: number } {
-  if (!isGzip(bytes)) return { offset: 0, hint: 0 };
+/** The length of the gzip header at the start of `bytes`, or -1 while more bytes are needed to tell. */
+export function gzipHeaderLength(bytes: Uint8Array): number {
+  if (bytes.length < FIXED_HEADER) return -1;
   const flags = bytes[3];
   let at = FIXED_HEADER;
-  if (flags & FEXTRA) at += 2 + (bytes[10] | (bytes[11] << 8));
+  if (flags & FEXTRA) at = bytes.length < 12 ? Infinity : at + 2 + (bytes[10] | (bytes[11] << 8));
   if (flags & FNAME) at = skipZeroTerminated(bytes, at);
   if (flags & FCOMMENT) at = skipZeroTerminated(bytes, at);
   if (flags & FHCRC) at += 2;
+  return at <= bytes.length ? at : -1;
+}
+
+/** Where the deflate stream starts (0 for a raw stream) and the size hint (0 for none). */
+function gzipBody(bytes: Uint8Array): { offset: number; hint: number } {
+  if (!isGzip(bytes)) return { offset: 0, hint: 0 };
+  const header = gzipHeaderLength(bytes);
+  const at = header < 0 ? bytes.length : header;
   const n = bytes.length;
   const isize = n >= 4 ? (bytes[n - 4] | (bytes[n - 3] << 8) | (bytes[n - 2] << 16) | (bytes[n - 1] << 24)) >>> 0 : 0;
   return { offset: at, hint: isize <= MAX_SIZE_HINT ? isize : 0 };

@@ -1,0 +1,115 @@
+import { sceneDocumentText } from './writer';
+import { ReadError } from '../readError';
+import { SceneStreamParser } from './streamParser';
+import { smallDocument } from './testing/smallDocument';
+
+const enc = (s: string) => new TextEncoder().encode(s);
+
+/** Parses `bytes` handed over in pieces cut at `cuts`, telling the meshes and members in the order they come. */
+function parseIn(bytes: Uint8Array, cuts: number[]) {
+  const events: string[] = [];
+  const parser = new SceneStreamParser({ member: (key) => events.push(key), mesh: (_, k) => events.push(`mesh ${k}`) });
+  let at = 0;
+  for (const cut of [...cuts, bytes.length]) {
+    parser.push(bytes.subarray(at, cut));
+    at = cut;
+  }
+  return { doc: parser.end(), events };
+}
+
+/** What JSON.parse gives, with the mesh lists as the parser keeps them. */
+function expected(text: string) {
+  const doc = JSON.parse(text);
+  for (const m of doc.meshes) {
+    m.p = Float32Array.from(m.p);
+    m.i = Uint16Array.from(m.i);
+  }
+  return doc;
+}
+
+const every = (n: number, step: number) => Array.from({ length: Math.ceil(n / step) - 1 }, (_, k) => (k + 1) * step);
+
+describe('SceneStreamParser', () => {
+  const text = sceneDocumentText(smallDocument());
+  const bytes = enc(text);
+
+  it.each([
+    ['one piece', []],
+    ['byte by byte', every(bytes.length, 1)],
+    ['pieces of 7 bytes', every(bytes.length, 7)],
+    ['pieces of 64 bytes', every(bytes.length, 64)],
+  ])('reads a document in %s as JSON.parse does, telling each part once it is complete', (_, cuts) => {
+    const { doc, events } = parseIn(bytes, cuts as number[]);
+    expect(doc).toEqual(expected(text));
+    expect(events).toEqual(['schema', 'meta', 'materials', 'tree', 'scenes', 'mesh 0', 'mesh 1']);
+  });
+
+  it('reads strings with escapes and UTF-8, and numbers of every form, cut anywhere', () => {
+    const tricky =
+      '{"schema":"kovira.v1","meta":{"name":"Tủ \\"bếp\\" \\u00e9\\ud83d\\ude00 😀\\n\\\\/","n":[-0,0.5,-12.25,1e3,2E-2,1.5e+2,123456789012345678]},' +
+      '"tree":[],"meshes":[{"id":0,"p":[-0.5,12.3,1e2],"i":[0,1,2]}],"materials":[true,false,null]}';
+    const whole = enc(tricky);
+    const want = expected(tricky);
+    for (let cut = 1; cut < whole.length; cut++) expect(parseIn(whole, [cut]).doc).toEqual(want);
+    expect(Object.is((parseIn(whole, []).doc.meta as unknown as { n: number[] }).n[0], -0)).toBe(true);
+  });
+
+  it('keeps positions in 32-bit floats unless they lie too far out, and small indices in 16 bits', () => {
+    const far = '{"meshes":[{"p":[0.1,2000000.3,0],"i":[0,70000,1]},{"p":[0.1,2,3],"i":[]}]}';
+    const [a, b] = parseIn(enc(far), []).doc.meshes;
+    // Those before the far one were read into 32 bits, which holds them to the tenth.
+    expect(a.p).toEqual(Float64Array.from([Math.fround(0.1), 2000000.3, 0]));
+    expect(a.i).toEqual(Uint32Array.from([0, 70000, 1]));
+    expect(b.p).toEqual(Float32Array.from([0.1, 2, 3]));
+    expect(b.i).toBeInstanceOf(Uint16Array);
+  });
+
+  it('reads lists named p or i elsewhere as plain lists', () => {
+    const { doc } = parseIn(enc('{"meta":{"p":[1,2]},"meshes":[{"x":{"p":[3]}}]}'), []);
+    expect(doc.meta).toEqual({ p: [1, 2] });
+    expect((doc.meshes[0] as unknown as { x: unknown }).x).toEqual({ p: [3] });
+  });
+
+  it('keeps a member named __proto__ as a member', () => {
+    const { doc } = parseIn(enc('{"meta":{"__proto__":{"x":1}}}'), []);
+    expect(Object.getPrototypeOf(doc.meta)).toBe(Object.prototype);
+    expect(Object.keys(doc.meta)).toEqual(['__proto__']);
+  });
+
+  it.each([
+    ['a cut text', text.slice(0, 300)],
+    ['a cut inside a list of positions', '{"meshes":[{"p":[1,2'],
+    ['text after the document', text + 'x'],
+    ['a list at the top', '[1,2]'],
+    ['a trailing comma in a list', '{"a":[1,2,]}'],
+    ['a trailing comma in an object', '{"a":1,}'],
+    ['a comma before the first position', '{"meshes":[{"p":[,1]}]}'],
+    ['positions without commas', '{"meshes":[{"p":[1 2]}]}'],
+    ['a position that is a string', '{"meshes":[{"p":["1"]}]}'],
+    ['a position past every number', '{"meshes":[{"p":[1e999]}]}'],
+    ['a negative index', '{"meshes":[{"i":[-1]}]}'],
+    ['a fractional index', '{"meshes":[{"i":[1.5]}]}'],
+    ['a leading zero', '{"a":01}'],
+    ['a number ending in a point', '{"a":1.}'],
+    ['an overlong number', `{"a":${'1'.repeat(100)}}`],
+    ['an unknown escape', '{"a":"\\x"}'],
+    ['a short \\u escape', '{"a":"\\u12"}'],
+    ['a raw line break in a string', '{"a":"x\ny"}'],
+    ['a misspelt word', '{"a":nul}'],
+    ['mismatched brackets', '{"a":[1}'],
+    ['a document member twice', '{"tree":[],"tree":[]}'],
+    ['nesting past the limit', `{"a":${'['.repeat(100)}${']'.repeat(100)}}`],
+    ['a byte-order mark after white space', ' \ufeff{}'],
+  ])('refuses %s', (_, bad) => {
+    expect(() => parseIn(enc(bad), [])).toThrow(ReadError);
+  });
+
+  it('refuses a string that is not UTF-8, wherever the text is cut', () => {
+    const bad = Uint8Array.from([...enc('{"a":"x'), 0xc3, 0x28, ...enc('"}')]);
+    for (let cut = 1; cut < bad.length; cut++) expect(() => parseIn(bad, [cut])).toThrow(ReadError);
+  });
+
+  it('skips a byte-order mark and white space before the document', () => {
+    expect(parseIn(Uint8Array.from([0xef, 0xbb, 0xbf, ...enc(' \n{"a":1}\n')]), [1, 2]).doc).toEqual({ a: 1 });
+  });
+});
