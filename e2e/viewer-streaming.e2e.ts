@@ -1,0 +1,85 @@
+// The viewer page drawing a document while its parts still come, and ending on the very
+// picture a document read at once gives.
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+import { gzipSync } from 'fflate';
+
+import { documentText } from '@/model/documentText';
+import { MODEL_PART_BYTES } from '@/viewer/pageMessages';
+
+import { ROOT } from './config';
+import { kitchenDocument, toBase64 } from './viewerDocs';
+import { openViewer, type ViewerDriver } from './viewerPage';
+
+const sample = readFileSync(join(ROOT, 'assets', 'samples', 'kho_lon.kovira'));
+const text = new TextEncoder().encode(documentText(new Uint8Array(sample), 1 << 30));
+/** Stored without compression, so that the document comes in many parts. */
+const stored = (bytes: Uint8Array) => Buffer.from(gzipSync(bytes, { level: 0 }));
+
+/** Announces `bytes` and sends parts from `first` until `until` returns true or the parts run out; the next part's number. */
+async function sendParts(d: ViewerDriver, id: string, bytes: Buffer, first: number, until: () => Promise<boolean>): Promise<number> {
+  if (first === 0) {
+    const from = d.out.length;
+    await d.post({ t: 'loadBegin', id, name: 'kho_lon', size: bytes.length });
+    await d.next('loadAck', from);
+  }
+  let i = first;
+  for (; i * MODEL_PART_BYTES < bytes.length; i++) {
+    const from = d.out.length;
+    await d.post({ t: 'loadPart', id, i, data: bytes.subarray(i * MODEL_PART_BYTES, (i + 1) * MODEL_PART_BYTES).toString('base64') });
+    await d.next('loadAck', from);
+    if (await until()) return i + 1;
+  }
+  return i;
+}
+
+/** Something of the new document is drawn: a frame with triangles, nothing said about the end yet. */
+async function drawnWhileReading(d: ViewerDriver, from: number): Promise<boolean> {
+  await d.page.waitForTimeout(300);
+  const s = await d.stats();
+  return s.tris > 0 && s.timing.firstFrame > 0 && !d.out.slice(from).some((m) => m.t === 'loaded' || m.t === 'error');
+}
+
+describe('viewer page, reading while the parts come', () => {
+  it('shows a first picture before "loaded", and after it the picture of a document read at once', async () => {
+    const whole = await openViewer();
+    await whole.load(sample.toString('base64'), 'kho_lon');
+    const expected = await whole.shot();
+    await whole.page.close();
+
+    const bytes = stored(text);
+    const d = await openViewer();
+    const from = d.out.length;
+    const next = await sendParts(d, 'a', bytes, 0, () => drawnWhileReading(d, from));
+    const parts = Math.ceil(bytes.length / MODEL_PART_BYTES);
+    expect(next).toBeLessThan(parts);
+    const shown = await d.stats();
+    expect(shown.tris).toBeLessThan(283704);
+    await sendParts(d, 'a', bytes, next, async () => false);
+    const loaded = await d.next('loaded', from);
+    expect(d.out.slice(from).filter((m) => m.t === 'loaded')).toHaveLength(1);
+    expect(loaded.stats).toMatchObject({ tris: 283704, nodes: 4710 });
+    await d.settle();
+    expect((await d.stats()).tris).toBe(283704);
+    expect((await d.shot()).equals(expected)).toBe(true);
+  });
+
+  it('fails a document broken after its first picture and gives back the model shown before', async () => {
+    const d = await openViewer();
+    await d.load(toBase64(kitchenDocument()), 'Bếp thử');
+    const before = await d.shot();
+    const broken = stored(Uint8Array.from([...text.subarray(0, Math.floor(text.length * 0.8)), 0x21]));
+    const from = d.out.length;
+    await sendParts(d, 'b', broken, 0, async () => d.out.slice(from).some((m) => m.t === 'error'));
+    const err = await d.next('error', from);
+    expect(String(err.msg)).toMatch(/Không đọc được tệp mô hình/);
+    expect(d.out.slice(from).some((m) => m.t === 'loaded')).toBe(false);
+    await d.settle();
+    const s = await d.stats();
+    expect([s.tris, s.nodes]).toEqual([144, 15]);
+    expect(s.timing.firstFrame).toBeGreaterThan(0);
+    expect((await d.shot()).equals(before)).toBe(true);
+    expect(await d.page.isVisible('#empty')).toBe(false);
+  });
+});
