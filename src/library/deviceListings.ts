@@ -8,9 +8,10 @@ import type { ListingKeeper } from './libraryStore';
 import { listingNoteName, listingText, parseListing } from './savedListing';
 
 export const deviceListings: ListingKeeper = {
+  // Pictures first: the listing is the newest, and a picture asked for after this began is spared.
   save: async (userId, listing) => {
-    await writeNote(listingNoteName(userId), listingText(listing));
     await keepThumbsOf(listing.files);
+    await writeNote(listingNoteName(userId), listingText(listing));
   },
   load: async (userId) => {
     const note = await readNote(listingNoteName(userId));

@@ -259,6 +259,26 @@ describe('LibraryStore offline', () => {
     expect(store.getSnapshot().files.map((f) => f.id)).toEqual(['b']);
   });
 
+  it('writes a listing queued behind a slow write as it stands by then, never an older state after a newer one', async () => {
+    const disk = device();
+    let release!: () => void;
+    const save = disk.listings.save as jest.Mock;
+    save.mockImplementationOnce(async (user: string, listing: Listing) => {
+      await new Promise<void>((r) => (release = r));
+      disk.kept.set(user, listing);
+    });
+    const { store, deps } = setup({}, disk);
+    store.setUser('u1');
+    await flush();
+    (deps.listFiles as jest.Mock).mockResolvedValueOnce({ files: [file('c')], quota: quota({ usedFiles: 1 }) });
+    expect(await store.remove('a')).toBeUndefined();
+    await flush();
+    release();
+    await flush();
+    expect(save.mock.calls.map(([, listing]: [string, Listing]) => listing.files.map((f) => f.id))).toEqual([['a', 'b'], ['c'], ['c']]);
+    expect(disk.kept.get('u1')?.files.map((f) => f.id)).toEqual(['c']);
+  });
+
   it('drops a kept listing that arrives after the user signed out', async () => {
     const disk = device();
     const listing = { files: [file('a')], quota: quota() };

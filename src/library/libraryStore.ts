@@ -129,9 +129,13 @@ export class LibraryStore {
     this.disk = this.disk.then(write).catch(() => {});
   }
 
+  /** Written as the listing stands when its turn comes, so that an earlier state never follows a later one. */
   private keepListing(user: string) {
-    const { files, quota } = this.snap;
-    this.keep(() => this.deps.listings.save(user, { files, quota }));
+    this.keep(async () => {
+      if (user !== this.user) return;
+      const { files, quota } = this.snap;
+      await this.deps.listings.save(user, { files, quota });
+    });
   }
 
   refresh = async (): Promise<void> => {

@@ -108,6 +108,21 @@ describe('keeping only the pictures of listed files', () => {
     expect(access).toHaveBeenCalledTimes(2);
   });
 
+  it('spares a picture asked for while a removal runs, which was decided on an older listing', async () => {
+    await put('t_f9_1');
+    const list = mem.listDirectory.bind(mem);
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    const spy = jest.spyOn(mem, 'listDirectory').mockImplementationOnce(async (uri) => (await held, list(uri)));
+    const removal = keepThumbsOf([]);
+    mem.answers.set(URL_OF, { status: 200, body: b64(PNG) });
+    expect(await thumbSource(file(), access)).toBe(`data:image/png;base64,${b64(PNG)}`);
+    release();
+    await removal;
+    spy.mockRestore();
+    expect(cachedNames()).toEqual([thumbKey(file())]);
+  });
+
   it('does nothing when there is no cache yet', async () => {
     await expect(keepThumbsOf([file()])).resolves.toBeUndefined();
   });

@@ -16,14 +16,36 @@ const withoutPart = (name: string) => name.replace(/\.part$/, '');
 
 // One read per picture while the app runs, whoever asks for it.
 const shown = new Map<string, Promise<string | null>>();
+// The names being read now, and for each running removal the names whose reading began
+// while it ran: a removal decided on an older listing never takes a picture just asked for.
+const reading = new Set<string>();
+const removals = new Set<Set<string>>();
 
 /** The cached pictures whose names `gone` chooses leave the cache and the memory. */
 async function dropThumbs(gone: (name: string) => boolean): Promise<void> {
-  for (const key of [...shown.keys()]) if (gone(safeCacheName(key))) shown.delete(key);
-  await removeCached((name) => THUMB_NAME.test(name) && gone(withoutPart(name)));
+  const spared = new Set(reading);
+  removals.add(spared);
+  const drop = (name: string) => !spared.has(name) && gone(name);
+  try {
+    for (const key of [...shown.keys()]) if (drop(safeCacheName(key))) shown.delete(key);
+    await removeCached((name) => THUMB_NAME.test(name) && drop(withoutPart(name)));
+  } finally {
+    removals.delete(spared);
+  }
 }
 
 async function load(file: ThumbOwner, access: ThumbAccess | null): Promise<string | null> {
+  const name = safeCacheName(thumbKey(file));
+  reading.add(name);
+  removals.forEach((spared) => spared.add(name));
+  try {
+    return await read(file, access);
+  } finally {
+    reading.delete(name);
+  }
+}
+
+async function read(file: ThumbOwner, access: ThumbAccess | null): Promise<string | null> {
   const key = thumbKey(file);
   let path = await getCachedPath(key);
   if (!path && file.thumbPath && access) {
