@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { Text } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
 
 import type { FileRecord } from '@/backend/records';
 import { dismissClosedSheets } from '@/testing/sheets';
@@ -17,6 +17,8 @@ jest.mock('./LibraryProvider', () => ({ useLibrary: () => mockLib }));
 const mockThumbs = new Map<string, string>();
 jest.mock('./useThumb', () => ({ useThumb: (f: { id: string }) => mockThumbs.get(f.id) ?? null }));
 jest.mock('@/ui/dialogs', () => ({ confirmAsync: jest.fn(), notify: jest.fn() }));
+const mockWindow = { width: 390, height: 844, scale: 2, fontScale: 1 };
+jest.mock('react-native/Libraries/Utilities/useWindowDimensions', () => ({ __esModule: true, default: () => mockWindow }));
 const mockComeBack = new Set<() => void>();
 jest.mock('@/platform/comeBack', () => ({
   onComeBack: (listener: () => void) => {
@@ -98,6 +100,22 @@ describe('LibraryScreen', () => {
     expect(pictures[0].props.source).toEqual({ uri: 'data:image/png;base64,iVBORw0KGgo=' });
     expect(screen.getByLabelText('Ảnh xem trước của Tủ bếp.kovira')).toBeTruthy();
     mockThumbs.clear();
+  });
+
+  it.each([
+    [390, 48, 'file-thumb'],
+    [1280, 260, 'file-picture'],
+  ])('in a window %s wide shows a picture %s wide (%s), and the file and its options still open', (width, pictureWidth, picture) => {
+    mockWindow.width = width;
+    mockThumbs.set('a', 'data:image/png;base64,iVBORw0KGgo=');
+    render(<LibraryScreen ShareSheet={ShareStub} />);
+    expect(StyleSheet.flatten(screen.getAllByTestId(picture)[0].props.style).width).toBe(pictureWidth);
+    fireEvent.press(screen.getByRole('button', { name: 'Mở Tủ bếp.kovira' }));
+    expect(mockPush).toHaveBeenCalledWith({ pathname: '/view/[id]', params: { id: 'a' } });
+    fireEvent.press(screen.getByRole('button', { name: 'Tuỳ chọn cho Kệ sách.kovira' }));
+    expect(screen.getByText('Đổi tên')).toBeTruthy();
+    mockThumbs.clear();
+    mockWindow.width = 390;
   });
 
   it('marks the files that open offline while the list cannot load', () => {

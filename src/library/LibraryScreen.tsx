@@ -1,7 +1,21 @@
 // The "Kho của tôi" tab: quota, search, uploads, the conversion card and the files.
 import { useRouter } from 'expo-router';
-import { useEffect, useMemo, useState, type ComponentType } from 'react';
-import { FlatList, Image, Platform, Pressable, RefreshControl, StyleSheet, Text, TextInput, View } from 'react-native';
+import { useEffect, useMemo, useState, type ComponentType, type ReactNode } from 'react';
+import {
+  FlatList,
+  Image,
+  Platform,
+  Pressable,
+  RefreshControl,
+  StyleSheet,
+  Text,
+  TextInput,
+  useWindowDimensions,
+  View,
+  type ImageStyle,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
 
 import type { FileRecord } from '@/backend/records';
 import { onComeBack } from '@/platform/comeBack';
@@ -32,6 +46,7 @@ import {
 import { formatCount, formatMB, formatSize, formatTimeAgo, stripExt, UNKNOWN_FIGURE } from '@/ui/format';
 
 import { validateFileName } from './fileName';
+import { GRID_GAP, libraryLayout } from './grid';
 import { useLibrary } from './LibraryProvider';
 import type { UploadItem } from './uploadQueue';
 import { useThumb } from './useThumb';
@@ -74,6 +89,9 @@ export function LibraryScreen({ ShareSheet }: { ShareSheet: ShareSheetSlot }) {
 
   const { refresh } = lib;
   useEffect(() => onComeBack(() => void refresh()), [refresh]);
+  const windowWidth = useWindowDimensions().width;
+  // An empty library keeps the narrow column, where its welcome card reads well.
+  const grid = lib.files.length > 0 ? libraryLayout(windowWidth) : null;
 
   const shown = useMemo(() => filterFiles(lib.files, search), [lib.files, search]);
   const open = (f: FileRecord) => router.push({ pathname: '/view/[id]', params: { id: f.id } });
@@ -178,14 +196,19 @@ export function LibraryScreen({ ShareSheet }: { ShareSheet: ShareSheetSlot }) {
   return (
     <Screen edges={['top']}>
       <FlatList
+        // A list cannot change its column count in place, so a new count makes a new list.
+        key={grid ? `grid-${grid.columns}` : 'rows'}
         data={shown}
         keyExtractor={(f) => f.id}
         ListHeaderComponent={header}
         ListEmptyComponent={empty}
-        renderItem={({ item }) => (
-          <FileRow file={item} onDevice={lib.onDevice.has(item.id)} onOpen={() => open(item)} onMore={() => setActionsFor(item)} />
-        )}
-        contentContainerStyle={s.list}
+        numColumns={grid?.columns ?? 1}
+        columnWrapperStyle={grid ? s.gridRow : undefined}
+        renderItem={({ item }) => {
+          const props = { file: item, onDevice: lib.onDevice.has(item.id), onOpen: () => open(item), onMore: () => setActionsFor(item) };
+          return grid ? <FileCard {...props} width={grid.cardWidth} /> : <FileRow {...props} />;
+        }}
+        contentContainerStyle={[s.list, grid && { maxWidth: grid.listWidth + 32, gap: GRID_GAP }]}
         keyboardShouldPersistTaps="handled"
         refreshControl={<RefreshControl refreshing={lib.loading} onRefresh={lib.refresh} tintColor={colors.primary} colors={[colors.primary]} />}
       />
@@ -242,44 +265,99 @@ function UploadRow({ item }: { item: UploadItem }) {
   );
 }
 
-function FileRow({ file, onDevice, onOpen, onMore }: { file: FileRecord; onDevice: boolean; onOpen: () => void; onMore: () => void }) {
-  const thumb = useThumb(file);
-  // The options button sits beside the pressable part, not inside it, so screen readers reach both.
+type FileItemProps = { file: FileRecord; onDevice: boolean; onOpen: () => void; onMore: () => void };
+
+function FileRow({ file, onDevice, onOpen, onMore }: FileItemProps) {
   return (
     <Card style={s.row}>
-      <Pressable
-        onPress={onOpen}
-        accessibilityRole="button"
-        accessibilityLabel={`Mở ${file.name}`}
-        style={({ pressed }) => [s.rowMain, pressed && s.pressed]}
-      >
-        <View style={s.tile}>
-          {thumb ? (
-            <Image source={{ uri: thumb }} style={s.thumb} accessibilityLabel={`Ảnh xem trước của ${file.name}`} testID="file-thumb" />
-          ) : (
-            <CenteredIcon name="cube" size={28} color={colors.primary} />
-          )}
-        </View>
-        <View style={s.rowText}>
-          <Text style={s.rowName} numberOfLines={2}>
-            {stripExt(file.name)}
-          </Text>
-          <Text style={s.small} numberOfLines={1}>
-            {fileFacts(file)}
-          </Text>
-          <View style={s.whenRow}>
-            <Text style={s.small}>{formatTimeAgo(file.updatedAt || file.createdAt)}</Text>
-            {onDevice ? (
-              <View style={s.saved}>
-                <Text style={s.savedText}>{MSG_ON_DEVICE}</Text>
-              </View>
-            ) : null}
-          </View>
-        </View>
-      </Pressable>
-      <IconButton icon="ellipsis-vertical" color={colors.textMuted} label={`Tuỳ chọn cho ${file.name}`} onPress={onMore} />
+      <OpenArea file={file} onOpen={onOpen} style={s.rowMain}>
+        <FilePicture file={file} style={s.tile} imageStyle={s.thumb} iconSize={28} />
+        <FileText file={file} onDevice={onDevice} />
+      </OpenArea>
+      <MoreButton file={file} onPress={onMore} />
     </Card>
   );
+}
+
+/** A wide screen's card: the picture large above the name. */
+function FileCard({ file, onDevice, onOpen, onMore, width }: FileItemProps & { width: number }) {
+  return (
+    <Card>
+      <OpenArea file={file} onOpen={onOpen} style={s.cardMain}>
+        <FilePicture file={file} style={[s.cardPicture, { width }]} imageStyle={s.cardThumb} iconSize={56} testID="file-picture" />
+        <FileText file={file} onDevice={onDevice} style={s.cardText} />
+      </OpenArea>
+      {/* On the picture's corner, so the text below has the card's whole width. */}
+      <View style={s.cardMore}>
+        <MoreButton file={file} onPress={onMore} bg={colors.surface} />
+      </View>
+    </Card>
+  );
+}
+
+function OpenArea({ file, onOpen, style, children }: { file: FileRecord; onOpen: () => void; style: StyleProp<ViewStyle>; children: ReactNode }) {
+  return (
+    <Pressable
+      onPress={onOpen}
+      accessibilityRole="button"
+      accessibilityLabel={`Mở ${file.name}`}
+      style={({ pressed }) => [style, pressed && s.pressed]}
+    >
+      {children}
+    </Pressable>
+  );
+}
+
+/** The file's picture, or the icon while it loads or when there is none. */
+function FilePicture({
+  file,
+  style,
+  imageStyle,
+  iconSize,
+  testID,
+}: {
+  file: FileRecord;
+  style: StyleProp<ViewStyle>;
+  imageStyle: StyleProp<ImageStyle>;
+  iconSize: number;
+  testID?: string;
+}) {
+  const thumb = useThumb(file);
+  return (
+    <View style={style} testID={testID}>
+      {thumb ? (
+        <Image source={{ uri: thumb }} style={imageStyle} accessibilityLabel={`Ảnh xem trước của ${file.name}`} testID="file-thumb" />
+      ) : (
+        <CenteredIcon name="cube" size={iconSize} color={colors.primary} />
+      )}
+    </View>
+  );
+}
+
+function FileText({ file, onDevice, style }: { file: FileRecord; onDevice: boolean; style?: StyleProp<ViewStyle> }) {
+  return (
+    <View style={[s.rowText, style]}>
+      <Text style={s.rowName} numberOfLines={2}>
+        {stripExt(file.name)}
+      </Text>
+      <Text style={s.small} numberOfLines={1}>
+        {fileFacts(file)}
+      </Text>
+      <View style={s.whenRow}>
+        <Text style={s.small}>{formatTimeAgo(file.updatedAt || file.createdAt)}</Text>
+        {onDevice ? (
+          <View style={s.saved}>
+            <Text style={s.savedText}>{MSG_ON_DEVICE}</Text>
+          </View>
+        ) : null}
+      </View>
+    </View>
+  );
+}
+
+// Beside the pressable part, not inside it, so screen readers reach both.
+function MoreButton({ file, onPress, bg }: { file: FileRecord; onPress: () => void; bg?: string }) {
+  return <IconButton icon="ellipsis-vertical" color={colors.textMuted} bg={bg} label={`Tuỳ chọn cho ${file.name}`} onPress={onPress} />;
 }
 
 function EmptyCard({ onPick }: { onPick: () => void }) {
@@ -332,6 +410,21 @@ const s = StyleSheet.create({
   bigTile: { width: 76, height: 76, borderRadius: 22 },
   thumb: { width: 48, height: 48, borderRadius: 14 },
   rowText: { flex: 1, gap: 2 },
+  gridRow: { gap: GRID_GAP },
+  cardMain: { gap: 10, paddingBottom: 14 },
+  // Only the picture is clipped to the card's corners: a clipped card would lose its shadow on iOS.
+  cardPicture: {
+    aspectRatio: 1,
+    overflow: 'hidden',
+    borderTopLeftRadius: radius.card,
+    borderTopRightRadius: radius.card,
+    backgroundColor: colors.primarySoft,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  cardThumb: { width: '100%', height: '100%' },
+  cardMore: { position: 'absolute', top: 8, right: 8 },
+  cardText: { paddingHorizontal: 14 },
   rowName: { fontSize: 16, fontWeight: '700', color: colors.text },
   small: { fontSize: 13, color: colors.textMuted },
   whenRow: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', gap: 8 },
