@@ -47,7 +47,7 @@ describe('SceneStreamParser', () => {
   it('reads strings with escapes and UTF-8, and numbers of every form, cut anywhere', () => {
     const tricky =
       '{"schema":"kovira.v1","meta":{"name":"Tủ \\"bếp\\" \\u00e9\\ud83d\\ude00 😀\\n\\\\/","n":[-0,0.5,-12.25,1e3,2E-2,1.5e+2,123456789012345678]},' +
-      '"tree":[],"meshes":[{"id":0,"p":[-0.5,12.3,1e2],"i":[0,1,2]}],"materials":[true,false,null]}';
+      '"tree":[],"meshes":[{"id":0,"p":[-0.5,12.3,1e2,0.12345678901234567,-0,7],"i":[0,1,2,1.0,2,0]}],"materials":[true,false,null]}';
     const whole = enc(tricky);
     const want = expected(tricky);
     for (let cut = 1; cut < whole.length; cut++) expect(parseIn(whole, [cut]).doc).toEqual(want);

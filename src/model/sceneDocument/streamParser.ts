@@ -64,6 +64,72 @@ const bad = (why: string): never => {
   throw new ReadError('corrupt', `JSON: ${why}`);
 };
 
+/**
+ * Just past the list or object opening at `k`, when it closes inside `bytes` nested at most
+ * `depth` deep; else 0. Only brackets and strings are followed: JSON.parse judges the rest.
+ */
+function valueEnd(bytes: Uint8Array, k: number, depth: number): number {
+  const n = bytes.length;
+  let open = 0;
+  for (let j = k; j < n; ) {
+    const c = bytes[j++];
+    if (c === 0x22) {
+      for (;;) {
+        if (j >= n) return 0;
+        const d = bytes[j++];
+        if (d === 0x22) break;
+        if (d === 0x5c) j++;
+      }
+    } else if (c === 0x7b || c === 0x5b) {
+      if (++open > depth) return 0;
+    } else if (c === 0x7d || c === 0x5d) {
+      if (--open === 0) return j;
+    }
+  }
+  return 0;
+}
+
+/** Where the last `plainNumber` ended, 0 when it was not one. */
+let plainEnd = 0;
+
+/**
+ * The value of a plain number starting at `k` (an optional minus, digits without a leading
+ * zero, optionally a point and digits; at most EXACT_DIGITS digits) that ends inside `bytes`,
+ * setting `plainEnd` past it; exact digits over an exact power of ten, as Number() rounds them.
+ * Anything else sets `plainEnd` to 0, and the full reader decides.
+ */
+function plainNumber(bytes: Uint8Array, k: number): number {
+  plainEnd = 0;
+  const n = bytes.length;
+  const neg = bytes[k] === 0x2d;
+  let j = neg ? k + 1 : k;
+  const first = j;
+  let mant = 0;
+  let c = 0;
+  while (j < n && (c = bytes[j] - 0x30) >= 0 && c <= 9) {
+    mant = mant * 10 + c;
+    j++;
+  }
+  const whole = j - first;
+  if (whole === 0 || (whole > 1 && bytes[first] === 0x30)) return 0;
+  let frac = 0;
+  if (j < n && bytes[j] === 0x2e) {
+    const point = ++j;
+    while (j < n && (c = bytes[j] - 0x30) >= 0 && c <= 9) {
+      mant = mant * 10 + c;
+      j++;
+    }
+    frac = j - point;
+    if (frac === 0) return 0;
+  }
+  if (j >= n || whole + frac > EXACT_DIGITS) return 0;
+  const end = bytes[j];
+  if (end !== 0x2c && end !== 0x5d && !isSpace(end)) return 0;
+  plainEnd = j;
+  const v = frac > 0 ? mant / POW10[frac] : mant;
+  return neg ? -v : v;
+}
+
 function grown<T extends Float32Array | Float64Array | Uint32Array | Uint8Array>(a: T, need: number): T {
   if (need <= a.length) return a;
   let size = a.length;
@@ -195,6 +261,20 @@ export class SceneStreamParser {
   }
 
   private value(bytes: Uint8Array, k: number, c: number): number {
+    // Outside the meshes, a list or an object wholly inside the piece goes to JSON.parse at once.
+    if ((c === 0x7b || c === 0x5b) && this.stack[0].key !== 'meshes') {
+      const end = valueEnd(bytes, k, MAX_DEPTH - this.stack.length);
+      if (end > 0) {
+        let value: unknown;
+        try {
+          value = JSON.parse(UTF8.decode(bytes.subarray(k, end)));
+        } catch {
+          bad('a value that is not JSON');
+        }
+        this.put(value);
+        return end;
+      }
+    }
     if (c === 0x7b || c === 0x5b) {
       if (this.stack.length >= MAX_DEPTH) bad(`nesting deeper than ${MAX_DEPTH}`);
       const typed = c === 0x5b ? this.typedKind() : null;
@@ -412,9 +492,13 @@ export class SceneStreamParser {
     this.mode = Mode.After;
   }
 
-  /** The hot loop: a mesh's list of numbers, read until it closes or the piece ends. */
+  /**
+   * The hot loop: a mesh's list of numbers, read until it closes or the piece ends. A plain
+   * number wholly inside the piece is read here in one go; any other goes through `number`.
+   */
   private numbers(bytes: Uint8Array, k: number, top: Frame): number {
     const n = bytes.length;
+    const positions = top.kind === Kind.Positions;
     while (k < n) {
       const c = bytes[k];
       if (c === 0x2c) {
@@ -427,18 +511,32 @@ export class SceneStreamParser {
         return k + 1;
       } else if (c === 0x2d || isDigit(c)) {
         if (this.mode === Mode.After) bad('numbers without a comma');
+        const v = plainNumber(bytes, k);
+        if (plainEnd > 0) {
+          if (positions) this.addPosition(v);
+          else this.addIndex(v);
+          this.mode = Mode.After;
+          k = plainEnd;
+          continue;
+        }
         this.beginNumber();
         k = this.number(bytes, k);
         if (this.mode === Mode.Num) return k;
       } else if (isSpace(c)) k++;
-      else bad(top.kind === Kind.Positions ? 'a position that is no number' : 'an index that is no number');
+      else bad(positions ? 'a position that is no number' : 'an index that is no number');
     }
     return k;
   }
 
   private addPosition(v: number): void {
+    const at = this.count;
+    if (this.wide === null && at < this.pos.length && v < FLOAT32_GRID_LIMIT && v > -FLOAT32_GRID_LIMIT) {
+      this.pos[at] = v;
+      this.count = at + 1;
+      return;
+    }
     if (!Number.isFinite(v)) bad('a position that is not finite');
-    const at = this.count++;
+    this.count++;
     if (this.wide === null && (v >= FLOAT32_GRID_LIMIT || v <= -FLOAT32_GRID_LIMIT)) {
       this.wide = new Float64Array(Math.max(4096, at * 2));
       for (let j = 0; j < at; j++) this.wide[j] = this.pos[j];
