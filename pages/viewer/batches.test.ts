@@ -2,7 +2,7 @@ import type { SceneDocument } from '@/model/sceneDocument';
 import { SAMPLE_CREATED, SAMPLE_FIXED } from '@/viewer/demos/sampleMeta';
 import { SceneBuilder } from '@/viewer/demos/sceneBuilder';
 
-import { buildBatches, materialTable } from './batches';
+import { buildBatches, makeBatch, materialTable, planBatches, sharePositions } from './batches';
 
 /** Boxes alternating, in tree order, between two clusters 10 m apart; every third one of glass. */
 function twoClusters(boxes: number): SceneDocument {
@@ -63,5 +63,19 @@ describe('buildBatches', () => {
     const [only] = buildBatches(big, materialTable(big));
     expect(only.geometry.getIndex()!.array).toBeInstanceOf(Uint32Array);
     expect(only.geometry.getIndex()!.getZ(0)).toBe(verts - 1);
+  });
+
+  it('points meshes read in 32-bit floats at the batch\'s positions, leaving the others their own', () => {
+    const doc = twoClusters(6);
+    doc.meshes.forEach((m, k) => (m.p = k % 2 ? Float32Array.from(m.p) : Float64Array.from(m.p)));
+    const before = doc.meshes.map((m) => Array.from(m.p));
+    const table = materialTable(doc);
+    for (const plan of planBatches(doc, table)) {
+      const batch = makeBatch(plan, table);
+      sharePositions(plan, batch);
+      const pos = batch.geometry.getAttribute('position').array;
+      for (const m of plan.meshes) expect(m.p instanceof Float32Array ? m.p.buffer === pos.buffer : m.p instanceof Float64Array).toBe(true);
+    }
+    expect(doc.meshes.map((m) => Array.from(m.p))).toEqual(before);
   });
 });

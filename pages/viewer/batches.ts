@@ -167,3 +167,17 @@ export function makeBatch({ meshes, translucent, detail, partSize }: BatchPlan, 
     partSize,
   };
 }
+
+/**
+ * Points the plan's meshes at the batch's copy of their positions, so that the page holds
+ * them once. Only meshes read into 32-bit floats: the batch holds those exactly.
+ */
+export function sharePositions(plan: BatchPlan, batch: Batch): void {
+  const pos = batch.geometry.getAttribute('position').array as Float32Array;
+  let at = 0;
+  for (const m of plan.meshes) {
+    const n = m.p.length;
+    if (m.p instanceof Float32Array) m.p = pos.subarray(at, at + n);
+    at += n;
+  }
+}

@@ -95,6 +95,15 @@ describe('DocumentStream', () => {
     expect(arrived.filter((n) => n > 0).length).toBeGreaterThan(1);
   });
 
+  it('writes what it read back to the very text, positions on the grid included', () => {
+    const far = kitchenDocument();
+    far.meshes[0].p = Array.from(far.meshes[0].p, (v) => v + 4000000.2);
+    for (const doc of [wholeRead(sample), far]) {
+      const text = sceneDocumentText(doc);
+      expect(sceneDocumentText(readInSteps(new TextEncoder().encode(text), 65536).doc)).toBe(text);
+    }
+  });
+
   it('reads a small document byte by byte', () => {
     const bytes = gzipSceneDocument(kitchenDocument());
     expectSameDocument(readInSteps(bytes, 1).doc, wholeRead(bytes));
