@@ -26,7 +26,7 @@ import { MeshBVH } from 'three-mesh-bvh';
 
 import type { SceneDocument } from '@/model/sceneDocument';
 
-import { makeBatch, materialTable, planBatches, type Batch, type BatchPlan, type MaterialTable } from './batches';
+import { makeBatch, materialTable, planBatches, sharePositions, type Batch, type BatchPlan, type MaterialTable } from './batches';
 import { closedParts } from './closedParts';
 import { buildEdgeLines } from './edges';
 import { applyParallelPose, applyPose, blendPose, boxRadius, viewHeight, withFov, type Pose } from './rig';
@@ -244,6 +244,7 @@ export class Stage {
     const data = tables.nodeTex.image.data as Uint8Array;
     for (let n = 0; n < visible.length; n++) data[n * 4] = visible[n] ? 255 : 0;
     this.preview = { head, mats, tables, visible, drawn: [], held };
+    this.fitRatio();
     this.renderer.clippingPlanes = [];
     this.fly = null;
     this.lens = null;
@@ -301,6 +302,7 @@ export class Stage {
     p.tables.faces.opaque.dispose();
     p.tables.faces.through.dispose();
     this.preview = null;
+    this.fitRatio();
     this.viewKey++;
   }
 
@@ -320,7 +322,9 @@ export class Stage {
   upload(ms = UPLOAD_STEP_MS): number {
     const t0 = performance.now();
     while (this.planned < this.plans.length && this.mats && this.faces) {
-      const batch = makeBatch(this.plans[this.planned++], this.mats);
+      const plan = this.plans[this.planned++];
+      const batch = makeBatch(plan, this.mats);
+      sharePositions(plan, batch);
       const opaque = new Mesh(batch.geometry, this.faces.opaque);
       const through = new Mesh(batch.geometry, this.faces.through);
       through.renderOrder = 1;
@@ -489,11 +493,18 @@ export class Stage {
     });
   }
 
+  /** Coarser pixels while the camera moves and for the picture of a document being read. */
+  private fitRatio(): void {
+    const ratio = this.moving || this.preview ? this.fullRatio * MOVING_SHARE : this.fullRatio;
+    // Setting it sizes the canvas afresh, which clears it.
+    if (this.renderer.getPixelRatio() !== ratio) this.renderer.setPixelRatio(ratio);
+  }
+
   /** Draws coarser from now until the camera has been still for a moment. */
   private moved(): void {
     if (!this.moving) {
       this.moving = true;
-      this.renderer.setPixelRatio(this.fullRatio * MOVING_SHARE);
+      this.fitRatio();
       this.showEdges();
     }
     clearTimeout(this.restTimer);
@@ -504,7 +515,7 @@ export class Stage {
     this.restTimer = 0;
     if (!this.moving) return;
     this.moving = false;
-    this.renderer.setPixelRatio(this.fullRatio);
+    this.fitRatio();
     this.showEdges();
     this.requestRender();
   };
