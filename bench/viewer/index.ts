@@ -78,6 +78,8 @@ function instrument(): void {
 type Figures = {
   firstFrameMs: number;
   loadedMs: number;
+  /** When the page had read the document's last byte, by its own clock from the start of the load. */
+  readMs?: number;
   fps: number;
   callsPerFrame: number;
   mainMsPerFrame: number;
@@ -196,6 +198,7 @@ async function benchKovira(page: Page, base: string, b64: string, model: readonl
       }),
     b64,
   );
+  const timing = await page.evaluate(() => (window as unknown as { __viewerStats: () => { timing: { read: number } } }).__viewerStats().timing);
   await page.waitForTimeout(800);
   const moved = await orbit(page);
   await page.waitForTimeout(300);
@@ -216,6 +219,7 @@ async function benchKovira(page: Page, base: string, b64: string, model: readonl
   return {
     firstFrameMs: times.first - times.t0,
     loadedMs: times.loaded - times.t0,
+    readMs: timing.read,
     ...moved,
     heapMB: await heapMB(page),
     pickMs: picks.reduce((a, b) => a + b, 0) / picks.length,
@@ -363,6 +367,7 @@ async function benchSample(sample: Sample): Promise<void> {
       return ratio;
     };
     const firstRatio = row('first picture, ms', ours.firstFrameMs, theirs.firstFrameMs);
+    row('last byte read, ms', ours.readMs, undefined);
     row('loaded, ms', ours.loadedMs, theirs.loadedMs);
     const orbitRatio = row('orbit, frames/s', ours.fps, theirs.fps, 1, 'high');
     row('draw calls / frame', ours.callsPerFrame, theirs.callsPerFrame);
@@ -382,14 +387,17 @@ async function benchSample(sample: Sample): Promise<void> {
     row('main thread, ms/frame', ours.sectionMainMs, undefined, 2);
     row('handle drag, frames/s', ours.dragFps, undefined);
     row('drag main, ms/frame', ours.dragMainMs, undefined, 2);
+    const early: [string, boolean] = ['first picture before the last byte is read', ours.firstFrameMs < (ours.readMs ?? 0)];
     const checks: [string, boolean][] = sample.scale
       ? [
+          early,
           [`JS heap ≤ ${TARGETS.heapShare.toFixed(2)} of the peer's`, (heapRatio ?? 0) >= 1 / TARGETS.heapShare],
           [`≤ ${TARGETS.maxCallsScale} draw calls per frame`, ours.callsPerFrame <= TARGETS.maxCallsScale],
           [`pick ≤ ${TARGETS.pickMs} ms`, (ours.pickMs ?? Infinity) <= TARGETS.pickMs],
           [`tree search ≤ ${TARGETS.treeSearchMs} ms`, (ours.treeSearchMs ?? Infinity) <= TARGETS.treeSearchMs],
         ]
       : [
+          early,
           [`first picture ≥ ${TARGETS.firstFrameRatio}× faster`, (firstRatio ?? 0) >= TARGETS.firstFrameRatio],
           [`orbit ≥ ${TARGETS.orbitRatio}× the peer's frames/s`, (orbitRatio ?? 0) >= TARGETS.orbitRatio],
           [`≤ ${TARGETS.maxCallsLarge} draw calls per frame`, ours.callsPerFrame <= TARGETS.maxCallsLarge],
