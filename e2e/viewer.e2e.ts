@@ -544,8 +544,18 @@ describe('viewer page snapshots', () => {
     expect(size).not.toEqual([320, 320]);
   });
 
-  it('answers an error naming the request when no model is loaded', async () => {
-    const d = await openViewer({ embedded: true });
+  it.each([
+    ['no model is loaded', false],
+    ['the drawing surface stays blank', true],
+  ])('answers an error naming the request when %s', async (_case, blank) => {
+    const d = blank ? await kitchenViewer({ embedded: true }) : await openViewer({ embedded: true });
+    if (blank) {
+      // a GPU that takes the draw calls and draws nothing: only the clearing reaches the square
+      await d.page.evaluate(() => {
+        const gl = WebGL2RenderingContext.prototype as unknown as Record<string, unknown>;
+        for (const name of ['drawArrays', 'drawElements', 'drawArraysInstanced', 'drawElementsInstanced', 'drawRangeElements']) gl[name] = () => {};
+      });
+    }
     const { end, begin } = await snapshot(d, 'trong');
     expect(end).toEqual({ t: 'snapshot_error', id: 'trong', msg: 'Không tạo được ảnh xem trước.' });
     expect(begin).toBeUndefined();

@@ -13,7 +13,7 @@ import type { Viewer } from './viewer';
 
 const SNAPSHOT_BG = '#F7F8FA';
 
-/** The model's opening view as a PNG data URL, or null when nothing is loaded. */
+/** The model's opening view as a PNG data URL, or null when nothing is loaded or nothing was drawn. */
 export function drawSnapshot(stage: Stage, viewer: Viewer): string | null {
   const m = viewer.model;
   if (!m) return null;
@@ -34,6 +34,8 @@ export function drawSnapshot(stage: Stage, viewer: Viewer): string | null {
     r.clippingPlanes = [];
     stage.afterRender = null;
     stage.render(camera);
+    // A drawing surface that stays blank would give a picture of nothing, worse than none.
+    if (stage.lastFrameBlank(SNAPSHOT_BG)) return null;
     // Read in the same task as the drawing, before the frame is handed to the screen.
     const square = document.createElement('canvas');
     square.width = square.height = SNAPSHOT_PX;

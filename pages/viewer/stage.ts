@@ -732,13 +732,13 @@ export class Stage {
   }
 
   /** True when the last frame is only background although something should be drawn. */
-  lastFrameBlank(): boolean {
+  lastFrameBlank(background: string = COLOURS.bg): boolean {
     const gl = this.renderer.getContext();
     const w = gl.drawingBufferWidth;
     const h = gl.drawingBufferHeight;
     // A few full-width lines across the middle, where a fitted model always lies.
     const px = new Uint8Array(w * 4);
-    const [r, g, b] = rgbOf(COLOURS.bg);
+    const [r, g, b] = rgbOf(background);
     for (const f of [0.35, 0.45, 0.5, 0.55, 0.65]) {
       gl.readPixels(0, Math.floor(h * f), w, 1, gl.RGBA, gl.UNSIGNED_BYTE, px);
       for (let k = 0; k < px.length; k += 4) {
