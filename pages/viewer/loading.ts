@@ -39,8 +39,14 @@ const READ_STEP = 65536;
 const SLICE_MS = 50;
 /** Reading time after which what has come is drawn, even if it is little. */
 const FIRST_PICTURE_MS = 120;
-/** Share of the bytes read between two pictures of the model still being read. */
-const PICTURE_SHARE = 0.25;
+/** Share of the bytes read after which the first picture is drawn, however soon. */
+const FIRST_PICTURE_SHARE = 0.25;
+/**
+ * Reading time between two pictures of the model still being read, and the least reading
+ * time still to come for another one: each costs a frame and batches built again at the end,
+ * so a model read in a second or two gets one picture only.
+ */
+const PICTURE_MS = 1000;
 
 const yieldToPaint = () => new Promise<void>((r) => setTimeout(r, 0));
 /** Lets a frame reach the screen; a page out of sight gets no frames, so a timer stands in. */
@@ -149,7 +155,7 @@ export class Loader {
 
   /**
    * Feeds the reader in slices that leave room for frames, drawing the meshes come so far once
-   * the document's head is known and again at every PICTURE_SHARE of the bytes. Null when a
+   * the document's head is known, and what came since every PICTURE_MS. Null when a
    * newer load took over; throws UnreadableDocument for the document, anything else for the source.
    */
   private async read(source: ByteSource, current: () => boolean): Promise<SceneDocument | null> {
@@ -162,17 +168,20 @@ export class Loader {
       const head = reader.head;
       const share = source.size > 0 ? Math.min(1, got / source.size) : 0;
       if (head) pending = pending.concat(reader.arrived());
-      const due = pictured < 0 ? this.since() >= FIRST_PICTURE_MS || share >= PICTURE_SHARE : share - pictured >= PICTURE_SHARE;
-      if (head && pending.length > 0 && due) {
+      const now = this.since();
+      const rest = share > 0 ? (now * (1 - share)) / share : Infinity;
+      const due = pictured < 0 ? now >= FIRST_PICTURE_MS || share >= FIRST_PICTURE_SHARE : now - pictured >= PICTURE_MS && rest >= PICTURE_MS;
+      const drawn = head !== null && pending.length > 0 && due;
+      if (drawn) {
         if (pictured < 0) this.target.begin(head);
         this.target.add(pending);
         pending = [];
-        pictured = share;
-        this.timing.firstFrame ||= this.since();
+        pictured = now;
+        this.timing.firstFrame ||= now;
         show('loading', false);
       }
       progress(0.02 + (READ_SHARE - 0.02) * share, source.stage);
-      await (pictured === share ? yieldFrame() : yieldToPaint());
+      await (drawn ? yieldFrame() : yieldToPaint());
       sliceStart = performance.now();
     };
     for await (const chunk of source.chunks) {
