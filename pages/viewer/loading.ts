@@ -255,15 +255,18 @@ export function download(url: string): ByteSource {
 
 type Pending = { parts: PartAssembly; dropped: boolean; wake: () => void };
 
-/** The parts of a document in their order, each as soon as it and those before it are placed. */
+/**
+ * The parts of a document in their order, each as soon as it and those before it are placed,
+ * and let go by the assembly as it is handed on.
+ */
 function partsSource(p: Pending): ByteSource {
   return {
-    size: p.parts.bytes.length,
+    size: p.parts.size,
     stage: TEXTS.stageRead,
     chunks: (async function* () {
       for (let next = 0; next < p.parts.count; ) {
         if (p.dropped) throw new Error('dropped');
-        if (p.parts.has(next)) yield p.parts.piece(next++);
+        if (p.parts.has(next)) yield p.parts.take(next++);
         else await new Promise<void>((r) => (p.wake = r));
       }
     })(),

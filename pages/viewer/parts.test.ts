@@ -23,7 +23,26 @@ describe('PartAssembly', () => {
     expect([a.complete, a.fraction]).toEqual([false, 2 / 3]);
     expect(a.put(1, whole.subarray(4, 8))).toBe(true);
     expect(a.complete).toBe(true);
-    expect(Array.from(a.bytes)).toEqual(Array.from(whole));
+    const taken = [0, 1, 2].flatMap((i) => Array.from(a.take(i)));
+    expect(taken).toEqual(Array.from(whole));
+  });
+
+  it('hands each part over once and keeps a repeat of a part already taken out of it', () => {
+    const a = PartAssembly.open('7', '', 8, 4, 100)!;
+    a.put(0, bytes(4));
+    expect(Array.from(a.take(0))).toEqual(Array.from(bytes(4)));
+    expect(() => a.take(0)).toThrow();
+    expect(a.put(0, bytes(4, 9))).toBe(true);
+    expect([a.has(0), a.fraction]).toEqual([true, 0.5]);
+    expect(() => a.take(0)).toThrow();
+    expect(() => a.take(1)).toThrow();
+  });
+
+  it('takes the latest copy of a part repeated before it is read', () => {
+    const a = PartAssembly.open('7', '', 8, 4, 100)!;
+    a.put(1, bytes(4));
+    a.put(1, bytes(4, 9));
+    expect(Array.from(a.take(1))).toEqual(Array.from(bytes(4, 9)));
   });
 
   it.each([
