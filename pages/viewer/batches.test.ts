@@ -2,7 +2,7 @@ import type { SceneDocument } from '@/model/sceneDocument';
 import { SAMPLE_CREATED, SAMPLE_FIXED } from '@/viewer/demos/sampleMeta';
 import { SceneBuilder } from '@/viewer/demos/sceneBuilder';
 
-import { buildBatches, makeBatch, materialTable, planBatches, shareWithBatch } from './batches';
+import { buildBatches, makeBatch, materialTable, planBatches, sharePositions } from './batches';
 
 /** Boxes alternating, in tree order, between two clusters 10 m apart; every third one of glass. */
 function twoClusters(boxes: number): SceneDocument {
@@ -72,32 +72,10 @@ describe('buildBatches', () => {
     const table = materialTable(doc);
     for (const plan of planBatches(doc, table)) {
       const batch = makeBatch(plan, table);
-      shareWithBatch(plan, batch);
+      sharePositions(plan, batch);
       const pos = batch.geometry.getAttribute('position').array;
       for (const m of plan.meshes) expect(m.p instanceof Float32Array ? m.p.buffer === pos.buffer : m.p instanceof Float64Array).toBe(true);
     }
     expect(doc.meshes.map((m) => Array.from(m.p))).toEqual(before);
-  });
-
-  it.each([
-    ['16-bit indices in a 16-bit batch', Uint16Array, true],
-    ['32-bit indices in a 16-bit batch', Uint32Array, false],
-  ])('shares the first mesh\'s indices with the batch only when they are the same: %s', (_, Kind, shared) => {
-    const doc = twoClusters(6);
-    doc.meshes.forEach((m) => (m.i = Kind.from(m.i)));
-    const before = doc.meshes.map((m) => Array.from(m.i));
-    const table = materialTable(doc);
-    const plans = planBatches(doc, table);
-    expect(plans.length).toBeGreaterThan(1);
-    for (const plan of plans) {
-      const batch = makeBatch(plan, table);
-      expect(batch.geometry.getIndex()!.array).toBeInstanceOf(Uint16Array);
-      shareWithBatch(plan, batch);
-      const index = batch.geometry.getIndex()!.array;
-      const [first, ...rest] = plan.meshes;
-      expect((first.i as Uint16Array).buffer === index.buffer).toBe(shared);
-      for (const m of rest) expect((m.i as Uint16Array).buffer === index.buffer).toBe(false);
-    }
-    expect(doc.meshes.map((m) => Array.from(m.i))).toEqual(before);
   });
 });

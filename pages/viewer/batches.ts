@@ -169,11 +169,10 @@ export function makeBatch({ meshes, translucent, detail, partSize }: BatchPlan, 
 }
 
 /**
- * Points the plan's meshes at the batch's copies of their arrays, so that the page holds them
- * once: positions read into 32-bit floats, which the batch holds exactly, and the indices of
- * the batch's first mesh, which it holds unchanged when they are of the batch's element type.
+ * Points the plan's meshes at the batch's copy of their positions, so that the page holds
+ * them once. Only meshes read into 32-bit floats: the batch holds those exactly.
  */
-export function shareWithBatch(plan: BatchPlan, batch: Batch): void {
+export function sharePositions(plan: BatchPlan, batch: Batch): void {
   const pos = batch.geometry.getAttribute('position').array as Float32Array;
   let at = 0;
   for (const m of plan.meshes) {
@@ -181,7 +180,4 @@ export function shareWithBatch(plan: BatchPlan, batch: Batch): void {
     if (m.p instanceof Float32Array) m.p = pos.subarray(at, at + n);
     at += n;
   }
-  const first = plan.meshes[0];
-  const index = batch.geometry.getIndex()!.array as Uint16Array | Uint32Array;
-  if (first && first.i.constructor === index.constructor) first.i = index.subarray(0, first.i.length);
 }

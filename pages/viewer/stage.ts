@@ -26,7 +26,7 @@ import { MeshBVH } from 'three-mesh-bvh';
 
 import type { SceneDocument } from '@/model/sceneDocument';
 
-import { makeBatch, materialTable, planBatches, shareWithBatch, type Batch, type BatchPlan, type MaterialTable } from './batches';
+import { makeBatch, materialTable, planBatches, sharePositions, type Batch, type BatchPlan, type MaterialTable } from './batches';
 import { closedParts } from './closedParts';
 import { buildEdgeLines } from './edges';
 import { applyParallelPose, applyPose, blendPose, boxRadius, viewHeight, withFov, type Pose } from './rig';
@@ -324,7 +324,7 @@ export class Stage {
     while (this.planned < this.plans.length && this.mats && this.faces) {
       const plan = this.plans[this.planned++];
       const batch = makeBatch(plan, this.mats);
-      shareWithBatch(plan, batch);
+      sharePositions(plan, batch);
       const opaque = new Mesh(batch.geometry, this.faces.opaque);
       const through = new Mesh(batch.geometry, this.faces.through);
       through.renderOrder = 1;
