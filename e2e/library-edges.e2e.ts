@@ -137,9 +137,14 @@ describe('the backend out of reach', () => {
       expect(tries).toBeLessThan(50);
       await page.waitForTimeout(100);
     }
+    // the app is gone before its files are, so a listing it was still writing cannot come back
+    const origin = new URL(page.url()).origin;
+    await page.route(`${origin}/blank`, (route) => route.fulfill({ contentType: 'text/html', body: '<html></html>' }));
+    await page.goto(`${origin}/blank`);
     await forgetFiles(page);
+    await page.unroute(`${origin}/blank`);
     await server.stop();
-    await page.reload();
+    await page.goto(`${origin}/`);
     await page.getByText(friendly.network, { exact: true }).waitFor({ timeout: SLOW_MS });
     await page.getByText('Chưa tải được danh sách tệp. Hãy thử lại khi có mạng.').waitFor();
     await page.getByText('Chưa rõ', { exact: true }).waitFor();
