@@ -7,6 +7,8 @@ const transformIgnorePatterns = [
 const ignored = ['/node_modules/', '<rootDir>/dist/', '<rootDir>/e2e/', '<rootDir>/bench/'];
 
 module.exports = {
+  // The first render of a screen loads much of React Native; on a busy machine that alone passes 5 s.
+  testTimeout: 20000,
   projects: [
     {
       displayName: 'node',
