@@ -74,10 +74,14 @@ function checkMesh(m: SceneMesh, k: number, nodes: number, mats: Set<number>): v
  * Anything else would draw garbage or break the tree, so it is refused as unreadable.
  */
 export function checkDrawable(doc: SceneDocument): void {
-  const mats = checkHead(doc);
+  checkMeshes(doc, checkHead(doc), 0);
+}
+
+/** The meshes' part of `checkDrawable`, from mesh `from` on (those before it are checked). */
+function checkMeshes(doc: SceneDocument, mats: Set<number>, from: number): void {
   if (!isList(doc.meshes)) fail('missing lists');
   if (!isList(doc.scenes)) doc.scenes = [];
-  doc.meshes.forEach((m, k) => checkMesh(m, k, doc.tree.length, mats));
+  for (let k = from; k < doc.meshes.length; k++) checkMesh(doc.meshes[k], k, doc.tree.length, mats);
 }
 
 /**
@@ -137,9 +141,7 @@ export class DocumentStream {
       this.text.end();
       const doc = this.parser.end();
       this.mats ??= checkHead(doc);
-      if (!isList(doc.meshes)) fail('missing lists');
-      if (!isList(doc.scenes)) doc.scenes = [];
-      for (let k = this.checked; k < doc.meshes.length; k++) checkMesh(doc.meshes[k], k, doc.tree.length, this.mats);
+      checkMeshes(doc, this.mats, this.checked);
       return doc;
     });
   }

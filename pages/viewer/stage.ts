@@ -554,7 +554,7 @@ export class Stage {
     const p = this.preview;
     for (const d of this.drawn) tris += this.cull(d, !p, this.xray, this.anySelected);
     if (p) for (const d of p.drawn) tris += this.cull(d, true, false, false);
-    for (const e of this.edges) if (p) e.visible = false;
+    if (p) for (const e of this.edges) e.visible = false;
     this.renderer.render(this.scene, camera);
     this.stats.calls = this.renderer.info.render.calls;
     this.stats.tris = tris;

@@ -2,17 +2,12 @@
 // show one rule each, without needing a real SketchUp file.
 import { zipSync } from 'fflate';
 
+import { joinBytes } from '@/model/bytes';
+
 export type Bytes = Uint8Array;
 
 export function concat(parts: (Bytes | number[])[]): Bytes {
-  const arrays = parts.map((p) => (p instanceof Uint8Array ? p : Uint8Array.from(p)));
-  const out = new Uint8Array(arrays.reduce((n, a) => n + a.length, 0));
-  let at = 0;
-  for (const a of arrays) {
-    out.set(a, at);
-    at += a.length;
-  }
-  return out;
+  return joinBytes(parts.map((p) => (p instanceof Uint8Array ? p : Uint8Array.from(p))));
 }
 
 export function uint(v: number, bytes = 4): Bytes {
