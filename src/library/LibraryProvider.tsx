@@ -4,9 +4,10 @@ import { createContext, useContext, useEffect, useMemo, useState, useSyncExterna
 import { useAuth } from '@/backend/auth';
 import { deleteFile, errText, listFiles, renameFile } from '@/backend/calls';
 import { releaseFailedUploads, storeThumb, uploadFile } from '@/backend/transfers';
-import { getCachedPath, removeCacheFile, writeBase64 } from '@/model/cache';
+import { getCachedPath, removeCacheFile } from '@/model/cache';
 import { storedFileKey } from '@/model/cacheKeys';
 import { checkKovira } from '@/model/meta';
+import { writePicture } from '@/model/thumbs';
 import { pickFiles } from '@/platform/picker';
 import { skpPicture } from '@/skp/host/picture';
 import { useSkpConvert } from '@/skp/host/useSkpConvert';
@@ -51,7 +52,7 @@ export function LibraryProvider({ children }: { children?: ReactNode }) {
         isCached: async (file) => (await getCachedPath(storedFileKey(file))) != null,
         drawPicture: async (source) => {
           const b64 = await pictures.request(source);
-          return b64 ? writeBase64(`${source.name.replace(/\.kovira$/i, '')}_picture.png`, b64) : null;
+          return b64 ? writePicture(source.name.replace(/\.kovira$/i, ''), b64) : null;
         },
         errText,
       }),

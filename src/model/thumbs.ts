@@ -1,7 +1,7 @@
 // Pictures of stored files, fetched once into the cache and read back from there,
 // so that a cached listing shows them without the network. Only the current picture
 // of a listed file stays on the device.
-import { downloadToCache, fileSize, getCachedPath, readPart, removeCached, safeCacheName } from './cache';
+import { downloadToCache, fileSize, getCachedPath, readPart, removeCached, safeCacheName, writeBase64 } from './cache';
 import { THUMB_MAX_BYTES } from './limits';
 
 export type ThumbOwner = { id: string; thumbPath: string | null; thumbVersion: number };
@@ -89,4 +89,9 @@ export function keepThumbsOf(files: readonly ThumbOwner[]): Promise<void> {
 /** Forgets what was read, as when the cache is cleared. */
 export function forgetThumbs(): void {
   shown.clear();
+}
+
+/** Writes the picture of the model called `model` as a PNG file waiting to be stored; its path. */
+export function writePicture(model: string, pngBase64: string): Promise<string> {
+  return writeBase64(`${model}_picture.png`, pngBase64);
 }

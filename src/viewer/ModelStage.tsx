@@ -4,6 +4,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { writeBase64 } from '@/model/cache';
 import type { ModelState } from '@/model/modelSource';
+import { writePicture } from '@/model/thumbs';
 import { Button, colors, font, notify, ProgressBar, radius, Sheet, SheetRow, useSheetHandoff, type IconName } from '@/ui';
 import { goBackOrHome } from '@/ui/goBackOrHome';
 
@@ -68,7 +69,7 @@ export function ModelStage({
   const post = useCallback((message: ToViewer) => viewer.current?.post(message), []);
   const takePicture = useCallback(async () => {
     const b64 = await viewer.current?.snapshot();
-    return b64 ? writeBase64(`${title}_picture.png`, b64) : null;
+    return b64 ? writePicture(title, b64) : null;
   }, [title]);
   const error = model.error || pageError;
   const line = infoLine({ subtitle, sourceLabel, offline: model.offline, panelCount });

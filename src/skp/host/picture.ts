@@ -1,6 +1,7 @@
 // The picture a converted SketchUp file brings along into the library, written as a PNG file.
 import { base64ToBytes, bytesToBase64 } from '@/model/base64';
-import { readPart, writeBase64 } from '@/model/cache';
+import { readPart } from '@/model/cache';
+import { writePicture } from '@/model/thumbs';
 
 import { LIMITS } from '../limits';
 import { embeddedThumbnail } from '../thumbnail';
@@ -20,5 +21,5 @@ export async function skpPicture(file: SkpFile): Promise<string | null> {
   // A newer file lists its picture in the archive directory at its end.
   if (!png && file.size > head && file.size <= WHOLE_MAX_BYTES) png = embeddedThumbnail(await readBytes(file.uri, file.size));
   if (!png) return null;
-  return writeBase64(`${file.name.replace(/\.skp$/i, '')}_picture.png`, bytesToBase64(png));
+  return writePicture(file.name.replace(/\.skp$/i, ''), bytesToBase64(png));
 }
