@@ -45,6 +45,25 @@ const sharedRules = restrict(
   [...noAppOrShell, ...features.map((f) => ({ regex: into(f), message: 'Shared layers import no feature.' }))],
 );
 
+// Code that ships to the phone runs in Hermes under Expo's runtime: no Node globals, no
+// compression streams, no DOM, and a TextDecoder that knows only UTF-8. Web variants,
+// tests and their helpers may use what the browser or Node gives.
+const PHONE_LACKS = ['Buffer', 'CompressionStream', 'DecompressionStream', 'OffscreenCanvas', 'FileReader', 'document', 'localStorage', 'sessionStorage', 'indexedDB', 'createImageBitmap', 'Worker'];
+const phoneRuntime = {
+  files: ['src/**/*.{ts,tsx}', 'app/**/*.{ts,tsx}'],
+  ignores: ['**/*.web.{ts,tsx}', '**/*.test.{ts,tsx}', '**/testing/**'],
+  rules: {
+    'no-restricted-globals': ['error', ...PHONE_LACKS.map((name) => ({ name, message: `The phone's runtime has no ${name}; give it a phone path behind src/platform/.` }))],
+    'no-restricted-syntax': [
+      'error',
+      {
+        selector: "NewExpression[callee.name='TextDecoder'][arguments.length>0]:not([arguments.0.value=/^utf-?8$/i])",
+        message: "The phone's TextDecoder knows only UTF-8: decode other text by hand.",
+      },
+    ],
+  },
+};
+
 // A platform module may have no base file (saveToDevice.android.ts beside .ios.ts); resolve as Metro does.
 const sourceExtensions = ['', '.ios', '.android', '.web'].flatMap((p) => ['.ts', '.tsx', '.d.ts', '.js', '.jsx'].map((e) => p + e));
 
@@ -55,4 +74,5 @@ module.exports = defineConfig([
   restrict('src/shell/**', [noApp]),
   ...featureRules,
   sharedRules,
+  phoneRuntime,
 ]);

@@ -46,7 +46,6 @@ export function asciiBytes(text: string): number[] {
 
 const utf8 = new TextDecoder('utf-8');
 const utf8Strict = new TextDecoder('utf-8', { fatal: true });
-const utf16 = new TextDecoder('utf-16le');
 
 export function decodeUtf8(b: Uint8Array): string {
   return utf8.decode(b);
@@ -61,8 +60,28 @@ export function decodeUtf8Strict(b: Uint8Array): string | undefined {
   }
 }
 
-export function decodeUtf16le(b: Uint8Array): string {
-  return utf16.decode(b);
+// Code units per String.fromCharCode call: well under the engines' argument limits.
+const UNITS_PER_CALL = 4096;
+const REPLACEMENT = 0xfffd;
+
+/**
+ * UTF-16LE text by hand: the phone's runtime decodes only UTF-8. A surrogate without
+ * its pair becomes U+FFFD, as a decoder would make it; a last odd byte is dropped.
+ */
+export function decodeUtf16le(b: Uint8Array, start = 0, count = (b.length - start) >> 1): string {
+  const units = new Uint16Array(count);
+  for (let k = 0, at = start; k < count; k++, at += 2) units[k] = b[at] | (b[at + 1] << 8);
+  for (let k = 0; k < count; k++) {
+    const u = units[k];
+    if (u < 0xd800 || u > 0xdfff) continue;
+    if (u <= 0xdbff && k + 1 < count && units[k + 1] >= 0xdc00 && units[k + 1] <= 0xdfff) k++;
+    else units[k] = REPLACEMENT;
+  }
+  let out = '';
+  for (let k = 0; k < count; k += UNITS_PER_CALL) {
+    out += String.fromCharCode.apply(null, units.subarray(k, k + UNITS_PER_CALL) as unknown as number[]);
+  }
+  return out;
 }
 
 export function latin1(b: Uint8Array): string {

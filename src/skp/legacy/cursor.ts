@@ -1,5 +1,5 @@
 // Little-endian reads over the whole file; every read past the end is a format error.
-import { STRING_MARK, hex, hexUpper } from '../bytes';
+import { STRING_MARK, decodeUtf16le, hex, hexUpper } from '../bytes';
 
 const [MARK0, MARK1, MARK2] = STRING_MARK;
 
@@ -129,13 +129,7 @@ export class ByteCursor {
       if (len === 0xffff) len = this.u32();
     }
     this.need(len * 2);
-    let out = '';
-    for (let i = 0; i < len; i += 4096) {
-      const n = Math.min(4096, len - i);
-      const units = new Array<number>(n);
-      for (let k = 0; k < n; k++) units[k] = this.view.getUint16(this.pos + (i + k) * 2, true);
-      out += String.fromCharCode(...units);
-    }
+    const out = decodeUtf16le(this.data, this.pos, len);
     this.pos += len * 2;
     return out;
   }
