@@ -48,7 +48,7 @@ const sharedRules = restrict(
 // Code that ships to the phone runs in Hermes under Expo's runtime: no Node globals, no
 // compression streams, no DOM, and a TextDecoder that knows only UTF-8. Web variants,
 // tests and their helpers may use what the browser or Node gives.
-const PHONE_LACKS = ['Buffer', 'CompressionStream', 'DecompressionStream', 'OffscreenCanvas', 'FileReader', 'document', 'localStorage', 'sessionStorage', 'indexedDB', 'createImageBitmap', 'Worker'];
+const PHONE_LACKS = ['Buffer', 'CompressionStream', 'DecompressionStream', 'OffscreenCanvas', 'document', 'localStorage', 'sessionStorage', 'indexedDB', 'createImageBitmap', 'Worker'];
 const phoneRuntime = {
   files: ['src/**/*.{ts,tsx}', 'app/**/*.{ts,tsx}'],
   ignores: ['**/*.web.{ts,tsx}', '**/*.test.{ts,tsx}', '**/testing/**'],

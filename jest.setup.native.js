@@ -8,6 +8,15 @@ jest.mock('@expo/vector-icons/Ionicons', () => {
   return { __esModule: true, default: Icon };
 });
 
+// The phone's WebSocket, which React Native installs at start-up (its native module is the preset's mock).
+globalThis.WebSocket = require('react-native/Libraries/WebSocket/WebSocket').default;
+
 // What Node offers and the phone's runtime does not: code that leans on these fails here as it would on a phone.
 // (Node's Buffer stays: tests use it as their oracle; the lint keeps it out of app code.)
 for (const name of ['CompressionStream', 'DecompressionStream']) delete globalThis[name];
+
+// Native sides of the libraries the preset does not stand in for: their JavaScript runs as shipped.
+jest.mock('react-native-webview/lib/NativeRNCWebViewModule', () => ({
+  __esModule: true,
+  default: { isFileUploadSupported: jest.fn(async () => false), shouldStartLoadWithLockIdentifier: jest.fn() },
+}));
