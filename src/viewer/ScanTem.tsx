@@ -3,6 +3,7 @@ import { FlatList, Modal, Pressable, StyleSheet, Text, View } from 'react-native
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { QrCamera, openAppSettings, useCameraPermission } from '@/platform/camera';
+import { onComeBack } from '@/platform/comeBack';
 import { CenteredIcon, colors, font, radius, type IconName } from '@/ui';
 
 import { createScanGuard } from './scanGuard';
@@ -34,12 +35,20 @@ export function ScanTem({
   onFound: (id: number) => void;
 }) {
   const insets = useSafeAreaInsets();
-  const { permission, request } = useCameraPermission();
+  const { permission, request, refresh } = useCameraPermission();
   const [torch, setTorch] = useState(false);
   const [error, setError] = useState<string | null>(null);
   const [list, setList] = useState<CandidateList | null>(null);
   const guard = useRef(createScanGuard()).current;
   const asked = useRef(false);
+
+  // The scanner stays mounted while the viewer is open, and the permission may be given in the
+  // system settings meanwhile: it is read again on each opening and each return to the app.
+  useEffect(() => {
+    if (!visible) return;
+    void refresh();
+    return onComeBack(() => void refresh());
+  }, [visible, refresh]);
 
   useEffect(() => {
     if (visible && permission.state === 'undetermined' && !asked.current) {
