@@ -7,6 +7,7 @@ import { onComeBack } from '@/platform/comeBack';
 import { CenteredIcon, colors, font, radius, type IconName } from '@/ui';
 
 import { createScanGuard } from './scanGuard';
+import { CAMERA_USE } from './scanTexts';
 
 export type ScanCandidate = { id: number; name: string; path: string; type?: string };
 
@@ -133,9 +134,7 @@ function PermissionHelp({ canAskAgain, onAsk }: { canAskAgain: boolean; onAsk: (
     <View style={s.help}>
       <CenteredIcon name="camera-outline" size={56} color="#FFFFFF" />
       <Text style={s.helpTitle}>Cần quyền dùng camera</Text>
-      <Text style={s.helpText}>
-        Kovira dùng camera để quét tem QR và tìm chi tiết trong mô hình 3D. Ảnh không được lưu hay gửi đi.
-      </Text>
+      <Text style={s.helpText}>{CAMERA_USE}</Text>
       <Pill label={canAskAgain ? 'Cho phép camera' : 'Mở cài đặt'} onPress={canAskAgain ? onAsk : openAppSettings} />
     </View>
   );
