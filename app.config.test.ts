@@ -1,7 +1,10 @@
+import { getPrebuildConfigAsync } from '@expo/prebuild-config';
 import type { ExpoConfig } from 'expo/config';
+import { compileModsAsync } from 'expo/config-plugins';
 
+import { CAMERA_USE as SCANNER_CAMERA_USE } from './src/viewer/scanTexts';
 import appJson from './app.json';
-import makeConfig, { isDevelopmentBuild } from './app.config';
+import makeConfig, { CAMERA_USE, isDevelopmentBuild } from './app.config';
 
 function configWith(env: Record<string, string>): ExpoConfig {
   const saved = { ...process.env };
@@ -28,5 +31,29 @@ describe('app config', () => {
     const c = configWith({ EXPO_PUBLIC_WEB_DOMAIN: 'kovira.test' });
     expect(c.ios?.associatedDomains).toEqual(['applinks:kovira.test']);
     expect(c.android?.intentFilters?.[0].data).toEqual([{ scheme: 'https', host: 'kovira.test', pathPrefix: '/f/' }]);
+  });
+});
+
+describe('the camera plugin', () => {
+  // As a prebuild applies it: the plugins listed, then those of installed modules left unlisted.
+  it('asks for the camera in the scanner\'s Vietnamese words and for no microphone', async () => {
+    const { exp } = await getPrebuildConfigAsync(__dirname, { platforms: ['ios', 'android'] });
+    const compiled = await compileModsAsync(exp, {
+      projectRoot: __dirname,
+      introspect: true,
+      platforms: ['ios', 'android'],
+      assertMissingModProviders: false,
+    });
+    const results = (compiled as { _internal?: { modResults?: Record<string, Record<string, unknown>> } })._internal?.modResults;
+    const plist = results?.ios?.infoPlist as Record<string, unknown>;
+    const manifest = results?.android?.manifest as { manifest: { 'uses-permission'?: { $: Record<string, string> }[] } };
+    const permissions = (manifest.manifest['uses-permission'] ?? []).map((p) => p.$['android:name']);
+
+    expect(CAMERA_USE).toBe(SCANNER_CAMERA_USE);
+    expect(plist.NSCameraUsageDescription).toBe(CAMERA_USE);
+    expect(plist).not.toHaveProperty('NSMicrophoneUsageDescription');
+    expect(permissions).toContain('android.permission.CAMERA');
+    expect(permissions).not.toContain('android.permission.RECORD_AUDIO');
+    expect(exp.android?.permissions ?? []).not.toContain('android.permission.RECORD_AUDIO');
   });
 });

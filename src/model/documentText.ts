@@ -94,6 +94,11 @@ export class DocumentTextStream {
     private readonly options: { plain?: boolean } = {},
   ) {}
 
+  /** A gzip text whose final block has been read: the bytes after it are not needed. */
+  get ended(): boolean {
+    return this.gzip?.ended ?? false;
+  }
+
   push(bytes: Uint8Array): void {
     try {
       if (this.pending) {

@@ -1,8 +1,7 @@
 // The triangle and node counts of a .kovira file, read without parsing the document.
 import { base64ToBytes } from './base64';
 
-import { objectTextCheck } from './documentText';
-import { gunzipInto } from './gzip';
+import { DocumentTextStream } from './documentText';
 import { DOCUMENT_LIMITS } from './limits';
 
 export type KoviraMeta = { tris: number; nodes: number };
@@ -34,35 +33,58 @@ function latin1(head: Uint8Array): string {
   return text;
 }
 
+/** Reads `length` bytes at `position` of the file at `uri` (fewer at its end), as Base64. */
+export type ReadRange = (uri: string, range: { position: number; length: number }) => Promise<string>;
+
+/** Stored bytes of the first read, before the document's ratio is known. */
+export const FIRST_SLICE_BYTES = 4096;
+export const MIN_SLICE_BYTES = 1024;
+export const MAX_SLICE_BYTES = 65536;
+/** Inflated bytes one slice should give: a few milliseconds of the phone's JS thread. */
+export const INFLATED_PER_SLICE = 131072;
+
+/** The next read's size, from what the last one inflated to, so that each gives about INFLATED_PER_SLICE. */
+export function nextSlice(slice: number, inflated: number): number {
+  const fit = inflated > 0 ? Math.floor((slice * INFLATED_PER_SLICE) / inflated) : slice * 2;
+  return Math.min(MAX_SLICE_BYTES, Math.max(MIN_SLICE_BYTES, fit));
+}
+
 /**
- * The first WINDOW bytes of the inflated text. The rest is inflated too, so that a stream
- * corrupt anywhere gives no counts, but not kept; the phone's ceiling bounds the time it takes.
+ * The first WINDOW inflated bytes of the file at `uri`; fails on anything unreadable or not an
+ * object. The whole stream is inflated, so that one corrupt anywhere gives no counts, but slice by
+ * slice: the JS thread is free between two reads, and the phone's ceiling bounds the total.
  */
-function inflatedHead(gz: Uint8Array): Uint8Array {
+async function readHead(read: ReadRange, uri: string): Promise<string> {
   const head = new Uint8Array(WINDOW);
   let kept = 0;
-  gunzipInto(gz, DOCUMENT_LIMITS.phone.maxTextBytes, (piece) => {
+  let inflated = 0;
+  const text = new DocumentTextStream(DOCUMENT_LIMITS.phone.maxTextBytes, (piece) => {
+    inflated += piece.length;
     if (kept === WINDOW) return;
     const take = Math.min(piece.length, WINDOW - kept);
     head.set(piece.subarray(0, take), kept);
     kept += take;
-  }, objectTextCheck());
-  return head.subarray(0, kept);
-}
-
-/** The first inflated bytes of the file at `uri`; fails on anything unreadable or not an object. */
-async function readHead(readBase64: (uri: string) => Promise<string>, uri: string): Promise<string> {
-  const b64 = await readBase64(uri);
-  if (!b64) throw new Error('empty');
-  return latin1(inflatedHead(base64ToBytes(b64)));
+  });
+  // Read until the stream ends; a read that comes back empty is the file's end, and a file
+  // larger than its stated size is read no further than the cap.
+  for (let at = 0, slice = FIRST_SLICE_BYTES; !text.ended && at <= META_MAX_BYTES; ) {
+    const bytes = base64ToBytes(await read(uri, { position: at, length: slice }));
+    if (bytes.length === 0) break;
+    const before = inflated;
+    text.push(bytes);
+    at += bytes.length;
+    slice = nextSlice(bytes.length, inflated - before);
+  }
+  text.end();
+  return latin1(head.subarray(0, kept));
 }
 
 /**
- * The counts of the file at `uri`, read whole through `readBase64`. Never fails: anything
+ * The counts of the file at `uri`, read through `readBase64`. Never fails: anything
  * unreadable gives zero counts, and an upload goes on without them.
  */
 export async function readKoviraMetaWith(
-  readBase64: (uri: string) => Promise<string>,
+  readBase64: ReadRange,
   uri: string,
   name: string,
   length: number,
@@ -82,7 +104,7 @@ export async function readKoviraMetaWith(
  * (its cost is not bounded here) and passes with zero counts, as its upload would.
  */
 export async function checkKoviraWith(
-  readBase64: (uri: string) => Promise<string>,
+  readBase64: ReadRange,
   uri: string,
   length: number,
 ): Promise<KoviraMeta | null> {

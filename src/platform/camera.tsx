@@ -1,23 +1,24 @@
 import { CameraView, useCameraPermissions } from 'expo-camera';
+import { useCallback } from 'react';
 import { Linking } from 'react-native';
 
-import type { CameraModule, CameraPermission, QrCameraProps } from './camera.types';
+import type { CameraModule, CameraPermission, CameraPermissionHook, QrCameraProps } from './camera.types';
 
 const QR_ONLY = { barcodeTypes: ['qr' as const] };
 
-export function useCameraPermission(): { permission: CameraPermission; request: () => Promise<void> } {
-  const [answer, ask] = useCameraPermissions();
+// The library's hook reads the permission once as it mounts; its third member reads it again.
+export function useCameraPermission(): CameraPermissionHook {
+  const [answer, ask, read] = useCameraPermissions();
   let permission: CameraPermission;
   if (!answer) permission = { state: 'pending' };
   else if (answer.granted) permission = { state: 'granted' };
   else if (answer.status === 'undetermined') permission = { state: 'undetermined' };
   else permission = { state: 'refused', canAskAgain: answer.canAskAgain };
-  return {
-    permission,
-    request: async () => {
-      await ask();
-    },
-  };
+  // Both keep their identity across renders, as the library's own callbacks do. A read
+  // again that fails keeps the last answer.
+  const request = useCallback(async () => void (await ask()), [ask]);
+  const refresh = useCallback(() => read().then(() => {}, () => {}), [read]);
+  return { permission, request, refresh };
 }
 
 export function QrCamera({ torch, onCode, style }: QrCameraProps) {

@@ -16,8 +16,16 @@ export type QrCameraProps = {
   style?: StyleProp<ViewStyle>;
 };
 
+export type CameraPermissionHook = {
+  permission: CameraPermission;
+  /** Shows the system's prompt (where it still can) and keeps its answer. */
+  request: () => Promise<void>;
+  /** Reads the permission again: it may have been given or taken in the system settings meanwhile. */
+  refresh: () => Promise<void>;
+};
+
 export type CameraModule = {
-  useCameraPermission(): { permission: CameraPermission; request: () => Promise<void> };
+  useCameraPermission(): CameraPermissionHook;
   /** The back camera's picture, reading QR codes only. */
   QrCamera: (props: QrCameraProps) => ReactElement;
   /** The app's page in the system settings, where a refused permission can be given. */

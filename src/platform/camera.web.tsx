@@ -6,7 +6,7 @@ import { View } from 'react-native';
 
 import { useLatest } from '@/ui/useLatest';
 
-import type { CameraModule, CameraPermission, QrCameraProps } from './camera.types';
+import type { CameraModule, CameraPermission, CameraPermissionHook, QrCameraProps } from './camera.types';
 
 const BACK_CAMERA: MediaStreamConstraints = { video: { facingMode: 'environment' }, audio: false };
 const READ_EVERY_MS = 120;
@@ -43,31 +43,34 @@ function readWithDecoder(video: HTMLVideoElement, canvas: HTMLCanvasElement): st
   return code ? code.data : null;
 }
 
-export function useCameraPermission(): { permission: CameraPermission; request: () => Promise<void> } {
+async function readPermission(): Promise<CameraPermission> {
+  if (!navigator.mediaDevices?.getUserMedia) return { state: 'refused', canAskAgain: true };
+  if (!navigator.permissions?.query) return { state: 'undetermined' };
+  try {
+    const s = await navigator.permissions.query({ name: 'camera' as PermissionName });
+    if (s.state === 'granted') return { state: 'granted' };
+    return s.state === 'denied' ? { state: 'refused', canAskAgain: true } : { state: 'undetermined' };
+  } catch {
+    return { state: 'undetermined' };
+  }
+}
+
+export function useCameraPermission(): CameraPermissionHook {
   const [permission, setPermission] = useState<CameraPermission>({ state: 'pending' });
+  const live = useRef(true);
+
+  const refresh = useCallback(async () => {
+    const p = await readPermission();
+    if (live.current) setPermission(p);
+  }, []);
 
   useEffect(() => {
-    let live = true;
-    const settle = (p: CameraPermission) => live && setPermission(p);
-    if (!navigator.mediaDevices?.getUserMedia) settle({ state: 'refused', canAskAgain: true });
-    else if (!navigator.permissions?.query) settle({ state: 'undetermined' });
-    else
-      navigator.permissions
-        .query({ name: 'camera' as PermissionName })
-        .then((s) =>
-          settle(
-            s.state === 'granted'
-              ? { state: 'granted' }
-              : s.state === 'denied'
-                ? { state: 'refused', canAskAgain: true }
-                : { state: 'undetermined' },
-          ),
-        )
-        .catch(() => settle({ state: 'undetermined' }));
+    live.current = true;
+    void refresh();
     return () => {
-      live = false;
+      live.current = false;
     };
-  }, []);
+  }, [refresh]);
 
   const request = useCallback(async () => {
     try {
@@ -80,7 +83,7 @@ export function useCameraPermission(): { permission: CameraPermission; request: 
     }
   }, []);
 
-  return { permission, request };
+  return { permission, request, refresh };
 }
 
 export function QrCamera({ torch, onCode, style }: QrCameraProps) {

@@ -1,8 +1,8 @@
 import type { ReactNode } from 'react';
-import { KeyboardAvoidingView, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { keyboardRoom } from './keyboard';
+import { keyboardOverlap, useKeyboardHeight } from './keyboard';
 import { colors, font, MAX_WIDTH } from './theme';
 
 export function Sheet({
@@ -20,9 +20,10 @@ export function Sheet({
   onDismiss?: () => void;
 }) {
   const insets = useSafeAreaInsets();
+  const keyboard = keyboardOverlap(useKeyboardHeight(), insets.bottom);
   return (
     <Modal visible={visible} transparent animationType="fade" onRequestClose={onClose} onDismiss={onDismiss}>
-      <KeyboardAvoidingView style={s.root} behavior={keyboardRoom()}>
+      <View style={[s.root, { paddingBottom: keyboard }]}>
         <Pressable style={s.overlay} onPress={onClose} accessibilityRole="button" accessibilityLabel="Đóng" />
         <View style={[s.panel, { paddingBottom: 20 + insets.bottom }]}>
           {title ? (
@@ -32,7 +33,7 @@ export function Sheet({
           ) : null}
           {children}
         </View>
-      </KeyboardAvoidingView>
+      </View>
     </Modal>
   );
 }

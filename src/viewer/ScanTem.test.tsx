@@ -5,22 +5,43 @@ import type { CameraPermission } from '@/platform/camera.types';
 import { MSG_NOT_FOUND, MSG_TREE_PENDING, ScanTem, type ScanAnswer } from './ScanTem';
 
 const mockCamera = {
+  /** What the system would answer if asked now. */
   permission: { state: 'granted' } as CameraPermission,
   request: jest.fn(async () => {}),
+  reads: 0,
   onCode: null as ((data: string) => void) | null,
   torch: null as boolean | null,
   openAppSettings: jest.fn(),
 };
+const mockComeBack = new Set<() => void>();
 
-jest.mock('@/platform/camera', () => ({
-  useCameraPermission: () => ({ permission: mockCamera.permission, request: mockCamera.request }),
-  QrCamera: (props: { torch: boolean; onCode: (d: string) => void }) => {
-    mockCamera.onCode = props.onCode;
-    mockCamera.torch = props.torch;
-    return null;
+// Holds the answer it last read, as the platform hook does.
+jest.mock('@/platform/camera', () => {
+  const { useCallback, useState } = jest.requireActual<typeof import('react')>('react');
+  return {
+    useCameraPermission: () => {
+      const [permission, setPermission] = useState(mockCamera.permission);
+      const refresh = useCallback(async () => {
+        mockCamera.reads++;
+        setPermission(mockCamera.permission);
+      }, []);
+      return { permission, request: mockCamera.request, refresh };
+    },
+    QrCamera: (props: { torch: boolean; onCode: (d: string) => void }) => {
+      mockCamera.onCode = props.onCode;
+      mockCamera.torch = props.torch;
+      return null;
+    },
+    openAppSettings: () => mockCamera.openAppSettings(),
+  };
+});
+jest.mock('@/platform/comeBack', () => ({
+  onComeBack: (listener: () => void) => {
+    mockComeBack.add(listener);
+    return () => mockComeBack.delete(listener);
   },
-  openAppSettings: () => mockCamera.openAppSettings(),
 }));
+const comeBack = () => act(async () => mockComeBack.forEach((l) => l()));
 
 const candidates = [
   { id: 4, name: 'Hông trái', path: 'Tủ bếp › Hông trái' },
@@ -40,7 +61,9 @@ function setup(answer: (text: string) => ScanAnswer | null) {
 beforeEach(() => {
   jest.useFakeTimers({ now: 100_000 });
   mockCamera.permission = { state: 'granted' };
+  mockCamera.reads = 0;
   mockCamera.onCode = null;
+  mockComeBack.clear();
 });
 afterEach(() => jest.useRealTimers());
 
@@ -137,5 +160,41 @@ describe('ScanTem permission', () => {
     mockCamera.request.mockClear();
     setup(() => null);
     expect(mockCamera.request).toHaveBeenCalledTimes(1);
+  });
+
+  it('sees a camera given in the settings once the user comes back to the open scanner', async () => {
+    mockCamera.permission = { state: 'refused', canAskAgain: false };
+    setup(() => null);
+    await act(async () => {});
+    fireEvent.press(screen.getByText('Mở cài đặt'));
+    mockCamera.permission = { state: 'granted' };
+    expect(screen.getByText('Cần quyền dùng camera')).toBeTruthy();
+    await comeBack();
+    expect(screen.queryByText('Cần quyền dùng camera')).toBeNull();
+    expect(mockCamera.onCode).not.toBeNull();
+  });
+
+  it('reads the permission again on each opening, and only while open when the user comes back', async () => {
+    const props = { onClose: () => {}, onScan: () => null, onFound: () => {} };
+    mockCamera.permission = { state: 'refused', canAskAgain: true };
+    const view = render(<ScanTem visible={false} {...props} />);
+    await comeBack();
+    expect(mockCamera.reads).toBe(0);
+
+    mockCamera.permission = { state: 'granted' };
+    view.rerender(<ScanTem visible {...props} />);
+    await act(async () => {});
+    expect(mockCamera.reads).toBe(1);
+    expect(mockCamera.onCode).not.toBeNull();
+    await comeBack();
+    expect(mockCamera.reads).toBe(2);
+
+    view.rerender(<ScanTem visible={false} {...props} />);
+    await comeBack();
+    expect(mockCamera.reads).toBe(2);
+    expect(mockComeBack.size).toBe(0);
+    view.rerender(<ScanTem visible {...props} />);
+    await act(async () => {});
+    expect(mockCamera.reads).toBe(3);
   });
 });

@@ -3,9 +3,11 @@ import { FlatList, Modal, Pressable, StyleSheet, Text, View } from 'react-native
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { QrCamera, openAppSettings, useCameraPermission } from '@/platform/camera';
+import { onComeBack } from '@/platform/comeBack';
 import { CenteredIcon, colors, font, radius, type IconName } from '@/ui';
 
 import { createScanGuard } from './scanGuard';
+import { CAMERA_USE } from './scanTexts';
 
 export type ScanCandidate = { id: number; name: string; path: string; type?: string };
 
@@ -34,12 +36,20 @@ export function ScanTem({
   onFound: (id: number) => void;
 }) {
   const insets = useSafeAreaInsets();
-  const { permission, request } = useCameraPermission();
+  const { permission, request, refresh } = useCameraPermission();
   const [torch, setTorch] = useState(false);
   const [error, setError] = useState<string | null>(null);
   const [list, setList] = useState<CandidateList | null>(null);
   const guard = useRef(createScanGuard()).current;
   const asked = useRef(false);
+
+  // The scanner stays mounted while the viewer is open, and the permission may be given in the
+  // system settings meanwhile: it is read again on each opening and each return to the app.
+  useEffect(() => {
+    if (!visible) return;
+    void refresh();
+    return onComeBack(() => void refresh());
+  }, [visible, refresh]);
 
   useEffect(() => {
     if (visible && permission.state === 'undetermined' && !asked.current) {
@@ -124,9 +134,7 @@ function PermissionHelp({ canAskAgain, onAsk }: { canAskAgain: boolean; onAsk: (
     <View style={s.help}>
       <CenteredIcon name="camera-outline" size={56} color="#FFFFFF" />
       <Text style={s.helpTitle}>Cần quyền dùng camera</Text>
-      <Text style={s.helpText}>
-        Kovira dùng camera để quét tem QR và tìm chi tiết trong mô hình 3D. Ảnh không được lưu hay gửi đi.
-      </Text>
+      <Text style={s.helpText}>{CAMERA_USE}</Text>
       <Pill label={canAskAgain ? 'Cho phép camera' : 'Mở cài đặt'} onPress={canAskAgain ? onAsk : openAppSettings} />
     </View>
   );
