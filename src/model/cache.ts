@@ -94,7 +94,7 @@ async function fetchIntoCache(
   try {
     ({ status } = await fs.download(url, temp, { headers, onProgress: fraction(onProgress), resume: true }));
   } catch {
-    // No answer at all: the network is gone; the part file stays for the next try.
+    // The network is gone, or no answer was the whole document; what part came stays for the next try.
     throw transferError('network');
   }
   if (!isOk(status)) {

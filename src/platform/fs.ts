@@ -40,60 +40,79 @@ export function writeBase64(uri: string, b64: string): Promise<void> {
   return FileSystem.writeAsStringAsync(uri, b64, { encoding: BASE64 });
 }
 
-// Connections dropped in one download before it gives up.
-const MAX_DROPS = 3;
+// Dropped connections and answers that were not the document, in one download, before it gives up.
+const MAX_FAULTS = 3;
 
 /**
- * What lets a download continue in a file. On Android it is the count of bytes already
- * in the file: the next request asks for the rest by range and appends whatever comes.
- * On iOS it is the system's own token, which it gives only to a paused download, never
- * to a dropped one: iOS therefore starts over.
+ * Where the next request for the file starts. On Android a dropped download leaves the bytes
+ * it wrote, and a request made with a byte count asks for the rest by range and appends what
+ * comes, so the count is measured on disk each time: the task only hands back the count it
+ * was made with. iOS writes the file only once the download is done and resumes only from
+ * its own token for a paused download, so it always starts over.
  */
-async function resumeDataOf(task: FileSystem.DownloadResumable, uri: string): Promise<string | undefined> {
-  const token = task.savable().resumeData;
-  if (token || Platform.OS !== 'android') return token ?? undefined;
+async function resumeFrom(uri: string): Promise<number> {
+  if (Platform.OS !== 'android') return 0;
   const info = await FileSystem.getInfoAsync(uri);
-  return info.exists && !info.isDirectory && info.size > 0 ? String(info.size) : undefined;
+  return info.exists && !info.isDirectory ? info.size : 0;
 }
 
+function headerOf(headers: Record<string, string> | undefined, name: string): string | undefined {
+  const key = Object.keys(headers ?? {}).find((k) => k.toLowerCase() === name);
+  return key === undefined ? undefined : headers![key].trim();
+}
+
+/**
+ * Whether the file now holds the whole document: a range answer must start where the file
+ * ended and make it as long as the document, a whole answer as long as it said. A body sent
+ * encoded is decoded on the way, so its announced length says nothing about the file.
+ */
+function isWhole(result: FileSystem.FileSystemDownloadResult, from: number, size: number): boolean {
+  const encoded = (headerOf(result.headers, 'content-encoding') ?? 'identity').toLowerCase() !== 'identity';
+  if (result.status === 206) {
+    const range = /^bytes\s+(\d+)-(\d+)\/(\d+|\*)$/i.exec(headerOf(result.headers, 'content-range') ?? '');
+    if (!range || encoded || Number(range[1]) !== from) return false;
+    return size === (range[3] === '*' ? Number(range[2]) + 1 : Number(range[3]));
+  }
+  // Whatever else answers a range request was appended to the bytes already there.
+  if (from > 0) return false;
+  const length = headerOf(result.headers, 'content-length');
+  return encoded || length === undefined || !/^\d+$/.test(length) || Number(length) === size;
+}
+
+const isOk = (status: number) => status >= 200 && status <= 299;
+
 export async function download(url: string, uri: string, options: DownloadOptions = {}): Promise<{ status: number }> {
-  const taskFrom = (resumeData?: string) =>
+  const taskFrom = (from: number) =>
     FileSystem.createDownloadResumable(
       url,
       uri,
       { headers: options.headers },
       (p) => options.onProgress?.(p.totalBytesWritten, p.totalBytesExpectedToWrite),
-      resumeData,
+      from > 0 ? String(from) : undefined,
     );
-  let task = taskFrom();
-  let resuming = false;
-  if (options.resume) {
-    const left = await resumeDataOf(task, uri);
-    resuming = left !== undefined;
-    if (resuming) task = taskFrom(left);
-  }
-  let drops = 0;
+  let from = options.resume ? await resumeFrom(uri) : 0;
+  let faults = 0;
   for (;;) {
     let result: FileSystem.FileSystemDownloadResult | undefined;
     try {
-      result = await task.downloadAsync();
+      result = await taskFrom(from).downloadAsync();
     } catch (e) {
-      drops += 1;
-      if (drops > MAX_DROPS) throw e;
-      const left = await resumeDataOf(task, uri);
-      resuming = left !== undefined;
-      task = taskFrom(left);
+      // The bytes that came stay in the file for the next request, or the next try.
+      faults += 1;
+      if (faults > MAX_FAULTS) throw e;
+      from = await resumeFrom(uri);
       continue;
     }
     if (!result) throw new Error('download stopped');
-    // A whole answer to a range request was appended to the bytes already there, or the
-    // range was refused: the file is no longer the document. Start over; each new resume
-    // needs a drop first, so this ends.
-    const refused = resuming && (result.status === 200 || result.status === 416);
-    if (!refused) return { status: result.status };
+    const ok = isOk(result.status);
+    // A failed answer is the caller's to read, but for a refused range, which only starts over.
+    if (!ok && !(from > 0 && result.status === 416)) return { status: result.status };
+    if (ok && isWhole(result, from, (await getInfo(uri)).size)) return { status: result.status };
+    // The file is not the document: start over from nothing.
     await remove(uri);
-    resuming = false;
-    task = taskFrom();
+    faults += 1;
+    if (faults > MAX_FAULTS) throw new Error('download broken');
+    from = 0;
   }
 }
 

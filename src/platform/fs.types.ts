@@ -37,9 +37,9 @@ export type FsModule = {
   /** Writes the decoded bytes, replacing any file of that name. */
   writeBase64(uri: string, b64: string): Promise<void>;
   /**
-   * Streams the answer's body into the file whatever its status; fails only without an
-   * answer. A dropped connection is resumed where the phone can, a few times, and the
-   * document starts over when the server refuses the range.
+   * Streams the answer's body into the file whatever its status. A dropped connection is
+   * resumed where the phone can, and a successful answer that did not make the file the whole
+   * document starts it over, a few times in all; fails when none came, or none was whole.
    */
   download(url: string, uri: string, options?: DownloadOptions): Promise<{ status: number }>;
   /** Sends the file's bytes as the raw request body; fails only without an answer. */
