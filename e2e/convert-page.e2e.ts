@@ -58,19 +58,27 @@ describe('converter page', () => {
         const skp = (window as unknown as { __skp(m: string): void }).__skp;
         skp(JSON.stringify({ t: 'begin', size, profile: 'phone' }));
         skp(JSON.stringify({ t: 'chunk', i: 0, b64 }));
-        skp(JSON.stringify({ t: 'run', name: 'Tủ lavabo' }));
+        skp(JSON.stringify({ t: 'run', id: 'r1', name: 'Tủ lavabo' }));
       },
       { size: bytes.length, b64: bytes.toString('base64') },
     );
     await page.waitForFunction(() => (window as unknown as { __out: string[] }).__out.some((t) => /"t":"(done|error)"/.test(t)));
+    const finished = await out(page);
+    expect(finished.filter((m) => m.t === 'part')).toEqual([]);
+    const done = finished.at(-1)!;
+    // The parts come only as the host takes them, one for each take.
+    await page.evaluate((n) => {
+      const skp = (window as unknown as { __skp(m: string): void }).__skp;
+      for (let i = 0; i < n; i++) skp(JSON.stringify({ t: 'take', id: 'r1', i }));
+    }, Number(done.n));
     const sent = await out(page);
     expect(sent.slice(0, 3)).toEqual([{ t: 'ready' }, { t: 'ack', i: -1 }, { t: 'ack', i: 0 }]);
     const progress = sent.filter((m) => m.t === 'progress').map((m) => m.p as number);
     expect(progress.at(-1)).toBe(1);
     const parts = sent.filter((m) => m.t === 'part');
+    expect(parts.map((m) => [m.id, m.i])).toEqual([...Array(Number(done.n)).keys()].map((i) => ['r1', i]));
     const doc = Buffer.from(parts.map((m) => m.b64 as string).join(''), 'base64');
-    const done = sent.at(-1)!;
-    expect(done).toMatchObject({ t: 'done', stats: { gzBytes: doc.length, sketchup: '2023', name: 'Tủ lavabo' } });
+    expect(done).toMatchObject({ t: 'done', id: 'r1', stats: { gzBytes: doc.length, sketchup: '2023', name: 'Tủ lavabo' } });
     const read = readSceneDocument(new Uint8Array(doc));
     expect(read.violations).toEqual([]);
     expect(read.doc.meta.name).toBe('Tủ lavabo');
@@ -95,9 +103,10 @@ describe('converter page', () => {
           if (e.data.t === 'ready') {
             worker.postMessage({ t: 'begin', size: file.length, profile: 'desktop' });
             worker.postMessage({ t: 'chunk', i: 0, u8: file }, [file.buffer]);
-            worker.postMessage({ t: 'run', name: 'Tủ lavabo' });
+            worker.postMessage({ t: 'run', id: 'r1', name: 'Tủ lavabo' });
           }
-          if (e.data.t === 'done' || e.data.t === 'error') resolve();
+          if (e.data.t === 'done') worker.postMessage({ t: 'take', id: 'r1', i: 0 });
+          if (e.data.t === 'part' || e.data.t === 'error') resolve();
         };
       }).then(() => {
         worker.terminate();
@@ -111,7 +120,7 @@ describe('converter page', () => {
         };
       });
     }, bytes.toString('base64'));
-    expect(result.kinds).toEqual(['ready', 'ack', 'ack', 'part', 'done']);
+    expect(result.kinds).toEqual(['ready', 'ack', 'ack', 'done', 'part']);
     expect(result.part).toMatchObject({ i: 0, n: 1, isBytes: true });
     expect(result.fileGone).toBe(true);
     expect(readSceneDocument(new Uint8Array(Buffer.from(result.part.b64, 'base64'))).violations).toEqual([]);

@@ -126,6 +126,19 @@ describe('file layer on the web', () => {
     });
   });
 
+  it('writes a file part by part over an older one, which shows the new bytes once closed', async () => {
+    const p = await page();
+    const result = await inPage(p, `
+      const uri = kovira.fs.cacheDirectory() + 'kovira/out/a.receiving';
+      await kovira.fs.makeDirectory(kovira.fs.cacheDirectory() + 'kovira/out/');
+      await kovira.fs.writeBase64(uri, btoa('an older and longer file'));
+      const writer = await kovira.fs.openWriter(uri);
+      for (const part of ['hel', 'lo ', 'wo', 'rld']) await writer.append(btoa(part));
+      await writer.close();
+      return { text: atob(await kovira.fs.readBase64(uri)), info: await kovira.fs.getInfo(uri) };`);
+    expect(result).toEqual({ text: 'hello world', info: { exists: true, isDirectory: false, size: 11 } });
+  });
+
   it('uploads a file as the raw body with its method, headers and progress', async () => {
     const p = await page();
     uploads.length = 0;

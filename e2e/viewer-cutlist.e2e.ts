@@ -105,9 +105,7 @@ describe('export and plan', () => {
     await d.click('#l-csv');
     const begin = await d.next('file_begin', from);
     expect(begin).toMatchObject({ name: `${NAME} - bảng kê.csv`, mime: 'text/csv' });
-    await d.next('file_end', from);
-    const b64 = d.out.filter((m) => m.t === 'file_chunk' && m.id === begin.id).map((m) => m.data as string).join('');
-    const bytes = Buffer.from(b64, 'base64');
+    const { bytes } = await d.takeAll(begin, 'file_chunk');
     expect(bytes.length).toBe(begin.size);
     expect([...bytes.subarray(0, 3)]).toEqual([0xef, 0xbb, 0xbf]);
     const table = parseCsv(bytes.subarray(3).toString('utf8'));

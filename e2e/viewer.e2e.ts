@@ -447,12 +447,12 @@ describe('viewer page, embedded', () => {
 
     const at = d.out.length;
     await d.click('#b-save');
-    const end = await d.next('export_end', at);
     const begin = await d.next('export_begin', at);
-    const chunks = d.out.slice(at).filter((m): m is Msg & { i: number; data: string } => m.t === 'export_chunk' && m.id === begin.id);
-    expect(end.id).toBe(begin.id);
-    expect(chunks.map((c) => c.i)).toEqual([...Array(Number(begin.chunks)).keys()]);
-    const bytes = Buffer.from(chunks.map((c) => c.data).join(''), 'base64');
+    await d.settle();
+    // Nothing follows the offer until the app takes it.
+    expect(d.out.slice(at).filter((m) => m.t === 'export_chunk')).toEqual([]);
+    const { parts, bytes } = await d.takeAll(begin, 'export_chunk');
+    expect(parts.map((c) => [c.id, c.key, c.i])).toEqual([...Array(Number(begin.chunks)).keys()].map((i) => [begin.id, 'k1', i]));
     expect(bytes.length).toBe(begin.size);
     expect(begin).toMatchObject({ gz: true, stats: { removedNodes: 1 } });
     const { doc, violations } = readSceneDocument(new Uint8Array(bytes));

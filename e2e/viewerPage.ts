@@ -47,6 +47,17 @@ export class ViewerDriver {
     }
   }
 
+  /** Takes every part of what the page offered with `begin`, one at a time as the app does; the bytes joined. */
+  async takeAll(begin: Msg, kind: 'export_chunk' | 'file_chunk', key = 'k1'): Promise<{ parts: Msg[]; bytes: Buffer }> {
+    const parts: Msg[] = [];
+    for (let i = 0; i < Number(begin.chunks); i++) {
+      const from = this.out.length;
+      await this.post({ t: 'take', id: String(begin.id), key, i });
+      parts.push(await this.next(kind, from));
+    }
+    return { parts, bytes: Buffer.concat(parts.map((p) => Buffer.from(String(p.data), 'base64'))) };
+  }
+
   async load(b64: string, name = 'Mẫu'): Promise<Msg> {
     const from = this.out.length;
     await this.post({ t: 'load', name, data: b64 });

@@ -30,7 +30,7 @@ function nodeRun(bytes: Uint8Array): PageRun {
 }
 
 // Both page runs happen inside the browser on a fresh page or worker, as in the app,
-// timed there from "begin" to "done".
+// timed there from "begin" to the last part taken.
 const TEXT_RUN = async ({ b64Chunks, size }: { b64Chunks: string[]; size: number }) => {
   const w = window as unknown as { __skp(m: string): void; __out: string[] };
   w.__out.length = 0;
@@ -52,8 +52,13 @@ const TEXT_RUN = async ({ b64Chunks, size }: { b64Chunks: string[]; size: number
     w.__skp(JSON.stringify({ t: 'chunk', i, b64: b64Chunks[i] }));
     await next('ack');
   }
-  w.__skp(JSON.stringify({ t: 'run', name: 'bench' }));
+  w.__skp(JSON.stringify({ t: 'run', id: 'b', name: 'bench' }));
   const done = await next('done');
+  // Timed until the host has taken the whole document, as the app does.
+  for (let i = 0; i < Number(done.n); i++) {
+    w.__skp(JSON.stringify({ t: 'take', id: 'b', i }));
+    await next('part');
+  }
   return { ms: performance.now() - t0, gzBytes: (done.stats as { gzBytes: number }).gzBytes };
 };
 
@@ -91,8 +96,10 @@ const BINARY_RUN = async ({ b64, chunkBytes, native }: { b64: string; chunkBytes
     worker.postMessage({ t: 'chunk', i, u8: piece }, [piece.buffer]);
     await next('ack');
   }
-  worker.postMessage({ t: 'run', name: 'bench' });
+  worker.postMessage({ t: 'run', id: 'b', name: 'bench' });
   const done = await next('done');
+  worker.postMessage({ t: 'take', id: 'b', i: 0 });
+  await next('part');
   const ms = performance.now() - t0;
   worker.terminate();
   return { ms, gzBytes: (done.stats as { gzBytes: number }).gzBytes };

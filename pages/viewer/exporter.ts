@@ -1,10 +1,10 @@
-// Handing over the cleaned copy: in parts to the app, or as a download when standalone.
+// Handing over the cleaned copy: offered to the app, or as a download when standalone.
 import { gzipSceneDocument } from '@/model/sceneDocument';
 
 import { send } from './bridge';
 import { cleanDocument, NothingLeft } from './clean';
-import { bytesToBase64 } from './document';
-import { base64Parts, downloadBytes, handOverId } from './download';
+import { downloadBytes } from './download';
+import { handOvers } from './handOver';
 import { TEXTS } from './texts';
 import type { Viewer } from './viewer';
 
@@ -31,9 +31,5 @@ export function sendCleanedCopy(viewer: Viewer, embedded: boolean): void {
     send({ t: 'export_done', name, size: bytes.length });
     return;
   }
-  const parts = base64Parts(bytesToBase64(bytes));
-  const id = handOverId('x');
-  send({ t: 'export_begin', id, name, size: bytes.length, gz: true, chunks: parts.length, stats });
-  parts.forEach((data, i) => send({ t: 'export_chunk', id, i, data }));
-  send({ t: 'export_end', id });
+  handOvers.offer('export', bytes, (id, chunks) => ({ t: 'export_begin', id, name, size: bytes.length, gz: true, chunks, stats }));
 }

@@ -9,6 +9,7 @@ import { sendCleanedCopy } from './exporter';
 import { ListPanel } from './cutlist/listPanel';
 import { attachGestures } from './gestures';
 import { freeArea, type Area } from './freeArea';
+import { handOvers } from './handOver';
 import { fillIcons } from './icons';
 import { labelLayer } from './labelLayer';
 import { bytesSource, download, fileSource, Loader, PartReceiver } from './loading';
@@ -231,6 +232,9 @@ listen((msg: Incoming) => {
     }
     case 'snapshot':
       if (typeof msg.id === 'string' && msg.id.length <= 64) sendSnapshot(stage, viewer, msg.id);
+      break;
+    case 'take':
+      handOvers.take(msg);
       break;
   }
 });

@@ -3,6 +3,7 @@ import { ApiError, friendly, type ApiErrorKind } from '@/backend/errors';
 import * as fs from '@/platform/fs';
 
 import { base64ToBytes, bytesToBase64 } from './base64';
+import { openPartFile, type PartFile } from './partFile';
 
 export { saveToDevice } from '@/platform/saveToDevice';
 
@@ -151,6 +152,13 @@ export async function writeBase64(name: string, b64: string): Promise<string> {
   const path = folder + safeOutName(name);
   await fs.writeBase64(path, b64);
   return path;
+}
+
+/** A file in out/ written from Base64 parts as they come; it has its name only once finished. */
+export async function receiveOut(name: string): Promise<PartFile<string>> {
+  const folder = cacheFolder() + OUT;
+  await fs.makeDirectory(folder);
+  return openPartFile(folder + safeOutName(name), fs.openWriter);
 }
 
 /** Bytes of the files lying directly in the folder; out/ and other folders are not counted. */

@@ -11,7 +11,7 @@ export const startConverterWorker: ConverterWorkerModule['startConverterWorker']
 
 export const readBytes: ConverterWorkerModule['readBytes'] = () => Promise.reject(new Error(MISSING));
 
-export const writeBytes: ConverterWorkerModule['writeBytes'] = () => Promise.reject(new Error(MISSING));
+export const openByteWriter: ConverterWorkerModule['openByteWriter'] = () => Promise.reject(new Error(MISSING));
 
 export type { ConverterWorker } from './converterWorker.types';
-({ workerSupported, startConverterWorker, readBytes, writeBytes }) satisfies ConverterWorkerModule;
+({ workerSupported, startConverterWorker, readBytes, openByteWriter }) satisfies ConverterWorkerModule;

@@ -1,5 +1,6 @@
 // A background worker that runs the converter page's script and passes byte arrays
 // both ways, where the platform has one.
+import type { PartWriter } from './fs.types';
 
 export type ConverterWorker = {
   post(message: Record<string, unknown>, transfer?: ArrayBuffer[]): void;
@@ -13,6 +14,6 @@ export type ConverterWorkerModule = {
   startConverterWorker(script: string, onMessage: (data: unknown) => void, onError: () => void): ConverterWorker;
   /** A byte range of a file of the file layer. */
   readBytes(uri: string, position: number, length: number): Promise<Uint8Array>;
-  /** Writes the pieces, joined in order, as one file. */
-  writeBytes(uri: string, pieces: Uint8Array[]): Promise<void>;
+  /** A new file of the file layer, written from byte parts as they come. */
+  openByteWriter(uri: string): Promise<PartWriter<Uint8Array>>;
 };

@@ -1,6 +1,6 @@
 // A Web Worker made from the page's script text, so nothing is fetched at run time.
 import type { ConverterWorker, ConverterWorkerModule } from './converterWorker.types';
-import { fileBlob, writeBlob } from './opfs.web';
+import { fileBlob, partWriterAt } from './opfs.web';
 
 export function workerSupported(): boolean {
   return typeof Worker === 'function' && typeof URL.createObjectURL === 'function';
@@ -33,9 +33,7 @@ export async function readBytes(uri: string, position: number, length: number): 
   return new Uint8Array(await file.slice(position, position + length).arrayBuffer());
 }
 
-export async function writeBytes(uri: string, pieces: Uint8Array[]): Promise<void> {
-  await writeBlob(uri, new Blob(pieces as BlobPart[]));
-}
+export const openByteWriter = partWriterAt;
 
-({ workerSupported, startConverterWorker, readBytes, writeBytes }) satisfies ConverterWorkerModule;
+({ workerSupported, startConverterWorker, readBytes, openByteWriter }) satisfies ConverterWorkerModule;
 export type { ConverterWorker } from './converterWorker.types';

@@ -1,7 +1,7 @@
 import * as FileSystem from 'expo-file-system/legacy';
 import { Platform } from 'react-native';
 
-import type { ByteRange, DownloadOptions, FileInfo, FsModule, UploadOptions } from './fs.types';
+import type { ByteRange, DownloadOptions, FileInfo, FsModule, PartWriter, UploadOptions } from './fs.types';
 
 const BASE64 = FileSystem.EncodingType.Base64;
 
@@ -38,6 +38,17 @@ export function readBase64(uri: string, range?: ByteRange): Promise<string> {
 
 export function writeBase64(uri: string, b64: string): Promise<void> {
   return FileSystem.writeAsStringAsync(uri, b64, { encoding: BASE64 });
+}
+
+// The native side opens the file for appending on every part (Android: FileOutputStream
+// in append mode, iOS: a FileHandle at its end), and makes it when missing, so the old
+// file only has to be gone first.
+export async function openWriter(uri: string): Promise<PartWriter<string>> {
+  await remove(uri);
+  return {
+    append: (b64) => FileSystem.writeAsStringAsync(uri, b64, { encoding: BASE64, append: true }),
+    close: async () => {},
+  };
 }
 
 // Dropped connections and answers that were not the document, in one download, before it gives up.
@@ -141,6 +152,7 @@ export async function upload(url: string, uri: string, options: UploadOptions): 
   move,
   readBase64,
   writeBase64,
+  openWriter,
   download,
   upload,
 }) satisfies FsModule;

@@ -21,6 +21,14 @@ export type UploadOptions = {
 
 export type ByteRange = { position: number; length: number };
 
+/** A file being written part by part, in order. */
+export type PartWriter<Part> = {
+  /** Adds the part's bytes at the end of the file. */
+  append(part: Part): Promise<void>;
+  /** Ends the writing; what was appended is the file. */
+  close(): Promise<void>;
+};
+
 export type FsModule = {
   /** The app's cache directory, ending in "/". */
   cacheDirectory(): string;
@@ -36,6 +44,12 @@ export type FsModule = {
   readBase64(uri: string, range?: ByteRange): Promise<string>;
   /** Writes the decoded bytes, replacing any file of that name. */
   writeBase64(uri: string, b64: string): Promise<void>;
+  /**
+   * A new empty file, replacing any of that name, written from Base64 parts as they come,
+   * so no whole file is ever held as one text. Each part decodes on its own: its length is
+   * a multiple of 4 characters, padding only in the last.
+   */
+  openWriter(uri: string): Promise<PartWriter<string>>;
   /**
    * Streams the answer's body into the file whatever its status. A dropped connection is
    * resumed where the phone can, and a successful answer that did not make the file the whole

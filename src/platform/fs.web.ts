@@ -2,8 +2,8 @@
 // URIs look like "opfs:/cache/kovira/name"; only the web platform code reads them.
 import { base64ToBytes, bytesToBase64 } from '@/model/base64';
 
-import type { ByteRange, DownloadOptions, FileInfo, FsModule, UploadOptions } from './fs.types';
-import { fileBlob, folderAt, parentOf, SCHEME, segmentsOf, writableAt } from './opfs.web';
+import type { ByteRange, DownloadOptions, FileInfo, FsModule, PartWriter, UploadOptions } from './fs.types';
+import { fileBlob, folderAt, parentOf, partWriterAt, SCHEME, segmentsOf, writableAt } from './opfs.web';
 
 export function cacheDirectory(): string {
   return `${SCHEME}cache/`;
@@ -70,6 +70,11 @@ export async function writeBase64(uri: string, b64: string): Promise<void> {
   await out.close();
 }
 
+export async function openWriter(uri: string): Promise<PartWriter<string>> {
+  const out = await partWriterAt(uri);
+  return { append: (b64) => out.append(base64ToBytes(b64)), close: () => out.close() };
+}
+
 export async function download(url: string, uri: string, options: DownloadOptions = {}): Promise<{ status: number }> {
   const response = await fetch(url, { headers: options.headers });
   const total = Number(response.headers.get('content-length') ?? -1) || -1;
@@ -115,6 +120,7 @@ export async function upload(url: string, uri: string, options: UploadOptions): 
   move,
   readBase64,
   writeBase64,
+  openWriter,
   download,
   upload,
 }) satisfies FsModule;

@@ -1,6 +1,7 @@
 // The browser's Origin Private File System under the app's "opfs:/" URIs: what the web
 // file layer is built on, and what browser code needs beyond it (stored files as Blobs,
 // so that picks, saves and the converter worker never pass through Base64).
+import type { PartWriter } from './fs.types';
 
 export type OpfsFolder = FileSystemDirectoryHandle & { keys(): AsyncIterableIterator<string> };
 
@@ -17,6 +18,11 @@ export type OpfsModule = {
   fileBlob(uri: string): Promise<File>;
   /** A fresh writer for the file, replacing it, its folders made as needed. */
   writableAt(uri: string): Promise<FileSystemWritableFileStream>;
+  /**
+   * One writer kept open for the whole file: each append goes on where the last ended, and
+   * the file shows its bytes once closed (reopening to append would copy the file each time).
+   */
+  partWriterAt(uri: string): Promise<PartWriter<Uint8Array>>;
   /** Copies a Blob (a pick) into the store without reading it whole. */
   writeBlob(uri: string, blob: Blob): Promise<void>;
 };

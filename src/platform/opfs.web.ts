@@ -1,3 +1,4 @@
+import type { PartWriter } from './fs.types';
 import type { OpfsFolder, OpfsModule } from './opfs.types';
 
 export const SCHEME = 'opfs:/';
@@ -34,8 +35,13 @@ export async function writableAt(uri: string): Promise<FileSystemWritableFileStr
   return handle.createWritable({ keepExistingData: false });
 }
 
+export async function partWriterAt(uri: string): Promise<PartWriter<Uint8Array>> {
+  const out = await writableAt(uri);
+  return { append: (bytes) => out.write(bytes as Uint8Array<ArrayBuffer>), close: () => out.close() };
+}
+
 export async function writeBlob(uri: string, blob: Blob): Promise<void> {
   await blob.stream().pipeTo(await writableAt(uri));
 }
 
-({ SCHEME, segmentsOf, folderAt, parentOf, fileBlob, writableAt, writeBlob }) satisfies OpfsModule;
+({ SCHEME, segmentsOf, folderAt, parentOf, fileBlob, writableAt, partWriterAt, writeBlob }) satisfies OpfsModule;

@@ -6,14 +6,13 @@ import { b64 } from '@/testing/base64';
 import type { ConvertResult } from './convert';
 import { inspectSkp } from './container';
 import {
-  PART_BYTES,
   makeDriver,
   type DriverConvertOptions,
   type DriverConverter,
 } from './driver';
 import { SkpConvertError } from './errors';
 import { LIMITS, checkLimits, checkSizeOnly } from './limits';
-import type { FromConverter } from './pageMessages';
+import { DOCUMENT_PART_BYTES as PART_BYTES, type FromConverter } from './pageMessages';
 import { skpBytes } from './testing/skpBytes';
 import { FALLBACK_MODEL_NAME, MSG_BAD, MSG_BIG, MSG_DEVICE_MEMORY, MSG_EMPTY } from './texts';
 
@@ -108,7 +107,7 @@ describe('begin and chunks', () => {
     const file = skpBytes(90);
     await loaded(h, file);
     await h.handle({ t: 'begin', size: 90, profile: 'phone' });
-    await h.handle({ t: 'run', name: 'a' });
+    await h.handle({ t: 'run', id: 'r1', name: 'a' });
     expect(h.sent).toEqual([{ t: 'ack', i: -1 }, { t: 'error', code: 'bad', msg: MSG_BAD }]);
   });
 });
@@ -122,7 +121,7 @@ describe('run', () => {
     await h.handle({ t: 'begin', size: 100, profile: 'phone' });
     await h.handle({ t: 'chunk', i: 0, b64: b64(skpBytes(count)) });
     h.sent.length = 0;
-    await h.handle({ t: 'run', name: 'a' });
+    await h.handle({ t: 'run', id: 'r1', name: 'a' });
     expect(h.sent).toEqual([{ t: 'error', code: 'bad', msg: MSG_BAD }]);
     expect(h.calls).toEqual([]);
   });
@@ -130,16 +129,16 @@ describe('run', () => {
   it('keeps no bytes after a run, so a second run is refused', async () => {
     const h = harness();
     await loaded(h, skpBytes(100));
-    await h.handle({ t: 'run', name: 'a' });
+    await h.handle({ t: 'run', id: 'r1', name: 'a' });
     h.sent.length = 0;
-    await h.handle({ t: 'run', name: 'a' });
+    await h.handle({ t: 'run', id: 'r1', name: 'a' });
     expect(h.sent).toEqual([{ t: 'error', code: 'bad', msg: MSG_BAD }]);
     expect(h.calls).toHaveLength(1);
   });
 
   it('refuses run without begin', async () => {
     const h = harness();
-    await h.handle({ t: 'run', name: 'a' });
+    await h.handle({ t: 'run', id: 'r1', name: 'a' });
     expect(h.sent).toEqual([{ t: 'error', code: 'bad', msg: MSG_BAD }]);
   });
 
@@ -149,25 +148,24 @@ describe('run', () => {
   ])('checks the bytes before converting: %s', async (_label, file, code, msg) => {
     const h = harness();
     await loaded(h, file);
-    await h.handle({ t: 'run', name: 'a' });
+    await h.handle({ t: 'run', id: 'r1', name: 'a' });
     expect(h.sent).toEqual([{ t: 'error', code, msg }]);
     expect(h.calls).toEqual([]);
   });
 
-  it('hands the gathered bytes to the converter and sends the parts, then done with the stats in order', async () => {
+  it('hands the gathered bytes to the converter and says done with the stats in order, then sends the part taken', async () => {
     const gz = Uint8Array.from({ length: 40 }, (_, k) => k);
     const h = harness(() => ({ gz, stats: { ...STATS, gzBytes: 40, extra: 1 } as ConvertResult['stats'] }));
     const file = skpBytes(3000);
     file[2999] = 99;
     await loaded(h, file, 3);
-    await h.handle({ t: 'run', name: 'Tủ bếp', keepHidden: true, temFromName: 1 });
+    await h.handle({ t: 'run', id: 'r1', name: 'Tủ bếp', keepHidden: true, temFromName: 1 });
     expect(h.calls[0].bytes).toEqual(file);
     expect(h.calls[0].options).toMatchObject({ name: 'Tủ bếp', keepHidden: true, temFromName: true });
-    expect(h.sent).toEqual([
-      { t: 'part', i: 0, n: 1, b64: b64(gz) },
-      { t: 'done', stats: { ...STATS, gzBytes: 40 } },
-    ]);
-    expect(Object.keys((h.sent[1] as { stats: object }).stats)).toEqual([
+    expect(h.sent).toEqual([{ t: 'done', id: 'r1', n: 1, stats: { ...STATS, gzBytes: 40 } }]);
+    await h.handle({ t: 'take', id: 'r1', i: 0 });
+    expect(h.sent[1]).toEqual({ t: 'part', id: 'r1', i: 0, n: 1, b64: b64(gz) });
+    expect(Object.keys((h.sent[0] as { stats: object }).stats)).toEqual([
       'tris', 'nodes', 'meshes', 'materials', 'tem', 'seconds', 'gzBytes', 'sketchup', 'name',
     ]);
   });
@@ -179,7 +177,7 @@ describe('run', () => {
   ])('names the model "Mo hinh" for %s, with the options off', async (_label, extra) => {
     const h = harness();
     await loaded(h, skpBytes(100));
-    await h.handle({ t: 'run', ...extra });
+    await h.handle({ t: 'run', id: 'r1', ...extra });
     expect(h.calls[0].options).toMatchObject({ name: FALLBACK_MODEL_NAME, keepHidden: false, temFromName: false, profile: 'phone' });
   });
 
@@ -188,11 +186,13 @@ describe('run', () => {
     [PART_BYTES, [PART_BYTES]],
     [PART_BYTES + 1, [PART_BYTES, 1]],
     [2 * PART_BYTES + 5, [PART_BYTES, PART_BYTES, 5]],
-  ])('sends a document of %i bytes in parts of %j bytes that join into the whole', async (length, sizes) => {
+  ])('hands a document of %i bytes over in parts of %j bytes that decode alone and join into the whole', async (length, sizes) => {
     const gz = Uint8Array.from({ length }, (_, k) => (k * 31) & 255);
     const h = harness(() => ({ gz, stats: STATS }));
     await loaded(h, skpBytes(100));
-    await h.handle({ t: 'run', name: 'a' });
+    await h.handle({ t: 'run', id: 'r1', name: 'a' });
+    expect(h.sent).toEqual([expect.objectContaining({ t: 'done', n: sizes.length })]);
+    for (let i = 0; i < sizes.length; i++) await h.handle({ t: 'take', id: 'r1', i });
     const parts = h.sent.filter((m): m is Extract<FromConverter, { b64: string }> => m.t === 'part');
     expect(parts.map((p) => [p.i, p.n])).toEqual(sizes.map((_, i) => [i, sizes.length]));
     expect(parts.map((p) => Buffer.from(p.b64, 'base64').length)).toEqual(sizes);
@@ -208,7 +208,7 @@ describe('run', () => {
       return { gz: new Uint8Array(1), stats: STATS };
     });
     await loaded(h, skpBytes(100));
-    await h.handle({ t: 'run', name: 'a' });
+    await h.handle({ t: 'run', id: 'r1', name: 'a' });
     expect(h.sent.filter((m) => m.t === 'progress')).toEqual([
       { t: 'progress', p: 0.02, stage: 's0.02' },
       { t: 'progress', p: 0.5, stage: 's0.5' },
@@ -234,7 +234,7 @@ describe('failures while converting', () => {
       throw thrown;
     });
     await loaded(h, skpBytes(100));
-    await h.handle({ t: 'run', name: 'a' });
+    await h.handle({ t: 'run', id: 'r1', name: 'a' });
     expect(h.sent).toEqual([{ t: 'error', code, msg }]);
   });
 
@@ -243,7 +243,7 @@ describe('failures while converting', () => {
       throw new SkpConvertError('cancel', 'Đã huỷ.');
     });
     await loaded(h, skpBytes(100));
-    await h.handle({ t: 'run', name: 'a' });
+    await h.handle({ t: 'run', id: 'r1', name: 'a' });
     expect(h.sent).toEqual([]);
   });
 
@@ -256,6 +256,34 @@ describe('failures while converting', () => {
   });
 });
 
+describe('taking the document', () => {
+  const gz = Uint8Array.from({ length: PART_BYTES + 9 }, (_, k) => k & 255);
+
+  it.each([
+    ['before the document is done', [], { id: 'r1', i: 0 }],
+    ['under another id', [{ t: 'run', id: 'r1', name: 'a' }], { id: 'r2', i: 0 }],
+    ['for a part it does not have', [{ t: 'run', id: 'r1', name: 'a' }], { id: 'r1', i: 2 }],
+    ['for no part at all', [{ t: 'run', id: 'r1', name: 'a' }], { id: 'r1', i: '0' }],
+    ['once the last part was taken', [{ t: 'run', id: 'r1', name: 'a' }, { t: 'take', id: 'r1', i: 1 }], { id: 'r1', i: 0 }],
+    ['once a new file has begun', [{ t: 'run', id: 'r1', name: 'a' }, { t: 'begin', size: 100, profile: 'phone' }], { id: 'r1', i: 0 }],
+  ])('sends nothing when asked %s', async (_label, before, take) => {
+    const h = harness(() => ({ gz, stats: STATS }));
+    await loaded(h, skpBytes(100));
+    for (const m of before) await h.handle(m);
+    h.sent.length = 0;
+    await h.handle({ t: 'take', ...take });
+    expect(h.sent).toEqual([]);
+  });
+
+  it('refuses a run without an id of the host', async () => {
+    const h = harness();
+    await loaded(h, skpBytes(100));
+    await h.handle({ t: 'run', name: 'a' });
+    expect(h.sent).toEqual([{ t: 'error', code: 'bad', msg: MSG_BAD }]);
+    expect(h.calls).toEqual([]);
+  });
+});
+
 describe('binary mode', () => {
   it('takes chunks as bytes and hands the document over in one part', async () => {
     const gz = Uint8Array.from([1, 2, 3, 4]);
@@ -264,13 +292,14 @@ describe('binary mode', () => {
     await h.handle({ t: 'begin', size: 120, profile: 'desktop' });
     await h.handle({ t: 'chunk', i: 0, u8: file.subarray(0, 70) });
     await h.handle({ t: 'chunk', i: 1, u8: file.subarray(70) });
-    await h.handle({ t: 'run', name: 'a' });
+    await h.handle({ t: 'run', id: 'r1', name: 'a' });
     expect(h.calls[0].bytes).toEqual(file);
     expect(h.calls[0].options.profile).toBe('desktop');
     expect(h.sent.slice(0, 3)).toEqual([{ t: 'ack', i: -1 }, { t: 'ack', i: 0 }, { t: 'ack', i: 1 }]);
-    expect(h.sent[3]).toEqual({ t: 'part', i: 0, n: 1, u8: gz });
-    expect(h.transfers[3]).toEqual([gz.buffer]);
-    expect(h.sent[4].t).toBe('done');
+    expect(h.sent[3]).toMatchObject({ t: 'done', id: 'r1', n: 1 });
+    await h.handle({ t: 'take', id: 'r1', i: 0 });
+    expect(h.sent[4]).toEqual({ t: 'part', id: 'r1', i: 0, n: 1, u8: gz });
+    expect(h.transfers[4]).toEqual([gz.buffer]);
   });
 });
 
@@ -284,14 +313,15 @@ describe("a compressor of the host's own", () => {
     return { gz, stats: { ...STATS, gzBytes: gz.length } };
   };
 
-  it('compresses through it and sends the parts and done once it has finished', async () => {
+  it('compresses through it and says done once it has finished', async () => {
     const h = harness(undefined, false, { gzip: hostGzip, convertSkpWith: convertWith() });
     await loaded(h, skpBytes(200));
-    h.handle({ t: 'run', name: 'a' });
+    h.handle({ t: 'run', id: 'r1', name: 'a' });
     expect(h.sent).toEqual([]);
     await new Promise((r) => setTimeout(r, 0));
-    expect(h.sent.map((m) => m.t)).toEqual(['part', 'done']);
-    const part = h.sent[0] as Extract<FromConverter, { b64: string }>;
+    expect(h.sent.map((m) => m.t)).toEqual(['done']);
+    await h.handle({ t: 'take', id: 'r1', i: 0 });
+    const part = h.sent[1] as Extract<FromConverter, { b64: string }>;
     expect(gunzipSync(Buffer.from(part.b64, 'base64'))).toEqual(TEXT);
     expect(h.calls).toEqual([]);
   });
@@ -299,8 +329,8 @@ describe("a compressor of the host's own", () => {
   it('keeps the bundled compressor when the page offers no conversion through another one', async () => {
     const h = harness(undefined, false, { gzip: hostGzip });
     await loaded(h, skpBytes(200));
-    h.handle({ t: 'run', name: 'a' });
-    expect(h.sent.map((m) => m.t)).toEqual(['part', 'done']);
+    h.handle({ t: 'run', id: 'r1', name: 'a' });
+    expect(h.sent.map((m) => m.t)).toEqual(['done']);
     expect(h.calls).toHaveLength(1);
   });
 
@@ -312,7 +342,7 @@ describe("a compressor of the host's own", () => {
   ])('answers %s, after the fact', async (_label, fault, expected) => {
     const h = harness(undefined, false, { gzip: hostGzip, convertSkpWith: convertWith(fault) });
     await loaded(h, skpBytes(200));
-    h.handle({ t: 'run', name: 'a' });
+    h.handle({ t: 'run', id: 'r1', name: 'a' });
     await new Promise((r) => setTimeout(r, 0));
     expect(h.sent).toEqual(expected);
   });

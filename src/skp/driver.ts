@@ -1,6 +1,6 @@
 // The converter page's driver: the only way in and out of the page. It collects the
-// file's bytes, runs the converter and answers with progress, the document in parts,
-// a summary or an error. Pure: the page supplies `send` and the converter namespace.
+// file's bytes, runs the converter and answers with progress, a summary or an error,
+// then hands the document over in the parts the host asks for. Pure: the page supplies `send` and the converter namespace.
 import { parseMessage, type Arrived } from '@/messages/pageMessage';
 import { bytesToBase64 } from '@/model/base64';
 import type { GzipChunks } from '@/model/sceneDocument';
@@ -8,11 +8,9 @@ import type { GzipChunks } from '@/model/sceneDocument';
 import type { SkpInspection } from './container';
 import type { ConvertOptions, ConvertResult } from './convert';
 import type { LimitFailure, SkpProfile, SkpProfileName } from './limits';
-import { TO_CONVERTER, type FromConverter, type ToConverter } from './pageMessages';
+import { DOCUMENT_PART_BYTES, TO_CONVERTER, type FromConverter, type ToConverter } from './pageMessages';
 import { FALLBACK_MODEL_NAME, isMemoryFailure, MSG_BAD, MSG_DEVICE_MEMORY, MSG_EMPTY } from './texts';
 
-/** A slice size that is a multiple of 3, so the slices' Base64 texts join into the whole. */
-export const PART_BYTES = 262143;
 export const PROGRESS_SPACING_MS = 120;
 
 /** What the driver passes to the converter: every option it uses, always set. */
@@ -46,6 +44,11 @@ export type DriverOptions = {
 };
 
 type State = { size: number; profile: SkpProfile; buf: Uint8Array | null; got: number };
+
+/** A finished document waiting for the host to take its parts. */
+type Finished = { id: string; gz: Uint8Array; n: number };
+
+const ID_MAX = 64;
 
 /** The error's own code, else a guess from its text. */
 export function driverErrorCode(e: unknown): string {
@@ -92,6 +95,7 @@ function globalConverter(): DriverConverter {
 export function makeDriver(send: DriverSend, binary: boolean, opts: DriverOptions = {}): Driver {
   const now = opts.now ?? (() => Date.now());
   let state: State | null = null;
+  let finished: Finished | null = null;
   let lastProgress = -Infinity;
 
   const kovira = () => opts.converter ?? globalConverter();
@@ -110,6 +114,7 @@ export function makeDriver(send: DriverSend, binary: boolean, opts: DriverOption
     const size = Number(m.size) | 0;
     const profile = m.profile === 'desktop' ? k.LIMITS.desktop : k.LIMITS.phone;
     state = null;
+    finished = null;
     const refused = k.checkSizeOnly(size, profile);
     if (refused) return fail(refused.code, refused.message);
     state = { size, profile, buf: new Uint8Array(size), got: 0 };
@@ -125,19 +130,26 @@ export function makeDriver(send: DriverSend, binary: boolean, opts: DriverOption
     send({ t: 'ack', i: Number(m.i) });
   }
 
-  function sendParts(gz: Uint8Array) {
+  function take(m: Inbound<'take'>) {
+    const f = finished;
+    const i = m.i;
+    if (!f || m.id !== f.id || typeof i !== 'number' || !Number.isInteger(i) || i < 0 || i >= f.n) return;
     if (binary) {
-      send({ t: 'part', i: 0, n: 1, u8: gz }, [gz.buffer as ArrayBuffer]);
+      finished = null;
+      send({ t: 'part', id: f.id, i: 0, n: 1, u8: f.gz }, [f.gz.buffer as ArrayBuffer]);
       return;
     }
-    const n = Math.max(1, Math.ceil(gz.length / PART_BYTES));
-    for (let i = 0; i < n; i++) {
-      send({ t: 'part', i, n, b64: bytesToBase64(gz.subarray(i * PART_BYTES, (i + 1) * PART_BYTES)) });
-    }
+    const b64 = bytesToBase64(f.gz.subarray(i * DOCUMENT_PART_BYTES, (i + 1) * DOCUMENT_PART_BYTES));
+    // The host takes the parts in order: after the last the document is let go.
+    if (i === f.n - 1) finished = null;
+    send({ t: 'part', id: f.id, i, n: f.n, b64 });
   }
 
   function run(m: Inbound<'run'>) {
     const k = kovira();
+    if (typeof m.id !== 'string' || m.id === '' || m.id.length > ID_MAX) return fail('bad', MSG_BAD);
+    const id = m.id;
+    finished = null;
     if (!state?.buf || state.got !== state.size) return fail('bad', MSG_BAD);
     const refused = k.checkLimits(k.inspectSkp(state.buf), state.profile);
     if (refused) return fail(refused.code, refused.message);
@@ -158,6 +170,7 @@ export function makeDriver(send: DriverSend, binary: boolean, opts: DriverOption
     // Only the converter holds the input, so it can be freed as soon as it is done with it.
     const input = takeBuffer(state);
     const gzip = opts.gzip;
+    const answer = (result: ConvertResult) => finish(id, result);
     if (gzip && k.convertSkpWith) {
       k.convertSkpWith(input, options, gzip).then(answer).catch(failWith);
       return;
@@ -165,10 +178,11 @@ export function makeDriver(send: DriverSend, binary: boolean, opts: DriverOption
     answer(k.convertSkp(input, options));
   }
 
-  function answer({ gz, stats }: ConvertResult) {
-    sendParts(gz);
+  function finish(id: string, { gz, stats }: ConvertResult) {
+    const n = binary ? 1 : Math.max(1, Math.ceil(gz.length / DOCUMENT_PART_BYTES));
+    finished = { id, gz, n };
     const { tris, nodes, meshes, materials, tem, seconds, gzBytes, sketchup } = stats;
-    send({ t: 'done', stats: { tris, nodes, meshes, materials, tem, seconds, gzBytes, sketchup, name: stats.name } });
+    send({ t: 'done', id, n, stats: { tris, nodes, meshes, materials, tem, seconds, gzBytes, sketchup, name: stats.name } });
   }
 
   function handle(message: unknown): void {
@@ -177,6 +191,7 @@ export function makeDriver(send: DriverSend, binary: boolean, opts: DriverOption
     try {
       if (m.t === 'begin') begin(m);
       else if (m.t === 'chunk') chunk(m);
+      else if (m.t === 'take') take(m);
       else run(m);
     } catch (e) {
       failWith(e);

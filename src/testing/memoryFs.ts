@@ -86,6 +86,21 @@ export function createMemoryFs(root = 'mem:/cache/'): MemoryFs {
       need(uri);
       files.set(trim(uri), b64);
     },
+    // Like the phone: each part is decoded on its own and appended, and a missing file is made.
+    async openWriter(uri) {
+      need(uri);
+      files.set(trim(uri), '');
+      return {
+        async append(b64) {
+          const part = Buffer.from(b64, 'base64');
+          if (part.toString('base64') !== b64) throw new Error('a part that does not decode on its own');
+          need(uri);
+          const before = Buffer.from(files.get(trim(uri)) ?? '', 'base64');
+          files.set(trim(uri), Buffer.concat([before, part]).toString('base64'));
+        },
+        async close() {},
+      };
+    },
     async download(url, uri, options: DownloadOptions = {}) {
       need(uri);
       downloads.push(trim(uri));

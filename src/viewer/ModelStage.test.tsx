@@ -30,8 +30,21 @@ jest.mock('./ScanTem', () => ({
     return null;
   },
 }));
+// A file written part by part: what it was given, in order, and what became of it.
 jest.mock('@/model/cache', () => ({
-  writeBase64: (...a: unknown[]) => mockWrite(...a),
+  receiveOut: async (name: string) => {
+    const file = { name, parts: [] as string[], end: '' };
+    mockWrite(file);
+    return {
+      uri: `mem:/out/${name}`,
+      append: async (part: string) => {
+        if (file.name.includes('đầy')) throw new Error('disk full');
+        file.parts.push(part);
+      },
+      finish: async (size: number) => void (file.end = `finished ${size}`),
+      discard: async () => void (file.end = 'discarded'),
+    };
+  },
   saveToDevice: jest.fn(),
 }));
 jest.mock('@/platform/share', () => ({ shareFile: jest.fn() }));
@@ -189,30 +202,58 @@ describe('ModelStage scanner', () => {
   });
 });
 
-describe('ModelStage cleaned copies', () => {
-  const copy = { name: 'Tủ bếp.kovira', b64: 'QUJD', size: 3, gz: true, stats: { removedNodes: 2 } };
+type Written = { name: string; parts: string[]; end: string };
+const written = (): Written[] => mockWrite.mock.calls.map(([f]) => f);
+const settle = () => act(async () => {
+  for (let k = 0; k < 10; k++) await new Promise<void>((r) => setImmediate(r));
+});
+/** The page offers a file and answers each take the screen posts, under the key it was given. */
+async function offer(begin: object, parts: string[], chunk: 'export_chunk' | 'file_chunk') {
+  page((h) => h.onTransfer?.(begin as never));
+  for (let i = 0; i < parts.length; i++) {
+    await settle();
+    const take = mockViewer.posts.at(-1) as { t: string; id: string; key: string; i: number };
+    if (take?.t !== 'take' || take.i !== i) return;
+    page((h) => h.onTransfer?.({ t: chunk, id: take.id, key: take.key, i, data: parts[i] }));
+  }
+  await settle();
+}
+const copyBegin = (name = 'Tủ bếp.kovira') => ({ t: 'export_begin', id: 'x1', name, size: 3, gz: true, chunks: 1, stats: { removedNodes: 2 } });
 
-  it('writes the copy to a temporary file and opens the sheet', async () => {
-    mockWrite.mockResolvedValue('mem:/out/Tủ bếp.kovira');
+describe('ModelStage cleaned copies', () => {
+  it('writes the copy as it is handed over and then opens the sheet', async () => {
     stage();
-    await act(async () => mockViewer.handlers.onCleaned?.(copy));
-    expect(mockWrite).toHaveBeenCalledWith('Tủ bếp.kovira', 'QUJD');
+    await offer(copyBegin(), ['QUJD'], 'export_chunk');
+    expect(written()).toEqual([{ name: 'Tủ bếp.kovira', parts: ['QUJD'], end: 'finished 3' }]);
+    expect(mockViewer.posts).toEqual([{ t: 'take', id: 'x1', key: expect.any(String), i: 0 }]);
     expect(screen.getByText('Lưu bản đã dọn')).toBeTruthy();
     expect(screen.getByText(/^Đã bỏ 2 nút\./)).toBeTruthy();
   });
 
-  it('reports a temporary file that cannot be written and opens no sheet', async () => {
-    mockWrite.mockRejectedValue(new Error('disk full'));
+  it.each([
+    ['a file that cannot be written', copyBegin('Tủ đầy.kovira'), ['QUJD'], MSG_TEMP_WRITE_FAILED],
+    ['a part that is not as announced', copyBegin(), ['QUJDRA=='], 'Nhận bản đã dọn không đủ dữ liệu, hãy thử lại.'],
+  ])('reports %s, drops the file and opens no sheet', async (_, begin, parts, text) => {
     stage();
-    await act(async () => mockViewer.handlers.onCleaned?.(copy));
-    expect(mockAlert).toHaveBeenCalledWith('Chưa lưu được', MSG_TEMP_WRITE_FAILED, undefined);
+    await offer(begin, parts, 'export_chunk');
+    expect(mockAlert).toHaveBeenCalledWith('Chưa lưu được', text, undefined);
+    expect(written()[0].end).toBe('discarded');
     expect(screen.queryByText('Lưu bản đã dọn')).toBeNull();
+  });
+
+  it('drops a copy still coming when the screen goes', async () => {
+    const view = render(<ModelStage title="Tủ" model={ready} onRetry={jest.fn()} />);
+    page((h) => h.onTransfer?.(copyBegin() as never));
+    await settle();
+    view.unmount();
+    await settle();
+    expect(written()[0].end).toBe('discarded');
+    expect(mockAlert).not.toHaveBeenCalled();
   });
 
   it.each([
     ['onCleanError', 'Không lưu được bản đã dọn.', ['Chưa lưu được', 'Không lưu được bản đã dọn.']],
     ['onDownloaded', 'a.kovira', ['Đã tải xuống', 'a.kovira']],
-    ['onFileError', 'Nhận tệp không đủ dữ liệu, hãy thử lại.', ['Chưa lưu được', 'Nhận tệp không đủ dữ liệu, hãy thử lại.']],
   ] as const)('%s becomes a notice', (handler, arg, alert) => {
     stage();
     page((h) => (h[handler] as (x: string) => void)?.(arg));
@@ -221,13 +262,24 @@ describe('ModelStage cleaned copies', () => {
 });
 
 describe('ModelStage files made in the page', () => {
-  it('writes the cut list to a temporary file and offers to save or share it', async () => {
-    mockWrite.mockResolvedValue('mem:/out/Tủ bếp - bảng kê.csv');
+  const csvBegin = { t: 'file_begin', id: 'f1', name: 'Tủ bếp - bảng kê.csv', mime: 'text/csv', size: 3, chunks: 1 };
+
+  it('writes the cut list as it is handed over and offers to save or share it', async () => {
     stage();
-    await act(async () => mockViewer.handlers.onFile?.({ name: 'Tủ bếp - bảng kê.csv', mime: 'text/csv', b64: 'QUJD' }));
-    expect(mockWrite).toHaveBeenCalledWith('Tủ bếp - bảng kê.csv', 'QUJD');
+    await offer(csvBegin, ['QUJD'], 'file_chunk');
+    expect(written()).toEqual([{ name: 'Tủ bếp - bảng kê.csv', parts: ['QUJD'], end: 'finished 3' }]);
     expect(screen.getByText('Bảng kê tấm')).toBeTruthy();
     expect(screen.getByText('Tủ bếp - bảng kê.csv')).toBeTruthy();
     expect(screen.getByText('Chia sẻ…')).toBeTruthy();
+  });
+
+  it('reports a file whose page was replaced before it came whole', async () => {
+    stage();
+    page((h) => h.onTransfer?.({ ...csvBegin, size: 400000, chunks: 2 } as never));
+    await settle();
+    page((h) => h.onReady?.());
+    await settle();
+    expect(mockAlert).toHaveBeenCalledWith('Chưa lưu được', 'Nhận tệp không đủ dữ liệu, hãy thử lại.', undefined);
+    expect(written()[0].end).toBe('discarded');
   });
 });

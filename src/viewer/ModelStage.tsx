@@ -1,8 +1,8 @@
-import { useCallback, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { ActivityIndicator, Image, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { writeBase64 } from '@/model/cache';
+import { receiveOut } from '@/model/cache';
 import type { ModelState } from '@/model/modelSource';
 import { writePicture } from '@/model/thumbs';
 import { Button, colors, font, notify, ProgressBar, radius, Sheet, SheetRow, useSheetHandoff, type IconName } from '@/ui';
@@ -13,7 +13,7 @@ import { FileSheet, type MadeFile } from './FileSheet';
 import { countPanels, infoLine } from './infoLine';
 import { matchQr } from './labels';
 import type { ToViewer, TreeNode } from './pageMessages';
-import type { CleanedCopy, PageFile } from './protocol';
+import { createPageFiles, MSG_CLEAN_INCOMPLETE, MSG_FILE_INCOMPLETE, type PageFiles } from './pageFiles';
 import { HEADER_DARK, RoundBtn } from './RoundBtn';
 import { ScanTem, type ScanAnswer } from './ScanTem';
 import { VIEWER_BG, ViewerView, type ViewerHandle } from './ViewerView';
@@ -74,22 +74,17 @@ export function ModelStage({
   const error = model.error || pageError;
   const line = infoLine({ subtitle, sourceLabel, offline: model.offline, panelCount });
 
-  const onCleaned = async (copy: CleanedCopy) => {
-    try {
-      const uri = await writeBase64(copy.name, copy.b64);
-      setCleaned({ uri, name: copy.name, size: copy.size, stats: copy.stats });
-    } catch {
-      notify(MSG_NOT_SAVED, MSG_TEMP_WRITE_FAILED);
-    }
-  };
-
-  const onFile = async (file: PageFile) => {
-    try {
-      setMade({ uri: await writeBase64(file.name, file.b64), name: file.name, mime: file.mime });
-    } catch {
-      notify(MSG_NOT_SAVED, MSG_TEMP_WRITE_FAILED);
-    }
-  };
+  // Files the page offers are written as their parts come; what is under way goes with the screen.
+  const files = useRef<PageFiles | null>(null);
+  files.current ??= createPageFiles({
+    send: (message) => viewer.current?.post(message),
+    open: receiveOut,
+    onCleaned: ({ uri, name, size, stats }) => setCleaned({ uri, name, size, stats }),
+    onFile: ({ uri, name, mime }) => setMade({ uri, name, mime }),
+    onFailed: (kind, why) =>
+      notify(MSG_NOT_SAVED, why === 'write' ? MSG_TEMP_WRITE_FAILED : kind === 'export' ? MSG_CLEAN_INCOMPLETE : MSG_FILE_INCOMPLETE),
+  });
+  useEffect(() => () => files.current?.dispose(), []);
 
   const lookUp = (text: string): ScanAnswer | null => {
     if (tree.current.length > 0) return matchQr(tree.current, text);
@@ -125,11 +120,10 @@ export function ModelStage({
         onScanRequest={() => setScannerOpen(true)}
         onProgress={(fraction) => setPageProgress(fraction)}
         onError={(text) => setPageError(text)}
-        onCleaned={(copy) => void onCleaned(copy)}
+        onReady={() => files.current?.pageGone()}
+        onTransfer={(message) => files.current?.feed(message)}
         onCleanError={(text) => notify(MSG_NOT_SAVED, text)}
         onDownloaded={(name) => notify('Đã tải xuống', String(name ?? ''))}
-        onFile={(file) => void onFile(file)}
-        onFileError={(text) => notify(MSG_NOT_SAVED, text)}
       />
 
       <View style={s.header} pointerEvents="box-none">

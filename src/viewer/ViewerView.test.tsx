@@ -139,17 +139,6 @@ describe('ViewerView rebuilds', () => {
     });
     expect(mockPages.map((p) => p.sent)).toEqual([[loadOf(a)], [loadOf(a)], [loadOf(a), loadOf(a)]]);
   });
-
-  it('keeps an export begun before a rebuild; an end with another id then fails as incomplete', () => {
-    const onCleanError = jest.fn();
-    const onCleaned = jest.fn();
-    render(<ViewerView source={a} onCleanError={onCleanError} onCleaned={onCleaned} />);
-    say('{"t":"export_begin","id":1,"name":"x.kovira","size":3,"gz":1,"chunks":1,"stats":{}}');
-    blank();
-    say('{"t":"export_end","id":2}');
-    expect(onCleanError).toHaveBeenCalledWith('Nhận bản đã dọn không đủ dữ liệu, hãy thử lại.');
-    expect(onCleaned).not.toHaveBeenCalled();
-  });
 });
 
 describe('ViewerView sending a file in parts', () => {
@@ -224,25 +213,21 @@ describe('ViewerView sending a file in parts', () => {
 });
 
 describe('ViewerView messages', () => {
-  it('reassembles a cleaned copy and dispatches other messages to the handlers current at arrival', () => {
+  it('hands offered files on as they come and dispatches other messages to the handlers current at arrival', () => {
     const first = jest.fn();
     const second = jest.fn();
-    const onCleaned = jest.fn();
-    const view = render(<ViewerView source={a} onProgress={first} onCleaned={onCleaned} />);
+    const onTransfer = jest.fn();
+    const view = render(<ViewerView source={a} onProgress={first} onTransfer={onTransfer} />);
     say('{"t":"progress","pct":50}');
-    view.rerender(<ViewerView source={a} onProgress={second} onCleaned={onCleaned} />);
+    view.rerender(<ViewerView source={a} onProgress={second} onTransfer={onTransfer} />);
     say('{"t":"progress","p":0.2}');
     say('not json');
     say('{"t":"export_begin","id":"e","name":"c.kovira","size":6,"gz":true,"chunks":2,"stats":{"removedNodes":2}}');
-    say('{"t":"export_chunk","id":"e","i":1,"data":"REVG"}');
-    say('{"t":"export_chunk","id":"e","i":0,"data":"QUJD"}');
-    say('{"t":"export_end","id":"e"}');
+    say('{"t":"file_chunk","id":"f","key":"k","i":0,"data":"QUJD"}');
     expect(first).toHaveBeenCalledWith(0.5, undefined);
     expect(second).toHaveBeenCalledWith(0.2, undefined);
     expect(first).toHaveBeenCalledTimes(1);
-    expect(onCleaned).toHaveBeenCalledWith(
-      expect.objectContaining({ name: 'c.kovira', b64: 'QUJDREVG', size: 6, gz: true, stats: { removedNodes: 2 } }),
-    );
+    expect(onTransfer.mock.calls.map(([m]) => [m.t, m.id])).toEqual([['export_begin', 'e'], ['file_chunk', 'f']]);
   });
 
   it('reports a page that cannot be loaded', () => {

@@ -15,6 +15,11 @@ export type TreeNode = {
 
 /** Raw bytes per part of a document sent in parts: exactly 1 MB of Base64. */
 export const MODEL_PART_BYTES = 786432;
+/**
+ * Raw bytes per part of a file the page hands over (the cleaned copy, a made file): a
+ * multiple of 3, so each part's 512 KB of Base64 decodes on its own.
+ */
+export const HAND_OVER_PART_BYTES = 393216;
 /** Side in pixels of the square picture the page draws of a model. */
 export const SNAPSHOT_PX = 320;
 /** Base64 characters per "snapshot_chunk" (a multiple of 4). */
@@ -38,7 +43,13 @@ export type ToViewer =
   | { t: 'section'; box: [number, number, number, number, number, number] }
   | { t: 'section'; off: true }
   /** Asks for a PNG of the loaded model from its opening view, without anything drawn over it. */
-  | { t: 'snapshot'; id: string };
+  | { t: 'snapshot'; id: string }
+  /**
+   * Takes part `i` of what the page offered with "export_begin" or "file_begin" under `id`.
+   * `key` is made by the app for this one offer; the page marks every part with it and
+   * sends a part only when asked, one at a time.
+   */
+  | { t: 'take'; id: string; key: string; i: number };
 
 /** Page to app. */
 export type FromViewer =
@@ -52,9 +63,9 @@ export type FromViewer =
   | { t: 'error'; msg: string }
   | { t: 'scan' }
   | { t: 'dirty'; changes: number; deleted: number }
+  /** The user saved a cleaned copy: offered in `chunks` parts of `HAND_OVER_PART_BYTES`, each sent when the app takes it. */
   | { t: 'export_begin'; id: string; name: string; size: number; gz: boolean; chunks: number; stats: { removedNodes: number; tris: number; nodes: number } }
-  | { t: 'export_chunk'; id: string; i: number; data: string }
-  | { t: 'export_end'; id: string }
+  | { t: 'export_chunk'; id: string; key: string; i: number; data: string }
   | { t: 'export_error'; msg: string }
   | { t: 'export_done'; name: string; size: number }
   /** The picture asked for by "snapshot", as PNG bytes in Base64 parts. */
@@ -62,14 +73,13 @@ export type FromViewer =
   | { t: 'snapshot_chunk'; id: string; i: number; data: string }
   | { t: 'snapshot_end'; id: string }
   | { t: 'snapshot_error'; id: string; msg: string }
-  /** A file the user made in the page (the cut list) follows in `chunks` parts of Base64, for the app to save or share. */
+  /** A file the user made in the page (the cut list), offered like the cleaned copy, for the app to save or share. */
   | { t: 'file_begin'; id: string; name: string; mime: string; size: number; chunks: number }
-  | { t: 'file_chunk'; id: string; i: number; data: string }
-  | { t: 'file_end'; id: string }
+  | { t: 'file_chunk'; id: string; key: string; i: number; data: string }
   /** The drawing surface stays blank: the host may give the page a fresh web view. */
   | { t: 'gpu_blank' };
 
-export const TO_VIEWER: KnownTypes<ToViewer> = { load: true, loadBegin: true, loadPart: true, loadUrl: true, tree: true, focus: true, panel: true, section: true, snapshot: true };
+export const TO_VIEWER: KnownTypes<ToViewer> = { load: true, loadBegin: true, loadPart: true, loadUrl: true, tree: true, focus: true, panel: true, section: true, snapshot: true, take: true };
 
 export const FROM_VIEWER: KnownTypes<FromViewer> = {
   ready: true,
@@ -82,7 +92,6 @@ export const FROM_VIEWER: KnownTypes<FromViewer> = {
   dirty: true,
   export_begin: true,
   export_chunk: true,
-  export_end: true,
   export_error: true,
   export_done: true,
   snapshot_begin: true,
@@ -91,6 +100,5 @@ export const FROM_VIEWER: KnownTypes<FromViewer> = {
   snapshot_error: true,
   file_begin: true,
   file_chunk: true,
-  file_end: true,
   gpu_blank: true,
 };

@@ -1,5 +1,5 @@
 // The app's side of the viewer page's messages: sources become "load" messages, texts
-// from the page become handler calls, and cleaned copies are put back together.
+// from the page become handler calls, and pictures are put back together.
 import { parseMessage, type Arrived } from '@/messages/pageMessage';
 import type { ModelSource } from '@/model/modelSource';
 
@@ -11,14 +11,8 @@ type MessageOf<T extends FromViewer['t']> = Arrived<FromViewer, T>;
 
 export type LoadedStats = { tris?: unknown; nodes?: unknown };
 
-/** A cleaned document put back together from the page's parts. */
-export type CleanedCopy = {
-  name: string;
-  b64: string;
-  size: number;
-  gz: boolean;
-  stats: { removedNodes?: number; [field: string]: unknown };
-};
+/** The messages that carry a file the page offers; the screen's receiver takes them. */
+export type TransferMessage = Arrived<FromViewer, 'export_begin' | 'export_chunk' | 'file_begin' | 'file_chunk'>;
 
 export type ViewerHandlers = {
   onReady?: () => void;
@@ -28,21 +22,14 @@ export type ViewerHandlers = {
   onError?: (text: string) => void;
   onScanRequest?: () => void;
   onDirty?: (changes: number, deleted: number) => void;
-  onCleaned?: (copy: CleanedCopy) => void;
+  /** Offers of files and their parts, as they come: never held here. */
+  onTransfer?: (message: TransferMessage) => void;
   onCleanError?: (text: string) => void;
   onDownloaded?: (name: unknown, size: unknown) => void;
-  onFile?: (file: PageFile) => void;
-  onFileError?: (text: string) => void;
 };
-
-/** A file the page made for the user, put back together from its parts. */
-export type PageFile = { name: string; mime: string; b64: string };
 
 export const MSG_OPEN_FAILED = 'Không mở được mô hình.';
 export const MSG_CLEAN_FAILED = 'Không lưu được bản đã dọn.';
-export const MSG_CLEAN_INCOMPLETE = 'Nhận bản đã dọn không đủ dữ liệu, hãy thử lại.';
-export const MSG_FILE_INCOMPLETE = 'Nhận tệp không đủ dữ liệu, hãy thử lại.';
-const FILE_FALLBACK_NAME = 'tep.csv';
 
 /** The one-message forms; a file on the phone goes in parts instead. */
 export function toViewerMessage(source: Exclude<ModelSource, { kind: 'file' }>): Extract<ToViewer, { t: 'load' | 'loadUrl' }> {
@@ -76,7 +63,7 @@ function loadedStats(m: MessageOf<'loaded'>): LoadedStats {
   return { tris: stats.tris, nodes: stats.nodes };
 }
 
-/** Calls at most one handler; unknown types and the export parts are not its business. */
+/** Calls at most one handler; unknown types and the offered files are not its business. */
 export function dispatchFromViewer(m: ViewerMessage, h: ViewerHandlers): void {
   switch (m.t) {
     case 'ready':
@@ -156,41 +143,20 @@ function partsAssembler<Head>(
   };
 }
 
-type CleanedHead = Omit<CleanedCopy, 'b64'>;
-
-function cleanedHead(m: ViewerMessage): CleanedHead {
-  const b = m as MessageOf<'export_begin'>;
-  return {
-    name: b.name as string,
-    size: b.size as number,
-    gz: Boolean(b.gz),
-    stats: typeof b.stats === 'object' && b.stats !== null ? (b.stats as CleanedCopy['stats']) : {},
+function forwardTransfers(kinds: readonly ViewerMessage['t'][], getHandlers: () => ViewerHandlers): (m: ViewerMessage) => void {
+  return (m) => {
+    if (kinds.includes(m.t)) getHandlers().onTransfer?.(m as TransferMessage);
   };
 }
 
-/** Puts cleaned copies back together; the feed takes every parsed message and acts on the export parts. */
+/** Hands the cleaned copy's offer and parts to the screen's receiver, which writes them as they come. */
 export function createExportAssembler(getHandlers: () => ViewerHandlers): (m: ViewerMessage) => void {
-  return partsAssembler(
-    { begin: 'export_begin', chunk: 'export_chunk', end: 'export_end' },
-    cleanedHead,
-    (head, b64) => getHandlers().onCleaned?.({ ...head, b64 }),
-    () => getHandlers().onCleanError?.(MSG_CLEAN_INCOMPLETE),
-  );
+  return forwardTransfers(['export_begin', 'export_chunk'], getHandlers);
 }
 
-const textOr = (v: unknown, fallback: string) => (nonEmptyText(v) ? v : fallback);
-
-/** Puts files made in the page back together, the same way as cleaned copies. */
+/** Hands the offers and parts of files made in the page to the screen's receiver, the same way. */
 export function createFileAssembler(getHandlers: () => ViewerHandlers): (m: ViewerMessage) => void {
-  return partsAssembler(
-    { begin: 'file_begin', chunk: 'file_chunk', end: 'file_end' },
-    (m) => {
-      const b = m as MessageOf<'file_begin'>;
-      return { name: textOr(b.name, FILE_FALLBACK_NAME), mime: textOr(b.mime, 'application/octet-stream') };
-    },
-    (head, b64) => getHandlers().onFile?.({ ...head, b64 }),
-    () => getHandlers().onFileError?.(MSG_FILE_INCOMPLETE),
-  );
+  return forwardTransfers(['file_begin', 'file_chunk'], getHandlers);
 }
 
 /** Base64 length of the largest picture the page may hand over. */
@@ -200,8 +166,12 @@ const SNAPSHOT_MAX_CHUNKS = Math.ceil(SNAPSHOT_MAX_B64 / SNAPSHOT_CHUNK_CHARS);
 /**
  * Puts pictures asked for by "snapshot" back together; `done` hears each id once it ends,
  * with null for one that failed, came incomplete or is larger than a picture may be.
+ * Messages under an id the app is not `waiting` for are not taken in at all.
  */
-export function createSnapshotAssembler(done: (id: string, b64: string | null) => void): (m: ViewerMessage) => void {
+export function createSnapshotAssembler(
+  done: (id: string, b64: string | null) => void,
+  waiting: (id: string) => boolean,
+): (m: ViewerMessage) => void {
   const idOf = (m: ViewerMessage) => String((m as { id?: unknown }).id);
   const parts = partsAssembler(
     { begin: 'snapshot_begin', chunk: 'snapshot_chunk', end: 'snapshot_end' },
@@ -210,6 +180,7 @@ export function createSnapshotAssembler(done: (id: string, b64: string | null) =
     (id) => (id === null ? undefined : done(id, null)),
   );
   return (m) => {
+    if (!waiting(idOf(m))) return;
     if (m.t === 'snapshot_error') return done(idOf(m), null);
     // Refused before any part is kept: more than a picture's bytes, or more parts than they fill.
     const b = m as MessageOf<'snapshot_begin'>;

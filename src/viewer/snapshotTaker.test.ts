@@ -29,6 +29,13 @@ describe('pictures asked of the viewer page', () => {
     await expect(first).resolves.toBe('WFla');
   });
 
+  it('takes in no picture it did not ask for, even one begun while an asked one comes', async () => {
+    const { taker, page } = setup();
+    const shot = taker.take();
+    page(begin('s1', 1), begin('s9', 1), chunk('s9', 0, 'WFla'), chunk('s1', 0, 'QUJD'), { t: 'snapshot_end', id: 's9' }, { t: 'snapshot_end', id: 's1' });
+    await expect(shot).resolves.toBe('QUJD');
+  });
+
   it.each([
     ['the page says it cannot', [{ t: 'snapshot_error', id: 's1', msg: 'no model' }]],
     ['a part is missing', [begin('s1', 2), chunk('s1', 0, 'QUJD'), { t: 'snapshot_end', id: 's1' }]],

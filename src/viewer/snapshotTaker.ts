@@ -30,6 +30,6 @@ export function createSnapshotTaker(send: (message: ToViewer) => void, waitMs = 
         });
         send({ t: 'snapshot', id });
       }),
-    feed: createSnapshotAssembler(settle),
+    feed: createSnapshotAssembler(settle, (id) => pending.has(id)),
   };
 }

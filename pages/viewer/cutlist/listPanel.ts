@@ -1,10 +1,9 @@
 // The panel list ("Bảng kê"): the folded rows, the totals per material and the cutting plan,
 // built when the panel opens and again when deletions change the model.
-import { send } from '../bridge';
-import { bytesToBase64 } from '../document';
 import { $, escapeHtml, onTap, show, toast } from '../dom';
-import { base64Parts, downloadBytes, handOverId } from '../download';
+import { downloadBytes } from '../download';
 import { mmText, sizeText } from '../facts';
+import { handOvers } from '../handOver';
 import { TEXTS } from '../texts';
 import type { Viewer } from '../viewer';
 import { VirtualRows } from '../virtualRows';
@@ -237,10 +236,6 @@ export class ListPanel {
       toast(TEXTS.csvDone);
       return;
     }
-    const parts = base64Parts(bytesToBase64(bytes));
-    const id = handOverId('f');
-    send({ t: 'file_begin', id, name, mime, size: bytes.length, chunks: parts.length });
-    parts.forEach((data, i) => send({ t: 'file_chunk', id, i, data }));
-    send({ t: 'file_end', id });
+    handOvers.offer('file', bytes, (id, chunks) => ({ t: 'file_begin', id, name, mime, size: bytes.length, chunks }));
   }
 }

@@ -90,7 +90,7 @@ describe('SkpConverterHost', () => {
     expect(screen.queryByTestId('skp-converter')).toBeNull();
   });
 
-  it('runs a conversion through a hidden page and stores the result in the cache folder', async () => {
+  it('runs a conversion through a hidden page and takes the result into the cache folder', async () => {
     mountHost();
     let result: SkpResult | undefined;
     await act(async () => {
@@ -106,9 +106,12 @@ describe('SkpConverterHost', () => {
     expect(lastSent()).toMatchObject({ t: 'chunk', i: 0 });
     expect(Buffer.from(lastSent().b64 as string, 'base64')).toHaveLength(100);
     await fromPage({ t: 'ack', i: 0 });
-    expect(lastSent()).toEqual({ t: 'run', name: 'a' });
-    await fromPage({ t: 'part', i: 0, n: 1, b64: 'S09WSQ==' });
-    await fromPage({ t: 'done', stats: { tris: 2, nodes: 1 } });
+    expect(lastSent()).toEqual({ t: 'run', id: '1', name: 'a' });
+    await fromPage({ t: 'done', id: '1', n: 1, stats: { tris: 2, nodes: 1, gzBytes: 4 } });
+    expect(lastSent()).toEqual({ t: 'take', id: '1', i: 0 });
+    // Until the last part is written the document has only its temporary name.
+    expect([...mem.files.keys()].filter((k) => k.endsWith('.kovira'))).toEqual([]);
+    await fromPage({ t: 'part', id: '1', i: 0, n: 1, b64: 'S09WSQ==' });
 
     expect(result).toMatchObject({ name: 'a.kovira', size: 4, tris: 2, nodes: 1 });
     expect(result!.uri).toMatch(/^mem:\/cache\/kovira\/skp_\d+_a\.kovira$/);

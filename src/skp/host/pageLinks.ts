@@ -1,8 +1,10 @@
 // The two ways to reach the converter page: a hidden web view spoken to in text, or a
 // background worker handed byte arrays (a desktop browser, without Base64 copies).
 import { cacheFolder } from '@/model/cache';
+import { openPartFile } from '@/model/partFile';
 import * as fs from '@/platform/fs';
-import { readBytes, startConverterWorker, writeBytes, type ConverterWorker } from '@/platform/converterWorker';
+import { openByteWriter, readBytes, startConverterWorker, type ConverterWorker } from '@/platform/converterWorker';
+import type { PartWriter } from '@/platform/fs.types';
 
 import type { ToConverter } from '../pageMessages';
 import type { ChunkData, PageLink, RunnerFiles } from './runner';
@@ -23,19 +25,29 @@ export function workerScriptOf(html: string): string {
 const sharedFiles = {
   outputFolder: cacheFolder,
   makeDirectory: (uri: string) => fs.makeDirectory(uri),
-  fileSize: async (uri: string) => (await fs.getInfo(uri)).size,
 };
+
+/** A writer of one kind of part; a part of the other kind is a broken transfer. */
+function only<P extends ChunkData>(writer: PartWriter<P>, is: (part: ChunkData) => part is P): PartWriter<ChunkData> {
+  return {
+    append: (part) => (is(part) ? writer.append(part) : Promise.reject(new Error('a part of the wrong kind'))),
+    close: () => writer.close(),
+  };
+}
+
+const isText = (part: ChunkData): part is string => typeof part === 'string';
+const isBytes = (part: ChunkData): part is Uint8Array => part instanceof Uint8Array;
 
 export const textFiles: RunnerFiles = {
   ...sharedFiles,
   readChunk: (uri, position, length) => fs.readBase64(uri, { position, length }),
-  writeParts: (uri, parts) => fs.writeBase64(uri, parts.join('')),
+  receive: (uri) => openPartFile(uri, async (temp) => only(await fs.openWriter(temp), isText)),
 };
 
 export const byteFiles: RunnerFiles = {
   ...sharedFiles,
   readChunk: (uri, position, length) => readBytes(uri, position, length),
-  writeParts: (uri, parts: ChunkData[]) => writeBytes(uri, parts.filter((p): p is Uint8Array => typeof p !== 'string')),
+  receive: (uri) => openPartFile(uri, async (temp) => only(await openByteWriter(temp), isBytes)),
 };
 
 export type PageEvents = { receive(data: unknown): void; loadFailed(): void };

@@ -6,19 +6,20 @@ import { makeDriver, type DriverConvertOptions } from '../driver';
 import { LIMITS, checkLimits, checkSizeOnly } from '../limits';
 import { skpBytes } from '../testing/skpBytes';
 import { MSG_BAD, MSG_BIG, MSG_MEMORY, MSG_TIMEOUT } from '../texts';
+import { DOCUMENT_PART_BYTES } from '../pageMessages';
 import { CHUNK_BYTES } from './operations';
-import { createRunner, STALL_MS, WATCHDOG_MS, type ChunkData, type HostedRunner, type PageLink, type SkpResult } from './runner';
+import { createRunner, STALL_MS, WATCHDOG_MS, type ChunkData, type HostedRunner, type PageLink, type RunnerFiles, type SkpResult } from './runner';
 import { SkpError } from './skpError';
 
 const FOLDER = 'mem:/cache/kovira/';
 const NOW = 1700000000123;
 const STATS = { tris: 12000, nodes: 7, meshes: 2, materials: 1, tem: 0, seconds: 1, gzBytes: 3, sketchup: '2021', name: 'x' };
 
-/** Files in memory, read in ranges as Base64 like the phone's file layer. */
+/** Files in memory, read in ranges as Base64 like the phone's file layer; what is received is logged. */
 function memoryFiles(initial: Record<string, Uint8Array> = {}) {
   const store = new Map(Object.entries(initial));
   const reads: { position: number; length: number }[] = [];
-  const files = {
+  const files: RunnerFiles = {
     outputFolder: () => FOLDER,
     makeDirectory: jest.fn(async () => {}),
     readChunk: async (uri: string, position: number, length: number): Promise<ChunkData> => {
@@ -27,13 +28,31 @@ function memoryFiles(initial: Record<string, Uint8Array> = {}) {
       reads.push({ position, length });
       return b64(bytes.subarray(position, position + length));
     },
-    writeParts: async (uri: string, parts: ChunkData[]) => {
-      store.set(uri, Buffer.from(parts.join(''), 'base64'));
+    receive: async (uri: string) => {
+      const temp = `${uri}.receiving`;
+      store.set(temp, new Uint8Array(0));
+      return {
+        uri,
+        append: async (part: ChunkData) => {
+          const bytes = typeof part === 'string' ? Buffer.from(part, 'base64') : part;
+          events.push(`append ${bytes.length}`);
+          store.set(temp, Buffer.concat([store.get(temp)!, bytes]));
+        },
+        finish: async (size: number) => {
+          const got = store.get(temp)!;
+          store.delete(temp);
+          if (got.length !== size) throw new Error('short');
+          store.set(uri, got);
+        },
+        discard: async () => void store.delete(temp),
+      };
     },
-    fileSize: async (uri: string) => store.get(uri)?.length ?? Promise.reject(new Error('missing')),
   };
   return { store, reads, files };
 }
+
+/** Takes the page was asked and parts written, in the order they happened. */
+const events: string[] = [];
 
 type PageScript = (post: Record<string, unknown>, reply: (m: unknown) => void) => void;
 
@@ -51,6 +70,7 @@ function scriptedPage(script: PageScript = () => {}) {
     unmount: () => log.push('unmount'),
     post: (m) => {
       posts.push(m);
+      if (m.t === 'take') events.push(`take ${m.i}`);
       script(m, reply);
     },
   };
@@ -67,7 +87,12 @@ function scriptedPage(script: PageScript = () => {}) {
 /** A page running the real driver over a stand-in converter. */
 function driverPage(convert: (bytes: Uint8Array, o: DriverConvertOptions) => ConvertResult) {
   let runner: HostedRunner | undefined;
-  const converter = { LIMITS, inspectSkp, checkLimits, checkSizeOnly, convertSkp: convert };
+  // The size in the stats is the document's own, as the converter reports it.
+  const convertSkp = (bytes: Uint8Array, o: DriverConvertOptions) => {
+    const result = convert(bytes, o);
+    return { ...result, stats: { ...result.stats, gzBytes: result.gz.length } };
+  };
+  const converter = { LIMITS, inspectSkp, checkLimits, checkSizeOnly, convertSkp };
   const driver = makeDriver((m) => queueMicrotask(() => runner?.receive(JSON.stringify(m))), false, { converter });
   const scripted = scriptedPage((m) => driver.handle(JSON.stringify(m)));
   return {
@@ -107,13 +132,14 @@ function setup(page: ReturnType<typeof scriptedPage>, files = memoryFiles(), for
 
 beforeEach(() => {
   jest.useFakeTimers({ now: NOW, doNotFake: ['queueMicrotask', 'nextTick'] });
+  events.length = 0;
 });
 afterEach(() => {
   jest.useRealTimers();
 });
 
 describe('a whole conversion', () => {
-  it('streams the file, stores the document under a safe name and reports each phase', async () => {
+  it('streams the file, takes the document part by part under a safe name and reports each phase', async () => {
     const file = skpBytes(2 * CHUNK_BYTES + 10);
     const gz = Uint8Array.from({ length: 300000 }, (_, k) => k % 251);
     const seen: { bytes: Uint8Array; name: string }[] = [];
@@ -145,8 +171,32 @@ describe('a whole conversion', () => {
       [1, 'Xong'],
     ]);
     expect(page.log).toEqual(['mount 1', 'unmount']);
-    expect(page.posts.map((m) => m.t)).toEqual(['begin', 'chunk', 'chunk', 'chunk', 'run']);
+    expect(page.posts.map((m) => m.t)).toEqual(['begin', 'chunk', 'chunk', 'chunk', 'run', 'take', 'take']);
     expect(page.posts[0]).toEqual({ t: 'begin', size: file.length, profile: 'phone' });
+    expect(page.posts.slice(4)).toEqual([{ t: 'run', id: '1', name: 'Tủ bếp' }, { t: 'take', id: '1', i: 0 }, { t: 'take', id: '1', i: 1 }]);
+    // Each part is written before the next is asked for.
+    expect(events).toEqual(['take 0', `append ${DOCUMENT_PART_BYTES}`, 'take 1', `append ${gz.length - DOCUMENT_PART_BYTES}`]);
+  });
+
+  it('takes only the answers to its own takes: parts and a "done" it did not ask for are dropped', async () => {
+    const real = Buffer.from('KOVIRA');
+    const page = scriptedPage((m, reply) => {
+      if (m.t === 'begin') reply({ t: 'ack', i: -1 });
+      if (m.t === 'chunk') reply({ t: 'ack', i: m.i });
+      if (m.t === 'run') {
+        reply({ t: 'part', id: m.id, i: 0, n: 1, b64: 'Rk9SR0VE' });
+        reply({ t: 'done', id: 'other', n: 1, stats: { ...STATS, gzBytes: 9 } });
+        reply({ t: 'done', id: m.id, n: 1, stats: { ...STATS, gzBytes: real.length } });
+      }
+      if (m.t === 'take') {
+        reply({ t: 'part', id: 'other', i: 0, n: 1, b64: 'Rk9SR0VE' });
+        reply({ t: 'part', id: m.id, i: 0, n: 1, b64: real.toString('base64') });
+      }
+    });
+    const mem = memoryFiles({ f: skpBytes(100) });
+    const result = await setup(page, mem).run({ uri: 'f', name: 'a.skp', size: 100 });
+    expect(result.size).toBe(real.length);
+    expect(Buffer.from(mem.store.get(result.uri)!).toString()).toBe('KOVIRA');
   });
 
   it.each([
@@ -302,15 +352,17 @@ describe('failures during a run', () => {
     expect(page.log).toEqual(['mount 1', 'unmount']);
   });
 
-  it('fails with "bad" rather than store a document with a part missing', async () => {
+  it.each([
+    ['a part of the wrong length', 2, 300000, 'AAAA'],
+    ['a document larger than announced', 1, 6, 'S09WSVJBUkE='],
+    ['no part count', undefined, 6, 'S09WSVJB'],
+    ['no size', 1, undefined, 'S09WSVJB'],
+  ])('fails with "bad" rather than store a document with %s, leaving no file', async (_label, n, size, part) => {
     const page = scriptedPage((m, reply) => {
       if (m.t === 'begin') reply({ t: 'ack', i: -1 });
       if (m.t === 'chunk') reply({ t: 'ack', i: m.i });
-      if (m.t === 'run') {
-        reply({ t: 'part', i: 0, n: 3, b64: 'AAAA' });
-        reply({ t: 'part', i: 2, n: 3, b64: 'AAAA' });
-        reply({ t: 'done', stats: STATS });
-      }
+      if (m.t === 'run') reply({ t: 'done', id: m.id, n, stats: { ...STATS, gzBytes: size } });
+      if (m.t === 'take') reply({ t: 'part', id: m.id, i: m.i, n, b64: part });
     });
     const mem = memoryFiles({ f: skpBytes(100) });
     const runner = setup(page, mem);

@@ -1,10 +1,11 @@
 // One conversion at a time: stream the picked file into a fresh converter page, wait
-// for the finished document and store it in the cache folder. The page and the file
+// for the finished document and take it into the cache folder part by part. The page and the file
 // system come in from outside, so the whole exchange runs without React.
 import { parseMessage, type Arrived } from '@/messages/pageMessage';
+import type { PartFile } from '@/model/partFile';
 
 import { checkSizeOnly, type SkpProfile } from '../limits';
-import { FROM_CONVERTER, type FromConverter, type ToConverter } from '../pageMessages';
+import { DOCUMENT_PART_BYTES, FROM_CONVERTER, type FromConverter, type ToConverter } from '../pageMessages';
 import { MSG_BAD, MSG_CANCELLED } from '../texts';
 import { wallClock, type ForegroundClock } from './foreground';
 import { CHUNK_BYTES, chunkCount, mapConvert, mapSend, modelNameOf, skpOutName, skpStoredName } from './operations';
@@ -40,9 +41,8 @@ export type RunnerFiles = {
   outputFolder(): string;
   makeDirectory(uri: string): Promise<void>;
   readChunk(uri: string, position: number, length: number): Promise<ChunkData>;
-  /** Writes the parts, joined in order, as one file. */
-  writeParts(uri: string, parts: ChunkData[]): Promise<void>;
-  fileSize(uri: string): Promise<number>;
+  /** A new file at `uri`, written part by part; it has that name only once finished. */
+  receive(uri: string): Promise<PartFile<ChunkData>>;
 };
 
 export type RunnerDeps = {
@@ -73,9 +73,6 @@ type Run = {
   awayAtStart: number;
   failed: SkpError | null;
   done: Arrived<FromConverter, 'done'> | null;
-  parts: ChunkData[];
-  /** The part count the page announced. */
-  partCount: number;
   onProgress: SkpProgress;
   wait: Wait | null;
 };
@@ -83,14 +80,19 @@ type Run = {
 const MSG_BUSY = 'Đang chuyển một file khác.';
 
 const countOf = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
-
-function hasAllParts(parts: ChunkData[], count: number): boolean {
-  if (parts.length !== count) return false;
-  for (let i = 0; i < count; i++) if (parts[i] === undefined) return false;
-  return true;
-}
+const isCount = (v: unknown): v is number => typeof v === 'number' && Number.isInteger(v) && v > 0;
 
 const isAck = (i: number) => (m: Message) => m.t === 'ack' && m.i === i;
+/** Only the page's answer to this run's "take" of part `i`. */
+const isPart = (id: string, i: number) => (m: Message) => m.t === 'part' && m.id === id && m.i === i;
+
+/** What part `i` of `n` of a `size`-byte document must hold to be written. */
+function partData(m: Message, i: number, n: number, size: number): ChunkData | null {
+  if (m.t !== 'part' || m.n !== n) return null;
+  if (m.u8 instanceof Uint8Array) return n === 1 && m.u8.length === size ? m.u8 : null;
+  const bytes = Math.min(DOCUMENT_PART_BYTES, size - i * DOCUMENT_PART_BYTES);
+  return typeof m.b64 === 'string' && m.b64.length === Math.ceil(bytes / 3) * 4 ? m.b64 : null;
+}
 
 export function createRunner({ page, files, profile, now = () => Date.now(), foreground = wallClock(now) }: RunnerDeps): HostedRunner {
   let keys = 0;
@@ -120,14 +122,10 @@ export function createRunner({ page, files, profile, now = () => Date.now(), for
     run.last = foreground.now();
     if (m.t === 'progress') {
       run.onProgress(mapConvert(typeof m.p === 'number' ? m.p : 0), typeof m.stage === 'string' ? m.stage : '');
-    } else if (m.t === 'part') {
-      const part = typeof m.b64 === 'string' ? m.b64 : m.u8 instanceof Uint8Array ? m.u8 : null;
-      if (part !== null && typeof m.i === 'number') run.parts[m.i] = part;
-      run.partCount = countOf(m.n);
     } else if (m.t === 'error') {
       failRun(run, skpErrorOf(m.code, m.msg));
       return;
-    } else if (m.t === 'done') {
+    } else if (m.t === 'done' && m.id === String(run.key)) {
       run.done = m;
     }
     const wait = run.wait;
@@ -158,11 +156,15 @@ export function createRunner({ page, files, profile, now = () => Date.now(), for
       run.onProgress(mapSend((i + 1) / count), 'Đang nạp tệp');
     }
 
-    const finished = waitFor(run, (m) => m.t === 'done');
-    page.post({ t: 'run', name: modelNameOf(file.name) });
+    const id = String(run.key);
+    const finished = waitFor(run, (m) => m.t === 'done' && m.id === id);
+    page.post({ t: 'run', id, name: modelNameOf(file.name) });
     await finished;
-    // A missing part would be written as a silently broken document.
-    if (run.partCount < 1 || !hasAllParts(run.parts, run.partCount)) throw skpErrorOf('bad');
+    const stats = (run.done?.stats ?? {}) as Record<string, unknown>;
+    const n = run.done?.n;
+    const size = stats.gzBytes;
+    // Without a part count and a size no document can be checked, and none is written.
+    if (!isCount(n) || !isCount(size)) throw skpErrorOf('bad');
 
     run.onProgress(0.96, 'Đang lưu');
     const folder = files.outputFolder();
@@ -170,12 +172,32 @@ export function createRunner({ page, files, profile, now = () => Date.now(), for
     const name = skpOutName(file.name);
     const uri = folder + skpStoredName(name, now());
     if (run.failed) throw run.failed;
-    await files.writeParts(uri, run.parts);
-    const size = await files.fileSize(uri).catch(() => 0);
-    run.parts = [];
+    const out = await files.receive(uri);
+    try {
+      await takeParts(run, id, n, size, out);
+    } catch (e) {
+      await out.discard();
+      throw e;
+    }
     run.onProgress(1, 'Xong');
-    const stats = (run.done?.stats ?? {}) as Record<string, unknown>;
-    return { uri, name, size: countOf(size), tris: countOf(stats.tris), nodes: countOf(stats.nodes) };
+    return { uri, name, size, tris: countOf(stats.tris), nodes: countOf(stats.nodes) };
+  }
+
+  // One part asked for at a time, each written before the next: the app holds one part.
+  async function takeParts(run: Run, id: string, n: number, size: number, out: PartFile<ChunkData>) {
+    for (let i = 0; i < n; i++) {
+      const came = waitFor(run, isPart(id, i));
+      page.post({ t: 'take', id, i });
+      const data = partData(await came, i, n, size);
+      // A part not as announced would be written as a silently broken document.
+      if (data === null) throw skpErrorOf('bad');
+      await out.append(data);
+      if (run.failed) throw run.failed;
+      run.last = foreground.now();
+    }
+    await out.finish(size).catch(() => {
+      throw skpErrorOf('bad');
+    });
   }
 
   async function run(file: SkpFile, onProgress: SkpProgress = () => {}): Promise<SkpResult> {
@@ -183,7 +205,7 @@ export function createRunner({ page, files, profile, now = () => Date.now(), for
     const refused = checkSizeOnly(file.size, profile);
     if (refused) throw skpErrorOf(refused.code);
     keys += 1;
-    const record: Run = { key: keys, last: foreground.now(), awayAtStart: foreground.awayCount(), failed: null, done: null, parts: [], partCount: 0, onProgress, wait: null };
+    const record: Run = { key: keys, last: foreground.now(), awayAtStart: foreground.awayCount(), failed: null, done: null, onProgress, wait: null };
     current = record;
     const watchdog = setInterval(() => {
       if (foreground.now() - record.last > STALL_MS) failRun(record, skpErrorOf('timeout'));
