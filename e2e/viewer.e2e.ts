@@ -473,7 +473,7 @@ describe('viewer page, embedded', () => {
       const gl = (document.getElementById('gl') as HTMLCanvasElement).getContext('webgl2');
       gl?.getExtension('WEBGL_lose_context')?.loseContext();
     });
-    expect(await d.next('gpu_blank')).toEqual({ t: 'gpu_blank' });
+    expect(await d.next('gpu_blank')).toEqual({ t: 'gpu_blank', contextLost: true });
   });
 });
 

@@ -41,7 +41,7 @@ try {
   stage = new Stage($('gl') as HTMLCanvasElement);
 } catch {
   $('emptyMsg').textContent = TEXTS.noWebgl;
-  send({ t: 'gpu_blank' });
+  send({ t: 'gpu_blank', contextLost: false });
   throw new Error('WebGL unavailable');
 }
 stage.warmUp();
@@ -112,7 +112,7 @@ function checkBlank(): void {
   if (blankReported || stage.stats.tris === 0) return;
   if (stage.lastFrameBlank()) {
     blankReported = true;
-    send({ t: 'gpu_blank' });
+    send({ t: 'gpu_blank', contextLost: false });
   }
 }
 
@@ -120,7 +120,7 @@ stage.canvas.addEventListener('webglcontextlost', (e) => {
   e.preventDefault();
   if (!blankReported) {
     blankReported = true;
-    send({ t: 'gpu_blank' });
+    send({ t: 'gpu_blank', contextLost: true });
   }
 });
 

@@ -1,9 +1,13 @@
-import { useImperativeHandle, useRef } from 'react';
+import { useImperativeHandle, useMemo, useRef, useState } from 'react';
 import { WebView } from 'react-native-webview';
 
+import { keyedBridgeScript, keyedMessage, mayNavigate, newPageKey } from './pageGuard';
+import { withFirstScript } from './pageHtml';
 import type { PageViewProps, WebViewModule } from './webview.types';
 
-const ANY_ORIGIN = ['*'];
+// The library opens any address outside this list in the phone's browser by itself, before
+// asking; with every origin in it, each navigation comes to mayNavigate instead.
+const ASK_FOR_EVERY_ORIGIN = ['*'];
 
 export function PageView({
   html,
@@ -17,6 +21,8 @@ export function PageView({
   testID,
 }: PageViewProps) {
   const web = useRef<WebView>(null);
+  const [key] = useState(newPageKey);
+  const source = useMemo(() => ({ html: withFirstScript(html, keyedBridgeScript(key)) }), [html, key]);
   useImperativeHandle(ref, () => ({ injectJavaScript: (script: string) => web.current?.injectJavaScript(script) }), []);
   return (
     <WebView
@@ -25,8 +31,9 @@ export function PageView({
       style={style}
       importantForAccessibility={hidden ? 'no-hide-descendants' : undefined}
       accessibilityElementsHidden={hidden}
-      source={{ html }}
-      originWhitelist={ANY_ORIGIN}
+      source={source}
+      originWhitelist={ASK_FOR_EVERY_ORIGIN}
+      onShouldStartLoadWithRequest={mayNavigate}
       javaScriptEnabled
       domStorageEnabled={domStorage}
       allowFileAccess={false}
@@ -34,7 +41,10 @@ export function PageView({
       allowUniversalAccessFromFileURLs={false}
       setSupportMultipleWindows={false}
       javaScriptCanOpenWindowsAutomatically={false}
-      onMessage={(e) => onMessage(e.nativeEvent.data)}
+      onMessage={(e) => {
+        const data = keyedMessage(e.nativeEvent.data, key);
+        if (data !== null) onMessage(data);
+      }}
       onError={() => onLoadError?.()}
       onRenderProcessGone={() => onProcessGone?.()}
       onContentProcessDidTerminate={() => onProcessGone?.()}

@@ -1,20 +1,8 @@
 import { act, render } from '@testing-library/react';
 import { createRef } from 'react';
 
-import { PageView, withBootstrap } from './webview.web';
+import { PageView } from './webview.web';
 import type { PageViewHandle } from './webview.types';
-
-describe('withBootstrap', () => {
-  it.each([
-    ['<!doctype html><html><head><meta charset="utf-8"></head><body></body></html>', /^<!doctype html><html><head><script>/],
-    ['<!DOCTYPE html><body>x</body>', /^<!DOCTYPE html><script>/],
-    ['<p>x</p>', /^<script>/],
-  ])('puts the script runner before the page scripts of %j', (html, start) => {
-    const out = withBootstrap(html);
-    expect(out).toMatch(start);
-    expect(out.replace(/<script>.*?<\/script>/, '')).toBe(html);
-  });
-});
 
 describe('PageView on the web', () => {
   it('hands texts from its own frame to onMessage and ignores other windows', () => {
@@ -22,6 +10,8 @@ describe('PageView on the web', () => {
     const { container } = render(<PageView html="<p>x</p>" onMessage={onMessage} />);
     const frame = container.querySelector('iframe') as HTMLIFrameElement;
     expect(frame.getAttribute('sandbox')).toBe('allow-scripts');
+    // the script runner comes before anything of the page's own
+    expect(frame.getAttribute('srcdoc')).toMatch(/^<script>window\.addEventListener\('message',.*<\/script><p>x<\/p>$/);
     act(() => {
       window.dispatchEvent(new MessageEvent('message', { data: '{"t":"ready"}', source: frame.contentWindow }));
       window.dispatchEvent(new MessageEvent('message', { data: '{"t":"evil"}', source: window }));

@@ -4,28 +4,20 @@ import { View } from 'react-native';
 
 import { useLatest } from '@/ui/useLatest';
 
+import { withFirstScript } from './pageHtml';
 import type { PageViewProps, WebViewModule } from './webview.types';
 
 const INJECT_KEY = '__kovira_inject';
 
 // Runs scripts that the host sends, the way a phone web view injects them. Only the
 // parent window may send them; the page's own listeners never see these envelopes.
-const BOOTSTRAP = `<script>window.addEventListener('message',function(e){var d=e.data;if(e.source!==window.parent||!d||typeof d!=='object'||typeof d.${INJECT_KEY}!=='string')return;e.stopImmediatePropagation();try{(0,eval)(d.${INJECT_KEY})}catch(_){}});</script>`;
-
-/** The page with the bootstrap placed before any of its own scripts. */
-export function withBootstrap(html: string): string {
-  const head = /<head[^>]*>/i.exec(html);
-  if (head) return html.slice(0, head.index + head[0].length) + BOOTSTRAP + html.slice(head.index + head[0].length);
-  const doctype = /^\s*<!doctype[^>]*>/i.exec(html);
-  if (doctype) return doctype[0] + BOOTSTRAP + html.slice(doctype[0].length);
-  return BOOTSTRAP + html;
-}
+const BOOTSTRAP = `window.addEventListener('message',function(e){var d=e.data;if(e.source!==window.parent||!d||typeof d!=='object'||typeof d.${INJECT_KEY}!=='string')return;e.stopImmediatePropagation();try{(0,eval)(d.${INJECT_KEY})}catch(_){}});`;
 
 // Load failures and process loss have no event on an iframe; those props are never called here.
 export function PageView({ html, style, onMessage, hidden = false, ref, testID }: PageViewProps) {
   const frame = useRef<HTMLIFrameElement>(null);
   const handler = useLatest(onMessage);
-  const srcDoc = useMemo(() => withBootstrap(html), [html]);
+  const srcDoc = useMemo(() => withFirstScript(html, BOOTSTRAP), [html]);
 
   useImperativeHandle(
     ref,

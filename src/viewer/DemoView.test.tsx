@@ -1,18 +1,25 @@
-import { render } from '@testing-library/react-native';
+import { act, render } from '@testing-library/react-native';
 
 import { DEMOS } from './demos.generated';
 import { demoFor, DemoView } from './DemoView';
 import type { ModelStageProps } from './ModelStage';
 
-const mockStage = { props: [] as ModelStageProps[] };
-jest.mock('./ModelStage', () => ({
-  ModelStage: (props: ModelStageProps) => {
-    mockStage.props.push(props);
-    return null;
-  },
-}));
+const mockStage = { props: [] as ModelStageProps[], mounts: 0 };
+jest.mock('./ModelStage', () => {
+  const { useState } = jest.requireActual<typeof import('react')>('react');
+  return {
+    ModelStage: (props: ModelStageProps) => {
+      useState(() => ++mockStage.mounts);
+      mockStage.props.push(props);
+      return null;
+    },
+  };
+});
 
-beforeEach(() => (mockStage.props = []));
+beforeEach(() => {
+  mockStage.props = [];
+  mockStage.mounts = 0;
+});
 
 describe('DemoView', () => {
   it.each([
@@ -34,10 +41,12 @@ describe('DemoView', () => {
     expect(mockStage.props[0].cleanTarget).toBeUndefined();
   });
 
-  it('keeps the same source record while the screen is open, so a retry sends nothing again', () => {
+  it('keeps one source record while the screen is open, and a retry starts the stage afresh with it', () => {
     const view = render(<DemoView demoKey="kho_lon" />);
-    mockStage.props[0].onRetry();
     view.rerender(<DemoView demoKey="kho_lon" />);
-    expect(mockStage.props[1].model.source).toBe(mockStage.props[0].model.source);
+    expect(mockStage.mounts).toBe(1);
+    act(() => mockStage.props[1].onRetry());
+    expect(mockStage.mounts).toBe(2);
+    expect(new Set(mockStage.props.map((p) => p.model.source)).size).toBe(1);
   });
 });

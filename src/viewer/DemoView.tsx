@@ -1,4 +1,4 @@
-import { useMemo } from 'react';
+import { useMemo, useState } from 'react';
 
 import type { ModelState } from '@/model/modelSource';
 
@@ -13,7 +13,7 @@ export function demoFor(key: string | undefined) {
 
 export function DemoView({ demoKey }: { demoKey: string | undefined }) {
   const demo = demoFor(demoKey);
-  // One source record per sample, so a retry never sends the same document again.
+  // One source record per sample, so a render never sends the document again.
   const model = useMemo<ModelState>(
     () => ({
       source: { kind: 'b64', name: demo.title, b64: demo.b64 },
@@ -25,5 +25,9 @@ export function DemoView({ demoKey }: { demoKey: string | undefined }) {
     }),
     [demo],
   );
-  return <ModelStage title={demo.title} subtitle="Mô hình mẫu" model={model} onRetry={nothing} />;
+  // A sample always reads; what a retry mends is a viewer page given up, so the stage starts afresh.
+  const [attempt, setAttempt] = useState(0);
+  return (
+    <ModelStage key={attempt} title={demo.title} subtitle="Mô hình mẫu" model={model} onRetry={() => setAttempt((n) => n + 1)} />
+  );
 }

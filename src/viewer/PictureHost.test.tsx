@@ -3,34 +3,10 @@ import { act, render, screen } from '@testing-library/react-native';
 import { LibraryProvider, useLibrary, type LibraryState } from '@/library/LibraryProvider';
 
 import { PictureHost } from './PictureHost';
+import { SNAPSHOT_WAIT_MS } from './snapshotTaker';
+import { fakePages as mockPages, type FakePage } from './testing/fakeWebview';
 
-type Page = { id: number; onMessage: (data: string) => void; sent: { t: string; [field: string]: unknown }[] };
-
-const mockPages: Page[] = [];
-type MockRef = import('react').Ref<unknown>;
-
-jest.mock('@/platform/webview', () => {
-  const { useImperativeHandle, useState } = jest.requireActual<typeof import('react')>('react');
-  let made = 0;
-  return {
-    PageView: (props: { onMessage: (d: string) => void; ref: unknown; hidden?: boolean }) => {
-      const [page] = useState(() => {
-        const p = { id: ++made, sent: [] } as unknown as Page;
-        mockPages.push(p);
-        return p;
-      });
-      if (!props.hidden) throw new Error('a picture page must be hidden');
-      page.onMessage = props.onMessage;
-      useImperativeHandle(props.ref as MockRef, () => ({
-        injectJavaScript: (script: string) => {
-          const literal = /data:(".*")\}\)\);\}catch/.exec(script)?.[1];
-          page.sent.push(JSON.parse(JSON.parse(literal ?? '""')));
-        },
-      }));
-      return null;
-    },
-  };
-});
+jest.mock('@/platform/webview', () => jest.requireActual('./testing/fakeWebview'));
 jest.mock('./viewerHtml.generated', () => ({ VIEWER_HTML: '<html></html>' }), { virtual: true });
 jest.mock('@/backend/auth', () => ({ useAuth: () => ({ session: { user: { id: 'u1' } } }) }));
 jest.mock('@/backend/calls', () => ({
@@ -78,8 +54,10 @@ function Grab({ seen }: { seen: (state: LibraryState) => void }) {
 const settle = () => act(async () => {
   for (let i = 0; i < 20; i++) await Promise.resolve();
 });
-const say = async (page: Page, ...messages: object[]) => {
-  await act(async () => messages.forEach((m) => page.onMessage(JSON.stringify(m))));
+const say = async (page: FakePage, ...messages: object[]) => {
+  // a picture page is always out of sight
+  expect(page.props.hidden).toBe(true);
+  await act(async () => messages.forEach((m) => page.say(JSON.stringify(m))));
   await settle();
 };
 const picture = (id: string, b64: string) => [
@@ -120,8 +98,7 @@ describe('pictures of picked documents', () => {
     const [first] = mockPages;
     await say(first, { t: 'ready' });
     expect(first.sent[0]).toMatchObject({ t: 'loadBegin', name: 'Tủ.kovira', size: 12 });
-    // a rebuilt page reports its load again: one picture is asked for all the same
-    await say(first, { t: 'loaded', stats: {} }, { t: 'loaded', stats: {} });
+    await say(first, { t: 'loaded', stats: {} });
     expect(first.sent.filter((m) => m.t === 'snapshot')).toEqual([{ t: 'snapshot', id: 's1' }]);
     await say(first, ...picture('s1', 'UE5HMQ=='));
     expect(writeBase64).toHaveBeenCalledWith('Tủ_picture.png', 'UE5HMQ==');
@@ -151,6 +128,38 @@ describe('pictures of picked documents', () => {
     await say(mockPages[1], { t: 'error', msg: 'Tệp bị hỏng.' });
     expect(library.uploads.map((u) => u.status)).toEqual(['done', 'done']);
     expect(pagesShown()).toBe(0);
+  });
+
+  it('asks the rebuilt page for the picture when the page asked was lost before it answered', async () => {
+    jest.useFakeTimers();
+    await pickAndRender(['Tủ.kovira']);
+    const later = async (ms: number) => {
+      await act(async () => void jest.advanceTimersByTime(ms));
+      await settle();
+    };
+    const [first] = mockPages;
+    await say(first, { t: 'ready' }, { t: 'loaded', stats: {} });
+    await later(SNAPSHOT_WAIT_MS / 2);
+    await say(first, { t: 'gpu_blank', contextLost: true });
+    expect(mockPages).toHaveLength(2);
+    const rebuilt = mockPages[1];
+    await say(rebuilt, { t: 'ready' }, { t: 'loaded', stats: {} });
+    expect(rebuilt.sent.filter((m) => m.t === 'snapshot')).toEqual([{ t: 'snapshot', id: 's2' }]);
+    // the lost page's ask runs out meanwhile, and its empty answer is not taken
+    await later(SNAPSHOT_WAIT_MS / 2 + 1);
+    expect(pagesShown()).toBe(1);
+    await say(rebuilt, ...picture('s2', 'UE5HMQ=='));
+    expect(storeThumb).toHaveBeenCalledWith({ id: 'f-Tủ.kovira' }, 'file:///cache/out/Tủ_picture.png');
+    expect(pagesShown()).toBe(0);
+  });
+
+  it('ends the job without a picture at once when its page is lost too often', async () => {
+    await pickAndRender(['Nặng.kovira', 'Nhẹ.kovira']);
+    for (let k = 0; k < 3; k++) await say(mockPages[k], { t: 'ready' }, { t: 'gpu_blank', contextLost: true });
+    expect(storeThumb).not.toHaveBeenCalled();
+    expect(library.uploads.map((u) => u.status)).toEqual(['done', 'run']);
+    expect(mockPages).toHaveLength(4);
+    expect(pagesShown()).toBe(1);
   });
 
   it('gives up on a page that never answers, so the upload still ends and no page is left', async () => {

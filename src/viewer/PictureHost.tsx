@@ -18,14 +18,16 @@ export function PictureHost() {
 
 function PicturePage({ job, done }: { job: PictureJob; done: (b64: string | null) => void }) {
   const viewer = useRef<ViewerHandle>(null);
-  const asked = useRef(false);
+  const asks = useRef(0);
   const source = useMemo<ModelSource>(() => ({ kind: 'file', name: job.name, uri: job.uri, size: job.size }), [job]);
 
-  // A rebuilt page loads the document again; the first picture asked for is the one.
+  // A page lost before it answered never will; its rebuilt page loads the document again and is
+  // asked in turn. Only the answer to the latest ask counts.
   const onLoaded = () => {
-    if (asked.current || !viewer.current) return;
-    asked.current = true;
-    viewer.current.snapshot().then(done, () => done(null));
+    if (!viewer.current) return;
+    const ask = ++asks.current;
+    const answer = (b64: string | null) => ask === asks.current && done(b64);
+    viewer.current.snapshot().then(answer, () => answer(null));
   };
 
   return (

@@ -3,18 +3,8 @@ import { createRef } from 'react';
 
 import type { ModelSource } from '@/model/modelSource';
 
-import { MSG_VIEWER_LOAD_FAILED, ViewerView, type ViewerHandle } from './ViewerView';
-
-type Page = {
-  id: number;
-  onMessage: (data: string) => void;
-  onLoadError?: () => void;
-  onProcessGone?: () => void;
-  sent: unknown[];
-};
-
-const mockPages: Page[] = [];
-type MockRef = import('react').Ref<unknown>;
+import { fakePages as mockPages, latestPage as latest, livePages as mounted } from './testing/fakeWebview';
+import { MSG_VIEWER_BLANK, MSG_VIEWER_LOAD_FAILED, MSG_VIEWER_LOST, ViewerView, type ViewerHandle } from './ViewerView';
 
 const mockFiles = new Map<string, Buffer>();
 jest.mock('@/model/cache', () => ({
@@ -27,38 +17,16 @@ jest.mock('@/model/cache', () => ({
 // Parts of 6 bytes: 8 characters of Base64 each.
 jest.mock('./pageMessages', () => ({ ...jest.requireActual('./pageMessages'), MODEL_PART_BYTES: 6 }));
 jest.mock('./viewerHtml.generated', () => ({ VIEWER_HTML: '<html></html>' }), { virtual: true });
-jest.mock('@/platform/webview', () => {
-  const { useImperativeHandle, useState } = jest.requireActual<typeof import('react')>('react');
-  let made = 0;
-  return {
-    PageView: (props: { onMessage: (d: string) => void; onLoadError?: () => void; onProcessGone?: () => void; ref: unknown }) => {
-      // One record per mounted web view; a rebuild mounts a fresh one.
-      const [page] = useState(() => {
-        const p = { id: ++made, sent: [] as unknown[] } as unknown as Page;
-        mockPages.push(p);
-        return p;
-      });
-      page.onMessage = props.onMessage;
-      page.onLoadError = props.onLoadError;
-      page.onProcessGone = props.onProcessGone;
-      useImperativeHandle(props.ref as MockRef, () => ({
-        injectJavaScript: (script: string) => {
-          const literal = /data:(".*")\}\)\);\}catch/.exec(script)?.[1];
-          page.sent.push(JSON.parse(JSON.parse(literal ?? '""')));
-        },
-      }));
-      return null;
-    },
-  };
-});
+jest.mock('@/platform/webview', () => jest.requireActual('./testing/fakeWebview'));
 
 const a: ModelSource = { kind: 'b64', name: 'A', b64: 'QUFB' };
 const loadOf = (s: ModelSource & { kind: 'b64' }) => ({ t: 'load', name: s.name, data: s.b64 });
-const latest = () => mockPages[mockPages.length - 1];
-const say = (text: string, page = latest()) => act(() => page.onMessage(text));
+const say = (text: string, page = latest()) => act(() => page.say(text));
 const ready = () => say('{"t":"ready"}');
-const blank = () => say('{"t":"gpu_blank"}');
-const gone = () => act(() => latest().onProcessGone?.());
+const blank = () => say('{"t":"gpu_blank","contextLost":false}');
+const contextLost = () => say('{"t":"gpu_blank","contextLost":true}');
+const gone = () => act(() => latest().props.onProcessGone?.());
+const loaded = () => say('{"t":"loaded","stats":{"tris":1,"nodes":1,"meshes":1,"scenes":0}}');
 
 beforeEach(() => {
   mockPages.length = 0;
@@ -126,18 +94,124 @@ describe('ViewerView pictures', () => {
 
 describe('ViewerView rebuilds', () => {
   it.each([
-    ['three blank signals', [blank, blank, blank]],
-    ['three ended page processes', [gone, gone, gone]],
-    ['both causes, sharing one cap', [gone, blank, gone]],
-  ])('makes two rebuilds for %s and resends the source after each new "ready"', (_, losses) => {
-    render(<ViewerView source={a} />);
-    ready();
-    losses.forEach((lose, k) => {
-      lose();
-      expect(mockPages).toHaveLength(Math.min(k + 2, 3));
+    ['ended page processes', gone, MSG_VIEWER_LOST],
+    ['lost drawing contexts', contextLost, MSG_VIEWER_LOST],
+    ['blank drawing surfaces', blank, MSG_VIEWER_BLANK],
+    ['losses of both kinds, sharing one count', () => (mockPages.length === 2 ? gone() : contextLost()), MSG_VIEWER_LOST],
+  ])('rebuilds twice for pages lost before they show the model, then gives up with a message (%s)', (_, lose, text) => {
+    const onError = jest.fn();
+    render(<ViewerView source={a} onError={onError} />);
+    for (let k = 0; k < 2; k++) {
       ready();
-    });
-    expect(mockPages.map((p) => p.sent)).toEqual([[loadOf(a)], [loadOf(a)], [loadOf(a), loadOf(a)]]);
+      lose();
+      expect(mockPages).toHaveLength(k + 2);
+      expect(onError).not.toHaveBeenCalled();
+    }
+    ready();
+    expect(mockPages.map((p) => p.sent)).toEqual([[loadOf(a)], [loadOf(a)], [loadOf(a)]]);
+    lose();
+    expect(onError.mock.calls).toEqual([[text]]);
+    expect(mounted()).toEqual([]);
+  });
+
+  it.each([
+    ['its process ends', gone],
+    ['its drawing context is lost', contextLost],
+  ])('rebuilds a page that showed its model each time %s', (_, lose) => {
+    const onError = jest.fn();
+    render(<ViewerView source={a} onError={onError} />);
+    for (let k = 0; k < 5; k++) {
+      ready();
+      loaded();
+      lose();
+    }
+    expect(onError).not.toHaveBeenCalled();
+    expect(mockPages).toHaveLength(6);
+    expect(mounted()).toEqual([latest()]);
+    ready();
+    expect(latest().sent).toEqual([loadOf(a)]);
+  });
+
+  it('counts a load followed by a blank frame as a failed one, so such a page is given up', () => {
+    const onError = jest.fn();
+    render(<ViewerView source={a} onError={onError} />);
+    for (let k = 0; k < 3; k++) {
+      ready();
+      loaded();
+      blank();
+    }
+    expect(mockPages).toHaveLength(3);
+    expect(onError.mock.calls).toEqual([[MSG_VIEWER_BLANK]]);
+  });
+
+  it('counts only losses of pages since the last one that showed its model', () => {
+    const onError = jest.fn();
+    render(<ViewerView source={a} onError={onError} />);
+    gone();
+    gone();
+    ready();
+    loaded();
+    gone();
+    gone();
+    expect(onError).not.toHaveBeenCalled();
+    gone();
+    expect(onError).toHaveBeenCalledWith(MSG_VIEWER_LOST);
+    expect(mockPages).toHaveLength(5);
+  });
+
+  it('hears one loss per page: a lost page that reports again, or still talks, changes nothing', () => {
+    const onError = jest.fn();
+    render(<ViewerView source={a} onError={onError} />);
+    ready();
+    const first = latest();
+    act(() => first.say('{"t":"gpu_blank","contextLost":true}'));
+    act(() => first.props.onProcessGone?.());
+    act(() => first.say('{"t":"loaded","stats":{}}'));
+    expect(mockPages).toHaveLength(2);
+    // one of the two fresh starts is left, and the stale "loaded" gave back none
+    gone();
+    expect(mockPages).toHaveLength(3);
+    expect(onError).not.toHaveBeenCalled();
+    gone();
+    expect(onError).toHaveBeenCalledWith(MSG_VIEWER_LOST);
+  });
+
+  it.each([
+    ['lost too often', () => [gone(), gone(), gone()], MSG_VIEWER_LOST],
+    ['that cannot be loaded', () => act(() => latest().props.onLoadError?.()), MSG_VIEWER_LOAD_FAILED],
+  ])('a page given up as %s comes back fresh, with a fresh count, for the next source record only', (_, giveUp, text) => {
+    const onError = jest.fn();
+    const view = render(<ViewerView source={a} onError={onError} />);
+    ready();
+    giveUp();
+    expect(onError.mock.calls).toEqual([[text]]);
+    const before = mockPages.length;
+    view.rerender(<ViewerView source={a} onError={onError} />);
+    expect(mounted()).toEqual([]);
+
+    const again = { ...a };
+    view.rerender(<ViewerView source={again} onError={onError} />);
+    expect(mockPages).toHaveLength(before + 1);
+    ready();
+    expect(latest().sent).toEqual([loadOf(again)]);
+    gone();
+    gone();
+    expect(onError).toHaveBeenCalledTimes(1);
+    expect(mockPages).toHaveLength(before + 3);
+  });
+
+  it('a retry that first clears the source builds the page at once and sends the new record after "ready"', () => {
+    const view = render(<ViewerView source={a} />);
+    gone();
+    gone();
+    gone();
+    view.rerender(<ViewerView source={null} />);
+    expect(mounted()).toHaveLength(1);
+    ready();
+    expect(latest().sent).toEqual([]);
+    const again = { ...a };
+    view.rerender(<ViewerView source={again} />);
+    expect(latest().sent).toEqual([loadOf(again)]);
   });
 });
 
@@ -233,7 +307,7 @@ describe('ViewerView messages', () => {
   it('reports a page that cannot be loaded', () => {
     const onError = jest.fn();
     render(<ViewerView source={a} onError={onError} />);
-    act(() => latest().onLoadError?.());
+    act(() => latest().props.onLoadError?.());
     expect(onError).toHaveBeenCalledWith(MSG_VIEWER_LOAD_FAILED);
   });
 });

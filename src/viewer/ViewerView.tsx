@@ -10,6 +10,7 @@ import { COLOURS } from '../../pages/viewer/theme';
 import type { ToViewer } from './pageMessages';
 import { dispatchScript } from './pageScript';
 import { createPartSender, type PartSender } from './partSender';
+import { createRebuildBudget, type PageLoss, type RebuildBudget } from './rebuildBudget';
 import { createSnapshotTaker, type SnapshotTaker } from './snapshotTaker';
 import {
   createExportAssembler,
@@ -26,9 +27,14 @@ import { VIEWER_HTML } from './viewerHtml.generated';
 // The page's own background, so that no seam shows while it starts.
 export const VIEWER_BG = COLOURS.bg;
 export const MSG_VIEWER_LOAD_FAILED = 'Không mở được bộ xem 3D.';
-// A page whose drawing surface stays blank, or whose process died, gets a fresh web
-// view, but not forever.
-const MAX_REBUILDS = 2;
+export const MSG_VIEWER_LOST = 'Bộ xem 3D đã dừng và không mở lại được. Hãy thử lại.';
+export const MSG_VIEWER_BLANK = 'Máy không hiển thị được mô hình 3D. Hãy thử lại.';
+const GIVEN_UP: Record<PageLoss | 'load', string> = {
+  load: MSG_VIEWER_LOAD_FAILED,
+  blank: MSG_VIEWER_BLANK,
+  process: MSG_VIEWER_LOST,
+  context: MSG_VIEWER_LOST,
+};
 
 export type ViewerHandle = {
   post(message: ToViewer): void;
@@ -37,6 +43,7 @@ export type ViewerHandle = {
 };
 
 export type ViewerViewProps = ViewerHandlers & {
+  /** A page that could not be kept is given up with `onError`; a new source record starts a fresh one. */
   source: ModelSource | null | undefined;
   style?: StyleProp<ViewStyle>;
   /** Drawn out of sight, for its pictures only. */
@@ -47,9 +54,17 @@ export type ViewerViewProps = ViewerHandlers & {
 export function ViewerView({ source, style, hidden, ref, ...handlers }: ViewerViewProps) {
   const web = useRef<PageViewHandle>(null);
   const [build, setBuild] = useState(0);
+  const gone = useRef(-1);
   const ready = useRef(false);
   const lastPosted = useRef<ModelSource | null>(null);
-  const rebuilds = useRef(0);
+  const budget = useRef<RebuildBudget | null>(null);
+  budget.current ??= createRebuildBudget();
+  // The source held when the page was given up; no web view is kept until another one comes.
+  const [down, setDown] = useState<{ source: ModelSource | null | undefined } | null>(null);
+  if (down && source !== down.source) {
+    setDown(null);
+    setBuild((n) => n + 1);
+  }
   const current = useLatest({ handlers, source });
   // One assembler of each kind for the life of the view, made at the first message.
   const assemblers = useRef<((message: ViewerMessage) => void)[] | null>(null);
@@ -77,14 +92,21 @@ export function ViewerView({ source, style, hidden, ref, ...handlers }: ViewerVi
   );
 
   // A dead page cannot be revived: a fresh web view loads it anew and gets the source after its "ready".
-  const rebuild = () => {
-    if (rebuilds.current >= MAX_REBUILDS) return false;
-    rebuilds.current += 1;
+  // Each web view is known by its build; what a page says once it was lost is not heard.
+  const lose = (of: number, loss: PageLoss | 'load') => {
+    if (of <= gone.current) return;
+    gone.current = of;
     ready.current = false;
     lastPosted.current = null;
     parts.current?.stop();
-    setBuild((n) => n + 1);
-    return true;
+    if (loss !== 'load' && budget.current?.lost(loss)) {
+      setBuild(of + 1);
+      return;
+    }
+    // The next page is one the user asks for, with a fresh count.
+    budget.current?.reset();
+    setDown({ source: current.current.source });
+    current.current.handlers.onError?.(GIVEN_UP[loss]);
   };
 
   useImperativeHandle(ref, () => ({ post: send, snapshot: () => snapshots.current?.take() ?? Promise.resolve(null) }), [send]);
@@ -94,10 +116,12 @@ export function ViewerView({ source, style, hidden, ref, ...handlers }: ViewerVi
     if (ready.current && source && source !== lastPosted.current) postSource(source);
   }, [source, postSource]);
 
-  const onMessage = (data: string) => {
+  const onMessage = (of: number, data: string) => {
+    if (of <= gone.current) return;
     const message = parseFromViewer(data);
     if (!message) return;
-    if (message.t === 'gpu_blank' && rebuild()) return;
+    if (message.t === 'gpu_blank') return lose(of, message.contextLost === true ? 'context' : 'blank');
+    if (message.t === 'loaded') budget.current?.loaded();
     if (message.t === 'loadAck') return parts.current?.ack(message.id, message.i);
     assemblers.current ??= [createExportAssembler, createFileAssembler].map((make) => make(() => current.current.handlers));
     for (const feed of assemblers.current) feed(message);
@@ -113,18 +137,20 @@ export function ViewerView({ source, style, hidden, ref, ...handlers }: ViewerVi
 
   return (
     <View style={[s.root, style]}>
-      <PageView
-        key={build}
-        ref={web}
-        html={VIEWER_HTML}
-        style={s.fill}
-        domStorage
-        hidden={hidden}
-        onMessage={onMessage}
-        onLoadError={() => current.current.handlers.onError?.(MSG_VIEWER_LOAD_FAILED)}
-        onProcessGone={rebuild}
-        testID="viewer-page"
-      />
+      {down ? null : (
+        <PageView
+          key={build}
+          ref={web}
+          html={VIEWER_HTML}
+          style={s.fill}
+          domStorage
+          hidden={hidden}
+          onMessage={(data) => onMessage(build, data)}
+          onLoadError={() => lose(build, 'load')}
+          onProcessGone={() => lose(build, 'process')}
+          testID="viewer-page"
+        />
+      )}
     </View>
   );
 }

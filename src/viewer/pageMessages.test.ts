@@ -42,7 +42,7 @@ describe('viewer page contract', () => {
       { t: 'error', message: 'Hỏng' },
       // @ts-expect-error the counts come in `stats`
       { t: 'loaded', tris: 3, nodes: 1 },
-      { t: 'gpu_blank' },
+      { t: 'gpu_blank', contextLost: true },
     ];
     expect(refused.map(parseFromViewer)).toEqual([null, null]);
     expect(shapes.map((m) => parseFromViewer(m)?.t)).toEqual(['error', 'loaded', 'gpu_blank']);

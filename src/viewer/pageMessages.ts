@@ -76,8 +76,11 @@ export type FromViewer =
   /** A file the user made in the page (the cut list), offered like the cleaned copy, for the app to save or share. */
   | { t: 'file_begin'; id: string; name: string; mime: string; size: number; chunks: number }
   | { t: 'file_chunk'; id: string; key: string; i: number; data: string }
-  /** The drawing surface stays blank: the host may give the page a fresh web view. */
-  | { t: 'gpu_blank' };
+  /**
+   * The drawing surface stays blank: the host may give the page a fresh web view. `contextLost`
+   * when the drawing context was taken away, rather than the page never drawing at all.
+   */
+  | { t: 'gpu_blank'; contextLost: boolean };
 
 export const TO_VIEWER: KnownTypes<ToViewer> = { load: true, loadBegin: true, loadPart: true, loadUrl: true, tree: true, focus: true, panel: true, section: true, snapshot: true, take: true };
 
