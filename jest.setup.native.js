@@ -20,3 +20,7 @@ jest.mock('react-native-webview/lib/NativeRNCWebViewModule', () => ({
   __esModule: true,
   default: { isFileUploadSupported: jest.fn(async () => false), shouldStartLoadWithLockIdentifier: jest.fn() },
 }));
+
+// The file layer's own module over the preset's stand-in for its native side, rather than the
+// preset's whole-module mock, which lacks the module's constants (EncodingType, cacheDirectory).
+jest.unmock('expo-file-system/legacy');

@@ -5,9 +5,9 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { AuthProvider } from '@/backend/auth';
 import { announceBackend } from '@/config';
 import { LibraryProvider } from '@/library/LibraryProvider';
-import { AlertHost } from '@/platform/alerts';
-import { SkpConverterHost } from '@/skp/host/SkpConverterHost';
+import { SkpConverterHost } from '@/conversion/SkpConverterHost';
 import { PictureHost } from '@/viewer/PictureHost';
+import { AlertHost } from '@/ui/AlertHost';
 import { colors } from '@/ui/theme';
 
 announceBackend();

@@ -16,7 +16,7 @@ const DOC = Buffer.from(Array.from({ length: 300_000 }, (_, i) => (i * 7) % 251)
 async function bundle(): Promise<string> {
   const entry = `
     import * as fs from '@/platform/fs';
-    import * as cache from '@/model/cache';
+    import * as cache from '@/store/cache';
     window.kovira = { fs, cache };
   `;
   const out = await build({

@@ -12,7 +12,7 @@ import { chromium, type Browser, type Page } from 'playwright-core';
 
 import { chromiumPath } from '../../e2e/config';
 import { convertSkp } from '../../src/skp/convert';
-import { CHUNK_BYTES } from '../../src/skp/host/operations';
+import { CHUNK_BYTES } from '../../src/conversion/operations';
 
 const ROOT = join(__dirname, '..', '..');
 const FIXTURES = join(ROOT, '..', 'shared', 'fixtures', 'skp');

@@ -12,7 +12,7 @@ import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
 
 import { createHandOvers } from '../../pages/viewer/handOver';
-import type { PartFile } from '../../src/model/partFile';
+import type { PartFile } from '../../src/store/partFile';
 import { createPageFiles, type PageFiles } from '../../src/viewer/pageFiles';
 import { HAND_OVER_PART_BYTES, type FromViewer, type ToViewer } from '../../src/viewer/pageMessages';
 import { parseFromViewer, type TransferMessage } from '../../src/viewer/protocol';

@@ -2,8 +2,8 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { StyleSheet } from 'react-native';
 
-import { cacheSize, clearCache } from '@/model/cache';
-import { forgetThumbs } from '@/model/thumbs';
+import { cacheSize, clearCache } from '@/store/cache';
+import { forgetThumbs } from '@/store/thumbs';
 import { openUrl } from '@/platform/linking';
 import { confirmAsync, notify } from '@/ui/dialogs';
 import { colors } from '@/ui/theme';
@@ -24,8 +24,8 @@ jest.mock('@/library/LibraryProvider', () => ({
     quotaKnown: mockQuotaKnown,
   }),
 }));
-jest.mock('@/model/cache', () => ({ cacheSize: jest.fn(), clearCache: jest.fn() }));
-jest.mock('@/model/thumbs', () => ({ forgetThumbs: jest.fn() }));
+jest.mock('@/store/cache', () => ({ cacheSize: jest.fn(), clearCache: jest.fn() }));
+jest.mock('@/store/thumbs', () => ({ forgetThumbs: jest.fn() }));
 jest.mock('@/platform/linking', () => ({ openUrl: jest.fn() }));
 jest.mock('@/ui/dialogs', () => ({ confirmAsync: jest.fn(), notify: jest.fn() }));
 

@@ -6,8 +6,8 @@ import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { APP_VERSION, CONTACT_EMAIL, PRIVACY_URL, TERMS_URL } from '@/config';
 import { useAuth } from '@/backend/auth';
 import { useLibrary } from '@/library/LibraryProvider';
-import { cacheSize, clearCache } from '@/model/cache';
-import { forgetThumbs } from '@/model/thumbs';
+import { cacheSize, clearCache } from '@/store/cache';
+import { forgetThumbs } from '@/store/thumbs';
 import { openUrl } from '@/platform/linking';
 import {
   Banner,

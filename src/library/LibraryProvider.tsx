@@ -3,14 +3,13 @@ import { createContext, useContext, useEffect, useMemo, useState, useSyncExterna
 
 import { useAuth } from '@/backend/auth';
 import { deleteFile, errText, listFiles, renameFile } from '@/backend/calls';
-import { releaseFailedUploads, storeThumb, uploadFile } from '@/backend/transfers';
-import { getCachedPath, removeCacheFile } from '@/model/cache';
-import { storedFileKey } from '@/model/cacheKeys';
-import { checkKovira } from '@/model/meta';
-import { writePicture } from '@/model/thumbs';
+import { releaseFailedUploads, storeThumb, uploadFile } from '@/store/transfers';
+import { getCachedPath, removeCacheFile } from '@/store/cache';
+import { storedFileKey } from '@/store/cacheKeys';
+import { checkKovira } from '@/store/meta';
+import { writePicture } from '@/store/thumbs';
 import { pickFiles } from '@/platform/picker';
-import { skpPicture } from '@/skp/host/picture';
-import { useSkpConvert } from '@/skp/host/useSkpConvert';
+import { skpPicture, useSkpConvert } from '@/conversion/SkpConversion';
 
 import { deviceListings } from './deviceListings';
 import { LibraryStore, type LibrarySnapshot } from './libraryStore';

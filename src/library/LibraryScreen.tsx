@@ -20,7 +20,7 @@ import {
 import type { FileRecord } from '@/backend/records';
 import { onComeBack } from '@/platform/comeBack';
 import { DEFAULT_FOLDER } from '@/config';
-import { SkpConvCard } from '@/skp/host/SkpConvCard';
+import { SkpConvCard } from '@/conversion/SkpConversion';
 import { SKP_LABEL } from '@/skp/texts';
 import {
   Banner,

@@ -1,5 +1,5 @@
 import type { FileRecord } from '@/backend/records';
-import { cacheFolder, clearCache, readNote } from '@/model/cache';
+import { cacheFolder, clearCache, readNote } from '@/store/cache';
 import * as fsModule from '@/platform/fs';
 import { b64 } from '@/testing/base64';
 import type { MemoryFs } from '@/testing/memoryFs';

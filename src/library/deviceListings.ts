@@ -1,8 +1,8 @@
 // Each user's last listing kept on the device, with the pictures it shows: a cached
 // picture stays only while the kept listing holds its file in that version, so none
 // outlives its file, its replacement or the user's sign-out.
-import { readNote, removeNote, writeNote } from '@/model/cache';
-import { keepThumbsOf } from '@/model/thumbs';
+import { readNote, removeNote, writeNote } from '@/store/cache';
+import { keepThumbsOf } from '@/store/thumbs';
 
 import type { ListingKeeper } from './libraryStore';
 import { listingNoteName, listingText, parseListing } from './savedListing';

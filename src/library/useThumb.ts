@@ -2,8 +2,8 @@
 import { useEffect, useState } from 'react';
 
 import type { FileRecord } from '@/backend/records';
-import { objectAccess } from '@/backend/transfers';
-import { thumbKey, thumbSource } from '@/model/thumbs';
+import { objectAccess } from '@/store/transfers';
+import { thumbKey, thumbSource } from '@/store/thumbs';
 
 /** A data URI of the file's picture, or null while it loads or when there is none. */
 export function useThumb(file: FileRecord): string | null {

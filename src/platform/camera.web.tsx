@@ -4,7 +4,7 @@ import jsQR from 'jsqr';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { View } from 'react-native';
 
-import { useLatest } from '@/ui/useLatest';
+import { useLatest } from '@/platform/useLatest';
 
 import type { CameraModule, CameraPermission, CameraPermissionHook, QrCameraProps } from './camera.types';
 

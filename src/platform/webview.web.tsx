@@ -2,7 +2,7 @@
 import { useEffect, useImperativeHandle, useMemo, useRef } from 'react';
 import { View } from 'react-native';
 
-import { useLatest } from '@/ui/useLatest';
+import { useLatest } from '@/platform/useLatest';
 
 import { withFirstScript } from './pageHtml';
 import type { PageViewProps, WebViewModule } from './webview.types';

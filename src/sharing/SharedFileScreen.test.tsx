@@ -2,9 +2,9 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { reportContent, resolveShare, type ResolvedShare } from '@/backend/calls';
 import { ApiError, friendly } from '@/backend/errors';
-import { storeThumb, uploadFile } from '@/backend/transfers';
-import { downloadToCache, removeCacheFile } from '@/model/cache';
-import { useModel } from '@/model/useModel';
+import { storeThumb, uploadFile } from '@/store/transfers';
+import { downloadToCache, removeCacheFile } from '@/store/cache';
+import { useModel } from '@/store/useModel';
 import { dismissClosedSheets } from '@/testing/sheets';
 import { notify } from '@/ui/dialogs';
 import type { PageHeadProps } from '@/platform/pageHead.types';
@@ -24,9 +24,9 @@ jest.mock('@/backend/client', () => ({ supabase: {} }));
 jest.mock('@/backend/auth', () => ({ useAuth: () => ({ session: mockSession }) }));
 jest.mock('@/library/LibraryProvider', () => ({ useLibrary: () => ({ refresh: mockRefresh }) }));
 jest.mock('@/backend/calls', () => ({ ...jest.requireActual('@/backend/calls'), resolveShare: jest.fn(), reportContent: jest.fn() }));
-jest.mock('@/backend/transfers', () => ({ uploadFile: jest.fn(), storeThumb: jest.fn() }));
-jest.mock('@/model/cache', () => ({ downloadToCache: jest.fn(), removeCacheFile: jest.fn(async () => {}) }));
-jest.mock('@/model/useModel', () => ({
+jest.mock('@/store/transfers', () => ({ uploadFile: jest.fn(), storeThumb: jest.fn() }));
+jest.mock('@/store/cache', () => ({ downloadToCache: jest.fn(), removeCacheFile: jest.fn(async () => {}) }));
+jest.mock('@/store/useModel', () => ({
   useModel: jest.fn(() => ({ source: null, progress: 0, stage: 'download', error: null, offline: false, retry: mockModelRetry })),
 }));
 jest.mock('@/viewer/ModelStage', () => ({

@@ -7,7 +7,7 @@ import { useAuth } from '@/backend/auth';
 import { errText, resolveShare, type ResolvedShare } from '@/backend/calls';
 import { isValidCode } from '@/backend/shareCodes';
 import { useLibrary } from '@/library/LibraryProvider';
-import { useModel } from '@/model/useModel';
+import { useModel } from '@/store/useModel';
 import { PageHead } from '@/platform/pageHead';
 import { Banner, Button, Centered, CenteredIcon, colors, MAX_WIDTH, notify, Screen } from '@/ui';
 import { formatCount, formatSize, stripExt } from '@/ui/format';

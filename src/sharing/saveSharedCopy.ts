@@ -1,8 +1,8 @@
 // Copies a shared document into the visitor's own library: through the cache,
 // then one upload with the counts the share already gave.
 import type { ResolvedShare } from '@/backend/calls';
-import { storeThumb, uploadFile } from '@/backend/transfers';
-import { downloadToCache, removeCacheFile } from '@/model/cache';
+import { storeThumb, uploadFile } from '@/store/transfers';
+import { downloadToCache, removeCacheFile } from '@/store/cache';
 
 const EXT = '.kovira';
 

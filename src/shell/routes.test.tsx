@@ -5,10 +5,6 @@ import { join, relative } from 'path';
 
 import { renderRouter, screen } from 'expo-router/testing-library';
 
-// The file layer's own module over the preset's stand-in for its native side, rather than
-// the preset's whole-module mock, which lacks the module's constants.
-jest.unmock('expo-file-system/legacy');
-
 const APP = join(__dirname, '../../app');
 
 function routeFiles(dir: string): string[] {

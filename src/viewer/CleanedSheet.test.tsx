@@ -5,7 +5,7 @@ import { CleanedSheet, type CleanedFile } from './CleanedSheet';
 const mockSave = jest.fn();
 const mockLibrary = { saveFile: jest.fn<string | undefined, [unknown]>() };
 const mockAuth = { session: null as null | { user: { id: string } } };
-jest.mock('@/model/cache', () => ({ saveToDevice: (...args: unknown[]) => mockSave(...args) }));
+jest.mock('@/store/cache', () => ({ saveToDevice: (...args: unknown[]) => mockSave(...args) }));
 jest.mock('@/library/LibraryProvider', () => ({ useLibrary: () => mockLibrary }));
 jest.mock('@/backend/auth', () => ({ useAuth: () => mockAuth }));
 

@@ -3,7 +3,7 @@ import { StyleSheet, Text } from 'react-native';
 
 import { useAuth } from '@/backend/auth';
 import { useLibrary } from '@/library/LibraryProvider';
-import { saveToDevice } from '@/model/cache';
+import { saveToDevice } from '@/store/cache';
 import { Banner, Button, colors, font, Sheet } from '@/ui';
 import { formatSize } from '@/ui/format';
 

@@ -1,6 +1,6 @@
 import { useMemo, useState } from 'react';
 
-import type { ModelState } from '@/model/modelSource';
+import type { ModelState } from '@/store/modelSource';
 
 import { DEMOS } from './demos.generated';
 import { ModelStage } from './ModelStage';

@@ -5,7 +5,7 @@ import { FileSheet, MSG_FILE_NOT_SAVED, MSG_FILE_SAVED, MSG_NO_FILE_SHARE, type 
 
 const mockSave = jest.fn();
 const mockShare = jest.fn();
-jest.mock('@/model/cache', () => ({ saveToDevice: (...a: unknown[]) => mockSave(...a) }));
+jest.mock('@/store/cache', () => ({ saveToDevice: (...a: unknown[]) => mockSave(...a) }));
 jest.mock('@/library/LibraryProvider', () => ({ useLibrary: () => ({}) }));
 jest.mock('@/backend/auth', () => ({ useAuth: () => ({ session: null }) }));
 jest.mock('@/platform/share', () => ({ shareFile: (...a: unknown[]) => mockShare(...a) }));

@@ -1,7 +1,7 @@
 import { useRef, useState } from 'react';
 import { StyleSheet, Text } from 'react-native';
 
-import { saveToDevice } from '@/model/cache';
+import { saveToDevice } from '@/store/cache';
 import { shareFile } from '@/platform/share';
 import { Banner, Button, colors, font, Sheet } from '@/ui';
 

@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import type { ModelState } from '@/model/modelSource';
+import type { ModelState } from '@/store/modelSource';
 import { dismissClosedSheets } from '@/testing/sheets';
 
 import { MSG_TEMP_WRITE_FAILED, ModelStage, type ModelStageProps } from './ModelStage';
@@ -31,7 +31,7 @@ jest.mock('./ScanTem', () => ({
   },
 }));
 // A file written part by part: what it was given, in order, and what became of it.
-jest.mock('@/model/cache', () => ({
+jest.mock('@/store/cache', () => ({
   receiveOut: async (name: string) => {
     const file = { name, parts: [] as string[], end: '' };
     mockWrite(file);
@@ -52,7 +52,6 @@ jest.mock('@/library/LibraryProvider', () => ({ useLibrary: () => ({ saveFile: j
 jest.mock('@/backend/auth', () => ({ useAuth: () => ({ session: null }) }));
 jest.mock('@/platform/alerts', () => ({
   showAlert: (...a: unknown[]) => mockAlert(...a),
-  AlertHost: () => null,
 }));
 jest.mock('expo-router', () => ({ router: { canGoBack: () => false, back: jest.fn(), replace: jest.fn() } }));
 

@@ -2,9 +2,9 @@ import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react'
 import { ActivityIndicator, Image, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { receiveOut } from '@/model/cache';
-import type { ModelState } from '@/model/modelSource';
-import { writePicture } from '@/model/thumbs';
+import { receiveOut } from '@/store/cache';
+import type { ModelState } from '@/store/modelSource';
+import { writePicture } from '@/store/thumbs';
 import { Button, colors, font, notify, ProgressBar, radius, Sheet, SheetRow, useSheetHandoff, type IconName } from '@/ui';
 import { goBackOrHome } from '@/ui/goBackOrHome';
 

@@ -1,10 +1,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import type { PickedFile } from '@/platform/picker.types';
-import { SkpRunnerContext } from '@/skp/host/context';
-import type { SkpResult } from '@/skp/host/runner';
-import { handRunner } from '@/skp/testing/handRunner';
-import { SkpError } from '@/skp/host/skpError';
+import { SkpError, type SkpResult, SkpRunnerContext } from '@/conversion/SkpConversion';
+import { handRunner } from '@/conversion/testing/handRunner';
 import { MSG_OPEN_OTHER } from '@/skp/texts';
 
 import type { ModelStageProps } from './ModelStage';
@@ -14,7 +12,7 @@ const mockPick = jest.fn<Promise<PickedFile[] | null>, []>();
 const mockStage = { props: null as ModelStageProps | null };
 
 jest.mock('@/platform/picker', () => ({ pickFiles: () => mockPick() }));
-jest.mock('@/model/cache', () => ({ fileSize: async () => 3 }));
+jest.mock('@/store/cache', () => ({ fileSize: async () => 3 }));
 jest.mock('./ModelStage', () => ({
   ModelStage: (props: ModelStageProps) => {
     mockStage.props = props;

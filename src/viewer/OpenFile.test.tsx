@@ -13,7 +13,7 @@ const mockStage = { props: null as ModelStageProps | null };
 const mockSize = jest.fn();
 
 jest.mock('@/platform/picker', () => ({ pickFiles: () => mockPick() }));
-jest.mock('@/model/cache', () => ({ fileSize: (uri: string) => mockSize(uri) }));
+jest.mock('@/store/cache', () => ({ fileSize: (uri: string) => mockSize(uri) }));
 jest.mock('./ModelStage', () => ({
   ModelStage: (props: ModelStageProps) => {
     mockStage.props = props;

@@ -1,10 +1,9 @@
 import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { useLocalModel } from '@/model/useModel';
+import { useLocalModel } from '@/store/useModel';
 import { pickFiles } from '@/platform/picker';
-import { SkpConvCard } from '@/skp/host/SkpConvCard';
-import { useSkpConvert } from '@/skp/host/useSkpConvert';
+import { SkpConvCard, useSkpConvert } from '@/conversion/SkpConversion';
 import { SKP_LABEL, SKP_NOTE } from '@/skp/texts';
 import { Banner, Button, CenteredIcon, colors, font, FormScroll, Screen, styles } from '@/ui';
 import { formatCount, formatSize, stripExt } from '@/ui/format';

@@ -16,7 +16,7 @@ jest.mock('@/backend/calls', () => ({
   errText: () => 'lỗi',
 }));
 const mockUploads: string[] = [];
-jest.mock('@/backend/transfers', () => ({
+jest.mock('@/store/transfers', () => ({
   releaseFailedUploads: async () => {},
   uploadFile: jest.fn(async (source: { name: string }) => {
     mockUploads.push(source.name);
@@ -24,7 +24,7 @@ jest.mock('@/backend/transfers', () => ({
   }),
   storeThumb: jest.fn(async () => {}),
 }));
-jest.mock('@/model/cache', () => ({
+jest.mock('@/store/cache', () => ({
   readPart: async () => 'QUJD',
   writeBase64: jest.fn(async (name: string) => `file:///cache/out/${name}`),
   getCachedPath: async () => null,
@@ -33,15 +33,15 @@ jest.mock('@/model/cache', () => ({
   removeNote: async () => {},
   removeCacheFile: jest.fn(async () => {}),
 }));
-jest.mock('@/model/meta', () => ({ checkKovira: async () => ({ tris: 12, nodes: 3 }) }));
+jest.mock('@/store/meta', () => ({ checkKovira: async () => ({ tris: 12, nodes: 3 }) }));
 jest.mock('@/platform/picker', () => ({ pickFiles: jest.fn() }));
-jest.mock('@/skp/host/picture', () => ({ skpPicture: async () => null }));
-jest.mock('@/skp/host/useSkpConvert', () => ({
+jest.mock('@/conversion/picture', () => ({ skpPicture: async () => null }));
+jest.mock('@/conversion/useSkpConvert', () => ({
   useSkpConvert: () => ({ conv: null, start: jest.fn(), cancel: jest.fn(), dismiss: jest.fn(), clear: jest.fn() }),
 }));
 
-const { storeThumb } = jest.requireMock<{ storeThumb: jest.Mock }>('@/backend/transfers');
-const { writeBase64, removeCacheFile } = jest.requireMock<{ writeBase64: jest.Mock; removeCacheFile: jest.Mock }>('@/model/cache');
+const { storeThumb } = jest.requireMock<{ storeThumb: jest.Mock }>('@/store/transfers');
+const { writeBase64, removeCacheFile } = jest.requireMock<{ writeBase64: jest.Mock; removeCacheFile: jest.Mock }>('@/store/cache');
 const { pickFiles } = jest.requireMock<{ pickFiles: jest.Mock }>('@/platform/picker');
 
 let library: LibraryState;

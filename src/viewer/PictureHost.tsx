@@ -4,7 +4,7 @@ import { useMemo, useRef, useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { usePictureJobs, type PictureJob } from '@/library/LibraryProvider';
-import type { ModelSource } from '@/model/modelSource';
+import type { ModelSource } from '@/store/modelSource';
 
 import { SNAPSHOT_PX } from './pageMessages';
 import { ViewerView, type ViewerHandle } from './ViewerView';

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import type { LibraryState } from '@/library/LibraryProvider';
-import type { SkpConv } from '@/skp/host/useSkpConvert';
+import type { SkpConv } from '@/conversion/SkpConversion';
 
 import type { ModelStageProps } from './ModelStage';
 import { MSG_NOTHING_TO_PREVIEW, SkpPreview } from './SkpPreview';
@@ -13,8 +13,8 @@ const mockAlert = jest.fn();
 const mockRouter = { canGoBack: jest.fn(() => true), back: jest.fn(), replace: jest.fn() };
 
 jest.mock('@/library/LibraryProvider', () => ({ useLibrary: () => mockLibrary as unknown as LibraryState }));
-jest.mock('@/model/cache', () => ({ fileSize: (uri: string) => mockSize(uri) }));
-jest.mock('@/platform/alerts', () => ({ showAlert: (...a: unknown[]) => mockAlert(...a), AlertHost: () => null }));
+jest.mock('@/store/cache', () => ({ fileSize: (uri: string) => mockSize(uri) }));
+jest.mock('@/platform/alerts', () => ({ showAlert: (...a: unknown[]) => mockAlert(...a) }));
 jest.mock('./ModelStage', () => ({
   MSG_NOT_SAVED: 'Chưa lưu được',
   ModelStage: (props: ModelStageProps) => {

@@ -3,8 +3,8 @@ import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { useLibrary } from '@/library/LibraryProvider';
-import { useLocalModel } from '@/model/useModel';
-import type { SkpResult } from '@/skp/host/runner';
+import { useLocalModel } from '@/store/useModel';
+import type { SkpResult } from '@/conversion/SkpConversion';
 import { SKP_LABEL } from '@/skp/texts';
 import { Banner, Button, MAX_WIDTH, notify, Screen } from '@/ui';
 import { formatCount, formatSize, stripExt } from '@/ui/format';

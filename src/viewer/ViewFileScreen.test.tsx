@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import type { FileRecord } from '@/backend/records';
-import { useModel } from '@/model/useModel';
+import { useModel } from '@/store/useModel';
 
 import { MSG_FILE_GONE, ViewFileScreen } from './ViewFileScreen';
 
@@ -10,8 +10,8 @@ type Lib = { files: FileRecord[]; loading: boolean; error?: string; refresh: jes
 let mockLib: Lib;
 jest.mock('@/library/LibraryProvider', () => ({ useLibrary: () => mockLib }));
 jest.mock('@/backend/client', () => ({ supabase: {} }));
-jest.mock('@/backend/transfers', () => ({ fileAccess: jest.fn() }));
-jest.mock('@/model/useModel', () => ({ useModel: jest.fn(() => ({ source: null, progress: 0, stage: 'download', error: null, offline: false, retry: jest.fn() })) }));
+jest.mock('@/store/transfers', () => ({ fileAccess: jest.fn() }));
+jest.mock('@/store/useModel', () => ({ useModel: jest.fn(() => ({ source: null, progress: 0, stage: 'download', error: null, offline: false, retry: jest.fn() })) }));
 jest.mock('./ModelStage', () => ({
   ModelStage: (p: { title: string; subtitle: string; sourceLabel: string; actions: { label: string; onPress: () => void }[] }) => {
     const { Text: MockText } = require('react-native');

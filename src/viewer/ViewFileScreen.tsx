@@ -3,10 +3,10 @@
 import { useEffect, useState, type ComponentType } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
-import { fileAccess } from '@/backend/transfers';
+import { fileAccess } from '@/store/transfers';
 import { useLibrary } from '@/library/LibraryProvider';
-import { storedFileKey } from '@/model/cacheKeys';
-import { useModel } from '@/model/useModel';
+import { storedFileKey } from '@/store/cacheKeys';
+import { useModel } from '@/store/useModel';
 import { Banner, Button, colors, MAX_WIDTH, Screen } from '@/ui';
 import { formatCount, formatSize, stripExt } from '@/ui/format';
 import { goBackOrHome } from '@/ui/goBackOrHome';

@@ -1,13 +1,13 @@
 import { act, render } from '@testing-library/react-native';
 import { createRef } from 'react';
 
-import type { ModelSource } from '@/model/modelSource';
+import type { ModelSource } from '@/store/modelSource';
 
 import { fakePages as mockPages, latestPage as latest, livePages as mounted } from './testing/fakeWebview';
 import { MSG_VIEWER_BLANK, MSG_VIEWER_LOAD_FAILED, MSG_VIEWER_LOST, ViewerView, type ViewerHandle } from './ViewerView';
 
 const mockFiles = new Map<string, Buffer>();
-jest.mock('@/model/cache', () => ({
+jest.mock('@/store/cache', () => ({
   readPart: async (uri: string, position: number, length: number) => {
     const file = mockFiles.get(uri);
     if (!file) throw new Error('gone');

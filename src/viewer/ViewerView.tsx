@@ -1,10 +1,10 @@
 import { useCallback, useEffect, useImperativeHandle, useRef, useState, type Ref } from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
-import { readPart } from '@/model/cache';
-import type { ModelSource } from '@/model/modelSource';
+import { readPart } from '@/store/cache';
+import type { ModelSource } from '@/store/modelSource';
 import { PageView, type PageViewHandle } from '@/platform/webview';
-import { useLatest } from '@/ui/useLatest';
+import { useLatest } from '@/platform/useLatest';
 
 import { COLOURS } from '../../pages/viewer/theme';
 import type { ToViewer } from './pageMessages';

@@ -1,5 +1,5 @@
 import { parseMessage } from '@/messages/pageMessage';
-import { receiveOut } from '@/model/cache';
+import { receiveOut } from '@/store/cache';
 import * as fsModule from '@/platform/fs';
 import type { MemoryFs } from '@/testing/memoryFs';
 

@@ -2,7 +2,7 @@
 // Each offer is answered with a key of the app's own, and its parts are taken one at a
 // time, each written to the file before the next is asked for: the app holds one part,
 // never the whole file. A part that answers no take of the app is dropped without a word.
-import type { PartFile } from '@/model/partFile';
+import type { PartFile } from '@/store/partFile';
 
 import { HAND_OVER_PART_BYTES, MODEL_MAX_BYTES, type ToViewer } from './pageMessages';
 import type { TransferMessage } from './protocol';

@@ -3,7 +3,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { useState } from 'react';
 
-import type { ModelState } from '@/model/modelSource';
+import type { ModelState } from '@/store/modelSource';
 
 import { DemoView } from './DemoView';
 import { ModelStage } from './ModelStage';
@@ -13,11 +13,11 @@ import { MSG_VIEWER_LOST } from './ViewerView';
 jest.mock('@/platform/webview', () => jest.requireActual('./testing/fakeWebview'));
 jest.mock('./viewerHtml.generated', () => ({ VIEWER_HTML: '<html></html>' }), { virtual: true });
 jest.mock('./ScanTem', () => ({ ScanTem: () => null }));
-jest.mock('@/model/cache', () => ({ writeBase64: jest.fn(), readPart: jest.fn() }));
+jest.mock('@/store/cache', () => ({ writeBase64: jest.fn(), readPart: jest.fn() }));
 jest.mock('@/platform/share', () => ({ shareFile: jest.fn() }));
 jest.mock('@/library/LibraryProvider', () => ({ useLibrary: () => ({ saveFile: jest.fn() }) }));
 jest.mock('@/backend/auth', () => ({ useAuth: () => ({ session: null }) }));
-jest.mock('@/platform/alerts', () => ({ showAlert: jest.fn(), AlertHost: () => null }));
+jest.mock('@/platform/alerts', () => ({ showAlert: jest.fn() }));
 jest.mock('expo-router', () => ({ router: { canGoBack: () => false, back: jest.fn(), replace: jest.fn() } }));
 
 const modelOf = (): ModelState => ({ source: { kind: 'b64', name: 'Tủ', b64: 'QUFB' }, progress: 1, stage: 'open', error: null, offline: false });

@@ -1,7 +1,7 @@
 // Sends a document on the phone to the viewer page in parts read from the file by
 // range. The next part is read only once the page has acknowledged the one before, so
 // the app holds at most one part as text, and the page's queue never fills.
-import type { ModelSource } from '@/model/modelSource';
+import type { ModelSource } from '@/store/modelSource';
 
 import { MODEL_PART_BYTES, type ToViewer } from './pageMessages';
 

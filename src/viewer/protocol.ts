@@ -1,7 +1,7 @@
 // The app's side of the viewer page's messages: sources become "load" messages, texts
 // from the page become handler calls, and pictures are put back together.
 import { parseMessage, type Arrived } from '@/messages/pageMessage';
-import type { ModelSource } from '@/model/modelSource';
+import type { ModelSource } from '@/store/modelSource';
 
 import { FROM_VIEWER, SNAPSHOT_CHUNK_CHARS, SNAPSHOT_MAX_BYTES, type FromViewer, type ToViewer, type TreeNode } from './pageMessages';
 

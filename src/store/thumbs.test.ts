@@ -3,7 +3,7 @@ import { b64 } from '@/testing/base64';
 import type { MemoryFs } from '@/testing/memoryFs';
 
 import { cacheFolder, clearCache, writeNote } from './cache';
-import { THUMB_MAX_BYTES } from './limits';
+import { THUMB_MAX_BYTES } from '@/model/limits';
 import { forgetThumbs, keepThumbsOf, thumbKey, thumbSource, type ThumbAccess } from './thumbs';
 
 jest.mock('@/platform/fs', () =>

@@ -2,7 +2,7 @@
 // so that a cached listing shows them without the network. Only the current picture
 // of a listed file stays on the device.
 import { downloadToCache, fileSize, getCachedPath, readPart, removeCached, safeCacheName, writeBase64 } from './cache';
-import { THUMB_MAX_BYTES } from './limits';
+import { THUMB_MAX_BYTES } from '@/model/limits';
 
 export type ThumbOwner = { id: string; thumbPath: string | null; thumbVersion: number };
 export type ThumbAccess = (path: string) => Promise<{ url: string; headers?: Record<string, string> }>;

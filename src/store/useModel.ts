@@ -4,7 +4,7 @@
 import { useCallback, useEffect, useState } from 'react';
 
 import { errText } from '@/backend/errors';
-import { useLatest } from '@/ui/useLatest';
+import { useLatest } from '@/platform/useLatest';
 
 import { downloadToCache, fileSize, getCachedPath } from './cache';
 import type { LocalFile, ModelAccess, ModelState } from './modelSource';

@@ -7,8 +7,8 @@ import { onAppStateChange } from '@/platform/appState';
 import { workerSupported } from '@/platform/converterWorker';
 import { PageView, type PageViewHandle } from '@/platform/webview';
 
-import { SKP_CONVERTER_HTML } from '../converterHtml.generated';
-import { LIMITS } from '../limits';
+import { SKP_CONVERTER_HTML } from '@/skp/converterHtml.generated';
+import { LIMITS } from '@/skp/limits';
 import { SkpRunnerContext } from './context';
 import { foregroundClock, type ForegroundClock } from './foreground';
 import { profileFor } from './operations';

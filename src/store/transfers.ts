@@ -1,14 +1,14 @@
 // Moving model files to and from the backend's storage: upload with its
 // registration, and the address a stored document is downloaded from.
 import { SUPABASE_PUBLISHABLE_KEY, SUPABASE_URL } from '@/config';
-import { putFile } from '@/model/cache';
-import { readKoviraMeta, type KoviraMeta } from '@/model/meta';
+import { putFile } from '@/store/cache';
+import { readKoviraMeta, type KoviraMeta } from '@/store/meta';
 
-import { answers } from './answers';
-import { call } from './call';
-import { supabase } from './client';
-import { ApiError, toApiError } from './errors';
-import type { FileRecord, UploadTarget } from './records';
+import { answers } from '@/backend/answers';
+import { call } from '@/backend/call';
+import { supabase } from '@/backend/client';
+import { ApiError, toApiError } from '@/backend/errors';
+import type { FileRecord, UploadTarget } from '@/backend/records';
 
 export const BUCKET = 'models';
 export const SIGNED_URL_SECONDS = 600;

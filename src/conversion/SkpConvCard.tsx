@@ -5,7 +5,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { Banner, Button, Card, colors, font, ProgressBar } from '@/ui';
 import { formatCount, formatSize } from '@/ui/format';
 
-import { SKP_LABEL, SKP_NOTE } from '../texts';
+import { SKP_LABEL, SKP_NOTE } from '@/skp/texts';
 import type { SkpConv } from './useSkpConvert';
 
 export type SkpConvCardProps = {

@@ -1,7 +1,7 @@
 // One conversion state for a screen or state holder: what the conversion card shows.
 import { useCallback, useRef, useState } from 'react';
 
-import { MSG_NO_RUNNER } from '../texts';
+import { MSG_NO_RUNNER } from '@/skp/texts';
 import { useSkpRunner } from './context';
 import type { SkpFile, SkpResult } from './runner';
 import type { SkpError } from './skpError';

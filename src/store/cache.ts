@@ -2,7 +2,7 @@
 import { ApiError, friendly, type ApiErrorKind } from '@/backend/errors';
 import * as fs from '@/platform/fs';
 
-import { base64ToBytes, bytesToBase64 } from './base64';
+import { base64ToBytes, bytesToBase64 } from '@/model/base64';
 import { openPartFile, type PartFile } from './partFile';
 
 export { saveToDevice } from '@/platform/saveToDevice';

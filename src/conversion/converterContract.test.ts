@@ -2,9 +2,9 @@
 // refuses the rest, and the receivers drop the types they do not know.
 import { parseMessage } from '@/messages/pageMessage';
 
-import type { DriverSend } from './driver';
-import type { PageLink } from './host/runner';
-import { FROM_CONVERTER, TO_CONVERTER, type FromConverter, type ToConverter } from './pageMessages';
+import type { DriverSend } from '@/skp/driver';
+import type { PageLink } from './runner';
+import { FROM_CONVERTER, TO_CONVERTER, type FromConverter, type ToConverter } from '@/skp/pageMessages';
 
 type ToPage = Parameters<PageLink['post']>[0];
 type ToHost = Parameters<DriverSend>[0];

@@ -1,10 +1,10 @@
 // The picture a converted SketchUp file brings along into the library, written as a PNG file.
 import { base64ToBytes, bytesToBase64 } from '@/model/base64';
-import { readPart } from '@/model/cache';
-import { writePicture } from '@/model/thumbs';
+import { readPart } from '@/store/cache';
+import { writePicture } from '@/store/thumbs';
 
-import { LIMITS } from '../limits';
-import { embeddedThumbnail } from '../thumbnail';
+import { LIMITS } from '@/skp/limits';
+import { embeddedThumbnail } from '@/skp/thumbnail';
 import type { SkpFile } from './runner';
 
 /** Older files keep their picture near the start, so that part is read first. */

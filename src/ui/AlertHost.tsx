@@ -1,41 +1,14 @@
-// React Native's Alert does nothing in a browser: this is a small modal of our own
-// with the same buttons and answers.
+// Draws the alerts that wait for the app, where the platform has no alerts of its own
+// (the browser: React Native's Alert does nothing there); the phone never has one waiting.
 import { useEffect, useSyncExternalStore } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { colors, radius, shadowCard } from '@/ui/theme';
+import { closeAlert as close, currentAlert, subscribeAlerts } from '@/platform/alerts';
 
-import type { AlertButton, AlertOptions, AlertsModule } from './alerts.types';
-
-type Pending = { id: number; title: string; message?: string; buttons: AlertButton[]; onDismiss?: () => void };
-
-let queue: Pending[] = [];
-let nextId = 1;
-const listeners = new Set<() => void>();
-
-function emit() {
-  listeners.forEach((l) => l());
-}
-
-function subscribe(l: () => void) {
-  listeners.add(l);
-  return () => listeners.delete(l);
-}
-
-function close(id: number, after?: () => void) {
-  queue = queue.filter((p) => p.id !== id);
-  emit();
-  after?.();
-}
-
-export function showAlert(title: string, message: string | undefined, buttons?: AlertButton[], options?: AlertOptions) {
-  const list = buttons && buttons.length > 0 ? buttons : [{ text: 'OK' }];
-  queue = [...queue, { id: nextId++, title, message, buttons: list, onDismiss: options?.onDismiss }];
-  emit();
-}
+import { colors, radius, shadowCard } from './theme';
 
 export function AlertHost() {
-  const current = useSyncExternalStore(subscribe, () => queue[0], () => undefined);
+  const current = useSyncExternalStore(subscribeAlerts, currentAlert, () => undefined);
 
   useEffect(() => {
     if (!current || typeof window === 'undefined') return;
@@ -93,4 +66,3 @@ const s = StyleSheet.create({
   buttonText: { fontSize: 16, fontWeight: '700', color: colors.primary },
 });
 
-({ showAlert, AlertHost }) satisfies AlertsModule;

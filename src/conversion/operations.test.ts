@@ -1,5 +1,5 @@
-import { LIMITS } from '../limits';
-import { MSG_BAD, MSG_BIG, MSG_CANCELLED, MSG_EMPTY, MSG_MEMORY, MSG_TIMEOUT } from '../texts';
+import { LIMITS } from '@/skp/limits';
+import { MSG_BAD, MSG_BIG, MSG_CANCELLED, MSG_EMPTY, MSG_MEMORY, MSG_TIMEOUT } from '@/skp/texts';
 import { CHUNK_BYTES, chunkCount, mapConvert, mapSend, modelNameOf, profileFor, skpOutName, skpStoredName } from './operations';
 import { SkpError, skpErrorOf } from './skpError';
 

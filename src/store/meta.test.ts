@@ -4,7 +4,7 @@ import { readBase64 } from '@/platform/fs';
 import { b64 } from '@/testing/base64';
 
 import { readKoviraMeta } from './meta';
-import { FIRST_SLICE_BYTES } from './metaSummary';
+import { FIRST_SLICE_BYTES } from '@/model/metaSummary';
 
 jest.mock('@/platform/fs', () => ({ readBase64: jest.fn() }));
 

@@ -1,9 +1,9 @@
 // The summary reader over the phone's files.
 import { readBase64 } from '@/platform/fs';
 
-import { checkKoviraWith, readKoviraMetaWith, type KoviraMeta } from './metaSummary';
+import { checkKoviraWith, readKoviraMetaWith, type KoviraMeta } from '@/model/metaSummary';
 
-export { META_MAX_BYTES, parseMetaFromJson, type KoviraMeta } from './metaSummary';
+export { META_MAX_BYTES, parseMetaFromJson, type KoviraMeta } from '@/model/metaSummary';
 
 /** Triangle and node counts of a local .kovira file; zero counts when they cannot be read. */
 export function readKoviraMeta(uri: string, name: string, length: number): Promise<KoviraMeta> {

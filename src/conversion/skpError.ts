@@ -1,5 +1,5 @@
 // The conversion host's one error type, with the user's message for each code.
-import { MSG_BAD, MSG_BIG, MSG_CANCELLED, MSG_EMPTY, MSG_MEMORY, MSG_TIMEOUT, type SkpErrorCode } from '../texts';
+import { MSG_BAD, MSG_BIG, MSG_CANCELLED, MSG_EMPTY, MSG_MEMORY, MSG_TIMEOUT, type SkpErrorCode } from '@/skp/texts';
 
 export class SkpError extends Error {
   readonly code: SkpErrorCode;

@@ -1,18 +1,18 @@
 import { SUPABASE_PUBLISHABLE_KEY, SUPABASE_URL } from '@/config';
-import { putFile } from '@/model/cache';
-import { readKoviraMeta } from '@/model/meta';
+import { putFile } from '@/store/cache';
+import { readKoviraMeta } from '@/store/meta';
 
-import { call } from './call';
-import { supabase } from './client';
-import { ApiError, friendly } from './errors';
-import type { FileRecord } from './records';
+import { call } from '@/backend/call';
+import { supabase } from '@/backend/client';
+import { ApiError, friendly } from '@/backend/errors';
+import type { FileRecord } from '@/backend/records';
 import { fileAccess, releaseFailedUploads, storeThumb, uploadFile } from './transfers';
-import { setUnauthorizedHandler } from './unauthorized';
+import { setUnauthorizedHandler } from '@/backend/unauthorized';
 
-jest.mock('./call', () => ({ call: jest.fn() }));
-jest.mock('@/model/cache', () => ({ putFile: jest.fn() }));
-jest.mock('@/model/meta', () => ({ readKoviraMeta: jest.fn() }));
-jest.mock('./client', () => ({
+jest.mock('@/backend/call', () => ({ call: jest.fn() }));
+jest.mock('@/store/cache', () => ({ putFile: jest.fn() }));
+jest.mock('@/store/meta', () => ({ readKoviraMeta: jest.fn() }));
+jest.mock('@/backend/client', () => ({
   supabase: { auth: { getSession: jest.fn() }, storage: { from: jest.fn() } },
 }));
 

@@ -1,7 +1,7 @@
 // Small shared operations of the conversion: chunking, names, the progress bar's
 // phases and the device profile.
-import { LIMITS, type SkpProfile } from '../limits';
-import { FALLBACK_MODEL_NAME } from '../texts';
+import { LIMITS, type SkpProfile } from '@/skp/limits';
+import { FALLBACK_MODEL_NAME } from '@/skp/texts';
 
 export const CHUNK_BYTES = 786432;
 

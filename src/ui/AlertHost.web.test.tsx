@@ -1,8 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 
-import { confirmAsync, notify } from '@/ui/dialogs';
-
-import { AlertHost } from './alerts';
+import { AlertHost } from './AlertHost';
+import { confirmAsync, notify } from './dialogs';
 
 describe('alerts in the browser', () => {
   it.each([

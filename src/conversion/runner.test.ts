@@ -1,12 +1,12 @@
 import { b64 } from '@/testing/base64';
 
-import type { ConvertResult } from '../convert';
-import { inspectSkp } from '../container';
-import { makeDriver, type DriverConvertOptions } from '../driver';
-import { LIMITS, checkLimits, checkSizeOnly } from '../limits';
-import { skpBytes } from '../testing/skpBytes';
-import { MSG_BAD, MSG_BIG, MSG_MEMORY, MSG_TIMEOUT } from '../texts';
-import { DOCUMENT_PART_BYTES } from '../pageMessages';
+import type { ConvertResult } from '@/skp/convert';
+import { inspectSkp } from '@/skp/container';
+import { makeDriver, type DriverConvertOptions } from '@/skp/driver';
+import { LIMITS, checkLimits, checkSizeOnly } from '@/skp/limits';
+import { skpBytes } from '@/skp/testing/skpBytes';
+import { MSG_BAD, MSG_BIG, MSG_MEMORY, MSG_TIMEOUT } from '@/skp/texts';
+import { DOCUMENT_PART_BYTES } from '@/skp/pageMessages';
 import { CHUNK_BYTES } from './operations';
 import { createRunner, STALL_MS, WATCHDOG_MS, type ChunkData, type HostedRunner, type PageLink, type RunnerFiles, type SkpResult } from './runner';
 import { SkpError } from './skpError';

@@ -7,7 +7,7 @@ import type { PageViewProps } from '@/platform/webview.types';
 import { b64 } from '@/testing/base64';
 import type { MemoryFs } from '@/testing/memoryFs';
 
-import { skpBytes } from '../testing/skpBytes';
+import { skpBytes } from '@/skp/testing/skpBytes';
 
 import { useSkpRunner } from './context';
 import type { SkpResult, SkpRunner } from './runner';
@@ -19,7 +19,7 @@ jest.mock('@/platform/fs', () =>
   jest.requireActual<typeof import('@/testing/memoryFs')>('@/testing/memoryFs').createMemoryFs(),
 );
 jest.mock('@/platform/saveToDevice', () => ({ saveToDevice: jest.fn() }));
-jest.mock('../converterHtml.generated', () => ({ SKP_CONVERTER_HTML: '<html>converter</html>' }));
+jest.mock('@/skp/converterHtml.generated', () => ({ SKP_CONVERTER_HTML: '<html>converter</html>' }));
 jest.mock('@/platform/webview', () => {
   const { useEffect, useImperativeHandle } = jest.requireActual<typeof import('react')>('react');
   return {

@@ -1,6 +1,6 @@
 // For tests: a conversion runner whose runs the test finishes by hand.
-import type { SkpFile, SkpProgress, SkpResult, SkpRunner } from '../host/runner';
-import { SkpError } from '../host/skpError';
+import type { SkpFile, SkpProgress, SkpResult, SkpRunner } from '@/conversion/runner';
+import { SkpError } from '@/conversion/skpError';
 
 export type PendingRun = { file: SkpFile; onProgress: SkpProgress; resolve: (r: SkpResult) => void; reject: (e: unknown) => void };
 

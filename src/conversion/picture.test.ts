@@ -1,13 +1,13 @@
 import { base64ToBytes, bytesToBase64 } from '@/model/base64';
-import { readPart, writeBase64 } from '@/model/cache';
+import { readPart, writeBase64 } from '@/store/cache';
 
-import { LIMITS } from '../limits';
-import { concat, text } from '../testing/records';
-import { skpBytes } from '../testing/skpBytes';
-import { makeZip } from '../testing/zip';
+import { LIMITS } from '@/skp/limits';
+import { concat, text } from '@/skp/testing/records';
+import { skpBytes } from '@/skp/testing/skpBytes';
+import { makeZip } from '@/skp/testing/zip';
 import { skpPicture } from './picture';
 
-jest.mock('@/model/cache', () => ({ readPart: jest.fn(), writeBase64: jest.fn(async (name: string) => `file:///out/${name}`) }));
+jest.mock('@/store/cache', () => ({ readPart: jest.fn(), writeBase64: jest.fn(async (name: string) => `file:///out/${name}`) }));
 
 const readMock = readPart as jest.Mock;
 const writeMock = writeBase64 as jest.Mock;

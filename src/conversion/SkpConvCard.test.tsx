@@ -1,6 +1,6 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
-import { SKP_LABEL, SKP_NOTE } from '../texts';
+import { SKP_LABEL, SKP_NOTE } from '@/skp/texts';
 import { SkpConvCard } from './SkpConvCard';
 import type { SkpConv } from './useSkpConvert';
 

@@ -1,12 +1,12 @@
 // The two ways to reach the converter page: a hidden web view spoken to in text, or a
 // background worker handed byte arrays (a desktop browser, without Base64 copies).
-import { cacheFolder } from '@/model/cache';
-import { openPartFile } from '@/model/partFile';
+import { cacheFolder } from '@/store/cache';
+import { openPartFile } from '@/store/partFile';
 import * as fs from '@/platform/fs';
 import { openByteWriter, readBytes, startConverterWorker, type ConverterWorker } from '@/platform/converterWorker';
 import type { PartWriter } from '@/platform/fs.types';
 
-import type { ToConverter } from '../pageMessages';
+import type { ToConverter } from '@/skp/pageMessages';
 import type { ChunkData, PageLink, RunnerFiles } from './runner';
 
 /** The script a web view runs to hand the page one message, as JSON text in a string literal. */

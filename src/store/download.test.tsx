@@ -1,10 +1,10 @@
 import { Platform } from 'react-native';
 
-import { downloadToCache } from '@/model/cache';
+import { download } from '@/platform/fs';
 
-import { download } from './fs';
+import { downloadToCache } from './cache';
 
-// The legacy download as the library runs it. Android: resume data is the byte count the task
+// The phone's downloads, on their own and into the cache. The legacy download as the library runs it. Android: resume data is the byte count the task
 // was made with (savable() hands the same count back); it asks `Range: bytes=<count>-` and
 // appends whatever body comes, whatever the status; a dropped connection rejects and leaves
 // the bytes written so far. iOS: the file is replaced only once a download is done.

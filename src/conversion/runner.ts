@@ -2,11 +2,11 @@
 // for the finished document and take it into the cache folder part by part. The page and the file
 // system come in from outside, so the whole exchange runs without React.
 import { parseMessage, type Arrived } from '@/messages/pageMessage';
-import type { PartFile } from '@/model/partFile';
+import type { PartFile } from '@/store/partFile';
 
-import { checkSizeOnly, type SkpProfile } from '../limits';
-import { DOCUMENT_PART_BYTES, FROM_CONVERTER, type FromConverter, type ToConverter } from '../pageMessages';
-import { MSG_BAD, MSG_CANCELLED } from '../texts';
+import { checkSizeOnly, type SkpProfile } from '@/skp/limits';
+import { DOCUMENT_PART_BYTES, FROM_CONVERTER, type FromConverter, type ToConverter } from '@/skp/pageMessages';
+import { MSG_BAD, MSG_CANCELLED } from '@/skp/texts';
 import { wallClock, type ForegroundClock } from './foreground';
 import { CHUNK_BYTES, chunkCount, mapConvert, mapSend, modelNameOf, skpOutName, skpStoredName } from './operations';
 import { SkpError, skpErrorOf } from './skpError';

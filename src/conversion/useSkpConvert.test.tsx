@@ -1,10 +1,10 @@
 import { act, renderHook } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 
-import { MSG_NO_RUNNER } from '../texts';
+import { MSG_NO_RUNNER } from '@/skp/texts';
 import { SkpRunnerContext } from './context';
 import type { SkpFile, SkpResult, SkpRunner } from './runner';
-import { handRunner } from '../testing/handRunner';
+import { handRunner } from '@/conversion/testing/handRunner';
 import { SkpError } from './skpError';
 import { useSkpConvert } from './useSkpConvert';
 
