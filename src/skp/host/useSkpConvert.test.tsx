@@ -5,7 +5,7 @@ import { MSG_NO_RUNNER } from '../texts';
 import { SkpRunnerContext } from './context';
 import type { SkpFile, SkpResult, SkpRunner } from './runner';
 import { handRunner } from '../testing/handRunner';
-import { SkpError } from './skpError';
+import { SkpConvertError } from '../errors';
 import { useSkpConvert } from './useSkpConvert';
 
 function mount(runner: SkpRunner | null) {
@@ -85,8 +85,8 @@ describe('useSkpConvert', () => {
   });
 
   it.each([
-    ['its message', new SkpError('big', 'Quá lớn.'), 'Quá lớn.'],
-    ['a fallback for an empty message', new SkpError('bad', ''), 'Không đọc được file .skp này.'],
+    ['its message', new SkpConvertError('big', 'Quá lớn.'), 'Quá lớn.'],
+    ['a fallback for an empty message', new SkpConvertError('bad', ''), 'Không đọc được file .skp này.'],
     ['a fallback for a failure without one', undefined, 'Không đọc được file .skp này.'],
   ])('shows a failure with %s', async (_label, error, shown) => {
     const { runner, runs } = handRunner();
