@@ -122,7 +122,7 @@ describe('account screen', () => {
 
     // a refused deletion keeps the user signed in, the sheet open and the word typed
     const route = '**/functions/v1/account-delete';
-    await page.route(route, (r) => r.fulfill({ status: 409, contentType: 'application/json', body: JSON.stringify({ error: REFUSED }) }));
+    await page.route(route, (r) => r.fulfill({ status: 409, contentType: 'application/json', body: JSON.stringify({ error: REFUSED, details: 'BAD_INPUT' }) }));
     await deleteButton(page).click();
     await page.getByRole('alert').getByText(REFUSED).waitFor();
     expect(await word.inputValue()).toBe(' xoá ');

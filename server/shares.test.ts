@@ -120,10 +120,11 @@ describe('resolving a link signed out', () => {
   it.each([
     ['unknown', 'AbCdEfGhIjKlMnOpQrStUv', 404],
     ['malformed', 'abc-def', 404],
-  ])('answers an %s code (%s) with %d and a Vietnamese error', async (_case, code, status) => {
+  ])('answers an %s code (%s) with %d, a Vietnamese error and its detail code', async (_case, code, status) => {
     const answer = await resolveShare(backend.client(), code);
     expect(answer.status).toBe(status);
     expect(String(answer.body.error)).toMatch(/[À-ỹ]/);
+    expect(answer.body.details).toBe('NOT_FOUND');
   });
 
   it.each([
@@ -133,7 +134,7 @@ describe('resolving a link signed out', () => {
     const s = await share(7);
     await end(s.code);
     const answer = await resolveShare(backend.client(), s.code);
-    expect(answer).toEqual({ status: 410, body: { error: 'Link này đã hết hạn hoặc đã bị thu hồi.' } });
+    expect(answer).toEqual({ status: 410, body: { error: 'Link này đã hết hạn hoặc đã bị thu hồi.', details: 'EXPIRED' } });
     expect(await views(s.code)).toBe(0);
   });
 

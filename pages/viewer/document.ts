@@ -1,25 +1,16 @@
 // Turning the bytes the app or the file chooser gives into a scene document the page can draw.
+import { base64ToBytes as standardBase64ToBytes } from '@/model/base64';
 import { DocumentTextStream } from '@/model/documentText';
 import { DOCUMENT_LIMITS } from '@/model/limits';
 import { SceneStreamParser, type SceneDocument, type SceneMesh } from '@/model/sceneDocument';
 
+export { bytesToBase64 } from '@/model/base64';
+
 export class UnreadableDocument extends Error {}
 
+/** The app's Base64, also in the URL-safe alphabet, with anything outside the alphabet left out. */
 export function base64ToBytes(b64: string): Uint8Array {
-  const clean = b64.replace(/[^A-Za-z0-9+/=_-]/g, '').replace(/-/g, '+').replace(/_/g, '/');
-  const bin = atob(clean);
-  const out = new Uint8Array(bin.length);
-  for (let k = 0; k < bin.length; k++) out[k] = bin.charCodeAt(k);
-  return out;
-}
-
-export function bytesToBase64(bytes: Uint8Array): string {
-  const step = 0x8000;
-  let bin = '';
-  for (let at = 0; at < bytes.length; at += step) {
-    bin += String.fromCharCode.apply(null, Array.from(bytes.subarray(at, at + step)));
-  }
-  return btoa(bin);
+  return standardBase64ToBytes(b64.replace(/[^A-Za-z0-9+/=_-]/g, '').replace(/-/g, '+').replace(/_/g, '/'));
 }
 
 /** The phone's web view has the app's native bridge; anywhere else is a desktop browser. */

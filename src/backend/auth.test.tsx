@@ -112,7 +112,7 @@ describe('AuthProvider', () => {
   describe('removeAccount', () => {
     it('keeps the user signed in and answers the sentence when the backend refuses', async () => {
       const { result } = await signedIn();
-      backendFake.onFn('account-delete', fnHttpError(500, { error: 'Không xoá được lúc này.' }));
+      backendFake.onFn('account-delete', fnHttpError(400, { error: 'Không xoá được lúc này.', details: 'BAD_INPUT' }));
       let answer: string | undefined;
       await act(async () => void (answer = await result.current.removeAccount()));
       expect(answer).toBe('Không xoá được lúc này.');

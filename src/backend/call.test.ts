@@ -81,18 +81,18 @@ describe('call', () => {
 
   describe('server sentences', () => {
     it.each([
-      ['P0001 and Vietnamese', { message: 'Tên tệp đã tồn tại.', code: 'P0001', details: 'BAD_INPUT' }, 'Tên tệp đã tồn tại.'],
+      ['a refusal of ours', { message: 'Tên tệp đã tồn tại.', code: 'P0001', details: 'BAD_INPUT' }, 'Tên tệp đã tồn tại.'],
       ['another code', { message: 'Tên tệp đã tồn tại.', code: '23505', details: 'BAD_INPUT' }, friendly.invalid],
-      ['English', { message: 'name taken', code: 'P0001', details: 'BAD_INPUT' }, friendly.invalid],
+      ['no detail code of ours', { message: 'Tên tệp đã tồn tại.', code: 'P0001', details: 'Key (name) exists' }, friendly.invalid],
     ])('database function error with %s', async (_n, error, shown) => {
       fake.onRpc('file_rename', { error, status: 400 });
       await expect(call('file_rename', {})).rejects.toMatchObject({ kind: 'invalid', message: shown });
     });
 
     it.each([
-      ['error', { error: 'Bạn đã tạo quá nhiều link.' }, 'Bạn đã tạo quá nhiều link.'],
-      ['message', { message: 'Hạn mức đã hết.' }, 'Hạn mức đã hết.'],
-      ['English', { error: 'too many' }, friendly.quota],
+      ['a refusal of ours', { error: 'Bạn đã tạo quá nhiều link.', details: 'QUOTA_FILES' }, 'Bạn đã tạo quá nhiều link.'],
+      ['words without a code', { error: 'Hạn mức đã hết.' }, friendly.quota],
+      ["the gateway's own words", { code: 413, message: 'Payload Too Large' }, friendly.quota],
       ['unreadable body', undefined, friendly.quota],
     ])('server function body with %s', async (_n, body, shown) => {
       fake.onFn('share-resolve', fnHttpError(413, body));

@@ -2,7 +2,7 @@
 // function (rpc) or a server function (fn). A name falls back to its other
 // route only when the first answers that the routine does not exist.
 import { supabase } from './client';
-import { ApiError, isVi, toApiError } from './errors';
+import { ApiError, toApiError } from './errors';
 import { isRow, unwrap } from './shape';
 
 export type Route = 'rpc' | 'fn';
@@ -32,11 +32,9 @@ export async function viaRpc(name: string, params: Params): Promise<unknown> {
   }
   const { data, error, status } = answer;
   if (error) {
-    const own = error.code === 'P0001' && isVi(error.message) ? error.message : undefined;
-    throw toApiError(
-      { message: error.message, code: error.code, details: error.details, status, userMessage: own },
-      status,
-    );
+    // Our routines refuse with P0001 and a detail code; no other failure carries a sentence of ours.
+    const words = error.code === 'P0001' ? error.message : undefined;
+    throw toApiError({ message: error.message, code: error.code, details: error.details, status, userMessage: words }, status);
   }
   return unwrap(data);
 }
@@ -63,8 +61,9 @@ export async function viaFn(name: string, params: Params): Promise<unknown> {
     const response = error.context as Response | undefined;
     const status = typeof response?.status === 'number' ? response.status : undefined;
     const body = response ? await readBody(response) : undefined;
-    const text = isRow(body) ? (body.error ?? body.message) : undefined;
-    throw toApiError({ message: error.message, status, userMessage: isVi(text) ? text : undefined }, status);
+    // Our functions answer a refusal with its sentence and detail code; the gateway answers without one.
+    const refusal = isRow(body) ? { details: body.details, userMessage: body.error } : {};
+    throw toApiError({ message: error.message, status, ...refusal }, status);
   }
   return unwrap(data);
 }

@@ -1,4 +1,4 @@
-import { ApiError, errText, friendly, isVi, toApiError } from './errors';
+import { ApiError, errText, friendly, toApiError } from './errors';
 import { setUnauthorizedHandler } from './unauthorized';
 
 describe('toApiError', () => {
@@ -48,21 +48,29 @@ describe('toApiError', () => {
     expect(toApiError({}).status).toBeUndefined();
   });
 
-  it.each(['quota', 'invalid', 'notfound', 'expired', 'server'] as const)(
-    'shows the server sentence for %s',
+  it.each(['quota', 'invalid', 'notfound', 'expired'] as const)(
+    "shows the sentence of our routine's refusal for %s",
     (kind) => {
       const raw = {
         quota: { details: 'QUOTA' },
         invalid: { details: 'BAD_INPUT' },
         notfound: { details: 'NOT_FOUND' },
         expired: { details: 'EXPIRED' },
-        server: { message: 'boom' },
       }[kind];
       const e = toApiError({ ...raw, userMessage: 'Tên tệp đã tồn tại.' });
       expect(e.kind).toBe(kind);
       expect(e.message).toBe('Tên tệp đã tồn tại.');
     },
   );
+
+  it.each([
+    ['no detail code', { message: 'boom' }, 'server'],
+    ['a detail code not of ours', { details: 'Key (name) exists' }, 'server'],
+    ['a status alone', { status: 404 }, 'notfound'],
+  ] as const)('keeps the fixed sentence for words with %s, however Vietnamese', (_label, raw, kind) => {
+    const e = toApiError({ ...raw, userMessage: 'Câu của máy chủ.' });
+    expect(e).toMatchObject({ kind, message: friendly[kind] });
+  });
 
   it.each([
     ['auth', { details: 'AUTH' }],
@@ -93,23 +101,6 @@ describe('toApiError', () => {
     expect(toApiError({}, 401).kind).toBe('auth');
     setUnauthorizedHandler(() => Promise.reject(new Error('y')));
     expect(toApiError({}, 401).kind).toBe('auth');
-  });
-});
-
-describe('isVi', () => {
-  it.each([
-    ['a Vietnamese sentence', 'Tên tệp đã tồn tại.', true],
-    ['the first letter of the range', 'À', true],
-    ['the last letter of the range', '\u1EF9', true],
-    ['English', 'File already exists', false],
-    ['just below the range', '\u00BF', false],
-    ['just above the range', '\u1EFA', false],
-    ['239 characters', 'ạ'.repeat(239), true],
-    ['240 characters', 'ạ'.repeat(240), false],
-    ['nothing', undefined, false],
-    ['a number', 42, false],
-  ])('%s -> %p', (_name, text, expected) => {
-    expect(isVi(text)).toBe(expected);
   });
 });
 

@@ -26,14 +26,6 @@ export class ApiError extends Error {
   }
 }
 
-// From the first to the last Latin letter with a Vietnamese diacritic.
-const VI_LETTER = /[\u00C0-\u1EF9]/;
-
-/** A sentence the server wrote for the user: Vietnamese and short. */
-export function isVi(text: unknown): text is string {
-  return typeof text === 'string' && text.length < 240 && VI_LETTER.test(text);
-}
-
 type RawFailure = {
   message?: unknown;
   error?: unknown;
@@ -41,6 +33,7 @@ type RawFailure = {
   code?: unknown;
   status?: unknown;
   context?: { status?: unknown } | null;
+  /** The words of the answer, shown only when one of our routines refused with its code. */
   userMessage?: unknown;
 };
 
@@ -64,7 +57,8 @@ function textOf(raw: unknown, r: RawFailure): string {
 const has = (text: string, parts: string[]) => parts.some((p) => text.includes(p));
 
 // Our own routines refuse with a stable detail code (private.refuse in the
-// migrations); their sentences are for the user and never classified by words.
+// migrations, the `details` of the server functions' answers); their sentences
+// are for the user and never classified by words.
 const REFUSALS = new Map<string, ApiErrorKind>([
   ['AUTH', 'auth'],
   ['NOT_FOUND', 'notfound'],
@@ -83,7 +77,7 @@ function refusalKind(detail: string): ApiErrorKind | undefined {
 // What the hosted auth service says of a session it refuses, in its own words.
 const SESSION_REFUSED = ['jwt', 'not authenticated', 'invalid token', 'refresh token'];
 // What the network layer says when no answer came.
-const NO_ANSWER = ['network', 'failed to fetch', 'fetch failed', 'timeout', 'load failed', 'không kết nối'];
+const NO_ANSWER = ['network', 'failed to fetch', 'fetch failed', 'timeout', 'load failed'];
 
 const BY_STATUS = new Map<number | undefined, ApiErrorKind>([
   [402, 'quota'],
@@ -94,9 +88,8 @@ const BY_STATUS = new Map<number | undefined, ApiErrorKind>([
   [422, 'invalid'],
 ]);
 
-function classify(status: number | undefined, text: string, detail: string, code: string): ApiErrorKind {
+function classify(status: number | undefined, text: string, refused: ApiErrorKind | undefined, code: string): ApiErrorKind {
   if (status === 401 || has(text, SESSION_REFUSED)) return 'auth';
-  const refused = refusalKind(detail);
   if (refused) return refused;
   if (code === 'quota_exceeded') return 'quota';
   const byStatus = BY_STATUS.get(status);
@@ -112,8 +105,9 @@ export function toApiError(raw: unknown, status?: number): ApiError {
   const st = statusOf(r, status);
   const detail = r.details === null || r.details === undefined ? '' : String(r.details).toUpperCase();
   const code = r.code === null || r.code === undefined ? '' : String(r.code).toLowerCase();
-  const kind = classify(st, textOf(raw, r), detail, code);
-  const own = typeof r.userMessage === 'string' && r.userMessage && kind !== 'auth' && kind !== 'network';
+  const refused = refusalKind(detail);
+  const kind = classify(st, textOf(raw, r), refused, code);
+  const own = refused && typeof r.userMessage === 'string' && r.userMessage && kind !== 'auth' && kind !== 'network';
   const err = new ApiError(kind, own ? (r.userMessage as string) : friendly[kind], st);
   if (kind === 'auth') runUnauthorizedHandler();
   return err;

@@ -1,7 +1,5 @@
 import { LIMITS } from '@/skp/limits';
-import { MSG_BAD, MSG_BIG, MSG_CANCELLED, MSG_EMPTY, MSG_MEMORY, MSG_TIMEOUT } from '@/skp/texts';
 import { CHUNK_BYTES, chunkCount, mapConvert, mapSend, modelNameOf, profileFor, skpOutName, skpStoredName } from './operations';
-import { SkpError, skpErrorOf } from './skpError';
 
 describe('chunkCount', () => {
   it.each([
@@ -72,24 +70,5 @@ describe('profileFor', () => {
     ['web', 'something mobile', 'phone'],
   ])('%s with %j gets the %s profile', (platform, agent, name) => {
     expect(profileFor(platform, agent)).toBe(LIMITS[name as 'phone' | 'desktop']);
-  });
-});
-
-describe('skpErrorOf', () => {
-  it.each([
-    ['big', 'ignored', 'big', MSG_BIG],
-    ['memory', 'page text', 'memory', MSG_MEMORY],
-    ['timeout', undefined, 'timeout', MSG_TIMEOUT],
-    ['empty', 'Không có gì.', 'empty', 'Không có gì.'],
-    ['empty', '', 'empty', MSG_EMPTY],
-    ['empty', undefined, 'empty', MSG_EMPTY],
-    ['cancel', 'x', 'cancel', MSG_CANCELLED],
-    ['parse', 'raw text', 'bad', MSG_BAD],
-    ['format', undefined, 'bad', MSG_BAD],
-    [undefined, undefined, 'bad', MSG_BAD],
-  ])('%j with %j gives %s', (code, message, outCode, outMessage) => {
-    const e = skpErrorOf(code, message);
-    expect(e).toBeInstanceOf(SkpError);
-    expect(e).toMatchObject({ name: 'SkpError', code: outCode, message: outMessage });
   });
 });

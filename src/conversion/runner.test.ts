@@ -3,13 +3,13 @@ import { b64 } from '@/testing/base64';
 import type { ConvertResult } from '@/skp/convert';
 import { inspectSkp } from '@/skp/container';
 import { makeDriver, type DriverConvertOptions } from '@/skp/driver';
+import { SkpConvertError } from '@/skp/errors';
 import { LIMITS, checkLimits, checkSizeOnly } from '@/skp/limits';
 import { skpBytes } from '@/skp/testing/skpBytes';
 import { MSG_BAD, MSG_BIG, MSG_MEMORY, MSG_TIMEOUT } from '@/skp/texts';
 import { DOCUMENT_PART_BYTES } from '@/skp/pageMessages';
 import { CHUNK_BYTES } from './operations';
 import { createRunner, STALL_MS, WATCHDOG_MS, type ChunkData, type HostedRunner, type PageLink, type RunnerFiles, type SkpResult } from './runner';
-import { SkpError } from './skpError';
 
 const FOLDER = 'mem:/cache/kovira/';
 const NOW = 1700000000123;
@@ -263,7 +263,7 @@ describe('failures during a run', () => {
     await jest.advanceTimersByTimeAsync(0);
     expect(page.posts.map((m) => m.t)).toEqual(['begin', 'chunk']);
     runner.cancel();
-    await expect(run).rejects.toEqual(new SkpError('cancel', 'Đã huỷ.'));
+    await expect(run).rejects.toEqual(new SkpConvertError('cancel', 'Đã huỷ.'));
     expect(page.log).toEqual(['mount 1', 'unmount']);
     expect([...mem.store.keys()]).toEqual(['f']);
   });
@@ -272,7 +272,7 @@ describe('failures during a run', () => {
     const page = scriptedPage(acking);
     const runner = setup(page, memoryFiles({ f: skpBytes(100) }));
     const run = runner.run({ uri: 'f', name: 'a.skp', size: 100 });
-    const outcome = run.catch((e: SkpError) => e);
+    const outcome = run.catch((e: SkpConvertError) => e);
     await jest.advanceTimersByTimeAsync(STALL_MS);
     expect(page.log).toEqual(['mount 1']);
     await jest.advanceTimersByTimeAsync(WATCHDOG_MS);
@@ -284,7 +284,7 @@ describe('failures during a run', () => {
     const page = scriptedPage(acking);
     const clock = phoneClock();
     const runner = setup(page, memoryFiles({ f: skpBytes(100) }), clock);
-    const outcome = runner.run({ uri: 'f', name: 'a.skp', size: 100 }).catch((e: SkpError) => e);
+    const outcome = runner.run({ uri: 'f', name: 'a.skp', size: 100 }).catch((e: SkpConvertError) => e);
     await jest.advanceTimersByTimeAsync(100000);
     clock.leave();
     await jest.advanceTimersByTimeAsync(10 * STALL_MS);
@@ -320,19 +320,20 @@ describe('failures during a run', () => {
       if (m.t === 'run') replyLater = reply;
     });
     const runner = setup(page, memoryFiles({ f: skpBytes(100) }));
-    const outcome = runner.run({ uri: 'f', name: 'a.skp', size: 100 }).catch((e: SkpError) => e);
+    const outcome = runner.run({ uri: 'f', name: 'a.skp', size: 100 }).catch((e: SkpConvertError) => e);
     for (let k = 0; k < 4; k++) {
       await jest.advanceTimersByTimeAsync(100000);
       replyLater?.({ t: 'progress', p: 0.5, stage: 'x' });
     }
     expect(page.log).toEqual(['mount 1']);
-    replyLater?.({ t: 'error', code: 'empty', msg: '' });
+    replyLater?.({ t: 'error', code: 'empty' });
     await expect(outcome).resolves.toMatchObject({ code: 'empty' });
   });
 
   it.each([
-    ['the page reports no memory', (r: HostedRunner) => r.receive(JSON.stringify({ t: 'error', code: 'memory', msg: 'x' })), 'memory', MSG_MEMORY],
-    ['the page reports a parse fault', (r: HostedRunner) => r.receive({ t: 'error', code: 'parse', msg: 'raw' }), 'bad', MSG_BAD],
+    ['the page reports no memory', (r: HostedRunner) => r.receive(JSON.stringify({ t: 'error', code: 'memory' })), 'memory', MSG_MEMORY],
+    ['the page reports a parse fault', (r: HostedRunner) => r.receive({ t: 'error', code: 'parse' }), 'parse', MSG_BAD],
+    ['the page reports a code it may not send', (r: HostedRunner) => r.receive({ t: 'error', code: 'weird' }), 'bad', MSG_BAD],
     ['the page does not load', (r: HostedRunner) => r.loadFailed(), 'bad', MSG_BAD],
     ['the page process is gone', (r: HostedRunner) => r.processGone(), 'memory', MSG_MEMORY],
   ])('fails when %s', async (_label, act, code, message) => {

@@ -4,12 +4,11 @@
 import { parseMessage, type Arrived } from '@/messages/pageMessage';
 import type { PartFile } from '@/store/partFile';
 
+import { shownError, SkpConvertError } from '@/skp/errors';
 import { checkSizeOnly, type SkpProfile } from '@/skp/limits';
 import { DOCUMENT_PART_BYTES, FROM_CONVERTER, type FromConverter, type ToConverter } from '@/skp/pageMessages';
-import { MSG_BAD, MSG_CANCELLED } from '@/skp/texts';
 import { wallClock, type ForegroundClock } from './foreground';
 import { CHUNK_BYTES, chunkCount, mapConvert, mapSend, modelNameOf, skpOutName, skpStoredName } from './operations';
-import { SkpError, skpErrorOf } from './skpError';
 
 export const WATCHDOG_MS = 5000;
 export const STALL_MS = 150000;
@@ -63,7 +62,7 @@ export type HostedRunner = SkpRunner & {
 
 type Message = Arrived<FromConverter>;
 
-type Wait = { test: (m: Message) => boolean; resume: (m: Message) => void; fail: (e: SkpError) => void };
+type Wait = { test: (m: Message) => boolean; resume: (m: Message) => void; fail: (e: SkpConvertError) => void };
 
 type Run = {
   key: number;
@@ -71,7 +70,7 @@ type Run = {
   last: number;
   /** The clock's count of departures when the run began. */
   awayAtStart: number;
-  failed: SkpError | null;
+  failed: SkpConvertError | null;
   done: Arrived<FromConverter, 'done'> | null;
   onProgress: SkpProgress;
   wait: Wait | null;
@@ -98,7 +97,7 @@ export function createRunner({ page, files, profile, now = () => Date.now(), for
   let keys = 0;
   let current: Run | null = null;
 
-  function failRun(run: Run, error: SkpError) {
+  function failRun(run: Run, error: SkpConvertError) {
     run.failed ??= error;
     const wait = run.wait;
     run.wait = null;
@@ -123,7 +122,7 @@ export function createRunner({ page, files, profile, now = () => Date.now(), for
     if (m.t === 'progress') {
       run.onProgress(mapConvert(typeof m.p === 'number' ? m.p : 0), typeof m.stage === 'string' ? m.stage : '');
     } else if (m.t === 'error') {
-      failRun(run, skpErrorOf(m.code, m.msg));
+      failRun(run, shownError(m.code));
       return;
     } else if (m.t === 'done' && m.id === String(run.key)) {
       run.done = m;
@@ -164,7 +163,7 @@ export function createRunner({ page, files, profile, now = () => Date.now(), for
     const n = run.done?.n;
     const size = stats.gzBytes;
     // Without a part count and a size no document can be checked, and none is written.
-    if (!isCount(n) || !isCount(size)) throw skpErrorOf('bad');
+    if (!isCount(n) || !isCount(size)) throw shownError('bad');
 
     run.onProgress(0.96, 'Đang lưu');
     const folder = files.outputFolder();
@@ -190,30 +189,30 @@ export function createRunner({ page, files, profile, now = () => Date.now(), for
       page.post({ t: 'take', id, i });
       const data = partData(await came, i, n, size);
       // A part not as announced would be written as a silently broken document.
-      if (data === null) throw skpErrorOf('bad');
+      if (data === null) throw shownError('bad');
       await out.append(data);
       if (run.failed) throw run.failed;
       run.last = foreground.now();
     }
     await out.finish(size).catch(() => {
-      throw skpErrorOf('bad');
+      throw shownError('bad');
     });
   }
 
   async function run(file: SkpFile, onProgress: SkpProgress = () => {}): Promise<SkpResult> {
-    if (current) throw new SkpError('bad', MSG_BUSY);
+    if (current) throw new SkpConvertError('bad', MSG_BUSY);
     const refused = checkSizeOnly(file.size, profile);
-    if (refused) throw skpErrorOf(refused.code);
+    if (refused) throw shownError(refused.code);
     keys += 1;
     const record: Run = { key: keys, last: foreground.now(), awayAtStart: foreground.awayCount(), failed: null, done: null, onProgress, wait: null };
     current = record;
     const watchdog = setInterval(() => {
-      if (foreground.now() - record.last > STALL_MS) failRun(record, skpErrorOf('timeout'));
+      if (foreground.now() - record.last > STALL_MS) failRun(record, shownError('timeout'));
     }, WATCHDOG_MS);
     try {
       return await convert(record, file);
     } catch (e) {
-      throw e instanceof SkpError ? e : new SkpError('bad', MSG_BAD);
+      throw e instanceof SkpConvertError ? e : shownError('bad');
     } finally {
       clearInterval(watchdog);
       current = null;
@@ -223,11 +222,11 @@ export function createRunner({ page, files, profile, now = () => Date.now(), for
 
   return {
     run,
-    cancel: () => current && failRun(current, new SkpError('cancel', MSG_CANCELLED)),
+    cancel: () => current && failRun(current, shownError('cancel')),
     receive,
-    loadFailed: () => current && failRun(current, skpErrorOf('bad')),
+    loadFailed: () => current && failRun(current, shownError('bad')),
     // A page lost while the app was away was ended by the system, not by the model's size.
     processGone: () =>
-      current && failRun(current, skpErrorOf(foreground.awayCount() !== current.awayAtStart ? 'timeout' : 'memory')),
+      current && failRun(current, shownError(foreground.awayCount() !== current.awayAtStart ? 'timeout' : 'memory')),
   };
 }

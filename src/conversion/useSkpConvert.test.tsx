@@ -4,8 +4,9 @@ import type { ReactNode } from 'react';
 import { MSG_NO_RUNNER } from '@/skp/texts';
 import { SkpRunnerContext } from './context';
 import type { SkpFile, SkpResult, SkpRunner } from './runner';
-import { handRunner } from '@/conversion/testing/handRunner';
-import { SkpError } from './skpError';
+import { SkpConvertError } from '@/skp/errors';
+
+import { handRunner } from './testing/handRunner';
 import { useSkpConvert } from './useSkpConvert';
 
 function mount(runner: SkpRunner | null) {
@@ -85,8 +86,8 @@ describe('useSkpConvert', () => {
   });
 
   it.each([
-    ['its message', new SkpError('big', 'Quá lớn.'), 'Quá lớn.'],
-    ['a fallback for an empty message', new SkpError('bad', ''), 'Không đọc được file .skp này.'],
+    ['its message', new SkpConvertError('big', 'Quá lớn.'), 'Quá lớn.'],
+    ['a fallback for an empty message', new SkpConvertError('bad', ''), 'Không đọc được file .skp này.'],
     ['a fallback for a failure without one', undefined, 'Không đọc được file .skp này.'],
   ])('shows a failure with %s', async (_label, error, shown) => {
     const { runner, runs } = handRunner();

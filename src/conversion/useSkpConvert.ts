@@ -1,10 +1,10 @@
 // One conversion state for a screen or state holder: what the conversion card shows.
 import { useCallback, useRef, useState } from 'react';
 
+import type { SkpConvertError } from '@/skp/errors';
 import { MSG_NO_RUNNER } from '@/skp/texts';
 import { useSkpRunner } from './context';
 import type { SkpFile, SkpResult } from './runner';
-import type { SkpError } from './skpError';
 
 export type SkpConvStatus = 'run' | 'done' | 'error';
 
@@ -54,7 +54,7 @@ export function useSkpConvert(): SkpConvert {
         .run(file, (progress, stage) => setConv((c) => (c && c.status === 'run' ? { ...c, progress, stage } : c)))
         .then(
           (result) => setConv({ name, status: 'done', progress: 1, stage: 'Xong', result, file }),
-          (e: SkpError) => {
+          (e: SkpConvertError) => {
             if (e?.code === 'cancel') setConv(null);
             else setConv({ name, status: 'error', progress: 0, stage: '', error: e?.message || MSG_UNREADABLE });
           },

@@ -44,6 +44,7 @@ import {
   useSheetHandoff,
 } from '@/ui';
 import { formatCount, formatMB, formatSize, formatTimeAgo, stripExt, UNKNOWN_FIGURE } from '@/ui/format';
+import { MSG_ON_DEVICE } from '@/ui/texts';
 
 import { validateFileName } from './fileName';
 import { GRID_GAP, libraryLayout } from './grid';
@@ -53,7 +54,6 @@ import { useThumb } from './useThumb';
 
 export const MSG_LIST_UNKNOWN = 'Chưa tải được danh sách tệp. Hãy thử lại khi có mạng.';
 /** While the list cannot load: this file's document is on the phone and opens without a network. */
-export const MSG_ON_DEVICE = 'Bản lưu trên máy';
 
 export function filterFiles(files: FileRecord[], search: string): FileRecord[] {
   const q = search.trim().toLowerCase();

@@ -2,8 +2,10 @@
 // the signed-in user and the conversion, and screens read its snapshot.
 import { MAX_BYTES_DEFAULT, MAX_FILES_DEFAULT, MAX_UPLOAD_BYTES } from '@/config';
 import type { FileRecord, QuotaRecord } from '@/backend/records';
+import { MSG_NO_RUNNER } from '@/skp/texts';
+import { MSG_PICKER_FAILED } from '@/ui/texts';
 
-import { MSG_PICKER_FAILED, takePicked, uploadCounts } from './pick';
+import { takePicked, uploadCounts } from './pick';
 import type { Listing } from './savedListing';
 import { checkUpload } from './uploadChecks';
 import { UploadQueue, type UploadItem, type UploadRunner, type UploadSource, type UploadSummary } from './uploadQueue';
@@ -210,7 +212,7 @@ export class LibraryStore {
         check: (s) => this.check(s),
         readSummary: (s) => this.deps.readSummary(s),
         enqueue: (s) => this.queue.add({ ...s, picture: () => this.deps.drawPicture(s) }),
-        startConversion: (s) => (this.conversion ? this.conversion.start(s) : 'Máy này chưa hỗ trợ đọc trực tiếp .skp.'),
+        startConversion: (s) => (this.conversion ? this.conversion.start(s) : MSG_NO_RUNNER),
       });
       return lines.length > 0 ? lines.join('\n') : undefined;
     } catch {

@@ -8,7 +8,6 @@ import type { UploadSource, UploadSummary } from './uploadQueue';
 export type QuotaLike = UploadCounts & { maxFileBytes: number };
 
 export const MSG_ONE_SKP = ': mỗi lần chỉ chuyển một file .skp, hãy chọn lại sau.';
-export const MSG_PICKER_FAILED = 'Không mở được trình chọn tệp.';
 
 /** The counts an upload check sees: waiting and running uploads count as files already. */
 export function uploadCounts(quota: QuotaLike, activeUploads: number): { counts: UploadCounts; maxFileBytes: number } {

@@ -1,7 +1,7 @@
 // convertSkp: a .skp file's bytes to a gzip-compressed scene document.
 import { gzipSceneDocument, SCENE_SCHEMA, sceneDocumentBytes, type GzipChunks, type SceneDocument } from '@/model/sceneDocument';
 import { sketchupYear } from './container';
-import { errorText, SkpConvertError } from './errors';
+import { conversionError, SkpConvertError } from './errors';
 import { buildHierarchy, type BuiltScene } from './geometry/hierarchy';
 import { LIMITS, WALK_LIMITS, type SkpProfileName } from './limits';
 import type { ParsedModel } from './model';
@@ -10,7 +10,7 @@ import { flattenScene } from './scene/flatten';
 import { converterMeta } from './scene/meta';
 import { pruneTree } from './scene/prune';
 import { scenesOf } from './scene/scenes';
-import { DEFAULT_MODEL_NAME, isMemoryFailure, MSG_CANCELLED, MSG_EMPTY, MSG_TOO_SMALL } from './texts';
+import { DEFAULT_MODEL_NAME, MSG_CANCELLED, MSG_EMPTY, MSG_TOO_SMALL } from './texts';
 
 export const STAGE = {
   reading: 'Đang đọc tệp',
@@ -51,12 +51,6 @@ export interface ConvertResult {
   stats: ConvertStats;
   /** Faces fanned instead of ear-clipped because they were tangled or the work budget was spent. */
   facesFanned?: number;
-}
-
-function failure(e: unknown): SkpConvertError {
-  if (e instanceof SkpConvertError) return e;
-  const text = errorText(e);
-  return new SkpConvertError(isMemoryFailure(text) ? 'memory' : 'parse', text);
 }
 
 const ratio = (done: number, total: number) => Math.min(1, done / Math.max(1, total));
@@ -134,7 +128,7 @@ function buildDocument(bytes: Uint8Array, options: ConvertOptions): Built {
     const stats = { tris: walk.tris, nodes: tree.length, meshes: walk.meshes.length, materials: materials.length, tem, sketchup: year, name };
     return { doc, stats, facesFanned, started, report };
   } catch (e) {
-    throw failure(e);
+    throw conversionError(e);
   }
 }
 
@@ -154,7 +148,7 @@ export function convertSkp(bytes: Uint8Array, options: ConvertOptions = {}): Con
   try {
     gz = gzipSceneDocument(built.doc, deflateLevel(options.level));
   } catch (e) {
-    throw failure(e);
+    throw conversionError(e);
   }
   return finish(built, gz);
 }
@@ -169,7 +163,7 @@ export async function convertSkpWith(bytes: Uint8Array, options: ConvertOptions,
   try {
     gz = await gzip(sceneDocumentBytes(built.doc));
   } catch (e) {
-    throw failure(e);
+    throw conversionError(e);
   }
   return finish(built, gz);
 }

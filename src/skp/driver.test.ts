@@ -14,7 +14,7 @@ import { SkpConvertError } from './errors';
 import { LIMITS, checkLimits, checkSizeOnly } from './limits';
 import { DOCUMENT_PART_BYTES as PART_BYTES, type FromConverter } from './pageMessages';
 import { skpBytes } from './testing/skpBytes';
-import { FALLBACK_MODEL_NAME, MSG_BAD, MSG_BIG, MSG_DEVICE_MEMORY, MSG_EMPTY } from './texts';
+import { FALLBACK_MODEL_NAME, MSG_EMPTY } from './texts';
 
 const STATS = { tris: 12, nodes: 3, meshes: 2, materials: 1, tem: 0, seconds: 0.5, gzBytes: 0, sketchup: '2021', name: 'x' };
 
@@ -76,13 +76,13 @@ describe('begin and chunks', () => {
   });
 
   it.each([
-    ['64 bytes', 64, 'phone', { t: 'error', code: 'bad', msg: MSG_BAD }],
+    ['64 bytes', 64, 'phone', { t: 'error', code: 'bad' }],
     ['65 bytes', 65, 'phone', { t: 'ack', i: -1 }],
-    ['over the phone limit', LIMITS.phone.maxFileBytes + 1, 'phone', { t: 'error', code: 'big', msg: MSG_BIG }],
-    ['over the phone limit, unknown profile', LIMITS.phone.maxFileBytes + 1, 'tablet', { t: 'error', code: 'big', msg: MSG_BIG }],
+    ['over the phone limit', LIMITS.phone.maxFileBytes + 1, 'phone', { t: 'error', code: 'big' }],
+    ['over the phone limit, unknown profile', LIMITS.phone.maxFileBytes + 1, 'tablet', { t: 'error', code: 'big' }],
     ['over the phone limit on a desktop', LIMITS.phone.maxFileBytes + 1, 'desktop', { t: 'ack', i: -1 }],
-    ['over the desktop limit', LIMITS.desktop.maxFileBytes + 1, 'desktop', { t: 'error', code: 'big', msg: MSG_BIG }],
-    ['a size that is no number', 'many', 'phone', { t: 'error', code: 'bad', msg: MSG_BAD }],
+    ['over the desktop limit', LIMITS.desktop.maxFileBytes + 1, 'desktop', { t: 'error', code: 'big' }],
+    ['a size that is no number', 'many', 'phone', { t: 'error', code: 'bad' }],
     ['a size beyond 32 bits', 2 ** 32 + 100, 'phone', { t: 'ack', i: -1 }],
   ])('answers begin with %s', async (_label, size, profile, answer) => {
     const h = harness();
@@ -108,7 +108,7 @@ describe('begin and chunks', () => {
     await loaded(h, file);
     await h.handle({ t: 'begin', size: 90, profile: 'phone' });
     await h.handle({ t: 'run', id: 'r1', name: 'a' });
-    expect(h.sent).toEqual([{ t: 'ack', i: -1 }, { t: 'error', code: 'bad', msg: MSG_BAD }]);
+    expect(h.sent).toEqual([{ t: 'ack', i: -1 }, { t: 'error', code: 'bad' }]);
   });
 });
 
@@ -122,7 +122,7 @@ describe('run', () => {
     await h.handle({ t: 'chunk', i: 0, b64: b64(skpBytes(count)) });
     h.sent.length = 0;
     await h.handle({ t: 'run', id: 'r1', name: 'a' });
-    expect(h.sent).toEqual([{ t: 'error', code: 'bad', msg: MSG_BAD }]);
+    expect(h.sent).toEqual([{ t: 'error', code: 'bad' }]);
     expect(h.calls).toEqual([]);
   });
 
@@ -132,24 +132,24 @@ describe('run', () => {
     await h.handle({ t: 'run', id: 'r1', name: 'a' });
     h.sent.length = 0;
     await h.handle({ t: 'run', id: 'r1', name: 'a' });
-    expect(h.sent).toEqual([{ t: 'error', code: 'bad', msg: MSG_BAD }]);
+    expect(h.sent).toEqual([{ t: 'error', code: 'bad' }]);
     expect(h.calls).toHaveLength(1);
   });
 
   it('refuses run without begin', async () => {
     const h = harness();
     await h.handle({ t: 'run', id: 'r1', name: 'a' });
-    expect(h.sent).toEqual([{ t: 'error', code: 'bad', msg: MSG_BAD }]);
+    expect(h.sent).toEqual([{ t: 'error', code: 'bad' }]);
   });
 
   it.each([
-    ['a file without the magic', new Uint8Array(200).fill(1), 'bad', MSG_BAD],
-    ['an old-format file over the phone limit for them', skpBytes(LIMITS.phone.maxLegacyBytes + 1), 'big', MSG_BIG],
-  ])('checks the bytes before converting: %s', async (_label, file, code, msg) => {
+    ['a file without the magic', new Uint8Array(200).fill(1), 'bad'],
+    ['an old-format file over the phone limit for them', skpBytes(LIMITS.phone.maxLegacyBytes + 1), 'big'],
+  ])('checks the bytes before converting: %s', async (_label, file, code) => {
     const h = harness();
     await loaded(h, file);
     await h.handle({ t: 'run', id: 'r1', name: 'a' });
-    expect(h.sent).toEqual([{ t: 'error', code, msg }]);
+    expect(h.sent).toEqual([{ t: 'error', code }]);
     expect(h.calls).toEqual([]);
   });
 
@@ -219,23 +219,40 @@ describe('run', () => {
 
 describe('failures while converting', () => {
   it.each([
-    ['empty', new SkpConvertError('empty', MSG_EMPTY), 'empty', MSG_EMPTY],
-    ['format', new SkpConvertError('format', 'Tệp rỗng hoặc quá nhỏ.'), 'format', MSG_BAD],
-    ['parse', new SkpConvertError('parse', 'bad record'), 'parse', MSG_BAD],
-    ['memory by code', new SkpConvertError('memory', 'out of memory'), 'memory', MSG_DEVICE_MEMORY],
-    ['an allocation failure', new RangeError('Array buffer allocation failed'), 'memory', MSG_DEVICE_MEMORY],
-    ['an array length failure', new RangeError('Invalid typed ARRAY LENGTH: 9e99'), 'memory', MSG_DEVICE_MEMORY],
-    ['a buffer failure', new Error('Buffer too large'), 'memory', MSG_DEVICE_MEMORY],
-    ['any other fault', new TypeError('x is undefined'), 'parse', MSG_BAD],
-    ['a thrown text', 'oops', 'parse', MSG_BAD],
-    ['an unknown code', Object.assign(new Error('?'), { code: 'weird' }), 'weird', MSG_BAD],
-  ])('maps %s to its code and message', async (_label, thrown, code, msg) => {
+    ['empty', new SkpConvertError('empty', MSG_EMPTY), 'empty'],
+    ['format', new SkpConvertError('format', 'Tệp rỗng hoặc quá nhỏ.'), 'format'],
+    ['parse', new SkpConvertError('parse', 'bad record'), 'parse'],
+    ['memory by code', new SkpConvertError('memory', 'no words of memory'), 'memory'],
+    ['an allocation failure', new RangeError('Array buffer allocation failed'), 'memory'],
+    ['an array length failure', new RangeError('Invalid typed ARRAY LENGTH: 9e99'), 'memory'],
+    ['any other fault', new TypeError('x is undefined'), 'parse'],
+    ['a thrown text', 'oops', 'parse'],
+    ['a foreign code', Object.assign(new Error('?'), { code: 'weird' }), 'parse'],
+  ])('answers %s with its code', async (_label, thrown, code) => {
     const h = harness(() => {
       throw thrown;
     });
     await loaded(h, skpBytes(100));
     await h.handle({ t: 'run', id: 'r1', name: 'a' });
-    expect(h.sent).toEqual([{ t: 'error', code, msg }]);
+    expect(h.sent).toEqual([{ t: 'error', code }]);
+  });
+
+  it('answers "memory" when the buffer for the file cannot be made, whatever the engine says', async () => {
+    const Bytes = globalThis.Uint8Array;
+    const size = 4321;
+    globalThis.Uint8Array = class extends Bytes {
+      constructor(...args: unknown[]) {
+        if (args[0] === size) throw new RangeError('');
+        super(...(args as [number]));
+      }
+    } as typeof Uint8Array;
+    const h = harness();
+    try {
+      await h.handle({ t: 'begin', size, profile: 'phone' });
+    } finally {
+      globalThis.Uint8Array = Bytes;
+    }
+    expect(h.sent).toEqual([{ t: 'error', code: 'memory' }]);
   });
 
   it('sends nothing when the conversion was cancelled', async () => {
@@ -252,7 +269,7 @@ describe('failures while converting', () => {
     await h.handle({ t: 'begin', size: 100, profile: 'phone' });
     h.sent.length = 0;
     await h.handle({ t: 'chunk', i: 0, b64: '%%%' });
-    expect(h.sent).toEqual([{ t: 'error', code: 'parse', msg: MSG_BAD }]);
+    expect(h.sent).toEqual([{ t: 'error', code: 'parse' }]);
   });
 });
 
@@ -279,7 +296,7 @@ describe('taking the document', () => {
     const h = harness();
     await loaded(h, skpBytes(100));
     await h.handle({ t: 'run', name: 'a' });
-    expect(h.sent).toEqual([{ t: 'error', code: 'bad', msg: MSG_BAD }]);
+    expect(h.sent).toEqual([{ t: 'error', code: 'bad' }]);
     expect(h.calls).toEqual([]);
   });
 });
@@ -335,9 +352,9 @@ describe("a compressor of the host's own", () => {
   });
 
   it.each([
-    ['an empty model with its error', new SkpConvertError('empty', 'x'), [{ t: 'error', code: 'empty', msg: MSG_EMPTY }]],
-    ['a failing compressor with an error', new Error('stream broke'), [{ t: 'error', code: 'parse', msg: MSG_BAD }]],
-    ['memory running out with its error', new RangeError('Array buffer allocation failed'), [{ t: 'error', code: 'memory', msg: MSG_DEVICE_MEMORY }]],
+    ['an empty model with its error', new SkpConvertError('empty', 'x'), [{ t: 'error', code: 'empty' }]],
+    ['a failing compressor with an error', new Error('stream broke'), [{ t: 'error', code: 'parse' }]],
+    ['memory running out with its error', new RangeError('Array buffer allocation failed'), [{ t: 'error', code: 'memory' }]],
     ['a cancelled conversion with nothing', new SkpConvertError('cancel', 'x'), []],
   ])('answers %s, after the fact', async (_label, fault, expected) => {
     const h = harness(undefined, false, { gzip: hostGzip, convertSkpWith: convertWith(fault) });

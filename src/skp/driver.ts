@@ -7,9 +7,10 @@ import type { GzipChunks } from '@/model/sceneDocument';
 
 import type { SkpInspection } from './container';
 import type { ConvertOptions, ConvertResult } from './convert';
+import { conversionError } from './errors';
 import type { LimitFailure, SkpProfile, SkpProfileName } from './limits';
 import { DOCUMENT_PART_BYTES, TO_CONVERTER, type FromConverter, type ToConverter } from './pageMessages';
-import { FALLBACK_MODEL_NAME, isMemoryFailure, MSG_BAD, MSG_DEVICE_MEMORY, MSG_EMPTY } from './texts';
+import { FALLBACK_MODEL_NAME, type SkpConvertCode } from './texts';
 
 export const PROGRESS_SPACING_MS = 120;
 
@@ -50,20 +51,6 @@ type Finished = { id: string; gz: Uint8Array; n: number };
 
 const ID_MAX = 64;
 
-/** The error's own code, else a guess from its text. */
-export function driverErrorCode(e: unknown): string {
-  const code = (e as { code?: unknown } | null)?.code;
-  if (typeof code === 'string' && code !== '') return code;
-  const text = e instanceof Error ? e.message : String(e);
-  return isMemoryFailure(text, true) ? 'memory' : 'parse';
-}
-
-function messageForCode(code: string): string {
-  if (code === 'empty') return MSG_EMPTY;
-  if (code === 'memory') return MSG_DEVICE_MEMORY;
-  return MSG_BAD;
-}
-
 type Inbound<T extends ToConverter['t']> = Arrived<ToConverter, T>;
 
 /** Decodes into the buffer at `at`; bytes past its end are dropped but still counted. */
@@ -100,13 +87,13 @@ export function makeDriver(send: DriverSend, binary: boolean, opts: DriverOption
 
   const kovira = () => opts.converter ?? globalConverter();
 
-  function fail(code: string, msg: string) {
-    send({ t: 'error', code, msg });
+  function fail(code: SkpConvertCode) {
+    send({ t: 'error', code });
   }
 
   function failWith(e: unknown) {
-    const code = driverErrorCode(e);
-    if (code !== 'cancel') fail(code, messageForCode(code));
+    const { code } = conversionError(e);
+    if (code !== 'cancel') fail(code);
   }
 
   function begin(m: Inbound<'begin'>) {
@@ -116,8 +103,15 @@ export function makeDriver(send: DriverSend, binary: boolean, opts: DriverOption
     state = null;
     finished = null;
     const refused = k.checkSizeOnly(size, profile);
-    if (refused) return fail(refused.code, refused.message);
-    state = { size, profile, buf: new Uint8Array(size), got: 0 };
+    if (refused) return fail(refused.code);
+    let buf: Uint8Array;
+    try {
+      buf = new Uint8Array(size);
+    } catch {
+      // A size within the limits can fail only for want of memory.
+      return fail('memory');
+    }
+    state = { size, profile, buf, got: 0 };
     send({ t: 'ack', i: -1 });
   }
 
@@ -147,12 +141,12 @@ export function makeDriver(send: DriverSend, binary: boolean, opts: DriverOption
 
   function run(m: Inbound<'run'>) {
     const k = kovira();
-    if (typeof m.id !== 'string' || m.id === '' || m.id.length > ID_MAX) return fail('bad', MSG_BAD);
+    if (typeof m.id !== 'string' || m.id === '' || m.id.length > ID_MAX) return fail('bad');
     const id = m.id;
     finished = null;
-    if (!state?.buf || state.got !== state.size) return fail('bad', MSG_BAD);
+    if (!state?.buf || state.got !== state.size) return fail('bad');
     const refused = k.checkLimits(k.inspectSkp(state.buf), state.profile);
-    if (refused) return fail(refused.code, refused.message);
+    if (refused) return fail(refused.code);
     const name = typeof m.name === 'string' && m.name !== '' ? m.name : FALLBACK_MODEL_NAME;
     const options: DriverConvertOptions = {
       name,

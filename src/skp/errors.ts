@@ -1,6 +1,7 @@
-// Errors of the .skp readers and of the converter.
+// The one error of .skp conversion, from the readers through the converter's page to the screen:
+// a code of one vocabulary, a message, and for a reading fault its place in the file.
 import { hexUpper } from './bytes';
-import type { SkpConvertCode } from './texts';
+import { SKP_CONVERT_CODES, skpMessage, type SkpConvertCode } from './texts';
 
 export type SkpStage = 'header' | 'zip_extract' | 'tlv_walk' | 'legacy_walk' | 'legacy_defs' | 'build_scene';
 
@@ -30,30 +31,49 @@ function contextText(base: string, ctx: SkpErrorContext): string {
   return items.join(' | ');
 }
 
-export class SkpParseError extends Error {
+export class SkpConvertError extends Error {
+  readonly code: SkpConvertCode;
+  /** The message without the place in the file. */
   readonly baseMessage: string;
+  /** Where a reading fault was met; empty for every other failure. */
   readonly context: SkpErrorContext;
 
-  constructor(base: string, context: SkpErrorContext = {}) {
+  constructor(code: SkpConvertCode, base: string, context: SkpErrorContext = {}) {
     super(contextText(base, context));
-    this.name = 'SkpParseError';
+    this.name = 'SkpConvertError';
+    this.code = code;
     this.baseMessage = base;
     this.context = context;
   }
 }
 
-export class SkpConvertError extends Error {
-  readonly code: SkpConvertCode;
-
-  constructor(code: SkpConvertCode, message: string) {
-    super(message);
-    this.name = 'SkpConvertError';
-    this.code = code;
-  }
+/** A fault in the file's records, with where it was met. */
+export function parseError(base: string, context: SkpErrorContext): SkpConvertError {
+  return new SkpConvertError('parse', base, context);
 }
 
-/** The text of any thrown value, for wrapping into the readers' messages. */
-export function errorText(e: unknown): string {
-  if (e instanceof Error) return e.message;
-  return String(e);
+// An engine says an allocation failed only in words, and no other code of ours reads them:
+// V8 "Array buffer allocation failed", "Invalid typed array length", JavaScriptCore "Out of memory".
+const ENGINE_OUT_OF_MEMORY = /memory|allocation|array length/i;
+
+/**
+ * Whatever was thrown, as the conversion's error, at the place where it is caught: ours as it is,
+ * an engine's failed allocation as "memory", anything else as "parse" with its text.
+ */
+export function conversionError(e: unknown): SkpConvertError {
+  if (e instanceof SkpConvertError) return e;
+  const text = e instanceof Error ? e.message : String(e);
+  return new SkpConvertError(ENGINE_OUT_OF_MEMORY.test(text) ? 'memory' : 'parse', text);
+}
+
+/** A failure met inside a reading step: a reading fault gets the step's words and place, any other keeps its code. */
+export function readFault(step: string, e: unknown, context: SkpErrorContext): SkpConvertError {
+  const inner = conversionError(e);
+  return inner.code === 'parse' ? parseError(step + inner.message, context) : inner;
+}
+
+/** A failure as the screen shows it, with the sentence of its code; a code outside the vocabulary is "bad". */
+export function shownError(code: unknown): SkpConvertError {
+  const known = SKP_CONVERT_CODES.find((c) => c === code) ?? 'bad';
+  return new SkpConvertError(known, skpMessage(known));
 }

@@ -1,6 +1,6 @@
 import { extractSkp } from './extract';
 import { readSkpModel } from './read';
-import { SkpParseError } from './errors';
+import { parseError } from './errors';
 import { concat, skpFile, text } from './testing/records';
 import { makeZip, type RawEntry } from './testing/zip';
 
@@ -135,7 +135,7 @@ describe('extractSkp', () => {
 describe('readSkpModel', () => {
   it('fails without the magic at stage header', () => {
     expect(() => readSkpModel(new Uint8Array(100))).toThrow(
-      new SkpParseError('Not a valid SketchUp file (bad header magic)', { stage: 'header' }),
+      parseError('Not a valid SketchUp file (bad header magic)', { stage: 'header' }),
     );
   });
 

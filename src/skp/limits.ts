@@ -1,6 +1,6 @@
 // Size limits per device profile, applied before any decoding.
 import type { SkpInspection } from './container';
-import { MSG_BAD, MSG_BIG, type SkpErrorCode } from './texts';
+import { MSG_BAD, MSG_BIG, type SkpConvertCode } from './texts';
 
 export interface SkpProfile {
   name: 'phone' | 'desktop';
@@ -31,7 +31,7 @@ export const WALK_LIMITS: Record<SkpProfileName, SkpWalkLimits> = {
 };
 
 export interface LimitFailure {
-  code: Extract<SkpErrorCode, 'bad' | 'big'>;
+  code: Extract<SkpConvertCode, 'bad' | 'big'>;
   message: string;
 }
 

@@ -5,6 +5,7 @@ import type { KnownTypes } from '@/messages/pageMessage';
 
 import type { ConvertStats } from './convert';
 import type { SkpProfileName } from './limits';
+import type { SkpConvertCode } from './texts';
 
 /**
  * Raw bytes per part of the finished document in text mode: a multiple of 3, so each
@@ -32,7 +33,8 @@ export type FromConverter =
   | { t: 'done'; id: string; n: number; stats: ConvertStats }
   | { t: 'part'; id: string; i: number; n: number; b64: string }
   | { t: 'part'; id: string; i: 0; n: 1; u8: Uint8Array }
-  | { t: 'error'; code: string; msg: string };
+  /** The screen words its sentence from the code alone. */
+  | { t: 'error'; code: SkpConvertCode };
 
 export const TO_CONVERTER: KnownTypes<ToConverter> = { begin: true, chunk: true, run: true, take: true };
 

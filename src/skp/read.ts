@@ -1,6 +1,6 @@
 // The reading entry: recognises the container and hands the file to the right reader.
 import { hasMagic, isLegacyStream } from './container';
-import { errorText, SkpParseError } from './errors';
+import { parseError, readFault } from './errors';
 import { extractSkp, type SkpContents } from './extract';
 import { readLegacyModel } from './legacy';
 import type { LegacyReader, ParsedModel, ProgressFn } from './model';
@@ -17,13 +17,13 @@ export interface ReadOptions {
 const readLegacy: LegacyReader = readLegacyModel;
 
 export function readSkpModel(bytes: Uint8Array, options: ReadOptions = {}): ParsedModel {
-  if (!hasMagic(bytes)) throw new SkpParseError('Not a valid SketchUp file (bad header magic)', { stage: 'header' });
+  if (!hasMagic(bytes)) throw parseError('Not a valid SketchUp file (bad header magic)', { stage: 'header' });
   if (isLegacyStream(bytes)) return readLegacy(bytes, options.onProgress);
   let contents: SkpContents;
   try {
     contents = extractSkp(bytes, options.skipImages ?? true, options.maxModelBytes);
   } catch (e) {
-    throw new SkpParseError('Failed to extract SKP contents: ' + errorText(e), { stage: 'zip_extract' });
+    throw readFault('Failed to extract SKP contents: ', e, { stage: 'zip_extract' });
   }
   return readModelRecords(contents, options.onProgress);
 }

@@ -1,10 +1,12 @@
 // The codes and Vietnamese texts of .skp conversion that the converter, its page, the conversion
 // host and the screens share. It imports nothing, so the app shows them without bundling the converter.
 
-/** The converter's failure codes. */
-export type SkpConvertCode = 'format' | 'parse' | 'memory' | 'empty' | 'cancel';
-/** The codes of a conversion as the app sees it. */
-export type SkpErrorCode = 'bad' | 'big' | 'memory' | 'timeout' | 'empty' | 'cancel';
+/**
+ * Why a conversion failed, one vocabulary from the readers to the screen: "format" and "parse" are
+ * the converter's reading faults, "bad" any other unreadable file or broken exchange with the page.
+ */
+export const SKP_CONVERT_CODES = ['format', 'parse', 'bad', 'big', 'memory', 'timeout', 'empty', 'cancel'] as const;
+export type SkpConvertCode = (typeof SKP_CONVERT_CODES)[number];
 
 export const MSG_BIG =
   'File lớn, nên dùng plugin Pallix trong SketchUp để xuất tệp .kovira (nhẹ và chính xác hơn).';
@@ -13,8 +15,6 @@ export const MSG_BAD =
 export const MSG_TOO_SMALL = 'Tệp rỗng hoặc quá nhỏ.';
 export const MSG_EMPTY = 'Không tìm thấy hình học nhìn thấy trong tệp này.';
 export const MSG_CANCELLED = 'Đã huỷ.';
-/** The page's own text for a conversion that ran out of memory; the host shows `MSG_MEMORY` instead. */
-export const MSG_DEVICE_MEMORY = 'Thiết bị không đủ bộ nhớ để đọc tệp này.';
 export const MSG_MEMORY =
   'Máy hết bộ nhớ khi chuyển file này. Hãy thử file nhỏ hơn hoặc dùng plugin Pallix trong SketchUp.';
 export const MSG_TIMEOUT = 'Chuyển file quá lâu nên đã dừng. Hãy dùng plugin Pallix trong SketchUp.';
@@ -34,13 +34,15 @@ export const DEFAULT_MODEL_NAME = 'Mô hình';
  */
 export const FALLBACK_MODEL_NAME = 'Mo hinh';
 
-const MEMORY_WORDS = /memory|allocation|array length/i;
-const BUFFER_WORD = /buffer/i;
+const SHOWN: Partial<Record<SkpConvertCode, string>> = {
+  big: MSG_BIG,
+  memory: MSG_MEMORY,
+  timeout: MSG_TIMEOUT,
+  empty: MSG_EMPTY,
+  cancel: MSG_CANCELLED,
+};
 
-/**
- * True when a failure's text says it ran out of memory. The page, which also sees failures from
- * outside the converter, counts a buffer that could not be made as well.
- */
-export function isMemoryFailure(text: string, buffers = false): boolean {
-  return MEMORY_WORDS.test(text) || (buffers && BUFFER_WORD.test(text));
+/** The sentence the screen shows for a failure's code; every reading fault is `MSG_BAD`. */
+export function skpMessage(code: SkpConvertCode): string {
+  return SHOWN[code] ?? MSG_BAD;
 }

@@ -10,6 +10,7 @@ import { formatSize } from '@/ui/format';
 export type CleanedFile = { uri: string; name: string; size: number; stats?: { removedNodes?: unknown } | null };
 
 // The share sheet does not say whether the file was saved, so this claims nothing.
+export const MSG_FILE_NOT_SAVED = 'Chưa lưu được ra máy. Hãy thử lại.';
 export const MSG_SHARED_TO_DEVICE = 'Đã mở bảng chia sẻ. Chọn “Lưu vào Tệp” để giữ tệp trên máy.';
 
 type Message = { text: string; tone: 'ok' | 'warn' | 'danger' };
@@ -78,7 +79,7 @@ export function CleanedSheet({
       if (outcome === 'saved') setMessage({ text: 'Đã lưu tệp .kovira vào thư mục bạn chọn.', tone: 'ok' });
       if (outcome === 'shared') setMessage({ text: MSG_SHARED_TO_DEVICE, tone: 'warn' });
     } catch {
-      setMessage({ text: 'Chưa lưu được ra máy. Hãy thử lại.', tone: 'danger' });
+      setMessage({ text: MSG_FILE_NOT_SAVED, tone: 'danger' });
     } finally {
       busy.current = false;
       setSaving(false);

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { MSG_SHARED_TO_DEVICE } from './CleanedSheet';
-import { FileSheet, MSG_FILE_NOT_SAVED, MSG_FILE_SAVED, MSG_NO_FILE_SHARE, type MadeFile } from './FileSheet';
+import { MSG_FILE_NOT_SAVED, MSG_SHARED_TO_DEVICE } from './CleanedSheet';
+import { FileSheet, MSG_FILE_SAVED, MSG_NO_FILE_SHARE, type MadeFile } from './FileSheet';
 
 const mockSave = jest.fn();
 const mockShare = jest.fn();

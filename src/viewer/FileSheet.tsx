@@ -5,7 +5,7 @@ import { saveToDevice } from '@/store/cache';
 import { shareFile } from '@/platform/share';
 import { Banner, Button, colors, font, Sheet } from '@/ui';
 
-import { MSG_SHARED_TO_DEVICE } from './CleanedSheet';
+import { MSG_FILE_NOT_SAVED, MSG_SHARED_TO_DEVICE } from './CleanedSheet';
 
 /** A file the viewer page made (the cut list), written to the phone's temporary folder. */
 export type MadeFile = { uri: string; name: string; mime: string };
@@ -13,7 +13,6 @@ export type MadeFile = { uri: string; name: string; mime: string };
 type Message = { text: string; tone: 'ok' | 'warn' | 'danger' };
 
 export const MSG_FILE_SAVED = 'Đã lưu tệp vào nơi bạn chọn.';
-export const MSG_FILE_NOT_SAVED = 'Chưa lưu được ra máy. Hãy thử lại.';
 export const MSG_NO_FILE_SHARE = 'Máy này không chia sẻ được tệp. Hãy dùng “Lưu ra máy”.';
 
 export function FileSheet({ file, onClose }: { file: MadeFile | null; onClose: () => void }) {

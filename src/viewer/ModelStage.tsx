@@ -7,6 +7,7 @@ import type { ModelState } from '@/store/modelSource';
 import { writePicture } from '@/store/thumbs';
 import { Button, colors, font, notify, ProgressBar, radius, Sheet, SheetRow, useSheetHandoff, type IconName } from '@/ui';
 import { goBackOrHome } from '@/ui/goBackOrHome';
+import { MSG_ON_DEVICE } from '@/ui/texts';
 
 import { CleanedSheet, type CleanedFile } from './CleanedSheet';
 import { FileSheet, type MadeFile } from './FileSheet';
@@ -176,7 +177,7 @@ export function ModelStage({
       {model.offline && loaded ? (
         <View style={s.badgeRow} pointerEvents="none">
           <View style={s.badge}>
-            <Text style={s.badgeText}>Bản lưu trên máy</Text>
+            <Text style={s.badgeText}>{MSG_ON_DEVICE}</Text>
           </View>
         </View>
       ) : null}

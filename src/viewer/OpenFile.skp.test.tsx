@@ -1,8 +1,9 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import type { PickedFile } from '@/platform/picker.types';
-import { SkpError, type SkpResult, SkpRunnerContext } from '@/conversion/SkpConversion';
+import { type SkpResult, SkpRunnerContext } from '@/conversion/SkpConversion';
 import { handRunner } from '@/conversion/testing/handRunner';
+import { SkpConvertError } from '@/skp/errors';
 import { MSG_OPEN_OTHER } from '@/skp/texts';
 
 import type { ModelStageProps } from './ModelStage';
@@ -73,7 +74,7 @@ describe('OpenFile with a .skp file', () => {
   it('shows a failure in the card and closes it', async () => {
     const { runs } = mount();
     await pick('a.skp');
-    await act(async () => runs[0].reject(new SkpError('big', 'Quá lớn.')));
+    await act(async () => runs[0].reject(new SkpConvertError('big', 'Quá lớn.')));
     expect(screen.getByRole('alert')).toHaveTextContent('Quá lớn.');
     await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Đóng' })));
     expect(screen.queryByRole('alert')).toBeNull();
@@ -82,7 +83,7 @@ describe('OpenFile with a .skp file', () => {
   it('keeps the card when a refused file is picked and drops it for a new .skp', async () => {
     const { runs } = mount();
     await pick('a.skp');
-    await act(async () => runs[0].reject(new SkpError('bad', 'Hỏng.')));
+    await act(async () => runs[0].reject(new SkpConvertError('bad', 'Hỏng.')));
     await pick('notes.txt');
     const alerts = screen.getAllByRole('alert');
     expect(alerts).toHaveLength(2);

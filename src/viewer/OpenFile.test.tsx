@@ -3,10 +3,11 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { MAX_UPLOAD_BYTES } from '@/config';
 import type { PickedFile } from '@/platform/picker.types';
 import { MSG_NO_RUNNER, MSG_OPEN_OTHER } from '@/skp/texts';
+import { MSG_PICKER_FAILED } from '@/ui/texts';
 
 import type { ModelStageProps } from './ModelStage';
 import { MSG_TOO_BIG_TO_OPEN } from './openChoice';
-import { fileSubtitle, MSG_PICKER_FAILED, OpenFile } from './OpenFile';
+import { fileSubtitle, OpenFile } from './OpenFile';
 
 const mockPick = jest.fn<Promise<PickedFile[] | null>, []>();
 const mockStage = { props: null as ModelStageProps | null };

@@ -8,11 +8,11 @@ import { SKP_LABEL, SKP_NOTE } from '@/skp/texts';
 import { Banner, Button, CenteredIcon, colors, font, FormScroll, Screen, styles } from '@/ui';
 import { formatCount, formatSize, stripExt } from '@/ui/format';
 import { goBackOrHome } from '@/ui/goBackOrHome';
+import { MSG_PICKER_FAILED } from '@/ui/texts';
 
 import { ModelStage } from './ModelStage';
 import { chosenFileOf, openChoice, type ChosenFile } from './openChoice';
 
-export const MSG_PICKER_FAILED = 'Không mở được trình chọn tệp.';
 
 export function fileSubtitle(file: ChosenFile): string {
   const size = formatSize(file.size);

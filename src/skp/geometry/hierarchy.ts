@@ -1,7 +1,7 @@
 // The instance hierarchy from the model root down, each node with its own
 // placement, layer, dictionaries and mesh resource.
 import { ROOT_KEY, ROOT_NAME, type AttrValue, type DefinitionKey, type Instance, type Material, type ParsedModel, type ProgressFn } from '../model';
-import { SkpParseError } from '../errors';
+import { parseError } from '../errors';
 import { WALK_LIMITS, type SkpWalkLimits } from '../limits';
 import { ExpansionBudget } from './budget';
 import { resolveMaterial } from './materials';
@@ -97,7 +97,7 @@ export function buildHierarchy(model: ParsedModel, options: BuildOptions): Built
       done++;
       if (options.onProgress && done % PROGRESS_EVERY === 0) options.onProgress(done, total);
       if (path.has(inst.refIdx)) {
-        throw new SkpParseError('Recursive component definition', { stage: 'build_scene', definitionId: inst.refIdx });
+        throw parseError('Recursive component definition', { stage: 'build_scene', definitionId: inst.refIdx });
       }
       const target = model.defsDict.get(inst.refIdx);
       const resource = target ? resources.get(inst.refIdx, material) : undefined;

@@ -1,7 +1,7 @@
 // Mesh resources: one definition's faces triangulated and grouped per material,
 // built once per definition and inherited material however often it is placed.
 import type { Definition, DefinitionKey, Material, ParsedModel, Vec3 } from '../model';
-import { errorText, SkpParseError } from '../errors';
+import { readFault } from '../errors';
 import { resolveMaterial } from './materials';
 import { FaceWork } from './faceWork';
 import { joinLoops, loopCorners, prepareLoops, triangulateLoops, type Corners } from './triangulate';
@@ -140,7 +140,7 @@ export class MeshResources {
         tris = triangulateLoops(ready, face.normal, this.work);
         corners = joinLoops(ready);
       } catch (e) {
-        throw new SkpParseError('Failed to triangulate face: ' + errorText(e), {
+        throw readFault('Failed to triangulate face: ', e, {
           stage: 'build_scene',
           definitionId: defId,
         });

@@ -1,8 +1,8 @@
-// Mutated legacy fixtures: reading ends in a model or in SkpParseError, never in another
+// Mutated legacy fixtures: reading ends in a model or in a reading fault, never in another
 // exception, and whatever converts is a valid document.
 import { readSceneDocument } from '@/model/sceneDocument';
 import { convertSkp } from '../convert';
-import { SkpConvertError, SkpParseError } from '../errors';
+import { SkpConvertError } from '../errors';
 import { readSkpModel } from '../read';
 import { readFixture } from '../testing/fixtures';
 import { random } from '../testing/mutate';
@@ -14,7 +14,7 @@ const CASES = 10;
 describe.each(FILES)('mutations of %s', (file) => {
   const original = readFixture(file);
 
-  it.each(LEGACY_MUTATIONS)('%s: reading gives a model or SkpParseError, converting a valid document or a code', (kind) => {
+  it.each(LEGACY_MUTATIONS)('%s: reading gives a model or a reading fault, converting a valid document or a code', (kind) => {
     const outcomes = new Set<string>();
     for (let k = 0; k < CASES; k++) {
       const seed = (FILES.indexOf(file) * 1000 + LEGACY_MUTATIONS.indexOf(kind) * 100 + k) * 7919;
@@ -22,7 +22,7 @@ describe.each(FILES)('mutations of %s', (file) => {
       try {
         readSkpModel(bytes);
       } catch (e) {
-        if (!(e instanceof SkpParseError)) throw new Error(`seed ${seed}: ${e instanceof Error ? e.stack : String(e)}`);
+        if (!(e instanceof SkpConvertError && e.code === 'parse')) throw new Error(`seed ${seed}: ${e instanceof Error ? e.stack : String(e)}`);
         outcomes.add('parse');
         continue;
       }

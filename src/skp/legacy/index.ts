@@ -1,6 +1,6 @@
 // Reader of SketchUp files older than 2021: one serialised object stream.
 import { readVersionText } from '../container';
-import { SkpParseError } from '../errors';
+import { parseError } from '../errors';
 import type { LegacyReader } from '../model';
 import { buildParsedModel } from './build';
 import { LegacyFormatError } from './cursor';
@@ -16,7 +16,7 @@ export const readLegacyModel: LegacyReader = (bytes, onProgress) => {
     walk = walkModel(section);
   } catch (e) {
     if (e instanceof LegacyFormatError) {
-      throw new SkpParseError('legacy .skp parse failed: ' + e.message, { stage: 'legacy_walk' });
+      throw parseError('legacy .skp parse failed: ' + e.message, { stage: 'legacy_walk' });
     }
     throw e;
   }

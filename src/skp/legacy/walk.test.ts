@@ -1,5 +1,5 @@
 import { convertSkp } from '../convert';
-import { SkpParseError } from '../errors';
+import { SkpConvertError } from '../errors';
 import type { ParsedModel } from '../model';
 import { readLegacyModel } from '.';
 import { LegacyBytes, legacyHeader, writeSection, type SectionParts, type V3 } from './testing/legacyBytes';
@@ -122,7 +122,7 @@ describe('references', () => {
       materials: [() => w.material('A'), () => w.material('B')],
       definitions: [() => w.definition('D', () => (edgeWithAttributeRef(w, 900), 1))],
     }));
-    expect(() => read(bytes)).toThrow(SkpParseError);
+    expect(() => read(bytes)).toThrow(SkpConvertError);
     expect(() => read(bytes)).toThrow(/^legacy \.skp parse failed: back-ref to unwalked slot @0x[0-9a-f]+ [0-9a-f]*\|[0-9a-f]+ \| stage=legacy_walk$/);
   });
 });
@@ -307,7 +307,7 @@ describe('unreadable records', () => {
       materials: [() => w.material('A'), () => w.material('B')],
       definitions: [() => w.definition('Broken', () => (w.obj('CFace', () => w.attrs().drawBase().f64(0, 0, 1, 0).u32(20000)), w.face(SQUARE), 2))],
     }));
-    expect(() => read(bytes)).toThrow(SkpParseError);
+    expect(() => read(bytes)).toThrow(SkpConvertError);
     expect(() => read(bytes)).toThrow(/implausible loop count/);
   });
 });

@@ -1,4 +1,4 @@
-import { SkpParseError } from '../errors';
+import { SkpConvertError } from '../errors';
 import type { ParsedModel } from '../model';
 import {
   attributeData, concat, definition, edge, edgeUse, f64s, face, idRec, instance, intValue, layers, materialNames,
@@ -13,11 +13,11 @@ const square = [vertex(1, 0, 0, 0), vertex(2, 1, 0, 0), vertex(3, 1, 1, 0), vert
   edge(11, 1, 2), edge(12, 2, 3), edge(13, 3, 4), edge(14, 4, 1)];
 const squareFace = (o: Parameters<typeof face>[2] = {}) => face(21, [[[11, 0], [12, 0], [13, 0], [14, 0]]], o);
 
-function thrown(f: () => unknown): SkpParseError {
+function thrown(f: () => unknown): SkpConvertError {
   try {
     f();
   } catch (e) {
-    return e as SkpParseError;
+    return e as SkpConvertError;
   }
   throw new Error('did not throw');
 }
@@ -46,7 +46,7 @@ describe('top-level list', () => {
     const whole = concat([layers([{ id: 5, name: 'A' }]), rec(502, new Uint8Array(30))]);
     const cut = whole.subarray(0, whole.length - 10);
     const e = thrown(() => read(cut));
-    expect(e).toBeInstanceOf(SkpParseError);
+    expect(e).toMatchObject({ name: 'SkpConvertError', code: 'parse' });
     expect(e.baseMessage).toBe('model.dat is truncated: the top-level record declares 30 bytes but only 20 remain');
     expect(e.message).toContain('stage=tlv_walk | tag=F601');
   });

@@ -3,7 +3,7 @@ import { GeometryStore } from '../geometryStore';
 import { emptyParsedModel, ROOT_KEY, ROOT_NAME, type ParsedModel, type ProgressFn } from '../model';
 import type { SkpContents } from '../extract';
 import { decodeUtf8, hexUpper, u16, u32, uintOf } from '../bytes';
-import { errorText, SkpParseError } from '../errors';
+import { parseError, readFault } from '../errors';
 import { decodeEntityList, entityId, idOfRecord } from './entities';
 import { readMaterialFiles } from './materials';
 import { readPages } from './pages';
@@ -26,7 +26,7 @@ function checkTopLevel(b: Uint8Array): TopRecord[] {
   if (p === b.length) return out;
   const remain = b.length - p;
   const declared = remain >= HEADER ? u32(b, p + 2) : 0;
-  throw new SkpParseError(
+  throw parseError(
     'model.dat is truncated: the top-level record declares ' + declared + ' bytes but only ' +
       Math.max(0, remain - HEADER) + ' remain',
     { stage: 'tlv_walk', tag: remain >= 2 ? u16(b, p) : undefined, offset: p },
@@ -50,7 +50,7 @@ export function topLevelList(b: Uint8Array): TopRecord[] {
   for (let level = 0; list.some((r) => isWrapper(r.tag)); level++) {
     const wrapper = list.find((r) => isWrapper(r.tag)) as TopRecord;
     if (level >= MAX_DEPTH) {
-      throw new SkpParseError('TLV records nest deeper than ' + MAX_DEPTH + ' levels', {
+      throw parseError('TLV records nest deeper than ' + MAX_DEPTH + ' levels', {
         stage: 'tlv_walk',
         tag: wrapper.tag,
         offset: wrapper.offset,
@@ -139,7 +139,7 @@ export function readModelRecords(contents: SkpContents, onProgress?: ProgressFn)
       }
       if (rec.tag === T.ROOT_ENTITIES) decodeEntityList(tree, n, root);
     } catch (e) {
-      throw new SkpParseError('Failed while processing top-level record: ' + errorText(e), {
+      throw readFault('Failed while processing top-level record: ', e, {
         stage: 'tlv_walk',
         recordIndex: i,
         recordTotal: list.length,

@@ -1,6 +1,6 @@
 // A parsed tree of tagged records (tag u16, length u32, payload), held in flat
 // columns so that files with millions of records make no object per record.
-import { SkpParseError } from '../errors';
+import { parseError } from '../errors';
 import { u16, u32, uintOf } from '../bytes';
 
 export const MAX_DEPTH = 64;
@@ -136,7 +136,7 @@ export class RecordTree {
     let prev = -1;
     for (let p = this.starts[parent], next; (next = recordEnd(buf, p, end)) >= 0; p = next) {
       if (depth > MAX_DEPTH) {
-        throw new SkpParseError('TLV records nest deeper than ' + MAX_DEPTH + ' levels', {
+        throw parseError('TLV records nest deeper than ' + MAX_DEPTH + ' levels', {
           stage: 'tlv_walk',
           tag: u16(buf, p),
           offset: p,

@@ -19,6 +19,7 @@ export type FunctionEnv = {
 
 export const SERVER_TEXT = 'Máy chủ đang bận, bạn thử lại sau ít phút nhé.';
 export const AUTH_TEXT = 'Phiên đăng nhập đã hết hạn. Hãy đăng nhập lại.';
+export const BAD_INPUT_TEXT = 'Yêu cầu chưa hợp lệ. Hãy kiểm tra lại thông tin.';
 
 declare const Deno: { env: { get(name: string): string | undefined }; serve(handler: (req: Request) => Promise<Response>): void } | undefined;
 
@@ -46,14 +47,18 @@ export function json(body: unknown, status = 200): Response {
   return new Response(JSON.stringify(body), { status, headers: { ...corsHeaders, 'Content-Type': 'application/json' } });
 }
 
-export function fail(status: number, error: string): Response {
-  return json({ error }, status);
+/**
+ * A failure with its sentence for the user; a refusal also names its detail code, as the
+ * database routines do, which is what the app classifies it by.
+ */
+export function fail(status: number, error: string, details?: string): Response {
+  return json(details === undefined ? { error } : { error, details }, status);
 }
 
 /** The preflight and method checks every function starts with; null lets the request through. */
 export function preflight(req: Request): Response | null {
   if (req.method === 'OPTIONS') return new Response('ok', { headers: corsHeaders });
-  if (req.method !== 'POST') return fail(405, 'Yêu cầu chưa hợp lệ. Hãy kiểm tra lại thông tin.');
+  if (req.method !== 'POST') return fail(405, BAD_INPUT_TEXT, 'BAD_INPUT');
   return null;
 }
 

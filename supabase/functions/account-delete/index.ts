@@ -22,11 +22,11 @@ export async function handleAccountDelete(req: Request, env: FunctionEnv): Promi
   const early = preflight(req);
   if (early) return early;
   const token = bearerToken(req);
-  if (!token) return fail(401, AUTH_TEXT);
+  if (!token) return fail(401, AUTH_TEXT, 'AUTH');
 
   const me = await callApi(env, '/auth/v1/user', { method: 'GET', token });
   const userId = (me.body as { id?: unknown } | null)?.id;
-  if (!me.ok || typeof userId !== 'string') return fail(401, AUTH_TEXT);
+  if (!me.ok || typeof userId !== 'string') return fail(401, AUTH_TEXT, 'AUTH');
 
   if (!(await removeObjectsOf(env, userId))) return fail(500, SERVER_TEXT);
   const deleted = await callApi(env, `/auth/v1/admin/users/${encodeURIComponent(userId)}`, { method: 'DELETE' });

@@ -60,14 +60,14 @@ describe('share-resolve handler', () => {
   });
 
   it.each([
-    ['the link is expired or revoked', { status: 400, body: { code: 'P0001', details: 'EXPIRED' } }, signed, 410, EXPIRED_TEXT],
-    ['the link is unknown', { status: 400, body: { code: 'P0001', details: 'NOT_FOUND' } }, signed, 404, NOT_FOUND_TEXT],
-    ['the database fails otherwise', { status: 500, body: { code: 'XX000' } }, signed, 500, SERVER_TEXT],
-    ['the download URL cannot be signed', { status: 200, body: resolved }, { status: 404, body: {} }, 500, SERVER_TEXT],
-  ])('answers a Vietnamese error when %s', async (_case, rpcReply, signReply, status, error) => {
+    ['the link is expired or revoked', { status: 400, body: { code: 'P0001', details: 'EXPIRED' } }, signed, 410, { error: EXPIRED_TEXT, details: 'EXPIRED' }],
+    ['the link is unknown', { status: 400, body: { code: 'P0001', details: 'NOT_FOUND' } }, signed, 404, { error: NOT_FOUND_TEXT, details: 'NOT_FOUND' }],
+    ['the database fails otherwise', { status: 500, body: { code: 'XX000' } }, signed, 500, { error: SERVER_TEXT }],
+    ['the download URL cannot be signed', { status: 200, body: resolved }, { status: 404, body: {} }, 500, { error: SERVER_TEXT }],
+  ])('answers a Vietnamese error, a refusal with its code, when %s', async (_case, rpcReply, signReply, status, answer) => {
     const res = await ask(envAnswering({ '/rest/v1/rpc/share_resolve': rpcReply, '/storage/v1/object/sign/': signReply }));
     expect(res.status).toBe(status);
-    expect(await res.json()).toEqual({ error });
+    expect(await res.json()).toEqual(answer);
   });
 
   it.each([

@@ -34,13 +34,13 @@ export async function handleShareResolve(req: Request, env: FunctionEnv): Promis
   const early = preflight(req);
   if (early) return early;
   const { code } = await readJson(req);
-  if (typeof code !== 'string' || !CODE_RE.test(code)) return fail(404, NOT_FOUND_TEXT);
+  if (typeof code !== 'string' || !CODE_RE.test(code)) return fail(404, NOT_FOUND_TEXT, 'NOT_FOUND');
 
   const resolved = await callApi(env, '/rest/v1/rpc/share_resolve', { body: { code, visitor: clientAddress(req) } });
   if (!resolved.ok) {
     const detail = (resolved.body as { details?: unknown } | null)?.details;
-    if (detail === 'EXPIRED') return fail(410, EXPIRED_TEXT);
-    if (detail === 'NOT_FOUND') return fail(404, NOT_FOUND_TEXT);
+    if (detail === 'EXPIRED') return fail(410, EXPIRED_TEXT, detail);
+    if (detail === 'NOT_FOUND') return fail(404, NOT_FOUND_TEXT, detail);
     return fail(500, SERVER_TEXT);
   }
   const share = resolved.body as Resolved;

@@ -2,7 +2,7 @@
 // that were deleted or abandoned (the database queues them, and expires
 // uploads never completed). Meant to run on a schedule with the service key
 // (server/README.md shows one); nobody else may call it.
-import { bearerToken, callApi, fail, json, preflight, sameSecret, serveOnEdge, SERVER_TEXT, type FunctionEnv } from '../_shared/http.ts';
+import { BAD_INPUT_TEXT, bearerToken, callApi, fail, json, preflight, sameSecret, serveOnEdge, SERVER_TEXT, type FunctionEnv } from '../_shared/http.ts';
 
 const BATCH = 100;
 const MAX_ROUNDS = 20;
@@ -10,7 +10,7 @@ const MAX_ROUNDS = 20;
 export async function handleStoragePurge(req: Request, env: FunctionEnv): Promise<Response> {
   const early = preflight(req);
   if (early) return early;
-  if (!sameSecret(bearerToken(req) ?? '', env.serviceKey)) return fail(401, 'Yêu cầu chưa hợp lệ. Hãy kiểm tra lại thông tin.');
+  if (!sameSecret(bearerToken(req) ?? '', env.serviceKey)) return fail(401, BAD_INPUT_TEXT, 'BAD_INPUT');
 
   let removed = 0;
   for (let round = 0; round < MAX_ROUNDS; round++) {

@@ -1,5 +1,5 @@
 // The component definition record: its layers, entity list, relationships and tail.
-import { SkpParseError, errorText } from '../../errors';
+import { readFault } from '../../errors';
 import { readEntityList } from '../entityList';
 import { attributeContainer } from '../pieces';
 import { readCount, realignCount } from '../realign';
@@ -96,7 +96,7 @@ const definition: RecordReader = (s, slot): DefinitionData => {
   try {
     s.prebuilt.set(slot, buildStore(s.slots, entities));
   } catch (e) {
-    throw new SkpParseError('Failed while building component definitions: ' + errorText(e), {
+    throw readFault('Failed while building component definitions: ', e, {
       stage: 'legacy_defs',
       definitionId: slot,
     });
