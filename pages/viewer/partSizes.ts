@@ -70,6 +70,9 @@ export interface InsideAt {
   owner: number;
 }
 
+/** Which parts are closed, once per document: every measure of the inside asks. */
+const solidity = new WeakMap<SceneDocument, Uint8Array>();
+
 const boxGap = (b: readonly number[], p: Vec) => Math.hypot(...[0, 1, 2].map((k) => Math.max(b[k] - p[k], 0, p[k] - b[k + 3])));
 
 /**
@@ -89,7 +92,9 @@ export function insideAround(doc: SceneDocument, ix: TreeIndex, n: number, at: V
     if (gap <= FRAME_PARTS) framing.push(...ownMeshes(doc, k));
   }
   const axes = groupAxes(framing);
-  const tr = frameTriangles(doc, near, axes, closedParts(doc));
+  let closed = solidity.get(doc);
+  if (!closed) solidity.set(doc, (closed = closedParts(doc)));
+  const tr = frameTriangles(doc, near, axes, closed);
   const inside = insideNear(tr, toFrame(axes, point), at !== null);
   return inside ? { axes, inside, owner: ix.cabinet[n] >= 0 ? ix.cabinet[n] : n } : null;
 }
