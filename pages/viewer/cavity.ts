@@ -1,178 +1,294 @@
-// The clear inside of a cabinet as a woodworker measures it: between the inner faces of the
-// carcass sides, of its bottom and top, and from the back panel to the front edge of the
-// sides. Fronts, hardware, legs, a plinth and the parts inside never bound it.
+// The clear inside of a carcass found from its geometry alone, however the file builds it:
+// one part per board, boxes in groups, loose boards at the root or one mesh for the whole
+// carcass. From a point in the inside, rays along the carcass's axes meet the boards that
+// enclose it; where nothing closes a side (an open front), the inside ends where the boards
+// around it end. A board only closes the inside when it reaches across it, so drawer boxes,
+// hardware and frame rails do not, and nothing beyond the ends of the enclosing boards does:
+// fronts, tops and plinths stand outside.
 //
-// Everything here is in the cabinet's own frame: axis 0 across (width), axis 1 from front
-// to back (depth), axis 2 up (height).
+// Everything here is in the carcass's own frame; axis 2 is the one nearest the vertical.
 import type { Vec } from './orientedBox';
-
-export interface PartBox {
-  id: number;
-  min: Vec;
-  max: Vec;
-}
 
 export interface Space {
   min: Vec;
   max: Vec;
 }
 
-export interface Carcass {
-  /** The clear inside. */
+/** Triangles in the carcass frame, each tagged with the piece (part) it belongs to. */
+export interface FrameTriangles {
+  /** Nine coordinates per triangle. */
+  pos: Float64Array;
+  piece: Int32Array;
+  /** Per piece: the box of its triangles. */
+  pieceBox: Map<number, Space>;
+  /** Pieces that are closed solids: a point can be told to lie inside them. */
+  solid: ReadonlySet<number>;
+}
+
+export interface Inside {
+  /** The whole clear inside, past shelves and partitions. */
   space: Space;
-  left: number;
-  right: number;
-  bottom: number | null;
-  top: number | null;
-  back: number | null;
-  /** Shelves and partitions that split the inside into compartments. */
-  dividers: PartBox[];
+  /** The compartment between the nearest boards. */
+  compartment: Space;
 }
 
-/** A board is at most this thick, in millimetres. */
-const MAX_BOARD = 60;
-/** Faces closer than this touch. */
+/** Faces closer than this touch; a board reaches across when it ends this close to the boundary. */
 const TOUCH = 3;
+/** Rays look this far, in millimetres. */
+const RANGE = 3000;
+/** A gap narrower than this between two faces is no space to measure. */
+const MIN_GAP = 20;
+/** Seeds are looked for in this many gaps along each ray from the tap. */
+const GAPS_PER_RAY = 4;
+/** A compartment narrower than this is a gap between boards or cabinets. */
+const MIN_SPACE = 60;
+/** The sides may run this far past the bottom or top: a plinth, a crown. */
+const PLINTH = 150;
+/** Rounds of accepting and dropping boards before the bounds settle. */
+const ROUNDS = 8;
+/** A ray starting on a face does not hit it again. */
+const EPS = 0.05;
+/** How far a probe starts inside the board it runs along. */
+const INTO = 0.5;
 
-const ext = (b: PartBox, k: number) => b.max[k] - b.min[k];
-
-/** Thin along axis k: a board lying across that axis. */
-function thinAlong(b: PartBox, k: number): boolean {
-  const t = ext(b, k);
-  const others = [0, 1, 2].filter((j) => j !== k).map((j) => ext(b, j));
-  return t <= MAX_BOARD && t * 4 <= Math.min(...others);
+interface Hit {
+  t: number;
+  piece: number;
 }
 
-const overlap = (b: PartBox, k: number, lo: number, hi: number) => Math.max(0, Math.min(b.max[k], hi) - Math.max(b.min[k], lo));
+/** Direction d: axis d >> 1, towards + when d & 1. */
+const axisOf = (d: number) => d >> 1;
+const signOf = (d: number) => (d & 1 ? 1 : -1);
 
-/** Mirrors the depth axis, for cabinets whose back lies towards the frame's front. */
-function flipDepth(b: PartBox): PartBox {
-  return { id: b.id, min: [b.min[0], -b.max[1], b.min[2]], max: [b.max[0], -b.min[1], b.max[2]] };
-}
-
-/** The two outermost tall, deep boards across the width. */
-function sidesOf(parts: readonly PartBox[]): { left: PartBox; right: PartBox; sides: PartBox[] } | null {
-  if (!parts.length) return null;
-  const lo: Vec = [Infinity, Infinity, Infinity];
-  const hi: Vec = [-Infinity, -Infinity, -Infinity];
-  for (const b of parts) for (let k = 0; k < 3; k++) {
-    lo[k] = Math.min(lo[k], b.min[k]);
-    hi[k] = Math.max(hi[k], b.max[k]);
+/** Every piece face met by the ray from `o` along direction d, nearest first. */
+export function castRay(tr: FrameTriangles, o: Vec, d: number, range = RANGE): Hit[] {
+  const k = axisOf(d);
+  const s = signOf(d);
+  const a = (k + 1) % 3;
+  const b = (k + 2) % 3;
+  const oa = o[a];
+  const ob = o[b];
+  const p = tr.pos;
+  const out: Hit[] = [];
+  for (let t = 0, q = 0; q < p.length; t++, q += 9) {
+    const a0 = p[q + a], a1 = p[q + 3 + a], a2 = p[q + 6 + a];
+    if ((oa < a0 && oa < a1 && oa < a2) || (oa > a0 && oa > a1 && oa > a2)) continue;
+    const b0 = p[q + b], b1 = p[q + 3 + b], b2 = p[q + 6 + b];
+    if ((ob < b0 && ob < b1 && ob < b2) || (ob > b0 && ob > b1 && ob > b2)) continue;
+    const det = (a1 - a0) * (b2 - b0) - (a2 - a0) * (b1 - b0);
+    // A face seen edge-on along the ray closes nothing.
+    if (Math.abs(det) < 1e-6) continue;
+    const w1 = ((oa - a0) * (b2 - b0) - (a2 - a0) * (ob - b0)) / det;
+    const w2 = ((a1 - a0) * (ob - b0) - (oa - a0) * (b1 - b0)) / det;
+    if (w1 < -1e-9 || w2 < -1e-9 || w1 + w2 > 1 + 1e-9) continue;
+    const c = (1 - w1 - w2) * p[q + k] + w1 * p[q + 3 + k] + w2 * p[q + 6 + k];
+    const dist = s * (c - o[k]);
+    if (dist > EPS && dist < range) out.push({ t: dist, piece: tr.piece[t] });
   }
-  const sides = parts.filter((b) => thinAlong(b, 0) && ext(b, 2) >= 0.5 * (hi[2] - lo[2]) && ext(b, 1) >= 0.5 * (hi[1] - lo[1]));
-  if (sides.length < 2) return null;
-  const left = sides.reduce((a, b) => (b.min[0] < a.min[0] ? b : a));
-  const right = sides.reduce((a, b) => (b.max[0] > a.max[0] ? b : a));
-  return left !== right && left.max[0] < right.min[0] ? { left, right, sides } : null;
+  return out.sort((x, y) => x.t - y.t);
 }
 
-/** The carcass among a cabinet's parts, or null when it has no two sides and a bottom or top across them. */
-export function findCarcass(parts: readonly PartBox[]): Carcass | null {
-  const found = sidesOf(parts);
-  if (!found) return null;
-  const { left, right, sides } = found;
-  // Fronts stand proud of the sides' front edges; when they stand at the frame's far end,
-  // the cabinet faces that way and the depth axis is mirrored for the search.
-  const y0 = Math.min(left.min[1], right.min[1]);
-  const y1 = Math.max(left.max[1], right.max[1]);
-  const proud = (b: PartBox) => thinAlong(b, 1) && !sides.includes(b);
-  const facesFar = parts.some((b) => proud(b) && b.max[1] > y1 + TOUCH) && !parts.some((b) => proud(b) && b.min[1] < y0 - TOUCH);
-  if (!facesFar) return facingFront(parts);
-  const c = facingFront(parts.map(flipDepth));
-  if (!c) return null;
-  const s = c.space;
-  return { ...c, space: { min: [s.min[0], -s.max[1], s.min[2]], max: [s.max[0], -s.min[1], s.max[2]] }, dividers: c.dividers.map(flipDepth) };
+interface Bound {
+  /** The closing board's face, when a board closes this side. */
+  hit: Hit | null;
+  /** Distance from the seed to where the inside ends on this side. */
+  t: number;
 }
 
-/** The search for a cabinet whose front faces the frame's low depth end. */
-function facingFront(parts: readonly PartBox[]): Carcass | null {
-  const { left, right } = sidesOf(parts)!;
-  const x0 = left.max[0];
-  const x1 = right.min[0];
-  const width = x1 - x0;
-  const front = Math.min(left.min[1], right.min[1]);
-  const rearEdge = Math.max(left.max[1], right.max[1]);
-  const sideLow = Math.min(left.min[2], right.min[2]);
-  const sideHigh = Math.max(left.max[2], right.max[2]);
-  const depth = rearEdge - front;
-
-  // Bottom and top: boards across the height that span the width between the sides, the
-  // bottom low on the sides (above a plinth at most), the top at their upper end.
-  const flat = parts.filter((b) => thinAlong(b, 2) && overlap(b, 0, x0, x1) >= 0.8 * width && ext(b, 1) >= 0.5 * depth);
-  const bottoms = flat.filter((b) => b.min[2] <= sideLow + 150 && b.min[2] < (sideLow + sideHigh) / 2);
-  const tops = flat.filter((b) => b.max[2] >= sideHigh - MAX_BOARD && b.max[2] > (sideLow + sideHigh) / 2);
-  const bottom = bottoms.length ? bottoms.reduce((a, b) => (b.min[2] < a.min[2] ? b : a)) : null;
-  const top = tops.length ? tops.reduce((a, b) => (b.max[2] > a.max[2] ? b : a)) : null;
-  // Two sides with no board across between them are no carcass (two cabinets side by side, say).
-  if (!bottom && !top) return null;
-  const z0 = bottom ? bottom.max[2] : sideLow;
-  const z1 = top ? top.min[2] : sideHigh;
-  if (z1 <= z0) return null;
-
-  // The back: a board across the depth in the rear half, covering most of the inside.
-  const backs = parts.filter(
-    (b) =>
-      thinAlong(b, 1) &&
-      (b.min[1] + b.max[1]) / 2 > front + depth / 2 &&
-      overlap(b, 0, x0, x1) >= 0.6 * width &&
-      overlap(b, 2, z0, z1) >= 0.5 * (z1 - z0),
-  );
-  const back = backs.length ? backs.reduce((a, b) => (b.min[1] < a.min[1] ? b : a)) : null;
-  const y1 = back ? Math.min(back.min[1], rearEdge) : rearEdge;
-  if (y1 <= front) return null;
-
-  const space: Space = { min: [x0, front, z0], max: [x1, y1, z1] };
-  const bounds = new Set([left, right, bottom, top, back]);
-  const dividers = findDividers(parts.filter((b) => !bounds.has(b)), space);
-  return { space, left: left.id, right: right.id, bottom: bottom?.id ?? null, top: top?.id ?? null, back: back?.id ?? null, dividers };
+/** The piece's box reaches across [lo, hi] on axis j. */
+function reaches(box: Space, j: number, lo: number, hi: number): boolean {
+  return box.min[j] <= lo + TOUCH && box.max[j] >= hi - TOUCH;
 }
 
 /**
- * Shelves and partitions: boards inside that run most of the depth and reach, at both
- * ends, the carcass or another divider. A drawer's box stops short of both, so it is no divider.
+ * The compartment around `seed` (a point in free space) and the whole inside it belongs
+ * to, or null when boards close fewer than three of its sides or none on both ends of an axis.
  */
-function findDividers(inner: readonly PartBox[], s: Space): PartBox[] {
-  const depth = s.max[1] - s.min[1];
-  const inside = (b: PartBox) => [0, 1, 2].every((k) => b.min[k] >= s.min[k] - TOUCH && b.max[k] <= s.max[k] + TOUCH);
-  let shelves = inner.filter((b) => thinAlong(b, 2) && inside(b) && ext(b, 1) >= 0.5 * depth);
-  let walls = inner.filter((b) => thinAlong(b, 0) && inside(b) && ext(b, 1) >= 0.5 * depth);
-  const touches = (v: number, faces: number[]) => faces.some((f) => Math.abs(v - f) <= TOUCH);
-  for (;;) {
-    const xFaces = [s.min[0], s.max[0], ...walls.flatMap((w) => [w.min[0], w.max[0]])];
-    const zFaces = [s.min[2], s.max[2], ...shelves.flatMap((b) => [b.min[2], b.max[2]])];
-    const keptShelves = shelves.filter((b) => touches(b.min[0], xFaces) && touches(b.max[0], xFaces));
-    const keptWalls = walls.filter((b) => touches(b.min[2], zFaces) && touches(b.max[2], zFaces));
-    if (keptShelves.length === shelves.length && keptWalls.length === walls.length) break;
-    shelves = keptShelves;
-    walls = keptWalls;
+export function insideFrom(tr: FrameTriangles, seed: Vec): Inside | null {
+  const rays = [0, 1, 2, 3, 4, 5].map((d) => castRay(tr, seed, d));
+  if (inMaterial(tr, rays)) return null;
+  const probes = new Map<string, number>();
+  // Where the board closing side `from` ends along direction d: a ray run inside it.
+  const reachOf = (from: number, hit: Hit, d: number): number => {
+    const key = `${from}|${hit.piece}|${hit.t.toFixed(2)}|${d}`;
+    let r = probes.get(key);
+    if (r === undefined) {
+      const o: Vec = [seed[0], seed[1], seed[2]];
+      o[axisOf(from)] += signOf(from) * (hit.t + INTO);
+      const box = tr.pieceBox.get(hit.piece)!;
+      const k = axisOf(d);
+      r = Math.max(0, signOf(d) > 0 ? box.max[k] - seed[k] : seed[k] - box.min[k]);
+      // A face inside the board (a mitre of one mesh) is passed while the board's inner face goes on.
+      for (const end of castRay(tr, o, d).filter((h) => h.piece === hit.piece)) {
+        const past: Vec = [seed[0], seed[1], seed[2]];
+        past[k] += signOf(d) * (end.t + INTO);
+        const face = castRay(tr, past, from).find((h) => h.piece === hit.piece);
+        if (!face || Math.abs(face.t - hit.t) > TOUCH) {
+          r = end.t;
+          break;
+        }
+      }
+      probes.set(key, r);
+    }
+    return r;
+  };
+  const coord = (d: number, t: number) => seed[axisOf(d)] + signOf(d) * t;
+
+  let bounds: Bound[] = rays.map((r) => ({ hit: r[0] ?? null, t: r[0]?.t ?? Infinity }));
+  for (let round = 0; round < ROUNDS; round++) {
+    const closedBoth = [0, 1, 2].map((j) => !!bounds[2 * j].hit && !!bounds[2 * j + 1].hit);
+    // The boards closing an axis at both ends say where the inside ends; a lone board (a
+    // door, say) only when no axis is closed so.
+    const limits = [0, 1, 2, 3, 4, 5].map((d) => enclosedTo(bounds, closedBoth, d, (f) => reachOf(f, bounds[f].hit!, d)));
+    const next = rays.map((hits, d): Bound => {
+      const k = axisOf(d);
+      const closes = (h: Hit) => {
+        if (h.t > limits[d] + TOUCH) return false;
+        const box = tr.pieceBox.get(h.piece)!;
+        return [0, 1, 2].every((j) => j === k || !closedBoth[j] || reaches(box, j, coord(2 * j, bounds[2 * j].t), coord(2 * j + 1, bounds[2 * j + 1].t)));
+      };
+      const hit = hits.find(closes) ?? null;
+      return { hit, t: hit ? hit.t : limits[d] };
+    });
+    const same = next.every((b, d) => b.hit === bounds[d].hit && b.t === bounds[d].t);
+    bounds = next;
+    if (same) break;
   }
-  return [...shelves, ...walls];
+  const closed = bounds.filter((b) => b.hit).length;
+  if (closed < 3 || ![0, 1, 2].some((j) => bounds[2 * j].hit && bounds[2 * j + 1].hit)) return null;
+  if (bounds.some((b) => !Number.isFinite(b.t))) return null;
+  const compartment: Space = {
+    min: [coord(0, bounds[0].t), coord(2, bounds[2].t), coord(4, bounds[4].t)],
+    max: [coord(1, bounds[1].t), coord(3, bounds[3].t), coord(5, bounds[5].t)],
+  };
+  if (compartment.max.some((x, k) => x - compartment.min[k] < MIN_SPACE)) return null;
+  return { space: wholeInside(tr, rays, bounds, compartment), compartment };
 }
 
 /**
- * The compartment around a point (frame coordinates; its depth is not looked at): the
- * space between the nearest dividers around it. Null outside the carcass or when the
- * carcass has no dividers. A point on a divider counts as lying above or right of it.
+ * How far along d the inside stays enclosed, from how far each closing board on the other
+ * axes goes (`reach`): a pair of boards closing an axis at both ends encloses it as far as
+ * the shorter of the two goes (a set-back shelf, an overhanging worktop), any pair will do;
+ * without a pair, as far as the shortest lone board goes.
  */
-export function compartment(c: Carcass, point: Vec): Space | null {
-  const s = c.space;
-  let [px, , pz] = point;
-  if (!c.dividers.length || px < s.min[0] - TOUCH || px > s.max[0] + TOUCH || pz < s.min[2] - TOUCH || pz > s.max[2] + TOUCH) return null;
-  const shelves = c.dividers.filter((b) => thinAlong(b, 2));
-  const walls = c.dividers.filter((b) => !thinAlong(b, 2));
-  for (const b of shelves) if (px >= b.min[0] && px <= b.max[0] && pz >= b.min[2] && pz < b.max[2]) pz = b.max[2];
-  for (const b of walls) if (pz >= b.min[2] && pz <= b.max[2] && px >= b.min[0] && px < b.max[0]) px = b.max[0];
-  const min: Vec = [s.min[0], s.min[1], s.min[2]];
-  const max: Vec = [s.max[0], s.max[1], s.max[2]];
-  for (const b of walls) {
-    if (pz < b.min[2] || pz > b.max[2]) continue;
-    if (b.max[0] <= px + 0.01) min[0] = Math.max(min[0], b.max[0]);
-    else if (b.min[0] >= px - 0.01) max[0] = Math.min(max[0], b.min[0]);
+function enclosedTo(bounds: Bound[], closedBoth: boolean[], d: number, reach: (f: number) => number): number {
+  let paired = -Infinity;
+  let lone = Infinity;
+  for (let j = 0; j < 3; j++) {
+    if (j === axisOf(d)) continue;
+    if (closedBoth[j]) paired = Math.max(paired, Math.min(reach(2 * j), reach(2 * j + 1)));
+    else for (const f of [2 * j, 2 * j + 1]) if (bounds[f].hit) lone = Math.min(lone, reach(f));
   }
-  for (const b of shelves) {
-    if (px < b.min[0] || px > b.max[0]) continue;
-    if (b.max[2] <= pz + 0.01) min[2] = Math.max(min[2], b.max[2]);
-    else if (b.min[2] >= pz - 0.01) max[2] = Math.min(max[2], b.min[2]);
+  return paired > -Infinity ? paired : lone;
+}
+
+/**
+ * The point lies inside a solid piece: rays up and to the right both leave it an odd
+ * number of times (a face met on an edge it shares with the next counts once).
+ */
+function inMaterial(tr: FrameTriangles, rays: Hit[][]): boolean {
+  const odd = (hits: Hit[]) => {
+    const crossings = new Map<number, number[]>();
+    for (const h of hits) {
+      if (!tr.solid.has(h.piece)) continue;
+      const ts = crossings.get(h.piece) ?? [];
+      if (!ts.some((t) => Math.abs(t - h.t) < 1e-6)) ts.push(h.t);
+      crossings.set(h.piece, ts);
+    }
+    return new Set([...crossings].filter(([, ts]) => ts.length % 2 === 1).map(([p]) => p));
+  };
+  const up = odd(rays[5]);
+  return [...odd(rays[1])].some((p) => up.has(p));
+}
+
+/**
+ * The compartment widened past its shelves and partitions: a closing board is one when the
+ * boards around it go on beyond it; the inside then ends at the next board that reaches
+ * across, or where the boards around it end.
+ */
+function wholeInside(tr: FrameTriangles, rays: Hit[][], bounds: Bound[], c: Space): Space {
+  const space: Space = { min: [...c.min], max: [...c.max] };
+  for (let d = 0; d < 6; d++) {
+    const k = axisOf(d);
+    const s = signOf(d);
+    // How far the boards around go this way.
+    const closedBoth = [0, 1, 2].map((j) => !!bounds[2 * j].hit && !!bounds[2 * j + 1].hit);
+    const end = enclosedTo(bounds, closedBoth, d, (f) => {
+      const box = tr.pieceBox.get(bounds[f].hit!.piece)!;
+      return s > 0 ? box.max[k] : -box.min[k];
+    });
+    let at = s > 0 ? c.max[k] : -c.min[k];
+    let piece = bounds[d].hit?.piece;
+    const across = (p: number) =>
+      [0, 1, 2].every((j) => j === k || !(bounds[2 * j].hit && bounds[2 * j + 1].hit) || reaches(tr.pieceBox.get(p)!, j, c.min[j], c.max[j]));
+    while (piece !== undefined) {
+      const box = tr.pieceBox.get(piece)!;
+      const far = s > 0 ? box.max[k] : -box.min[k];
+      if (far >= end - TOUCH) break;
+      const seedAt = s > 0 ? c.max[k] - bounds[d].t : -c.min[k] - bounds[d].t;
+      const beyond = rays[d].find((h) => seedAt + h.t > far - EPS && h.piece !== piece && across(h.piece));
+      if (!beyond || seedAt + beyond.t > end + TOUCH) {
+        // The outermost board across is the carcass's bottom or top unless the sides go on far past it.
+        if (end - far > PLINTH) at = end;
+        break;
+      }
+      at = seedAt + beyond.t;
+      piece = beyond.piece;
+    }
+    if (s > 0) space.max[k] = at;
+    else space.min[k] = -at;
   }
-  return max[0] > min[0] && max[2] > min[2] ? { min, max } : null;
+  return space;
+}
+
+/** Points in the free gaps met by rays from `p` along the axes, nearest first, and `p` itself unless it lies on a face. */
+export function seedsAround(tr: FrameTriangles, p: Vec, onFace: boolean): Vec[] {
+  const seeds: { at: Vec; dist: number }[] = onFace ? [] : [{ at: p, dist: 0 }];
+  for (let d = 0; d < 6; d++) {
+    const hits = castRay(tr, p, d);
+    let prev = 0;
+    let gaps = 0;
+    for (const h of hits) {
+      if (h.t - prev > MIN_GAP) {
+        const at: Vec = [p[0], p[1], p[2]];
+        at[axisOf(d)] += signOf(d) * ((prev + h.t) / 2);
+        seeds.push({ at, dist: prev });
+        if (++gaps >= GAPS_PER_RAY) break;
+      }
+      prev = h.t;
+    }
+  }
+  return seeds.sort((a, b) => a.dist - b.dist).map((s) => s.at);
+}
+
+function distanceTo(s: Space, p: Vec): number {
+  let sum = 0;
+  for (let k = 0; k < 3; k++) {
+    const g = Math.max(s.min[k] - p[k], 0, p[k] - s.max[k]);
+    sum += g * g;
+  }
+  return Math.sqrt(sum);
+}
+
+const centre = (s: Space): Vec => [(s.min[0] + s.max[0]) / 2, (s.min[1] + s.max[1]) / 2, (s.min[2] + s.max[2]) / 2];
+const within = (s: Space, p: Vec) => [0, 1, 2].every((k) => p[k] > s.min[k] && p[k] < s.max[k]);
+
+/**
+ * The inside nearest the point `p` (a tap on a face, or the centre of a selection): of the
+ * compartments found from the free gaps around it, the one nearest `p`; a point on a shelf
+ * counts as in the compartment above it, and ties go to the larger compartment.
+ */
+export function insideNear(tr: FrameTriangles, p: Vec, onFace: boolean): Inside | null {
+  const found: Inside[] = [];
+  for (const seed of seedsAround(tr, p, onFace)) {
+    if (found.some((f) => within(f.compartment, seed))) continue;
+    const first = insideFrom(tr, seed);
+    // Read again from its middle: a ray from near a corner can pass a leaning or short board.
+    const inside = first && (insideFrom(tr, centre(first.compartment)) ?? first);
+    if (inside) found.push(inside);
+  }
+  const score = (f: Inside) => distanceTo(f.compartment, p) + (f.compartment.min[2] >= p[2] - TOUCH ? 0 : TOUCH);
+  const volume = (f: Inside) => f.compartment.max.reduce((v, x, k) => v * (x - f.compartment.min[k]), 1);
+  found.sort((a, b) => score(a) - score(b) || volume(b) - volume(a));
+  return found[0] ?? null;
 }

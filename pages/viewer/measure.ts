@@ -6,7 +6,7 @@ import { $, escapeHtml, onTap, show } from './dom';
 import { measuredSizes, mmText, sizeText } from './facts';
 import { cornerOf, extents, type OrientedBox, type Vec } from './orientedBox';
 import { LABEL_FONT, pill, toScreen, type Layer } from './overlay';
-import { carcassAround, compartmentAt, spaceBox } from './partSizes';
+import { insideAround, spaceBox } from './partSizes';
 import { keptPoint } from './section';
 import type { Hit, Stage } from './stage';
 import { TEXTS } from './texts';
@@ -135,19 +135,18 @@ export class Measure {
     this.stage.requestRender();
   }
 
-  /** The clear inside of the selection's cabinet, and of the compartment the last tap was in. */
+  /** The clear inside around the last tap (or the selection), and its compartment when it has several. */
   private cavity(): { owner: number; space: OrientedBox; part: OrientedBox | null } | null {
     const v = this.viewer;
     const m = v.model;
     if (!m || v.primary === null) return null;
-    // Hiding a door does not change the carcass; deleting a side does.
-    const inside = carcassAround(m.doc, m.ix, v.primary, m.vis.deleted);
-    if (!inside) return null;
-    const owner = inside.owner;
-    const space = spaceBox(inside.axes, inside.carcass.space);
     const at = v.tapPoint;
-    const part = at ? compartmentAt(inside, [at.x, at.y, at.z]) : null;
-    return { owner, space, part: part ? spaceBox(inside.axes, part) : null };
+    // Hiding a door does not change the carcass; deleting a side does.
+    const found = insideAround(m.doc, m.ix, v.primary, at ? [at.x, at.y, at.z] : null, m.vis.deleted);
+    if (!found) return null;
+    const { space, compartment } = found.inside;
+    const whole = space.min.every((x, k) => x === compartment.min[k] && space.max[k] === compartment.max[k]);
+    return { owner: found.owner, space: spaceBox(found.axes, space), part: whole ? null : spaceBox(found.axes, compartment) };
   }
 
   refresh(): void {

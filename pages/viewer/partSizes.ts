@@ -2,7 +2,8 @@
 // document's meshes.
 import type { SceneDocument } from '@/model/sceneDocument';
 
-import { compartment, findCarcass, type Carcass, type PartBox, type Space } from './cavity';
+import { closedParts, OPEN } from './closedParts';
+import { insideNear, type FrameTriangles, type Inside, type Space } from './cavity';
 import { boxAlong, dominantAxes, orientedBox, toFrame, WORLD_AXES, type Axes, type MeshLike, type OrientedBox, type Vec } from './orientedBox';
 import type { TreeIndex } from './structure';
 
@@ -57,68 +58,77 @@ export function selectionMeasure(doc: SceneDocument, ix: TreeIndex, selection: R
   return box ? { box, board: false } : null;
 }
 
-export interface CabinetInside {
+/** Parts this far from the point, in millimetres, can enclose the inside around it. */
+const NEAR_PARTS = 3000;
+/** The carcass frame is read from the faces of the parts this close to the point. */
+const FRAME_PARTS = 1000;
+
+export interface InsideAt {
   axes: Axes;
-  carcass: Carcass;
+  inside: Inside;
+  /** The cabinet the node belongs to in the tree, else the node: named with the readout. */
+  owner: number;
 }
 
-/** The carcass of the parts `ids` (one cabinet's nodes), in the cabinet's axes. */
-export function cabinetInside(doc: SceneDocument, ids: readonly number[]): CabinetInside | null {
-  const withMesh = ids.filter((n) => doc.tree[n].meshes.length > 0);
-  const axes = groupAxes(meshesOf(doc, withMesh));
-  const parts: PartBox[] = [];
-  for (const n of withMesh) {
-    const b = boxAlong(ownMeshes(doc, n), axes);
-    if (b) parts.push({ id: n, min: b.min, max: b.max });
-  }
-  const carcass = findCarcass(parts);
-  return carcass ? { axes, carcass } : null;
-}
+/** Which parts are closed, once per document: every measure of the inside asks. */
+const solidity = new WeakMap<SceneDocument, Uint8Array>();
 
-/** A group with more nodes than this is a room or a row, not one cabinet. */
-const MAX_CABINET_NODES = 600;
-/** Fronts, handles, legs and a plinth stand this close to the clear inside, in millimetres. */
-const NEAR = 200;
+const boxGap = (b: readonly number[], p: Vec) => Math.hypot(...[0, 1, 2].map((k) => Math.max(b[k] - p[k], 0, p[k] - b[k + 3])));
 
 /**
- * The carcass that holds node `n`: that of the cabinet the tree gives it, else of the
- * nearest group around it (the node itself when it is a group), a closed box with bottom and
- * top before an open one, so a drawer's box does not stand for the cabinet that holds it.
- * Deleted nodes (`gone`) take no part.
+ * The clear inside of the carcass around node `n`, nearest the world point `at` (the tap;
+ * the node's centre without one). Deleted nodes (`gone`) take no part; hidden ones do.
  */
-export function carcassAround(doc: SceneDocument, ix: TreeIndex, n: number, gone: Uint8Array): (CabinetInside & { owner: number }) | null {
-  const groups: number[] = [];
-  if (ix.cabinet[n] >= 0) groups.push(ix.cabinet[n]);
-  for (let g = ix.children[n].length ? n : ix.parent[n]; g >= 0 && ix.end[g] - g <= MAX_CABINET_NODES; g = ix.parent[g]) if (!groups.includes(g)) groups.push(g);
-  const found = new Map<number, CabinetInside | null>();
-  const insideOf = (g: number) => {
-    if (!found.has(g)) {
-      const ids: number[] = [];
-      for (let k = g; k < ix.end[g]; k++) if (!gone[k]) ids.push(k);
-      found.set(g, cabinetInside(doc, ids));
-    }
-    return found.get(g)!;
-  };
-  // The node must stand in or at the carcass: a loose board beside a cabinet is in none.
+export function insideAround(doc: SceneDocument, ix: TreeIndex, n: number, at: Vec | null, gone: Uint8Array): InsideAt | null {
   const b = doc.tree[n].bbox;
-  const centre: Vec = [(b[0] + b[3]) / 2, (b[1] + b[4]) / 2, (b[2] + b[5]) / 2];
-  const holds = (inside: CabinetInside) => {
-    const c = toFrame(inside.axes, centre);
-    const s = inside.carcass.space;
-    return c.every((v, k) => v >= s.min[k] - NEAR && v <= s.max[k] + NEAR);
-  };
-  for (const closed of [true, false]) {
-    for (const g of groups) {
-      const inside = insideOf(g);
-      if (inside && holds(inside) && (!closed || (inside.carcass.top !== null && inside.carcass.bottom !== null))) return { ...inside, owner: g };
-    }
+  const point: Vec = at ?? [(b[0] + b[3]) / 2, (b[1] + b[4]) / 2, (b[2] + b[5]) / 2];
+  const near: number[] = [];
+  const framing: MeshLike[] = [];
+  for (let k = 0; k < ix.count; k++) {
+    if (gone[k] || !ix.hasMesh[k]) continue;
+    const gap = boxGap(doc.tree[k].bbox, point);
+    if (gap > NEAR_PARTS) continue;
+    near.push(k);
+    if (gap <= FRAME_PARTS) framing.push(...ownMeshes(doc, k));
   }
-  return null;
+  const axes = groupAxes(framing);
+  let closed = solidity.get(doc);
+  if (!closed) solidity.set(doc, (closed = closedParts(doc)));
+  const tr = frameTriangles(doc, near, axes, closed);
+  const inside = insideNear(tr, toFrame(axes, point), at !== null);
+  return inside ? { axes, inside, owner: ix.cabinet[n] >= 0 ? ix.cabinet[n] : n } : null;
 }
 
-/** The compartment of the carcass around a world point. */
-export function compartmentAt(inside: CabinetInside, world: Vec): Space | null {
-  return compartment(inside.carcass, toFrame(inside.axes, world));
+/** The triangles of nodes `ids` in the frame `axes`, each piece one node. */
+export function frameTriangles(doc: SceneDocument, ids: readonly number[], axes: Axes, closed: Uint8Array): FrameTriangles {
+  let total = 0;
+  for (const n of ids) for (const m of ownMeshes(doc, n)) total += m.i.length / 3;
+  const pos = new Float64Array(total * 9);
+  const piece = new Int32Array(total);
+  const pieceBox = new Map<number, Space>();
+  let t = 0;
+  for (const n of ids) {
+    const min: Vec = [Infinity, Infinity, Infinity];
+    const max: Vec = [-Infinity, -Infinity, -Infinity];
+    for (const m of ownMeshes(doc, n)) {
+      const p = m.p;
+      for (let j = 0; j + 2 < m.i.length; j += 3, t++) {
+        piece[t] = n;
+        for (let c = 0; c < 3; c++) {
+          const v = m.i[j + c] * 3;
+          for (let k = 0; k < 3; k++) {
+            const a = axes[k];
+            const x = p[v] * a[0] + p[v + 1] * a[1] + p[v + 2] * a[2];
+            pos[t * 9 + c * 3 + k] = x;
+            if (x < min[k]) min[k] = x;
+            if (x > max[k]) max[k] = x;
+          }
+        }
+      }
+    }
+    pieceBox.set(n, { min, max });
+  }
+  return { pos, piece, pieceBox, solid: new Set(ids.filter((n) => closed[n] !== OPEN)) };
 }
 
 export function spaceBox(axes: Axes, s: Space): OrientedBox {
