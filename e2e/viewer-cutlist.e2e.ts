@@ -124,6 +124,20 @@ describe('export and plan', () => {
     expect(download.suggestedFilename()).toBe(`${NAME} - bảng kê.csv`);
   });
 
+  it('shows each board\'s number and stock size whole on a phone, the material cut short only when too long', async () => {
+    const d = await listOpen();
+    await d.click('#l-plan');
+    const heads = d.page.locator('.board figcaption .bh');
+    expect(await heads.count()).toBeGreaterThan(4);
+    const fits = await heads.evaluateAll((els) => els.map((e) => [e.textContent, e.scrollWidth <= e.clientWidth + 0.5, e.getBoundingClientRect().width > 0]));
+    for (const [text, fit, shown] of fits) {
+      expect(text).toMatch(/^Ván \d+\/\d+ 2440 × 1220 mm$/);
+      expect([fit, shown]).toEqual([true, true]);
+    }
+    const materials = await d.page.locator('.board figcaption .bm').evaluateAll((els) => els.map((e) => [e.textContent, e.getAttribute('title')]));
+    for (const [text, title] of materials) expect(text).toBe(title);
+  });
+
   it("lays the sample's white melamine out on 4 boards and keeps the stock set on the device", async () => {
     const d = await listOpen({ viewport: DESKTOP });
     await d.click('#l-plan');

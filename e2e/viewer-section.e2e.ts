@@ -35,6 +35,25 @@ const pick = (d: ViewerDriver, x: number, y: number) =>
 const handles = (d: ViewerDriver) =>
   d.page.evaluate(() => (window as unknown as { __viewerProbe: { handles: () => { face: number; x: number; y: number }[] } }).__viewerProbe.handles());
 
+/** The overlay's colour at a canvas point, and how many of its pixels are drawn at all. */
+const overlayPixel = (d: ViewerDriver, x: number, y: number) =>
+  d.page.evaluate(
+    (p) => {
+      const c = document.getElementById('ov') as HTMLCanvasElement;
+      const k = c.width / c.clientWidth;
+      return [...c.getContext('2d')!.getImageData(Math.round(p.x * k), Math.round(p.y * k), 1, 1).data] as [number, number, number, number];
+    },
+    { x, y },
+  );
+const overlayDrawn = (d: ViewerDriver) =>
+  d.page.evaluate(() => {
+    const c = document.getElementById('ov') as HTMLCanvasElement;
+    const px = c.getContext('2d')!.getImageData(0, 0, c.width, c.height).data;
+    let n = 0;
+    for (let k = 3; k < px.length; k += 4) if (px[k] > 0) n++;
+    return n;
+  });
+
 /** Screen points at a share of the block's width and height, seen from the front. */
 const at = (r: Rect, fx: number, fy = 0.5) => [r.x0 + (r.x1 - r.x0) * fx, r.y0 + (r.y1 - r.y0) * fy] as const;
 
@@ -83,6 +102,50 @@ describe('viewer page, section', () => {
     await d.post({ t: 'section', box: [-100, -100, -100, 300, 400, 500] });
     await d.settle();
     expect((await d.stats()).labels.map((l) => l.tem)).toEqual([1]);
+  });
+
+  it('labels are drawn over the section\'s lines and handles', async () => {
+    const d = await blockViewer();
+    await d.click('#b-display');
+    await d.click('#tem-num');
+    await d.click('#b-display');
+    await d.post({ t: 'section', box: [-100, -100, -100, 300, 400, 500] });
+    await d.click('#b-cut');
+    await d.click('#p-cut .pmin');
+    expect((await d.stats()).labels.map((l) => l.tem)).toEqual([1]);
+    // The right face's handle sits on the middle of what is left of the block, where its label is.
+    const right = (await handles(d)).find((h) => h.face === 3)!;
+    const accent = rgbOf(COLOURS.accent);
+    // Above and below the number, and off the handle's arrows, which run along the x axis.
+    for (const dy of [-6, 6]) {
+      const [r, g, b, a] = await overlayPixel(d, right.x, right.y + dy);
+      expect(a).toBe(255);
+      // The label's blue, not the handle's white face.
+      expect(near([r, g, b], accent, 40)).toBe(true);
+    }
+  });
+
+  it('"Tắt mặt cắt" leaves nothing of a horizontal plane drawn, also once the model is turned', async () => {
+    const d = await blockViewer();
+    expect(await overlayDrawn(d)).toBe(0);
+    await d.click('#b-cut');
+    await d.click('#cut-plane');
+    await d.click('#cut-top');
+    expect((await d.stats()).section!.cuts).toEqual([false, false, false, false, false, true]);
+    expect(await handles(d)).toHaveLength(1);
+    expect(await overlayDrawn(d)).toBeGreaterThan(0);
+    await d.click('#cut-off');
+    expect((await d.stats()).section).toBeNull();
+    expect(await handles(d)).toEqual([]);
+    expect(await overlayDrawn(d)).toBe(0);
+    const touch = await Touch.on(d.page);
+    const pose = (await d.stats()).pose!;
+    await touch.drag({ x: 120, y: 700 }, { x: 220, y: 660 }, 8);
+    await d.settle();
+    expect((await d.stats()).pose!.az).not.toBeCloseTo(pose.az, 2);
+    expect(await overlayDrawn(d)).toBe(0);
+    await d.click('#b-cut');
+    expect(await overlayDrawn(d)).toBe(0);
   });
 
   it('the box fitted to the model follows its handles, by mouse and by touch', async () => {

@@ -173,9 +173,10 @@ describe('viewer page, standalone', () => {
 
   it('builds only the tree rows in view, however many nodes match', async () => {
     const d = await openViewer();
-    await d.load(sampleBytes('kho_lon').toString('base64'), 'Kho lớn');
+    await d.load(sampleBytes('kho_lon').toString('base64'), 'kho_lon (2)');
     await d.click('#b-tree');
-    expect(await d.page.textContent('.trow[data-id="0"]')).toContain('Kho lớn');
+    // The root is named as the model names itself, not as the file it came in.
+    expect(await d.page.textContent('.trow[data-id="0"] .n')).toBe('Kho xưởng');
     await d.page.fill('#q', 'a');
     const height = await d.page.$eval('#treeSpace', (el) => el.getBoundingClientRect().height);
     const rows = height / 48;
@@ -306,6 +307,7 @@ describe('viewer page, standalone', () => {
     await d.settle();
     expect((await d.stats()).selection).toEqual(left);
     expect(await d.page.textContent('#r-note')).toContain('6');
+    expect(await d.page.textContent('#s-hide-l')).toBe('Ẩn 6 tấm');
     // A thin frame across the middle touches the sides, shelf and back of both cabinets.
     await d.click('#r-part');
     const mid = (f.y0 + f.y1) / 2;
@@ -319,6 +321,7 @@ describe('viewer page, standalone', () => {
     await touch.tap((roof.x0 + roof.x1) / 2, (roof.y0 + roof.y1) / 2);
     await d.settle();
     expect((await d.stats()).selection).toEqual([idOf('Nóc')]);
+    expect(await d.page.textContent('#s-hide-l')).toBe('Ẩn tấm');
     await d.click('#r-done');
     expect(await d.page.isVisible('#p-region')).toBe(false);
   });

@@ -57,13 +57,14 @@ const display = new DisplayPanel(viewer, () => stage.requestRender());
 const measure = new Measure(viewer, stage);
 const region = new RegionSelect(viewer, stage, () => panels.set('p-region', false));
 const labels = labelLayer(viewer, display, () => xray, () => overlay.again());
+const cut = new SectionTool(viewer, stage);
+// The section's box and handles lie under the labels, which name what they surround.
+overlay.add(cut.layer());
 overlay.add(labels.layer);
 overlay.add(measure.layer());
 overlay.add(region.layer());
 const pivot = pivotMark(() => overlay.again());
 overlay.add(pivot.layer);
-const cut = new SectionTool(viewer, stage);
-overlay.add(cut.layer());
 stage.afterRender = () => (stage.previewing ? overlay.clear() : overlay.draw());
 let xray = false;
 

@@ -4,8 +4,9 @@ import type { SceneMaterial } from '@/model/sceneDocument';
 import { $, escapeHtml, onTap, show, toast } from './dom';
 import { materialsOf, measuredSizes, sizeText } from './facts';
 import type { Measured } from './partSizes';
+import { hideCaption } from './selectionCaption';
 import { TEXTS } from './texts';
-import { displayName } from './treeRows';
+import { displayName, modelName } from './treeRows';
 import type { Viewer } from './viewer';
 
 export class SelectionCard {
@@ -88,10 +89,11 @@ export class SelectionCard {
     $('selChip').textContent = this.isoKind === 'cab' ? TEXTS.isoChipCab : TEXTS.isoChipPanel;
     if (!m) return;
     if (!hasSel) {
-      $('selInfo').innerHTML = `<div class="stt s2">${escapeHtml(m.name)}</div><div class="sub">${escapeHtml(TEXTS.selectFirst)}</div>`;
+      $('selInfo').innerHTML = `<div class="stt s2">${escapeHtml(modelName(m.doc, m.name))}</div><div class="sub">${escapeHtml(TEXTS.selectFirst)}</div>`;
       return;
     }
     const n = v.primary!;
+    $('s-hide-l').textContent = hideCaption(v.isWholeSubtree(), m.ix.children[n].length > 0, v.selection.size);
     if (!v.isWholeSubtree()) return this.showFrame();
     const node = m.doc.tree[n];
     const isGroup = m.ix.children[n].length > 0;

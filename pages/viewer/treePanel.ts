@@ -5,7 +5,7 @@ import { $, escapeHtml, show } from './dom';
 import { icon } from './icons';
 import { ancestors } from './structure';
 import { TEXTS } from './texts';
-import { displayName, foldText, matchRange, prepareSearch, treeRows } from './treeRows';
+import { displayName, matchRange, modelName, prepareSearch, searchQuery, treeRows } from './treeRows';
 import type { Viewer } from './viewer';
 import { VirtualRows } from './virtualRows';
 
@@ -94,9 +94,8 @@ export class TreePanel {
     row.dataset.id = String(n);
     row.style.paddingLeft = `${Math.min(m.ix.depth[n], 12) * 14}px`;
     const open = this.expanded.has(n) || (this.query.trim() !== '' && kids > 0);
-    // The root carries the name the model was opened under.
-    const name = (n === 0 && m.name) || displayName(node) || TEXTS.noName;
-    const range = matchRange(name, foldText(this.query.trim()));
+    const name = (n === 0 ? modelName(m.doc, m.name) : displayName(node)) || TEXTS.noName;
+    const range = matchRange(name, searchQuery(this.query));
     const nameHtml = range
       ? escapeHtml(name.slice(0, range[0])) + '<mark>' + escapeHtml(name.slice(range[0], range[0] + range[1])) + '</mark>' + escapeHtml(name.slice(range[0] + range[1]))
       : escapeHtml(name);

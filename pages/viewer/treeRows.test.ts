@@ -1,6 +1,6 @@
-import { kitchenDocument } from '../../e2e/viewerDocs';
+import { buildDocument, kitchenDocument } from '../../e2e/viewerDocs';
 import { indexTree } from './structure';
-import { foldText, matchRange, treeRows } from './treeRows';
+import { foldText, lowerText, matchRange, modelName, searchQuery, textMatches, treeRows } from './treeRows';
 
 describe('foldText', () => {
   it.each([
@@ -11,16 +11,63 @@ describe('foldText', () => {
   ])('%s -> %s, one unit per code point', (s, out) => expect(foldText(s)).toBe(out));
 });
 
+describe('lowerText', () => {
+  it.each([
+    ['Hông TRÁI', 'hông trái'],
+    ['ĐỢT', 'đợt'],
+    ['Tủ 😀 bếp', 'tủ \ufffd bếp'],
+  ])('%s -> %s, one unit per code point', (s, out) => expect(lowerText(s)).toBe(out));
+});
+
+describe('searching with and without marks', () => {
+  it.each<[string, string, boolean]>([
+    // No mark in the query: any marks in the name.
+    ['hong', 'Phòng ngủ', true],
+    ['hong', 'Hông trái', true],
+    ['HONG', 'Hông trái', true],
+    ['dot', 'Đợt 2', true],
+    // Marks in the query must be the name's own.
+    ['Hông', 'Phòng ngủ', false],
+    ['Hông', 'Hồng', false],
+    ['Hông', 'HÔNG TRÁI', true],
+    ['hông', 'Hông trái', true],
+    ['trái', 'Hông trai', false],
+    ['đợt', 'Đợt 2', true],
+    ['đot', 'Đợt 2', false],
+    ['đ', 'Dọc', false],
+    ['d', 'Đáy', true],
+  ])('%s in %s: %s', (q, text, hit) => expect(textMatches(text, searchQuery(q))).toBe(hit));
+
+  it('trims the query and tells a marked one apart', () => {
+    expect(searchQuery('  Hông ')).toEqual({ folded: 'hong', lowered: 'hông', marked: true });
+    expect(searchQuery('Hong')).toEqual({ folded: 'hong', lowered: 'hong', marked: false });
+  });
+});
+
 describe('matchRange', () => {
   it.each<[string, string, [number, number] | null]>([
     ['Hông trái', 'trai', [5, 4]],
     ['Hông trái', 'hong', [0, 4]],
+    ['Hông trái', 'TRÁI', [5, 4]],
+    ['Phòng Hông', 'hông', [6, 4]],
+    ['Phòng', 'hông', null],
     ['😀 Đáy', 'day', [3, 3]],
+    ['😀 Đáy', 'đáy', [3, 3]],
     ['Nóc', 'x', null],
-  ])('%s / %s', (name, q, range) => expect(matchRange(name, foldText(q))).toEqual(range));
+    ['Nóc', '  ', null],
+  ])('%s / %s', (name, q, range) => expect(matchRange(name, searchQuery(q))).toEqual(range));
+});
 
-  it('expects a folded query', () => {
-    expect(matchRange('Hông trái', 'HONG')).toBeNull();
+describe('modelName', () => {
+  it.each<[string, string, string, string]>([
+    ['the root node\'s name', 'Tủ bếp nhà Lan', 'Tủ bếp nhà Lan', 'tu-bep-ban-2.kovira'],
+    ['the document\'s name when the root has none', '', 'Tủ áo', 'tep.kovira'],
+    ['the name it was opened under when the document has none', '', '', 'tep.kovira'],
+  ])('is %s', (_what, root, meta, opened) => {
+    const doc = buildDocument('x', [], false);
+    doc.tree[0].name = root;
+    doc.meta.name = meta;
+    expect(modelName(doc, opened)).toBe(root || meta || opened);
   });
 });
 
@@ -36,6 +83,17 @@ describe('treeRows', () => {
   it('while searching lists every match with its ancestors, ignoring tone marks', () => {
     expect(treeRows(doc.tree, ix, new Set(), 'hau')).toEqual([0, 1, 6, 8, 13]);
     expect(treeRows(doc.tree, ix, new Set(), 'không có')).toEqual([]);
+  });
+
+  it('with marks in the query lists only names with the same marks', () => {
+    const named = kitchenDocument();
+    named.tree[4] = { ...named.tree[4], name: 'Phòng', def: null };
+    named.tree[13] = { ...named.tree[13], name: 'Hông giữa', def: null };
+    const ix4 = indexTree(named);
+    expect(treeRows(named.tree, ix4, new Set(), 'hong')).toEqual(expect.arrayContaining([4, 13]));
+    const marked = treeRows(named.tree, ix4, new Set(), 'Hông');
+    expect(marked).toContain(13);
+    expect(marked).not.toContain(4);
   });
 
   it.each([

@@ -1,5 +1,5 @@
 // Which tree rows exist for the current expansion or search, and how names match a search.
-import type { SceneNode } from '@/model/sceneDocument';
+import type { SceneDocument, SceneNode } from '@/model/sceneDocument';
 
 import type { TreeIndex } from './structure';
 
@@ -34,21 +34,65 @@ export function foldText(s: string): string {
   return out;
 }
 
+/** Lower case with every mark kept, one UTF-16 unit per code point as `foldText`. */
+export function lowerText(s: string): string {
+  let out = '';
+  for (const ch of s) {
+    if (ch.length > 1) {
+      out += '\ufffd';
+      continue;
+    }
+    const l = ch.toLowerCase();
+    out += l.length === 1 ? l : ch;
+  }
+  return out;
+}
+
+/**
+ * A search as typed: "hong" finds "Hông" and "Phòng" alike, while a query that carries any mark
+ * ("Hông", "đ") finds only names with those same marks, as a user who types them means.
+ */
+export interface SearchQuery {
+  folded: string;
+  lowered: string;
+  marked: boolean;
+}
+
+export function searchQuery(typed: string): SearchQuery {
+  const t = typed.trim();
+  const folded = foldText(t);
+  const lowered = lowerText(t);
+  return { folded, lowered, marked: folded !== lowered };
+}
+
+/** Where the query starts in the text, in code points, or -1. */
+function findIn(text: string, q: SearchQuery): number {
+  return q.marked ? lowerText(text).indexOf(q.lowered) : foldText(text).indexOf(q.folded);
+}
+
+export function textMatches(text: string, q: SearchQuery): boolean {
+  return findIn(text, q) >= 0;
+}
 
 export function displayName(n: SceneNode): string {
   return n.name || n.def || '';
 }
 
+/** The model's own name from the document; the name it was opened under (a file's) only when it has none. */
+export function modelName(doc: SceneDocument, openedAs: string): string {
+  const meta = typeof doc.meta?.name === 'string' ? doc.meta.name : '';
+  return doc.tree[0]?.name || meta || openedAs;
+}
+
 /** Start and length of the query in the name, in UTF-16 units of the name, or null. */
-export function matchRange(name: string, foldedQuery: string): [number, number] | null {
-  if (!foldedQuery) return null;
-  const chars = [...name];
-  const folded = foldText(name);
-  const at = folded.indexOf(foldedQuery);
+export function matchRange(name: string, q: SearchQuery): [number, number] | null {
+  if (!q.folded) return null;
+  const at = findIn(name, q);
   if (at < 0) return null;
   // Code points to UTF-16 offsets.
+  const chars = [...name];
   const start = chars.slice(0, at).join('').length;
-  const len = chars.slice(at, at + foldedQuery.length).join('').length;
+  const len = chars.slice(at, at + q.folded.length).join('').length;
   return [start, len];
 }
 
@@ -57,34 +101,38 @@ const TEM_QUERY = /^(?:tem\s*)?(\d+)$/;
 
 /** Folded name and definition name of each node, made once: a search runs at every key. */
 const folded = new WeakMap<SceneNode, string>();
+/** The same with marks kept, made only for nodes a marked query meets. */
+const lowered = new WeakMap<SceneNode, string>();
 
-function foldedNames(n: SceneNode): string {
-  let f = folded.get(n);
+function namesOf(n: SceneNode, cache: WeakMap<SceneNode, string>, form: (s: string) => string): string {
+  let f = cache.get(n);
   if (f === undefined) {
     // A line break cannot be typed in the search line, so it keeps the two names apart.
-    f = foldText(displayName(n)) + (n.def ? '\n' + foldText(n.def) : '');
-    folded.set(n, f);
+    f = form(displayName(n)) + (n.def ? '\n' + form(n.def) : '');
+    cache.set(n, f);
   }
   return f;
 }
 
 /** Folds the names of nodes `from` to `to` (not included) ahead of the first search. */
 export function prepareSearch(tree: readonly SceneNode[], from: number, to: number): void {
-  for (let n = from; n < Math.min(to, tree.length); n++) foldedNames(tree[n]);
+  for (let n = from; n < Math.min(to, tree.length); n++) namesOf(tree[n], folded, foldText);
 }
 
-/** The folded query is in the node's name or definition name, or is its label number. */
-export function nodeMatches(n: SceneNode, foldedQuery: string): boolean {
-  const tem = TEM_QUERY.exec(foldedQuery);
+/** The query is in the node's name or definition name, or is its label number. */
+export function nodeMatches(n: SceneNode, q: SearchQuery): boolean {
+  const tem = TEM_QUERY.exec(q.folded);
   if (tem && n.tem === Number(tem[1])) return true;
-  return foldedNames(n).includes(foldedQuery);
+  // What matches with its marks matches without them: the folded names sort out most nodes first.
+  if (!namesOf(n, folded, foldText).includes(q.folded)) return false;
+  return !q.marked || namesOf(n, lowered, lowerText).includes(q.lowered);
 }
 
 /** Rows in pre-order: expanded subtrees, or every match with its ancestors while searching. */
 export function treeRows(tree: readonly SceneNode[], ix: TreeIndex, expanded: ReadonlySet<number>, query: string): number[] {
-  const q = foldText(query.trim());
+  const q = searchQuery(query);
   const rows: number[] = [];
-  if (!q) {
+  if (!q.folded) {
     const walk = (n: number) => {
       rows.push(n);
       if (expanded.has(n)) for (const c of ix.children[n]) walk(c);

@@ -33,6 +33,14 @@ function boardSvg(placed: readonly Placed[], stock: Stock): string {
   );
 }
 
+/**
+ * A board's caption in two lines: its number and the stock size, short enough never to be cut
+ * even on the narrowest board, then the material, which alone may end in "…" (whole in its title).
+ */
+export function boardCaption(board: string, stockText: string, title: string): string {
+  return `<figcaption><span class="bh"><b>${board}</b> ${stockText}</span><span class="bm" title="${title}">${title}</span></figcaption>`;
+}
+
 export function planHtml(plans: readonly MaterialPlan[], stock: Stock): string {
   if (!plans.length) return `<div class="hint">${TEXTS.planNone}</div>`;
   const stockText = `${sizeText([stock.length, stock.width])} ${TEXTS.mm}`;
@@ -41,10 +49,7 @@ export function planHtml(plans: readonly MaterialPlan[], stock: Stock): string {
       const title = `${escapeHtml(material || TEXTS.listNoMaterial)} · ${mmText(thickness)} ${TEXTS.mm}`;
       const n = plan.boards.length;
       const boards = plan.boards
-        .map(
-          (b, k) =>
-            `<figure class="board"><figcaption><b>${TEXTS.planBoard(k + 1, n)}</b><span>${title} · ${stockText}</span></figcaption>${boardSvg(b.placed, stock)}</figure>`,
-        )
+        .map((b, k) => `<figure class="board">${boardCaption(TEXTS.planBoard(k + 1, n), stockText, title)}${boardSvg(b.placed, stock)}</figure>`)
         .join('');
       const over = plan.oversize.length
         ? `<div class="over"><b>${TEXTS.planOversize(plan.oversize.length)}</b> ` +

@@ -1,5 +1,5 @@
 // Which panels the list shows and in what order: filters, search and sorting.
-import { foldText } from '../treeRows';
+import { searchQuery, textMatches } from '../treeRows';
 import type { PanelGroup } from './fold';
 import type { PanelRow } from './rows';
 import { compareNames } from './totals';
@@ -16,13 +16,13 @@ export interface ListQuery {
 }
 
 export function filterRows(rows: readonly PanelRow[], q: ListQuery): PanelRow[] {
-  const s = foldText(q.search.trim());
+  const s = searchQuery(q.search);
   return rows.filter(
     (r) =>
       (q.cabinet === null || r.cabinetId === q.cabinet) &&
       (q.material === null || r.material === q.material) &&
       (!q.shown || q.shown[r.id]) &&
-      (!s || String(r.tem) === s || foldText(r.name).includes(s) || foldText(r.part).includes(s)),
+      (!s.folded || String(r.tem) === s.folded || textMatches(r.name, s) || textMatches(r.part, s)),
   );
 }
 

@@ -97,6 +97,8 @@ describe('filterRows and sortGroups', () => {
     ['a cabinet', { cabinet: idOf('Tủ 2') }, ['Tủ 2/Hông trái', 'Tủ 2/Hông phải', 'Tủ 2/Đợt 1', 'Tủ 2/Đợt 2', 'Tủ 2/Cánh']],
     ['a material', { material: 'Veneer sồi' }, ['Tủ 1/Cánh', 'Tủ 2/Cánh']],
     ['a name without tone marks', { search: 'dot 2' }, ['Tủ 1/Đợt 2', 'Tủ 2/Đợt 2']],
+    ['a name with its own tone marks', { search: 'CÁNH' }, ['Tủ 1/Cánh', 'Tủ 2/Cánh']],
+    ['a name with other tone marks', { search: 'cành' }, []],
     ['a label number', { search: '7' }, ['Tủ 2/Hông phải']],
     ['the parts shown', { shown: Uint8Array.from(doc.tree, (n) => (n.name === 'Cánh' ? 1 : 0)) }, ['Tủ 1/Cánh', 'Tủ 2/Cánh']],
   ])('by %s', (_, q, expected) => {
