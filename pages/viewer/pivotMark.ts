@@ -13,14 +13,14 @@ export interface PivotMark {
 
 export function pivotMark(again: () => void): PivotMark {
   let at: { point: Vector3; start: number } | null = null;
-  const layer: Layer = (ctx, stage) => {
+  const layer: Layer = (ctx, view) => {
     if (!at) return;
     const t = (performance.now() - at.start) / SHOW_MS;
     if (t >= 1) {
       at = null;
       return;
     }
-    const s = toScreen(stage, at.point.x, at.point.y, at.point.z);
+    const s = toScreen(view, at.point.x, at.point.y, at.point.z);
     if (s) {
       const fade = t < 0.7 ? 1 : 1 - (t - 0.7) / 0.3;
       ctx.lineWidth = 2.5;

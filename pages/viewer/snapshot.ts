@@ -6,7 +6,7 @@ import { SNAPSHOT_CHUNK_CHARS, SNAPSHOT_MAX_BYTES, SNAPSHOT_PX } from '@/viewer/
 
 import { send } from './bridge';
 import { applyPose, boxRadius, fitPose } from './rig';
-import type { Stage } from './stage';
+import type { FrameLoop as Stage } from './frameLoop';
 import { TEXTS } from './texts';
 import { FIELD_OF_VIEW } from './theme';
 import type { Viewer } from './viewer';
