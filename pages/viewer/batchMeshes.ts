@@ -33,6 +33,15 @@ export function modelTables(mats: MaterialTable, nodes: number, cut: boolean) {
 
 export type ModelTables = ReturnType<typeof modelTables>;
 
+/** Frees the textures and face materials of one document. */
+export function disposeTables(t: ModelTables): void {
+  t.nodeTex.dispose();
+  t.colTex.dispose();
+  t.uniforms.uMat.value.dispose();
+  t.faces.opaque.dispose();
+  t.faces.through.dispose();
+}
+
 /** Adds a batch to the scene as its two meshes: as it is, and see-through after the rest. */
 export function drawBatch(scene: Scene, batch: Batch, faces: ModelTables['faces'], live: number): DrawnBatch {
   const opaque = new Mesh(batch.geometry, faces.opaque);

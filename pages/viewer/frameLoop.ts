@@ -14,6 +14,14 @@ export interface FrameStats {
   frameMs: number;
 }
 
+/** What the renderer holds on the GPU; `programUses` counts the materials each program serves. */
+export interface HeldCounts {
+  geometries: number;
+  textures: number;
+  programs: number;
+  programUses: number;
+}
+
 /** Something the loop draws: it shows or hides its meshes for each frame. */
 export interface Drawable {
   /** Readies its meshes for the frame about to be drawn; the triangles it draws. */
@@ -194,6 +202,13 @@ export class FrameLoop {
       }
     }
     return true;
+  }
+
+  /** What the renderer holds now: freed materials and geometry leave these counts. */
+  held(): HeldCounts {
+    const { memory, programs } = this.renderer.info;
+    const list = programs ?? [];
+    return { geometries: memory.geometries, textures: memory.textures, programs: list.length, programUses: list.reduce((s, p) => s + p.usedTimes, 0) };
   }
 
   /** Stops drawing and frees the renderer; what the drawables made is theirs to free. */

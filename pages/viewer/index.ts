@@ -320,6 +320,7 @@ viewer.freeArea = () => {
   tris: frames.stats.tris,
   frames: frames.stats.frames,
   frameMs: frames.stats.frameMs,
+  held: frames.held(),
   sightMs: labels.sightMs(),
   labelMs: labels.layerMs(),
   labels: labels.drawn(),

@@ -5,7 +5,7 @@ import { BufferAttribute, BufferGeometry, LineSegments, Mesh, Plane, Vector3, ty
 import type { SceneDocument } from '@/model/sceneDocument';
 
 import { makeBatch, materialTable, planBatches, sharePositions, type BatchPlan, type MaterialTable } from './batches';
-import { drawBatch, liveTris, modelTables, removeBatches, type DrawnBatch, type ModelTables } from './batchMeshes';
+import { disposeTables, drawBatch, liveTris, modelTables, removeBatches, type DrawnBatch, type ModelTables } from './batchMeshes';
 import { closedParts } from './closedParts';
 import { buildEdgeLines } from './edges';
 import type { Drawable, FrameLoop } from './frameLoop';
@@ -42,6 +42,8 @@ export class ModelDrawing implements Drawable {
   private uploadedTris = 0;
   private totalTris = 0;
   private closedKnown = false;
+  /** The warm-up's own materials keep the compiled shaders until the drawing is disposed. */
+  private warm: { materials: ShaderMaterial[]; table: DataTexture } | null = null;
 
   constructor(private readonly frames: FrameLoop) {
     frames.add(this);
@@ -59,13 +61,15 @@ export class ModelDrawing implements Drawable {
     dummy.setAttribute('mid', new BufferAttribute(new Float32Array(3), 1));
     const tex = tableTexture(1);
     const u: SharedUniforms = { uNode: { value: tex }, uNodeCol: { value: tex }, uMat: { value: tex }, uXray: { value: false }, uMode: { value: 0 }, uHiMat: { value: -1 }, uCut: { value: false } };
-    const meshes = [new Mesh(dummy, faceMaterial(u, 0)), new Mesh(dummy, faceMaterial(u, 1))];
+    const materials = [faceMaterial(u, 0), faceMaterial(u, 1)];
+    const meshes = materials.map((m) => new Mesh(dummy, m));
     meshes.forEach((m) => (m.frustumCulled = false));
     const { scene, renderer, motion } = this.frames;
     scene.add(...meshes);
     renderer.render(scene, motion.camera);
     scene.remove(...meshes);
     dummy.dispose();
+    this.warm = { materials, table: tex };
   }
 
   setModel(doc: SceneDocument): void {
@@ -111,13 +115,15 @@ export class ModelDrawing implements Drawable {
     this.planned = 0;
     removeBatches(this.frames.scene, this.drawn);
     this.drawn = [];
-    for (const e of this.edges) this.frames.scene.remove(e);
+    for (const e of this.edges) {
+      this.frames.scene.remove(e);
+      (e.material as ShaderMaterial).dispose();
+    }
     this.edges = [];
     this.edgeGeometry?.dispose();
     this.edgeGeometry = null;
-    this.tables?.nodeTex.dispose();
-    this.tables?.colTex.dispose();
-    this.tables?.uniforms.uMat.value.dispose();
+    if (this.tables) disposeTables(this.tables);
+    this.tables = null;
     this.doc = null;
   }
 
@@ -236,6 +242,9 @@ export class ModelDrawing implements Drawable {
 
   dispose(): void {
     this.clear();
+    for (const m of this.warm?.materials ?? []) m.dispose();
+    this.warm?.table.dispose();
+    this.warm = null;
     this.frames.remove(this);
   }
 }

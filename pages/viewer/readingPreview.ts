@@ -5,7 +5,7 @@ import type { Plane } from 'three';
 import type { SceneDocument } from '@/model/sceneDocument';
 
 import { makeBatch, materialTable, planBatches, type MaterialTable } from './batches';
-import { drawBatch, liveTris, modelTables, removeBatches, type DrawnBatch, type ModelTables } from './batchMeshes';
+import { disposeTables, drawBatch, liveTris, modelTables, removeBatches, type DrawnBatch, type ModelTables } from './batchMeshes';
 import type { Drawable, FrameLoop } from './frameLoop';
 import type { ModelDrawing } from './modelDrawing';
 import { boxRadius, type Pose } from './rig';
@@ -83,11 +83,7 @@ export class ReadingPreview implements Drawable {
     const r = this.reading;
     if (!r) return;
     removeBatches(this.frames.scene, r.drawn);
-    r.tables.nodeTex.dispose();
-    r.tables.colTex.dispose();
-    r.tables.uniforms.uMat.value.dispose();
-    r.tables.faces.opaque.dispose();
-    r.tables.faces.through.dispose();
+    disposeTables(r.tables);
     this.reading = null;
     this.model.covered = false;
     this.frames.setReading(false);
