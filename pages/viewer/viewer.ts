@@ -3,17 +3,17 @@ import { Vector3 } from 'three';
 
 import type { SceneDocument } from '@/model/sceneDocument';
 
-import type { CameraMotion } from './cameraMotion';
-import type { ModelDrawing } from './modelDrawing';
-import { selectionMeasure, type Measured } from './partSizes';
-import type { Picking } from './picking';
-import type { ReadingPreview } from './readingPreview';
-import type { Area } from './freeArea';
-import { cutPlanes, cutsBox, cutsPoint, type Section } from './section';
-import { asPerspective, boxCenter, boxRadius, clampElevation, fitBoxDistance, fitPose, offsetPose, partFov, sceneToPose, type Pose, type ViewName } from './rig';
-import { indexTree, type TreeIndex } from './structure';
+import { selectionMeasure, type Measured } from './model/partSizes';
+import { cutPlanes, cutsBox, cutsPoint, type Section } from './model/section';
+import { indexTree, type TreeIndex } from './model/structure';
+import { Visibility } from './model/visibility';
+import type { CameraMotion } from './render/cameraMotion';
+import type { Area } from './render/freeArea';
+import type { ModelDrawing } from './render/modelDrawing';
+import type { Picking } from './render/picking';
+import type { ReadingPreview } from './render/readingPreview';
+import { asPerspective, boxCenter, boxRadius, clampElevation, fitBoxDistance, fitPose, offsetPose, partFov, sceneToPose, type Pose, type ViewName } from './render/rig';
 import { FIELD_OF_VIEW } from './theme';
-import { Visibility } from './visibility';
 
 /** Half the size, in millimetres, of the least space a framed part is shown in. */
 const MIN_FRAME = 250;

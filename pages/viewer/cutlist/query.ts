@@ -1,5 +1,5 @@
 // Which panels the list shows and in what order: filters, search and sorting.
-import { foldText } from '../treeRows';
+import { foldText } from '../model/treeRows';
 import type { PanelGroup } from './fold';
 import type { PanelRow } from './rows';
 import { compareNames } from './totals';

@@ -2,18 +2,18 @@
 // point-to-point segments with vertex snapping and a loupe under the finger.
 import { Vector3 } from 'three';
 
-import { $, escapeHtml, onTap, show } from './dom';
-import { measuredSizes, mmText, sizeText } from './facts';
-import type { FrameLoop } from './frameLoop';
-import { cornerOf, extents, type OrientedBox, type Vec } from './orientedBox';
-import { LABEL_FONT, pill, toScreen, type Layer } from './overlay';
-import { carcassAround, compartmentAt, spaceBox } from './partSizes';
-import type { Hit, Picking } from './picking';
-import { keptPoint } from './section';
-import { TEXTS } from './texts';
-import { COLOURS, withAlpha } from './theme';
-import { displayName } from './treeRows';
-import type { Viewer } from './viewer';
+import { $, escapeHtml, onTap, show } from '../dom';
+import { measuredSizes, mmText, sizeText } from '../model/facts';
+import { cornerOf, extents, type OrientedBox, type Vec } from '../model/orientedBox';
+import { carcassAround, compartmentAt, spaceBox } from '../model/partSizes';
+import { keptPoint } from '../model/section';
+import { displayName } from '../model/treeRows';
+import type { FrameLoop } from '../render/frameLoop';
+import { LABEL_FONT, pill, toScreen, type Layer } from '../render/overlay';
+import type { Hit, Picking } from '../render/picking';
+import { TEXTS } from '../texts';
+import { COLOURS, withAlpha } from '../theme';
+import type { Viewer } from '../viewer';
 
 export type MeasureMode = 'bbox' | 'cav' | 'free';
 

@@ -1,4 +1,4 @@
-import { kitchenDocument } from '../../e2e/viewerDocs';
+import { kitchenDocument } from '../../../e2e/viewerDocs';
 import { indexTree } from './structure';
 import { foldText, matchRange, treeRows } from './treeRows';
 

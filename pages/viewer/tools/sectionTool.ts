@@ -4,11 +4,8 @@ import { Vector3 } from 'three';
 
 import type { Box } from '@/model/sceneDocument';
 
-import { $, choose, onTap, setOn, show } from './dom';
-import { mmText, sizeText } from './facts';
-import type { FrameLoop } from './frameLoop';
-import { toScreen, type Layer } from './overlay';
-import type { Picking } from './picking';
+import { $, choose, onTap, setOn, show } from '../dom';
+import { mmText, sizeText } from '../model/facts';
 import {
   axisOf,
   FACES,
@@ -22,10 +19,13 @@ import {
   type Face,
   type PlaneChoice,
   type Section,
-} from './section';
-import { TEXTS } from './texts';
-import { COLOURS, withAlpha } from './theme';
-import type { Viewer } from './viewer';
+} from '../model/section';
+import type { FrameLoop } from '../render/frameLoop';
+import { toScreen, type Layer } from '../render/overlay';
+import type { Picking } from '../render/picking';
+import { TEXTS } from '../texts';
+import { COLOURS, withAlpha } from '../theme';
+import type { Viewer } from '../viewer';
 
 /** How near (CSS pixels) a finger must come to a handle to take it. */
 const GRAB_PX = 26;

@@ -2,10 +2,10 @@
 // frames while the view moves, and reading back what was drawn.
 import { Color, Frustum, Matrix4, OrthographicCamera, PerspectiveCamera, Scene, Sphere, WebGLRenderer } from 'three';
 
+import { COLOURS, rgbOf } from '../theme';
 import type { Batch } from './batches';
 import type { DrawnBatch } from './batchMeshes';
 import { CameraMotion } from './cameraMotion';
-import { COLOURS, rgbOf } from './theme';
 
 export interface FrameStats {
   calls: number;

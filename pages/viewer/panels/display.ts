@@ -1,10 +1,10 @@
 // The display panel: colour by material (with the legend) or by cabinet, edges, labels.
-import { $, choose, escapeHtml, onTap, setOn, show } from './dom';
+import { $, choose, escapeHtml, onTap, setOn, show } from '../dom';
+import { displayName } from '../model/treeRows';
+import type { EdgeMode } from '../render/modelDrawing';
+import { TEXTS } from '../texts';
+import type { Viewer } from '../viewer';
 import { materialCode } from './labels';
-import type { EdgeMode } from './modelDrawing';
-import { TEXTS } from './texts';
-import { displayName } from './treeRows';
-import type { Viewer } from './viewer';
 
 export type TemMode = 'off' | 'num' | 'nn';
 

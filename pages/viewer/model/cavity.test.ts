@@ -1,7 +1,7 @@
 import type { SceneDocument } from '@/model/sceneDocument';
 import { livingRoom } from '@/viewer/demos/livingRoom';
 
-import { workshopDocument } from '../../e2e/viewerDocs';
+import { workshopDocument } from '../../../e2e/viewerDocs';
 import { compartment, findCarcass, type PartBox } from './cavity';
 import { extents, type Vec } from './orientedBox';
 import { cabinetInside, carcassAround, compartmentAt } from './partSizes';

@@ -5,14 +5,14 @@ import { Vector3 } from 'three';
 
 import type { SceneDocument } from '@/model/sceneDocument';
 
+import { keptPoint } from '../model/section';
+import { displayName } from '../model/treeRows';
+import { LABEL_FONT, pill, toScreen, type Layer } from '../render/overlay';
+import type { Picking } from '../render/picking';
+import { COLOURS, withAlpha } from '../theme';
+import type { Viewer } from '../viewer';
 import type { DisplayPanel } from './display';
 import { declutter, materialCode, type LabelBox } from './labels';
-import { LABEL_FONT, pill, toScreen, type Layer } from './overlay';
-import { keptPoint } from './section';
-import type { Picking } from './picking';
-import { COLOURS, withAlpha } from './theme';
-import { displayName } from './treeRows';
-import type { Viewer } from './viewer';
 
 const MAX_NAME = 18;
 /** Label numbers stand out in the accent; names and material codes stay dark. */

@@ -1,8 +1,8 @@
 // A short-lived mark where the view now turns about, after a double tap.
 import type { Vector3 } from 'three';
 
-import { toScreen, type Layer } from './overlay';
-import { COLOURS, withAlpha } from './theme';
+import { toScreen, type Layer } from '../render/overlay';
+import { COLOURS, withAlpha } from '../theme';
 
 const SHOW_MS = 1400;
 

@@ -1,15 +1,15 @@
 // Region selection: one finger draws a frame; the parts it touches, or holds wholly, are selected.
 import { Vector3 } from 'three';
 
-import { $, choose, onTap } from './dom';
-import type { FrameLoop } from './frameLoop';
-import type { Layer } from './overlay';
-import type { Picking } from './picking';
+import { $, choose, onTap } from '../dom';
+import { cutSides, keptPoint } from '../model/section';
+import type { FrameLoop } from '../render/frameLoop';
+import type { Layer } from '../render/overlay';
+import type { Picking } from '../render/picking';
+import { TEXTS } from '../texts';
+import { COLOURS, withAlpha } from '../theme';
+import type { Viewer } from '../viewer';
 import { normRect, takenBy, triangleMeetsRect, type Rect } from './regionPick';
-import { cutSides, keptPoint } from './section';
-import { TEXTS } from './texts';
-import { COLOURS, withAlpha } from './theme';
-import type { Viewer } from './viewer';
 
 const FRAME_FILL = withAlpha(COLOURS.accent, 0.12);
 

@@ -2,8 +2,8 @@
 // or narrowing; the frame loop hears when a frame is wanted.
 import { OrthographicCamera, PerspectiveCamera } from 'three';
 
+import { FIELD_OF_VIEW } from '../theme';
 import { applyParallelPose, applyPose, blendPose, withFov, type Pose } from './rig';
-import { FIELD_OF_VIEW } from './theme';
 
 const FLY_MS = 380;
 

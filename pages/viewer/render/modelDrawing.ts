@@ -4,9 +4,9 @@ import { BufferAttribute, BufferGeometry, LineSegments, Mesh, Plane, Vector3, ty
 
 import type { SceneDocument } from '@/model/sceneDocument';
 
+import { closedParts } from '../model/closedParts';
 import { makeBatch, materialTable, planBatches, sharePositions, type BatchPlan, type MaterialTable } from './batches';
 import { disposeTables, drawBatch, liveTris, modelTables, removeBatches, type DrawnBatch, type ModelTables } from './batchMeshes';
-import { closedParts } from './closedParts';
 import { buildEdgeLines } from './edges';
 import type { Drawable, FrameLoop } from './frameLoop';
 import { CLOSED_TEXEL, faceMaterial, lineMaterial, tableTexture, type SharedUniforms } from './shading';
