@@ -7,7 +7,7 @@ import { MODEL_MAX_BYTES, MODEL_PART_BYTES } from '@/viewer/pageMessages';
 
 import { ROOT } from './config';
 import { DESKTOP } from './harness';
-import { kitchenDocument, toBase64 } from './viewerDocs';
+import { kitchenDocument, toBase64, workshopDocument } from './viewerDocs';
 import { openViewer, probe, Touch, type Msg, type ViewerDriver } from './viewerPage';
 
 const SAMPLES = ['phong_khach', 'kho_lon'] as const;
@@ -371,6 +371,32 @@ describe('viewer page, standalone', () => {
     expect(await bufferWidth()).toBe(fullWidth);
     expect((await d.shot()).equals(still)).toBe(true);
   });
+  it('holds no more on the GPU after ten documents opened one after another than after the first', async () => {
+    const docs = [
+      { b64: KITCHEN, doc: kitchen },
+      { b64: toBase64(workshopDocument()), doc: workshopDocument() },
+      ...SAMPLES.map((key) => ({ b64: sampleBytes(key).toString('base64'), doc: readSceneDocument(new Uint8Array(sampleBytes(key))).doc })),
+    ];
+    const d = await openViewer();
+    // Each document is shown with everything that makes GPU objects of its own: edges, a section and x-ray.
+    const open = async ({ b64, doc }: (typeof docs)[number]) => {
+      expect((await d.load(b64)).t).toBe('loaded');
+      await d.click('#b-display');
+      await d.click('#e-bold');
+      await d.click('#b-display');
+      const [x0, y0, z0, x1, y1, z1] = doc.tree[0].bbox;
+      await d.post({ t: 'section', box: [x0, y0, z0, (x0 + x1) / 2, y1, z1] });
+      await d.click('#b-xray');
+      return (await d.stats()).held;
+    };
+    const first = await open(docs[0]);
+    expect(first.geometries).toBeGreaterThan(0);
+    expect(first.programUses).toBeGreaterThan(0);
+    // Every other document, round and round, and the first one last: ten in all.
+    for (let k = 1; k < 9; k++) await open(docs[k % docs.length]);
+    expect(await open(docs[0])).toEqual(first);
+  });
+
   it('tags hide and show their parts', async () => {
     const d = await kitchenViewer();
     const before = (await d.stats()).tris;

@@ -13,7 +13,7 @@ import { SkpConvertError } from '../../src/skp/errors';
 import { mutateLegacy, type LegacyMutation } from '../../src/skp/legacy/testing/mutateLegacy';
 import { checkLimits, checkSizeOnly, LIMITS } from '../../src/skp/limits';
 import { fuzzBase, mutate, random, repack, type FuzzBase, type MutationKind } from '../../src/skp/testing/mutate';
-import { readDocumentBytes, UnreadableDocument } from '../../pages/viewer/document';
+import { readDocumentBytes, UnreadableDocument } from '../../pages/viewer/document/document';
 import {
   byteRange, cornerFile, duplicateRecord, longName, makeBombs, mutateDocument, nestRecord, useBombs, zipBomb, zipLie, type DocumentKind,
 } from './mutations';

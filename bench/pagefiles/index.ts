@@ -11,7 +11,7 @@
 import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
 
-import { createHandOvers } from '../../pages/viewer/handOver';
+import { createHandOvers } from '../../pages/viewer/document/handOver';
 import type { PartFile } from '../../src/store/partFile';
 import { createPageFiles, type PageFiles } from '../../src/viewer/pageFiles';
 import { HAND_OVER_PART_BYTES, type FromViewer, type ToViewer } from '../../src/viewer/pageMessages';

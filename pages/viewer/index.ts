@@ -2,31 +2,34 @@
 import { Vector3 } from 'three';
 
 import { isEmbedded, listen, send, type Incoming } from './bridge';
-import { base64ToBytes } from './document';
-import { DisplayPanel } from './display';
-import { $, onTap, setOn, show, toast } from './dom';
-import { sendCleanedCopy } from './exporter';
 import { ListPanel } from './cutlist/listPanel';
-import { attachGestures } from './gestures';
-import { freeArea, type Area } from './freeArea';
-import { handOvers } from './handOver';
+import { base64ToBytes } from './document/document';
+import { sendCleanedCopy } from './document/exporter';
+import { handOvers } from './document/handOver';
+import { bytesSource, download, fileSource, Loader, PartReceiver } from './document/loading';
+import { sendSnapshot } from './document/snapshot';
+import { $, onTap, setOn, show, toast } from './dom';
 import { fillIcons } from './icons';
-import { labelLayer } from './labelLayer';
-import { bytesSource, download, fileSource, Loader, PartReceiver } from './loading';
-import { Measure } from './measure';
-import { Overlay } from './overlay';
-import { Panels } from './panels';
-import { pivotMark } from './pivotMark';
-import { RegionSelect } from './region';
-import { boxSection } from './section';
-import { SectionTool } from './sectionTool';
-import { SelectionCard } from './selectionCard';
-import { sendSnapshot } from './snapshot';
-import { Stage } from './stage';
-import { TagsPanel } from './tagsPanel';
+import { boxSection } from './model/section';
+import { DisplayPanel } from './panels/display';
+import { labelLayer } from './panels/labelLayer';
+import { Panels } from './panels/panels';
+import { SelectionCard } from './panels/selectionCard';
+import { TagsPanel } from './panels/tagsPanel';
+import { TreePanel } from './panels/treePanel';
+import { ViewsPanel } from './panels/viewsPanel';
+import { FrameLoop } from './render/frameLoop';
+import { freeArea, type Area } from './render/freeArea';
+import { ModelDrawing } from './render/modelDrawing';
+import { Overlay } from './render/overlay';
+import { Picking } from './render/picking';
+import { ReadingPreview } from './render/readingPreview';
 import { TEXTS } from './texts';
-import { TreePanel } from './treePanel';
-import { ViewsPanel } from './viewsPanel';
+import { attachGestures } from './tools/gestures';
+import { Measure } from './tools/measure';
+import { pivotMark } from './tools/pivotMark';
+import { RegionSelect } from './tools/region';
+import { SectionTool } from './tools/sectionTool';
 import { Viewer } from './viewer';
 
 const embedded = isEmbedded();
@@ -36,28 +39,31 @@ show('b-scan', embedded);
 show('b-open', !embedded);
 fillIcons();
 
-let stage: Stage;
+let frames: FrameLoop;
 try {
-  stage = new Stage($('gl') as HTMLCanvasElement);
+  frames = new FrameLoop($('gl') as HTMLCanvasElement);
 } catch {
   $('emptyMsg').textContent = TEXTS.noWebgl;
   send({ t: 'gpu_blank', contextLost: false });
   throw new Error('WebGL unavailable');
 }
-stage.warmUp();
-const viewer = new Viewer(stage);
+const drawing = new ModelDrawing(frames);
+const reading = new ReadingPreview(frames, drawing);
+const picking = new Picking(frames, drawing, reading);
+drawing.warmUp();
+const viewer = new Viewer(drawing, frames.motion, reading, picking);
 const panels = new Panels();
 const tree = new TreePanel(viewer);
 new ViewsPanel(viewer);
 new SelectionCard(viewer, () => sendDirty());
 new TagsPanel(viewer);
 const list = new ListPanel(viewer, embedded, () => panels.isOpen('p-list'));
-const overlay = new Overlay($('ov') as HTMLCanvasElement, stage);
-const display = new DisplayPanel(viewer, () => stage.requestRender());
-const measure = new Measure(viewer, stage);
-const region = new RegionSelect(viewer, stage, () => panels.set('p-region', false));
+const overlay = new Overlay($('ov') as HTMLCanvasElement, picking);
+const display = new DisplayPanel(viewer, () => frames.requestRender());
+const measure = new Measure(viewer, picking, frames);
+const region = new RegionSelect(viewer, picking, frames, () => panels.set('p-region', false));
 const labels = labelLayer(viewer, display, () => xray, () => overlay.again());
-const cut = new SectionTool(viewer, stage);
+const cut = new SectionTool(viewer, picking, frames);
 // The section's box and handles lie under the labels, which name what they surround.
 overlay.add(cut.layer());
 overlay.add(labels.layer);
@@ -65,7 +71,7 @@ overlay.add(measure.layer());
 overlay.add(region.layer());
 const pivot = pivotMark(() => overlay.again());
 overlay.add(pivot.layer);
-stage.afterRender = () => (stage.previewing ? overlay.clear() : overlay.draw());
+frames.afterRender = () => (reading.active ? overlay.clear() : overlay.draw());
 let xray = false;
 
 // Loading
@@ -77,47 +83,47 @@ const loader = new Loader({
     viewer.preview(head);
   },
   add: (meshes) => {
-    stage.addPreview(meshes);
-    stage.render();
+    reading.add(meshes);
+    frames.render();
   },
-  abandon: () => stage.dropPreview(),
+  abandon: () => reading.drop(),
   show: (doc, name) => {
     panels.closeAll();
     setXray(false);
     viewer.load(doc, name);
     // The picture drawn while reading stays until the whole model replaces it.
-    if (!stage.previewing) stage.render();
+    if (!reading.active) frames.render();
     drawnShare = 0;
   },
   // A software renderer takes long over each frame: the growing model is drawn a few times only.
   more: () => {
-    const share = stage.upload();
-    if (share >= 1 || (share - drawnShare >= 0.25 && !stage.previewing)) {
+    const share = drawing.upload();
+    if (share >= 1 || (share - drawnShare >= 0.25 && !reading.active)) {
       drawnShare = share;
-      stage.render();
+      frames.render();
     }
     return share;
   },
   hasModel: () => viewer.model !== null,
   // The blank check must read a frame drawn in the same task, hence the fresh one.
   afterFirstFrame: () => {
-    stage.render();
+    frames.render();
     checkBlank();
-    stage.preparePicking();
+    picking.prepare();
   },
 });
 const parts = new PartReceiver(loader);
 
 let blankReported = false;
 function checkBlank(): void {
-  if (blankReported || stage.stats.tris === 0) return;
-  if (stage.lastFrameBlank()) {
+  if (blankReported || frames.stats.tris === 0) return;
+  if (frames.lastFrameBlank()) {
     blankReported = true;
     send({ t: 'gpu_blank', contextLost: false });
   }
 }
 
-stage.canvas.addEventListener('webglcontextlost', (e) => {
+frames.canvas.addEventListener('webglcontextlost', (e) => {
   e.preventDefault();
   if (!blankReported) {
     blankReported = true;
@@ -142,7 +148,7 @@ $('file').addEventListener('change', () => {
 function setXray(on: boolean): void {
   xray = on;
   setOn('b-xray', on);
-  stage.setXray(on);
+  drawing.setXray(on);
 }
 onTap('b-xray', () => setXray(!xray));
 onTap('b-scan', () => send({ t: 'scan' }));
@@ -152,20 +158,20 @@ onTap('b-save', () => sendCleanedCopy(viewer, embedded));
 
 let beforeTap: { ids: Set<number>; primary: number | null; at: Vector3 | null } | null = null;
 
-attachGestures(stage.canvas, {
+attachGestures(frames.canvas, {
   orbit: (a, e) => viewer.orbit(a, e),
   pan: (dx, dy) => viewer.pan(dx, dy),
   zoom: (f, x, y) => viewer.zoom(f, x, y),
   tap: (x, y) => {
     beforeTap = { ids: viewer.selection, primary: viewer.primary, at: viewer.tapPoint };
-    const hit = stage.pick(x, y);
+    const hit = picking.pick(x, y);
     if (hit) viewer.selectNode(hit.node, hit.point);
     else viewer.clearSelection();
   },
   doubleTap: (x, y) => {
     // The first tap of the two only meant the pivot: the selection stays as it was.
     if (beforeTap) viewer.select(beforeTap.ids, beforeTap.primary, beforeTap.at);
-    const hit = stage.pick(x, y);
+    const hit = picking.pick(x, y);
     if (!hit) return;
     viewer.setPivot(hit.point);
     pivot.show(hit.point);
@@ -232,7 +238,7 @@ listen((msg: Incoming) => {
       break;
     }
     case 'snapshot':
-      if (typeof msg.id === 'string' && msg.id.length <= 64) sendSnapshot(stage, viewer, msg.id);
+      if (typeof msg.id === 'string' && msg.id.length <= 64) sendSnapshot(frames, viewer, msg.id);
       break;
     case 'take':
       handOvers.take(msg);
@@ -281,7 +287,7 @@ function fitRail(): void {
   const app = $('app');
   app.classList.remove('rail2');
   app.classList.toggle('rail2', rail.scrollHeight > rail.clientHeight + 1);
-  stage.resize(railInset());
+  frames.resize(railInset());
 }
 new ResizeObserver(() => {
   $('app').style.setProperty('--dockh', `${dock.offsetHeight ? dock.offsetHeight + 10 : 0}px`);
@@ -298,7 +304,7 @@ const COVERS = ['rail', 'tree', 'p-list', 'p-views', 'p-display', 'p-region', 'p
 /** The app's own header bar over the top of the page. */
 const APP_HEADER = 56;
 viewer.freeArea = () => {
-  const w = stage.canvas.clientWidth;
+  const w = frames.canvas.clientWidth;
   const covers: Area[] = COVERS.map((id) => $(id))
     .filter((el) => !el.hidden && el.offsetParent !== null)
     .map((el) => {
@@ -306,15 +312,16 @@ viewer.freeArea = () => {
       return { x0: r.left, y0: r.top, x1: r.right, y1: r.bottom };
     });
   if (embedded) covers.unshift({ x0: 0, y0: 0, x1: w, y1: APP_HEADER });
-  return freeArea({ x0: 0, y0: 0, x1: w, y1: stage.canvas.clientHeight }, covers);
+  return freeArea({ x0: 0, y0: 0, x1: w, y1: frames.canvas.clientHeight }, covers);
 };
 
 // Read-only figures for tests and benchmarks.
 (window as unknown as { __viewerStats: () => unknown }).__viewerStats = () => ({
-  calls: stage.stats.calls,
-  tris: stage.stats.tris,
-  frames: stage.stats.frames,
-  frameMs: stage.stats.frameMs,
+  calls: frames.stats.calls,
+  tris: frames.stats.tris,
+  frames: frames.stats.frames,
+  frameMs: frames.stats.frameMs,
+  held: frames.held(),
   sightMs: labels.sightMs(),
   labelMs: labels.layerMs(),
   labels: labels.drawn(),
@@ -328,7 +335,7 @@ viewer.freeArea = () => {
   timing: { ...loader.timing },
   section: viewer.section ? { box: [...viewer.section.box], cuts: [...viewer.section.cuts] } : null,
   cutlist: { ...list.timing },
-  pose: stage.pose ? { target: stage.pose.target.toArray(), dist: stage.pose.dist, az: stage.pose.az, el: stage.pose.el, fov: stage.pose.fov, ortho: !!stage.pose.ortho } : null,
+  pose: frames.motion.pose ? { target: frames.motion.pose.target.toArray(), dist: frames.motion.pose.dist, az: frames.motion.pose.az, el: frames.motion.pose.el, fov: frames.motion.pose.fov, ortho: !!frames.motion.pose.ortho } : null,
 });
 
 /** Read-only probes for tests and benchmarks: a node's screen rectangle, and what lies under a point. */
@@ -336,17 +343,17 @@ viewer.freeArea = () => {
   rect(id: number) {
     const b = viewer.model?.doc.tree[id]?.bbox;
     if (!b) return null;
-    const pts = [0, 1, 2, 3, 4, 5, 6, 7].map((i) => stage.project(new Vector3(i & 1 ? b[3] : b[0], i & 2 ? b[4] : b[1], i & 4 ? b[5] : b[2])));
+    const pts = [0, 1, 2, 3, 4, 5, 6, 7].map((i) => picking.project(new Vector3(i & 1 ? b[3] : b[0], i & 2 ? b[4] : b[1], i & 4 ? b[5] : b[2])));
     const xs = pts.map((p) => p.x);
     const ys = pts.map((p) => p.y);
     return { x0: Math.min(...xs), y0: Math.min(...ys), x1: Math.max(...xs), y1: Math.max(...ys) };
   },
   pick(x: number, y: number) {
-    return stage.pick(x, y)?.node ?? null;
+    return picking.pick(x, y)?.node ?? null;
   },
   /** The model's colour at a canvas point, without the overlay. */
   pixel(x: number, y: number) {
-    return stage.pixelAt(x, y);
+    return frames.pixelAt(x, y);
   },
   /** The section handles on screen, canvas pixels. */
   handles() {

@@ -3,14 +3,17 @@ import { Vector3 } from 'three';
 
 import type { SceneDocument } from '@/model/sceneDocument';
 
-import { selectionMeasure, type Measured } from './partSizes';
-import type { Area } from './freeArea';
-import { cutPlanes, cutsBox, cutsPoint, type Section } from './section';
-import { asPerspective, boxCenter, boxRadius, clampElevation, fitBoxDistance, fitPose, offsetPose, partFov, sceneToPose, type Pose, type ViewName } from './rig';
-import type { Stage } from './stage';
-import { indexTree, type TreeIndex } from './structure';
+import { selectionMeasure, type Measured } from './model/partSizes';
+import { cutPlanes, cutsBox, cutsPoint, type Section } from './model/section';
+import { indexTree, type TreeIndex } from './model/structure';
+import { Visibility } from './model/visibility';
+import type { CameraMotion } from './render/cameraMotion';
+import type { Area } from './render/freeArea';
+import type { ModelDrawing } from './render/modelDrawing';
+import type { Picking } from './render/picking';
+import type { ReadingPreview } from './render/readingPreview';
+import { asPerspective, boxCenter, boxRadius, clampElevation, fitBoxDistance, fitPose, offsetPose, partFov, sceneToPose, type Pose, type ViewName } from './render/rig';
 import { FIELD_OF_VIEW } from './theme';
-import { Visibility } from './visibility';
 
 /** Half the size, in millimetres, of the least space a framed part is shown in. */
 const MIN_FRAME = 250;
@@ -46,7 +49,12 @@ export class Viewer {
   private measuredFor: { selection: Set<number>; primary: number | null; value: Measured | null } | null = null;
   private listeners: ((c: Change) => void)[] = [];
 
-  constructor(readonly stage: Stage) {}
+  constructor(
+    readonly drawing: ModelDrawing,
+    private readonly motion: CameraMotion,
+    private readonly reading: ReadingPreview,
+    private readonly picking: Picking,
+  ) {}
 
   on(fn: (c: Change) => void): void {
     this.listeners.push(fn);
@@ -65,10 +73,11 @@ export class Viewer {
     this.deletions = [];
     this.changes = 0;
     this.section = null;
-    this.stage.setCut(null, null);
-    this.stage.setModel(doc);
-    this.home = fitPose(doc.tree[0].bbox, 'iso', FIELD_OF_VIEW, this.stage.aspect);
-    this.stage.setPose(this.home);
+    this.drawing.setCut(null, null);
+    this.drawing.setModel(doc);
+    this.motion.reset(boxRadius(doc.tree[0].bbox));
+    this.home = fitPose(doc.tree[0].bbox, 'iso', FIELD_OF_VIEW, this.motion.aspect);
+    this.motion.setPose(this.home);
     this.pushState();
     this.emit('model');
   }
@@ -76,7 +85,7 @@ export class Viewer {
   /** Shows a document still being read in place of the model, framed as it will open. */
   preview(head: SceneDocument): void {
     const vis = new Visibility(indexTree({ ...head, meshes: [] }), head);
-    this.stage.beginPreview(head, vis.visible, fitPose(head.tree[0].bbox, 'iso', FIELD_OF_VIEW, this.stage.aspect));
+    this.reading.begin(head, vis.visible, fitPose(head.tree[0].bbox, 'iso', FIELD_OF_VIEW, this.motion.aspect));
   }
 
   /** Sends visibility and selection to the drawing. */
@@ -90,13 +99,13 @@ export class Viewer {
       this.drawn = shown.slice();
       for (let n = 0; n < shown.length; n++) if (shown[n] && cutsBox(s, tree[n].bbox)) this.drawn[n] = 0;
     } else this.drawn = shown;
-    this.stage.setNodeState(this.drawn, this.selection);
+    this.drawing.setNodeState(this.drawn, this.selection);
   }
 
   /** Cuts the drawing by a section, or stops cutting. */
   setSection(s: Section | null): void {
     this.section = s;
-    this.stage.setCut(s ? cutPlanes(s) : null, s ? (p) => cutsPoint(s, p.x, p.y, p.z) : null);
+    this.drawing.setCut(s ? cutPlanes(s) : null, s ? (p) => cutsPoint(s, p.x, p.y, p.z) : null);
     this.pushState();
     this.emit('section');
   }
@@ -166,12 +175,12 @@ export class Viewer {
 
   /** Brings a box into view, keeping the current direction of view. */
   frame(box: [number, number, number, number, number, number]): void {
-    const p = this.stage.pose;
+    const p = this.motion.pose;
     if (!p) return;
     // Small parts are framed with some of their surroundings, so the user sees where they are.
     const c = boxCenter(box);
     const around: typeof box = [c.x - MIN_FRAME, c.y - MIN_FRAME, c.z - MIN_FRAME, c.x + MIN_FRAME, c.y + MIN_FRAME, c.z + MIN_FRAME];
-    this.stage.flyTo(this.inFreeArea(box, { ...p, target: c }, [1.5, around, 1]));
+    this.motion.flyTo(this.inFreeArea(box, { ...p, target: c }, [1.5, around, 1]));
   }
 
   /**
@@ -190,15 +199,15 @@ export class Viewer {
   }
 
   private free(): { f: Area; h: number } {
-    const w = this.stage.canvas.clientWidth || window.innerWidth;
-    const h = this.stage.canvas.clientHeight || window.innerHeight;
-    return { f: this.freeArea?.() ?? { x0: 0, y0: 0, x1: w - this.stage.inset, y1: h }, h };
+    const w = this.motion.canvas.clientWidth || window.innerWidth;
+    const h = this.motion.canvas.clientHeight || window.innerHeight;
+    return { f: this.freeArea?.() ?? { x0: 0, y0: 0, x1: w - this.motion.inset, y1: h }, h };
   }
 
   /** The pose moved so that its pivot shows in the middle of the uncovered area. */
   private toFreeCentre(p: Pose): Pose {
     const { f, h } = this.free();
-    const centre = this.stage.viewCentre();
+    const centre = this.motion.viewCentre();
     return offsetPose(p, (f.x0 + f.x1) / 2 - centre.x, (f.y0 + f.y1) / 2 - centre.y, h);
   }
 
@@ -212,17 +221,17 @@ export class Viewer {
   view(name: ViewName): void {
     if (!this.model) return;
     const box = this.selectionBox(this.visibleIds()) ?? this.model.doc.tree[0].bbox;
-    const pose = fitPose(box, name, FIELD_OF_VIEW, this.stage.aspect);
-    this.stage.flyTo(this.inFreeArea(box, pose, [1.12]));
+    const pose = fitPose(box, name, FIELD_OF_VIEW, this.motion.aspect);
+    this.motion.flyTo(this.inFreeArea(box, pose, [1.12]));
   }
 
   goHome(): void {
-    if (this.home) this.stage.flyTo(this.home);
+    if (this.home) this.motion.flyTo(this.home);
   }
 
   scene(k: number): void {
     const s = this.model?.doc.scenes[k];
-    if (s) this.stage.flyTo(this.toFreeCentre(sceneToPose(s, FIELD_OF_VIEW)));
+    if (s) this.motion.flyTo(this.toFreeCentre(sceneToPose(s, FIELD_OF_VIEW)));
   }
 
   visibleIds(): number[] {
@@ -233,38 +242,38 @@ export class Viewer {
   }
 
   orbit(dAz: number, dEl: number): void {
-    let p = this.stage.pose;
+    let p = this.motion.pose;
     if (!p) return;
     // Turning away from a parallel view goes back to perspective by widening the lens.
     const leaving = !!p.ortho;
     if (leaving) p = asPerspective(p);
-    this.stage.setPose({ ...p, az: p.az + dAz, el: clampElevation(p.el + dEl) });
-    if (leaving) this.stage.lensTo(FIELD_OF_VIEW);
+    this.motion.setPose({ ...p, az: p.az + dAz, el: clampElevation(p.el + dEl) });
+    if (leaving) this.motion.lensTo(FIELD_OF_VIEW);
   }
 
   /** Moves the pivot with the pointer, in CSS pixels. */
   pan(dx: number, dy: number): void {
-    const p = this.stage.pose;
+    const p = this.motion.pose;
     if (!p) return;
-    const cam = this.stage.camera;
-    const perPixel = (2 * p.dist * Math.tan((p.fov * Math.PI) / 360)) / Math.max(1, this.stage.canvas.clientHeight);
+    const cam = this.motion.camera;
+    const perPixel = (2 * p.dist * Math.tan((p.fov * Math.PI) / 360)) / Math.max(1, this.motion.canvas.clientHeight);
     const right = cam.up.clone().set(1, 0, 0).applyQuaternion(cam.quaternion);
     const up = cam.up.clone().set(0, 1, 0).applyQuaternion(cam.quaternion);
     const target = p.target.clone().addScaledVector(right, -dx * perPixel).addScaledVector(up, dy * perPixel);
-    this.stage.setPose({ ...p, target });
+    this.motion.setPose({ ...p, target });
   }
 
   /** Closer by `factor`, keeping the point under (x, y) in place when one is given. */
   zoom(factor: number, x?: number, y?: number): void {
-    const p = this.stage.pose;
+    const p = this.motion.pose;
     if (!p || !this.model) return;
     const r = boxRadius(this.model.doc.tree[0].bbox);
     const dist = Math.max(20, Math.min(r * 20, p.dist / factor));
     let target = p.target;
     if (x !== undefined && y !== undefined) {
       // Where the pointer's ray meets the plane through the pivot, facing the camera.
-      const ray = this.stage.rayAt(x, y);
-      const normal = this.stage.camera.getWorldDirection(p.target.clone());
+      const ray = this.picking.rayAt(x, y);
+      const normal = this.motion.camera.getWorldDirection(p.target.clone());
       const denom = ray.direction.dot(normal);
       if (Math.abs(denom) > 1e-6) {
         const t = p.target.clone().sub(ray.origin).dot(normal) / denom;
@@ -274,16 +283,16 @@ export class Viewer {
         }
       }
     }
-    this.stage.setPose({ ...p, target, dist });
+    this.motion.setPose({ ...p, target, dist });
   }
 
   setPivot(point: { x: number; y: number; z: number }): void {
-    const p = this.stage.pose;
+    const p = this.motion.pose;
     if (!p) return;
     const target = new Vector3(point.x, point.y, point.z);
     // A parallel view keeps its scale; a perspective one keeps the eye where it is.
-    const dist = p.ortho ? p.dist : Math.max(20, this.stage.camera.position.distanceTo(target));
-    this.stage.flyTo({ ...p, target, dist });
+    const dist = p.ortho ? p.dist : Math.max(20, this.motion.camera.position.distanceTo(target));
+    this.motion.flyTo({ ...p, target, dist });
   }
 
   // Edits: hiding, isolating, deleting.

@@ -3,7 +3,7 @@ import { receiveOut } from '@/store/cache';
 import * as fsModule from '@/platform/fs';
 import type { MemoryFs } from '@/testing/memoryFs';
 
-import { createHandOvers } from '../../pages/viewer/handOver';
+import { createHandOvers } from '../../pages/viewer/document/handOver';
 import { createPageFiles, PART_WAIT_MS, type PageFilesDeps } from './pageFiles';
 import { TO_VIEWER, type FromViewer, type ToViewer } from './pageMessages';
 import { parseFromViewer, type TransferMessage } from './protocol';

@@ -1,12 +1,12 @@
 // The panel list ("Bảng kê"): the folded rows, the totals per material and the cutting plan,
 // built when the panel opens and again when deletions change the model.
 import { $, escapeHtml, onTap, show, toast } from '../dom';
-import { downloadBytes } from '../download';
-import { mmText, sizeText } from '../facts';
-import { handOvers } from '../handOver';
+import { downloadBytes } from '../document/download';
+import { mmText, sizeText } from '../model/facts';
+import { handOvers } from '../document/handOver';
 import { TEXTS } from '../texts';
 import type { Viewer } from '../viewer';
-import { VirtualRows } from '../virtualRows';
+import { VirtualRows } from '../panels/virtualRows';
 import { csvBytes, csvText } from './csv';
 import { foldRows, type PanelGroup } from './fold';
 import { cuttingPlans, type Stock } from './pack';

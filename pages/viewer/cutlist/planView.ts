@@ -1,7 +1,7 @@
 // The cutting plan drawn: per material a summary line and each board as a drawing with the
 // panels' label numbers, the panels too large for the board listed apart.
 import { escapeHtml } from '../dom';
-import { mmText, sizeText } from '../facts';
+import { mmText, sizeText } from '../model/facts';
 import { TEXTS } from '../texts';
 import type { MaterialPlan, Placed, Stock } from './pack';
 

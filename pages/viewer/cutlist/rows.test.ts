@@ -2,7 +2,7 @@ import type { Vec3 } from '@/model/sceneDocument';
 import { SceneBuilder } from '@/viewer/demos/sceneBuilder';
 
 import { workshopDocument } from '../../../e2e/viewerDocs';
-import { indexTree } from '../structure';
+import { indexTree } from '../model/structure';
 import { foldRows } from './fold';
 import { filterRows, sortGroups, type ListQuery } from './query';
 import { panelRows, removedNodes } from './rows';

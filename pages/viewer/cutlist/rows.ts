@@ -2,10 +2,10 @@
 // its size in its own axes, its main material and its cabinet.
 import type { SceneDocument } from '@/model/sceneDocument';
 
-import { boardSize, boxAlong, dominantAxes, type MeshLike, type Vec } from '../orientedBox';
-import { ownMeshes } from '../partSizes';
-import type { TreeIndex } from '../structure';
-import { displayName } from '../treeRows';
+import { boardSize, boxAlong, dominantAxes, type MeshLike, type Vec } from '../model/orientedBox';
+import { ownMeshes } from '../model/partSizes';
+import type { TreeIndex } from '../model/structure';
+import { displayName } from '../model/treeRows';
 
 /** Share of a part's surface on three perpendicular directions for it to be a board; handles and legs are round. */
 const BOARD_SHARE = 0.8;

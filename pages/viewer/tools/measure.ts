@@ -2,17 +2,18 @@
 // point-to-point segments with vertex snapping and a loupe under the finger.
 import { Vector3 } from 'three';
 
-import { $, escapeHtml, onTap, show } from './dom';
-import { measuredSizes, mmText, sizeText } from './facts';
-import { cornerOf, extents, type OrientedBox, type Vec } from './orientedBox';
-import { LABEL_FONT, pill, toScreen, type Layer } from './overlay';
-import { insideAround, spaceBox } from './partSizes';
-import { keptPoint } from './section';
-import type { Hit, Stage } from './stage';
-import { TEXTS } from './texts';
-import { COLOURS, withAlpha } from './theme';
-import { displayName } from './treeRows';
-import type { Viewer } from './viewer';
+import { $, escapeHtml, onTap, show } from '../dom';
+import { measuredSizes, mmText, sizeText } from '../model/facts';
+import { cornerOf, extents, type OrientedBox, type Vec } from '../model/orientedBox';
+import { insideAround, spaceBox } from '../model/partSizes';
+import { keptPoint } from '../model/section';
+import { displayName } from '../model/treeRows';
+import type { FrameLoop } from '../render/frameLoop';
+import { LABEL_FONT, pill, toScreen, type Layer } from '../render/overlay';
+import type { Hit, Picking } from '../render/picking';
+import { TEXTS } from '../texts';
+import { COLOURS, withAlpha } from '../theme';
+import type { Viewer } from '../viewer';
 
 export type MeasureMode = 'bbox' | 'cav' | 'free';
 
@@ -43,7 +44,8 @@ export class Measure {
 
   constructor(
     private readonly viewer: Viewer,
-    private readonly stage: Stage,
+    private readonly picking: Picking,
+    private readonly frames: FrameLoop,
   ) {
     document.querySelectorAll<HTMLElement>('[data-mm]').forEach((b) => b.addEventListener('click', () => this.setMode(b.dataset.mm as MeasureMode)));
     onTap('m-up', () => {
@@ -91,7 +93,7 @@ export class Measure {
   }
 
   private snapped(x: number, y: number): Vector3 | null {
-    const hit: Hit | null = this.stage.pick(x, y);
+    const hit: Hit | null = this.picking.pick(x, y);
     if (!hit) return null;
     let best = hit.point;
     let bestPx = SNAP_PX;
@@ -99,7 +101,7 @@ export class Measure {
     // A corner the section cuts away snaps onto the cut instead: where the edge meets it.
     for (const corner of hit.corners) {
       const c = cut ? new Vector3(...keptPoint(cut, corner.toArray())) : corner;
-      const s = this.stage.project(c);
+      const s = this.picking.project(c);
       const d = Math.hypot(s.x - x, s.y - y);
       if (d < bestPx) {
         bestPx = d;
@@ -112,12 +114,12 @@ export class Measure {
   pointerDown(x: number, y: number): void {
     this.cursor = { x, y, point: this.snapped(x, y) };
     show(this.loupe, true);
-    this.stage.requestRender();
+    this.frames.requestRender();
   }
 
   pointerMove(x: number, y: number): void {
     this.cursor = { x, y, point: this.snapped(x, y) };
-    this.stage.requestRender();
+    this.frames.requestRender();
   }
 
   pointerUp(x: number, y: number): void {
@@ -132,7 +134,7 @@ export class Measure {
   private endLoupe(): void {
     this.cursor = null;
     show(this.loupe, false);
-    this.stage.requestRender();
+    this.frames.requestRender();
   }
 
   /** The clear inside around the last tap (or the selection), and its compartment when it has several. */
@@ -193,24 +195,24 @@ export class Measure {
           (cav.part ? `<div class="kv"><span>${TEXTS.compartment}</span><b>${sizeText(extents(cav.part))} ${TEXTS.mm}</b></div>` : '');
       } else out.innerHTML = `<div class="hint">${this.viewer.primary === null ? TEXTS.measurePick : TEXTS.cavNone}</div>`;
     }
-    this.stage.requestRender();
+    this.frames.requestRender();
   }
 
   layer(): Layer {
-    return (ctx, stage) => {
+    return (ctx, view) => {
       if (!this.active) return;
       ctx.font = LABEL_FONT;
       ctx.textAlign = 'center';
       ctx.textBaseline = 'middle';
-      if (this.mode === 'free') this.drawFree(ctx, stage);
-      else for (const b of this.boxes) drawBox(ctx, stage, b.box, b.colour);
+      if (this.mode === 'free') this.drawFree(ctx, view);
+      else for (const b of this.boxes) drawBox(ctx, view, b.box, b.colour);
     };
   }
 
-  private drawFree(ctx: CanvasRenderingContext2D, stage: Stage): void {
+  private drawFree(ctx: CanvasRenderingContext2D, view: Picking): void {
     ctx.lineWidth = 2.5;
     for (const seg of this.segments) {
-      const pts = seg.map((p) => toScreen(stage, p.x, p.y, p.z));
+      const pts = seg.map((p) => toScreen(view, p.x, p.y, p.z));
       ctx.strokeStyle = COLOURS.measure;
       ctx.beginPath();
       pts.forEach((p, k) => p && (k === 0 ? ctx.moveTo(p.x, p.y) : ctx.lineTo(p.x, p.y)));
@@ -225,11 +227,11 @@ export class Measure {
     const c = this.cursor;
     if (!c) return;
     if (c.point) {
-      const s = toScreen(stage, c.point.x, c.point.y, c.point.z);
+      const s = toScreen(view, c.point.x, c.point.y, c.point.z);
       const seg = this.segments[this.segments.length - 1];
       const last = seg[seg.length - 1];
       if (s && last) {
-        const l = toScreen(stage, last.x, last.y, last.z);
+        const l = toScreen(view, last.x, last.y, last.z);
         if (l) {
           ctx.setLineDash([5, 4]);
           ctx.strokeStyle = COLOURS.measure;
@@ -248,7 +250,7 @@ export class Measure {
 
   /** Copies the model around the finger, enlarged, right after the frame was drawn. */
   private drawLoupe(x: number, y: number): void {
-    const gl = this.stage.canvas;
+    const gl = this.picking.canvas;
     const scale = gl.width / Math.max(1, gl.clientWidth);
     const src = 120 / LOUPE_ZOOM;
     const lctx = this.loupe.getContext('2d')!;
@@ -289,8 +291,8 @@ function dot(ctx: CanvasRenderingContext2D, x: number, y: number): void {
 }
 
 /** The box's edges with its three sizes written on one edge of each direction. */
-function drawBox(ctx: CanvasRenderingContext2D, stage: Stage, b: OrientedBox, colour: string): void {
-  const pts = [0, 1, 2, 3, 4, 5, 6, 7].map((i) => toScreen(stage, ...cornerOf(b, i)));
+function drawBox(ctx: CanvasRenderingContext2D, view: Picking, b: OrientedBox, colour: string): void {
+  const pts = [0, 1, 2, 3, 4, 5, 6, 7].map((i) => toScreen(view, ...cornerOf(b, i)));
   ctx.strokeStyle = colour;
   ctx.lineWidth = 1.5;
   ctx.beginPath();

@@ -1,12 +1,12 @@
 // Handing over the cleaned copy: offered to the app, or as a download when standalone.
 import { gzipSceneDocument } from '@/model/sceneDocument';
 
-import { send } from './bridge';
+import { send } from '../bridge';
 import { cleanDocument, NothingLeft } from './clean';
 import { downloadBytes } from './download';
 import { handOvers } from './handOver';
-import { TEXTS } from './texts';
-import type { Viewer } from './viewer';
+import { TEXTS } from '../texts';
+import type { Viewer } from '../viewer';
 
 export function exportName(model: string): string {
   return TEXTS.cleanedName(model);

@@ -3,9 +3,10 @@ import { convertSkp } from '@/skp/convert';
 import { readFixture } from '@/skp/testing/fixtures';
 import { livingRoom } from '@/viewer/demos/livingRoom';
 
-import { workshopDocument } from '../../e2e/viewerDocs';
+import { workshopDocument } from '../../../e2e/viewerDocs';
+import { readDocumentBytes } from '../document/document';
+
 import { insideNear, type FrameTriangles, type Space } from './cavity';
-import { readDocumentBytes } from './document';
 import { extents, type Vec } from './orientedBox';
 import { insideAround } from './partSizes';
 import { indexTree } from './structure';

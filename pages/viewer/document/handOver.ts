@@ -4,7 +4,7 @@
 import type { Arrived } from '@/messages/pageMessage';
 import { HAND_OVER_PART_BYTES, type FromViewer, type ToViewer } from '@/viewer/pageMessages';
 
-import { send } from './bridge';
+import { send } from '../bridge';
 import { bytesToBase64 } from './document';
 
 export type OfferKind = 'export' | 'file';

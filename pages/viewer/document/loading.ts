@@ -3,11 +3,11 @@ import type { SceneDocument, SceneMesh } from '@/model/sceneDocument';
 
 import { MODEL_MAX_BYTES, MODEL_PART_BYTES } from '@/viewer/pageMessages';
 
-import { send, type Incoming } from './bridge';
+import { send, type Incoming } from '../bridge';
 import { base64ToBytes, DocumentStream, UnreadableDocument } from './document';
 import { PartAssembly } from './parts';
-import { $, show } from './dom';
-import { TEXTS } from './texts';
+import { $, show } from '../dom';
+import { TEXTS } from '../texts';
 
 export interface LoadTarget {
   /** Shows a document still being read, framed as it will open; nothing of it is drawn yet. */

@@ -1,5 +1,5 @@
 // Opening, closing and collapsing the floating panels, and the rail buttons that own them.
-import { $, isShown, setOn, show } from './dom';
+import { $, isShown, setOn, show } from '../dom';
 
 export type PanelId = 'tree' | 'p-views' | 'p-display' | 'p-region' | 'p-tags' | 'p-measure' | 'p-cut' | 'p-list';
 

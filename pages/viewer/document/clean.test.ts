@@ -1,6 +1,6 @@
 import { checkSceneText, sceneDocumentText } from '@/model/sceneDocument';
 
-import { kitchenDocument } from '../../e2e/viewerDocs';
+import { kitchenDocument } from '../../../e2e/viewerDocs';
 import { cleanDocument, NothingLeft } from './clean';
 
 const find = (doc: ReturnType<typeof kitchenDocument>, name: string, cabinet: string) => {

@@ -1,4 +1,4 @@
-import { workshopDocument } from '../../e2e/viewerDocs';
+import { workshopDocument } from '../../../e2e/viewerDocs';
 import { measuredSizes } from './facts';
 import { selectionMeasure } from './partSizes';
 import { indexTree } from './structure';

@@ -1,8 +1,8 @@
 // The views panel: named directions, the opening view and the document's own scenes.
-import { $, escapeHtml, show } from './dom';
-import type { ViewName } from './rig';
-import { TEXTS } from './texts';
-import type { Viewer } from './viewer';
+import { $, escapeHtml, show } from '../dom';
+import type { ViewName } from '../render/rig';
+import { TEXTS } from '../texts';
+import type { Viewer } from '../viewer';
 
 export class ViewsPanel {
   constructor(private readonly viewer: Viewer) {

@@ -1,13 +1,14 @@
 // The selection card in the dock: what is selected, hiding, isolating and deleting.
 import type { SceneMaterial } from '@/model/sceneDocument';
 
-import { $, escapeHtml, onTap, show, toast } from './dom';
-import { materialsOf, measuredSizes, sizeText } from './facts';
-import type { Measured } from './partSizes';
+import { $, escapeHtml, onTap, show, toast } from '../dom';
+import { materialsOf, measuredSizes, sizeText } from '../model/facts';
+import type { Measured } from '../model/partSizes';
+import { displayName, modelName } from '../model/treeRows';
+import { TEXTS } from '../texts';
+import type { Viewer } from '../viewer';
+
 import { hideCaption } from './selectionCaption';
-import { TEXTS } from './texts';
-import { displayName, modelName } from './treeRows';
-import type { Viewer } from './viewer';
 
 export class SelectionCard {
   private readonly card = $('p-sel');

@@ -4,9 +4,8 @@ import { Vector3 } from 'three';
 
 import type { Box } from '@/model/sceneDocument';
 
-import { $, choose, onTap, setOn, show } from './dom';
-import { mmText, sizeText } from './facts';
-import { toScreen, type Layer } from './overlay';
+import { $, choose, onTap, setOn, show } from '../dom';
+import { mmText, sizeText } from '../model/facts';
 import {
   axisOf,
   FACES,
@@ -20,11 +19,13 @@ import {
   type Face,
   type PlaneChoice,
   type Section,
-} from './section';
-import type { Stage } from './stage';
-import { TEXTS } from './texts';
-import { COLOURS, withAlpha } from './theme';
-import type { Viewer } from './viewer';
+} from '../model/section';
+import type { FrameLoop } from '../render/frameLoop';
+import { toScreen, type Layer } from '../render/overlay';
+import type { Picking } from '../render/picking';
+import { TEXTS } from '../texts';
+import { COLOURS, withAlpha } from '../theme';
+import type { Viewer } from '../viewer';
 
 /** How near (CSS pixels) a finger must come to a handle to take it. */
 const GRAB_PX = 26;
@@ -50,7 +51,8 @@ export class SectionTool {
 
   constructor(
     private readonly viewer: Viewer,
-    private readonly stage: Stage,
+    private readonly picking: Picking,
+    private readonly frames: FrameLoop,
   ) {
     onTap('cut-box', () => this.setMode('box'));
     onTap('cut-plane', () => this.setMode('plane'));
@@ -75,7 +77,7 @@ export class SectionTool {
     this.open = open;
     if (open && !this.viewer.section) this.fit();
     this.refresh();
-    this.stage.requestRender();
+    this.frames.requestRender();
   }
 
   private around(): Box | null {
@@ -141,7 +143,7 @@ export class SectionTool {
     const out: { face: Face; x: number; y: number }[] = [];
     for (const f of FACES) {
       if (!s.cuts[f]) continue;
-      const p = toScreen(this.stage, ...handlePoint(s, f, m.doc.tree[0].bbox));
+      const p = toScreen(this.picking, ...handlePoint(s, f, m.doc.tree[0].bbox));
       if (p) out.push({ face: f, x: p.x, y: p.y });
     }
     return out;
@@ -149,7 +151,7 @@ export class SectionTool {
 
   /** Whether a drag starting at (x, y), page pixels, takes a handle. */
   grabs(x: number, y: number): boolean {
-    const rect = this.stage.canvas.getBoundingClientRect();
+    const rect = this.picking.canvas.getBoundingClientRect();
     let best: Face | null = null;
     let bestD = GRAB_PX;
     for (const h of this.handles()) {
@@ -164,7 +166,7 @@ export class SectionTool {
     const t = this.alongAxis(best, x, y);
     if (t === null) return false;
     this.drag = { face: best, start: s.box[best], grabbed: t };
-    this.stage.requestRender();
+    this.frames.requestRender();
     return true;
   }
 
@@ -188,7 +190,7 @@ export class SectionTool {
 
   dragEnd(): void {
     this.drag = null;
-    this.stage.requestRender();
+    this.frames.requestRender();
   }
 
   /**
@@ -201,7 +203,7 @@ export class SectionTool {
     if (!s || !m) return null;
     const p = new Vector3(...handlePoint(s, face, m.doc.tree[0].bbox));
     const e = new Vector3().setComponent(axisOf(face), 1);
-    const ray = this.stage.rayAt(x, y);
+    const ray = this.picking.rayAt(x, y);
     const w = p.clone().sub(ray.origin);
     const b = e.dot(ray.direction);
     const denom = 1 - b * b;
@@ -217,7 +219,7 @@ export class SectionTool {
     const a = axisOf(f);
     const q = handlePoint(s, f, model);
     q[a] += Math.max(1, (model[a + 3] - model[a]) * 0.05);
-    const o = toScreen(this.stage, ...q);
+    const o = toScreen(this.picking, ...q);
     const dx = o ? o.x - x : 0;
     const dy = o ? o.y - y : 0;
     const len = Math.hypot(dx, dy);
@@ -225,7 +227,7 @@ export class SectionTool {
   }
 
   layer(): Layer {
-    return (ctx, stage) => {
+    return (ctx, view) => {
       const s = this.viewer.section;
       const m = this.viewer.model;
       if (!s || !m) return;
@@ -233,8 +235,8 @@ export class SectionTool {
       const face = singleFace(s);
       ctx.lineWidth = 1.5;
       ctx.setLineDash(this.open ? [] : [5, 4]);
-      if (face === null) drawEdges(ctx, stage, k);
-      else drawFace(ctx, stage, k, face);
+      if (face === null) drawEdges(ctx, view, k);
+      else drawFace(ctx, view, k, face);
       ctx.setLineDash([]);
       for (const h of this.handles()) drawHandle(ctx, h.x, h.y, this.drag?.face === h.face, this.screenAxis(h.face, h.x, h.y));
     };
@@ -249,8 +251,8 @@ function corner(b: Box, i: number): [number, number, number] {
   return [i & 1 ? b[3] : b[0], i & 2 ? b[4] : b[1], i & 4 ? b[5] : b[2]];
 }
 
-function drawEdges(ctx: CanvasRenderingContext2D, stage: Stage, b: Box): void {
-  const pts = [0, 1, 2, 3, 4, 5, 6, 7].map((i) => toScreen(stage, ...corner(b, i)));
+function drawEdges(ctx: CanvasRenderingContext2D, view: Picking, b: Box): void {
+  const pts = [0, 1, 2, 3, 4, 5, 6, 7].map((i) => toScreen(view, ...corner(b, i)));
   ctx.strokeStyle = EDGE;
   ctx.beginPath();
   for (const [i, j] of BOX_EDGES) {
@@ -264,12 +266,12 @@ function drawEdges(ctx: CanvasRenderingContext2D, stage: Stage, b: Box): void {
 }
 
 /** The cutting plane's outline over the model, lightly filled. */
-function drawFace(ctx: CanvasRenderingContext2D, stage: Stage, b: Box, f: Face): void {
+function drawFace(ctx: CanvasRenderingContext2D, view: Picking, b: Box, f: Face): void {
   const a = axisOf(f);
   const q: Box = [...b] as Box;
   q[a] = q[a + 3] = b[f];
   const order = a === 0 ? [0, 2, 6, 4] : a === 1 ? [0, 1, 5, 4] : [0, 1, 3, 2];
-  const pts = order.map((i) => toScreen(stage, ...corner(q, i)));
+  const pts = order.map((i) => toScreen(view, ...corner(q, i)));
   if (pts.some((p) => !p)) return;
   ctx.beginPath();
   pts.forEach((p, k) => (k ? ctx.lineTo(p!.x, p!.y) : ctx.moveTo(p!.x, p!.y)));

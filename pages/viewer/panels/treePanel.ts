@@ -1,12 +1,12 @@
 // The group tree: virtual 48 px rows on a spacer, search marks, tri-state check boxes.
 import type { SceneNode } from '@/model/sceneDocument';
 
-import { $, escapeHtml, show } from './dom';
-import { icon } from './icons';
-import { ancestors } from './structure';
-import { TEXTS } from './texts';
-import { displayName, matchRange, modelName, prepareSearch, searchQuery, treeRows } from './treeRows';
-import type { Viewer } from './viewer';
+import { $, escapeHtml, show } from '../dom';
+import { icon } from '../icons';
+import { ancestors } from '../model/structure';
+import { displayName, matchRange, modelName, prepareSearch, searchQuery, treeRows } from '../model/treeRows';
+import { TEXTS } from '../texts';
+import type { Viewer } from '../viewer';
 import { VirtualRows } from './virtualRows';
 
 export const ROW_HEIGHT = 48;

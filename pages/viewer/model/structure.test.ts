@@ -1,4 +1,4 @@
-import { buildDocument, carcass, kitchenDocument } from '../../e2e/viewerDocs';
+import { buildDocument, carcass, kitchenDocument } from '../../../e2e/viewerDocs';
 import { ancestors, indexTree, subtreeTris } from './structure';
 import { Visibility } from './visibility';
 

@@ -1,4 +1,4 @@
-import { buildDocument, kitchenDocument } from '../../e2e/viewerDocs';
+import { buildDocument, kitchenDocument } from '../../../e2e/viewerDocs';
 import { indexTree } from './structure';
 import { foldText, lowerText, matchRange, modelName, searchQuery, textMatches, treeRows } from './treeRows';
 

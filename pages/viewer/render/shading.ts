@@ -10,8 +10,8 @@ import {
   type IUniform,
 } from 'three';
 
+import { COLOURS, CUT_SHADE, rgbOf } from '../theme';
 import type { MaterialTable } from './batches';
-import { COLOURS, CUT_SHADE, rgbOf } from './theme';
 
 /** Texels per row of the node tables. */
 export const TABLE_WIDTH = 1024;

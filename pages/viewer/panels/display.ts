@@ -1,10 +1,10 @@
 // The display panel: colour by material (with the legend) or by cabinet, edges, labels.
-import { $, choose, escapeHtml, onTap, setOn, show } from './dom';
+import { $, choose, escapeHtml, onTap, setOn, show } from '../dom';
+import { displayName } from '../model/treeRows';
+import type { EdgeMode } from '../render/modelDrawing';
+import { TEXTS } from '../texts';
+import type { Viewer } from '../viewer';
 import { materialCode } from './labels';
-import type { EdgeMode } from './stage';
-import { TEXTS } from './texts';
-import { displayName } from './treeRows';
-import type { Viewer } from './viewer';
 
 export type TemMode = 'off' | 'num' | 'nn';
 
@@ -57,7 +57,7 @@ export class DisplayPanel {
 
   private reset(): void {
     const m = this.viewer.model!;
-    const mats = this.viewer.stage.materials!;
+    const mats = this.viewer.drawing.materials!;
     // Per node: the material with most triangles of its own.
     const best = new Float64Array(m.ix.count);
     this.mainMat = new Int32Array(m.ix.count).fill(-1);
@@ -88,7 +88,7 @@ export class DisplayPanel {
       const rgb = c >= 0 ? cabinetColour(order.get(c)!) : [190, 194, 199];
       col.set([rgb[0], rgb[1], rgb[2], 255], n * 4);
     }
-    this.viewer.stage.setNodeColours(col);
+    this.viewer.drawing.setNodeColours(col);
     $('mcList').innerHTML = m.ix.cabinets
       .map((c, k) => {
         const [r, g, b] = cabinetColour(k);
@@ -110,7 +110,7 @@ export class DisplayPanel {
   setColourMode(mode: 'mat' | 'cab'): void {
     this.colourMode = mode;
     choose(['c-mat', 'c-cab'], mode === 'mat' ? 'c-mat' : 'c-cab');
-    this.viewer.stage.setColourMode(mode);
+    this.viewer.drawing.setColourMode(mode);
     show('legend', mode === 'mat');
     show('mcard', mode === 'cab');
     $('d-note').textContent = mode === 'cab' ? TEXTS.dNoteCab : '';
@@ -120,7 +120,7 @@ export class DisplayPanel {
 
   setEdges(mode: EdgeMode): void {
     choose(EDGE_IDS, `e-${mode}`);
-    this.viewer.stage.setEdges(mode);
+    this.viewer.drawing.setEdges(mode);
   }
 
   setTem(mode: TemMode): void {
@@ -133,10 +133,10 @@ export class DisplayPanel {
 
   highlight(k: number): void {
     this.hiMat = k;
-    this.viewer.stage.setHighlightMaterial(k);
+    this.viewer.drawing.setHighlightMaterial(k);
     document.querySelectorAll('#legList .row').forEach((r) => r.classList.toggle('sel', Number((r as HTMLElement).dataset.mat) === k));
     ($('leg-clr') as HTMLButtonElement).disabled = k < 0;
-    const mat = k >= 0 ? this.viewer.stage.materials?.list[k] : undefined;
+    const mat = k >= 0 ? this.viewer.drawing.materials?.list[k] : undefined;
     $('legFocus').textContent = mat ? TEXTS.legFocusOne(mat.name, this.panelsOf.get(k)?.size ?? 0) : TEXTS.legFocusNone;
   }
 }

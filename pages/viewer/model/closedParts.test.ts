@@ -1,6 +1,6 @@
 import type { SceneDocument, SceneMesh } from '@/model/sceneDocument';
 
-import { kitchenDocument, workshopDocument } from '../../e2e/viewerDocs';
+import { kitchenDocument, workshopDocument } from '../../../e2e/viewerDocs';
 import { CLOSED_IN, CLOSED_OUT, closedParts, OPEN } from './closedParts';
 
 const CORNERS = [0, 0, 0, 10, 0, 0, 10, 10, 0, 0, 10, 0, 0, 0, 10, 10, 0, 10, 10, 10, 10, 0, 10, 10];

@@ -8,7 +8,7 @@ import { gzipSceneDocument, parseSceneDocument, sceneDocumentText, type SceneDoc
 import { convertSkp } from '@/skp/convert';
 import { readFixture } from '@/skp/testing/fixtures';
 
-import { kitchenDocument } from '../../e2e/viewerDocs';
+import { kitchenDocument } from '../../../e2e/viewerDocs';
 import { base64ToBytes, bytesToBase64, checkDrawable, DocumentStream, readDocumentBytes, UnreadableDocument } from './document';
 
 const enc = (s: string) => new TextEncoder().encode(s);
@@ -79,7 +79,7 @@ function expectSameDocument(got: SceneDocument, want: SceneDocument): void {
 }
 
 describe('DocumentStream', () => {
-  const sample = new Uint8Array(readFileSync(join(__dirname, '..', '..', 'assets', 'samples', 'kho_lon.kovira')));
+  const sample = new Uint8Array(readFileSync(join(__dirname, '..', '..', '..', 'assets', 'samples', 'kho_lon.kovira')));
   const converted = (file: string) => convertSkp(readFixture(file), { name: file }).gz;
 
   it.each([

@@ -5,14 +5,14 @@ import { Vector3 } from 'three';
 
 import type { SceneDocument } from '@/model/sceneDocument';
 
+import { keptPoint } from '../model/section';
+import { displayName } from '../model/treeRows';
+import { LABEL_FONT, pill, toScreen, type Layer } from '../render/overlay';
+import type { Picking } from '../render/picking';
+import { COLOURS, withAlpha } from '../theme';
+import type { Viewer } from '../viewer';
 import type { DisplayPanel } from './display';
 import { declutter, materialCode, type LabelBox } from './labels';
-import { LABEL_FONT, pill, toScreen, type Layer } from './overlay';
-import { keptPoint } from './section';
-import type { Stage } from './stage';
-import { COLOURS, withAlpha } from './theme';
-import { displayName } from './treeRows';
-import type { Viewer } from './viewer';
 
 const MAX_NAME = 18;
 /** Label numbers stand out in the accent; names and material codes stay dark. */
@@ -44,9 +44,9 @@ class Sight {
   private until = 0;
   private readonly point = new Vector3();
 
-  begin(stage: Stage): void {
-    if (stage.viewKey !== this.key) {
-      this.key = stage.viewKey;
+  begin(view: Picking): void {
+    if (view.viewKey !== this.key) {
+      this.key = view.viewKey;
       this.now.clear();
     }
     this.behind = false;
@@ -60,17 +60,17 @@ class Sight {
     this.key = -1;
   }
 
-  sees(stage: Stage, n: number, x: number, y: number, z: number, depth: number, spread: number): boolean {
+  sees(view: Picking, n: number, x: number, y: number, z: number, depth: number, spread: number): boolean {
     const v = this.now.get(n);
     if (v !== undefined) return v;
     const t0 = performance.now();
     if (!this.until) this.until = t0 + BUDGET_MS;
     // Picking trees still being built would cost a frame many times over.
-    if (t0 > this.until || !stage.pickingReady) {
+    if (t0 > this.until || !view.ready) {
       this.behind = true;
       return this.known.get(n) ?? false;
     }
-    const seen = stage.sees(n, this.point.set(x, y, z), depth, spread, this.until);
+    const seen = view.sees(n, this.point.set(x, y, z), depth, spread, this.until);
     this.spentMs += performance.now() - t0;
     if (seen === null) {
       this.behind = true;
@@ -122,18 +122,18 @@ export function labelLayer(viewer: Viewer, display: DisplayPanel, xray: () => bo
   /** Pill widths by text: measuring thousands of texts every frame costs more than drawing them. */
   const widths = new Map<string, number>();
   const probe = new Vector3();
-  const layer: Layer = (ctx, stage) => {
+  const layer: Layer = (ctx, view) => {
     const t0 = performance.now();
-    draw(ctx, stage);
+    draw(ctx, view);
     layerMs = performance.now() - t0;
   };
-  const draw: Layer = (ctx, stage) => {
+  const draw: Layer = (ctx, view) => {
     last = [];
-    sight.begin(stage);
+    sight.begin(view);
     const m = viewer.model;
     if (!m || (display.tem === 'off' && !display.codes)) return;
-    const w = stage.canvas.clientWidth;
-    const h = stage.canvas.clientHeight;
+    const w = view.canvas.clientWidth;
+    const h = view.canvas.clientHeight;
     ctx.font = LABEL_FONT;
     ctx.textAlign = 'center';
     ctx.textBaseline = 'middle';
@@ -145,8 +145,8 @@ export function labelLayer(viewer: Viewer, display: DisplayPanel, xray: () => bo
       textKey = key;
       textCache = m.doc.tree.map((node) => textOf(node.id));
     }
-    const scale = stage.pixelScale();
-    const project = stage.projector();
+    const scale = view.pixelScale();
+    const project = view.projector();
     const c = { x: 0, y: 0 };
     for (let n = 0; n < m.ix.count; n++) {
       if (!viewer.drawn[n] || !m.ix.hasMesh[n]) continue;
@@ -168,7 +168,7 @@ export function labelLayer(viewer: Viewer, display: DisplayPanel, xray: () => bo
       if (seeAll) return true;
       const n = nodes[k];
       const at = spot(n);
-      return sight.sees(stage, n, at[0], at[1], at[2], centres[n * 4 + 3], spreadOf(stage, m.doc.tree[n].bbox));
+      return sight.sees(view, n, at[0], at[1], at[2], centres[n * 4 + 3], spreadOf(view, m.doc.tree[n].bbox));
     };
     for (const k of declutter(boxes, 2, seen)) {
       const b = boxes[k];
@@ -184,13 +184,13 @@ export function labelLayer(viewer: Viewer, display: DisplayPanel, xray: () => bo
 }
 
 /** Spread of the sight rays: less than a third of the narrower side of the part on screen. */
-function spreadOf(stage: Stage, b: readonly number[]): number {
+function spreadOf(view: Picking, b: readonly number[]): number {
   let x0 = Infinity;
   let y0 = Infinity;
   let x1 = -Infinity;
   let y1 = -Infinity;
   for (let i = 0; i < 8; i++) {
-    const p = toScreen(stage, i & 1 ? b[3] : b[0], i & 2 ? b[4] : b[1], i & 4 ? b[5] : b[2]);
+    const p = toScreen(view, i & 1 ? b[3] : b[0], i & 2 ? b[4] : b[1], i & 4 ? b[5] : b[2]);
     if (!p) return 0;
     x0 = Math.min(x0, p.x);
     y0 = Math.min(y0, p.y);

@@ -1,9 +1,9 @@
 // The flat drawing over the model, redrawn after every frame by the layers that ask for it.
 import { Vector3 } from 'three';
 
-import type { Stage } from './stage';
+import type { Picking } from './picking';
 
-export type Layer = (ctx: CanvasRenderingContext2D, stage: Stage) => void;
+export type Layer = (ctx: CanvasRenderingContext2D, view: Picking) => void;
 
 export class Overlay {
   private readonly ctx: CanvasRenderingContext2D;
@@ -11,7 +11,7 @@ export class Overlay {
 
   constructor(
     private readonly canvas: HTMLCanvasElement,
-    private readonly stage: Stage,
+    private readonly picking: Picking,
   ) {
     this.ctx = canvas.getContext('2d')!;
   }
@@ -46,15 +46,15 @@ export class Overlay {
     }
     this.ctx.setTransform(dpr, 0, 0, dpr, 0, 0);
     this.ctx.clearRect(0, 0, w, h);
-    for (const layer of this.layers) layer(this.ctx, this.stage);
+    for (const layer of this.layers) layer(this.ctx, this.picking);
   }
 }
 
 const scratch = new Vector3();
 
 /** Screen point of a world point, or null behind the camera. */
-export function toScreen(stage: Stage, x: number, y: number, z: number): { x: number; y: number } | null {
-  const p = stage.project(scratch.set(x, y, z));
+export function toScreen(view: Picking, x: number, y: number, z: number): { x: number; y: number } | null {
+  const p = view.project(scratch.set(x, y, z));
   return p.front ? p : null;
 }
 

@@ -1,8 +1,8 @@
 // A short-lived mark where the view now turns about, after a double tap.
 import type { Vector3 } from 'three';
 
-import { toScreen, type Layer } from './overlay';
-import { COLOURS, withAlpha } from './theme';
+import { toScreen, type Layer } from '../render/overlay';
+import { COLOURS, withAlpha } from '../theme';
 
 const SHOW_MS = 1400;
 
@@ -13,14 +13,14 @@ export interface PivotMark {
 
 export function pivotMark(again: () => void): PivotMark {
   let at: { point: Vector3; start: number } | null = null;
-  const layer: Layer = (ctx, stage) => {
+  const layer: Layer = (ctx, view) => {
     if (!at) return;
     const t = (performance.now() - at.start) / SHOW_MS;
     if (t >= 1) {
       at = null;
       return;
     }
-    const s = toScreen(stage, at.point.x, at.point.y, at.point.z);
+    const s = toScreen(view, at.point.x, at.point.y, at.point.z);
     if (s) {
       const fade = t < 0.7 ? 1 : 1 - (t - 0.7) / 0.3;
       ctx.lineWidth = 2.5;

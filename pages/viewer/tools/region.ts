@@ -1,14 +1,15 @@
 // Region selection: one finger draws a frame; the parts it touches, or holds wholly, are selected.
 import { Vector3 } from 'three';
 
-import { $, choose, onTap } from './dom';
-import type { Layer } from './overlay';
+import { $, choose, onTap } from '../dom';
+import { cutSides, keptPoint } from '../model/section';
+import type { FrameLoop } from '../render/frameLoop';
+import type { Layer } from '../render/overlay';
+import type { Picking } from '../render/picking';
+import { TEXTS } from '../texts';
+import { COLOURS, withAlpha } from '../theme';
+import type { Viewer } from '../viewer';
 import { normRect, takenBy, triangleMeetsRect, type Rect } from './regionPick';
-import { cutSides, keptPoint } from './section';
-import type { Stage } from './stage';
-import { TEXTS } from './texts';
-import { COLOURS, withAlpha } from './theme';
-import type { Viewer } from './viewer';
 
 const FRAME_FILL = withAlpha(COLOURS.accent, 0.12);
 
@@ -20,7 +21,8 @@ export class RegionSelect {
 
   constructor(
     private readonly viewer: Viewer,
-    private readonly stage: Stage,
+    private readonly picking: Picking,
+    private readonly frames: FrameLoop,
     private readonly close: () => void,
   ) {
     onTap('r-part', () => this.setTouching(true));
@@ -33,7 +35,7 @@ export class RegionSelect {
     this.start = null;
     this.frame = null;
     if (on) $('r-note').textContent = TEXTS.regionNote(0);
-    this.stage.requestRender();
+    this.frames.requestRender();
   }
 
   private setTouching(on: boolean): void {
@@ -49,20 +51,20 @@ export class RegionSelect {
   dragMove(x: number, y: number): void {
     if (!this.start) return;
     this.frame = normRect(this.start.x, this.start.y, x, y);
-    this.stage.requestRender();
+    this.frames.requestRender();
   }
 
   dragEnd(x: number, y: number): void {
     const start = this.start;
     this.start = null;
     this.frame = null;
-    this.stage.requestRender();
+    this.frames.requestRender();
     if (!start || !Number.isFinite(x)) return;
-    const rect = this.stage.canvas.getBoundingClientRect();
+    const rect = this.picking.canvas.getBoundingClientRect();
     const frame = normRect(start.x - rect.left, start.y - rect.top, x - rect.left, y - rect.top);
     if (frame.x1 - frame.x0 < 4 && frame.y1 - frame.y0 < 4) {
       // A tap while region selection is on still picks the one part under the finger.
-      const hit = this.stage.pick(x, y);
+      const hit = this.picking.pick(x, y);
       if (hit) this.viewer.selectNode(hit.node, hit.point);
       else this.viewer.clearSelection();
       return;
@@ -95,7 +97,7 @@ export class RegionSelect {
         const p: [number, number, number] = [mesh.p[k * 3], mesh.p[k * 3 + 1], mesh.p[k * 3 + 2]];
         // A corner the section cuts away counts where the cut leaves its triangle.
         if (cut) sides[k] = cutSides(cut, p);
-        const s = this.stage.project(v.fromArray(sides[k] ? keptPoint(cut, p) : p));
+        const s = this.picking.project(v.fromArray(sides[k] ? keptPoint(cut, p) : p));
         xy[k * 2] = s.x;
         xy[k * 2 + 1] = s.y;
         front[k] = s.front ? 1 : 0;
@@ -129,7 +131,7 @@ export class RegionSelect {
     return (ctx) => {
       const f = this.frame;
       if (!this.active || !f) return;
-      const rect = this.stage.canvas.getBoundingClientRect();
+      const rect = this.picking.canvas.getBoundingClientRect();
       ctx.fillStyle = FRAME_FILL;
       ctx.strokeStyle = COLOURS.accent;
       ctx.lineWidth = 1.5;

@@ -1,7 +1,7 @@
 // The tags panel: every tag of the document with its visibility.
-import { $, escapeHtml } from './dom';
-import { TEXTS } from './texts';
-import type { Viewer } from './viewer';
+import { $, escapeHtml } from '../dom';
+import { TEXTS } from '../texts';
+import type { Viewer } from '../viewer';
 
 export class TagsPanel {
   constructor(private readonly viewer: Viewer) {

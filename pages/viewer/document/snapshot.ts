@@ -4,12 +4,12 @@ import { Color, PerspectiveCamera } from 'three';
 
 import { SNAPSHOT_CHUNK_CHARS, SNAPSHOT_MAX_BYTES, SNAPSHOT_PX } from '@/viewer/pageMessages';
 
-import { send } from './bridge';
-import { applyPose, boxRadius, fitPose } from './rig';
-import type { Stage } from './stage';
-import { TEXTS } from './texts';
-import { FIELD_OF_VIEW } from './theme';
-import type { Viewer } from './viewer';
+import { send } from '../bridge';
+import { applyPose, boxRadius, fitPose } from '../render/rig';
+import type { FrameLoop as Stage } from '../render/frameLoop';
+import { TEXTS } from '../texts';
+import { FIELD_OF_VIEW } from '../theme';
+import type { Viewer } from '../viewer';
 
 const SNAPSHOT_BG = '#F7F8FA';
 
