@@ -1,6 +1,6 @@
 // The section tool on a document with one known block: what a cut hides, the cut face it
 // shows, picking and labels beyond the cut, and the box following its handles.
-import { rgbOf, COLOURS, CUT_SHADE } from '../pages/viewer/theme';
+import { rgbOf, COLOURS, CUT_SHADE } from '../src/messages/viewerTheme';
 import { buildDocument, toBase64 } from './viewerDocs';
 import { openViewer, probe, Touch, type Rect, type ViewerDriver } from './viewerPage';
 

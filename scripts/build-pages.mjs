@@ -7,23 +7,23 @@ import { fileURLToPath } from 'node:url';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 
-// name → where the app imports its HTML from, and the constant's name
+// name → where the app imports its HTML from, the constant's name, and the theme both ends share
 const PAGES = [
-  { name: 'viewer', module: 'src/viewer/viewerHtml.generated.ts', constant: 'VIEWER_HTML' },
+  { name: 'viewer', module: 'src/viewer/viewerHtml.generated.ts', constant: 'VIEWER_HTML', theme: 'src/messages/viewerTheme.ts' },
   { name: 'converter', module: 'src/skp/converterHtml.generated.ts', constant: 'SKP_CONVERTER_HTML' },
 ];
 
 /** The colours of a page's theme module, as variables of its style sheet: `--name` and `--name-rgb`. */
-async function themeVariables(dir) {
-  const theme = join(dir, 'theme.ts');
-  if (!existsSync(theme)) return '';
+async function themeVariables(themeFile) {
+  if (!themeFile) return '';
+  const theme = join(root, themeFile);
   const result = await build({ entryPoints: [theme], bundle: true, write: false, format: 'esm' });
   const { COLOURS, rgbOf } = await import(`data:text/javascript;base64,${Buffer.from(result.outputFiles[0].text).toString('base64')}`);
   const vars = Object.entries(COLOURS).map(([name, hex]) => `--${name}:${hex};--${name}-rgb:${rgbOf(hex).join(',')}`);
   return `:root{${vars.join(';')}}\n`;
 }
 
-async function bundlePage({ name, module, constant }) {
+async function bundlePage({ name, module, constant, theme }) {
   const dir = join(root, 'pages', name);
   const entry = join(dir, 'index.ts');
   if (!existsSync(entry)) return false;
@@ -40,7 +40,7 @@ async function bundlePage({ name, module, constant }) {
   });
   const js = result.outputFiles[0].text.replace(/<\/script/gi, '<\\/script');
   const cssPath = join(dir, 'style.css');
-  const css = (await themeVariables(dir)) + (existsSync(cssPath) ? readFileSync(cssPath, 'utf8') : '');
+  const css = (await themeVariables(theme)) + (existsSync(cssPath) ? readFileSync(cssPath, 'utf8') : '');
   const body = readFileSync(join(dir, 'body.html'), 'utf8');
   const html =
     '<!doctype html><html lang="vi"><head><meta charset="utf-8">' +

@@ -13,7 +13,7 @@ import type { ModelDrawing } from './render/modelDrawing';
 import type { Picking } from './render/picking';
 import type { ReadingPreview } from './render/readingPreview';
 import { asPerspective, boxCenter, boxRadius, clampElevation, fitBoxDistance, fitPose, offsetPose, partFov, sceneToPose, type Pose, type ViewName } from './render/rig';
-import { FIELD_OF_VIEW } from './theme';
+import { FIELD_OF_VIEW } from '@/messages/viewerTheme';
 
 /** Half the size, in millimetres, of the least space a framed part is shown in. */
 const MIN_FRAME = 250;

@@ -6,7 +6,7 @@ import type { ModelSource } from '@/store/modelSource';
 import { PageView, type PageViewHandle } from '@/platform/webview';
 import { useLatest } from '@/platform/useLatest';
 
-import { COLOURS } from '../../pages/viewer/theme';
+import { COLOURS } from '@/messages/viewerTheme';
 import type { ToViewer } from './pageMessages';
 import { dispatchScript } from './pageScript';
 import { createPartSender, type PartSender } from './partSender';

@@ -8,7 +8,7 @@ import { send } from '../bridge';
 import { applyPose, boxRadius, fitPose } from '../render/rig';
 import type { FrameLoop as Stage } from '../render/frameLoop';
 import { TEXTS } from '../texts';
-import { FIELD_OF_VIEW } from '../theme';
+import { FIELD_OF_VIEW } from '@/messages/viewerTheme';
 import type { Viewer } from '../viewer';
 
 const SNAPSHOT_BG = '#F7F8FA';

@@ -9,7 +9,7 @@ import { keptPoint } from '../model/section';
 import { displayName } from '../model/treeRows';
 import { LABEL_FONT, pill, toScreen, type Layer } from '../render/overlay';
 import type { Picking } from '../render/picking';
-import { COLOURS, withAlpha } from '../theme';
+import { COLOURS, withAlpha } from '@/messages/viewerTheme';
 import type { Viewer } from '../viewer';
 import type { DisplayPanel } from './display';
 import { declutter, materialCode, type LabelBox } from './labels';

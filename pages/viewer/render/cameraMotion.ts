@@ -2,7 +2,7 @@
 // or narrowing; the frame loop hears when a frame is wanted.
 import { OrthographicCamera, PerspectiveCamera } from 'three';
 
-import { FIELD_OF_VIEW } from '../theme';
+import { FIELD_OF_VIEW } from '@/messages/viewerTheme';
 import { applyParallelPose, applyPose, blendPose, withFov, type Pose } from './rig';
 
 const FLY_MS = 380;

@@ -2,7 +2,7 @@
 // frames while the view moves, and reading back what was drawn.
 import { Color, Frustum, Matrix4, OrthographicCamera, PerspectiveCamera, Scene, Sphere, WebGLRenderer } from 'three';
 
-import { COLOURS, rgbOf } from '../theme';
+import { COLOURS, rgbOf } from '@/messages/viewerTheme';
 import type { Batch } from './batches';
 import type { DrawnBatch } from './batchMeshes';
 import { CameraMotion } from './cameraMotion';

@@ -10,7 +10,7 @@ import {
   type IUniform,
 } from 'three';
 
-import { COLOURS, CUT_SHADE, rgbOf } from '../theme';
+import { COLOURS, CUT_SHADE, rgbOf } from '@/messages/viewerTheme';
 import type { MaterialTable } from './batches';
 
 /** Texels per row of the node tables. */

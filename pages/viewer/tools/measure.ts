@@ -12,7 +12,7 @@ import type { FrameLoop } from '../render/frameLoop';
 import { LABEL_FONT, pill, toScreen, type Layer } from '../render/overlay';
 import type { Hit, Picking } from '../render/picking';
 import { TEXTS } from '../texts';
-import { COLOURS, withAlpha } from '../theme';
+import { COLOURS, withAlpha } from '@/messages/viewerTheme';
 import type { Viewer } from '../viewer';
 
 export type MeasureMode = 'bbox' | 'cav' | 'free';

@@ -2,7 +2,7 @@
 import type { Vector3 } from 'three';
 
 import { toScreen, type Layer } from '../render/overlay';
-import { COLOURS, withAlpha } from '../theme';
+import { COLOURS, withAlpha } from '@/messages/viewerTheme';
 
 const SHOW_MS = 1400;
 

@@ -7,7 +7,7 @@ import type { FrameLoop } from '../render/frameLoop';
 import type { Layer } from '../render/overlay';
 import type { Picking } from '../render/picking';
 import { TEXTS } from '../texts';
-import { COLOURS, withAlpha } from '../theme';
+import { COLOURS, withAlpha } from '@/messages/viewerTheme';
 import type { Viewer } from '../viewer';
 import { normRect, takenBy, triangleMeetsRect, type Rect } from './regionPick';
 

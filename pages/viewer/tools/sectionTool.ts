@@ -24,7 +24,7 @@ import type { FrameLoop } from '../render/frameLoop';
 import { toScreen, type Layer } from '../render/overlay';
 import type { Picking } from '../render/picking';
 import { TEXTS } from '../texts';
-import { COLOURS, withAlpha } from '../theme';
+import { COLOURS, withAlpha } from '@/messages/viewerTheme';
 import type { Viewer } from '../viewer';
 
 /** How near (CSS pixels) a finger must come to a handle to take it. */

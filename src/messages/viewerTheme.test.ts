@@ -1,4 +1,4 @@
-import { COLOURS, rgbOf, withAlpha } from './theme';
+import { COLOURS, rgbOf, withAlpha } from './viewerTheme';
 
 describe('theme colours', () => {
   it.each([
