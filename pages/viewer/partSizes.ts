@@ -3,11 +3,13 @@
 import type { SceneDocument } from '@/model/sceneDocument';
 
 import { compartment, findCarcass, type Carcass, type PartBox, type Space } from './cavity';
-import { boxAlong, dominantAxes, orientedBox, toFrame, WORLD_AXES, type Axes, type MeshLike, type OrientedBox, type Vec } from './orientedBox';
+import { boxAlong, dominantAxes, ownFrame, toFrame, WORLD_AXES, type Axes, type MeshLike, type OrientedBox, type OwnFrame, type Vec } from './orientedBox';
 import type { TreeIndex } from './structure';
 
 /** A cabinet's frame needs only most of its surface on three directions; handles and legs are round. */
 const GROUP_SHARE = 0.5;
+/** Thicker box-like parts are frames or blocks, not boards cut from sheet stock; millimetres. */
+export const MAX_THICKNESS = 80;
 
 export function ownMeshes(doc: SceneDocument, n: number): MeshLike[] {
   return doc.tree[n].meshes.map((id) => doc.meshes[id]).filter((m) => m && m.i.length > 0);
@@ -19,9 +21,9 @@ export function meshesOf(doc: SceneDocument, ids: Iterable<number>): MeshLike[] 
   return out;
 }
 
-/** One part's own geometry (not what hangs inside it) in the part's own axes. */
-export function partBox(doc: SceneDocument, n: number): OrientedBox | null {
-  return orientedBox(ownMeshes(doc, n));
+/** One part's own geometry (not what hangs inside it) in the part's own frame; the card and the cut list read this. */
+export function partFrame(doc: SceneDocument, n: number): OwnFrame | null {
+  return ownFrame(ownMeshes(doc, n));
 }
 
 /** The axes of a group of parts: those of most of its surface, else the world's. */
@@ -50,8 +52,8 @@ export function selectionMeasure(doc: SceneDocument, ix: TreeIndex, selection: R
   if (!selection.size) return null;
   const wholeSubtree = primary !== null && selection.size === ix.end[primary] - primary && selection.has(primary) && selection.has(ix.end[primary] - 1);
   if (wholeSubtree && ix.hasMesh[primary]) {
-    const box = partBox(doc, primary);
-    if (box) return { box, board: true };
+    const own = partFrame(doc, primary);
+    if (own) return { box: own.box, board: true };
   }
   const box = groupBox(doc, selection);
   return box ? { box, board: false } : null;
