@@ -1,6 +1,7 @@
-import type { SceneDocument } from '@/model/sceneDocument';
+import type { SceneDocument, Vec3 } from '@/model/sceneDocument';
 import { convertSkp } from '@/skp/convert';
 import { readFixture } from '@/skp/testing/fixtures';
+import { SceneBuilder } from '@/viewer/demos/sceneBuilder';
 
 import { workshopDocument } from '../../e2e/viewerDocs';
 import { panelRows } from './cutlist/rows';
@@ -17,6 +18,34 @@ const cardSize = (doc: SceneDocument, ix: TreeIndex, n: number) => {
   const m = selectionMeasure(doc, ix, subtree(ix, n), n)!;
   return { size: measuredSizes(m).map(tenth), board: m.board };
 };
+
+/**
+ * A chest whose own mesh is its carcass, holding a top proud of it, a plinth and a drawer
+ * front with its handle; beside it a frame whose own mesh is its back board, its two sides
+ * below it.
+ */
+function chestDocument(): SceneDocument {
+  const b = new SceneBuilder('Phòng ngủ');
+  const oak = b.material('Sồi', [190, 150, 100, 1]);
+  const back = b.material('HDF hậu', [120, 140, 170, 1]);
+  const metal = b.material('Nhôm', [170, 175, 180, 1]);
+  let tem = 1;
+  const part = (parent: number, name: string, mat: number, min: Vec3, max: Vec3) => {
+    const n = b.node(parent, name, 'component', { def: name, tem: tem++ });
+    b.box(n, mat, min, max);
+    return n;
+  };
+  const chest = part(b.root, 'Tủ ngăn kéo', oak, [0, 0, 100], [1200, 480, 860]);
+  part(chest, 'Mặt tủ', oak, [-10, -20, 860], [1210, 490, 878]);
+  part(chest, 'Chân đế', oak, [20, 20, 0], [1180, 460, 100]);
+  const front = part(chest, 'Mặt ngăn kéo', oak, [2, -18, 102], [1198, 0, 478]);
+  const handle = b.node(front, 'Tay nắm', 'component', { def: 'Tay nắm 160' });
+  b.cylinder(handle, metal, [520, -30, 290], [680, -30, 290], 6, 12);
+  const frame = part(b.root, 'Khung hậu', back, [2000, 392, 0], [2600, 400, 700]);
+  part(frame, 'Hông khung trái', oak, [1982, 0, 0], [2000, 400, 700]);
+  part(frame, 'Hông khung phải', oak, [2600, 0, 0], [2618, 400, 700]);
+  return b.build('2026-12-22T10:00:00.000Z', { plugin: 'skp-direct', note: 'test', skp: '2021' });
+}
 
 describe('selectionMeasure', () => {
   const doc = workshopDocument();
@@ -41,6 +70,30 @@ describe('selectionMeasure', () => {
     const sides = new Set([idIn(doc, 'Hông trái'), idIn(doc, 'Hông phải')]);
     expect(measuredSizes(selectionMeasure(doc, ix, sides, idIn(doc, 'Hông trái'))!).map(tenth)).toEqual([800, 500, 1080]);
     expect(selectionMeasure(doc, ix, new Set(), null)).toBeNull();
+  });
+});
+
+describe('a part with geometry of its own and parts below it', () => {
+  const doc = chestDocument();
+  const ix = indexTree(doc);
+
+  it.each([
+    // its carcass, the top proud of it, the plinth under it and the handle on its drawer: all of them
+    ['Tủ ngăn kéo', [1220, 526, 878], false],
+    // a back board holding the sides of its frame reads the whole frame
+    ['Khung hậu', [636, 400, 700], false],
+    // a board holding only its handle still reads its own board
+    ['Mặt ngăn kéo', [1196, 376, 18], true],
+    ['Mặt tủ', [1220, 510, 18], true],
+  ])('"%s" reads %j', (name, size, board) => {
+    expect(cardSize(doc, ix, idIn(doc, name))).toEqual({ size, board });
+  });
+
+  it('the cut list lists the boards as the card reads them, and the frame\'s back by itself', () => {
+    const rows = panelRows(doc, ix);
+    const asCard = rows.filter((r) => cardSize(doc, ix, r.id).board);
+    expect(asCard.map((r) => cardSize(doc, ix, r.id).size)).toEqual(asCard.map((r) => r.size));
+    expect(rows.filter((r) => !asCard.includes(r)).map((r) => [r.name, r.size])).toEqual([['Khung hậu', [700, 600, 8]]]);
   });
 });
 
