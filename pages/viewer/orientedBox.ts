@@ -208,21 +208,25 @@ export function ownFrame(meshes: readonly MeshLike[]): OwnFrame | null {
   const normals = triangleNormals(meshes);
   const { dirs, total } = faceDirections(normals);
   const units = dirs.slice(0, PAIR_DIRS).map((d) => norm(d.sum));
-  const across = units.slice(0, BASE_DIRS).map((n1) => facesAcross(normals, n1));
+  const across = units.length ? facesAcross(normals, units[0]) : [];
   // The largest face direction and the largest face standing across it, that face's own
   // normal rather than one averaged with faces near it, so the facets of a curve do not tilt a board.
-  const main = across[0]?.length ? towardWorld(frameOf(units[0], across[0][0])) : null;
-  let best: Axes = main && shareAlong(dirs, total, main) >= BOX_SHARE ? main : WORLD_AXES;
+  const main = across.length ? towardWorld(frameOf(units[0], across[0])) : null;
+  const mainShare = main ? shareAlong(dirs, total, main) : 0;
+  let best: Axes = main && mainShare >= BOX_SHARE ? main : WORLD_AXES;
   let least = volumeAlong(pts, best);
   const consider = (axes: Axes, vol: number) => {
     if (vol < least * (1 - BETTER)) [best, least] = [axes, vol];
   };
   if (best !== WORLD_AXES) consider(WORLD_AXES, volumeAlong(pts, WORLD_AXES));
-  across.forEach((faces, k) => {
-    const n1 = units[k];
-    const turned = leastAbout(pts, n1, [...units.filter((d) => Math.abs(dot(d, n1)) < PARALLEL), ...faces]);
-    if (turned) consider(towardWorld(turned.axes), turned.vol);
-  });
+  // Every face on the main frame's axes (most boards): no other face suggests a frame.
+  if (mainShare < 1 - 1e-9) {
+    units.slice(0, BASE_DIRS).forEach((n1, k) => {
+      const faces = k === 0 ? across : facesAcross(normals, n1);
+      const turned = leastAbout(pts, n1, [...units.filter((d) => Math.abs(dot(d, n1)) < PARALLEL), ...faces]);
+      if (turned) consider(towardWorld(turned.axes), turned.vol);
+    });
+  }
   return { box: boxAlong(meshes, best)!, share: shareAlong(dirs, total, best) };
 }
 
