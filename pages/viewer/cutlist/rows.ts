@@ -2,15 +2,13 @@
 // its size in its own axes, its main material and its cabinet.
 import type { SceneDocument } from '@/model/sceneDocument';
 
-import { boardSize, boxAlong, dominantAxes, type MeshLike, type Vec } from '../model/orientedBox';
-import { ownMeshes } from '../model/partSizes';
+import { boardSize, type Vec } from '../model/orientedBox';
+import { MAX_THICKNESS, partFrame } from '../model/partSizes';
 import type { TreeIndex } from '../model/structure';
 import { displayName } from '../model/treeRows';
 
 /** Share of a part's surface on three perpendicular directions for it to be a board; handles and legs are round. */
 const BOARD_SHARE = 0.8;
-/** Thicker box-like parts are frames or blocks, not cut from sheet stock; millimetres. */
-export const MAX_THICKNESS = 80;
 
 export interface PanelRow {
   id: number;
@@ -59,11 +57,10 @@ export function removedNodes(ix: TreeIndex, deleted: ArrayLike<number>): Uint8Ar
   return gone;
 }
 
-/** The board a part's own geometry makes, or null for a part that is not box-like. */
-export function boardOf(meshes: readonly MeshLike[]): Vec | null {
-  const axes = dominantAxes(meshes, BOARD_SHARE);
-  const box = axes && boxAlong(meshes, axes);
-  return box ? (boardSize(box).map(tenth) as Vec) : null;
+/** The board a part's own geometry makes, as the card reads it, or null for a part that is not box-like. */
+export function boardOf(doc: SceneDocument, n: number): Vec | null {
+  const own = partFrame(doc, n);
+  return own && own.share >= BOARD_SHARE ? (boardSize(own.box).map(tenth) as Vec) : null;
 }
 
 /** Every panel of the document in tree order, leaving out the nodes marked in `gone`. */
@@ -78,7 +75,7 @@ export function panelRows(doc: SceneDocument, ix: TreeIndex, gone?: ArrayLike<nu
     const node = doc.tree[n];
     const shape = node.def ? `${node.def}\u0000${ix.ownTris[n]}` : null;
     if (shape && notBoard.has(shape)) continue;
-    const size = boardOf(ownMeshes(doc, n));
+    const size = boardOf(doc, n);
     if (!size) {
       if (shape) notBoard.add(shape);
       continue;

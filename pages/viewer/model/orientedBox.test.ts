@@ -1,4 +1,4 @@
-import { boardSize, cornerOf, dominantAxes, orientedBox, towardWorld, type MeshLike, type Vec } from './orientedBox';
+import { boardSize, cornerOf, dominantAxes, orientedBox, ownFrame, towardWorld, type MeshLike, type Vec } from './orientedBox';
 
 const BOX_FACES = [0, 2, 1, 0, 3, 2, 4, 5, 6, 4, 6, 7, 0, 1, 5, 0, 5, 4, 1, 2, 6, 1, 6, 5, 2, 3, 7, 2, 7, 6, 3, 0, 4, 3, 4, 7];
 
@@ -33,6 +33,86 @@ function cylinder(r: number, h: number, segments: number): MeshLike {
   return { p, i };
 }
 
+type Chain = [number, number][];
+
+/** z of a chain of (x, z) points at x. */
+function zAt(chain: Chain, x: number): number {
+  let k = 0;
+  while (k + 2 < chain.length && chain[k + 1][0] < x) k++;
+  const [[x0, z0], [x1, z1]] = [chain[k], chain[k + 1]];
+  return z0 + ((z1 - z0) * (x - x0)) / (x1 - x0);
+}
+
+/**
+ * A profile between a lower and an upper chain of (x, z) points over the same span, extruded
+ * `depth` along y: one face per segment of each chain and at each end, its edge faces first
+ * (as drawn files often hold them), then its two faces in strips.
+ */
+function profile(lower: Chain, upper: Chain, depth: number): MeshLike {
+  const p: number[] = [];
+  const i: number[] = [];
+  const at = (x: number, y: number, z: number) => p.push(x, y, z) / 3 - 1;
+  const quad = (a: Vec, b: Vec, c: Vec, d: Vec) => {
+    const [q, r, s, t] = [a, b, c, d].map((v) => at(...v));
+    i.push(q, r, s, q, s, t);
+  };
+  for (let k = 0; k + 1 < lower.length; k++) {
+    const [[x0, z0], [x1, z1]] = [lower[k], lower[k + 1]];
+    quad([x0, 0, z0], [x1, 0, z1], [x1, depth, z1], [x0, depth, z0]);
+  }
+  for (let k = 0; k + 1 < upper.length; k++) {
+    const [[x0, z0], [x1, z1]] = [upper[k], upper[k + 1]];
+    quad([x0, depth, z0], [x1, depth, z1], [x1, 0, z1], [x0, 0, z0]);
+  }
+  const [l0, ln, u0, un] = [lower[0], lower[lower.length - 1], upper[0], upper[upper.length - 1]];
+  quad([l0[0], depth, l0[1]], [l0[0], 0, l0[1]], [u0[0], 0, u0[1]], [u0[0], depth, u0[1]]);
+  quad([ln[0], 0, ln[1]], [ln[0], depth, ln[1]], [un[0], depth, un[1]], [un[0], 0, un[1]]);
+  const xs = [...new Set([...lower, ...upper].map(([x]) => x))].sort((a, b) => a - b);
+  for (let k = 0; k + 1 < xs.length; k++) {
+    const [x0, x1] = [xs[k], xs[k + 1]];
+    const [a, b, c, d] = [zAt(lower, x0), zAt(lower, x1), zAt(upper, x1), zAt(upper, x0)];
+    quad([x0, 0, a], [x0, 0, d], [x1, 0, c], [x1, 0, b]);
+    quad([x0, depth, a], [x1, depth, b], [x1, depth, c], [x0, depth, d]);
+  }
+  return { p, i };
+}
+
+/**
+ * A skirt 558.8 long, 88.9 wide, 6.3 thick: its lower edge a curve of `facets` small faces
+ * cut up to 30 into the board, deeper towards one end, meeting the straight upper edge's
+ * width only at the ends.
+ */
+function skirt(facets: number): MeshLike {
+  const lower: Chain = Array.from({ length: facets + 1 }, (_, k) => [(558.8 * k) / facets, 30 * Math.sin(Math.PI * (k / facets) ** 1.5)]);
+  return profile(lower, [[0, 88.9], [558.8, 88.9]], 6.3);
+}
+
+/** A board 600 × 88.9 × 18 with 3 mm chamfers along both upper long edges (its profile along y). */
+function chamfered(): MeshLike {
+  const m = profile([[0, 0], [88.9, 0]], [[0, 15], [3, 18], [85.9, 18], [88.9, 15]], 600);
+  // the profile lies across y; lay its length along x
+  const p = Array.from(m.p);
+  for (let k = 0; k < p.length; k += 3) [p[k], p[k + 1]] = [p[k + 1], p[k]];
+  return { p, i: Array.from(m.i, (v, k) => m.i[k - (k % 3) + [0, 2, 1][k % 3]]) };
+}
+
+/** A hinge leaf 50 × 30 × 2 with its barrel (radius 5, 16 sides) along the upper edge: 50 × 35 × 10 in all. */
+function hinge(): MeshLike[] {
+  const leaf = profile([[0, 0], [50, 0]], [[0, 30], [50, 30]], 2);
+  const barrel = cylinder(5, 50, 16);
+  const p = Array.from(barrel.p);
+  for (let k = 0; k < p.length; k += 3) [p[k], p[k + 1], p[k + 2]] = [p[k + 2], 1 + p[k], 30 + p[k + 1]];
+  return [leaf, { p, i: barrel.i }];
+}
+
+/** The meshes turned by `turn` and written on the document's 0.1 mm grid. */
+const placed = (meshes: MeshLike[], turn: (v: Vec) => Vec): MeshLike[] =>
+  meshes.map((m) => {
+    const p: number[] = [];
+    for (let k = 0; k < m.p.length; k += 3) p.push(...turn([m.p[k], m.p[k + 1], m.p[k + 2]]).map((v) => Math.round(v * 10) / 10));
+    return { p, i: m.i };
+  });
+
 describe('orientedBox', () => {
   it.each<[string, (v: Vec) => Vec]>([
     ['lying straight', (v) => v],
@@ -43,6 +123,50 @@ describe('orientedBox', () => {
   ])('a board 1000 × 80 × 18 reads its own size %s', (_, turn) => {
     const size = boardSize(orientedBox([turnedBox([1000, 80, 18], turn)])!);
     expect(size.map((v) => Math.round(v))).toEqual([1000, 80, 18]);
+  });
+
+  const turns: [string, (v: Vec) => Vec][] = [
+    ['lying straight', (v) => v],
+    ['turned 37° about the vertical', about(2, 37)],
+    ['standing on end, leaning 8°', both(about(1, 90), about(0, 8))],
+    ['turned about all three axes', both(both(about(0, 17), about(1, 41)), about(2, -120))],
+  ];
+  const shaped: [string, () => MeshLike[], Vec][] = [
+    ['a skirt with a curved edge of 40 faces', () => [skirt(40)], [558.8, 88.9, 6.3]],
+    ['a chamfered board', () => [chamfered()], [600, 88.9, 18]],
+    ['a small hinge, its barrel round', hinge, [50, 35, 10]],
+  ];
+  it.each(shaped.flatMap(([what, make, size]) => turns.map(([how, turn]) => [what, how, make, turn, size] as const)))(
+    '%s reads its own size %s',
+    (_, how, make, turn, size) => {
+      const got = boardSize(orientedBox(placed(make(), turn))!);
+      // a turned part's corners moved onto the 0.1 mm grid move each side by up to 0.09
+      if (how === 'lying straight') expect(got.map((v) => Math.round(v * 100) / 100)).toEqual(size);
+      else got.forEach((v, k) => expect(Math.abs(v - size[k])).toBeLessThan(0.2));
+    },
+  );
+
+  it('reads a dense part, ranked on some of its corners and triangles, from all its corners', () => {
+    // 12,000 faces of 0.05 mm: off the grid, which would turn faces so small any way
+    const tilt = both(about(0, 23), about(2, 50));
+    const m = skirt(12000);
+    const p: number[] = [];
+    for (let k = 0; k < m.p.length; k += 3) p.push(...tilt([m.p[k], m.p[k + 1], m.p[k + 2]]));
+    boardSize(orientedBox([{ p, i: m.i }])!).forEach((v, k) => expect(v).toBeCloseTo([558.8, 88.9, 6.3][k], 6));
+  });
+
+  it('keeps a straight round part in the world\'s axes rather than turning it to its facets', () => {
+    const b = orientedBox([cylinder(12, 100, 24)])!;
+    expect(b.axes).toEqual([[1, 0, 0], [0, 1, 0], [0, 0, 1]]);
+    expect(boardSize(b).map((v) => Math.round(v * 10) / 10)).toEqual([100, 24, 24]);
+  });
+
+  it.each([
+    ['a board', () => [turnedBox([1000, 80, 18], about(2, 30))], 1],
+    ['a skirt with a curved edge', () => [skirt(40)], 0.95],
+    ['a hinge with a round barrel', hinge, 0.7],
+  ])('tells how box-like %s is', (_, make, share) => {
+    expect(ownFrame(make())!.share).toBeCloseTo(share, 1);
   });
 
   it('keeps the world axes exactly for a straight board, and its corners are the board\'s', () => {

@@ -4,11 +4,15 @@ import type { SceneDocument } from '@/model/sceneDocument';
 
 import { closedParts, OPEN } from './closedParts';
 import { insideNear, type FrameTriangles, type Inside, type Space } from './cavity';
-import { boxAlong, dominantAxes, orientedBox, toFrame, WORLD_AXES, type Axes, type MeshLike, type OrientedBox, type Vec } from './orientedBox';
+import { boxAlong, dominantAxes, extents, ownFrame, toFrame, WORLD_AXES, type Axes, type MeshLike, type OrientedBox, type OwnFrame, type Vec } from './orientedBox';
 import type { TreeIndex } from './structure';
 
 /** A cabinet's frame needs only most of its surface on three directions; handles and legs are round. */
 const GROUP_SHARE = 0.5;
+/** Thicker box-like parts are frames or blocks, not boards cut from sheet stock; millimetres. */
+export const MAX_THICKNESS = 80;
+/** Fittings (handles, knobs, hinges) reach at most this far out of the board that holds them; millimetres. */
+const FITTING_REACH = 60;
 
 export function ownMeshes(doc: SceneDocument, n: number): MeshLike[] {
   return doc.tree[n].meshes.map((id) => doc.meshes[id]).filter((m) => m && m.i.length > 0);
@@ -20,9 +24,9 @@ export function meshesOf(doc: SceneDocument, ids: Iterable<number>): MeshLike[] 
   return out;
 }
 
-/** One part's own geometry (not what hangs inside it) in the part's own axes. */
-export function partBox(doc: SceneDocument, n: number): OrientedBox | null {
-  return orientedBox(ownMeshes(doc, n));
+/** One part's own geometry (not what hangs inside it) in the part's own frame; the card and the cut list read this. */
+export function partFrame(doc: SceneDocument, n: number): OwnFrame | null {
+  return ownFrame(ownMeshes(doc, n));
 }
 
 /** The axes of a group of parts: those of most of its surface, else the world's. */
@@ -44,18 +48,29 @@ export interface Measured {
 }
 
 /**
- * A part picked with what hangs inside it (a door with its handle) measures its own board;
- * a group, a cabinet or a frame-selection measures all of it in the axes it stands in.
+ * A board picked with the fittings it holds (a door with its handle) measures its own board;
+ * a group, a cabinet or a frame-selection measures all of it in the axes it stands in, a
+ * group's own geometry with everything below it.
  */
 export function selectionMeasure(doc: SceneDocument, ix: TreeIndex, selection: ReadonlySet<number>, primary: number | null): Measured | null {
   if (!selection.size) return null;
   const wholeSubtree = primary !== null && selection.size === ix.end[primary] - primary && selection.has(primary) && selection.has(ix.end[primary] - 1);
   if (wholeSubtree && ix.hasMesh[primary]) {
-    const box = partBox(doc, primary);
-    if (box) return { box, board: true };
+    const own = partFrame(doc, primary);
+    if (own && holdsOnlyFittings(doc, ix, primary, own.box)) return { box: own.box, board: true };
   }
   const box = groupBox(doc, selection);
   return box ? { box, board: false } : null;
+}
+
+/** Whether what lies below node `n` stays within a fitting's reach of its own board `own`. */
+function holdsOnlyFittings(doc: SceneDocument, ix: TreeIndex, n: number, own: OrientedBox): boolean {
+  if (ix.end[n] === n + 1) return true;
+  if (Math.min(...extents(own)) > MAX_THICKNESS) return false;
+  const ids: number[] = [];
+  for (let k = n + 1; k < ix.end[n]; k++) ids.push(k);
+  const below = boxAlong(meshesOf(doc, ids), own.axes);
+  return !below || below.min.every((v, k) => v >= own.min[k] - FITTING_REACH && below.max[k] <= own.max[k] + FITTING_REACH);
 }
 
 /** Parts this far from the point, in millimetres, can enclose the inside around it. */
