@@ -1,21 +1,7 @@
 import { LIMITS } from '../limits';
 import { MSG_BAD, MSG_BIG, MSG_CANCELLED, MSG_EMPTY, MSG_MEMORY, MSG_TIMEOUT } from '../texts';
-import { CHUNK_BYTES, chunkCount, mapConvert, mapSend, modelNameOf, profileFor, skpOutName, skpStoredName } from './operations';
+import { mapConvert, mapSend, modelNameOf, profileFor, skpOutName, skpStoredName } from './operations';
 import { SkpError, skpErrorOf } from './skpError';
-
-describe('chunkCount', () => {
-  it.each([
-    [CHUNK_BYTES, undefined, 1],
-    [CHUNK_BYTES + 1, undefined, 2],
-    [1, undefined, 1],
-    [0, undefined, 0],
-    [-5, undefined, 0],
-    [10, 3, 4],
-    [9, 3, 3],
-  ])('%i bytes in chunks of %s make %i', (size, chunk, count) => {
-    expect(chunkCount(size, chunk)).toBe(count);
-  });
-});
 
 describe('names', () => {
   it.each([
