@@ -53,32 +53,32 @@ describe('converter page', () => {
   ])('converts a real file in text mode through %s into parts that join into a valid document', async (_label, compression, gzips) => {
     const page = await converterPage(compression);
     const bytes = readFileSync(join(FIXTURES, FILE));
-    await page.evaluate(
-      ({ size, b64 }) => {
-        const skp = (window as unknown as { __skp(m: string): void }).__skp;
-        skp(JSON.stringify({ t: 'begin', size, profile: 'phone' }));
-        skp(JSON.stringify({ t: 'chunk', i: 0, b64 }));
-        skp(JSON.stringify({ t: 'run', id: 'r1', name: 'Tủ lavabo' }));
-      },
-      { size: bytes.length, b64: bytes.toString('base64') },
-    );
-    await page.waitForFunction(() => (window as unknown as { __out: string[] }).__out.some((t) => /"t":"(done|error)"/.test(t)));
-    const finished = await out(page);
-    expect(finished.filter((m) => m.t === 'part')).toEqual([]);
-    const done = finished.at(-1)!;
+    const skp = (m: object) => page.evaluate((text) => (window as unknown as { __skp(m: string): void }).__skp(text), JSON.stringify(m));
+    const next = async (t: string, from: number) => {
+      // One argument read by its fields: the test transform's helpers do not exist inside the page.
+      await page.waitForFunction((a) => (window as unknown as { __out: string[] }).__out.slice(a.from).some((m) => JSON.parse(m).t === a.t || JSON.parse(m).t === 'error'), { t, from });
+      return (await out(page)).slice(from).find((m) => m.t === t || m.t === 'error')!;
+    };
+    await skp({ t: 'parts_begin', kind: 'skp', id: 'f1', size: bytes.length, count: 1, profile: 'phone' });
+    const take = await next('parts_take', 0);
+    let from = (await out(page)).length;
+    await skp({ t: 'parts_part', kind: 'skp', id: 'f1', key: take.key, i: 0, data: bytes.toString('base64') });
+    await next('parts_end', from);
+    from = (await out(page)).length;
+    await skp({ t: 'run', id: 'r1', name: 'Tủ lavabo' });
+    const done = await next('parts_begin', from);
+    expect((await out(page)).filter((m) => m.t === 'parts_part')).toEqual([]);
     // The parts come only as the host takes them, one for each take.
-    await page.evaluate((n) => {
-      const skp = (window as unknown as { __skp(m: string): void }).__skp;
-      for (let i = 0; i < n; i++) skp(JSON.stringify({ t: 'take', id: 'r1', i }));
-    }, Number(done.n));
+    for (let i = 0; i < Number(done.count); i++) await skp({ t: 'parts_take', kind: 'document', id: 'r1', key: 'k', i });
+    await page.waitForFunction((n) => (window as unknown as { __out: string[] }).__out.filter((m) => JSON.parse(m).t === 'parts_part').length === n, Number(done.count));
     const sent = await out(page);
-    expect(sent.slice(0, 3)).toEqual([{ t: 'ready' }, { t: 'ack', i: -1 }, { t: 'ack', i: 0 }]);
+    expect(sent.slice(0, 3)).toEqual([{ t: 'ready' }, { t: 'parts_take', kind: 'skp', id: 'f1', key: take.key, i: 0 }, { t: 'parts_end', kind: 'skp', id: 'f1', key: take.key }]);
     const progress = sent.filter((m) => m.t === 'progress').map((m) => m.p as number);
     expect(progress.at(-1)).toBe(1);
-    const parts = sent.filter((m) => m.t === 'part');
-    expect(parts.map((m) => [m.id, m.i])).toEqual([...Array(Number(done.n)).keys()].map((i) => ['r1', i]));
-    const doc = Buffer.from(parts.map((m) => m.b64 as string).join(''), 'base64');
-    expect(done).toMatchObject({ t: 'done', id: 'r1', stats: { gzBytes: doc.length, sketchup: '2023', name: 'Tủ lavabo' } });
+    const parts = sent.filter((m) => m.t === 'parts_part');
+    expect(parts.map((m) => [m.kind, m.id, m.i])).toEqual([...Array(Number(done.count)).keys()].map((i) => ['document', 'r1', i]));
+    const doc = Buffer.from(parts.map((m) => m.data as string).join(''), 'base64');
+    expect(done).toMatchObject({ t: 'parts_begin', kind: 'document', id: 'r1', size: doc.length, stats: { gzBytes: doc.length, sketchup: '2023', name: 'Tủ lavabo' } });
     const read = readSceneDocument(new Uint8Array(doc));
     expect(read.violations).toEqual([]);
     expect(read.doc.meta.name).toBe('Tủ lavabo');
@@ -100,27 +100,27 @@ describe('converter page', () => {
       return new Promise<void>((resolve) => {
         worker.onmessage = (e) => {
           got.push(e.data);
-          if (e.data.t === 'ready') {
-            worker.postMessage({ t: 'begin', size: file.length, profile: 'desktop' });
-            worker.postMessage({ t: 'chunk', i: 0, u8: file }, [file.buffer]);
-            worker.postMessage({ t: 'run', id: 'r1', name: 'Tủ lavabo' });
-          }
-          if (e.data.t === 'done') worker.postMessage({ t: 'take', id: 'r1', i: 0 });
-          if (e.data.t === 'part' || e.data.t === 'error') resolve();
+          const m = e.data;
+          if (m.t === 'ready') worker.postMessage({ t: 'parts_begin', kind: 'skp', id: 'f1', size: file.length, count: 1, profile: 'desktop' });
+          if (m.t === 'parts_take' && m.kind === 'skp') worker.postMessage({ t: 'parts_part', kind: 'skp', id: 'f1', key: m.key, i: 0, data: file }, [file.buffer]);
+          if (m.t === 'parts_end' && m.kind === 'skp') worker.postMessage({ t: 'run', id: 'r1', name: 'Tủ lavabo' });
+          if (m.t === 'parts_begin' && m.kind === 'document') worker.postMessage({ t: 'parts_take', kind: 'document', id: 'r1', key: 'k', i: 0 });
+          if (m.t === 'parts_part' || m.t === 'error') resolve();
         };
       }).then(() => {
         worker.terminate();
-        const part = got.find((m) => m.t === 'part') as unknown as { u8: Uint8Array; i: number; n: number };
+        const part = got.find((m) => m.t === 'parts_part') as unknown as { data: Uint8Array; i: number };
+        const begin = got.find((m) => m.t === 'parts_begin') as unknown as { count: number };
         let text = '';
-        for (let k = 0; k < part.u8.length; k++) text += String.fromCharCode(part.u8[k]);
+        for (let k = 0; k < part.data.length; k++) text += String.fromCharCode(part.data[k]);
         return {
           kinds: got.map((m) => m.t).filter((t) => t !== 'progress'),
-          part: { i: part.i, n: part.n, isBytes: part.u8 instanceof Uint8Array, b64: btoa(text) },
+          part: { i: part.i, n: begin.count, isBytes: part.data instanceof Uint8Array, b64: btoa(text) },
           fileGone: file.byteLength === 0,
         };
       });
     }, bytes.toString('base64'));
-    expect(result.kinds).toEqual(['ready', 'ack', 'ack', 'done', 'part']);
+    expect(result.kinds).toEqual(['ready', 'parts_take', 'parts_end', 'parts_begin', 'parts_part']);
     expect(result.part).toMatchObject({ i: 0, n: 1, isBytes: true });
     expect(result.fileGone).toBe(true);
     expect(readSceneDocument(new Uint8Array(Buffer.from(result.part.b64, 'base64'))).violations).toEqual([]);

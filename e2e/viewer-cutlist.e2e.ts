@@ -103,9 +103,9 @@ describe('export and plan', () => {
     const d = await listOpen({ embedded: true });
     const from = d.out.length;
     await d.click('#l-csv');
-    const begin = await d.next('file_begin', from);
-    expect(begin).toMatchObject({ name: `${NAME} - bảng kê.csv`, mime: 'text/csv' });
-    const { bytes } = await d.takeAll(begin, 'file_chunk');
+    const begin = await d.next('parts_begin', from);
+    expect(begin).toMatchObject({ kind: 'file', name: `${NAME} - bảng kê.csv`, mime: 'text/csv' });
+    const { bytes } = await d.takeAll(begin);
     expect(bytes.length).toBe(begin.size);
     expect([...bytes.subarray(0, 3)]).toEqual([0xef, 0xbb, 0xbf]);
     const table = parseCsv(bytes.subarray(3).toString('utf8'));

@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { gzipSync } from 'fflate';
 
 import { documentText } from '@/model/documentText';
-import { MODEL_PART_BYTES } from '@/viewer/pageMessages';
+import { TO_VIEWER_PART_BYTES } from '@/viewer/pageMessages';
 
 import { ROOT } from './config';
 import { kitchenDocument, toBase64 } from './viewerDocs';
@@ -17,18 +17,21 @@ const text = new TextEncoder().encode(documentText(new Uint8Array(sample), 1 << 
 /** Stored without compression, so that the document comes in many parts. */
 const stored = (bytes: Uint8Array) => Buffer.from(gzipSync(bytes, { level: 0 }));
 
-/** Announces `bytes` and sends parts from `first` until `until` returns true or the parts run out; the next part's number. */
+/** Announces `bytes` and sends parts from `first`, each when the page takes it, until `until` returns true or the parts run out; the next part's number. */
 async function sendParts(d: ViewerDriver, id: string, bytes: Buffer, first: number, until: () => Promise<boolean>): Promise<number> {
+  const count = Math.ceil(bytes.length / TO_VIEWER_PART_BYTES);
   if (first === 0) {
     const from = d.out.length;
-    await d.post({ t: 'loadBegin', id, name: 'kho_lon', size: bytes.length });
-    await d.next('loadAck', from);
+    await d.post({ t: 'parts_begin', kind: 'document', id, name: 'kho_lon', size: bytes.length, count });
+    await d.next('parts_take', from);
   }
   let i = first;
-  for (; i * MODEL_PART_BYTES < bytes.length; i++) {
+  for (; i < count; i++) {
+    // The page's take of this part came before: it answers each part placed with the next take.
+    const take = d.out.filter((m) => m.t === 'parts_take' && m.i === i).at(-1);
     const from = d.out.length;
-    await d.post({ t: 'loadPart', id, i, data: bytes.subarray(i * MODEL_PART_BYTES, (i + 1) * MODEL_PART_BYTES).toString('base64') });
-    await d.next('loadAck', from);
+    await d.post({ t: 'parts_part', kind: 'document', id, key: String(take?.key), i, data: bytes.subarray(i * TO_VIEWER_PART_BYTES, (i + 1) * TO_VIEWER_PART_BYTES).toString('base64') });
+    await d.next(i + 1 < count ? 'parts_take' : 'parts_end', from);
     if (await until()) return i + 1;
   }
   return i;
@@ -52,7 +55,7 @@ describe('viewer page, reading while the parts come', () => {
     const d = await openViewer();
     const from = d.out.length;
     const next = await sendParts(d, 'a', bytes, 0, () => drawnWhileReading(d, from));
-    const parts = Math.ceil(bytes.length / MODEL_PART_BYTES);
+    const parts = Math.ceil(bytes.length / TO_VIEWER_PART_BYTES);
     expect(next).toBeLessThan(parts);
     const shown = await d.stats();
     expect(shown.tris).toBeLessThan(283704);

@@ -3,7 +3,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { readSceneDocument } from '@/model/sceneDocument';
-import { MODEL_MAX_BYTES, MODEL_PART_BYTES } from '@/viewer/pageMessages';
+import { MODEL_MAX_BYTES, TO_VIEWER_PART_BYTES } from '@/viewer/pageMessages';
 
 import { ROOT } from './config';
 import { DESKTOP } from './harness';
@@ -100,23 +100,25 @@ describe('viewer page, standalone', () => {
     expect((await d.stats()).tris).toBe(144);
   });
 
-  it('takes a document in acknowledged parts and refuses an announcement past its limit', async () => {
+  it('takes a document in parts it asks for one at a time and refuses an announcement past its limit', async () => {
     const bytes = sampleBytes('kho_lon');
     const d = await openViewer();
     let from = d.out.length;
-    await d.post({ t: 'loadBegin', id: 'a', name: 'kho_lon', size: bytes.length });
-    expect(await d.next('loadAck', from)).toEqual({ t: 'loadAck', id: 'a', i: -1 });
-    for (let i = 0, at = 0; at < bytes.length; i++, at += MODEL_PART_BYTES) {
+    const count = Math.ceil(bytes.length / TO_VIEWER_PART_BYTES);
+    await d.post({ t: 'parts_begin', kind: 'document', id: 'a', name: 'kho_lon', size: bytes.length, count });
+    for (let i = 0, at = 0; at < bytes.length; i++, at += TO_VIEWER_PART_BYTES) {
+      const take = await d.next('parts_take', from);
+      expect(take).toEqual({ t: 'parts_take', kind: 'document', id: 'a', key: expect.any(String), i });
       from = d.out.length;
-      await d.post({ t: 'loadPart', id: 'a', i, data: bytes.subarray(at, at + MODEL_PART_BYTES).toString('base64') });
-      expect(await d.next('loadAck', from)).toEqual({ t: 'loadAck', id: 'a', i });
+      await d.post({ t: 'parts_part', kind: 'document', id: 'a', key: String(take.key), i, data: bytes.subarray(at, at + TO_VIEWER_PART_BYTES).toString('base64') });
     }
+    expect(await d.next('parts_end', from)).toMatchObject({ kind: 'document', id: 'a' });
     const { doc } = readSceneDocument(new Uint8Array(bytes));
     expect((await d.next('loaded', from)).stats).toMatchObject({ nodes: doc.tree.length });
     from = d.out.length;
-    await d.post({ t: 'loadBegin', id: 'b', name: 'x', size: MODEL_MAX_BYTES + 1 });
+    await d.post({ t: 'parts_begin', kind: 'document', id: 'b', name: 'x', size: MODEL_MAX_BYTES + 1, count: Math.ceil((MODEL_MAX_BYTES + 1) / TO_VIEWER_PART_BYTES) });
     expect(String((await d.next('error', from)).msg)).toMatch(/Không đọc được tệp mô hình/);
-    expect(d.out.slice(from).some((m) => m.t === 'loadAck')).toBe(false);
+    expect(d.out.slice(from).some((m) => m.t === 'parts_take')).toBe(false);
   });
 
   it('saves the cleaned copy by itself outside the app and says so with "export_done"', async () => {
@@ -476,12 +478,12 @@ describe('viewer page, embedded', () => {
 
     const at = d.out.length;
     await d.click('#b-save');
-    const begin = await d.next('export_begin', at);
+    const begin = await d.next('parts_begin', at);
     await d.settle();
     // Nothing follows the offer until the app takes it.
-    expect(d.out.slice(at).filter((m) => m.t === 'export_chunk')).toEqual([]);
-    const { parts, bytes } = await d.takeAll(begin, 'export_chunk');
-    expect(parts.map((c) => [c.id, c.key, c.i])).toEqual([...Array(Number(begin.chunks)).keys()].map((i) => [begin.id, 'k1', i]));
+    expect(d.out.slice(at).filter((m) => m.t === 'parts_part')).toEqual([]);
+    const { parts, bytes } = await d.takeAll(begin);
+    expect(parts.map((c) => [c.kind, c.id, c.key, c.i])).toEqual([...Array(Number(begin.count)).keys()].map((i) => ['cleaned', begin.id, 'k1', i]));
     expect(bytes.length).toBe(begin.size);
     expect(begin).toMatchObject({ gz: true, stats: { removedNodes: 1 } });
     const { doc, violations } = readSceneDocument(new Uint8Array(bytes));
@@ -540,10 +542,10 @@ describe('viewer page snapshots', () => {
   async function snapshot(d: ViewerDriver, id: string) {
     const at = d.out.length;
     await d.post({ t: 'snapshot', id });
-    const end = await Promise.race([d.next('snapshot_end', at), d.next('snapshot_error', at)]);
-    const begin = d.out.slice(at).find((m) => m.t === 'snapshot_begin');
-    const chunks = d.out.slice(at).filter((m): m is Msg & { i: number; data: string } => m.t === 'snapshot_chunk' && m.id === id);
-    return { end, begin, chunks };
+    const end = await Promise.race([d.next('parts_begin', at), d.next('snapshot_error', at)]);
+    if (end.t !== 'parts_begin') return { end, begin: undefined, chunks: [] };
+    const { parts } = await d.takeAll(end);
+    return { end, begin: end, chunks: parts as (Msg & { i: number; data: string })[] };
   }
 
   it.each([
@@ -554,8 +556,8 @@ describe('viewer page snapshots', () => {
     if (hidden) await d.page.evaluate(() => void (document.body.style.display = 'none'));
     const before = await d.stats();
     const { end, begin, chunks } = await snapshot(d, 'anh1');
-    expect(end).toEqual({ t: 'snapshot_end', id: 'anh1' });
-    expect(begin).toMatchObject({ id: 'anh1', chunks: chunks.length });
+    expect(end).toMatchObject({ t: 'parts_begin', kind: 'picture', id: 'anh1' });
+    expect(begin).toMatchObject({ id: 'anh1', count: chunks.length });
     expect(chunks.map((c) => c.i)).toEqual([...Array(chunks.length).keys()]);
     const b64 = chunks.map((c) => c.data).join('');
     const bytes = Buffer.from(b64, 'base64');

@@ -50,13 +50,15 @@ export class ViewerDriver {
   }
 
   /** Takes every part of what the page offered with `begin`, one at a time as the app does; the bytes joined. */
-  async takeAll(begin: Msg, kind: 'export_chunk' | 'file_chunk', key = 'k1'): Promise<{ parts: Msg[]; bytes: Buffer }> {
+  async takeAll(begin: Msg, key = 'k1'): Promise<{ parts: Msg[]; bytes: Buffer }> {
     const parts: Msg[] = [];
-    for (let i = 0; i < Number(begin.chunks); i++) {
+    const kind = begin.kind as 'cleaned' | 'file' | 'picture';
+    for (let i = 0; i < Number(begin.count); i++) {
       const from = this.out.length;
-      await this.post({ t: 'take', id: String(begin.id), key, i });
-      parts.push(await this.next(kind, from));
+      await this.post({ t: 'parts_take', kind, id: String(begin.id), key, i });
+      parts.push(await this.next('parts_part', from));
     }
+    await this.post({ t: 'parts_end', kind, id: String(begin.id), key });
     return { parts, bytes: Buffer.concat(parts.map((p) => Buffer.from(String(p.data), 'base64'))) };
   }
 

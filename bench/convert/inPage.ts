@@ -12,7 +12,7 @@ import { chromium, type Browser, type Page } from 'playwright-core';
 
 import { chromiumPath } from '../../e2e/config';
 import { convertSkp } from '../../src/skp/convert';
-import { CHUNK_BYTES } from '../../src/conversion/operations';
+import { TO_CONVERTER_PART_BYTES as CHUNK_BYTES } from '../../src/skp/pageMessages';
 
 const ROOT = join(__dirname, '..', '..');
 const FIXTURES = join(ROOT, '..', 'shared', 'fixtures', 'skp');
@@ -30,7 +30,7 @@ function nodeRun(bytes: Uint8Array): PageRun {
 }
 
 // Both page runs happen inside the browser on a fresh page or worker, as in the app,
-// timed there from "begin" to the last part taken.
+// timed there from the announcement of the file to the last part of the document taken.
 const TEXT_RUN = async ({ b64Chunks, size }: { b64Chunks: string[]; size: number }) => {
   const w = window as unknown as { __skp(m: string): void; __out: string[] };
   w.__out.length = 0;
@@ -46,18 +46,18 @@ const TEXT_RUN = async ({ b64Chunks, size }: { b64Chunks: string[]; size: number
       poll();
     });
   const t0 = performance.now();
-  w.__skp(JSON.stringify({ t: 'begin', size, profile: 'desktop' }));
-  await next('ack');
+  w.__skp(JSON.stringify({ t: 'parts_begin', kind: 'skp', id: 'f', size, count: b64Chunks.length, profile: 'desktop' }));
   for (let i = 0; i < b64Chunks.length; i++) {
-    w.__skp(JSON.stringify({ t: 'chunk', i, b64: b64Chunks[i] }));
-    await next('ack');
+    const take = await next('parts_take');
+    w.__skp(JSON.stringify({ t: 'parts_part', kind: 'skp', id: 'f', key: take.key, i, data: b64Chunks[i] }));
   }
+  await next('parts_end');
   w.__skp(JSON.stringify({ t: 'run', id: 'b', name: 'bench' }));
-  const done = await next('done');
+  const done = await next('parts_begin');
   // Timed until the host has taken the whole document, as the app does.
-  for (let i = 0; i < Number(done.n); i++) {
-    w.__skp(JSON.stringify({ t: 'take', id: 'b', i }));
-    await next('part');
+  for (let i = 0; i < Number(done.count); i++) {
+    w.__skp(JSON.stringify({ t: 'parts_take', kind: 'document', id: 'b', key: 'k', i }));
+    await next('parts_part');
   }
   return { ms: performance.now() - t0, gzBytes: (done.stats as { gzBytes: number }).gzBytes };
 };
@@ -89,17 +89,17 @@ const BINARY_RUN = async ({ b64, chunkBytes, native }: { b64: string; chunkBytes
   };
   await next('ready');
   const t0 = performance.now();
-  worker.postMessage({ t: 'begin', size: bytes.length, profile: 'desktop' });
-  await next('ack');
+  worker.postMessage({ t: 'parts_begin', kind: 'skp', id: 'f', size: bytes.length, count: Math.ceil(bytes.length / chunkBytes), profile: 'desktop' });
   for (let i = 0, at = 0; at < bytes.length; i++, at += chunkBytes) {
+    const take = await next('parts_take');
     const piece = bytes.slice(at, at + chunkBytes);
-    worker.postMessage({ t: 'chunk', i, u8: piece }, [piece.buffer]);
-    await next('ack');
+    worker.postMessage({ t: 'parts_part', kind: 'skp', id: 'f', key: take.key, i, data: piece }, [piece.buffer]);
   }
+  await next('parts_end');
   worker.postMessage({ t: 'run', id: 'b', name: 'bench' });
-  const done = await next('done');
-  worker.postMessage({ t: 'take', id: 'b', i: 0 });
-  await next('part');
+  const done = await next('parts_begin');
+  worker.postMessage({ t: 'parts_take', kind: 'document', id: 'b', key: 'k', i: 0 });
+  await next('parts_part');
   const ms = performance.now() - t0;
   worker.terminate();
   return { ms, gzBytes: (done.stats as { gzBytes: number }).gzBytes };

@@ -14,7 +14,7 @@ import { runInNewContext } from 'node:vm';
 import { createHandOvers } from '../../pages/viewer/document/handOver';
 import type { PartFile } from '../../src/store/partFile';
 import { createPageFiles, type PageFiles } from '../../src/viewer/pageFiles';
-import { HAND_OVER_PART_BYTES, type FromViewer, type ToViewer } from '../../src/viewer/pageMessages';
+import { FROM_VIEWER_PART_BYTES, type FromViewer, type ToViewer } from '../../src/viewer/pageMessages';
 import { parseFromViewer, type TransferMessage } from '../../src/viewer/protocol';
 
 setFlagsFromString('--expose-gc');
@@ -22,7 +22,7 @@ const gc = runInNewContext('gc') as () => void;
 
 const MB = 1024 * 1024;
 const SIZE = Math.round(Number(process.argv[2] ?? 40) * MB);
-const PART_CHARS = (HAND_OVER_PART_BYTES / 3) * 4;
+const PART_CHARS = (FROM_VIEWER_PART_BYTES / 3) * 4;
 /** The app may hold a few parts at once, never the file. */
 const TARGET_PARTS = 4;
 
@@ -50,9 +50,6 @@ function meter() {
 /** The app's side of the bridge: every message arrives as JSON text and is parsed. */
 const arrive = (m: FromViewer) => parseFromViewer(JSON.stringify(m)) as TransferMessage;
 
-const beginOf = (bytes: Uint8Array) => (id: string, chunks: number): FromViewer => ({
-  t: 'export_begin', id, name: 'Tủ (đã dọn).kovira', size: bytes.length, gz: true, chunks, stats: { removedNodes: 1, tris: 0, nodes: 0 },
-});
 
 async function nowPath(bytes: Uint8Array): Promise<Figures> {
   const m = meter();
@@ -76,14 +73,14 @@ async function nowPath(bytes: Uint8Array): Promise<Figures> {
     }),
   );
   files = createPageFiles({
-    send: (msg: ToViewer) => setImmediate(() => msg.t === 'take' && page.take(JSON.parse(JSON.stringify(msg)))),
+    send: (msg: ToViewer) => setImmediate(() => page.feed(JSON.parse(JSON.stringify(msg)))),
     open: async () => file,
     onCleaned: () => done(true),
     onFile: () => done(false),
     onFailed: () => done(false),
   });
   m.start();
-  page.offer('export', bytes, beginOf(bytes) as never);
+  page.offer('cleaned', { name: 'Tủ (đã dọn).kovira', gz: true, stats: { removedNodes: 1, tris: 0, nodes: 0 } }, bytes);
   if (!(await finished)) throw new Error('the copy did not come');
   return m.f;
 }
@@ -93,11 +90,11 @@ async function baselinePath(bytes: Uint8Array): Promise<Figures> {
   const parts: string[] = [];
   m.start();
   // The page sent every part at once; the app kept each as it came, then joined them.
-  const count = Math.ceil(bytes.length / HAND_OVER_PART_BYTES);
+  const count = Math.ceil(bytes.length / FROM_VIEWER_PART_BYTES);
   for (let i = 0; i < count; i++) {
-    const data = Buffer.from(bytes.subarray(i * HAND_OVER_PART_BYTES, (i + 1) * HAND_OVER_PART_BYTES)).toString('base64');
+    const data = Buffer.from(bytes.subarray(i * FROM_VIEWER_PART_BYTES, (i + 1) * FROM_VIEWER_PART_BYTES)).toString('base64');
     await new Promise<void>((r) => setImmediate(r));
-    const arrived = arrive({ t: 'export_chunk', id: 'x', key: '', i, data }) as { data: string };
+    const arrived = arrive({ t: 'parts_part', kind: 'cleaned', id: 'x', key: '', i, data }) as { data: string };
     parts.push(arrived.data);
     m.sample();
   }
@@ -116,7 +113,7 @@ async function main(): Promise<void> {
   }
   const mb = (n: number) => (n / MB).toFixed(1).padStart(8);
   const ratio = (a: number, b: number) => `${(a / b).toFixed(3)}×`.padStart(9);
-  console.log(`page files bench: a ${(SIZE / MB).toFixed(0)} MB cleaned copy in parts of ${HAND_OVER_PART_BYTES} bytes (${PART_CHARS} Base64 characters)`);
+  console.log(`page files bench: a ${(SIZE / MB).toFixed(0)} MB cleaned copy in parts of ${FROM_VIEWER_PART_BYTES} bytes (${PART_CHARS} Base64 characters)`);
   console.log('figure                                baseline       now   now/baseline');
   console.log(`longest text in one write, MB (chars) ${mb(baseline.longestChars)}  ${mb(now.longestChars)}  ${ratio(now.longestChars, baseline.longestChars)}`);
   console.log(`peak live JS heap above start, MB     ${mb(baseline.peakHeap)}  ${mb(now.peakHeap)}  ${ratio(now.peakHeap, baseline.peakHeap)}`);

@@ -206,11 +206,9 @@ listen((msg: Incoming) => {
         void loader.load(String(msg.name ?? ''), () => bytesSource(base64ToBytes(data)));
       }
       break;
-    case 'loadBegin':
-      parts.begin(msg);
-      break;
-    case 'loadPart':
-      parts.part(msg);
+    case 'parts_begin':
+    case 'parts_part':
+      parts.feed(msg);
       break;
     case 'loadUrl':
       if (typeof msg.url === 'string') {
@@ -240,8 +238,9 @@ listen((msg: Incoming) => {
     case 'snapshot':
       if (typeof msg.id === 'string' && msg.id.length <= 64) sendSnapshot(frames, viewer, msg.id);
       break;
-    case 'take':
-      handOvers.take(msg);
+    case 'parts_take':
+    case 'parts_end':
+      handOvers.feed(msg);
       break;
   }
 });

@@ -101,17 +101,18 @@ describe('SkpConverterHost', () => {
     expect(mockPage.props?.html).toBe('<html>converter</html>');
 
     await fromPage({ t: 'ready' });
-    expect(lastSent()).toEqual({ t: 'begin', size: 100, profile: 'phone' });
-    await fromPage({ t: 'ack', i: -1 });
-    expect(lastSent()).toMatchObject({ t: 'chunk', i: 0 });
-    expect(Buffer.from(lastSent().b64 as string, 'base64')).toHaveLength(100);
-    await fromPage({ t: 'ack', i: 0 });
+    expect(lastSent()).toEqual({ t: 'parts_begin', kind: 'skp', id: '1', size: 100, count: 1, profile: 'phone' });
+    await fromPage({ t: 'parts_take', kind: 'skp', id: '1', key: 'k', i: 0 });
+    expect(lastSent()).toMatchObject({ t: 'parts_part', kind: 'skp', id: '1', key: 'k', i: 0 });
+    expect(Buffer.from(lastSent().data as string, 'base64')).toHaveLength(100);
+    await fromPage({ t: 'parts_end', kind: 'skp', id: '1', key: 'k' });
     expect(lastSent()).toEqual({ t: 'run', id: '1', name: 'a' });
-    await fromPage({ t: 'done', id: '1', n: 1, stats: { tris: 2, nodes: 1, gzBytes: 4 } });
-    expect(lastSent()).toEqual({ t: 'take', id: '1', i: 0 });
+    await fromPage({ t: 'parts_begin', kind: 'document', id: '1', size: 4, count: 1, stats: { tris: 2, nodes: 1, gzBytes: 4 } });
+    const take = lastSent();
+    expect(take).toEqual({ t: 'parts_take', kind: 'document', id: '1', key: expect.any(String), i: 0 });
     // Until the last part is written the document has only its temporary name.
     expect([...mem.files.keys()].filter((k) => k.endsWith('.kovira'))).toEqual([]);
-    await fromPage({ t: 'part', id: '1', i: 0, n: 1, b64: 'S09WSQ==' });
+    await fromPage({ t: 'parts_part', kind: 'document', id: '1', key: take.key, i: 0, data: 'S09WSQ==' });
 
     expect(result).toMatchObject({ name: 'a.kovira', size: 4, tris: 2, nodes: 1 });
     expect(result!.uri).toMatch(/^mem:\/cache\/kovira\/skp_\d+_a\.kovira$/);

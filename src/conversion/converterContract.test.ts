@@ -15,16 +15,16 @@ describe('converter page contract', () => {
       // @ts-expect-error the page has no "cancel": the host ends a run by destroying the page
       { t: 'cancel' },
       // @ts-expect-error messages of the other direction
-      { t: 'ack', i: -1 },
+      { t: 'progress', p: 0.5, stage: 'x' },
     ];
     const shapes: ToPage[] = [
       // @ts-expect-error a profile is "phone" or "desktop"
-      { t: 'begin', size: 100, profile: 'tablet' },
-      // @ts-expect-error a chunk carries Base64 text or bytes
-      { t: 'chunk', i: 0, data: 'QUFB' },
+      { t: 'parts_begin', kind: 'skp', id: 'f1', size: 100, count: 1, profile: 'tablet' },
+      // @ts-expect-error a part carries Base64 text or bytes
+      { t: 'parts_part', kind: 'skp', id: 'f1', key: 'k', i: 0, data: 5 },
     ];
     expect(refused.map((m) => parseMessage<ToConverter>(m, TO_CONVERTER))).toEqual([null, null]);
-    expect(shapes.map((m) => parseMessage<ToConverter>(m, TO_CONVERTER)?.t)).toEqual(['begin', 'chunk']);
+    expect(shapes.map((m) => parseMessage<ToConverter>(m, TO_CONVERTER)?.t)).toEqual(['parts_begin', 'parts_part']);
   });
 
   it('the host drops what the page may not send', () => {
@@ -37,10 +37,10 @@ describe('converter page contract', () => {
     const shapes: ToHost[] = [
       // @ts-expect-error an error names its code
       { t: 'error', msg: 'Hỏng' },
-      // @ts-expect-error binary mode sends the whole document as one part
-      { t: 'part', i: 1, n: 2, u8: new Uint8Array(1) },
+      // @ts-expect-error the page hands over the document; the picked file goes the other way
+      { t: 'parts_begin', kind: 'skp', id: '1', size: 4, count: 1, stats: {} },
     ];
     expect(refused.map((m) => parseMessage<FromConverter>(m, FROM_CONVERTER))).toEqual([null, null]);
-    expect(shapes.map((m) => parseMessage<FromConverter>(m, FROM_CONVERTER)?.t)).toEqual(['error', 'part']);
+    expect(shapes.map((m) => parseMessage<FromConverter>(m, FROM_CONVERTER)?.t)).toEqual(['error', 'parts_begin']);
   });
 });

@@ -1,19 +1,5 @@
 import { LIMITS } from '@/skp/limits';
-import { CHUNK_BYTES, chunkCount, mapConvert, mapSend, modelNameOf, profileFor, skpOutName, skpStoredName } from './operations';
-
-describe('chunkCount', () => {
-  it.each([
-    [CHUNK_BYTES, undefined, 1],
-    [CHUNK_BYTES + 1, undefined, 2],
-    [1, undefined, 1],
-    [0, undefined, 0],
-    [-5, undefined, 0],
-    [10, 3, 4],
-    [9, 3, 3],
-  ])('%i bytes in chunks of %s make %i', (size, chunk, count) => {
-    expect(chunkCount(size, chunk)).toBe(count);
-  });
-});
+import { mapConvert, mapSend, modelNameOf, profileFor, skpOutName, skpStoredName } from './operations';
 
 describe('names', () => {
   it.each([

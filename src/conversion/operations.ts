@@ -1,15 +1,9 @@
-// Small shared operations of the conversion: chunking, names, the progress bar's
+// Small shared operations of the conversion: names, the progress bar's
 // phases and the device profile.
 import { LIMITS, type SkpProfile } from '@/skp/limits';
 import { FALLBACK_MODEL_NAME } from '@/skp/texts';
 
-export const CHUNK_BYTES = 786432;
-
 const FINAL_SKP = /\.skp$/i;
-
-export function chunkCount(size: number, chunk: number = CHUNK_BYTES): number {
-  return size > 0 && chunk > 0 ? Math.ceil(size / chunk) : 0;
-}
 
 /** The model name sent to the page: the file name without a final ".skp". */
 export function modelNameOf(fileName: string): string {

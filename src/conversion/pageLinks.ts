@@ -6,7 +6,7 @@ import * as fs from '@/platform/fs';
 import { openByteWriter, readBytes, startConverterWorker, type ConverterWorker } from '@/platform/converterWorker';
 import type { PartWriter } from '@/platform/fs.types';
 
-import type { ToConverter } from '@/skp/pageMessages';
+import { FROM_CONVERTER_PART_BYTES, WHOLE_PART_BYTES, type ToConverter } from '@/skp/pageMessages';
 import type { ChunkData, PageLink, RunnerFiles } from './runner';
 
 /** The script a web view runs to hand the page one message, as JSON text in a string literal. */
@@ -40,12 +40,14 @@ const isBytes = (part: ChunkData): part is Uint8Array => part instanceof Uint8Ar
 
 export const textFiles: RunnerFiles = {
   ...sharedFiles,
+  partBytes: FROM_CONVERTER_PART_BYTES,
   readChunk: (uri, position, length) => fs.readBase64(uri, { position, length }),
   receive: (uri) => openPartFile(uri, async (temp) => only(await fs.openWriter(temp), isText)),
 };
 
 export const byteFiles: RunnerFiles = {
   ...sharedFiles,
+  partBytes: WHOLE_PART_BYTES,
   readChunk: (uri, position, length) => readBytes(uri, position, length),
   receive: (uri) => openPartFile(uri, async (temp) => only(await openByteWriter(temp), isBytes)),
 };

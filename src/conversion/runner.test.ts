@@ -7,8 +7,7 @@ import { SkpConvertError } from '@/skp/errors';
 import { LIMITS, checkLimits, checkSizeOnly } from '@/skp/limits';
 import { skpBytes } from '@/skp/testing/skpBytes';
 import { MSG_BAD, MSG_BIG, MSG_MEMORY, MSG_TIMEOUT } from '@/skp/texts';
-import { DOCUMENT_PART_BYTES } from '@/skp/pageMessages';
-import { CHUNK_BYTES } from './operations';
+import { FROM_CONVERTER_PART_BYTES, TO_CONVERTER_PART_BYTES as CHUNK_BYTES } from '@/skp/pageMessages';
 import { createRunner, STALL_MS, WATCHDOG_MS, type ChunkData, type HostedRunner, type PageLink, type RunnerFiles, type SkpResult } from './runner';
 
 const FOLDER = 'mem:/cache/kovira/';
@@ -20,6 +19,7 @@ function memoryFiles(initial: Record<string, Uint8Array> = {}) {
   const store = new Map(Object.entries(initial));
   const reads: { position: number; length: number }[] = [];
   const files: RunnerFiles = {
+    partBytes: FROM_CONVERTER_PART_BYTES,
     outputFolder: () => FOLDER,
     makeDirectory: jest.fn(async () => {}),
     readChunk: async (uri: string, position: number, length: number): Promise<ChunkData> => {
@@ -56,6 +56,23 @@ const events: string[] = [];
 
 type PageScript = (post: Record<string, unknown>, reply: (m: unknown) => void) => void;
 
+/** The page's side of taking the picked file: each part asked for once the one before came, as the driver does. */
+function taking(upTo = Infinity): PageScript {
+  let count = 0;
+  return (m, reply) => {
+    if (m.kind !== 'skp') return;
+    const take = (i: number) => reply(i < count ? { t: 'parts_take', kind: 'skp', id: m.id, key: 'k', i } : { t: 'parts_end', kind: 'skp', id: m.id, key: 'k' });
+    if (m.t === 'parts_begin') {
+      count = Number(m.count);
+      take(0);
+    }
+    if (m.t === 'parts_part' && Number(m.i) + 1 < upTo) take(Number(m.i) + 1);
+  };
+}
+
+/** The page's announcement of the finished document under the run's id. */
+const converted = (id: unknown, size: unknown, count: unknown) => ({ t: 'parts_begin', kind: 'document', id, size, count, stats: { ...STATS, gzBytes: size } });
+
 /** A page link whose page is scripted by the test; every post and mount is recorded. */
 function scriptedPage(script: PageScript = () => {}) {
   const log: string[] = [];
@@ -70,7 +87,7 @@ function scriptedPage(script: PageScript = () => {}) {
     unmount: () => log.push('unmount'),
     post: (m) => {
       posts.push(m);
-      if (m.t === 'take') events.push(`take ${m.i}`);
+      if (m.t === 'parts_take') events.push(`take ${m.i}`);
       script(m, reply);
     },
   };
@@ -160,7 +177,7 @@ describe('a whole conversion', () => {
     expect(Buffer.from(mem.store.get(uri)!).equals(Buffer.from(gz))).toBe(true);
     expect(seen[0].name).toBe('Tủ bếp');
     expect(Buffer.from(seen[0].bytes).equals(Buffer.from(file))).toBe(true);
-    expect(mem.reads).toEqual([0, 1, 2].map((i) => ({ position: i * CHUNK_BYTES, length: CHUNK_BYTES })));
+    expect(mem.reads).toEqual([0, 1, 2].map((i) => ({ position: i * CHUNK_BYTES, length: i < 2 ? CHUNK_BYTES : 10 })));
     expect(mem.files.makeDirectory).toHaveBeenCalledWith(FOLDER);
     expect(progress).toEqual([
       [0.033, 'Đang nạp tệp'],
@@ -171,26 +188,33 @@ describe('a whole conversion', () => {
       [1, 'Xong'],
     ]);
     expect(page.log).toEqual(['mount 1', 'unmount']);
-    expect(page.posts.map((m) => m.t)).toEqual(['begin', 'chunk', 'chunk', 'chunk', 'run', 'take', 'take']);
-    expect(page.posts[0]).toEqual({ t: 'begin', size: file.length, profile: 'phone' });
-    expect(page.posts.slice(4)).toEqual([{ t: 'run', id: '1', name: 'Tủ bếp' }, { t: 'take', id: '1', i: 0 }, { t: 'take', id: '1', i: 1 }]);
+    expect(page.posts.map((m) => m.t)).toEqual(['parts_begin', 'parts_part', 'parts_part', 'parts_part', 'run', 'parts_take', 'parts_take', 'parts_end']);
+    expect(page.posts[0]).toEqual({ t: 'parts_begin', kind: 'skp', id: '1', size: file.length, count: 3, profile: 'phone' });
+    const key = expect.any(String);
+    expect(page.posts.slice(4)).toEqual([
+      { t: 'run', id: '1', name: 'Tủ bếp' },
+      { t: 'parts_take', kind: 'document', id: '1', key, i: 0 },
+      { t: 'parts_take', kind: 'document', id: '1', key, i: 1 },
+      { t: 'parts_end', kind: 'document', id: '1', key },
+    ]);
     // Each part is written before the next is asked for.
-    expect(events).toEqual(['take 0', `append ${DOCUMENT_PART_BYTES}`, 'take 1', `append ${gz.length - DOCUMENT_PART_BYTES}`]);
+    expect(events).toEqual(['take 0', `append ${FROM_CONVERTER_PART_BYTES}`, 'take 1', `append ${gz.length - FROM_CONVERTER_PART_BYTES}`]);
   });
 
   it('takes only the answers to its own takes: parts and a "done" it did not ask for are dropped', async () => {
     const real = Buffer.from('KOVIRA');
+    const file = taking();
     const page = scriptedPage((m, reply) => {
-      if (m.t === 'begin') reply({ t: 'ack', i: -1 });
-      if (m.t === 'chunk') reply({ t: 'ack', i: m.i });
+      file(m, reply);
       if (m.t === 'run') {
-        reply({ t: 'part', id: m.id, i: 0, n: 1, b64: 'Rk9SR0VE' });
-        reply({ t: 'done', id: 'other', n: 1, stats: { ...STATS, gzBytes: 9 } });
-        reply({ t: 'done', id: m.id, n: 1, stats: { ...STATS, gzBytes: real.length } });
+        reply({ t: 'parts_part', kind: 'document', id: m.id, key: 'k', i: 0, data: 'Rk9SR0VE' });
+        reply(converted('other', 9, 1));
+        reply(converted(m.id, real.length, 1));
       }
-      if (m.t === 'take') {
-        reply({ t: 'part', id: 'other', i: 0, n: 1, b64: 'Rk9SR0VE' });
-        reply({ t: 'part', id: m.id, i: 0, n: 1, b64: real.toString('base64') });
+      if (m.t === 'parts_take') {
+        reply({ t: 'parts_part', kind: 'document', id: 'other', key: m.key, i: 0, data: 'Rk9SR0VE' });
+        reply({ t: 'parts_part', kind: 'document', id: m.id, key: 'guess', i: 0, data: 'Rk9SR0VE' });
+        reply({ t: 'parts_part', kind: 'document', id: m.id, key: m.key, i: 0, data: real.toString('base64') });
       }
     });
     const mem = memoryFiles({ f: skpBytes(100) });
@@ -206,8 +230,8 @@ describe('a whole conversion', () => {
     const page = driverPage(() => ({ gz: new Uint8Array(5), stats: STATS }));
     const runner = setup(page, memoryFiles({ f: skpBytes(size) }));
     await runner.run({ uri: 'f', name: 'a.skp', size });
-    const chunks = page.posts.filter((m) => m.t === 'chunk');
-    expect(chunks.map((m) => [m.i, Buffer.from(m.b64 as string, 'base64').length])).toEqual(sizes.map((s, i) => [i, s]));
+    const chunks = page.posts.filter((m) => m.t === 'parts_part');
+    expect(chunks.map((m) => [m.i, Buffer.from(m.data as string, 'base64').length])).toEqual(sizes.map((s, i) => [i, s]));
   });
 
   it('gives every run a fresh page under a new key', async () => {
@@ -251,9 +275,8 @@ describe('refusals before the page', () => {
 });
 
 describe('failures during a run', () => {
-  const acking: PageScript = (m, reply) => {
-    if (m.t === 'begin') reply({ t: 'ack', i: -1 });
-  };
+  // Takes the first part and no more.
+  const acking = taking(1);
 
   it('ends at once with "cancel" while waiting for an acknowledgement, leaving no file', async () => {
     const page = scriptedPage(acking);
@@ -261,7 +284,7 @@ describe('failures during a run', () => {
     const runner = setup(page, mem);
     const run = runner.run({ uri: 'f', name: 'a.skp', size: 100 });
     await jest.advanceTimersByTimeAsync(0);
-    expect(page.posts.map((m) => m.t)).toEqual(['begin', 'chunk']);
+    expect(page.posts.map((m) => m.t)).toEqual(['parts_begin', 'parts_part']);
     runner.cancel();
     await expect(run).rejects.toEqual(new SkpConvertError('cancel', 'Đã huỷ.'));
     expect(page.log).toEqual(['mount 1', 'unmount']);
@@ -314,9 +337,9 @@ describe('failures during a run', () => {
 
   it('keeps a run alive while the page reports progress', async () => {
     let replyLater: ((m: unknown) => void) | undefined;
+    const file = taking();
     const page = scriptedPage((m, reply) => {
-      if (m.t === 'begin') reply({ t: 'ack', i: -1 });
-      if (m.t === 'chunk') reply({ t: 'ack', i: m.i });
+      file(m, reply);
       if (m.t === 'run') replyLater = reply;
     });
     const runner = setup(page, memoryFiles({ f: skpBytes(100) }));
@@ -359,11 +382,11 @@ describe('failures during a run', () => {
     ['no part count', undefined, 6, 'S09WSVJB'],
     ['no size', 1, undefined, 'S09WSVJB'],
   ])('fails with "bad" rather than store a document with %s, leaving no file', async (_label, n, size, part) => {
+    const file = taking();
     const page = scriptedPage((m, reply) => {
-      if (m.t === 'begin') reply({ t: 'ack', i: -1 });
-      if (m.t === 'chunk') reply({ t: 'ack', i: m.i });
-      if (m.t === 'run') reply({ t: 'done', id: m.id, n, stats: { ...STATS, gzBytes: size } });
-      if (m.t === 'take') reply({ t: 'part', id: m.id, i: m.i, n, b64: part });
+      file(m, reply);
+      if (m.t === 'run') reply(converted(m.id, size, n));
+      if (m.t === 'parts_take' && m.kind === 'document') reply({ t: 'parts_part', kind: 'document', id: m.id, key: m.key, i: m.i, data: part });
     });
     const mem = memoryFiles({ f: skpBytes(100) });
     const runner = setup(page, mem);
@@ -373,17 +396,17 @@ describe('failures during a run', () => {
 
   it('ignores texts that are not messages and anything after the run', async () => {
     const page = scriptedPage((m, reply) => {
-      if (m.t === 'begin') {
+      if (m.t === 'parts_begin') {
         reply('not json');
         reply([1, 2]);
-        reply({ i: -1 });
-        reply({ t: 'ack', i: -1 });
+        reply({ i: 0 });
+        reply({ t: 'parts_take', kind: 'skp', id: m.id, key: 'k', i: 0 });
       }
     });
     const runner = setup(page, memoryFiles({ f: skpBytes(100) }));
     const run = runner.run({ uri: 'f', name: 'a.skp', size: 100 });
     await jest.advanceTimersByTimeAsync(0);
-    expect(page.posts.map((m) => m.t)).toEqual(['begin', 'chunk']);
+    expect(page.posts.map((m) => m.t)).toEqual(['parts_begin', 'parts_part']);
     runner.cancel();
     await expect(run).rejects.toMatchObject({ code: 'cancel' });
     expect(() => runner.receive(JSON.stringify({ t: 'error', code: 'memory' }))).not.toThrow();

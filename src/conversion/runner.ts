@@ -2,13 +2,14 @@
 // for the finished document and take it into the cache folder part by part. The page and the file
 // system come in from outside, so the whole exchange runs without React.
 import { parseMessage, type Arrived } from '@/messages/pageMessage';
-import type { PartFile } from '@/store/partFile';
-
+import { createPartsReceiver, createPartsSender, partCount, type PartsReceiver, type PartsSender } from '@/messages/parts';
 import { shownError, SkpConvertError } from '@/skp/errors';
 import { checkSizeOnly, type SkpProfile } from '@/skp/limits';
-import { DOCUMENT_PART_BYTES, FROM_CONVERTER, type FromConverter, type ToConverter } from '@/skp/pageMessages';
+import { FROM_CONVERTER, TO_CONVERTER_PART_BYTES, type FromConverter, type SkpBegin, type ToConverter } from '@/skp/pageMessages';
+import type { PartFile } from '@/store/partFile';
+
 import { wallClock, type ForegroundClock } from './foreground';
-import { CHUNK_BYTES, chunkCount, mapConvert, mapSend, modelNameOf, skpOutName, skpStoredName } from './operations';
+import { mapConvert, mapSend, modelNameOf, skpOutName, skpStoredName } from './operations';
 
 export const WATCHDOG_MS = 5000;
 export const STALL_MS = 150000;
@@ -37,6 +38,8 @@ export type PageLink = {
 };
 
 export type RunnerFiles = {
+  /** Bytes per part of the finished document as this way to the page hands it over. */
+  partBytes: number;
   outputFolder(): string;
   makeDirectory(uri: string): Promise<void>;
   readChunk(uri: string, position: number, length: number): Promise<ChunkData>;
@@ -71,27 +74,16 @@ type Run = {
   /** The clock's count of departures when the run began. */
   awayAtStart: number;
   failed: SkpConvertError | null;
-  done: Arrived<FromConverter, 'done'> | null;
   onProgress: SkpProgress;
   wait: Wait | null;
+  /** The picked file going out, and the document coming in. */
+  sender: PartsSender<SkpBegin> | null;
+  receiver: PartsReceiver | null;
 };
 
 const MSG_BUSY = 'Đang chuyển một file khác.';
 
 const countOf = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
-const isCount = (v: unknown): v is number => typeof v === 'number' && Number.isInteger(v) && v > 0;
-
-const isAck = (i: number) => (m: Message) => m.t === 'ack' && m.i === i;
-/** Only the page's answer to this run's "take" of part `i`. */
-const isPart = (id: string, i: number) => (m: Message) => m.t === 'part' && m.id === id && m.i === i;
-
-/** What part `i` of `n` of a `size`-byte document must hold to be written. */
-function partData(m: Message, i: number, n: number, size: number): ChunkData | null {
-  if (m.t !== 'part' || m.n !== n) return null;
-  if (m.u8 instanceof Uint8Array) return n === 1 && m.u8.length === size ? m.u8 : null;
-  const bytes = Math.min(DOCUMENT_PART_BYTES, size - i * DOCUMENT_PART_BYTES);
-  return typeof m.b64 === 'string' && m.b64.length === Math.ceil(bytes / 3) * 4 ? m.b64 : null;
-}
 
 export function createRunner({ page, files, profile, now = () => Date.now(), foreground = wallClock(now) }: RunnerDeps): HostedRunner {
   let keys = 0;
@@ -107,10 +99,24 @@ export function createRunner({ page, files, profile, now = () => Date.now(), for
   // Registered before the message that triggers the answer is sent.
   function waitFor(run: Run, test: (m: Message) => boolean): Promise<Message> {
     if (run.failed) return Promise.reject(run.failed);
-    if (run.done && test(run.done)) return Promise.resolve(run.done);
     return new Promise((resume, fail) => {
       run.wait = { test, resume, fail };
     });
+  }
+
+  /** A wait that the transfer under way ends, rather than one message. */
+  function waitUntilResumed(run: Run): { ended: Promise<unknown>; resume: () => void } {
+    let wait: Wait | null = null;
+    const ended = waitFor(run, () => false);
+    wait = run.wait;
+    return {
+      ended,
+      resume: () => {
+        if (!wait || run.wait !== wait) return;
+        run.wait = null;
+        wait.resume({ t: 'ready' });
+      },
+    };
   }
 
   function receive(data: unknown) {
@@ -124,9 +130,9 @@ export function createRunner({ page, files, profile, now = () => Date.now(), for
     } else if (m.t === 'error') {
       failRun(run, shownError(m.code));
       return;
-    } else if (m.t === 'done' && m.id === String(run.key)) {
-      run.done = m;
     }
+    run.sender?.feed(m);
+    run.receiver?.feed(m);
     const wait = run.wait;
     if (wait?.test(m)) {
       run.wait = null;
@@ -139,64 +145,66 @@ export function createRunner({ page, files, profile, now = () => Date.now(), for
     page.mount(run.key);
     await ready;
 
-    const begun = waitFor(run, isAck(-1));
-    page.post({ t: 'begin', size: file.size, profile: profile.name });
-    await begun;
-
-    const count = chunkCount(file.size);
-    for (let i = 0; i < count; i++) {
-      const data = await files.readChunk(file.uri, i * CHUNK_BYTES, CHUNK_BYTES);
-      if (run.failed) throw run.failed;
-      run.last = foreground.now();
-      const acked = waitFor(run, isAck(i));
-      if (typeof data === 'string') page.post({ t: 'chunk', i, b64: data });
-      else page.post({ t: 'chunk', i, u8: data }, [data.buffer as ArrayBuffer]);
-      await acked;
-      run.onProgress(mapSend((i + 1) / count), 'Đang nạp tệp');
-    }
-
+    // The page takes the file a part at a time, each read only when taken.
     const id = String(run.key);
-    const finished = waitFor(run, (m) => m.t === 'done' && m.id === id);
-    page.post({ t: 'run', id, name: modelNameOf(file.name) });
-    await finished;
-    const stats = (run.done?.stats ?? {}) as Record<string, unknown>;
-    const n = run.done?.n;
-    const size = stats.gzBytes;
-    // Without a part count and a size no document can be checked, and none is written.
-    if (!isCount(n) || !isCount(size)) throw shownError('bad');
+    const count = partCount(file.size, TO_CONVERTER_PART_BYTES);
+    const sent = waitUntilResumed(run);
+    run.sender = createPartsSender<SkpBegin, ChunkData>({ kind: 'skp', partBytes: TO_CONVERTER_PART_BYTES, send: (m, transfer) => page.post(m as ToConverter, transfer) });
+    run.sender.offer(
+      { id, size: file.size, profile: profile.name },
+      {
+        read: (start, length) => {
+          run.last = foreground.now();
+          if (start > 0) run.onProgress(mapSend(start / TO_CONVERTER_PART_BYTES / count), 'Đang nạp tệp');
+          return files.readChunk(file.uri, start, length);
+        },
+        onEnd: () => {
+          run.onProgress(mapSend(1), 'Đang nạp tệp');
+          sent.resume();
+        },
+        onFail: () => failRun(run, shownError('bad')),
+      },
+    );
+    await sent.ended;
 
-    run.onProgress(0.96, 'Đang lưu');
-    const folder = files.outputFolder();
-    await files.makeDirectory(folder).catch(() => {});
-    const name = skpOutName(file.name);
-    const uri = folder + skpStoredName(name, now());
-    if (run.failed) throw run.failed;
-    const out = await files.receive(uri);
-    try {
-      await takeParts(run, id, n, size, out);
-    } catch (e) {
-      await out.discard();
-      throw e;
-    }
-    run.onProgress(1, 'Xong');
-    return { uri, name, size, tris: countOf(stats.tris), nodes: countOf(stats.nodes) };
-  }
-
-  // One part asked for at a time, each written before the next: the app holds one part.
-  async function takeParts(run: Run, id: string, n: number, size: number, out: PartFile<ChunkData>) {
-    for (let i = 0; i < n; i++) {
-      const came = waitFor(run, isPart(id, i));
-      page.post({ t: 'take', id, i });
-      const data = partData(await came, i, n, size);
-      // A part not as announced would be written as a silently broken document.
-      if (data === null) throw shownError('bad');
-      await out.append(data);
-      if (run.failed) throw run.failed;
-      run.last = foreground.now();
-    }
-    await out.finish(size).catch(() => {
-      throw shownError('bad');
+    // Then the document, one part asked for at a time, each written before the next: the app holds one part.
+    let result: SkpResult | null = null;
+    const received = waitUntilResumed(run);
+    run.receiver = createPartsReceiver<'document', ChunkData, Arrived<FromConverter, 'parts_begin'>>({
+      kind: 'document',
+      partBytes: files.partBytes,
+      maxBytes: Number.MAX_SAFE_INTEGER,
+      send: (m) => page.post(m),
+      accepts: (m) => m.id === id,
+      open: async (m) => {
+        const stats = ((m as { stats?: unknown }).stats ?? {}) as Record<string, unknown>;
+        run.onProgress(0.96, 'Đang lưu');
+        const folder = files.outputFolder();
+        await files.makeDirectory(folder).catch(() => {});
+        const name = skpOutName(file.name);
+        const uri = folder + skpStoredName(name, now());
+        if (run.failed) throw run.failed;
+        const out: PartFile<ChunkData> = await files.receive(uri);
+        return {
+          put: async (data) => {
+            await out.append(data);
+            run.last = foreground.now();
+          },
+          finish: () => out.finish(m.size),
+          done: () => {
+            result = { uri, name, size: m.size, tris: countOf(stats.tris), nodes: countOf(stats.nodes) };
+            received.resume();
+          },
+          discard: () => void out.discard(),
+        };
+      },
+      // A document not as announced would be written as a silently broken one.
+      onFail: () => failRun(run, shownError('bad')),
     });
+    page.post({ t: 'run', id, name: modelNameOf(file.name) });
+    await received.ended;
+    run.onProgress(1, 'Xong');
+    return result!;
   }
 
   async function run(file: SkpFile, onProgress: SkpProgress = () => {}): Promise<SkpResult> {
@@ -204,7 +212,7 @@ export function createRunner({ page, files, profile, now = () => Date.now(), for
     const refused = checkSizeOnly(file.size, profile);
     if (refused) throw shownError(refused.code);
     keys += 1;
-    const record: Run = { key: keys, last: foreground.now(), awayAtStart: foreground.awayCount(), failed: null, done: null, onProgress, wait: null };
+    const record: Run = { key: keys, last: foreground.now(), awayAtStart: foreground.awayCount(), failed: null, onProgress, wait: null, sender: null, receiver: null };
     current = record;
     const watchdog = setInterval(() => {
       if (foreground.now() - record.last > STALL_MS) failRun(record, shownError('timeout'));
@@ -215,6 +223,8 @@ export function createRunner({ page, files, profile, now = () => Date.now(), for
       throw e instanceof SkpConvertError ? e : shownError('bad');
     } finally {
       clearInterval(watchdog);
+      record.sender?.stop();
+      record.receiver?.drop();
       current = null;
       page.unmount();
     }

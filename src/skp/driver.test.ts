@@ -12,7 +12,7 @@ import {
 } from './driver';
 import { SkpConvertError } from './errors';
 import { LIMITS, checkLimits, checkSizeOnly } from './limits';
-import { DOCUMENT_PART_BYTES as PART_BYTES, type FromConverter } from './pageMessages';
+import { FROM_CONVERTER_PART_BYTES as PART_BYTES, TO_CONVERTER_PART_BYTES as FILE_PART_BYTES, type FromConverter } from './pageMessages';
 import { skpBytes } from './testing/skpBytes';
 import { FALLBACK_MODEL_NAME, MSG_EMPTY } from './texts';
 
@@ -54,61 +54,75 @@ function harness(
     binary,
     { converter, now: () => now, gzip: host.gzip },
   );
-  return { sent, transfers, calls, handle: driver.handle, setNow: (t) => (now = t) };
+  // The driver takes parts in after a few turns of the event loop; each message is given them.
+  const handle = async (m: unknown) => {
+    driver.handle(m);
+    for (let k = 0; k < 3; k++) await new Promise<void>((r) => setImmediate(r));
+  };
+  return { sent, transfers, calls, handle, setNow: (t) => (now = t) };
 }
 
-async function loaded(h: Harness, file: Uint8Array, pieces = 1) {
-  await h.handle({ t: 'begin', size: file.length, profile: 'phone' });
-  const step = Math.ceil(file.length / pieces / 3) * 3;
-  for (let i = 0, at = 0; at < file.length; i++, at += step) {
-    await h.handle({ t: 'chunk', i, b64: b64(file.subarray(at, at + step)) });
+type Take = Extract<FromConverter, { t: 'parts_take' }>;
+const lastTake = (h: Harness) => h.sent.filter((m): m is Take => m.t === 'parts_take').at(-1);
+
+/** Announces the file and answers each of the driver's takes with its part, as text or as bytes. */
+async function sendFile(h: Harness, file: Uint8Array, { binary = false, profile = 'phone', asText = false } = {}) {
+  const count = Math.ceil(file.length / FILE_PART_BYTES);
+  const post = (m: object) => h.handle(asText ? JSON.stringify(m) : m);
+  await post({ t: 'parts_begin', kind: 'skp', id: 'f1', size: file.length, count, profile });
+  for (let i = 0; i < count; i++) {
+    const take = lastTake(h);
+    if (take?.i !== i) return;
+    const bytes = file.subarray(i * FILE_PART_BYTES, (i + 1) * FILE_PART_BYTES);
+    await post({ t: 'parts_part', kind: 'skp', id: 'f1', key: take.key, i, data: binary ? bytes : b64(bytes) });
   }
+}
+
+async function loaded(h: Harness, file: Uint8Array) {
+  await sendFile(h, file);
   h.sent.length = 0;
 }
 
-describe('begin and chunks', () => {
-  it('ignores a chunk before begin, other types and values that are not objects', async () => {
+describe('taking in the file', () => {
+  it('ignores a part before an announcement, other types and values that are not objects', async () => {
     const h = harness();
-    for (const m of [{ t: 'chunk', i: 0, b64: 'AAAA' }, { t: 'hello' }, 42, null, '[1]', 'not json', [{ t: 'begin' }]]) {
+    for (const m of [{ t: 'parts_part', kind: 'skp', id: 'f1', key: 'k', i: 0, data: 'AAAA' }, { t: 'hello' }, 42, null, '[1]', 'not json', [{ t: 'parts_begin' }]]) {
       await h.handle(m);
     }
     expect(h.sent).toEqual([]);
   });
 
+  const taken = { t: 'parts_take', kind: 'skp', id: 'f1', key: expect.any(String), i: 0 };
   it.each([
     ['64 bytes', 64, 'phone', { t: 'error', code: 'bad' }],
-    ['65 bytes', 65, 'phone', { t: 'ack', i: -1 }],
+    ['65 bytes', 65, 'phone', taken],
     ['over the phone limit', LIMITS.phone.maxFileBytes + 1, 'phone', { t: 'error', code: 'big' }],
     ['over the phone limit, unknown profile', LIMITS.phone.maxFileBytes + 1, 'tablet', { t: 'error', code: 'big' }],
-    ['over the phone limit on a desktop', LIMITS.phone.maxFileBytes + 1, 'desktop', { t: 'ack', i: -1 }],
+    ['over the phone limit on a desktop', LIMITS.phone.maxFileBytes + 1, 'desktop', taken],
     ['over the desktop limit', LIMITS.desktop.maxFileBytes + 1, 'desktop', { t: 'error', code: 'big' }],
     ['a size that is no number', 'many', 'phone', { t: 'error', code: 'bad' }],
-    ['a size beyond 32 bits', 2 ** 32 + 100, 'phone', { t: 'ack', i: -1 }],
-  ])('answers begin with %s', async (_label, size, profile, answer) => {
+    ['a size beyond 32 bits', 2 ** 32 + 100, 'phone', { t: 'error', code: 'big' }],
+  ])('answers an announcement of %s', async (_label, size, profile, answer) => {
     const h = harness();
-    await h.handle({ t: 'begin', size, profile });
+    await h.handle({ t: 'parts_begin', kind: 'skp', id: 'f1', size, count: typeof size === 'number' ? Math.ceil(size / FILE_PART_BYTES) : 1, profile });
     expect(h.sent).toEqual([answer]);
   });
 
-  it('takes a message as JSON text and echoes each chunk index', async () => {
+  it('takes messages as JSON text, asks for each part in turn and says when all came', async () => {
     const h = harness();
-    await h.handle(JSON.stringify({ t: 'begin', size: 100, profile: 'phone' }));
-    await h.handle(JSON.stringify({ t: 'chunk', i: 7, b64: b64(new Uint8Array(50)) }));
-    await h.handle({ t: 'chunk', i: 3, b64: b64(new Uint8Array(50)) });
-    expect(h.sent).toEqual([
-      { t: 'ack', i: -1 },
-      { t: 'ack', i: 7 },
-      { t: 'ack', i: 3 },
-    ]);
+    const file = skpBytes(2 * FILE_PART_BYTES + 9);
+    await sendFile(h, file, { asText: true });
+    expect(h.sent.map((m) => [m.t, (m as { i?: number }).i])).toEqual([['parts_take', 0], ['parts_take', 1], ['parts_take', 2], ['parts_end', undefined]]);
+    await h.handle({ t: 'run', id: 'r1', name: 'a' });
+    expect(h.calls[0].bytes).toEqual(file);
   });
 
-  it('forgets the bytes of an earlier begin', async () => {
+  it('forgets the bytes of an earlier file', async () => {
     const h = harness();
-    const file = skpBytes(90);
-    await loaded(h, file);
-    await h.handle({ t: 'begin', size: 90, profile: 'phone' });
+    await loaded(h, skpBytes(90));
+    await h.handle({ t: 'parts_begin', kind: 'skp', id: 'f2', size: 90, count: 1, profile: 'phone' });
     await h.handle({ t: 'run', id: 'r1', name: 'a' });
-    expect(h.sent).toEqual([{ t: 'ack', i: -1 }, { t: 'error', code: 'bad' }]);
+    expect(h.sent).toEqual([{ t: 'parts_take', kind: 'skp', id: 'f2', key: expect.any(String), i: 0 }, { t: 'error', code: 'bad' }]);
   });
 });
 
@@ -116,10 +130,10 @@ describe('run', () => {
   it.each([
     ['fewer bytes than announced', 99],
     ['more bytes than announced', 101],
-  ])('refuses %s with "bad"', async (_label, count) => {
+  ])('refuses a part of %s with "bad", and the run after it', async (_label, count) => {
     const h = harness();
-    await h.handle({ t: 'begin', size: 100, profile: 'phone' });
-    await h.handle({ t: 'chunk', i: 0, b64: b64(skpBytes(count)) });
+    await h.handle({ t: 'parts_begin', kind: 'skp', id: 'f1', size: 100, count: 1, profile: 'phone' });
+    await h.handle({ t: 'parts_part', kind: 'skp', id: 'f1', key: lastTake(h)?.key, i: 0, data: b64(skpBytes(count)) });
     h.sent.length = 0;
     await h.handle({ t: 'run', id: 'r1', name: 'a' });
     expect(h.sent).toEqual([{ t: 'error', code: 'bad' }]);
@@ -153,18 +167,18 @@ describe('run', () => {
     expect(h.calls).toEqual([]);
   });
 
-  it('hands the gathered bytes to the converter and says done with the stats in order, then sends the part taken', async () => {
+  it('hands the gathered bytes to the converter and announces the document with the stats in order, then sends the part taken', async () => {
     const gz = Uint8Array.from({ length: 40 }, (_, k) => k);
     const h = harness(() => ({ gz, stats: { ...STATS, gzBytes: 40, extra: 1 } as ConvertResult['stats'] }));
-    const file = skpBytes(3000);
-    file[2999] = 99;
-    await loaded(h, file, 3);
+    const file = skpBytes(FILE_PART_BYTES + 3000);
+    file[file.length - 1] = 99;
+    await loaded(h, file);
     await h.handle({ t: 'run', id: 'r1', name: 'Tủ bếp', keepHidden: true, temFromName: 1 });
     expect(h.calls[0].bytes).toEqual(file);
     expect(h.calls[0].options).toMatchObject({ name: 'Tủ bếp', keepHidden: true, temFromName: true });
-    expect(h.sent).toEqual([{ t: 'done', id: 'r1', n: 1, stats: { ...STATS, gzBytes: 40 } }]);
-    await h.handle({ t: 'take', id: 'r1', i: 0 });
-    expect(h.sent[1]).toEqual({ t: 'part', id: 'r1', i: 0, n: 1, b64: b64(gz) });
+    expect(h.sent).toEqual([{ t: 'parts_begin', kind: 'document', id: 'r1', size: 40, count: 1, stats: { ...STATS, gzBytes: 40 } }]);
+    await h.handle({ t: 'parts_take', kind: 'document', id: 'r1', key: 'k', i: 0 });
+    expect(h.sent[1]).toEqual({ t: 'parts_part', kind: 'document', id: 'r1', key: 'k', i: 0, data: b64(gz) });
     expect(Object.keys((h.sent[0] as { stats: object }).stats)).toEqual([
       'tris', 'nodes', 'meshes', 'materials', 'tem', 'seconds', 'gzBytes', 'sketchup', 'name',
     ]);
@@ -182,7 +196,7 @@ describe('run', () => {
   });
 
   it.each([
-    [0, [0]],
+    [1, [1]],
     [PART_BYTES, [PART_BYTES]],
     [PART_BYTES + 1, [PART_BYTES, 1]],
     [2 * PART_BYTES + 5, [PART_BYTES, PART_BYTES, 5]],
@@ -191,12 +205,12 @@ describe('run', () => {
     const h = harness(() => ({ gz, stats: STATS }));
     await loaded(h, skpBytes(100));
     await h.handle({ t: 'run', id: 'r1', name: 'a' });
-    expect(h.sent).toEqual([expect.objectContaining({ t: 'done', n: sizes.length })]);
-    for (let i = 0; i < sizes.length; i++) await h.handle({ t: 'take', id: 'r1', i });
-    const parts = h.sent.filter((m): m is Extract<FromConverter, { b64: string }> => m.t === 'part');
-    expect(parts.map((p) => [p.i, p.n])).toEqual(sizes.map((_, i) => [i, sizes.length]));
-    expect(parts.map((p) => Buffer.from(p.b64, 'base64').length)).toEqual(sizes);
-    expect(Buffer.from(parts.map((p) => p.b64).join(''), 'base64').equals(Buffer.from(gz))).toBe(true);
+    expect(h.sent).toEqual([expect.objectContaining({ t: 'parts_begin', size: length, count: sizes.length })]);
+    for (let i = 0; i < sizes.length; i++) await h.handle({ t: 'parts_take', kind: 'document', id: 'r1', key: 'k', i });
+    const parts = h.sent.filter((m): m is Extract<FromConverter, { t: 'parts_part'; data: string }> => m.t === 'parts_part');
+    expect(parts.map((p) => p.i)).toEqual(sizes.map((_, i) => i));
+    expect(parts.map((p) => Buffer.from(p.data, 'base64').length)).toEqual(sizes);
+    expect(Buffer.from(parts.map((p) => p.data).join(''), 'base64').equals(Buffer.from(gz))).toBe(true);
   });
 
   it('spaces progress messages by 120 ms but always sends the final one', async () => {
@@ -264,11 +278,12 @@ describe('failures while converting', () => {
     expect(h.sent).toEqual([]);
   });
 
-  it('answers a chunk that is not Base64 with an error', async () => {
+  it('answers a part that is not Base64 with an error', async () => {
     const h = harness();
-    await h.handle({ t: 'begin', size: 100, profile: 'phone' });
+    await h.handle({ t: 'parts_begin', kind: 'skp', id: 'f1', size: 99, count: 1, profile: 'phone' });
+    const key = lastTake(h)?.key;
     h.sent.length = 0;
-    await h.handle({ t: 'chunk', i: 0, b64: '%%%' });
+    await h.handle({ t: 'parts_part', kind: 'skp', id: 'f1', key, i: 0, data: '%'.repeat(132) });
     expect(h.sent).toEqual([{ t: 'error', code: 'parse' }]);
   });
 });
@@ -276,19 +291,22 @@ describe('failures while converting', () => {
 describe('taking the document', () => {
   const gz = Uint8Array.from({ length: PART_BYTES + 9 }, (_, k) => k & 255);
 
+  const run = { t: 'run', id: 'r1', name: 'a' };
+  const take = (i: number, key = 'k') => ({ t: 'parts_take', kind: 'document', id: 'r1', key, i });
   it.each([
-    ['before the document is done', [], { id: 'r1', i: 0 }],
-    ['under another id', [{ t: 'run', id: 'r1', name: 'a' }], { id: 'r2', i: 0 }],
-    ['for a part it does not have', [{ t: 'run', id: 'r1', name: 'a' }], { id: 'r1', i: 2 }],
-    ['for no part at all', [{ t: 'run', id: 'r1', name: 'a' }], { id: 'r1', i: '0' }],
-    ['once the last part was taken', [{ t: 'run', id: 'r1', name: 'a' }, { t: 'take', id: 'r1', i: 1 }], { id: 'r1', i: 0 }],
-    ['once a new file has begun', [{ t: 'run', id: 'r1', name: 'a' }, { t: 'begin', size: 100, profile: 'phone' }], { id: 'r1', i: 0 }],
-  ])('sends nothing when asked %s', async (_label, before, take) => {
+    ['before the document is done', [], { i: 0 }],
+    ['under another id', [run], { id: 'r2', i: 0 }],
+    ['under a key other than the first taker\'s', [run, take(0)], { key: 'guess', i: 1 }],
+    ['for a part it does not have', [run], { i: 2 }],
+    ['for no part at all', [run], { i: '0' }],
+    ['once the last part was taken', [run, take(1)], { i: 0 }],
+    ['once a new file has begun', [run, { t: 'parts_begin', kind: 'skp', id: 'f2', size: 100, count: 1, profile: 'phone' }], { i: 0 }],
+  ])('sends nothing when asked %s', async (_label, before, asked) => {
     const h = harness(() => ({ gz, stats: STATS }));
     await loaded(h, skpBytes(100));
     for (const m of before) await h.handle(m);
     h.sent.length = 0;
-    await h.handle({ t: 'take', ...take });
+    await h.handle({ ...take(0), ...asked });
     expect(h.sent).toEqual([]);
   });
 
@@ -306,17 +324,15 @@ describe('binary mode', () => {
     const gz = Uint8Array.from([1, 2, 3, 4]);
     const h = harness(() => ({ gz, stats: STATS }), true);
     const file = skpBytes(120);
-    await h.handle({ t: 'begin', size: 120, profile: 'desktop' });
-    await h.handle({ t: 'chunk', i: 0, u8: file.subarray(0, 70) });
-    await h.handle({ t: 'chunk', i: 1, u8: file.subarray(70) });
+    await sendFile(h, file, { binary: true, profile: 'desktop' });
     await h.handle({ t: 'run', id: 'r1', name: 'a' });
     expect(h.calls[0].bytes).toEqual(file);
     expect(h.calls[0].options.profile).toBe('desktop');
-    expect(h.sent.slice(0, 3)).toEqual([{ t: 'ack', i: -1 }, { t: 'ack', i: 0 }, { t: 'ack', i: 1 }]);
-    expect(h.sent[3]).toMatchObject({ t: 'done', id: 'r1', n: 1 });
-    await h.handle({ t: 'take', id: 'r1', i: 0 });
-    expect(h.sent[4]).toEqual({ t: 'part', id: 'r1', i: 0, n: 1, u8: gz });
-    expect(h.transfers[4]).toEqual([gz.buffer]);
+    expect(h.sent.slice(0, 2).map((m) => m.t)).toEqual(['parts_take', 'parts_end']);
+    expect(h.sent[2]).toMatchObject({ t: 'parts_begin', kind: 'document', id: 'r1', size: 4, count: 1 });
+    await h.handle({ t: 'parts_take', kind: 'document', id: 'r1', key: 'k', i: 0 });
+    expect(h.sent[3]).toEqual({ t: 'parts_part', kind: 'document', id: 'r1', key: 'k', i: 0, data: gz });
+    expect(h.transfers[3]).toEqual([gz.buffer]);
   });
 });
 
@@ -330,24 +346,24 @@ describe("a compressor of the host's own", () => {
     return { gz, stats: { ...STATS, gzBytes: gz.length } };
   };
 
-  it('compresses through it and says done once it has finished', async () => {
+  it('compresses through it and announces the document once it has finished', async () => {
     const h = harness(undefined, false, { gzip: hostGzip, convertSkpWith: convertWith() });
     await loaded(h, skpBytes(200));
     h.handle({ t: 'run', id: 'r1', name: 'a' });
     expect(h.sent).toEqual([]);
     await new Promise((r) => setTimeout(r, 0));
-    expect(h.sent.map((m) => m.t)).toEqual(['done']);
-    await h.handle({ t: 'take', id: 'r1', i: 0 });
-    const part = h.sent[1] as Extract<FromConverter, { b64: string }>;
-    expect(gunzipSync(Buffer.from(part.b64, 'base64'))).toEqual(TEXT);
+    expect(h.sent.map((m) => m.t)).toEqual(['parts_begin']);
+    await h.handle({ t: 'parts_take', kind: 'document', id: 'r1', key: 'k', i: 0 });
+    const part = h.sent[1] as Extract<FromConverter, { t: 'parts_part'; data: string }>;
+    expect(gunzipSync(Buffer.from(part.data, 'base64'))).toEqual(TEXT);
     expect(h.calls).toEqual([]);
   });
 
   it('keeps the bundled compressor when the page offers no conversion through another one', async () => {
     const h = harness(undefined, false, { gzip: hostGzip });
     await loaded(h, skpBytes(200));
-    h.handle({ t: 'run', id: 'r1', name: 'a' });
-    expect(h.sent.map((m) => m.t)).toEqual(['done']);
+    void h.handle({ t: 'run', id: 'r1', name: 'a' });
+    expect(h.sent.map((m) => m.t)).toEqual(['parts_begin']);
     expect(h.calls).toHaveLength(1);
   });
 

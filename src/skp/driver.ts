@@ -2,6 +2,7 @@
 // file's bytes, runs the converter and answers with progress, a summary or an error,
 // then hands the document over in the parts the host asks for. Pure: the page supplies `send` and the converter namespace.
 import { parseMessage, type Arrived } from '@/messages/pageMessage';
+import { base64Parts, createPartsReceiver, createPartsSender, type PartData } from '@/messages/parts';
 import { bytesToBase64 } from '@/model/base64';
 import type { GzipChunks } from '@/model/sceneDocument';
 
@@ -9,7 +10,15 @@ import type { SkpInspection } from './container';
 import type { ConvertOptions, ConvertResult } from './convert';
 import { conversionError } from './errors';
 import type { LimitFailure, SkpProfile, SkpProfileName } from './limits';
-import { DOCUMENT_PART_BYTES, TO_CONVERTER, type FromConverter, type ToConverter } from './pageMessages';
+import {
+  FROM_CONVERTER_PART_BYTES,
+  TO_CONVERTER,
+  TO_CONVERTER_PART_BYTES,
+  WHOLE_PART_BYTES,
+  type ConvertedBegin,
+  type FromConverter,
+  type ToConverter,
+} from './pageMessages';
 import { FALLBACK_MODEL_NAME, type SkpConvertCode } from './texts';
 
 export const PROGRESS_SPACING_MS = 120;
@@ -46,25 +55,19 @@ export type DriverOptions = {
 
 type State = { size: number; profile: SkpProfile; buf: Uint8Array | null; got: number };
 
-/** A finished document waiting for the host to take its parts. */
-type Finished = { id: string; gz: Uint8Array; n: number };
-
 const ID_MAX = 64;
 
 type Inbound<T extends ToConverter['t']> = Arrived<ToConverter, T>;
 
-/** Decodes into the buffer at `at`; bytes past its end are dropped but still counted. */
-function appendBase64(buf: Uint8Array, at: number, b64: string): number {
-  const text = atob(b64);
-  const room = Math.max(0, Math.min(text.length, buf.length - at));
-  for (let k = 0; k < room; k++) buf[at + k] = text.charCodeAt(k);
+/** Places a part, its length already checked against the announcement, at `at`. */
+function place(buf: Uint8Array, at: number, data: PartData): number {
+  if (data instanceof Uint8Array) {
+    buf.set(data, at);
+    return data.length;
+  }
+  const text = atob(data);
+  for (let k = 0; k < text.length; k++) buf[at + k] = text.charCodeAt(k);
   return text.length;
-}
-
-function appendBytes(buf: Uint8Array, at: number, bytes: Uint8Array): number {
-  const room = Math.max(0, Math.min(bytes.length, buf.length - at));
-  buf.set(bytes.subarray(0, room), at);
-  return bytes.length;
 }
 
 function takeBuffer(state: State): Uint8Array {
@@ -82,7 +85,6 @@ function globalConverter(): DriverConverter {
 export function makeDriver(send: DriverSend, binary: boolean, opts: DriverOptions = {}): Driver {
   const now = opts.now ?? (() => Date.now());
   let state: State | null = null;
-  let finished: Finished | null = null;
   let lastProgress = -Infinity;
 
   const kovira = () => opts.converter ?? globalConverter();
@@ -96,54 +98,61 @@ export function makeDriver(send: DriverSend, binary: boolean, opts: DriverOption
     if (code !== 'cancel') fail(code);
   }
 
-  function begin(m: Inbound<'begin'>) {
-    const k = kovira();
-    const size = Number(m.size) | 0;
-    const profile = m.profile === 'desktop' ? k.LIMITS.desktop : k.LIMITS.phone;
-    state = null;
-    finished = null;
-    const refused = k.checkSizeOnly(size, profile);
-    if (refused) return fail(refused.code);
-    let buf: Uint8Array;
-    try {
-      buf = new Uint8Array(size);
-    } catch {
-      // A size within the limits can fail only for want of memory.
-      return fail('memory');
-    }
-    state = { size, profile, buf, got: 0 };
-    send({ t: 'ack', i: -1 });
-  }
+  // Set when the buffer of an announced file could not be made: a size within the limits
+  // fails only for want of memory.
+  let noRoom = false;
 
-  function chunk(m: Inbound<'chunk'>) {
-    if (!state?.buf) return;
-    const added = binary
-      ? appendBytes(state.buf, state.got, m.u8 instanceof Uint8Array ? m.u8 : new Uint8Array(0))
-      : appendBase64(state.buf, state.got, typeof m.b64 === 'string' ? m.b64 : '');
-    state.got += added;
-    send({ t: 'ack', i: Number(m.i) });
-  }
+  // The picked file comes in parts the page takes one at a time, into one buffer of its size.
+  const input = createPartsReceiver<'skp', PartData, Inbound<'parts_begin'>>({
+    kind: 'skp',
+    partBytes: TO_CONVERTER_PART_BYTES,
+    maxBytes: Number.MAX_SAFE_INTEGER,
+    send,
+    // The profile's limits answer first: a file too large is refused before anything is kept.
+    accepts(m) {
+      const k = kovira();
+      const profile = m.profile === 'desktop' ? k.LIMITS.desktop : k.LIMITS.phone;
+      state = null;
+      output.stop();
+      const refused = k.checkSizeOnly(typeof m.size === 'number' ? m.size : NaN, profile);
+      if (refused) fail(refused.code);
+      return !refused;
+    },
+    open(m) {
+      const k = kovira();
+      const profile = m.profile === 'desktop' ? k.LIMITS.desktop : k.LIMITS.phone;
+      noRoom = false;
+      let buf: Uint8Array;
+      try {
+        buf = new Uint8Array(m.size);
+      } catch (e) {
+        noRoom = true;
+        throw e;
+      }
+      const s: State = { size: m.size, profile, buf, got: 0 };
+      state = s;
+      return {
+        put(data, i) {
+          if (s.buf) s.got += place(s.buf, i * TO_CONVERTER_PART_BYTES, data);
+        },
+      };
+    },
+    // A part that is no Base64 cannot be read; any other failure is a transfer not as announced.
+    onFail: (why) => fail(noRoom ? 'memory' : why === 'write' ? 'parse' : 'bad'),
+  });
 
-  function take(m: Inbound<'take'>) {
-    const f = finished;
-    const i = m.i;
-    if (!f || m.id !== f.id || typeof i !== 'number' || !Number.isInteger(i) || i < 0 || i >= f.n) return;
-    if (binary) {
-      finished = null;
-      send({ t: 'part', id: f.id, i: 0, n: 1, u8: f.gz }, [f.gz.buffer as ArrayBuffer]);
-      return;
-    }
-    const b64 = bytesToBase64(f.gz.subarray(i * DOCUMENT_PART_BYTES, (i + 1) * DOCUMENT_PART_BYTES));
-    // The host takes the parts in order: after the last the document is let go.
-    if (i === f.n - 1) finished = null;
-    send({ t: 'part', id: f.id, i, n: f.n, b64 });
-  }
+  // The finished document waits for the host to take its parts; binary mode hands it over whole.
+  const output = createPartsSender<ConvertedBegin, PartData>({
+    kind: 'document',
+    partBytes: binary ? WHOLE_PART_BYTES : FROM_CONVERTER_PART_BYTES,
+    send: (m, transfer) => send(m as FromConverter, transfer),
+  });
 
   function run(m: Inbound<'run'>) {
     const k = kovira();
     if (typeof m.id !== 'string' || m.id === '' || m.id.length > ID_MAX) return fail('bad');
     const id = m.id;
-    finished = null;
+    output.stop();
     if (!state?.buf || state.got !== state.size) return fail('bad');
     const refused = k.checkLimits(k.inspectSkp(state.buf), state.profile);
     if (refused) return fail(refused.code);
@@ -173,20 +182,22 @@ export function makeDriver(send: DriverSend, binary: boolean, opts: DriverOption
   }
 
   function finish(id: string, { gz, stats }: ConvertResult) {
-    const n = binary ? 1 : Math.max(1, Math.ceil(gz.length / DOCUMENT_PART_BYTES));
-    finished = { id, gz, n };
     const { tris, nodes, meshes, materials, tem, seconds, gzBytes, sketchup } = stats;
-    send({ t: 'done', id, n, stats: { tris, nodes, meshes, materials, tem, seconds, gzBytes, sketchup, name: stats.name } });
+    output.offer(
+      { id, size: gz.length, stats: { tris, nodes, meshes, materials, tem, seconds, gzBytes, sketchup, name: stats.name } },
+      { read: binary ? () => gz : base64Parts(gz, bytesToBase64) },
+    );
   }
 
   function handle(message: unknown): void {
     const m = parseMessage<ToConverter>(message, TO_CONVERTER);
     if (!m) return;
     try {
-      if (m.t === 'begin') begin(m);
-      else if (m.t === 'chunk') chunk(m);
-      else if (m.t === 'take') take(m);
-      else run(m);
+      if (m.t === 'run') run(m);
+      else {
+        input.feed(m);
+        output.feed(m);
+      }
     } catch (e) {
       failWith(e);
     }

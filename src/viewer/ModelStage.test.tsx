@@ -207,24 +207,27 @@ const settle = () => act(async () => {
   for (let k = 0; k < 10; k++) await new Promise<void>((r) => setImmediate(r));
 });
 /** The page offers a file and answers each take the screen posts, under the key it was given. */
-async function offer(begin: object, parts: string[], chunk: 'export_chunk' | 'file_chunk') {
+async function offer(begin: { kind: string }, parts: string[]) {
   page((h) => h.onTransfer?.(begin as never));
   for (let i = 0; i < parts.length; i++) {
     await settle();
     const take = mockViewer.posts.at(-1) as { t: string; id: string; key: string; i: number };
-    if (take?.t !== 'take' || take.i !== i) return;
-    page((h) => h.onTransfer?.({ t: chunk, id: take.id, key: take.key, i, data: parts[i] }));
+    if (take?.t !== 'parts_take' || take.i !== i) return;
+    page((h) => h.onTransfer?.({ t: 'parts_part', kind: begin.kind, id: take.id, key: take.key, i, data: parts[i] }));
   }
   await settle();
 }
-const copyBegin = (name = 'Tủ bếp.kovira') => ({ t: 'export_begin', id: 'x1', name, size: 3, gz: true, chunks: 1, stats: { removedNodes: 2 } });
+const copyBegin = (name = 'Tủ bếp.kovira') => ({ t: 'parts_begin', kind: 'cleaned', id: 'x1', name, size: 3, gz: true, count: 1, stats: { removedNodes: 2 } });
 
 describe('ModelStage cleaned copies', () => {
   it('writes the copy as it is handed over and then opens the sheet', async () => {
     stage();
-    await offer(copyBegin(), ['QUJD'], 'export_chunk');
+    await offer(copyBegin(), ['QUJD']);
     expect(written()).toEqual([{ name: 'Tủ bếp.kovira', parts: ['QUJD'], end: 'finished 3' }]);
-    expect(mockViewer.posts).toEqual([{ t: 'take', id: 'x1', key: expect.any(String), i: 0 }]);
+    expect(mockViewer.posts).toEqual([
+      { t: 'parts_take', kind: 'cleaned', id: 'x1', key: expect.any(String), i: 0 },
+      { t: 'parts_end', kind: 'cleaned', id: 'x1', key: expect.any(String) },
+    ]);
     expect(screen.getByText('Lưu bản đã dọn')).toBeTruthy();
     expect(screen.getByText(/^Đã bỏ 2 nút\./)).toBeTruthy();
   });
@@ -234,7 +237,7 @@ describe('ModelStage cleaned copies', () => {
     ['a part that is not as announced', copyBegin(), ['QUJDRA=='], 'Nhận bản đã dọn không đủ dữ liệu, hãy thử lại.'],
   ])('reports %s, drops the file and opens no sheet', async (_, begin, parts, text) => {
     stage();
-    await offer(begin, parts, 'export_chunk');
+    await offer(begin, parts);
     expect(mockAlert).toHaveBeenCalledWith('Chưa lưu được', text, undefined);
     expect(written()[0].end).toBe('discarded');
     expect(screen.queryByText('Lưu bản đã dọn')).toBeNull();
@@ -261,11 +264,11 @@ describe('ModelStage cleaned copies', () => {
 });
 
 describe('ModelStage files made in the page', () => {
-  const csvBegin = { t: 'file_begin', id: 'f1', name: 'Tủ bếp - bảng kê.csv', mime: 'text/csv', size: 3, chunks: 1 };
+  const csvBegin = { t: 'parts_begin', kind: 'file', id: 'f1', name: 'Tủ bếp - bảng kê.csv', mime: 'text/csv', size: 3, count: 1 };
 
   it('writes the cut list as it is handed over and offers to save or share it', async () => {
     stage();
-    await offer(csvBegin, ['QUJD'], 'file_chunk');
+    await offer(csvBegin, ['QUJD']);
     expect(written()).toEqual([{ name: 'Tủ bếp - bảng kê.csv', parts: ['QUJD'], end: 'finished 3' }]);
     expect(screen.getByText('Bảng kê tấm')).toBeTruthy();
     expect(screen.getByText('Tủ bếp - bảng kê.csv')).toBeTruthy();
@@ -274,7 +277,7 @@ describe('ModelStage files made in the page', () => {
 
   it('reports a file whose page was replaced before it came whole', async () => {
     stage();
-    page((h) => h.onTransfer?.({ ...csvBegin, size: 400000, chunks: 2 } as never));
+    page((h) => h.onTransfer?.({ ...csvBegin, size: 400000, count: 2 } as never));
     await settle();
     page((h) => h.onReady?.());
     await settle();

@@ -83,7 +83,7 @@ export function ModelStage({
     onCleaned: ({ uri, name, size, stats }) => setCleaned({ uri, name, size, stats }),
     onFile: ({ uri, name, mime }) => setMade({ uri, name, mime }),
     onFailed: (kind, why) =>
-      notify(MSG_NOT_SAVED, why === 'write' ? MSG_TEMP_WRITE_FAILED : kind === 'export' ? MSG_CLEAN_INCOMPLETE : MSG_FILE_INCOMPLETE),
+      notify(MSG_NOT_SAVED, why === 'write' ? MSG_TEMP_WRITE_FAILED : kind === 'cleaned' ? MSG_CLEAN_INCOMPLETE : MSG_FILE_INCOMPLETE),
   });
   useEffect(() => () => files.current?.dispose(), []);
 

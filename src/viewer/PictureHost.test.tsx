@@ -60,11 +60,13 @@ const say = async (page: FakePage, ...messages: object[]) => {
   await act(async () => messages.forEach((m) => page.say(JSON.stringify(m))));
   await settle();
 };
-const picture = (id: string, b64: string) => [
-  { t: 'snapshot_begin', id, size: (b64.length / 4) * 3, chunks: 1 },
-  { t: 'snapshot_chunk', id, i: 0, data: b64 },
-  { t: 'snapshot_end', id },
-];
+/** The page offers the picture asked for under `id` and answers the app's take of it. */
+const givePicture = async (page: FakePage, id: string, b64: string) => {
+  await say(page, { t: 'parts_begin', kind: 'picture', id, size: Buffer.from(b64, 'base64').length, count: 1 });
+  const take = page.sent.at(-1) as { t: string; key?: string };
+  expect(take).toMatchObject({ t: 'parts_take', kind: 'picture', id, i: 0 });
+  await say(page, { t: 'parts_part', kind: 'picture', id, key: take.key, i: 0, data: b64 });
+};
 const pagesShown = () => screen.queryAllByTestId('picture-page', { includeHiddenElements: true }).length;
 
 async function pickAndRender(names: string[]) {
@@ -97,10 +99,10 @@ describe('pictures of picked documents', () => {
     expect(pagesShown()).toBe(1);
     const [first] = mockPages;
     await say(first, { t: 'ready' });
-    expect(first.sent[0]).toMatchObject({ t: 'loadBegin', name: 'Tủ.kovira', size: 12 });
+    expect(first.sent[0]).toMatchObject({ t: 'parts_begin', kind: 'document', name: 'Tủ.kovira', size: 12 });
     await say(first, { t: 'loaded', stats: {} });
     expect(first.sent.filter((m) => m.t === 'snapshot')).toEqual([{ t: 'snapshot', id: 's1' }]);
-    await say(first, ...picture('s1', 'UE5HMQ=='));
+    await givePicture(first, 's1', 'UE5HMQ==');
     expect(writeBase64).toHaveBeenCalledWith('Tủ_picture.png', 'UE5HMQ==');
     expect(storeThumb).toHaveBeenCalledWith({ id: 'f-Tủ.kovira' }, 'file:///cache/out/Tủ_picture.png');
     expect(removeCacheFile).toHaveBeenCalledWith('file:///cache/out/Tủ_picture.png');
@@ -109,7 +111,7 @@ describe('pictures of picked documents', () => {
     expect(mockPages).toHaveLength(2);
     expect(pagesShown()).toBe(1);
     await say(mockPages[1], { t: 'ready' }, { t: 'loaded', stats: {} });
-    await say(mockPages[1], ...picture('s1', 'UE5HMg=='));
+    await givePicture(mockPages[1], 's1', 'UE5HMg==');
     expect(storeThumb).toHaveBeenLastCalledWith({ id: 'f-Kệ.kovira' }, 'file:///cache/out/Kệ_picture.png');
     expect(pagesShown()).toBe(0);
     expect(library.uploads.map((u) => u.status)).toEqual(['done', 'done']);
@@ -148,7 +150,7 @@ describe('pictures of picked documents', () => {
     // the lost page's ask runs out meanwhile, and its empty answer is not taken
     await later(SNAPSHOT_WAIT_MS / 2 + 1);
     expect(pagesShown()).toBe(1);
-    await say(rebuilt, ...picture('s2', 'UE5HMQ=='));
+    await givePicture(rebuilt, 's2', 'UE5HMQ==');
     expect(storeThumb).toHaveBeenCalledWith({ id: 'f-Tủ.kovira' }, 'file:///cache/out/Tủ_picture.png');
     expect(pagesShown()).toBe(0);
   });

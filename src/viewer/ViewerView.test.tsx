@@ -15,7 +15,7 @@ jest.mock('@/store/cache', () => ({
   },
 }));
 // Parts of 6 bytes: 8 characters of Base64 each.
-jest.mock('./pageMessages', () => ({ ...jest.requireActual('./pageMessages'), MODEL_PART_BYTES: 6 }));
+jest.mock('./pageMessages', () => ({ ...jest.requireActual('./pageMessages'), TO_VIEWER_PART_BYTES: 6 }));
 jest.mock('./viewerHtml.generated', () => ({ VIEWER_HTML: '<html></html>' }), { virtual: true });
 jest.mock('@/platform/webview', () => jest.requireActual('./testing/fakeWebview'));
 
@@ -84,10 +84,11 @@ describe('ViewerView pictures', () => {
     let shot!: Promise<string | null>;
     act(() => void (shot = ref.current!.snapshot()));
     expect(latest().sent).toEqual([loadOf(a), { t: 'snapshot', id: 's1' }]);
-    say('{"t":"snapshot_begin","id":"s1","size":6,"chunks":2}');
-    say('{"t":"snapshot_chunk","id":"s1","i":0,"data":"QUJD"}');
-    say('{"t":"snapshot_chunk","id":"s1","i":1,"data":"REVG"}');
-    say('{"t":"snapshot_end","id":"s1"}');
+    say('{"t":"parts_begin","kind":"picture","id":"s1","size":6,"count":1}');
+    await act(async () => {});
+    const take = latest().sent.at(-1) as { t: string; key: string };
+    expect(take).toEqual({ t: 'parts_take', kind: 'picture', id: 's1', key: expect.any(String), i: 0 });
+    say(JSON.stringify({ t: 'parts_part', kind: 'picture', id: 's1', key: take.key, i: 0, data: 'QUJDREVG' }));
     await expect(shot).resolves.toBe('QUJDREVG');
   });
 });
@@ -219,7 +220,8 @@ describe('ViewerView sending a file in parts', () => {
   const size = 2 * 6 + 5;
   const doc = Buffer.from(Array.from({ length: size }, (_, k) => (k * 7) % 256));
   const file: ModelSource = { kind: 'file', name: 'Tủ', uri: 'mem:/doc', size };
-  const ack = (id: string, i: number, page = latest()) => say(JSON.stringify({ t: 'loadAck', id, i }), page);
+  const take = (id: string, i: unknown, page = latest(), key = 'k') => say(JSON.stringify({ t: 'parts_take', kind: 'document', id, key, i }), page);
+  const begin = (id: string) => ({ t: 'parts_begin', kind: 'document', id, name: 'Tủ', size, count: 3 });
   const flush = () => act(async () => {});
   type Sent = { t: string; id?: string; i?: number; data?: string; size?: number };
   const sentOf = (page = latest()) => page.sent as Sent[];
@@ -228,38 +230,40 @@ describe('ViewerView sending a file in parts', () => {
     mockFiles.set(file.uri, doc);
   });
 
-  it('announces the file, sends each part only after the last one was acknowledged, and stops after the last', async () => {
+  it('announces the file, sends each part only when taken, and lets it go after the last', async () => {
     render(<ViewerView source={file} />);
     ready();
-    expect(sentOf()).toEqual([{ t: 'loadBegin', id: '1', name: 'Tủ', size }]);
+    expect(sentOf()).toEqual([begin('1')]);
     await flush();
     expect(sentOf()).toHaveLength(1);
-    for (let i = -1; i < 3; i++) {
-      ack('1', i);
+    for (let i = 0; i < 3; i++) {
+      take('1', i);
       await flush();
     }
-    const parts = sentOf().filter((m) => m.t === 'loadPart');
+    const parts = sentOf().filter((m) => m.t === 'parts_part');
     expect(parts.map((m) => [m.i, m.data?.length])).toEqual([
       [0, 8],
       [1, 8],
       [2, 8],
     ]);
     expect(Buffer.concat(parts.map((m) => Buffer.from(m.data ?? '', 'base64')))).toEqual(doc);
-    ack('1', 2);
+    take('1', 0);
     await flush();
     expect(sentOf()).toHaveLength(4);
   });
 
   it.each([
-    ['another transfer', { id: '9', i: -1 }],
-    ['a part not yet sent', { id: '1', i: 0 }],
-    ['an index that is no number', { id: '1', i: '-1' }],
-  ])('ignores the acknowledgement of %s', async (_, answer) => {
+    ['another transfer', { id: '9', i: 1 }],
+    ['a key other than the first taker\'s', { key: 'other', i: 1 }],
+    ['a part it does not have', { i: 3 }],
+    ['an index that is no number', { i: '1' }],
+  ])('answers no take for %s', async (_, answer) => {
     render(<ViewerView source={file} />);
     ready();
-    say(JSON.stringify({ t: 'loadAck', ...answer }));
+    take('1', 0);
+    say(JSON.stringify({ t: 'parts_take', kind: 'document', id: '1', key: 'k', ...answer }));
     await flush();
-    expect(sentOf()).toHaveLength(1);
+    expect(sentOf()).toHaveLength(2);
   });
 
   it('a rebuild drops the transfer under way and the new page gets it from the start', async () => {
@@ -267,11 +271,11 @@ describe('ViewerView sending a file in parts', () => {
     ready();
     const first = latest();
     gone();
-    ack('1', -1, first);
+    take('1', 0, first);
     await flush();
     expect(sentOf(first)).toHaveLength(1);
     ready();
-    expect(sentOf()).toEqual([{ t: 'loadBegin', id: '2', name: 'Tủ', size }]);
+    expect(sentOf()).toEqual([begin('2')]);
   });
 
   it('a part that cannot be read ends the transfer with the open failure', async () => {
@@ -279,7 +283,7 @@ describe('ViewerView sending a file in parts', () => {
     render(<ViewerView source={file} onError={onError} />);
     ready();
     mockFiles.delete(file.uri);
-    ack('1', -1);
+    take('1', 0);
     await flush();
     expect(onError).toHaveBeenCalledWith('Không mở được mô hình.');
     expect(sentOf()).toHaveLength(1);
@@ -296,12 +300,12 @@ describe('ViewerView messages', () => {
     view.rerender(<ViewerView source={a} onProgress={second} onTransfer={onTransfer} />);
     say('{"t":"progress","p":0.2}');
     say('not json');
-    say('{"t":"export_begin","id":"e","name":"c.kovira","size":6,"gz":true,"chunks":2,"stats":{"removedNodes":2}}');
-    say('{"t":"file_chunk","id":"f","key":"k","i":0,"data":"QUJD"}');
+    say('{"t":"parts_begin","kind":"cleaned","id":"e","name":"c.kovira","size":6,"gz":true,"count":1,"stats":{"removedNodes":2}}');
+    say('{"t":"parts_part","kind":"file","id":"f","key":"k","i":0,"data":"QUJD"}');
     expect(first).toHaveBeenCalledWith(0.5, undefined);
     expect(second).toHaveBeenCalledWith(0.2, undefined);
     expect(first).toHaveBeenCalledTimes(1);
-    expect(onTransfer.mock.calls.map(([m]) => [m.t, m.id])).toEqual([['export_begin', 'e'], ['file_chunk', 'f']]);
+    expect(onTransfer.mock.calls.map(([m]) => [m.t, m.id])).toEqual([['parts_begin', 'e'], ['parts_part', 'f']]);
   });
 
   it('reports a page that cannot be loaded', () => {

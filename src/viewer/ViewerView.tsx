@@ -1,26 +1,23 @@
 import { useCallback, useEffect, useImperativeHandle, useRef, useState, type Ref } from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
+import { createPartsSender, type PartsSender } from '@/messages/parts';
 import { readPart } from '@/store/cache';
 import type { ModelSource } from '@/store/modelSource';
 import { PageView, type PageViewHandle } from '@/platform/webview';
 import { useLatest } from '@/platform/useLatest';
 
 import { COLOURS } from '@/messages/viewerTheme';
-import type { ToViewer } from './pageMessages';
+import { TO_VIEWER_PART_BYTES, type DocumentBegin, type ToViewer } from './pageMessages';
 import { dispatchScript } from './pageScript';
-import { createPartSender, type PartSender } from './partSender';
 import { createRebuildBudget, type PageLoss, type RebuildBudget } from './rebuildBudget';
 import { createSnapshotTaker, type SnapshotTaker } from './snapshotTaker';
 import {
-  createExportAssembler,
-  createFileAssembler,
   dispatchFromViewer,
   MSG_OPEN_FAILED,
   parseFromViewer,
   toViewerMessage,
   type ViewerHandlers,
-  type ViewerMessage,
 } from './protocol';
 import { VIEWER_HTML } from './viewerHtml.generated';
 
@@ -66,29 +63,30 @@ export function ViewerView({ source, style, hidden, ref, ...handlers }: ViewerVi
     setBuild((n) => n + 1);
   }
   const current = useLatest({ handlers, source });
-  // One assembler of each kind for the life of the view, made at the first message.
-  const assemblers = useRef<((message: ViewerMessage) => void)[] | null>(null);
-  const parts = useRef<PartSender | null>(null);
+  // A document on the phone goes in parts the page takes one at a time, read from the file as taken.
+  const parts = useRef<PartsSender<DocumentBegin> | null>(null);
+  const offered = useRef(0);
   const snapshots = useRef<SnapshotTaker | null>(null);
 
   const send = useCallback((message: ToViewer) => {
     web.current?.injectJavaScript(dispatchScript(JSON.stringify(message)));
   }, []);
-  parts.current ??= createPartSender({
-    read: readPart,
-    send,
-    onFail: () => current.current.handlers.onError?.(MSG_OPEN_FAILED),
-  });
+  parts.current ??= createPartsSender<DocumentBegin>({ kind: 'document', partBytes: TO_VIEWER_PART_BYTES, send });
   snapshots.current ??= createSnapshotTaker(send);
 
   const postSource = useCallback(
     (next: ModelSource) => {
       lastPosted.current = next;
-      if (next.kind === 'file') return parts.current?.start(next);
+      if (next.kind === 'file') {
+        return parts.current?.offer(
+          { id: String(++offered.current), name: next.name, size: next.size },
+          { read: (start, length) => readPart(next.uri, start, length), onFail: () => current.current.handlers.onError?.(MSG_OPEN_FAILED) },
+        );
+      }
       parts.current?.stop();
       send(toViewerMessage(next));
     },
-    [send],
+    [send, current],
   );
 
   // A dead page cannot be revived: a fresh web view loads it anew and gets the source after its "ready".
@@ -122,9 +120,8 @@ export function ViewerView({ source, style, hidden, ref, ...handlers }: ViewerVi
     if (!message) return;
     if (message.t === 'gpu_blank') return lose(of, message.contextLost === true ? 'context' : 'blank');
     if (message.t === 'loaded') budget.current?.loaded();
-    if (message.t === 'loadAck') return parts.current?.ack(message.id, message.i);
-    assemblers.current ??= [createExportAssembler, createFileAssembler].map((make) => make(() => current.current.handlers));
-    for (const feed of assemblers.current) feed(message);
+    if (message.t === 'parts_take' || message.t === 'parts_end') return parts.current?.feed(message);
+    if (message.t === 'parts_begin' || message.t === 'parts_part') current.current.handlers.onTransfer?.(message);
     snapshots.current?.feed(message);
     if (message.t === 'ready') {
       ready.current = true;

@@ -11,7 +11,7 @@ import { parseFromViewer, type TransferMessage } from './protocol';
 jest.mock('@/platform/fs', () => jest.requireActual<typeof import('@/testing/memoryFs')>('@/testing/memoryFs').createMemoryFs());
 jest.mock('@/platform/saveToDevice', () => ({ saveToDevice: jest.fn() }));
 // Parts of 6 bytes: 8 characters of Base64 each.
-jest.mock('./pageMessages', () => ({ ...jest.requireActual('./pageMessages'), HAND_OVER_PART_BYTES: 6 }));
+jest.mock('./pageMessages', () => ({ ...jest.requireActual('./pageMessages'), FROM_VIEWER_PART_BYTES: 6 }));
 
 const mem = fsModule as unknown as MemoryFs;
 const OUT = 'mem:/cache/kovira/out';
@@ -30,7 +30,9 @@ const fileAt = (name: string) => {
 const outNames = () => [...mem.files.keys()].filter((p) => p.startsWith(`${OUT}/`)).map((p) => p.slice(OUT.length + 1));
 
 /** The real page's offers and the app's receiver, speaking JSON through a log of every message. */
-function setup(deps: Partial<PageFilesDeps> = {}, onTake: (take: Extract<ToViewer, { t: 'take' }>) => void = () => {}) {
+type Take = Extract<ToViewer, { t: 'parts_take' }>;
+
+function setup(deps: Partial<PageFilesDeps> = {}, onTake: (take: Take) => void = () => {}) {
   const log: string[] = [];
   const results = { cleaned: jest.fn(), file: jest.fn(), failed: jest.fn() };
   const toApp = (msg: FromViewer | object) => {
@@ -42,12 +44,12 @@ function setup(deps: Partial<PageFilesDeps> = {}, onTake: (take: Extract<ToViewe
   const files = createPageFiles({
     send: (message: ToViewer) => {
       const m = parseMessage<ToViewer>(JSON.stringify(message), TO_VIEWER);
-      if (m?.t !== 'take') return;
+      if (m?.t !== 'parts_take') return page.feed(m ?? { t: '' });
       // What is in the file when the next part is asked for.
       const written = [...mem.files.entries()].find(([p]) => p.endsWith('.receiving'))?.[1] ?? '';
       log.push(`take ${String(m.i)} after ${Buffer.from(written, 'base64').length}`);
-      onTake(m as Extract<ToViewer, { t: 'take' }>);
-      page.take(m);
+      onTake(m as Take);
+      page.feed(m);
     },
     open: receiveOut,
     onCleaned: results.cleaned,
@@ -57,9 +59,9 @@ function setup(deps: Partial<PageFilesDeps> = {}, onTake: (take: Extract<ToViewe
     ...deps,
   });
   const offerCopy = (bytes = BYTES, name = 'Tủ (đã dọn).kovira') =>
-    page.offer('export', bytes, (id, chunks) => ({ t: 'export_begin', id, name, size: bytes.length, gz: true, chunks, stats: STATS }));
+    page.offer('cleaned', { name, gz: true, stats: STATS }, bytes);
   const offerCsv = (bytes = BYTES) =>
-    page.offer('file', bytes, (id, chunks) => ({ t: 'file_begin', id, name: 'Tủ - bảng kê.csv', mime: 'text/csv', size: bytes.length, chunks }));
+    page.offer('file', { name: 'Tủ - bảng kê.csv', mime: 'text/csv' }, bytes);
   return { log, results, files, page, toApp, offerCopy, offerCsv };
 }
 
@@ -73,10 +75,10 @@ describe('files the viewer page offers', () => {
     offerCopy();
     await settle();
     expect(log).toEqual([
-      'take 0 after 0', 'export_chunk 0',
-      'take 1 after 6', 'export_chunk 1',
-      'take 2 after 12', 'export_chunk 2',
-      'take 3 after 18', 'export_chunk 3',
+      'take 0 after 0', 'parts_part 0',
+      'take 1 after 6', 'parts_part 1',
+      'take 2 after 12', 'parts_part 2',
+      'take 3 after 18', 'parts_part 3',
     ]);
     expect(results.cleaned).toHaveBeenCalledWith({ uri: `${OUT}/${COPY}`, name: 'Tủ (đã dọn).kovira', size: 20, gz: true, stats: STATS });
     expect(outNames()).toEqual([COPY]);
@@ -99,11 +101,11 @@ describe('files the viewer page offers', () => {
     ['under another key', { key: 'guess' }],
     ['under another id', { id: 'x-other' }],
     ['for a part not asked for yet', { i: 1 }],
-    ['of the other kind', { t: 'file_chunk' }],
+    ['of the other kind', { kind: 'file' }],
   ])('drops without a word a part %s, and the offer still comes whole', async (_, change) => {
     // Just before the page answers the first take, a part that is no answer to it arrives.
-    const forge = (take: Extract<ToViewer, { t: 'take' }>) =>
-      take.i === 0 && toApp({ t: 'export_chunk', id: take.id, key: take.key, i: 0, data: 'AAAAAAAA', ...change });
+    const forge = (take: Take) =>
+      take.i === 0 && toApp({ t: 'parts_part', kind: 'cleaned', id: take.id, key: take.key, i: 0, data: 'AAAAAAAA', ...change });
     const { results, offerCopy, toApp, log } = setup({}, forge);
     offerCopy();
     await settle();
@@ -114,24 +116,24 @@ describe('files the viewer page offers', () => {
 
   it('takes no part at all when nothing was offered', async () => {
     const { results, toApp } = setup();
-    toApp({ t: 'export_chunk', id: 'x1', key: 'k1', i: 0, data: 'AAAAAAAA' });
-    toApp({ t: 'file_chunk', id: 'f1', key: 'k1', i: 0, data: 'AAAAAAAA' });
+    toApp({ t: 'parts_part', kind: 'cleaned', id: 'x1', key: 'k1', i: 0, data: 'AAAAAAAA' });
+    toApp({ t: 'parts_part', kind: 'file', id: 'f1', key: 'k1', i: 0, data: 'AAAAAAAA' });
     await settle();
     expect(Object.values(results).every((f) => f.mock.calls.length === 0)).toBe(true);
     expect(outNames()).toEqual([]);
   });
 
   it.each([
-    ['a part of the wrong length', { t: 'export_begin', id: 'x1', name: 'a.kovira', size: 20, chunks: 4 }, [{ t: 'export_chunk', id: 'x1', key: 'k1', i: 0, data: 'AAAA' }], 'incomplete'],
-    ['a part count that does not fit the size', { t: 'export_begin', id: 'x1', name: 'a.kovira', size: 20, chunks: 3 }, [], 'incomplete'],
-    ['a size that is no size', { t: 'export_begin', id: 'x1', name: 'a.kovira', size: -6, chunks: 1 }, [], 'incomplete'],
+    ['a part of the wrong length', { t: 'parts_begin', kind: 'cleaned', id: 'x1', name: 'a.kovira', size: 20, count: 4 }, [{ t: 'parts_part', kind: 'cleaned', id: 'x1', key: 'k1', i: 0, data: 'AAAA' }], 'incomplete'],
+    ['a part count that does not fit the size', { t: 'parts_begin', kind: 'cleaned', id: 'x1', name: 'a.kovira', size: 20, count: 3 }, [], 'incomplete'],
+    ['a size that is no size', { t: 'parts_begin', kind: 'cleaned', id: 'x1', name: 'a.kovira', size: -6, count: 1 }, [], 'incomplete'],
   ])('fails with %s and leaves no file', async (_, begin, parts, why) => {
     const { results, toApp } = setup();
     toApp(begin);
     await settle();
     parts.forEach(toApp);
     await settle();
-    expect(results.failed).toHaveBeenCalledWith('export', why);
+    expect(results.failed).toHaveBeenCalledWith('cleaned', why);
     expect(results.cleaned).not.toHaveBeenCalled();
     expect(outNames()).toEqual([]);
   });
@@ -163,7 +165,7 @@ describe('files the viewer page offers', () => {
       expect(outNames()).toEqual([`${COPY}.receiving`]);
       jest.advanceTimersByTime(PART_WAIT_MS);
       await settle();
-      expect(silent.results.failed).toHaveBeenCalledWith('export', 'incomplete');
+      expect(silent.results.failed).toHaveBeenCalledWith('cleaned', 'incomplete');
       expect(outNames()).toEqual([]);
     } finally {
       jest.useRealTimers();
@@ -181,20 +183,24 @@ describe('files the viewer page offers', () => {
   it('drops what is under way without a word when the screen goes, and takes the next offer', async () => {
     const held: ToViewer[] = [];
     const { results, files, toApp } = setup({ send: (m) => void held.push(m) });
-    toApp({ t: 'file_begin', id: 'f1', name: 'a.csv', mime: 'text/csv', size: 3, chunks: 1 });
+    toApp({ t: 'parts_begin', kind: 'file', id: 'f1', name: 'a.csv', mime: 'text/csv', size: 3, count: 1 });
     await settle();
     files.dispose();
     await settle();
-    toApp({ t: 'file_chunk', id: 'f1', key: 'k1', i: 0, data: 'QUJD' });
+    toApp({ t: 'parts_part', kind: 'file', id: 'f1', key: 'k1', i: 0, data: 'QUJD' });
     await settle();
     expect(Object.values(results).every((f) => f.mock.calls.length === 0)).toBe(true);
     expect(outNames()).toEqual([]);
 
-    toApp({ t: 'file_begin', id: 'f2', name: 'a.csv', mime: 'text/csv', size: 3, chunks: 1 });
+    toApp({ t: 'parts_begin', kind: 'file', id: 'f2', name: 'a.csv', mime: 'text/csv', size: 3, count: 1 });
     await settle();
-    toApp({ t: 'file_chunk', id: 'f2', key: 'k1', i: 0, data: 'QUJD' });
+    toApp({ t: 'parts_part', kind: 'file', id: 'f2', key: 'k1', i: 0, data: 'QUJD' });
     await settle();
-    expect(held).toEqual([{ t: 'take', id: 'f1', key: 'k1', i: 0 }, { t: 'take', id: 'f2', key: 'k1', i: 0 }]);
+    expect(held).toEqual([
+      { t: 'parts_take', kind: 'file', id: 'f1', key: 'k1', i: 0 },
+      { t: 'parts_take', kind: 'file', id: 'f2', key: 'k1', i: 0 },
+      { t: 'parts_end', kind: 'file', id: 'f2', key: 'k1' },
+    ]);
     expect(fileAt('a.csv')).toEqual([...Buffer.from('ABC')]);
   });
 });

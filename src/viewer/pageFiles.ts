@@ -1,14 +1,14 @@
 // Takes in the files the viewer page offers (the cleaned copy, a file made in the page).
-// Each offer is answered with a key of the app's own, and its parts are taken one at a
-// time, each written to the file before the next is asked for: the app holds one part,
-// never the whole file. A part that answers no take of the app is dropped without a word.
+// Each part is taken one at a time under a key of the app's own and written to the file
+// before the next is asked for: the app holds one part, never the whole file. A part that
+// answers no take of the app is dropped without a word.
+import { createPartsReceiver, type PartsFailure, type PartsReceiver } from '@/messages/parts';
 import type { PartFile } from '@/store/partFile';
 
-import { HAND_OVER_PART_BYTES, MODEL_MAX_BYTES, type ToViewer } from './pageMessages';
+import { FROM_VIEWER_PART_BYTES, MODEL_MAX_BYTES, type CleanedBegin, type FileBegin, type ToViewer } from './pageMessages';
 import type { TransferMessage } from './protocol';
 
-export type OfferKind = 'export' | 'file';
-
+export type OfferKind = 'cleaned' | 'file';
 /** A cleaned document, written to a file of its own. */
 export type CleanedCopy = {
   uri: string;
@@ -48,132 +48,53 @@ export const MSG_FILE_INCOMPLETE = 'Nhận tệp không đủ dữ liệu, hãy 
 
 /** A page that has not sent the part asked for by then will not send it. */
 export const PART_WAIT_MS = 15000;
-const ID_MAX = 64;
 const FILE_FALLBACK_NAME = 'tep.csv';
-
-type Head = { kind: 'export'; copy: Omit<CleanedCopy, 'uri'> } | { kind: 'file'; file: Omit<PageFile, 'uri'> };
-
-type Transfer = {
-  head: Head;
-  id: string;
-  key: string;
-  size: number;
-  count: number;
-  /** The part asked for and not yet come; -1 while one is being written. */
-  asked: number;
-  file: Promise<PartFile<string> | null>;
-  timer: ReturnType<typeof setTimeout> | null;
-};
 
 const textOr = (v: unknown, fallback: string) => (typeof v === 'string' && v !== '' ? v : fallback);
 
-type BeginMessage = Extract<TransferMessage, { t: 'export_begin' | 'file_begin' }>;
+type Begin = Extract<TransferMessage, { t: 'parts_begin' }>;
 
-function headOf(m: BeginMessage): Head {
-  if (m.t === 'export_begin') {
-    const stats = typeof m.stats === 'object' && m.stats !== null ? (m.stats as CleanedCopy['stats']) : {};
-    return { kind: 'export', copy: { name: textOr(m.name, FILE_FALLBACK_NAME), size: Number(m.size), gz: Boolean(m.gz), stats } };
-  }
-  return { kind: 'file', file: { name: textOr(m.name, FILE_FALLBACK_NAME), mime: textOr(m.mime, 'application/octet-stream') } };
+function cleanedOf(m: Begin, size: number): Omit<CleanedCopy, 'uri'> {
+  const fields = m as Partial<Record<keyof CleanedBegin, unknown>>;
+  const stats = typeof fields.stats === 'object' && fields.stats !== null ? (fields.stats as CleanedCopy['stats']) : {};
+  return { name: textOr(fields.name, FILE_FALLBACK_NAME), size, gz: Boolean(fields.gz), stats };
 }
 
-/** Base64 characters part `i` of `size` bytes has: 4 for every 3 bytes, the last padded. */
-function partChars(size: number, i: number): number {
-  return Math.ceil(Math.min(HAND_OVER_PART_BYTES, size - i * HAND_OVER_PART_BYTES) / 3) * 4;
+function fileOf(m: Begin): Omit<PageFile, 'uri'> {
+  const fields = m as Partial<Record<keyof FileBegin, unknown>>;
+  return { name: textOr(fields.name, FILE_FALLBACK_NAME), mime: textOr(fields.mime, 'application/octet-stream') };
 }
 
-function announced(size: unknown, chunks: unknown): size is number {
-  return (
-    typeof size === 'number' && Number.isInteger(size) && size > 0 && size <= MODEL_MAX_BYTES &&
-    chunks === Math.ceil(size / HAND_OVER_PART_BYTES)
-  );
-}
-
-const randomKey = () => `${Date.now().toString(36)}${Math.random().toString(36).slice(2)}${Math.random().toString(36).slice(2)}`;
+const failureOf = (why: PartsFailure): OfferFailure => (why === 'write' ? 'write' : 'incomplete');
 
 export function createPageFiles(deps: PageFilesDeps): PageFiles {
-  const { send, open, makeKey = randomKey, waitMs = PART_WAIT_MS } = deps;
-  const current: Record<OfferKind, Transfer | null> = { export: null, file: null };
+  const { send, open, makeKey, waitMs = PART_WAIT_MS } = deps;
 
-  function drop(t: Transfer) {
-    if (t.timer) clearTimeout(t.timer);
-    t.timer = null;
-    if (current[t.head.kind] === t) current[t.head.kind] = null;
-    void t.file.then((f) => f?.discard());
-  }
-
-  function fail(t: Transfer, why: OfferFailure) {
-    if (current[t.head.kind] !== t) return;
-    drop(t);
-    deps.onFailed(t.head.kind, why);
-  }
-
-  function ask(t: Transfer, i: number) {
-    t.asked = i;
-    t.timer = setTimeout(() => fail(t, 'incomplete'), waitMs);
-    send({ t: 'take', id: t.id, key: t.key, i });
-  }
-
-  function begin(m: BeginMessage) {
-    const head = headOf(m);
-    const before = current[head.kind];
-    if (before) drop(before);
-    if (typeof m.id !== 'string' || m.id === '' || m.id.length > ID_MAX || !announced(m.size, m.chunks)) {
-      return deps.onFailed(head.kind, 'incomplete');
-    }
-    const name = head.kind === 'export' ? head.copy.name : head.file.name;
-    const t: Transfer = { head, id: m.id, key: makeKey(), size: m.size, count: m.chunks as number, asked: -1, file: open(name).catch(() => null), timer: null };
-    current[head.kind] = t;
-    void t.file.then((f) => {
-      if (current[head.kind] !== t) return;
-      if (!f) return fail(t, 'write');
-      ask(t, 0);
+  function receiver(kind: OfferKind): PartsReceiver {
+    return createPartsReceiver<OfferKind, string, Begin>({
+      kind,
+      partBytes: FROM_VIEWER_PART_BYTES,
+      maxBytes: MODEL_MAX_BYTES,
+      send,
+      waitMs,
+      makeKey,
+      async open(m) {
+        const f = await open(textOr((m as { name?: unknown }).name, FILE_FALLBACK_NAME));
+        return {
+          put: (data) => f.append(data),
+          finish: () => f.finish(m.size),
+          done: () => (kind === 'cleaned' ? deps.onCleaned({ ...cleanedOf(m, m.size), uri: f.uri }) : deps.onFile({ ...fileOf(m), uri: f.uri })),
+          discard: () => void f.discard(),
+        };
+      },
+      onFail: (why) => deps.onFailed(kind, failureOf(why)),
     });
   }
 
-  async function write(t: Transfer, i: number, data: string) {
-    const f = await t.file;
-    if (!f || current[t.head.kind] !== t) return;
-    try {
-      await f.append(data);
-      if (current[t.head.kind] !== t) return;
-      if (i + 1 < t.count) return ask(t, i + 1);
-      await f.finish(t.size);
-    } catch {
-      return fail(t, 'write');
-    }
-    if (current[t.head.kind] !== t) return;
-    current[t.head.kind] = null;
-    if (t.head.kind === 'export') deps.onCleaned({ ...t.head.copy, uri: f.uri });
-    else deps.onFile({ ...t.head.file, uri: f.uri });
-  }
-
-  function part(m: Extract<TransferMessage, { t: 'export_chunk' | 'file_chunk' }>) {
-    const t = current[m.t === 'export_chunk' ? 'export' : 'file'];
-    // Only the part last asked for, under the offer's id and the app's key, is an answer.
-    if (!t || t.asked < 0 || m.id !== t.id || m.key !== t.key || m.i !== t.asked) return;
-    const i = t.asked;
-    if (t.timer) clearTimeout(t.timer);
-    t.timer = null;
-    t.asked = -1;
-    if (typeof m.data !== 'string' || m.data.length !== partChars(t.size, i)) return fail(t, 'incomplete');
-    void write(t, i, m.data);
-  }
-
-  const stopAll = (why: OfferFailure | null) => {
-    for (const t of [current.export, current.file]) {
-      if (!t) continue;
-      if (why) fail(t, why);
-      else drop(t);
-    }
-  };
-
+  const receivers = [receiver('cleaned'), receiver('file')];
   return {
-    feed(m) {
-      if (m.t === 'export_begin' || m.t === 'file_begin') begin(m);
-      else part(m);
-    },
-    pageGone: () => stopAll('incomplete'),
-    dispose: () => stopAll(null),
+    feed: (m) => receivers.forEach((r) => r.feed(m)),
+    pageGone: () => receivers.forEach((r) => r.fail('incomplete')),
+    dispose: () => receivers.forEach((r) => r.drop()),
   };
 }

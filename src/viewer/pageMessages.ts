@@ -1,6 +1,7 @@
 // The viewer page's messages, both directions: the page and the app's host view import
 // this one contract, so neither can send what the other does not take.
 import type { KnownTypes } from '@/messages/pageMessage';
+import type { PartsBegin, PartsEnd, PartsPart, PartsTake } from '@/messages/parts';
 import { THUMB_MAX_BYTES } from '@/model/limits';
 
 /** One node of the model tree as the page reports it. */
@@ -13,28 +14,40 @@ export type TreeNode = {
   tem?: number | null;
 };
 
-/** Raw bytes per part of a document sent in parts: exactly 1 MB of Base64. */
-export const MODEL_PART_BYTES = 786432;
+/** Raw bytes per part of what the app sends in parts (a document on the phone): exactly 1 MB of Base64. */
+export const TO_VIEWER_PART_BYTES = 786432;
 /**
- * Raw bytes per part of a file the page hands over (the cleaned copy, a made file): a
- * multiple of 3, so each part's 512 KB of Base64 decodes on its own.
+ * Raw bytes per part of what the page hands over (the cleaned copy, a made file, a picture):
+ * a multiple of 3, so each part's 512 KB of Base64 decodes on its own.
  */
-export const HAND_OVER_PART_BYTES = 393216;
+export const FROM_VIEWER_PART_BYTES = 393216;
 /** Side in pixels of the square picture the page draws of a model. */
 export const SNAPSHOT_PX = 320;
-/** Base64 characters per "snapshot_chunk" (a multiple of 4). */
-export const SNAPSHOT_CHUNK_CHARS = 64 * 1024;
 /** The largest picture the page hands over, in bytes; the backend refuses larger ones. */
 export const SNAPSHOT_MAX_BYTES = THUMB_MAX_BYTES;
 /** The largest document the page takes in parts; a bigger announcement is refused before any allocation. */
 export const MODEL_MAX_BYTES = 134217728;
 
+/** A document on the phone, sent by the app in parts the page takes one at a time. */
+export type DocumentBegin = PartsBegin<'document', { name: string }>;
+/** The user saved a cleaned copy. */
+export type CleanedBegin = PartsBegin<'cleaned', { name: string; gz: boolean; stats: { removedNodes: number; tris: number; nodes: number } }>;
+/** A file the user made in the page (the cut list), for the app to save or share. */
+export type FileBegin = PartsBegin<'file', { name: string; mime: string }>;
+/** The picture asked for by "snapshot", under that request's id: PNG bytes. */
+export type PictureBegin = PartsBegin<'picture'>;
+
+/** What the page hands over in parts, each sent only when the app takes it under the key it made for it. */
+export type FromViewerKind = (CleanedBegin | FileBegin | PictureBegin)['kind'];
+export type ToViewerKind = DocumentBegin['kind'];
+
 /** App to page. */
 export type ToViewer =
   | { t: 'load'; name: string; data: string }
-  /** A document follows in `MODEL_PART_BYTES` parts; the page acknowledges this and each part. */
-  | { t: 'loadBegin'; id: string; name: string; size: number }
-  | { t: 'loadPart'; id: string; i: number; data: string }
+  | DocumentBegin
+  | PartsPart<ToViewerKind>
+  | PartsTake<FromViewerKind>
+  | PartsEnd<FromViewerKind>
   | { t: 'loadUrl'; name: string; url: string }
   | { t: 'tree' }
   | { t: 'focus'; id: number; xray: boolean }
@@ -42,20 +55,18 @@ export type ToViewer =
   /** Cuts the drawing by a box, x0 y0 z0 x1 y1 z1 in document millimetres, or stops cutting. */
   | { t: 'section'; box: [number, number, number, number, number, number] }
   | { t: 'section'; off: true }
-  /** Asks for a PNG of the loaded model from its opening view, without anything drawn over it. */
-  | { t: 'snapshot'; id: string }
-  /**
-   * Takes part `i` of what the page offered with "export_begin" or "file_begin" under `id`.
-   * `key` is made by the app for this one offer; the page marks every part with it and
-   * sends a part only when asked, one at a time.
-   */
-  | { t: 'take'; id: string; key: string; i: number };
+  /** Asks for a PNG of the loaded model from its opening view, without anything drawn over it: a "picture" or "snapshot_error". */
+  | { t: 'snapshot'; id: string };
 
 /** Page to app. */
 export type FromViewer =
   | { t: 'ready' }
-  /** `i` is -1 for "loadBegin", else the part's own. */
-  | { t: 'loadAck'; id: string; i: number }
+  | PartsTake<ToViewerKind>
+  | PartsEnd<ToViewerKind>
+  | CleanedBegin
+  | FileBegin
+  | PictureBegin
+  | PartsPart<FromViewerKind>
   /** Percent in `pct`, or a fraction in `p`. */
   | { t: 'progress'; pct?: number; p?: number; stage: string }
   | { t: 'loaded'; stats: { tris: number; nodes: number; meshes: number; scenes: number } }
@@ -63,45 +74,43 @@ export type FromViewer =
   | { t: 'error'; msg: string }
   | { t: 'scan' }
   | { t: 'dirty'; changes: number; deleted: number }
-  /** The user saved a cleaned copy: offered in `chunks` parts of `HAND_OVER_PART_BYTES`, each sent when the app takes it. */
-  | { t: 'export_begin'; id: string; name: string; size: number; gz: boolean; chunks: number; stats: { removedNodes: number; tris: number; nodes: number } }
-  | { t: 'export_chunk'; id: string; key: string; i: number; data: string }
   | { t: 'export_error'; msg: string }
   | { t: 'export_done'; name: string; size: number }
-  /** The picture asked for by "snapshot", as PNG bytes in Base64 parts. */
-  | { t: 'snapshot_begin'; id: string; size: number; chunks: number }
-  | { t: 'snapshot_chunk'; id: string; i: number; data: string }
-  | { t: 'snapshot_end'; id: string }
   | { t: 'snapshot_error'; id: string; msg: string }
-  /** A file the user made in the page (the cut list), offered like the cleaned copy, for the app to save or share. */
-  | { t: 'file_begin'; id: string; name: string; mime: string; size: number; chunks: number }
-  | { t: 'file_chunk'; id: string; key: string; i: number; data: string }
   /**
    * The drawing surface stays blank: the host may give the page a fresh web view. `contextLost`
    * when the drawing context was taken away, rather than the page never drawing at all.
    */
   | { t: 'gpu_blank'; contextLost: boolean };
 
-export const TO_VIEWER: KnownTypes<ToViewer> = { load: true, loadBegin: true, loadPart: true, loadUrl: true, tree: true, focus: true, panel: true, section: true, snapshot: true, take: true };
+export const TO_VIEWER: KnownTypes<ToViewer> = {
+  load: true,
+  parts_begin: true,
+  parts_part: true,
+  parts_take: true,
+  parts_end: true,
+  loadUrl: true,
+  tree: true,
+  focus: true,
+  panel: true,
+  section: true,
+  snapshot: true,
+};
 
 export const FROM_VIEWER: KnownTypes<FromViewer> = {
   ready: true,
-  loadAck: true,
+  parts_begin: true,
+  parts_part: true,
+  parts_take: true,
+  parts_end: true,
   progress: true,
   loaded: true,
   tree: true,
   error: true,
   scan: true,
   dirty: true,
-  export_begin: true,
-  export_chunk: true,
   export_error: true,
   export_done: true,
-  snapshot_begin: true,
-  snapshot_chunk: true,
-  snapshot_end: true,
   snapshot_error: true,
-  file_begin: true,
-  file_chunk: true,
   gpu_blank: true,
 };

@@ -1,6 +1,4 @@
 import {
-  createExportAssembler,
-  createFileAssembler,
   dispatchFromViewer,
   MSG_CLEAN_FAILED,
   MSG_OPEN_FAILED,
@@ -75,7 +73,7 @@ describe('dispatchFromViewer', () => {
     for (const other of HANDLER_NAMES) if (other !== handler) expect(h[other]).not.toHaveBeenCalled();
   });
 
-  it.each(['export_begin', 'export_chunk', 'file_begin', 'file_chunk', 'gpu_blank'] as const)('ignores %s', (t) => {
+  it.each(['parts_begin', 'parts_part', 'parts_take', 'parts_end', 'gpu_blank'] as const)('ignores %s', (t) => {
     const h = spies();
     dispatchFromViewer({ t, id: 1 }, h);
     for (const name of HANDLER_NAMES) expect(h[name]).not.toHaveBeenCalled();
@@ -83,31 +81,5 @@ describe('dispatchFromViewer', () => {
 
   it('drops a message whose handler is missing', () => {
     expect(() => dispatchFromViewer({ t: 'scan' }, {})).not.toThrow();
-  });
-});
-
-describe('the file assemblers', () => {
-  const offers: ViewerMessage[] = [
-    { t: 'export_begin', id: 'x1', chunks: 1 },
-    { t: 'export_chunk', id: 'x1', key: 'k', i: 0, data: 'QUJD' },
-    { t: 'file_begin', id: 'f1', chunks: 1 },
-    { t: 'file_chunk', id: 'f1', key: 'k', i: 0, data: 'QUJD' },
-    { t: 'snapshot_chunk', id: 's1', i: 0, data: 'QUJD' },
-    { t: 'ready' },
-  ];
-
-  it.each([
-    ['cleaned copy', createExportAssembler, ['export_begin', 'export_chunk']],
-    ['made file', createFileAssembler, ['file_begin', 'file_chunk']],
-  ] as const)('the %s one hands its own kind to the handlers current at arrival and keeps nothing', (_, make, kinds) => {
-    const first = jest.fn();
-    const later = jest.fn();
-    let h: ViewerHandlers = { onTransfer: first };
-    const feed = make(() => h);
-    [offers[0], offers[2]].forEach(feed);
-    h = { onTransfer: later };
-    [offers[1], ...offers.slice(3)].forEach(feed);
-    expect([...first.mock.calls, ...later.mock.calls].map(([m]) => m.t)).toEqual(kinds);
-    expect(later).toHaveBeenCalledTimes(1);
   });
 });

@@ -236,6 +236,6 @@ export class ListPanel {
       toast(TEXTS.csvDone);
       return;
     }
-    handOvers.offer('file', bytes, (id, chunks) => ({ t: 'file_begin', id, name, mime, size: bytes.length, chunks }));
+    handOvers.offer('file', { name, mime }, bytes);
   }
 }

@@ -31,5 +31,5 @@ export function sendCleanedCopy(viewer: Viewer, embedded: boolean): void {
     send({ t: 'export_done', name, size: bytes.length });
     return;
   }
-  handOvers.offer('export', bytes, (id, chunks) => ({ t: 'export_begin', id, name, size: bytes.length, gz: true, chunks, stats }));
+  handOvers.offer('cleaned', { name, gz: true, stats }, bytes);
 }

@@ -1,47 +1,40 @@
-// Files the user makes in the page go to the app as offers: the page announces one and
-// sends each part only when the app takes it, marked with the key the app chose for it.
-// So the app holds one part at a time, and nothing it did not ask for looks like an answer.
-import type { Arrived } from '@/messages/pageMessage';
-import { HAND_OVER_PART_BYTES, type FromViewer, type ToViewer } from '@/viewer/pageMessages';
+// What the page makes goes to the app as offers: the cleaned copy, a file made in the page,
+// a picture. Each is announced, and each part sent only when the app takes it under the key
+// it made for it, so the app holds one part at a time.
+import { base64Parts, createPartsSender, type ArrivedPart, type BeginFields, type PartsBegin, type PartsSender } from '@/messages/parts';
+import { FROM_VIEWER_PART_BYTES, type CleanedBegin, type FileBegin, type FromViewer, type PictureBegin } from '@/viewer/pageMessages';
 
 import { send } from '../bridge';
 import { bytesToBase64 } from './document';
 
-export type OfferKind = 'export' | 'file';
-type Begin = Extract<FromViewer, { t: `${OfferKind}_begin` }>;
+type Begins = { cleaned: CleanedBegin; file: FileBegin; picture: PictureBegin };
+export type OfferKind = keyof Begins;
+type Head<K extends OfferKind> = Omit<BeginFields<Begins[K]>, 'id' | 'size'>;
 
-type Offer = { kind: OfferKind; bytes: Uint8Array; count: number; key: string | null };
+/** Pictures asked for at once and not yet taken; a file kind holds its latest offer alone. */
+const PICTURES_KEPT = 4;
 
 export type HandOvers = {
-  /** Announces the bytes with the message `begin` makes; a newer offer of a kind replaces the older. */
-  offer(kind: OfferKind, bytes: Uint8Array, begin: (id: string, chunks: number) => Begin): void;
-  take(msg: Arrived<ToViewer, 'take'>): void;
+  /** Announces the bytes under `id`, or one made here; a newer offer of a file kind replaces the older. */
+  offer<K extends OfferKind>(kind: K, head: Head<K>, bytes: Uint8Array, id?: string): void;
+  /** The app's takes and ends. */
+  feed(msg: ArrivedPart): void;
 };
 
-const KEY_MAX = 64;
-
 export function createHandOvers(post: (msg: FromViewer) => void): HandOvers {
-  const offers = new Map<string, Offer>();
+  const senders: { [K in OfferKind]: PartsSender<Begins[K]> } = {
+    cleaned: createPartsSender<CleanedBegin>({ kind: 'cleaned', partBytes: FROM_VIEWER_PART_BYTES, send: post }),
+    file: createPartsSender<FileBegin>({ kind: 'file', partBytes: FROM_VIEWER_PART_BYTES, send: post }),
+    picture: createPartsSender<PictureBegin>({ kind: 'picture', partBytes: FROM_VIEWER_PART_BYTES, send: post, keep: PICTURES_KEPT }),
+  };
   let made = 0;
   return {
-    offer(kind, bytes, begin) {
-      for (const [id, o] of offers) if (o.kind === kind) offers.delete(id);
-      const id = `${kind === 'export' ? 'x' : 'f'}${Date.now().toString(36)}${++made}`;
-      const count = Math.ceil(bytes.length / HAND_OVER_PART_BYTES);
-      offers.set(id, { kind, bytes, count, key: null });
-      post(begin(id, count));
+    offer(kind, head, bytes, id = `${kind[0]}${Date.now().toString(36)}${++made}`) {
+      const sender = senders[kind] as PartsSender<PartsBegin<OfferKind>>;
+      sender.offer({ ...head, id, size: bytes.length }, { read: base64Parts(bytes, bytesToBase64) });
     },
-    take({ id, key, i }) {
-      const o = typeof id === 'string' ? offers.get(id) : undefined;
-      if (!o || typeof id !== 'string' || typeof key !== 'string' || key === '' || key.length > KEY_MAX) return;
-      if (typeof i !== 'number' || !Number.isInteger(i) || i < 0 || i >= o.count) return;
-      // The first taker's key is the offer's: takes under any other are not the app's.
-      if (o.key === null) o.key = key;
-      else if (o.key !== key) return;
-      const data = bytesToBase64(o.bytes.subarray(i * HAND_OVER_PART_BYTES, (i + 1) * HAND_OVER_PART_BYTES));
-      post(o.kind === 'export' ? { t: 'export_chunk', id, key, i, data } : { t: 'file_chunk', id, key, i, data });
-      // The app takes the parts in order: after the last the bytes are let go.
-      if (i === o.count - 1) offers.delete(id);
+    feed(msg) {
+      for (const sender of Object.values(senders)) sender.feed(msg);
     },
   };
 }

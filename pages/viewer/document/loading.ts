@@ -1,11 +1,11 @@
 // Loading a document: bytes, reading and first frame, with progress and errors sent to the app.
 import type { SceneDocument, SceneMesh } from '@/model/sceneDocument';
 
-import { MODEL_MAX_BYTES, MODEL_PART_BYTES } from '@/viewer/pageMessages';
+import { createPartsReceiver, type ArrivedPart, type PartsReceiver, type PartsSink } from '@/messages/parts';
+import { MODEL_MAX_BYTES, TO_VIEWER_PART_BYTES } from '@/viewer/pageMessages';
 
 import { send, type Incoming } from '../bridge';
 import { base64ToBytes, DocumentStream, UnreadableDocument } from './document';
-import { PartAssembly } from './parts';
 import { $, show } from '../dom';
 import { TEXTS } from '../texts';
 
@@ -253,21 +253,22 @@ export function download(url: string): ByteSource {
   return source;
 }
 
-type Pending = { parts: PartAssembly; dropped: boolean; wake: () => void };
+/** A document coming in parts: those come and not yet read, let go as they are handed on. */
+type Pending = { size: number; count: number; held: Uint8Array[]; read: number; dropped: boolean; wake: () => void };
 
-/**
- * The parts of a document in their order, each as soon as it and those before it are placed,
- * and let go by the assembly as it is handed on.
- */
+/** The parts of a document in their order, each as soon as it came. */
 function partsSource(p: Pending): ByteSource {
   return {
-    size: p.parts.size,
+    size: p.size,
     stage: TEXTS.stageRead,
     chunks: (async function* () {
-      for (let next = 0; next < p.parts.count; ) {
+      while (p.read < p.count) {
         if (p.dropped) throw new Error('dropped');
-        if (p.parts.has(next)) yield p.parts.take(next++);
-        else await new Promise<void>((r) => (p.wake = r));
+        const next = p.held.shift();
+        if (next) {
+          p.read += 1;
+          yield next;
+        } else await new Promise<void>((r) => (p.wake = r));
       }
     })(),
   };
@@ -281,45 +282,45 @@ const failing = (why: string): ByteSource => ({
   })(),
 });
 
+type DocumentBegin = Extract<Incoming, { t: 'parts_begin' }>;
+
 /**
- * Takes a document sent in parts: each part is acknowledged once it is placed, so the
- * app sends the next one only then, and the reader reads it meanwhile. A new announcement
- * drops the one before it.
+ * Takes a document sent in parts: each part is asked for once the one before is placed, so
+ * the reader reads it while the next comes. A new announcement drops the one before it.
  */
 export class PartReceiver {
-  private pending: Pending | null = null;
+  private readonly parts: PartsReceiver;
 
-  constructor(private readonly loader: Loader) {}
-
-  private drop(): void {
-    const p = this.pending;
-    this.pending = null;
-    if (!p) return;
-    p.dropped = true;
-    p.wake();
+  constructor(private readonly loader: Loader) {
+    this.parts = createPartsReceiver<'document', string, DocumentBegin & ArrivedPart>({
+      kind: 'document',
+      partBytes: TO_VIEWER_PART_BYTES,
+      maxBytes: MODEL_MAX_BYTES,
+      send,
+      open: (begin) => this.open(String(begin.name ?? ''), begin.size),
+      onFail: (why, begin) => {
+        if (why === 'announced') void this.loader.load(String(begin.name ?? ''), () => failing('bad announcement'), TEXTS.unreadable);
+      },
+    });
   }
 
-  begin(msg: Extract<Incoming, { t: 'loadBegin' }>): void {
-    this.drop();
-    const parts = PartAssembly.open(msg.id, msg.name, msg.size, MODEL_PART_BYTES, MODEL_MAX_BYTES);
-    if (!parts) {
-      void this.loader.load(String(msg.name ?? ''), () => failing('bad announcement'), TEXTS.unreadable);
-      return;
-    }
-    const pending: Pending = { parts, dropped: false, wake: () => undefined };
-    this.pending = pending;
+  private open(name: string, size: number): PartsSink<string> {
+    const pending: Pending = { size, count: Math.ceil(size / TO_VIEWER_PART_BYTES), held: [], read: 0, dropped: false, wake: () => undefined };
     // The parts come from a file on the phone: a broken transfer is no network fault.
-    void this.loader.load(parts.name, () => partsSource(pending), TEXTS.unreadable);
-    send({ t: 'loadAck', id: parts.id, i: -1 });
+    void this.loader.load(name, () => partsSource(pending), TEXTS.unreadable);
+    return {
+      put: (data) => {
+        pending.held.push(base64ToBytes(data));
+        pending.wake();
+      },
+      discard: () => {
+        pending.dropped = true;
+        pending.wake();
+      },
+    };
   }
 
-  part(msg: Extract<Incoming, { t: 'loadPart' }>): void {
-    const pending = this.pending;
-    if (!pending || msg.id !== pending.parts.id) return;
-    const placed = typeof msg.data === 'string' && pending.parts.put(msg.i, base64ToBytes(msg.data));
-    if (!placed) return this.drop();
-    send({ t: 'loadAck', id: pending.parts.id, i: msg.i as number });
-    if (pending.parts.complete) this.pending = null;
-    pending.wake();
+  feed(msg: Incoming): void {
+    this.parts.feed(msg);
   }
 }

@@ -2,14 +2,18 @@
 // ground, drawn through the page's own renderer and handed to the app in parts.
 import { Color, PerspectiveCamera } from 'three';
 
-import { SNAPSHOT_CHUNK_CHARS, SNAPSHOT_MAX_BYTES, SNAPSHOT_PX } from '@/viewer/pageMessages';
+import { SNAPSHOT_MAX_BYTES, SNAPSHOT_PX } from '@/viewer/pageMessages';
+
+import { FIELD_OF_VIEW } from '@/messages/viewerTheme';
 
 import { send } from '../bridge';
-import { applyPose, boxRadius, fitPose } from '../render/rig';
 import type { FrameLoop as Stage } from '../render/frameLoop';
+import { applyPose, boxRadius, fitPose } from '../render/rig';
 import { TEXTS } from '../texts';
-import { FIELD_OF_VIEW } from '@/messages/viewerTheme';
 import type { Viewer } from '../viewer';
+
+import { base64ToBytes } from './document';
+import { handOvers } from './handOver';
 
 const SNAPSHOT_BG = '#F7F8FA';
 
@@ -52,7 +56,7 @@ export function drawSnapshot(stage: Stage, viewer: Viewer): string | null {
   }
 }
 
-/** Answers a "snapshot" request with the picture in parts, or an error naming the request. */
+/** Answers a "snapshot" request with the picture offered under its id, or an error naming the request. */
 export function sendSnapshot(stage: Stage, viewer: Viewer, id: string): void {
   let url: string | null;
   try {
@@ -60,14 +64,11 @@ export function sendSnapshot(stage: Stage, viewer: Viewer, id: string): void {
   } catch {
     url = null;
   }
-  const b64 = url?.startsWith('data:image/png;base64,') ? url.slice('data:image/png;base64,'.length) : '';
-  const size = Math.floor((b64.length * 3) / 4) - (b64.endsWith('==') ? 2 : b64.endsWith('=') ? 1 : 0);
-  if (!b64 || size > SNAPSHOT_MAX_BYTES) {
+  const png = 'data:image/png;base64,';
+  const bytes = url?.startsWith(png) ? base64ToBytes(url.slice(png.length)) : new Uint8Array(0);
+  if (bytes.length === 0 || bytes.length > SNAPSHOT_MAX_BYTES) {
     send({ t: 'snapshot_error', id, msg: TEXTS.snapshotFailed });
     return;
   }
-  const chunks = Math.ceil(b64.length / SNAPSHOT_CHUNK_CHARS);
-  send({ t: 'snapshot_begin', id, size, chunks });
-  for (let i = 0; i < chunks; i++) send({ t: 'snapshot_chunk', id, i, data: b64.slice(i * SNAPSHOT_CHUNK_CHARS, (i + 1) * SNAPSHOT_CHUNK_CHARS) });
-  send({ t: 'snapshot_end', id });
+  handOvers.offer('picture', {}, bytes, id);
 }
