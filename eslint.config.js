@@ -4,7 +4,7 @@ const expoConfig = require('eslint-config-expo/flat');
 // Imports run one way: app/ → shell → features → shared layers (docs/architecture.md).
 // A feature reaches a feature below it only through that feature's seam module; a shared
 // layer imports only the layers after it in SHARED.
-const SHARED = ['store', 'ui', 'backend', 'config', 'platform', 'skp', 'model', 'messages'];
+const SHARED = ['store', 'ui', 'backend', 'config', 'platform', 'skp', 'messages', 'model'];
 const FEATURES_BELOW = {
   conversion: [],
   library: ['conversion'],
@@ -14,7 +14,7 @@ const FEATURES_BELOW = {
 };
 const SEAM = { library: 'LibraryProvider', viewer: 'ModelStage', conversion: 'SkpConversion' };
 // What the pages bundle from src/: the pure shared code and the page contracts.
-const PAGE_SHARED = ['skp', 'model', 'messages'];
+const PAGE_SHARED = ['skp', 'messages', 'model'];
 
 function restrict(files, patterns) {
   return { files: [files].flat(), rules: { 'no-restricted-imports': ['error', { patterns: patterns.map((p) => ({ caseSensitive: true, ...p })) }] } };

@@ -58,7 +58,7 @@ describe('the import direction', () => {
     ['src/model/P.ts', '@/platform/fs', 'model sits below platform'],
     ['src/backend/P.ts', '@/store/cache', 'backend sits below store'],
     ['src/skp/legacy/P.ts', '../../platform/fs', 'skp sits below platform'],
-    ['src/messages/P.ts', '../model/limits', 'messages sits below model'],
+    ['src/model/P.ts', '../messages/viewerPage', 'model sits below messages'],
     ['src/library/P.ts', '@/conversion/runner', 'library reaches conversion only through its seam'],
     ['src/conversion/P.ts', '@/library/LibraryProvider', 'conversion may not import library'],
     ['pages/viewer/P.ts', '../../src/viewer/ModelStage', 'The pages bundle only the pure shared code'],

@@ -9,7 +9,7 @@ import { toQR } from 'toqr';
 import { readSceneDocument } from '@/model/sceneDocument';
 import { DEMOS } from '@/viewer/demos.generated';
 import { matchQr } from '@/viewer/labels';
-import type { TreeNode } from '@/viewer/pageMessages';
+import type { TreeNode } from '@/messages/viewerPage';
 
 import { deleteAndSave, waitForModel } from './appSteps';
 import { openApp, type OpenOptions } from './harness';

@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { gzipSync } from 'fflate';
 
 import { documentText } from '@/model/documentText';
-import { TO_VIEWER_PART_BYTES } from '@/viewer/pageMessages';
+import { TO_VIEWER_PART_BYTES } from '@/messages/viewerPage';
 
 import { ROOT } from './config';
 import { kitchenDocument, toBase64 } from './viewerDocs';

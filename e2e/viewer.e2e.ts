@@ -3,7 +3,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { readSceneDocument } from '@/model/sceneDocument';
-import { MODEL_MAX_BYTES, TO_VIEWER_PART_BYTES } from '@/viewer/pageMessages';
+import { MODEL_MAX_BYTES, TO_VIEWER_PART_BYTES } from '@/messages/viewerPage';
 
 import { ROOT } from './config';
 import { DESKTOP } from './harness';

@@ -1,7 +1,7 @@
 // Driving the viewer page from a browser test: messages both ways, figures and taps.
 import type { Page } from 'playwright-core';
 
-import type { ToViewer } from '@/viewer/pageMessages';
+import type { ToViewer } from '@/messages/viewerPage';
 
 import { openPage, PHONE, type OpenOptions } from './harness';
 

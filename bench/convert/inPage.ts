@@ -12,7 +12,7 @@ import { chromium, type Browser, type Page } from 'playwright-core';
 
 import { chromiumPath } from '../../e2e/config';
 import { convertSkp } from '../../src/skp/convert';
-import { TO_CONVERTER_PART_BYTES as CHUNK_BYTES } from '../../src/skp/pageMessages';
+import { TO_CONVERTER_PART_BYTES as CHUNK_BYTES } from '../../src/messages/converterPage';
 
 const ROOT = join(__dirname, '..', '..');
 const FIXTURES = join(ROOT, '..', 'shared', 'fixtures', 'skp');

@@ -14,7 +14,7 @@ import { runInNewContext } from 'node:vm';
 import { createHandOvers } from '../../pages/viewer/document/handOver';
 import type { PartFile } from '../../src/store/partFile';
 import { createPageFiles, type PageFiles } from '../../src/viewer/pageFiles';
-import { FROM_VIEWER_PART_BYTES, type FromViewer, type ToViewer } from '../../src/viewer/pageMessages';
+import { FROM_VIEWER_PART_BYTES, type FromViewer, type ToViewer } from '../../src/messages/viewerPage';
 import { parseFromViewer, type TransferMessage } from '../../src/viewer/protocol';
 
 setFlagsFromString('--expose-gc');

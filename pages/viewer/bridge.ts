@@ -1,6 +1,6 @@
 // The page's side of the message channel with the app.
 import { parseMessage, type Arrived } from '@/messages/pageMessage';
-import { TO_VIEWER, type FromViewer, type ToViewer } from '@/viewer/pageMessages';
+import { TO_VIEWER, type FromViewer, type ToViewer } from '@/messages/viewerPage';
 
 type NativeBridge = { postMessage: (text: string) => void };
 

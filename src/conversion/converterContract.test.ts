@@ -4,7 +4,7 @@ import { parseMessage } from '@/messages/pageMessage';
 
 import type { DriverSend } from '@/skp/driver';
 import type { PageLink } from './runner';
-import { FROM_CONVERTER, TO_CONVERTER, type FromConverter, type ToConverter } from '@/skp/pageMessages';
+import { FROM_CONVERTER, TO_CONVERTER, type FromConverter, type ToConverter } from '@/messages/converterPage';
 
 type ToPage = Parameters<PageLink['post']>[0];
 type ToHost = Parameters<DriverSend>[0];

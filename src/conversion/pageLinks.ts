@@ -6,7 +6,7 @@ import * as fs from '@/platform/fs';
 import { openByteWriter, readBytes, startConverterWorker, type ConverterWorker } from '@/platform/converterWorker';
 import type { PartWriter } from '@/platform/fs.types';
 
-import { FROM_CONVERTER_PART_BYTES, WHOLE_PART_BYTES, type ToConverter } from '@/skp/pageMessages';
+import { FROM_CONVERTER_PART_BYTES, WHOLE_PART_BYTES, type ToConverter } from '@/messages/converterPage';
 import type { ChunkData, PageLink, RunnerFiles } from './runner';
 
 /** The script a web view runs to hand the page one message, as JSON text in a string literal. */

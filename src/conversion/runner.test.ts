@@ -7,7 +7,7 @@ import { SkpConvertError } from '@/skp/errors';
 import { LIMITS, checkLimits, checkSizeOnly } from '@/skp/limits';
 import { skpBytes } from '@/skp/testing/skpBytes';
 import { MSG_BAD, MSG_BIG, MSG_MEMORY, MSG_TIMEOUT } from '@/skp/texts';
-import { FROM_CONVERTER_PART_BYTES, TO_CONVERTER_PART_BYTES as CHUNK_BYTES } from '@/skp/pageMessages';
+import { FROM_CONVERTER_PART_BYTES, TO_CONVERTER_PART_BYTES as CHUNK_BYTES } from '@/messages/converterPage';
 import { createRunner, STALL_MS, WATCHDOG_MS, type ChunkData, type HostedRunner, type PageLink, type RunnerFiles, type SkpResult } from './runner';
 
 const FOLDER = 'mem:/cache/kovira/';

@@ -5,7 +5,7 @@ import { parseMessage, type Arrived } from '@/messages/pageMessage';
 import { createPartsReceiver, createPartsSender, partCount, type PartsReceiver, type PartsSender } from '@/messages/parts';
 import { shownError, SkpConvertError } from '@/skp/errors';
 import { checkSizeOnly, type SkpProfile } from '@/skp/limits';
-import { FROM_CONVERTER, TO_CONVERTER_PART_BYTES, type FromConverter, type SkpBegin, type ToConverter } from '@/skp/pageMessages';
+import { FROM_CONVERTER, TO_CONVERTER_PART_BYTES, type FromConverter, type SkpBegin, type ToConverter } from '@/messages/converterPage';
 import type { PartFile } from '@/store/partFile';
 
 import { wallClock, type ForegroundClock } from './foreground';

@@ -1,5 +1,7 @@
 // convertSkp: a .skp file's bytes to a gzip-compressed scene document.
+import type { ConvertStats } from '@/messages/converterPage';
 import { gzipSceneDocument, SCENE_SCHEMA, sceneDocumentBytes, type GzipChunks, type SceneDocument } from '@/model/sceneDocument';
+
 import { sketchupYear } from './container';
 import { conversionError, SkpConvertError } from './errors';
 import { buildHierarchy, type BuiltScene } from './geometry/hierarchy';
@@ -34,17 +36,7 @@ export interface ConvertOptions {
   profile?: SkpProfileName;
 }
 
-export interface ConvertStats {
-  tris: number;
-  nodes: number;
-  meshes: number;
-  materials: number;
-  tem: number;
-  seconds: number;
-  gzBytes: number;
-  sketchup: string;
-  name: string;
-}
+export type { ConvertStats };
 
 export interface ConvertResult {
   gz: Uint8Array;

@@ -12,7 +12,7 @@ import {
 } from './driver';
 import { SkpConvertError } from './errors';
 import { LIMITS, checkLimits, checkSizeOnly } from './limits';
-import { FROM_CONVERTER_PART_BYTES as PART_BYTES, TO_CONVERTER_PART_BYTES as FILE_PART_BYTES, type FromConverter } from './pageMessages';
+import { FROM_CONVERTER_PART_BYTES as PART_BYTES, TO_CONVERTER_PART_BYTES as FILE_PART_BYTES, type FromConverter } from '../messages/converterPage';
 import { skpBytes } from './testing/skpBytes';
 import { FALLBACK_MODEL_NAME, MSG_EMPTY } from './texts';
 
@@ -262,7 +262,8 @@ describe('failures while converting', () => {
     } as typeof Uint8Array;
     const h = harness();
     try {
-      await h.handle({ t: 'begin', size, profile: 'phone' });
+      await h.handle({ t: 'parts_begin', kind: 'skp', id: 'f1', size, count: 1, profile: 'phone' });
+      await new Promise((r) => setTimeout(r, 0));
     } finally {
       globalThis.Uint8Array = Bytes;
     }

@@ -18,7 +18,7 @@ import {
   type ConvertedBegin,
   type FromConverter,
   type ToConverter,
-} from './pageMessages';
+} from '../messages/converterPage';
 import { FALLBACK_MODEL_NAME, type SkpConvertCode } from './texts';
 
 export const PROGRESS_SPACING_MS = 120;

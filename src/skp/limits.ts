@@ -1,15 +1,17 @@
 // Size limits per device profile, applied before any decoding.
+import type { SkpProfileName } from '@/messages/converterPage';
+
 import type { SkpInspection } from './container';
 import { MSG_BAD, MSG_BIG, type SkpConvertCode } from './texts';
 
 export interface SkpProfile {
-  name: 'phone' | 'desktop';
+  name: SkpProfileName;
   maxFileBytes: number;
   maxModelBytes: number;
   maxLegacyBytes: number;
 }
 
-export type SkpProfileName = SkpProfile['name'];
+export type { SkpProfileName };
 
 export const LIMITS: Record<SkpProfileName, SkpProfile> = {
   phone: { name: 'phone', maxFileBytes: 26214400, maxModelBytes: 20971520, maxLegacyBytes: 8388608 },

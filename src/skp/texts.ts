@@ -1,12 +1,9 @@
 // The codes and Vietnamese texts of .skp conversion that the converter, its page, the conversion
-// host and the screens share. It imports nothing, so the app shows them without bundling the converter.
+// host and the screens share. It imports only the page's contract, so the app shows them without
+// bundling the converter.
+import type { SkpConvertCode } from '@/messages/converterPage';
 
-/**
- * Why a conversion failed, one vocabulary from the readers to the screen: "format" and "parse" are
- * the converter's reading faults, "bad" any other unreadable file or broken exchange with the page.
- */
-export const SKP_CONVERT_CODES = ['format', 'parse', 'bad', 'big', 'memory', 'timeout', 'empty', 'cancel'] as const;
-export type SkpConvertCode = (typeof SKP_CONVERT_CODES)[number];
+export { SKP_CONVERT_CODES, type SkpConvertCode } from '@/messages/converterPage';
 
 export const MSG_BIG =
   'File lớn, nên dùng plugin Pallix trong SketchUp để xuất tệp .kovira (nhẹ và chính xác hơn).';

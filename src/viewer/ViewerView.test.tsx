@@ -15,7 +15,7 @@ jest.mock('@/store/cache', () => ({
   },
 }));
 // Parts of 6 bytes: 8 characters of Base64 each.
-jest.mock('./pageMessages', () => ({ ...jest.requireActual('./pageMessages'), TO_VIEWER_PART_BYTES: 6 }));
+jest.mock('../messages/viewerPage', () => ({ ...jest.requireActual('../messages/viewerPage'), TO_VIEWER_PART_BYTES: 6 }));
 jest.mock('./viewerHtml.generated', () => ({ VIEWER_HTML: '<html></html>' }), { virtual: true });
 jest.mock('@/platform/webview', () => jest.requireActual('./testing/fakeWebview'));
 

@@ -5,13 +5,13 @@ import type { MemoryFs } from '@/testing/memoryFs';
 
 import { createHandOvers } from '../../pages/viewer/document/handOver';
 import { createPageFiles, PART_WAIT_MS, type PageFilesDeps } from './pageFiles';
-import { TO_VIEWER, type FromViewer, type ToViewer } from './pageMessages';
+import { TO_VIEWER, type FromViewer, type ToViewer } from '../messages/viewerPage';
 import { parseFromViewer, type TransferMessage } from './protocol';
 
 jest.mock('@/platform/fs', () => jest.requireActual<typeof import('@/testing/memoryFs')>('@/testing/memoryFs').createMemoryFs());
 jest.mock('@/platform/saveToDevice', () => ({ saveToDevice: jest.fn() }));
 // Parts of 6 bytes: 8 characters of Base64 each.
-jest.mock('./pageMessages', () => ({ ...jest.requireActual('./pageMessages'), FROM_VIEWER_PART_BYTES: 6 }));
+jest.mock('../messages/viewerPage', () => ({ ...jest.requireActual('../messages/viewerPage'), FROM_VIEWER_PART_BYTES: 6 }));
 
 const mem = fsModule as unknown as MemoryFs;
 const OUT = 'mem:/cache/kovira/out';

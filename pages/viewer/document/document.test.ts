@@ -1,3 +1,4 @@
+import { bytesToBase64 } from '@/model/base64';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
@@ -9,7 +10,7 @@ import { convertSkp } from '@/skp/convert';
 import { readFixture } from '@/skp/testing/fixtures';
 
 import { kitchenDocument } from '../../../e2e/viewerDocs';
-import { base64ToBytes, bytesToBase64, checkDrawable, DocumentStream, readDocumentBytes, UnreadableDocument } from './document';
+import { base64ToBytes, checkDrawable, DocumentStream, readDocumentBytes, UnreadableDocument } from './document';
 
 const enc = (s: string) => new TextEncoder().encode(s);
 

@@ -4,8 +4,6 @@ import { DocumentTextStream } from '@/model/documentText';
 import { DOCUMENT_LIMITS } from '@/model/limits';
 import { SceneStreamParser, type SceneDocument, type SceneMesh } from '@/model/sceneDocument';
 
-export { bytesToBase64 } from '@/model/base64';
-
 export class UnreadableDocument extends Error {}
 
 /** The app's Base64, also in the URL-safe alphabet, with anything outside the alphabet left out. */

@@ -1,4 +1,4 @@
-import { FROM_VIEWER_PART_BYTES, type FromViewer } from '@/viewer/pageMessages';
+import { FROM_VIEWER_PART_BYTES, type FromViewer } from '@/messages/viewerPage';
 
 import { createHandOvers } from './handOver';
 

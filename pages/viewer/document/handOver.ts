@@ -2,10 +2,10 @@
 // a picture. Each is announced, and each part sent only when the app takes it under the key
 // it made for it, so the app holds one part at a time.
 import { base64Parts, createPartsSender, type ArrivedPart, type BeginFields, type PartsBegin, type PartsSender } from '@/messages/parts';
-import { FROM_VIEWER_PART_BYTES, type CleanedBegin, type FileBegin, type FromViewer, type PictureBegin } from '@/viewer/pageMessages';
+import { FROM_VIEWER_PART_BYTES, type CleanedBegin, type FileBegin, type FromViewer, type PictureBegin } from '@/messages/viewerPage';
+import { bytesToBase64 } from '@/model/base64';
 
 import { send } from '../bridge';
-import { bytesToBase64 } from './document';
 
 type Begins = { cleaned: CleanedBegin; file: FileBegin; picture: PictureBegin };
 export type OfferKind = keyof Begins;

@@ -1,4 +1,4 @@
-import { MODEL_MAX_BYTES } from '@/viewer/pageMessages';
+import { MODEL_MAX_BYTES } from '@/messages/viewerPage';
 
 import { download, TooLarge, type ByteSource } from './loading';
 

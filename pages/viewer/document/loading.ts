@@ -2,7 +2,7 @@
 import type { SceneDocument, SceneMesh } from '@/model/sceneDocument';
 
 import { createPartsReceiver, type ArrivedPart, type PartsReceiver, type PartsSink } from '@/messages/parts';
-import { MODEL_MAX_BYTES, TO_VIEWER_PART_BYTES } from '@/viewer/pageMessages';
+import { MODEL_MAX_BYTES, TO_VIEWER_PART_BYTES } from '@/messages/viewerPage';
 
 import { send, type Incoming } from '../bridge';
 import { base64ToBytes, DocumentStream, UnreadableDocument } from './document';

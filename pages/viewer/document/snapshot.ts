@@ -2,7 +2,7 @@
 // ground, drawn through the page's own renderer and handed to the app in parts.
 import { Color, PerspectiveCamera } from 'three';
 
-import { SNAPSHOT_MAX_BYTES, SNAPSHOT_PX } from '@/viewer/pageMessages';
+import { SNAPSHOT_MAX_BYTES, SNAPSHOT_PX } from '@/messages/viewerPage';
 
 import { FIELD_OF_VIEW } from '@/messages/viewerTheme';
 

@@ -1,12 +1,31 @@
 // The converter page's messages, both directions: the page's driver and the app's runner
 // import this one contract. Bytes travel as Base64 text to a web view, as byte arrays to
 // a worker.
-import type { KnownTypes } from '@/messages/pageMessage';
-import type { PartsBegin, PartsEnd, PartsPart, PartsTake } from '@/messages/parts';
+import type { KnownTypes } from './pageMessage';
+import type { PartsBegin, PartsEnd, PartsPart, PartsTake } from './parts';
 
-import type { ConvertStats } from './convert';
-import type { SkpProfileName } from './limits';
-import type { SkpConvertCode } from './texts';
+/** The device profiles whose limits a conversion runs under. */
+export type SkpProfileName = 'phone' | 'desktop';
+
+/**
+ * Why a conversion failed, one vocabulary from the readers to the screen: "format" and "parse" are
+ * the converter's reading faults, "bad" any other unreadable file or broken exchange with the page.
+ */
+export const SKP_CONVERT_CODES = ['format', 'parse', 'bad', 'big', 'memory', 'timeout', 'empty', 'cancel'] as const;
+export type SkpConvertCode = (typeof SKP_CONVERT_CODES)[number];
+
+/** What the converter reports with a finished document. */
+export interface ConvertStats {
+  tris: number;
+  nodes: number;
+  meshes: number;
+  materials: number;
+  tem: number;
+  seconds: number;
+  gzBytes: number;
+  sketchup: string;
+  name: string;
+}
 
 /** Raw bytes per part of the picked file the host sends: a multiple of 3, exactly 1 MB of Base64. */
 export const TO_CONVERTER_PART_BYTES = 786432;
