@@ -24,6 +24,8 @@ export interface ViewerStats {
   pose: { target: number[]; dist: number; az: number; el: number; fov: number; ortho: boolean } | null;
   /** The section box, x0 y0 z0 x1 y1 z1 in document millimetres, and which faces cut. */
   section: { box: number[]; cuts: boolean[] } | null;
+  /** How the last point of free measuring snapped. */
+  snap: 'vertex' | 'edge' | 'face' | null;
   /** What the renderer holds on the GPU; `programUses` counts the materials each program serves. */
   held: { geometries: number; textures: number; programs: number; programUses: number };
 }

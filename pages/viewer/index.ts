@@ -334,6 +334,8 @@ viewer.freeArea = () => {
   timing: { ...loader.timing },
   section: viewer.section ? { box: [...viewer.section.box], cuts: [...viewer.section.cuts] } : null,
   cutlist: { ...list.timing },
+  /** How the last point of free measuring snapped: 'vertex', 'edge' or 'face'. */
+  snap: measure.lastSnap,
   pose: frames.motion.pose ? { target: frames.motion.pose.target.toArray(), dist: frames.motion.pose.dist, az: frames.motion.pose.az, el: frames.motion.pose.el, fov: frames.motion.pose.fov, ortho: !!frames.motion.pose.ortho } : null,
 });
 

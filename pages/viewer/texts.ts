@@ -45,7 +45,9 @@ export const TEXTS = {
   regionNote: (n: number) => (n ? `Đã chọn ${n} chi tiết.` : 'Chưa chọn chi tiết nào.'),
   regionSelected: (n: number) => `${n} chi tiết được chọn`,
   measurePick: 'Chạm vào một tấm hoặc một tủ để đo.',
-  measureFree: 'Chạm lên mô hình để đặt điểm; giữ ngón tay để xem kính lúp.',
+  measureFree: 'Chạm lên mô hình để đặt điểm; điểm bắt vào đỉnh, cạnh hoặc mặt gần ngón tay. Giữ ngón tay để xem kính lúp.',
+  /** Under the loupe: what the point under the finger caught. */
+  snapOn: { vertex: 'Đỉnh', edge: 'Cạnh', face: 'Mặt' },
   cavNone: 'Không tìm được lòng trong của nhóm này.',
   segment: (k: number) => `Đoạn ${k}`,
   // Sizes are read along the part's or the cabinet's own axes, not the model's x, y, z.

@@ -3,7 +3,7 @@
 import type { SceneMesh } from '@/model/sceneDocument';
 
 /** Faces meeting at less than this angle share a smooth edge. */
-const CREASE_DEG = 20;
+export const CREASE_DEG = 20;
 
 export interface EdgeLines {
   /** x, y, z of both ends of each segment. */

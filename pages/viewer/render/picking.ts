@@ -15,6 +15,13 @@ export interface Hit {
   corners: [Vector3, Vector3, Vector3];
 }
 
+/** A drawn triangle near a point of the canvas. */
+export interface NearTriangle {
+  node: number;
+  /** World millimetres. */
+  corners: readonly [Vector3, Vector3, Vector3];
+}
+
 // Diagonal steps leave a straight gap between two fronts, and a bar handle, at once.
 const AROUND = [[0, 0], [-1, -1], [1, 1], [1, -1], [-1, 1]] as const;
 
@@ -91,6 +98,56 @@ export class Picking {
   /** The nearest drawn triangle under a point of the canvas (CSS pixels). */
   pick(x: number, y: number): Hit | null {
     return this.pickAlong(this.rayAt(x, y), Infinity, false);
+  }
+
+  /**
+   * Drawn triangles whose screen extent comes within `radius` CSS pixels of (x, y), nearest
+   * parts of the picking trees first, at most `limit` of them: what a tap may snap onto.
+   */
+  near(x: number, y: number, radius: number, limit: number): NearTriangle[] {
+    const { doc, visible } = this.model;
+    const out: NearTriangle[] = [];
+    if (!doc || this.preview.active) return out;
+    this.prepare();
+    const project = this.projector();
+    const s = { x: 0, y: 0 };
+    const eye = this.camera.position;
+    const reaches = (b: Box3) => {
+      let [x0, y0, x1, y1] = [Infinity, Infinity, -Infinity, -Infinity];
+      for (let i = 0; i < 8; i++) {
+        // A box reaching behind the camera may be anywhere on screen.
+        if (!project(i & 1 ? b.max.x : b.min.x, i & 2 ? b.max.y : b.min.y, i & 4 ? b.max.z : b.min.z, s)) return true;
+        [x0, y0, x1, y1] = [Math.min(x0, s.x), Math.min(y0, s.y), Math.max(x1, s.x), Math.max(y1, s.y)];
+      }
+      return x >= x0 - radius && x <= x1 + radius && y >= y0 - radius && y <= y1 + radius;
+    };
+    const triBox = new Box3();
+    for (const d of this.model.drawn) {
+      if (out.length >= limit) break;
+      if (d.live === 0 || !reaches(d.batch.geometry.boundingBox!)) continue;
+      const nid = d.batch.geometry.getAttribute('nid');
+      const index = d.batch.geometry.index!;
+      d.bvh!.shapecast({
+        intersectsBounds: (box) => reaches(box),
+        boundsTraverseOrder: (box) => box.distanceToPoint(eye),
+        intersectsTriangle: (t, i) => {
+          const node = nid.getX(index.getX(i * 3));
+          if (!visible[node] || !reaches(triBox.setFromPoints([t.a, t.b, t.c]))) return false;
+          out.push({ node, corners: [t.a.clone(), t.b.clone(), t.c.clone()] });
+          return out.length >= limit;
+        },
+      });
+    }
+    return out;
+  }
+
+  /** Whether the camera sees the world point `p`: nothing drawn lies before it, up to `slack` millimetres. */
+  inSight(p: Vector3, slack: number): boolean {
+    const s = this.project(p);
+    if (!s.front) return false;
+    const ray = this.rayAt(s.x, s.y);
+    const reach = this.scratch.copy(p).sub(ray.origin).dot(ray.direction);
+    return this.pickAlong(ray, reach - slack, false) === null;
   }
 
   /**

@@ -1,24 +1,30 @@
 // Measuring: outer size of the selection, clear inside size of a cabinet, and free
-// point-to-point segments with vertex snapping and a loupe under the finger.
+// point-to-point segments snapping to corners, edges and faces, with a loupe under the finger.
 import { Vector3 } from 'three';
 
 import { $, escapeHtml, onTap, show } from '../dom';
 import { measuredSizes, mmText, sizeText } from '../model/facts';
 import { cornerOf, extents, type OrientedBox, type Vec } from '../model/orientedBox';
 import { insideAround, spaceBox } from '../model/partSizes';
-import { keptPoint } from '../model/section';
+import { cutsPoint, keptPoint } from '../model/section';
 import { displayName } from '../model/treeRows';
 import type { FrameLoop } from '../render/frameLoop';
 import { LABEL_FONT, pill, toScreen, type Layer } from '../render/overlay';
-import type { Hit, Picking } from '../render/picking';
+import type { Picking } from '../render/picking';
 import { TEXTS } from '../texts';
 import { COLOURS, withAlpha } from '@/messages/viewerTheme';
 import type { Viewer } from '../viewer';
 
+import { snapCandidates, VERTEX_PX, type Snap, type SnapKind } from './snap';
+
 export type MeasureMode = 'bbox' | 'cav' | 'free';
 
-/** Snap to a triangle corner closer than this, in CSS pixels. */
-const SNAP_PX = 16;
+/** Triangles looked at around a tap: enough for where several parts meet, bounded for a finger's move. */
+const NEAR_LIMIT = 96;
+/** Corners and edges checked for being in sight, nearest first, before the face under the tap is taken. */
+const SIGHT_CHECKS = 4;
+/** How far (mm) before a snapped point a face may lie and still not hide it: the faces it lies on. */
+const SIGHT_SLACK = 1;
 const LOUPE_ZOOM = 2;
 /** Behind the figures written along measured lines. */
 const FIGURE_BG = withAlpha(COLOURS.measure, 0.95);
@@ -37,7 +43,9 @@ export class Measure {
   mode: MeasureMode = 'bbox';
   /** Free segments: each a list of points; the last one grows. */
   segments: Vector3[][] = [[]];
-  private cursor: { x: number; y: number; point: Vector3 | null } | null = null;
+  private cursor: { x: number; y: number; snap: Snap | null } | null = null;
+  /** How the last placed point snapped, for browser tests. */
+  lastSnap: SnapKind | null = null;
   /** The boxes the box modes draw, found when the readout is. */
   private boxes: DrawnBox[] = [];
   private readonly loupe = $('loupe') as HTMLCanvasElement;
@@ -92,41 +100,48 @@ export class Measure {
     return this.active && this.mode === 'free';
   }
 
-  private snapped(x: number, y: number): Vector3 | null {
-    const hit: Hit | null = this.picking.pick(x, y);
-    if (!hit) return null;
-    let best = hit.point;
-    let bestPx = SNAP_PX;
+  /** Where a tap at (x, y) lands: a corner, an edge or the face the camera sees there. */
+  private snapped(x: number, y: number): Snap | null {
+    const picking = this.picking;
+    const hit = picking.pick(x, y);
     const cut = this.viewer.section;
-    // A corner the section cuts away snaps onto the cut instead: where the edge meets it.
-    for (const corner of hit.corners) {
-      const c = cut ? new Vector3(...keptPoint(cut, corner.toArray())) : corner;
-      const s = this.picking.project(c);
-      const d = Math.hypot(s.x - x, s.y - y);
-      if (d < bestPx) {
-        bestPx = d;
-        best = c;
-      }
+    const toScreen = picking.projector();
+    const s = { x: 0, y: 0 };
+    const found = snapCandidates({
+      tap: { x, y },
+      ray: picking.rayAt(x, y),
+      hit: hit?.point ?? null,
+      triangles: picking.near(x, y, VERTEX_PX, NEAR_LIMIT),
+      project: (p) => (toScreen(p.x, p.y, p.z, s) ? { x: s.x, y: s.y } : null),
+      // A corner the section cuts away snaps onto the cut instead: where the edge meets it.
+      keep: cut ? (p, kind) => (!cutsPoint(cut, p.x, p.y, p.z) ? p : kind === 'vertex' ? new Vector3(...keptPoint(cut, p.toArray())) : null) : undefined,
+    });
+    const face = found.find((c) => c.kind === 'face') ?? null;
+    // A corner or edge hidden behind another part is not where the finger is.
+    for (const c of found.slice(0, SIGHT_CHECKS)) {
+      if (c.kind === 'face') return c;
+      if (picking.inSight(c.point, SIGHT_SLACK)) return c;
     }
-    return best.clone();
+    return face;
   }
 
   pointerDown(x: number, y: number): void {
-    this.cursor = { x, y, point: this.snapped(x, y) };
+    this.cursor = { x, y, snap: this.snapped(x, y) };
     show(this.loupe, true);
     this.frames.requestRender();
   }
 
   pointerMove(x: number, y: number): void {
-    this.cursor = { x, y, point: this.snapped(x, y) };
+    this.cursor = { x, y, snap: this.snapped(x, y) };
     this.frames.requestRender();
   }
 
   pointerUp(x: number, y: number): void {
-    const point = Number.isFinite(x) ? this.snapped(x, y) : null;
+    const snap = Number.isFinite(x) ? this.snapped(x, y) : null;
     this.endLoupe();
-    if (point) {
-      this.segments[this.segments.length - 1].push(point);
+    if (snap) {
+      this.lastSnap = snap.kind;
+      this.segments[this.segments.length - 1].push(snap.point);
       this.refresh();
     }
   }
@@ -226,8 +241,9 @@ export class Measure {
     }
     const c = this.cursor;
     if (!c) return;
-    if (c.point) {
-      const s = toScreen(view, c.point.x, c.point.y, c.point.z);
+    const point = c.snap?.point;
+    if (point) {
+      const s = toScreen(view, point.x, point.y, point.z);
       const seg = this.segments[this.segments.length - 1];
       const last = seg[seg.length - 1];
       if (s && last) {
@@ -240,16 +256,16 @@ export class Measure {
           ctx.lineTo(s.x, s.y);
           ctx.stroke();
           ctx.setLineDash([]);
-          pill(ctx, s.x, s.y - 22, `${mmText(c.point.distanceTo(last))}`, FIGURE_BG, COLOURS.onDark);
+          pill(ctx, s.x, s.y - 22, `${mmText(point.distanceTo(last))}`, FIGURE_BG, COLOURS.onDark);
         }
       }
-      if (s) dot(ctx, s.x, s.y);
+      if (s) snapMark(ctx, s.x, s.y, c.snap!.kind);
     }
-    this.drawLoupe(c.x, c.y);
+    this.drawLoupe(c.x, c.y, c.snap?.kind ?? null);
   }
 
   /** Copies the model around the finger, enlarged, right after the frame was drawn. */
-  private drawLoupe(x: number, y: number): void {
+  private drawLoupe(x: number, y: number, kind: SnapKind | null): void {
     const gl = this.picking.canvas;
     const scale = gl.width / Math.max(1, gl.clientWidth);
     const src = 120 / LOUPE_ZOOM;
@@ -266,6 +282,15 @@ export class Measure {
     lctx.moveTo(96, 120);
     lctx.lineTo(144, 120);
     lctx.stroke();
+    if (kind) {
+      // The loupe's canvas has two pixels to a CSS pixel; the caption sits low inside its circle.
+      lctx.setTransform(2, 0, 0, 2, 0, 0);
+      lctx.font = LABEL_FONT;
+      lctx.textAlign = 'center';
+      lctx.textBaseline = 'middle';
+      pill(lctx, 60, 100, TEXTS.snapOn[kind], FIGURE_BG, COLOURS.onDark);
+      lctx.setTransform(1, 0, 0, 1, 0, 0);
+    }
     // Above the finger, so the finger does not hide it; below when there is no room.
     const top = y - 170 < 4 ? y + 50 : y - 170;
     this.loupe.style.left = `${Math.max(4, Math.min(window.innerWidth - 124, x - 60))}px`;
@@ -288,6 +313,29 @@ function dot(ctx: CanvasRenderingContext2D, x: number, y: number): void {
   ctx.arc(x, y, 4.5, 0, Math.PI * 2);
   ctx.fill();
   ctx.stroke();
+}
+
+/** Where the cursor snapped: a ring on a corner, a square on an edge, a small diamond on a face. */
+function snapMark(ctx: CanvasRenderingContext2D, x: number, y: number, kind: SnapKind): void {
+  ctx.fillStyle = COLOURS.onDark;
+  ctx.strokeStyle = COLOURS.measure;
+  ctx.lineWidth = 2;
+  ctx.beginPath();
+  if (kind === 'vertex') ctx.arc(x, y, 7, 0, Math.PI * 2);
+  else if (kind === 'edge') ctx.rect(x - 5.5, y - 5.5, 11, 11);
+  else {
+    ctx.moveTo(x, y - 6);
+    ctx.lineTo(x + 6, y);
+    ctx.lineTo(x, y + 6);
+    ctx.lineTo(x - 6, y);
+    ctx.closePath();
+  }
+  ctx.fill();
+  ctx.stroke();
+  ctx.fillStyle = COLOURS.measure;
+  ctx.beginPath();
+  ctx.arc(x, y, 2, 0, Math.PI * 2);
+  ctx.fill();
 }
 
 /** The box's edges with its three sizes written on one edge of each direction. */
