@@ -247,12 +247,6 @@ listen((msg: Incoming) => {
 });
 
 let cardFoldedBy: string | null = null;
-let reframeDue = false;
-function reframeIfDue(): void {
-  if (!reframeDue) return;
-  reframeDue = false;
-  viewer.reframe();
-}
 panels.onChange((id, open) => {
   // On a phone an open panel and the full selection card leave the model no room: the card
   // folds while the panel is open, and unfolds when it closes.
@@ -283,9 +277,7 @@ panels.onChange((id, open) => {
     else tree.paint();
   }
   if (id === 'tree' || id === 'p-list') asideLeft();
-  // The view is framed again once the rail and the dock have settled round what changed.
-  reframeDue = true;
-  requestAnimationFrame(() => requestAnimationFrame(reframeIfDue));
+  viewer.reframe();
 });
 
 /** The cabinet card stands clear of an open tree or list: beside it, or on a phone out of sight. */
@@ -306,18 +298,18 @@ function fitRail(): void {
   const app = $('app');
   app.classList.remove('rail2');
   app.classList.toggle('rail2', rail.scrollHeight > rail.clientHeight + 1);
-  frames.resize(railInset());
+  if (railInset() !== frames.motion.inset) frames.resize(railInset());
 }
 /** The rail and what stands on the dock, laid out for what the dock holds now. */
 function layout(): void {
   $('app').style.setProperty('--dockh', `${dock.offsetHeight ? dock.offsetHeight + 10 : 0}px`);
   fitRail();
-  reframeIfDue();
 }
 new ResizeObserver(layout).observe(dock);
 fitRail();
 window.addEventListener('resize', () => {
   fitRail();
+  frames.resize(railInset());
   tree.paint();
 });
 
@@ -325,6 +317,8 @@ window.addEventListener('resize', () => {
 /** The app's own header bar over the top of the page. */
 const APP_HEADER = 56;
 viewer.freeArea = () => {
+  // The rail and the dock settle round what just opened before their room is measured.
+  layout();
   const w = frames.canvas.clientWidth;
   const covers: Area[] = [...document.querySelectorAll<HTMLElement>('#rail, .panel, #mcard')]
     .filter((el) => el.offsetParent !== null)
@@ -356,6 +350,7 @@ viewer.freeArea = () => {
   timing: { ...loader.timing },
   section: viewer.section ? { box: [...viewer.section.box], cuts: [...viewer.section.cuts] } : null,
   cutlist: { ...list.timing },
+  moving: frames.motion.easing,
   pose: frames.motion.pose ? { target: frames.motion.pose.target.toArray(), dist: frames.motion.pose.dist, az: frames.motion.pose.az, el: frames.motion.pose.el, fov: frames.motion.pose.fov, ortho: !!frames.motion.pose.ortho } : null,
 });
 
