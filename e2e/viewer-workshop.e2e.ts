@@ -187,6 +187,91 @@ describe('the phone layout as the app embeds it', () => {
   });
 });
 
+type Box2 = { x0: number; y0: number; x1: number; y1: number };
+const APP_HEADER = 56;
+const overlaps = (a: Box2, b: Box2) => a.x0 < b.x1 && a.x1 > b.x0 && a.y0 < b.y1 && a.y1 > b.y0;
+
+/** What stands over the model now: the rail, every open panel and card, and the app's header. */
+async function covers(d: ViewerDriver): Promise<[string, Box2][]> {
+  const shown = await d.page.$$eval('#rail, .panel, #mcard', (els) =>
+    els
+      .filter((el) => (el as HTMLElement).offsetParent !== null)
+      .map((el) => {
+        const r = el.getBoundingClientRect();
+        return [el.id, { x0: r.left, y0: r.top, x1: r.right, y1: r.bottom }] as [string, Box2];
+      }),
+  );
+  return [['header', { x0: 0, y0: 0, x1: 390, y1: APP_HEADER }], ...shown];
+}
+
+describe('the phone layout with a tool open', () => {
+  const showCabinets = async (d: ViewerDriver) => {
+    await d.click('#b-display');
+    await d.click('#c-cab');
+    await d.click('#b-display');
+  };
+  it.each<[string, (d: ViewerDriver) => Promise<void>]>([
+    ['"Đo"', (d) => d.click('#b-measure')],
+    ['"Mặt cắt"', (d) => d.click('#b-cut')],
+    ['the panel list', (d) => d.click('#b-list')],
+    ['the cabinet card', showCabinets],
+    ['the cabinet card and the panel list', async (d) => {
+      await showCabinets(d);
+      await d.click('#b-list');
+    }],
+  ])('%s leaves the selected part on screen, clear of panels that cover nothing of each other', async (_, open) => {
+    const d = await workshop({ embedded: true });
+    await focus(d, 'Cánh phải');
+    await open(d);
+    const all = await covers(d);
+    for (let i = 0; i < all.length; i++) for (let j = i + 1; j < all.length; j++) expect([all[i][0], all[j][0], overlaps(all[i][1], all[j][1])]).toEqual([all[i][0], all[j][0], false]);
+    const part = await probe(d, idOf('Cánh phải'));
+    expect([part.x0 >= 0, part.x1 <= 390, part.y0 >= APP_HEADER, part.y1 <= 844]).toEqual([true, true, true, true]);
+    for (const [id, r] of all) expect([id, overlaps(part, r)]).toEqual([id, false]);
+    // The section's handles, which the user drags, stand clear as well.
+    const handles = await d.page.evaluate(() => (window as unknown as { __viewerProbe: { handles: () => { x: number; y: number }[] } }).__viewerProbe.handles());
+    for (const h of handles) for (const [id, r] of all) expect([id, h.x > r.x0 && h.x < r.x1 && h.y > r.y0 && h.y < r.y1]).toEqual([id, false]);
+  });
+
+  it('keeps the rail in one column while measuring', async () => {
+    const d = await workshop({ embedded: true });
+    await focus(d, 'Cánh phải');
+    await d.click('#b-measure');
+    expect(await d.page.$eval('#app', (a) => a.classList.contains('rail2'))).toBe(false);
+  });
+
+  it('shows a scene chosen with the views panel open from the top to the plinth, and at its own size once the panel closes', async () => {
+    const d = await workshop({ embedded: true });
+    await d.click('#b-views');
+    await d.click('#sceneList .row:has-text("Mặt đứng")');
+    const panel = await rectOf(d, '#p-views');
+    const [top, plinth] = [await probe(d, idOf('Nóc')), await probe(d, idOf('Chân đế'))];
+    expect(top.y0).toBeGreaterThanOrEqual(panel.bottom);
+    expect(plinth.y1).toBeLessThanOrEqual(844);
+    await d.click('#b-views');
+    const pose = (await d.stats()).pose!;
+    // Below the app's header the scene shows as high as the rest of the view allows.
+    expect(2 * pose.dist * Math.tan((pose.fov * Math.PI) / 360)).toBeCloseTo((1400 * 844) / (844 - APP_HEADER), 0);
+    expect((await probe(d, idOf('Chân đế'))).y1).toBeLessThanOrEqual(844);
+  });
+
+  it('frames again as a panel opens, but not once the user has turned the model', async () => {
+    const d = await workshop({ embedded: true, hasTouch: true });
+    await focus(d, 'Cánh phải');
+    const framed = (await d.stats()).pose!;
+    await d.click('#b-cut');
+    expect((await d.stats()).pose!.target).not.toEqual(framed.target);
+    await d.click('#b-cut');
+    expect((await d.stats()).pose!.target).toEqual(framed.target);
+    const touch = await Touch.on(d.page);
+    await touch.drag({ x: 100, y: 300 }, { x: 140, y: 300 });
+    await d.settle();
+    const turned = (await d.stats()).pose!;
+    await d.click('#b-cut');
+    expect((await d.stats()).pose!.target).toEqual(turned.target);
+  });
+});
+
 describe('gestures', () => {
   const pose = async (d: ViewerDriver) => (await d.stats()).pose!;
 
@@ -209,9 +294,10 @@ describe('gestures', () => {
     const d = await workshop({ hasTouch: true });
     await focus(d, 'Hông phải');
     const selected = (await d.stats()).selection;
-    // The right door, framed with the side in the middle of what the card leaves free.
-    const door = await probe(d, idOf('Cánh phải'));
-    const [x, y] = [(door.x0 + door.x1) / 2, (door.y0 + door.y1) / 2];
+    // The turned board beside the cabinet, in view with the side framed in what the card leaves free.
+    const bar = await probe(d, idOf('Thanh xoay'));
+    const [x, y] = [(bar.x0 + bar.x1) / 2, (bar.y0 + bar.y1) / 2];
+    expect(await d.page.evaluate((at) => (window as unknown as { __viewerProbe: { pick: (x: number, y: number) => number | null } }).__viewerProbe.pick(at.x, at.y), { x, y })).toBe(idOf('Thanh xoay'));
     const touch = await Touch.on(d.page);
     const shown = d.page.waitForSelector('#toast.show');
     await touch.tap(x, y);

@@ -22,6 +22,8 @@ export interface ViewerStats {
   /** Label numbers drawn in the last frame. */
   labels: { id: number; tem: number }[];
   pose: { target: number[]; dist: number; az: number; el: number; fov: number; ortho: boolean } | null;
+  /** The camera is flying or its lens easing. */
+  moving: boolean;
   /** The section box, x0 y0 z0 x1 y1 z1 in document millimetres, and which faces cut. */
   section: { box: number[]; cuts: boolean[] } | null;
   /** How the last point of free measuring snapped. */
@@ -76,9 +78,11 @@ export class ViewerDriver {
     return this.page.evaluate(() => (window as unknown as { __viewerStats: () => ViewerStats }).__viewerStats());
   }
 
-  /** Waits until the page has drawn the frames it asked for. */
+  /** Waits until the page has drawn the frames it asked for, a flight of the camera to its end. */
   async settle(): Promise<void> {
     await this.page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(r, 450)))));
+    await this.page.waitForFunction(() => !(window as unknown as { __viewerStats: () => ViewerStats }).__viewerStats().moving);
+    await this.page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
   }
 
   async click(selector: string): Promise<void> {

@@ -262,6 +262,7 @@ panels.onChange((id, open) => {
     // On a phone the readout and the full selection card do not both fit.
     $('p-sel').classList.toggle('min', open && window.innerHeight < 900);
     $('mcard').classList.toggle('min', open && window.innerHeight < 900);
+    $('app').classList.toggle('measuring', open);
     measure.setActive(open);
   }
   if (id === 'p-region') {
@@ -274,7 +275,17 @@ panels.onChange((id, open) => {
     if (viewer.selection.size && viewer.primary !== null) tree.reveal(viewer.primary);
     else tree.paint();
   }
+  if (id === 'tree' || id === 'p-list') asideLeft();
+  viewer.reframe();
 });
+
+/** The cabinet card stands clear of an open tree or list: beside it, or on a phone out of sight. */
+function asideLeft(): void {
+  const left = (['tree', 'p-list'] as const).find((p) => panels.isOpen(p));
+  const app = $('app');
+  app.classList.toggle('leftopen', !!left);
+  app.style.setProperty('--leftw', left ? `${$(left).offsetWidth}px` : '0px');
+}
 
 // Layout
 
@@ -286,26 +297,30 @@ function fitRail(): void {
   const app = $('app');
   app.classList.remove('rail2');
   app.classList.toggle('rail2', rail.scrollHeight > rail.clientHeight + 1);
-  frames.resize(railInset());
+  if (railInset() !== frames.motion.inset) frames.resize(railInset());
 }
-new ResizeObserver(() => {
+/** The rail and what stands on the dock, laid out for what the dock holds now. */
+function layout(): void {
   $('app').style.setProperty('--dockh', `${dock.offsetHeight ? dock.offsetHeight + 10 : 0}px`);
   fitRail();
-}).observe(dock);
+}
+new ResizeObserver(layout).observe(dock);
 fitRail();
 window.addEventListener('resize', () => {
   fitRail();
+  frames.resize(railInset());
   tree.paint();
 });
 
-// Framing lands in what the rail, open panels, the dock and the app's header leave free.
-const COVERS = ['rail', 'tree', 'p-list', 'p-views', 'p-display', 'p-region', 'p-tags', 'p-measure', 'p-sel', 'mcard'];
+// Framing lands in what the rail, open panels, the cards and the app's header leave free.
 /** The app's own header bar over the top of the page. */
 const APP_HEADER = 56;
 viewer.freeArea = () => {
+  // The rail and the dock settle round what just opened before their room is measured.
+  layout();
   const w = frames.canvas.clientWidth;
-  const covers: Area[] = COVERS.map((id) => $(id))
-    .filter((el) => !el.hidden && el.offsetParent !== null)
+  const covers: Area[] = [...document.querySelectorAll<HTMLElement>('#rail, .panel, #mcard')]
+    .filter((el) => el.offsetParent !== null)
     .map((el) => {
       const r = el.getBoundingClientRect();
       return { x0: r.left, y0: r.top, x1: r.right, y1: r.bottom };
@@ -336,6 +351,7 @@ viewer.freeArea = () => {
   cutlist: { ...list.timing },
   /** How the last point of free measuring snapped: 'vertex', 'edge' or 'face'. */
   snap: measure.lastSnap,
+  moving: frames.motion.easing,
   pose: frames.motion.pose ? { target: frames.motion.pose.target.toArray(), dist: frames.motion.pose.dist, az: frames.motion.pose.az, el: frames.motion.pose.el, fov: frames.motion.pose.fov, ortho: !!frames.motion.pose.ortho } : null,
 });
 
@@ -355,6 +371,10 @@ viewer.freeArea = () => {
   /** The model's colour at a canvas point, without the overlay. */
   pixel(x: number, y: number) {
     return frames.pixelAt(x, y);
+  },
+  /** The part of the canvas framing lands in, CSS pixels. */
+  free() {
+    return viewer.freeArea?.() ?? null;
   },
   /** The section handles on screen, canvas pixels. */
   handles() {

@@ -9,16 +9,15 @@ import { indexTree, type TreeIndex } from './model/structure';
 import { Visibility } from './model/visibility';
 import type { CameraMotion } from './render/cameraMotion';
 import type { Area } from './render/freeArea';
+import { boxInArea, roomIn, sceneInArea, type ViewSize } from './render/framing';
 import type { ModelDrawing } from './render/modelDrawing';
 import type { Picking } from './render/picking';
 import type { ReadingPreview } from './render/readingPreview';
-import { asPerspective, boxCenter, boxRadius, clampElevation, fitBoxDistance, fitPose, offsetPose, partFov, sceneToPose, type Pose, type ViewName } from './render/rig';
+import { asPerspective, boxCenter, boxRadius, clampElevation, fitPose, sceneToPose, type Pose, type ViewName } from './render/rig';
 import { FIELD_OF_VIEW } from '@/messages/viewerTheme';
 
 /** Half the size, in millimetres, of the least space a framed part is shown in. */
 const MIN_FRAME = 250;
-
-type Box6 = [number, number, number, number, number, number];
 
 export type Change = 'model' | 'visibility' | 'selection' | 'edits' | 'section';
 
@@ -37,7 +36,6 @@ export class Viewer {
   /** Stack of deletions, each a list of node ids, for undo. */
   deletions: number[][] = [];
   changes = 0;
-  home: Pose | null = null;
   /** Where the last tap met the model (world millimetres), while its selection lasts. */
   tapPoint: Vector3 | null = null;
   /** The part of the canvas (CSS pixels) that panels and the card leave free, for framing. */
@@ -46,6 +44,11 @@ export class Viewer {
   section: Section | null = null;
   /** Per node: shown and not wholly cut away, as drawn. */
   drawn: Uint8Array = new Uint8Array(0);
+  /**
+   * How the view was last framed (the opening view, a named view, a scene, a part), worked out
+   * again when panels open or close; dropped once the user moves the camera.
+   */
+  private framing: (() => Pose | null) | null = null;
   private measuredFor: { selection: Set<number>; primary: number | null; value: Measured | null } | null = null;
   private listeners: ((c: Change) => void)[] = [];
 
@@ -76,8 +79,8 @@ export class Viewer {
     this.drawing.setCut(null, null);
     this.drawing.setModel(doc);
     this.motion.reset(boxRadius(doc.tree[0].bbox));
-    this.home = fitPose(doc.tree[0].bbox, 'iso', FIELD_OF_VIEW, this.motion.aspect);
-    this.motion.setPose(this.home);
+    this.framing = () => this.homePose(doc.tree[0].bbox);
+    this.motion.setPose(this.homePose(doc.tree[0].bbox));
     this.pushState();
     this.emit('model');
   }
@@ -85,7 +88,7 @@ export class Viewer {
   /** Shows a document still being read in place of the model, framed as it will open. */
   preview(head: SceneDocument): void {
     const vis = new Visibility(indexTree({ ...head, meshes: [] }), head);
-    this.reading.begin(head, vis.visible, fitPose(head.tree[0].bbox, 'iso', FIELD_OF_VIEW, this.motion.aspect));
+    this.reading.begin(head, vis.visible, this.homePose(head.tree[0].bbox));
   }
 
   /** Sends visibility and selection to the drawing. */
@@ -180,35 +183,34 @@ export class Viewer {
     // Small parts are framed with some of their surroundings, so the user sees where they are.
     const c = boxCenter(box);
     const around: typeof box = [c.x - MIN_FRAME, c.y - MIN_FRAME, c.z - MIN_FRAME, c.x + MIN_FRAME, c.y + MIN_FRAME, c.z + MIN_FRAME];
-    this.motion.flyTo(this.inFreeArea(box, { ...p, target: c }, [1.5, around, 1]));
+    const { az, el, fov, ortho } = p;
+    this.frameBy(() => boxInArea(box, { target: c, az, el, dist: 1, fov, ortho }, ...this.free(), 1.5, { box: around, margin: 1 }));
   }
 
-  /**
-   * The pose fitted to the box in the uncovered part of the canvas and moved so that the box
-   * shows in its middle. `extra` is the margin, and optionally a least box with its own margin.
-   */
-  private inFreeArea(box: [number, number, number, number, number, number], p: Pose, extra: [number, Box6?, number?]): Pose {
-    const { f, h } = this.free();
-    const fw = Math.max(40, f.x1 - f.x0);
-    const fh = Math.max(40, f.y1 - f.y0);
-    const fov = partFov(p.fov, fh, h);
-    const [margin, least, leastMargin] = extra;
-    let dist = fitBoxDistance(box, p.az, p.el, fov, fw / fh, margin, p.ortho);
-    if (least) dist = Math.max(dist, fitBoxDistance(least, p.az, p.el, fov, fw / fh, leastMargin, p.ortho));
-    return this.toFreeCentre({ ...p, dist });
+  /** The opening view of a model's box, in the part of the canvas left free. */
+  private homePose(box: [number, number, number, number, number, number]): Pose {
+    return boxInArea(box, fitPose(box, 'iso', FIELD_OF_VIEW, this.motion.aspect), ...this.free(), 1.12);
   }
 
-  private free(): { f: Area; h: number } {
+  /** Flies to a framing and keeps it, to be worked out again when the free area changes. */
+  private frameBy(make: () => Pose | null): void {
+    this.framing = make;
+    const p = make();
+    if (p) this.motion.flyTo(p);
+  }
+
+  /** Frames again in what open panels now leave free, unless the user has moved the view since. */
+  reframe(): void {
+    const p = this.model ? this.framing?.() : null;
+    if (p) this.motion.flyTo(p);
+  }
+
+  /** The uncovered part of the canvas, and the canvas. */
+  private free(): [Area, ViewSize] {
     const w = this.motion.canvas.clientWidth || window.innerWidth;
     const h = this.motion.canvas.clientHeight || window.innerHeight;
-    return { f: this.freeArea?.() ?? { x0: 0, y0: 0, x1: w - this.motion.inset, y1: h }, h };
-  }
-
-  /** The pose moved so that its pivot shows in the middle of the uncovered area. */
-  private toFreeCentre(p: Pose): Pose {
-    const { f, h } = this.free();
-    const centre = this.motion.viewCentre();
-    return offsetPose(p, (f.x0 + f.x1) / 2 - centre.x, (f.y0 + f.y1) / 2 - centre.y, h);
+    const view = { w, h, inset: this.motion.inset };
+    return [roomIn(this.freeArea?.() ?? { x0: 0, y0: 0, x1: w - view.inset, y1: h }, view), view];
   }
 
   focus(n: number): void {
@@ -219,19 +221,20 @@ export class Viewer {
   }
 
   view(name: ViewName): void {
-    if (!this.model) return;
-    const box = this.selectionBox(this.visibleIds()) ?? this.model.doc.tree[0].bbox;
-    const pose = fitPose(box, name, FIELD_OF_VIEW, this.motion.aspect);
-    this.motion.flyTo(this.inFreeArea(box, pose, [1.12]));
+    const m = this.model;
+    if (!m) return;
+    const box = this.selectionBox(this.visibleIds()) ?? m.doc.tree[0].bbox;
+    this.frameBy(() => boxInArea(box, fitPose(box, name, FIELD_OF_VIEW, this.motion.aspect), ...this.free(), 1.12));
   }
 
   goHome(): void {
-    if (this.home) this.motion.flyTo(this.home);
+    const m = this.model;
+    if (m) this.frameBy(() => this.homePose(m.doc.tree[0].bbox));
   }
 
   scene(k: number): void {
     const s = this.model?.doc.scenes[k];
-    if (s) this.motion.flyTo(this.toFreeCentre(sceneToPose(s, FIELD_OF_VIEW)));
+    if (s) this.frameBy(() => sceneInArea(sceneToPose(s, FIELD_OF_VIEW), ...this.free()));
   }
 
   visibleIds(): number[] {
@@ -247,6 +250,7 @@ export class Viewer {
     // Turning away from a parallel view goes back to perspective by widening the lens.
     const leaving = !!p.ortho;
     if (leaving) p = asPerspective(p);
+    this.framing = null;
     this.motion.setPose({ ...p, az: p.az + dAz, el: clampElevation(p.el + dEl) });
     if (leaving) this.motion.lensTo(FIELD_OF_VIEW);
   }
@@ -260,6 +264,7 @@ export class Viewer {
     const right = cam.up.clone().set(1, 0, 0).applyQuaternion(cam.quaternion);
     const up = cam.up.clone().set(0, 1, 0).applyQuaternion(cam.quaternion);
     const target = p.target.clone().addScaledVector(right, -dx * perPixel).addScaledVector(up, dy * perPixel);
+    this.framing = null;
     this.motion.setPose({ ...p, target });
   }
 
@@ -283,6 +288,7 @@ export class Viewer {
         }
       }
     }
+    this.framing = null;
     this.motion.setPose({ ...p, target, dist });
   }
 
@@ -292,6 +298,7 @@ export class Viewer {
     const target = new Vector3(point.x, point.y, point.z);
     // A parallel view keeps its scale; a perspective one keeps the eye where it is.
     const dist = p.ortho ? p.dist : Math.max(20, this.motion.camera.position.distanceTo(target));
+    this.framing = null;
     this.motion.flyTo({ ...p, target, dist });
   }
 

@@ -88,6 +88,11 @@ export class CameraMotion {
     this.lens = null;
   }
 
+  /** A flight or a lens easing is on. */
+  get easing(): boolean {
+    return this.fly !== null || this.lens !== null;
+  }
+
   /** Stops any flight or lens easing where it is. */
   stop(): void {
     this.fly = null;
@@ -131,7 +136,7 @@ export class CameraMotion {
 
   /** Moves a flight or lens easing on to now, asking for the next frame until it ends; whether one was on. */
   step(): boolean {
-    const on = this.fly !== null || this.lens !== null;
+    const on = this.easing;
     if (this.fly && this.pose) {
       const t = Math.min(1, (performance.now() - this.fly.start) / FLY_MS);
       this.pose = blendPose(this.fly.from, this.fly.to, eased(t));
