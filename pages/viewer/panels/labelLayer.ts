@@ -25,7 +25,7 @@ const BUDGET_MS = 0.8;
 /** How far around a label's spot its panel must show, in CSS pixels (less on small panels). */
 const SPREAD_PX = 7;
 /** Panels whose middle is hidden that one frame samples over; the rest wait for the next frames. */
-const SAMPLED_PER_FRAME = 6;
+const SAMPLED_PER_FRAME = 4;
 /** Spots of the seen part tried for a label, nearest its middle first. */
 const CANDIDATES = 3;
 
@@ -99,7 +99,8 @@ class Sight {
     }
     let at: Spot | null = seen ? q.centre : null;
     if (!seen) {
-      if (this.sampled >= SAMPLED_PER_FRAME) {
+      // Sampling is not cut short once begun: a frame overruns its time by one panel at most.
+      if (this.sampled >= SAMPLED_PER_FRAME || performance.now() > this.until) {
         this.spentMs += performance.now() - t0;
         return this.stale(q.node);
       }
