@@ -19,8 +19,8 @@ export interface ViewerStats {
   deleted: number;
   nodes: number;
   timing: { start: number; firstFrame: number; loaded: number };
-  /** Label numbers drawn in the last frame. */
-  labels: { id: number; tem: number }[];
+  /** Label numbers drawn in the last frame, and where on the canvas (CSS pixels). */
+  labels: { id: number; tem: number; x: number; y: number }[];
   pose: { target: number[]; dist: number; az: number; el: number; fov: number; ortho: boolean } | null;
   /** The camera is flying or its lens easing. */
   moving: boolean;

@@ -97,7 +97,7 @@ export class Picking {
 
   /** The nearest drawn triangle under a point of the canvas (CSS pixels). */
   pick(x: number, y: number): Hit | null {
-    return this.pickAlong(this.rayAt(x, y), Infinity, false);
+    return this.pickAlong(this.rayAt(x, y), Infinity, 'all');
   }
 
   /**
@@ -147,15 +147,15 @@ export class Picking {
     if (!s.front) return false;
     const ray = this.rayAt(s.x, s.y);
     const reach = this.scratch.copy(p).sub(ray.origin).dot(ray.direction);
-    return this.pickAlong(ray, reach - slack, false) === null;
+    return this.pickAlong(ray, reach - slack, 'all') === null;
   }
 
   /**
-   * Whether the camera sees `node` around `point`, the middle of the node's geometry: along
+   * Whether the camera sees `node` around `point`, a point of the node's geometry: along
    * two or more of five rays, through the point and `spread` CSS pixels diagonally around it, the
-   * nearest opaque drawn triangle (up to `depth` beyond the point) belongs to the node. A
-   * handle over the middle of a drawer front does not hide the front; a shelf glimpsed
-   * through the gap between two doors is not seen. Null when `until` (a time) passed first.
+   * node is met first (up to `depth` beyond the point). A handle over the middle of a drawer
+   * front does not hide the front; a shelf glimpsed through the gap between two doors is not
+   * seen. Null when `until` (a time) passed first.
    */
   sees(node: number, point: Vector3, depth: number, spread: number, until = Infinity): boolean | null {
     const s = this.project(point);
@@ -167,7 +167,7 @@ export class Picking {
       if (performance.now() > until) return null;
       const ray = this.rayAt(s.x + dx * spread, s.y + dy * spread);
       const reach = this.scratch.copy(point).sub(ray.origin).dot(ray.direction);
-      if (this.pickAlong(ray, reach + depth, true)?.node === node) yes++;
+      if (this.meets(node, ray, reach + depth)) yes++;
       else no++;
       if (yes >= 2) return true;
       if (no >= 4) return false;
@@ -175,7 +175,24 @@ export class Picking {
     return false;
   }
 
-  private pickAlong(ray: Ray, reach: number, opaqueOnly: boolean): Hit | null {
+  /** Where the ray through a point of the canvas (CSS pixels) meets `node` first, or null. */
+  reaches(node: number, x: number, y: number): Vector3 | null {
+    return this.meets(node, this.rayAt(x, y), Infinity);
+  }
+
+  /**
+   * The point where `ray` meets `node` before anything opaque: glass hides nothing behind it,
+   * yet a glass pane is itself seen where nothing opaque stands in front of it.
+   */
+  private meets(node: number, ray: Ray, reach: number): Vector3 | null {
+    const hit = this.pickAlong(ray, reach, 'opaque');
+    if (hit?.node === node) return hit.point;
+    const pane = this.pickAlong(ray, hit ? ray.origin.distanceTo(hit.point) : reach, 'glass', node);
+    return pane ? pane.point : null;
+  }
+
+  /** `only`: every drawn face, the opaque ones, or the see-through faces of node `of`. */
+  private pickAlong(ray: Ray, reach: number, only: 'all' | 'opaque' | 'glass', of = -1): Hit | null {
     const { doc, visible, cut } = this.model;
     // A document still being read is only a picture: nothing of it, nor of the model it hides, is picked.
     if (!doc || this.preview.active) return null;
@@ -185,22 +202,23 @@ export class Picking {
     for (const d of this.model.drawn) {
       // What the last frame left out while moving still counts: only hidden nodes do not.
       if (d.live === 0) continue;
-      // See-through glass hides nothing behind it.
-      if (opaqueOnly && d.batch.translucent) continue;
+      if (only === 'opaque' && d.batch.translucent) continue;
+      if (only === 'glass' && !d.batch.translucent) continue;
       const near = ray.intersectBox(this.bounds.copy(d.batch.geometry.boundingBox!), this.scratch);
       if (!near && !this.bounds.containsPoint(ray.origin)) continue;
       if (near && ray.origin.distanceTo(near) >= bestDist) continue;
+      if (only === 'glass' && !d.batch.nodes.includes(of)) continue;
       const nid = d.batch.geometry.getAttribute('nid');
       const pos = d.batch.geometry.getAttribute('position');
+      const wanted = (node: number, at: Vector3) => visible[node] && !cut?.(at) && (only !== 'glass' || node === of);
       // Most nodes are drawn and uncut: the first hit settles the batch, unless it is hidden or cut away.
       const first = d.bvh!.raycastFirst(ray, DoubleSide, 0, bestDist);
       if (!first?.face) continue;
-      const settles = visible[nid.getX(first.face.a)] && !cut?.(first.point);
-      const hits = settles ? [first] : d.bvh!.raycast(ray, DoubleSide, 0, bestDist);
+      const hits = wanted(nid.getX(first.face.a), first.point) ? [first] : d.bvh!.raycast(ray, DoubleSide, 0, bestDist);
       for (const h of hits) {
         if (h.distance >= bestDist || !h.face) continue;
         const node = nid.getX(h.face.a);
-        if (!visible[node] || cut?.(h.point)) continue;
+        if (!wanted(node, h.point)) continue;
         bestDist = h.distance;
         const corner = (v: number) => new Vector3(pos.getX(v), pos.getY(v), pos.getZ(v));
         best = { node, point: h.point.clone(), corners: [corner(h.face.a), corner(h.face.b), corner(h.face.c)] };
