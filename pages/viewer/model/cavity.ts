@@ -44,8 +44,12 @@ const GAPS_PER_RAY = 4;
 const MIN_SPACE = 60;
 /** The sides may run this far past the bottom or top: a plinth, a crown. */
 const PLINTH = 150;
+/** A point this far outside an inside still stands in it: on a front, a face frame, a side's outer face. */
+const REACH = 80;
+/** How far past the ends of the other boards one across the whole inside may close it. */
+const BEYOND = 60;
 /** Rounds of accepting and dropping boards before the bounds settle. */
-const ROUNDS = 8;
+const ROUNDS = 12;
 /** A ray starting on a face does not hit it again. */
 const EPS = 0.05;
 /** How far a probe starts inside the board it runs along. */
@@ -135,6 +139,7 @@ export function insideFrom(tr: FrameTriangles, seed: Vec): Inside | null {
   const coord = (d: number, t: number) => seed[axisOf(d)] + signOf(d) * t;
 
   let bounds: Bound[] = rays.map((r) => ({ hit: r[0] ?? null, t: r[0]?.t ?? Infinity }));
+  const seen: Bound[][] = [bounds];
   for (let round = 0; round < ROUNDS; round++) {
     const closedBoth = [0, 1, 2].map((j) => !!bounds[2 * j].hit && !!bounds[2 * j + 1].hit);
     // The boards closing an axis at both ends say where the inside ends; a lone board (a
@@ -143,16 +148,23 @@ export function insideFrom(tr: FrameTriangles, seed: Vec): Inside | null {
     const next = rays.map((hits, d): Bound => {
       const k = axisOf(d);
       const closes = (h: Hit) => {
-        if (h.t > limits[d] + TOUCH) return false;
         const box = tr.pieceBox.get(h.piece)!;
-        return [0, 1, 2].every((j) => j === k || !closedBoth[j] || reaches(box, j, coord(2 * j, bounds[2 * j].t), coord(2 * j + 1, bounds[2 * j + 1].t)));
+        const across = (j: number) => reaches(box, j, coord(2 * j, bounds[2 * j].t), coord(2 * j + 1, bounds[2 * j + 1].t));
+        // Just past where the others end, a board across the whole of the inside so far still
+        // closes it: the carcass's side beyond a drawer box's bottom.
+        if (h.t > limits[d] + TOUCH) return h.t <= limits[d] + BEYOND && [0, 1, 2].every((j) => j === k || across(j));
+        return [0, 1, 2].every((j) => j === k || !closedBoth[j] || across(j));
       };
       const hit = hits.find(closes) ?? null;
       return { hit, t: hit ? hit.t : limits[d] };
     });
     const same = next.every((b, d) => b.hit === bounds[d].hit && b.t === bounds[d].t);
-    bounds = next;
     if (same) break;
+    // Boards inside (a drawer box) and the carcass around them can each reject the other in
+    // turn; out of such a cycle go on from the farthest bound each side took in it.
+    const back = seen.findIndex((s) => s.every((b, d) => b.hit === next[d].hit && b.t === next[d].t));
+    bounds = back < 0 ? next : next.map((b, d) => seen.slice(back).reduce((far, s) => (s[d].t > far.t ? s[d] : far), b));
+    seen.push(bounds);
   }
   const closed = bounds.filter((b) => b.hit).length;
   if (closed < 3 || ![0, 1, 2].some((j) => bounds[2 * j].hit && bounds[2 * j + 1].hit)) return null;
@@ -257,6 +269,12 @@ export function seedsAround(tr: FrameTriangles, p: Vec, onFace: boolean): Vec[] 
       }
       prev = h.t;
     }
+    // Past the last face (through a backless carcass), just beyond it.
+    if (gaps < GAPS_PER_RAY && hits.length) {
+      const at: Vec = [p[0], p[1], p[2]];
+      at[axisOf(d)] += signOf(d) * (prev + MIN_SPACE);
+      seeds.push({ at, dist: prev });
+    }
   }
   return seeds.sort((a, b) => a.dist - b.dist).map((s) => s.at);
 }
@@ -285,7 +303,8 @@ export function insideNear(tr: FrameTriangles, p: Vec, onFace: boolean): Inside 
     const first = insideFrom(tr, seed);
     // Read again from its middle: a ray from near a corner can pass a leaning or short board.
     const inside = first && (insideFrom(tr, centre(first.compartment)) ?? first);
-    if (inside) found.push(inside);
+    // Rays from a point outside every carcass reach into one nearby: that is no inside of the point's.
+    if (inside && distanceTo(inside.compartment, p) <= REACH) found.push(inside);
   }
   const score = (f: Inside) => distanceTo(f.compartment, p) + (f.compartment.min[2] >= p[2] - TOUCH ? 0 : TOUCH);
   const volume = (f: Inside) => f.compartment.max.reduce((v, x, k) => v * (x - f.compartment.min[k]), 1);
