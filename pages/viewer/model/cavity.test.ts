@@ -254,13 +254,12 @@ describe('insideNear on hand-built carcasses', () => {
     expect(insideNear(boxes(parts), tap, true)?.compartment ?? null).toEqual(want);
   });
 
-  // Known faults: a drawer box read as the compartment, and a partition ending the whole inside at its shelf.
-  it.failing('a drawer box inside does not close it', () => {
+  it('a drawer box inside does not close it', () => {
     const drawer: [Vec, Vec][] = [[[40, 10, 30], [560, 470, 40]], [[40, 10, 30], [52, 470, 150]], [[548, 10, 30], [560, 470, 150]]];
     expect(insideNear(boxes([...carcass, ...drawer]), [0, 250, 100], true)?.compartment).toEqual({ min: [18, 0, 18], max: [582, 492, 341] });
   });
 
-  it.failing('reads the whole inside past the shelf and a partition', () => {
+  it('reads the whole inside past the shelf and a partition standing on it', () => {
     const parts: [Vec, Vec][] = [...carcass, [[291, 0, 359], [309, 492, 682]]];
     const got = insideNear(boxes(parts), [400, 250, 700], true)!;
     expect(got.compartment).toEqual({ min: [309, 0, 359], max: [582, 492, 682] });

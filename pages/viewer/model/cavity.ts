@@ -4,7 +4,8 @@
 // enclose it; where nothing closes a side (an open front), the inside ends where the boards
 // around it end. A board only closes the inside when it reaches across it, so drawer boxes,
 // hardware and frame rails do not, and nothing beyond the ends of the enclosing boards does:
-// fronts, tops and plinths stand outside.
+// fronts, tops and plinths stand outside. A point farther than a front from every inside
+// (a loose part beside a cabinet) stands in none.
 //
 // Everything here is in the carcass's own frame; axis 2 is the one nearest the vertical.
 import type { Vec } from './orientedBox';
@@ -169,10 +170,9 @@ export function insideFrom(tr: FrameTriangles, seed: Vec): Inside | null {
   const closed = bounds.filter((b) => b.hit).length;
   if (closed < 3 || ![0, 1, 2].some((j) => bounds[2 * j].hit && bounds[2 * j + 1].hit)) return null;
   if (bounds.some((b) => !Number.isFinite(b.t))) return null;
-  const compartment: Space = {
-    min: [coord(0, bounds[0].t), coord(2, bounds[2].t), coord(4, bounds[4].t)],
-    max: [coord(1, bounds[1].t), coord(3, bounds[3].t), coord(5, bounds[5].t)],
-  };
+  // Faces are read as seed + distance; a thousandth of a millimetre rounds away the float noise.
+  const at = (d: number) => Math.round(coord(d, bounds[d].t) * 1000) / 1000;
+  const compartment: Space = { min: [at(0), at(2), at(4)], max: [at(1), at(3), at(5)] };
   if (compartment.max.some((x, k) => x - compartment.min[k] < MIN_SPACE)) return null;
   return { space: wholeInside(tr, rays, bounds, compartment), compartment };
 }
@@ -225,10 +225,14 @@ function wholeInside(tr: FrameTriangles, rays: Hit[][], bounds: Bound[], c: Spac
     const s = signOf(d);
     // How far the boards around go this way.
     const closedBoth = [0, 1, 2].map((j) => !!bounds[2 * j].hit && !!bounds[2 * j + 1].hit);
-    const end = enclosedTo(bounds, closedBoth, d, (f) => {
+    const edge = s > 0 ? c.max[k] : -c.min[k];
+    const reach = (f: number) => {
       const box = tr.pieceBox.get(bounds[f].hit!.piece)!;
       return s > 0 ? box.max[k] : -box.min[k];
-    });
+    };
+    // A partition standing on the shelf that closes this side ends there; the board facing it says how far the inside goes.
+    const divides = (f: number) => Math.abs(reach(f) - edge) <= TOUCH;
+    const end = enclosedTo(bounds, closedBoth, d, (f) => (closedBoth[axisOf(f)] && divides(f) && !divides(f ^ 1) ? Infinity : reach(f)));
     let at = s > 0 ? c.max[k] : -c.min[k];
     let piece = bounds[d].hit?.piece;
     const across = (p: number) =>
