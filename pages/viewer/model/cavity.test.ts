@@ -254,6 +254,12 @@ describe('insideNear on hand-built carcasses', () => {
     expect(insideNear(boxes(parts), tap, true)?.compartment ?? null).toEqual(want);
   });
 
+  // Known fault: a door standing clear of the sides' front edges is taken for the front (so "Tủ sách trái" above).
+  it.failing('a door standing clear of the sides does not close it', () => {
+    const door: [Vec, Vec] = [[2, -20, 2], [598, -2, 698]];
+    expect(insideNear(boxes([...carcass, door]), [0, 250, 200], true)?.compartment).toEqual({ min: [18, 0, 18], max: [582, 492, 341] });
+  });
+
   it('a drawer box inside does not close it', () => {
     const drawer: [Vec, Vec][] = [[[40, 10, 30], [560, 470, 40]], [[40, 10, 30], [52, 470, 150]], [[548, 10, 30], [560, 470, 150]]];
     expect(insideNear(boxes([...carcass, ...drawer]), [0, 250, 100], true)?.compartment).toEqual({ min: [18, 0, 18], max: [582, 492, 341] });

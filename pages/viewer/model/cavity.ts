@@ -146,14 +146,25 @@ export function insideFrom(tr: FrameTriangles, seed: Vec): Inside | null {
     // The boards closing an axis at both ends say where the inside ends; a lone board (a
     // door, say) only when no axis is closed so.
     const limits = [0, 1, 2, 3, 4, 5].map((d) => enclosedTo(bounds, closedBoth, d, (f) => reachOf(f, bounds[f].hit!, d)));
+    // The box spans, on the third axis, the boards closing axis j.
+    const spans = (box: Space, k: number, j: number) => {
+      const i = 3 - k - j;
+      return [2 * j, 2 * j + 1].every((f) => {
+        const hit = bounds[f].hit;
+        if (!hit) return true;
+        const other = tr.pieceBox.get(hit.piece)!;
+        return box.min[i] <= other.min[i] + TOUCH && box.max[i] >= other.max[i] - TOUCH;
+      });
+    };
     const next = rays.map((hits, d): Bound => {
       const k = axisOf(d);
       const closes = (h: Hit) => {
         const box = tr.pieceBox.get(h.piece)!;
         const across = (j: number) => reaches(box, j, coord(2 * j, bounds[2 * j].t), coord(2 * j + 1, bounds[2 * j + 1].t));
-        // Just past where the others end, a board across the whole of the inside so far still
-        // closes it: the carcass's side beyond a drawer box's bottom.
-        if (h.t > limits[d] + TOUCH) return h.t <= limits[d] + BEYOND && [0, 1, 2].every((j) => j === k || across(j));
+        // Just past where the others end, a board across the whole of the inside so far that
+        // also spans the boards closing it still closes it: the carcass's side beyond a drawer
+        // box's bottom, though not a door in front of the sides.
+        if (h.t > limits[d] + TOUCH) return h.t <= limits[d] + BEYOND && [0, 1, 2].every((j) => j === k || (across(j) && spans(box, k, j)));
         return [0, 1, 2].every((j) => j === k || !closedBoth[j] || across(j));
       };
       const hit = hits.find(closes) ?? null;
