@@ -136,47 +136,55 @@ describe('the clear inside of the samples', () => {
   it.each<[string, Vec]>([
     ['Kệ tivi', [1764, 412, 484]],
     ['Tủ áo', [964, 572, 2164]],
-  ])('of "%s" in the living-room sample is its designed inside, past its shelves and drawers', designed);
-  // Known faults: from the cabinet's centre these read 6 and 20 mm short.
-  it.failing.each<[string, Vec]>([
-    ['Tủ sách trái', [564, 342, 1964]],
     ['Tủ trang trí', [1164, 442, 864]],
-  ])('of "%s" in the living-room sample is its designed inside (still short)', designed);
+  ])('of "%s" in the living-room sample is its designed inside, past its shelves and drawers', designed);
+  // Known fault: from the cabinet's centre this reads 6 mm short.
+  it.failing.each<[string, Vec]>([['Tủ sách trái', [564, 342, 1964]]])('of "%s" in the living-room sample is its designed inside (still short)', designed);
 
   const tapped = (doc: SceneDocument, at: Vec) => insideOf(doc, subtreeCentre(doc, 'Tủ thử'), at)?.inside;
-  const workshopTap = (_: string, at: Vec, space: Space) => {
-    const inside = tapped(workshopDocument(), at)!;
-    expect(inside.compartment).toEqual(space);
-    expect(inside.space).toEqual({ min: [18, 0, 98], max: [782, 492, 1062] });
+  const expectSpace = (got: Space | undefined, want: Space) => {
+    expect(got).toBeDefined();
+    for (const end of ['min', 'max'] as const) want[end].forEach((w, k) => expect(got![end][k]).toBeCloseTo(w, 3));
   };
-  // a point on the shelf's top face, on the left door high up
+  // on the shelf's top face, on the left door high up, on the drawer front in the middle and near its left end
   it.each<[string, Vec, Space]>([
     ['on the shelf', [300, 200, 598], { min: [18, 0, 598], max: [782, 492, 1062] }],
     ['above the shelf', [200, -18, 900], { min: [18, 0, 598], max: [782, 492, 1062] }],
-  ])('the workshop cabinet tapped %s reads that compartment, whatever doors and handles it has', workshopTap);
-  // Known fault: through the drawer front, the drawer's own box is read.
-  it.failing.each<[string, Vec, Space]>([['below the shelf', [400, -18, 181], { min: [18, 0, 98], max: [782, 492, 580] }]])(
-    'the workshop cabinet tapped %s on the drawer front reads the compartment, not the drawer',
-    workshopTap,
-  );
+    ['below the shelf', [400, -18, 181], { min: [18, 0, 98], max: [782, 492, 580] }],
+    ['below the shelf near the side', [40, -18, 181], { min: [18, 0, 98], max: [782, 492, 580] }],
+  ])('the workshop cabinet tapped %s reads that compartment, the full depth past the set-back shelf and the drawer box', (_, at, space) => {
+    const inside = tapped(workshopDocument(), at);
+    expectSpace(inside?.compartment, space);
+    expectSpace(inside?.space, { min: [18, 0, 98], max: [782, 492, 1062] });
+  });
+
+  it('the workshop cabinet tapped on its drawer front reads the carcass, not the drawer', () => {
+    const doc = workshopDocument();
+    const inside = insideOf(doc, subtreeCentre(doc, 'Mặt ngăn kéo'), [40, -18, 181])?.inside;
+    expectSpace(inside?.space, { min: [18, 0, 98], max: [782, 492, 1062] });
+    expectSpace(inside?.compartment, { min: [18, 0, 98], max: [782, 492, 580] });
+  });
+
+  it('finds none for the loose bar beside the workshop cabinet, though rays from it reach the cabinet', () => {
+    const doc = workshopDocument();
+    expect(insideOf(doc, subtreeCentre(doc, 'Thanh xoay'), null)).toBeNull();
+  });
 
   it('reads the same on a cabinet turned 30° about the vertical', () => {
     const doc = turnedDoc(livingRoom(), 30, 5300, 290);
     expectSize(sizeOf(insideOf(doc, subtreeCentre(doc, 'Tủ áo'), null)?.inside.space), [964, 572, 2164]);
   });
 
-  // Known fault: as tapped on the drawer front above.
-  it.failing('reads the same on a cabinet facing the other way', () => {
+  it('reads the same on a cabinet facing the other way', () => {
     expectSize(sizeOf(tapped(turnedDoc(workshopDocument(), 180, 400, 250), [400, 518, 181])?.space), [764, 492, 964]);
   });
 
-  it('no longer closes at a deleted side', () => {
+  it('no longer closes at a deleted back: the depth runs to the sides\' rear edges', () => {
     const doc = workshopDocument();
     const ix = indexTree(doc);
     const gone = new Uint8Array(ix.count);
-    gone[doc.tree.find((x) => x.name === 'Hông trái')!.id] = 1;
-    const inside = insideOf(doc, subtreeCentre(doc, 'Tủ thử'), [400, -18, 181], gone);
-    expect(inside === null || inside.inside.compartment.min[0] !== 18).toBe(true);
+    gone[doc.tree.find((x) => x.name === 'Hậu')!.id] = 1;
+    expectSize(sizeOf(insideOf(doc, subtreeCentre(doc, 'Tủ thử'), [400, -18, 181], gone)?.inside.compartment), [764, 500, 482]);
   });
 });
 
@@ -246,13 +254,18 @@ describe('insideNear on hand-built carcasses', () => {
     expect(insideNear(boxes(parts), tap, true)?.compartment ?? null).toEqual(want);
   });
 
-  // Known faults: a drawer box read as the compartment, and a partition ending the whole inside at its shelf.
-  it.failing('a drawer box inside does not close it', () => {
+  // Known fault: a door standing clear of the sides' front edges is taken for the front (so "Tủ sách trái" above).
+  it.failing('a door standing clear of the sides does not close it', () => {
+    const door: [Vec, Vec] = [[2, -20, 2], [598, -2, 698]];
+    expect(insideNear(boxes([...carcass, door]), [0, 250, 200], true)?.compartment).toEqual({ min: [18, 0, 18], max: [582, 492, 341] });
+  });
+
+  it('a drawer box inside does not close it', () => {
     const drawer: [Vec, Vec][] = [[[40, 10, 30], [560, 470, 40]], [[40, 10, 30], [52, 470, 150]], [[548, 10, 30], [560, 470, 150]]];
     expect(insideNear(boxes([...carcass, ...drawer]), [0, 250, 100], true)?.compartment).toEqual({ min: [18, 0, 18], max: [582, 492, 341] });
   });
 
-  it.failing('reads the whole inside past the shelf and a partition', () => {
+  it('reads the whole inside past the shelf and a partition standing on it', () => {
     const parts: [Vec, Vec][] = [...carcass, [[291, 0, 359], [309, 492, 682]]];
     const got = insideNear(boxes(parts), [400, 250, 700], true)!;
     expect(got.compartment).toEqual({ min: [309, 0, 359], max: [582, 492, 682] });

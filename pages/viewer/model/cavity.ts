@@ -4,7 +4,8 @@
 // enclose it; where nothing closes a side (an open front), the inside ends where the boards
 // around it end. A board only closes the inside when it reaches across it, so drawer boxes,
 // hardware and frame rails do not, and nothing beyond the ends of the enclosing boards does:
-// fronts, tops and plinths stand outside.
+// fronts, tops and plinths stand outside. A point farther than a front from every inside
+// (a loose part beside a cabinet) stands in none.
 //
 // Everything here is in the carcass's own frame; axis 2 is the one nearest the vertical.
 import type { Vec } from './orientedBox';
@@ -44,8 +45,12 @@ const GAPS_PER_RAY = 4;
 const MIN_SPACE = 60;
 /** The sides may run this far past the bottom or top: a plinth, a crown. */
 const PLINTH = 150;
+/** A point this far outside an inside still stands in it: on a front, a face frame, a side's outer face. */
+const REACH = 80;
+/** How far past the ends of the other boards one across the whole inside may close it. */
+const BEYOND = 60;
 /** Rounds of accepting and dropping boards before the bounds settle. */
-const ROUNDS = 8;
+const ROUNDS = 12;
 /** A ray starting on a face does not hit it again. */
 const EPS = 0.05;
 /** How far a probe starts inside the board it runs along. */
@@ -135,32 +140,50 @@ export function insideFrom(tr: FrameTriangles, seed: Vec): Inside | null {
   const coord = (d: number, t: number) => seed[axisOf(d)] + signOf(d) * t;
 
   let bounds: Bound[] = rays.map((r) => ({ hit: r[0] ?? null, t: r[0]?.t ?? Infinity }));
+  const seen: Bound[][] = [bounds];
   for (let round = 0; round < ROUNDS; round++) {
     const closedBoth = [0, 1, 2].map((j) => !!bounds[2 * j].hit && !!bounds[2 * j + 1].hit);
     // The boards closing an axis at both ends say where the inside ends; a lone board (a
     // door, say) only when no axis is closed so.
     const limits = [0, 1, 2, 3, 4, 5].map((d) => enclosedTo(bounds, closedBoth, d, (f) => reachOf(f, bounds[f].hit!, d)));
+    // The box spans, on the third axis, the boards closing axis j.
+    const spans = (box: Space, k: number, j: number) => {
+      const i = 3 - k - j;
+      return [2 * j, 2 * j + 1].every((f) => {
+        const hit = bounds[f].hit;
+        if (!hit) return true;
+        const other = tr.pieceBox.get(hit.piece)!;
+        return box.min[i] <= other.min[i] + TOUCH && box.max[i] >= other.max[i] - TOUCH;
+      });
+    };
     const next = rays.map((hits, d): Bound => {
       const k = axisOf(d);
       const closes = (h: Hit) => {
-        if (h.t > limits[d] + TOUCH) return false;
         const box = tr.pieceBox.get(h.piece)!;
-        return [0, 1, 2].every((j) => j === k || !closedBoth[j] || reaches(box, j, coord(2 * j, bounds[2 * j].t), coord(2 * j + 1, bounds[2 * j + 1].t)));
+        const across = (j: number) => reaches(box, j, coord(2 * j, bounds[2 * j].t), coord(2 * j + 1, bounds[2 * j + 1].t));
+        // Just past where the others end, a board across the whole of the inside so far that
+        // also spans the boards closing it still closes it: the carcass's side beyond a drawer
+        // box's bottom, though not a door in front of the sides.
+        if (h.t > limits[d] + TOUCH) return h.t <= limits[d] + BEYOND && [0, 1, 2].every((j) => j === k || (across(j) && spans(box, k, j)));
+        return [0, 1, 2].every((j) => j === k || !closedBoth[j] || across(j));
       };
       const hit = hits.find(closes) ?? null;
       return { hit, t: hit ? hit.t : limits[d] };
     });
     const same = next.every((b, d) => b.hit === bounds[d].hit && b.t === bounds[d].t);
-    bounds = next;
     if (same) break;
+    // Boards inside (a drawer box) and the carcass around them can each reject the other in
+    // turn; out of such a cycle go on from the farthest bound each side took in it.
+    const back = seen.findIndex((s) => s.every((b, d) => b.hit === next[d].hit && b.t === next[d].t));
+    bounds = back < 0 ? next : next.map((b, d) => seen.slice(back).reduce((far, s) => (s[d].t > far.t ? s[d] : far), b));
+    seen.push(bounds);
   }
   const closed = bounds.filter((b) => b.hit).length;
   if (closed < 3 || ![0, 1, 2].some((j) => bounds[2 * j].hit && bounds[2 * j + 1].hit)) return null;
   if (bounds.some((b) => !Number.isFinite(b.t))) return null;
-  const compartment: Space = {
-    min: [coord(0, bounds[0].t), coord(2, bounds[2].t), coord(4, bounds[4].t)],
-    max: [coord(1, bounds[1].t), coord(3, bounds[3].t), coord(5, bounds[5].t)],
-  };
+  // Faces are read as seed + distance; a thousandth of a millimetre rounds away the float noise.
+  const at = (d: number) => Math.round(coord(d, bounds[d].t) * 1000) / 1000;
+  const compartment: Space = { min: [at(0), at(2), at(4)], max: [at(1), at(3), at(5)] };
   if (compartment.max.some((x, k) => x - compartment.min[k] < MIN_SPACE)) return null;
   return { space: wholeInside(tr, rays, bounds, compartment), compartment };
 }
@@ -213,10 +236,14 @@ function wholeInside(tr: FrameTriangles, rays: Hit[][], bounds: Bound[], c: Spac
     const s = signOf(d);
     // How far the boards around go this way.
     const closedBoth = [0, 1, 2].map((j) => !!bounds[2 * j].hit && !!bounds[2 * j + 1].hit);
-    const end = enclosedTo(bounds, closedBoth, d, (f) => {
+    const edge = s > 0 ? c.max[k] : -c.min[k];
+    const reach = (f: number) => {
       const box = tr.pieceBox.get(bounds[f].hit!.piece)!;
       return s > 0 ? box.max[k] : -box.min[k];
-    });
+    };
+    // A partition standing on the shelf that closes this side ends there; the board facing it says how far the inside goes.
+    const divides = (f: number) => Math.abs(reach(f) - edge) <= TOUCH;
+    const end = enclosedTo(bounds, closedBoth, d, (f) => (closedBoth[axisOf(f)] && divides(f) && !divides(f ^ 1) ? Infinity : reach(f)));
     let at = s > 0 ? c.max[k] : -c.min[k];
     let piece = bounds[d].hit?.piece;
     const across = (p: number) =>
@@ -257,6 +284,12 @@ export function seedsAround(tr: FrameTriangles, p: Vec, onFace: boolean): Vec[] 
       }
       prev = h.t;
     }
+    // Past the last face (through a backless carcass), just beyond it.
+    if (gaps < GAPS_PER_RAY && hits.length) {
+      const at: Vec = [p[0], p[1], p[2]];
+      at[axisOf(d)] += signOf(d) * (prev + MIN_SPACE);
+      seeds.push({ at, dist: prev });
+    }
   }
   return seeds.sort((a, b) => a.dist - b.dist).map((s) => s.at);
 }
@@ -285,7 +318,8 @@ export function insideNear(tr: FrameTriangles, p: Vec, onFace: boolean): Inside 
     const first = insideFrom(tr, seed);
     // Read again from its middle: a ray from near a corner can pass a leaning or short board.
     const inside = first && (insideFrom(tr, centre(first.compartment)) ?? first);
-    if (inside) found.push(inside);
+    // Rays from a point outside every carcass reach into one nearby: that is no inside of the point's.
+    if (inside && distanceTo(inside.compartment, p) <= REACH) found.push(inside);
   }
   const score = (f: Inside) => distanceTo(f.compartment, p) + (f.compartment.min[2] >= p[2] - TOUCH ? 0 : TOUCH);
   const volume = (f: Inside) => f.compartment.max.reduce((v, x, k) => v * (x - f.compartment.min[k]), 1);
