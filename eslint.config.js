@@ -73,7 +73,6 @@ const sharedRules = SHARED.flatMap((layer, i) =>
   ]),
 );
 const testingRules = restrictFolder('testing', (into) => [...noAppOrShell(into), ...noFeature(into)]);
-const shellRules = restrictFolder('shell', () => [noApp]);
 
 const pageRule = (shared, what) => ({
   regex: `^((\\.\\./)+src/|@/)(?!(${shared.join('|')})(/|$))`,
@@ -124,7 +123,7 @@ module.exports = defineConfig([
   expoConfig,
   { ignores: ['dist/*', 'pages/dist/*', '**/*.generated.ts', '.expo/*'] },
   { settings: { 'import/resolver': { typescript: { extensions: [...sourceExtensions, '.json'] } } } },
-  ...shellRules,
+  restrict('src/shell/**', [noApp]),
   ...featureRules,
   ...sharedRules,
   ...testingRules,

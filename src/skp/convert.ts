@@ -1,11 +1,11 @@
 // convertSkp: a .skp file's bytes to a gzip-compressed scene document.
-import type { ConvertStats } from '@/messages/converterPage';
+import type { ConvertStats, SkpProfileName } from '@/messages/converterPage';
 import { gzipSceneDocument, SCENE_SCHEMA, sceneDocumentBytes, type GzipChunks, type SceneDocument } from '@/model/sceneDocument';
 
 import { sketchupYear } from './container';
 import { conversionError, SkpConvertError } from './errors';
 import { buildHierarchy, type BuiltScene } from './geometry/hierarchy';
-import { LIMITS, WALK_LIMITS, type SkpProfileName } from './limits';
+import { LIMITS, WALK_LIMITS } from './limits';
 import type { ParsedModel } from './model';
 import { readSkpModel } from './read';
 import { flattenScene } from './scene/flatten';
@@ -36,7 +36,6 @@ export interface ConvertOptions {
   profile?: SkpProfileName;
 }
 
-export type { ConvertStats };
 
 export interface ConvertResult {
   gz: Uint8Array;

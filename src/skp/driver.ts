@@ -1,6 +1,7 @@
 // The converter page's driver: the only way in and out of the page. It collects the
 // file's bytes, runs the converter and answers with progress, a summary or an error,
 // then hands the document over in the parts the host asks for. Pure: the page supplies `send` and the converter namespace.
+import type { SkpConvertCode, SkpProfileName } from '@/messages/converterPage';
 import { parseMessage, type Arrived } from '@/messages/pageMessage';
 import { base64Parts, createPartsReceiver, createPartsSender, type PartData } from '@/messages/parts';
 import { bytesToBase64 } from '@/model/base64';
@@ -9,7 +10,7 @@ import type { GzipChunks } from '@/model/sceneDocument';
 import type { SkpInspection } from './container';
 import type { ConvertOptions, ConvertResult } from './convert';
 import { conversionError } from './errors';
-import type { LimitFailure, SkpProfile, SkpProfileName } from './limits';
+import type { LimitFailure, SkpProfile } from './limits';
 import {
   FROM_CONVERTER_PART_BYTES,
   TO_CONVERTER,
@@ -19,7 +20,7 @@ import {
   type FromConverter,
   type ToConverter,
 } from '../messages/converterPage';
-import { FALLBACK_MODEL_NAME, type SkpConvertCode } from './texts';
+import { FALLBACK_MODEL_NAME } from './texts';
 
 export const PROGRESS_SPACING_MS = 120;
 

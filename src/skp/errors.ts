@@ -1,7 +1,9 @@
 // The one error of .skp conversion, from the readers through the converter's page to the screen:
 // a code of one vocabulary, a message, and for a reading fault its place in the file.
+import { SKP_CONVERT_CODES, type SkpConvertCode } from '@/messages/converterPage';
+
 import { hexUpper } from './bytes';
-import { SKP_CONVERT_CODES, skpMessage, type SkpConvertCode } from './texts';
+import { skpMessage } from './texts';
 
 export type SkpStage = 'header' | 'zip_extract' | 'tlv_walk' | 'legacy_walk' | 'legacy_defs' | 'build_scene';
 

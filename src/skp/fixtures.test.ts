@@ -2,10 +2,11 @@
 // whose counts stay as recorded; broken and foreign files fail cleanly.
 import { zipSync } from 'fflate';
 
+import type { ConvertStats } from '@/messages/converterPage';
 import { readSceneDocument, type SceneDocument } from '@/model/sceneDocument';
 import { indexOfBytes } from './bytes';
 import { inspectSkp, LOCAL_HEADER } from './container';
-import { convertSkp, type ConvertStats } from './convert';
+import { convertSkp } from './convert';
 import { SkpConvertError } from './errors';
 import { extractSkp } from './extract';
 import { checkLimits, LIMITS } from './limits';

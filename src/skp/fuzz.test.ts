@@ -1,11 +1,11 @@
 // A few hundred mutated real files: each conversion ends in a document or in a
 // coded SkpConvertError, never in another exception.
+import type { SkpConvertCode } from '@/messages/converterPage';
 import { readSceneDocument } from '@/model/sceneDocument';
 import { convertSkp } from './convert';
 import { SkpConvertError } from './errors';
 import { readFixture } from './testing/fixtures';
 import { fuzzBase, MUTATIONS, mutate, random } from './testing/mutate';
-import type { SkpConvertCode } from './texts';
 
 const FILES = ['testup__missing_material.skp', 'ocl__test_axes.skp', 'roykowood__vanity__d7e32aa.skp', 'testup__skp-vff-soft-block.skp'];
 const CASES_PER_KIND_AND_FILE = 12;

@@ -1,8 +1,8 @@
 // Size limits per device profile, applied before any decoding.
-import type { SkpProfileName } from '@/messages/converterPage';
+import type { SkpConvertCode, SkpProfileName } from '@/messages/converterPage';
 
 import type { SkpInspection } from './container';
-import { MSG_BAD, MSG_BIG, type SkpConvertCode } from './texts';
+import { MSG_BAD, MSG_BIG } from './texts';
 
 export interface SkpProfile {
   name: SkpProfileName;
@@ -11,7 +11,6 @@ export interface SkpProfile {
   maxLegacyBytes: number;
 }
 
-export type { SkpProfileName };
 
 export const LIMITS: Record<SkpProfileName, SkpProfile> = {
   phone: { name: 'phone', maxFileBytes: 26214400, maxModelBytes: 20971520, maxLegacyBytes: 8388608 },

@@ -3,8 +3,6 @@
 // bundling the converter.
 import type { SkpConvertCode } from '@/messages/converterPage';
 
-export { SKP_CONVERT_CODES, type SkpConvertCode } from '@/messages/converterPage';
-
 export const MSG_BIG =
   'File lớn, nên dùng plugin Pallix trong SketchUp để xuất tệp .kovira (nhẹ và chính xác hơn).';
 export const MSG_BAD =
