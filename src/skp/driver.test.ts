@@ -12,7 +12,7 @@ import {
 } from './driver';
 import { SkpConvertError } from './errors';
 import { LIMITS, checkLimits, checkSizeOnly } from './limits';
-import { FROM_CONVERTER_PART_BYTES as PART_BYTES, TO_CONVERTER_PART_BYTES as FILE_PART_BYTES, type FromConverter } from '../messages/converterPage';
+import { FROM_CONVERTER_PART_BYTES as PART_BYTES, TO_CONVERTER_PART_BYTES as FILE_PART_BYTES, type FromConverter } from '@/messages/converterPage';
 import { skpBytes } from './testing/skpBytes';
 import { FALLBACK_MODEL_NAME, MSG_EMPTY } from './texts';
 

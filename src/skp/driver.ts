@@ -1,7 +1,17 @@
 // The converter page's driver: the only way in and out of the page. It collects the
 // file's bytes, runs the converter and answers with progress, a summary or an error,
 // then hands the document over in the parts the host asks for. Pure: the page supplies `send` and the converter namespace.
-import type { SkpConvertCode, SkpProfileName } from '@/messages/converterPage';
+import {
+  FROM_CONVERTER_PART_BYTES,
+  TO_CONVERTER,
+  TO_CONVERTER_PART_BYTES,
+  WHOLE_PART_BYTES,
+  type ConvertedBegin,
+  type FromConverter,
+  type SkpConvertCode,
+  type SkpProfileName,
+  type ToConverter,
+} from '@/messages/converterPage';
 import { parseMessage, type Arrived } from '@/messages/pageMessage';
 import { base64Parts, createPartsReceiver, createPartsSender, type PartData } from '@/messages/parts';
 import { bytesToBase64 } from '@/model/base64';
@@ -11,15 +21,6 @@ import type { SkpInspection } from './container';
 import type { ConvertOptions, ConvertResult } from './convert';
 import { conversionError } from './errors';
 import type { LimitFailure, SkpProfile } from './limits';
-import {
-  FROM_CONVERTER_PART_BYTES,
-  TO_CONVERTER,
-  TO_CONVERTER_PART_BYTES,
-  WHOLE_PART_BYTES,
-  type ConvertedBegin,
-  type FromConverter,
-  type ToConverter,
-} from '../messages/converterPage';
 import { FALLBACK_MODEL_NAME } from './texts';
 
 export const PROGRESS_SPACING_MS = 120;

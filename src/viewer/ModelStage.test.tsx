@@ -4,7 +4,7 @@ import type { ModelState } from '@/store/modelSource';
 import { dismissClosedSheets } from '@/testing/sheets';
 
 import { MSG_TEMP_WRITE_FAILED, ModelStage, type ModelStageProps } from './ModelStage';
-import type { TreeNode } from '../messages/viewerPage';
+import type { TreeNode } from '@/messages/viewerPage';
 import type { ViewerHandlers } from './protocol';
 
 const mockViewer = { handlers: {} as ViewerHandlers, posts: [] as unknown[], source: null as unknown };

@@ -13,7 +13,7 @@ import { CleanedSheet, type CleanedFile } from './CleanedSheet';
 import { FileSheet, type MadeFile } from './FileSheet';
 import { countPanels, infoLine } from './infoLine';
 import { matchQr } from './labels';
-import type { ToViewer, TreeNode } from '../messages/viewerPage';
+import type { ToViewer, TreeNode } from '@/messages/viewerPage';
 import { createPageFiles, MSG_CLEAN_INCOMPLETE, MSG_FILE_INCOMPLETE, type PageFiles } from './pageFiles';
 import { HEADER_DARK, RoundBtn } from './RoundBtn';
 import { ScanTem, type ScanAnswer } from './ScanTem';

@@ -6,7 +6,7 @@ import { StyleSheet, View } from 'react-native';
 import { usePictureJobs, type PictureJob } from '@/library/LibraryProvider';
 import type { ModelSource } from '@/store/modelSource';
 
-import { SNAPSHOT_PX } from '../messages/viewerPage';
+import { SNAPSHOT_PX } from '@/messages/viewerPage';
 import { ViewerView, type ViewerHandle } from './ViewerView';
 
 export function PictureHost() {

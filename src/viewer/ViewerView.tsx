@@ -8,7 +8,7 @@ import { PageView, type PageViewHandle } from '@/platform/webview';
 import { useLatest } from '@/platform/useLatest';
 
 import { COLOURS } from '@/messages/viewerTheme';
-import { TO_VIEWER_PART_BYTES, type DocumentBegin, type ToViewer } from '../messages/viewerPage';
+import { TO_VIEWER_PART_BYTES, type DocumentBegin, type ToViewer } from '@/messages/viewerPage';
 import { dispatchScript } from './pageScript';
 import { createRebuildBudget, type PageLoss, type RebuildBudget } from './rebuildBudget';
 import { createSnapshotTaker, type SnapshotTaker } from './snapshotTaker';

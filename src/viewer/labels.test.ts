@@ -1,5 +1,5 @@
 import { fold, matchQr, parseQr, pathOf } from './labels';
-import type { TreeNode } from '../messages/viewerPage';
+import type { TreeNode } from '@/messages/viewerPage';
 
 const node = (id: number, parent: number, name: string, extra: Partial<TreeNode> = {}): TreeNode => ({
   id, parent, name, type: parent < 0 ? 'root' : 'component', def: null, ...extra,

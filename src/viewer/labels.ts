@@ -1,5 +1,5 @@
 // Finding the panel that a scanned label ("tem") names, in the tree the viewer reported.
-import type { TreeNode } from '../messages/viewerPage';
+import type { TreeNode } from '@/messages/viewerPage';
 
 export type QrText = { num: number | null; name: string; plain: boolean };
 

@@ -5,7 +5,7 @@ import type { MemoryFs } from '@/testing/memoryFs';
 
 import { createHandOvers } from '../../pages/viewer/document/handOver';
 import { createPageFiles, PART_WAIT_MS, type PageFilesDeps } from './pageFiles';
-import { TO_VIEWER, type FromViewer, type ToViewer } from '../messages/viewerPage';
+import { TO_VIEWER, type FromViewer, type ToViewer } from '@/messages/viewerPage';
 import { parseFromViewer, type TransferMessage } from './protocol';
 
 jest.mock('@/platform/fs', () => jest.requireActual<typeof import('@/testing/memoryFs')>('@/testing/memoryFs').createMemoryFs());

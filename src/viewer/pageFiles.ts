@@ -5,7 +5,7 @@
 import { createPartsReceiver, type PartsFailure, type PartsReceiver } from '@/messages/parts';
 import type { PartFile } from '@/store/partFile';
 
-import { FROM_VIEWER_PART_BYTES, MODEL_MAX_BYTES, type CleanedBegin, type FileBegin, type ToViewer } from '../messages/viewerPage';
+import { FROM_VIEWER_PART_BYTES, MODEL_MAX_BYTES, type CleanedBegin, type FileBegin, type ToViewer } from '@/messages/viewerPage';
 import type { TransferMessage } from './protocol';
 
 export type OfferKind = 'cleaned' | 'file';

@@ -3,7 +3,7 @@
 import { parseMessage, type Arrived } from '@/messages/pageMessage';
 import type { ModelSource } from '@/store/modelSource';
 
-import { FROM_VIEWER, type FromViewer, type ToViewer, type TreeNode } from '../messages/viewerPage';
+import { FROM_VIEWER, type FromViewer, type ToViewer, type TreeNode } from '@/messages/viewerPage';
 
 /** A message from the page, its fields still to be checked. */
 export type ViewerMessage = Arrived<FromViewer>;

@@ -1,5 +1,5 @@
 import { createHandOvers } from '../../pages/viewer/document/handOver';
-import { SNAPSHOT_MAX_BYTES, type ToViewer } from '../messages/viewerPage';
+import { SNAPSHOT_MAX_BYTES, type ToViewer } from '@/messages/viewerPage';
 import { parseFromViewer } from './protocol';
 import { createSnapshotTaker, SNAPSHOT_WAIT_MS } from './snapshotTaker';
 

@@ -1,7 +1,7 @@
 // Asks the viewer page for pictures of its model and hands each back once it has arrived.
 import { createPartsReceiver, type PartsReceiver } from '@/messages/parts';
 
-import { FROM_VIEWER_PART_BYTES, SNAPSHOT_MAX_BYTES, type ToViewer } from '../messages/viewerPage';
+import { FROM_VIEWER_PART_BYTES, SNAPSHOT_MAX_BYTES, type ToViewer } from '@/messages/viewerPage';
 import type { ViewerMessage } from './protocol';
 
 /** A page that has not answered by then never will (it was rebuilt, or holds no model). */

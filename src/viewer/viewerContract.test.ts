@@ -3,7 +3,7 @@
 import { parseMessage } from '@/messages/pageMessage';
 
 import type { send as sendToApp } from '../../pages/viewer/bridge';
-import { TO_VIEWER, type ToViewer } from '../messages/viewerPage';
+import { TO_VIEWER, type ToViewer } from '@/messages/viewerPage';
 import { parseFromViewer, type ViewerMessage } from './protocol';
 import type { ViewerHandle } from './ViewerView';
 
