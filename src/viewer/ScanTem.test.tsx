@@ -96,10 +96,20 @@ describe('ScanTem answers', () => {
     expect(screen.queryByText(/Đưa mã QR trên tem vào khung/)).toBeNull();
   });
 
-  it('one node is found at once', () => {
-    const { read, onFound } = setup(() => ({ kind: 'one', query: 'a', node: candidates[0] }));
+  it('one node is found at once, and only once until the scanner opens again', () => {
+    const { read, onFound, view } = setup(() => ({ kind: 'one', query: 'a', node: candidates[0] }));
     read('12.Hông trái');
     expect(onFound).toHaveBeenCalledWith(4);
+    // The camera reads on while the modal closes.
+    read('12.Hông trái');
+    read('13.Đáy');
+    expect(onFound).toHaveBeenCalledTimes(1);
+    view.rerender(<ScanTem visible={false} onClose={() => {}} onScan={() => null} onFound={onFound} />);
+    view.rerender(
+      <ScanTem visible onClose={() => {}} onScan={() => ({ kind: 'one', query: 'a', node: candidates[0] })} onFound={onFound} />,
+    );
+    read('12.Hông trái');
+    expect(onFound).toHaveBeenCalledTimes(2);
   });
 
   it('many without a suggestion lists every candidate, hides the camera and finds the pressed one', () => {

@@ -42,6 +42,13 @@ export function ScanTem({
   const [list, setList] = useState<CandidateList | null>(null);
   const guard = useRef(createScanGuard()).current;
   const asked = useRef(false);
+  // The camera keeps reading until the closed modal unmounts it: once a panel is found, later
+  // reads of the same label would fly to it again.
+  const done = useRef(false);
+
+  useEffect(() => {
+    if (visible) done.current = false;
+  }, [visible]);
 
   // The scanner stays mounted while the viewer is open, and the permission may be given in the
   // system settings meanwhile: it is read again on each opening and each return to the app.
@@ -69,13 +76,15 @@ export function ScanTem({
     onClose();
   };
   const found = (id: number) => {
+    if (done.current) return;
+    done.current = true;
     reset();
     onFound(id);
   };
 
   const onCode = (raw: string) => {
     const text = raw ?? '';
-    if (!guard.accept(text)) return;
+    if (done.current || !guard.accept(text)) return;
     const answer = onScan(text);
     if (!answer) setError(MSG_TREE_PENDING);
     else if (answer.kind === 'one') found(answer.node.id);
