@@ -65,13 +65,30 @@ beforeEach(() => {
 });
 
 describe('filterFiles and fileFacts', () => {
-  const files = [file('a', 'Tủ bếp.kovira'), file('b', 'Kệ.KOVIRA')];
+  const files = [
+    file('a', 'Tủ bếp.kovira'),
+    file('b', 'Kệ.KOVIRA'),
+    file('c', 'Phòng khách anh Tuấn.kovira'),
+    // As a phone may name a picked file: every mark a separate code point.
+    file('d', 'Tủ đồ chị Hà.kovira'.normalize('NFD')),
+  ];
   it.each([
-    ['', ['a', 'b']],
-    ['   ', ['a', 'b']],
-    [' TỦ ', ['a']],
-    ['kovira', ['a', 'b']],
+    ['', ['a', 'b', 'c', 'd']],
+    ['   ', ['a', 'b', 'c', 'd']],
+    [' TỦ ', ['a', 'd']],
+    ['kovira', ['a', 'b', 'c', 'd']],
     ['xyz', []],
+    // Without marks the query meets any marks, in any case.
+    ['tuan', ['c']],
+    ['tu', ['a', 'c', 'd']],
+    ['KE', ['b']],
+    ['do chi ha', ['d']],
+    // With marks it meets only those marks.
+    ['tuấn', ['c']],
+    ['tuận', []],
+    ['tú', []],
+    ['đồ', ['d']],
+    ['hà', ['d']],
   ])('search %p shows %p', (q, ids) => expect(filterFiles(files, q).map((f) => f.id)).toEqual(ids));
 
   it.each([

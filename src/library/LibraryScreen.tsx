@@ -20,6 +20,7 @@ import {
 import type { FileRecord } from '@/backend/records';
 import { onComeBack } from '@/platform/comeBack';
 import { DEFAULT_FOLDER } from '@/config';
+import { searchQuery, textMatches } from '@/model/textSearch';
 import { SkpConvCard } from '@/conversion/SkpConversion';
 import { SKP_LABEL } from '@/skp/texts';
 import {
@@ -55,9 +56,11 @@ import { useThumb } from './useThumb';
 export const MSG_LIST_UNKNOWN = 'Chưa tải được danh sách tệp. Hãy thử lại khi có mạng.';
 /** While the list cannot load: this file's document is on the phone and opens without a network. */
 
+/** The viewer's rule: a query without tone marks ignores them, one with marks must meet them. */
 export function filterFiles(files: FileRecord[], search: string): FileRecord[] {
-  const q = search.trim().toLowerCase();
-  return q ? files.filter((f) => f.name.toLowerCase().includes(q)) : files;
+  const q = searchQuery(search);
+  // A name kept decomposed (as some phones name files) is compared composed, as it is typed.
+  return q.folded ? files.filter((f) => textMatches(f.name.normalize('NFC'), q)) : files;
 }
 
 export function fileFacts(f: FileRecord): string {
