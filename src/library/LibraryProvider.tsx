@@ -17,6 +17,7 @@ import { PictureJobs } from './pictureJobs';
 import { withPicture } from './withPicture';
 
 export type { PictureJob } from './pictureJobs';
+export type { SaveOutcome } from './libraryStore';
 
 export type LibraryState = LibrarySnapshot &
   Pick<LibraryStore, 'refresh' | 'rename' | 'remove' | 'pickAndUpload' | 'saveFile' | 'saveConverted' | 'clearUploads'> & {

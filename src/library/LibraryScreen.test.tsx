@@ -46,7 +46,7 @@ function library(over: Partial<LibraryState> = {}): LibraryState {
     rename: jest.fn(async () => undefined),
     remove: jest.fn(async () => undefined),
     pickAndUpload: jest.fn(async () => undefined),
-    saveFile: jest.fn(() => undefined),
+    saveFile: jest.fn(() => ({ name: 'x.kovira' })),
     saveConverted: jest.fn(() => undefined),
     clearUploads: jest.fn(),
     cancelConvert: jest.fn(),

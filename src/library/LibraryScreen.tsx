@@ -17,6 +17,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
+import { splitExt, validateFileName } from '@/backend/fileNames';
 import type { FileRecord } from '@/backend/records';
 import { onComeBack } from '@/platform/comeBack';
 import { DEFAULT_FOLDER } from '@/config';
@@ -47,7 +48,7 @@ import {
 import { formatCount, formatMB, formatSize, formatTimeAgo, stripExt, UNKNOWN_FIGURE } from '@/ui/format';
 import { MSG_ON_DEVICE } from '@/ui/texts';
 
-import { validateFileName } from './fileName';
+
 import { GRID_GAP, libraryLayout } from './grid';
 import { useLibrary } from './LibraryProvider';
 import type { UploadItem } from './uploadQueue';
@@ -245,7 +246,7 @@ export function LibraryScreen({ ShareSheet }: { ShareSheet: ShareSheetSlot }) {
         title="Đổi tên tệp"
         label="Tên tệp"
         initial={renameFor ? stripExt(renameFor.name) : ''}
-        validate={validateFileName}
+        validate={(text) => validateFileName(text, renameFor ? splitExt(renameFor.name).ext : '')}
         busy={renameBusy}
         onCancel={() => setRenameFor(null)}
         onSubmit={submitRename}

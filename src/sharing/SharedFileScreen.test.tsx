@@ -22,7 +22,8 @@ const mockHead = { props: null as PageHeadProps | null };
 jest.mock('expo-router', () => ({ router: { canGoBack: () => true, back: jest.fn(), replace: jest.fn() } }));
 jest.mock('@/backend/client', () => ({ supabase: {} }));
 jest.mock('@/backend/auth', () => ({ useAuth: () => ({ session: mockSession }) }));
-jest.mock('@/library/LibraryProvider', () => ({ useLibrary: () => ({ refresh: mockRefresh }) }));
+const mockFiles: { name: string }[] = [];
+jest.mock('@/library/LibraryProvider', () => ({ useLibrary: () => ({ refresh: mockRefresh, files: mockFiles }) }));
 jest.mock('@/backend/calls', () => ({ ...jest.requireActual('@/backend/calls'), resolveShare: jest.fn(), reportContent: jest.fn() }));
 jest.mock('@/store/transfers', () => ({ uploadFile: jest.fn(), storeThumb: jest.fn() }));
 jest.mock('@/store/cache', () => ({ downloadToCache: jest.fn(), removeCacheFile: jest.fn(async () => {}) }));
@@ -151,10 +152,14 @@ describe('SharedFileScreen saving a copy', () => {
     mockSession = { user: { id: 'u' } };
   });
 
+  const long = (n: number) => 'Mẫu tủ áo ' + 'x'.repeat(n - 10);
   it.each([
-    ['Tủ bếp.KOVIRA', 'Tủ bếp.KOVIRA'],
-    ['Tủ bếp', 'Tủ bếp.kovira'],
-  ])('stores %p as %p through the cache, with the share counts, then refreshes', async (name, stored) => {
+    ['Tủ bếp.KOVIRA', [], 'Tủ bếp.KOVIRA'],
+    ['Tủ bếp', [], 'Tủ bếp.kovira'],
+    // The visitor's library already has one of that name.
+    ['Tủ bếp.kovira', ['tủ bếp.kovira'], 'Tủ bếp (2).kovira'],
+  ])('stores %p beside %p as %p through the cache, with the share counts, then refreshes', async (name, taken, stored) => {
+    mockFiles.splice(0, mockFiles.length, ...taken.map((n) => ({ name: n })));
     resolveMock.mockResolvedValue(shared({ name }));
     await show();
     await runAction('Lưu vào kho của tôi');
@@ -166,6 +171,17 @@ describe('SharedFileScreen saving a copy', () => {
     );
     expect(mockRefresh).toHaveBeenCalled();
     expect(notify).toHaveBeenCalledWith('Đã lưu vào Kho của tôi');
+  });
+
+  it.each([114, 117, 120])('fits a shared name of %i characters with its extension and says it was shortened', async (n) => {
+    mockFiles.splice(0, mockFiles.length);
+    resolveMock.mockResolvedValue(shared({ name: long(n) }));
+    await show();
+    await runAction('Lưu vào kho của tôi');
+    const stored = uploadMock.mock.calls[0][0].name as string;
+    expect([...stored].length).toBeLessThanOrEqual(120);
+    expect(stored).toMatch(/^Mẫu tủ áo x+\.kovira$/);
+    expect(notify).toHaveBeenCalledWith('Đã lưu vào Kho của tôi', `Tên tệp quá dài nên đã được rút gọn thành “${stored}”.`);
   });
 
   it.each([

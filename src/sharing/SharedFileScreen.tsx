@@ -12,6 +12,7 @@ import { PageHead } from '@/platform/pageHead';
 import { Banner, Button, Centered, CenteredIcon, colors, MAX_WIDTH, notify, Screen } from '@/ui';
 import { formatCount, formatSize, stripExt } from '@/ui/format';
 import { goBackOrHome } from '@/ui/goBackOrHome';
+import { msgNameShortened } from '@/ui/texts';
 import { ModelStage, MSG_NOT_SAVED, type StageAction } from '@/viewer/ModelStage';
 
 import { ReportFlow } from './ReportFlow';
@@ -51,7 +52,7 @@ function useResolvedShare(code: string | undefined) {
 
 export function SharedFileScreen({ code }: { code: string | undefined }) {
   const { session } = useAuth();
-  const { refresh } = useLibrary();
+  const { refresh, files } = useLibrary();
   const { share, error, retry } = useResolvedShare(code);
   const [reportOpen, setReportOpen] = useState(false);
   const [saving, setSaving] = useState(false);
@@ -66,16 +67,21 @@ export function SharedFileScreen({ code }: { code: string | undefined }) {
     savingRef.current = true;
     setSaving(true);
     try {
-      await saveSharedCopy(code, share);
+      const saved = await saveSharedCopy(
+        code,
+        share,
+        files.map((f) => f.name),
+      );
       await refresh();
-      notify('Đã lưu vào Kho của tôi');
+      if (saved.shortened) notify('Đã lưu vào Kho của tôi', msgNameShortened(saved.name));
+      else notify('Đã lưu vào Kho của tôi');
     } catch (e) {
       notify(MSG_NOT_SAVED, errText(e));
     } finally {
       savingRef.current = false;
       setSaving(false);
     }
-  }, [code, share, refresh]);
+  }, [code, share, refresh, files]);
 
   if (error || !share || !code) {
     return (

@@ -62,11 +62,11 @@ export function CleanedSheet({
     if (!file) return;
     // Taken now, while the page still shows the model; stored once the copy is uploaded.
     const shot = takePicture?.().catch(() => null);
-    const refused = saveFile({ uri: file.uri, name, size: file.size, picture: shot && (() => shot) });
+    const saved = saveFile({ uri: file.uri, name, size: file.size, picture: shot && (() => shot) });
     setMessage(
-      refused
-        ? { text: refused, tone: 'danger' }
-        : { text: `Đã thêm vào Kho của tôi dưới tên “${name}”. Bản gốc được giữ nguyên.`, tone: 'ok' },
+      saved.refused !== undefined
+        ? { text: saved.refused, tone: 'danger' }
+        : { text: `Đã thêm vào Kho của tôi dưới tên “${saved.name}”. Bản gốc được giữ nguyên.`, tone: 'ok' },
     );
   };
 
