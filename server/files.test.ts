@@ -144,11 +144,19 @@ describe('rename and delete', () => {
 });
 
 describe('limits', () => {
-  it('refuses a file above the per-file limit', async () => {
+  it.each([
+    [1000, '1 KB'],
+    [512000, '500 KB'],
+    [1572864, '1,5 MB'],
+    [41943040, '40 MB'],
+  ])('refuses a file above a per-file limit of %i bytes, telling it as %s', async (limit, told) => {
     const u = await backend.newUser();
-    await setLimits(u, { max_file_bytes: 1000 });
-    expect(await refusal(u.client, 'file_upload_init', { name: 'a.kovira', size_bytes: 1001 })).toMatchObject({ details: 'FILE_TOO_BIG' });
-    expect((await list(u)).quota.max_file_bytes).toBe(1000);
+    await setLimits(u, { max_file_bytes: limit });
+    expect(await refusal(u.client, 'file_upload_init', { name: 'a.kovira', size_bytes: limit + 1 })).toMatchObject({
+      details: 'FILE_TOO_BIG',
+      message: `Tệp quá lớn. Mỗi tệp tối đa ${told}.`,
+    });
+    expect((await list(u)).quota.max_file_bytes).toBe(limit);
   });
 
   it('refuses bytes beyond the announced size, by any upload route, and stores none of them', async () => {

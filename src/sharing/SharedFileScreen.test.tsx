@@ -12,6 +12,7 @@ import type { ModelStageProps } from '@/viewer/ModelStage';
 
 import { REPORT_REASONS } from './ReportFlow';
 import { MSG_BAD_LINK, SharedFileScreen } from './SharedFileScreen';
+import { MSG_LINK_GONE, MSG_LINK_UNKNOWN } from './texts';
 
 let mockSession: object | null = null;
 const mockRefresh = jest.fn(async () => {});
@@ -75,12 +76,23 @@ beforeEach(() => {
 });
 
 describe('SharedFileScreen resolving', () => {
-  it.each([['Abc12'], ['abc-def12'], ['abc_def12'], [undefined]])('refuses the code %p without any request', async (code) => {
+  it.each([['Abc12'], ['abc-def12'], ['abc_def12'], [undefined]])('refuses the code %p without any request or a retry', async (code) => {
     await show(code);
     expect(screen.getByText(MSG_BAD_LINK)).toBeTruthy();
-    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Thử lại' })));
-    expect(screen.getByText(MSG_BAD_LINK)).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Thử lại' })).toBeNull();
+    expect(screen.getByRole('button', { name: 'Đóng' })).toBeTruthy();
     expect(resolveMock).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['a revoked or past link', new ApiError('expired', friendly.expired, 410), MSG_LINK_GONE],
+    ['a code no link ever had', new ApiError('notfound', friendly.notfound, 404), MSG_LINK_UNKNOWN],
+  ])('tells %s in its own sentence, with "Đóng" and no "Thử lại"', async (_, failure, text) => {
+    resolveMock.mockRejectedValueOnce(failure);
+    await show();
+    expect(screen.getByText(text)).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Thử lại' })).toBeNull();
+    expect(screen.getByRole('button', { name: 'Đóng' })).toBeTruthy();
   });
 
   it('shows the spinner, then the model under "s_" and the code with the share facts', async () => {
@@ -113,10 +125,10 @@ describe('SharedFileScreen resolving', () => {
     expect(mockStage.props?.subtitle).toBe('2,3 MB');
   });
 
-  it('shows a failed resolution with "Thử lại", which resolves again', async () => {
-    resolveMock.mockRejectedValueOnce(new ApiError('expired'));
+  it('shows a resolution failed for the network with "Thử lại", which resolves again', async () => {
+    resolveMock.mockRejectedValueOnce(new ApiError('network'));
     await show();
-    expect(screen.getByText(friendly.expired)).toBeTruthy();
+    expect(screen.getByText(friendly.network)).toBeTruthy();
     expect(mockStage.props).toBeNull();
     await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Thử lại' })));
     expect(resolveMock).toHaveBeenCalledTimes(2);

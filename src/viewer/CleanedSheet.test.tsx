@@ -81,6 +81,7 @@ describe('CleanedSheet saving', () => {
   it.each([
     ['cancelled', null],
     ['shared', 'Đã mở bảng chia sẻ. Chọn “Lưu vào Tệp” để giữ tệp trên máy.'],
+    ['downloaded', 'Đã tải tệp xuống.'],
     ['failed', 'Chưa lưu được ra máy. Hãy thử lại.'],
   ])('a save that is %s shows %j', async (outcome, text) => {
     mockSave.mockImplementation(async () => {
