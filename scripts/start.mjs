@@ -14,6 +14,14 @@ const hasBackend = existsSync(join(root, 'server', 'main.ts'));
 const env = { ...process.env, EXPO_NO_TELEMETRY: '1', EXPO_NO_TYPESCRIPT_SETUP: '1' };
 // The web app is built against the backend we start, also on another port.
 if (hasBackend && !env.EXPO_PUBLIC_SUPABASE_URL) env.EXPO_PUBLIC_SUPABASE_URL = `http://127.0.0.1:${backendPort}`;
+// Mail links (sign-up, password reset) lead back to the web app on the port it runs on.
+Object.assign(env, mailLinksTo(env, webPort));
+
+/** The settings that send the local backend's mail links to the web app at `webPort`, unless given. */
+function mailLinksTo(given, webPort) {
+  const site = `http://localhost:${webPort}`;
+  return { KOVIRA_SITE_URL: given.KOVIRA_SITE_URL || site, EXPO_PUBLIC_MAIL_BASE_URL: given.EXPO_PUBLIC_MAIL_BASE_URL || site };
+}
 
 function portFree(port) {
   return new Promise((resolve) => {
