@@ -267,7 +267,7 @@ describe('refusals before the page', () => {
     const first = runner.run({ uri: 'f', name: 'a.skp', size: 100 });
     await expect(runner.run({ uri: 'f', name: 'b.skp', size: 100 })).rejects.toMatchObject({
       code: 'bad',
-      message: 'Đang chuyển một file khác.',
+      message: 'Đang chuyển một tệp khác.',
     });
     expect(page.log).toEqual(['mount 1']);
     runner.cancel();

@@ -23,7 +23,6 @@ import { onComeBack } from '@/platform/comeBack';
 import { DEFAULT_FOLDER } from '@/config';
 import { searchQuery, textMatches } from '@/model/textSearch';
 import { SkpConvCard } from '@/conversion/SkpConversion';
-import { SKP_LABEL } from '@/skp/texts';
 import {
   Banner,
   Button,
@@ -372,7 +371,7 @@ function EmptyCard({ onPick }: { onPick: () => void }) {
       </View>
       <Text style={s.emptyTitle}>Kho còn trống</Text>
       <Text style={s.emptyText}>
-        {`Thêm file bằng plugin Pallix trong SketchUp hoặc chọn tệp .kovira từ máy. Cũng có thể chọn thẳng tệp .skp (${SKP_LABEL}).`}
+        {`Thêm tệp bằng plugin Pallix trong SketchUp hoặc chọn tệp .kovira từ máy. Cũng có thể chọn thẳng tệp .skp để app đọc trực tiếp (thử nghiệm).`}
       </Text>
       <Button label="Chọn tệp từ máy" icon="folder-open-outline" onPress={onPick} style={s.emptyButton} />
     </Card>

@@ -201,7 +201,7 @@ describe('LibraryStore', () => {
     store.setConversion({ start: (s) => (started.push(s), null), result: () => result, clear });
     store.setUser('u1');
     await flush();
-    expect(await store.pickAndUpload()).toBe('Kệ.skp: mỗi lần chỉ chuyển một file .skp, hãy chọn lại sau.');
+    expect(await store.pickAndUpload()).toBe('Kệ.skp: mỗi lần chỉ chuyển một tệp .skp, hãy chọn lại sau.');
     expect(started.map((s) => s.name)).toEqual(['Tủ.skp']);
 
     expect(store.saveConverted()).toBeUndefined();

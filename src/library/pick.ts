@@ -7,7 +7,7 @@ import type { UploadSource, UploadSummary } from './uploadQueue';
 
 export type QuotaLike = UploadCounts & { maxFileBytes: number };
 
-export const MSG_ONE_SKP = ': mỗi lần chỉ chuyển một file .skp, hãy chọn lại sau.';
+export const MSG_ONE_SKP = ': mỗi lần chỉ chuyển một tệp .skp, hãy chọn lại sau.';
 
 /** The counts an upload check sees: waiting and running uploads count as files already. */
 export function uploadCounts(quota: QuotaLike, activeUploads: number): { counts: UploadCounts; maxFileBytes: number } {
