@@ -371,10 +371,11 @@ describe('renaming', () => {
 
     await field.fill('   Tủ áo   ');
     await page.getByRole('button', { name: 'Lưu', exact: true }).click();
-    await fileButton(page, 'Tủ áo').waitFor();
+    // The stored name keeps its extension.
+    await fileButton(page, 'Tủ áo.kovira').waitFor();
     expect(renames).toBe(1);
     await page.reload();
-    await fileButton(page, 'Tủ áo').waitFor();
+    await fileButton(page, 'Tủ áo.kovira').waitFor();
     expect(await fileButton(page, 'Phòng khách.kovira').count()).toBe(0);
   });
 });
