@@ -251,6 +251,15 @@ describe('rate limits', () => {
     expect((await from().auth.signInWithPassword({ email: address('w'), password: 'sai-mat-khau' })).error?.status).toBe(400);
   });
 
+  it('limits one client however the proxy spells its address', async () => {
+    const spellings = ['203.0.113.77:40001', '203.0.113.77:40002', '[::ffff:203.0.113.77]:443', '::ffff:cb00:714d'];
+    const statuses = [];
+    for (const [i, ip] of spellings.entries()) statuses.push((await from(ip).auth.signInWithPassword({ email: address(`p${i}`), password: 'sai-mat-khau' })).error?.status);
+    expect(statuses).toEqual([400, 400, 400, 400]);
+    expectLimited((await from('203.0.113.77:40005').auth.signInWithPassword({ email: address('p5'), password: 'sai' })).error);
+    expect((await from('[2001:db8::77]:1').auth.signInWithPassword({ email: address('q'), password: 'sai-mat-khau' })).error?.status).toBe(400);
+  });
+
   it('limits password guesses for one e-mail address from many addresses', async () => {
     const email = address('victim');
     await from().auth.signUp({ email, password: 'Go-go-2026' });
