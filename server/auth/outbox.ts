@@ -1,5 +1,6 @@
 // E-mails the stand-in would send: kept in memory for tests to read, never logged.
-export type Mail = { to: string; kind: 'signup' | 'recovery'; link: string; at: number };
+/** A link to follow, or for a reauthentication the code to type; already_registered tells the owner of an address that someone signed up with it. */
+export type Mail = { to: string; kind: 'signup' | 'recovery' | 'reauthentication' | 'already_registered'; link: string; at: number };
 
 export type Outbox = {
   readonly mails: readonly Mail[];

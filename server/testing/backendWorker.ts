@@ -4,13 +4,14 @@
 import { parentPort, workerData } from 'node:worker_threads';
 
 import { asCaller } from '../asCaller';
+import type { Mail } from '../auth/outbox';
 import type { ApiRole } from '../caller';
 import { startBackend, type BackendOptions } from '../index';
 
 type Request =
   | { id: number; op: 'sql'; text: string; params: unknown[] }
   | { id: number; op: 'asRole'; role: ApiRole; sub: string | null; statements: string[] }
-  | { id: number; op: 'mail'; to: string; kind: 'signup' | 'recovery' }
+  | { id: number; op: 'mail'; to: string; kind: Mail['kind'] }
   | { id: number; op: 'stop' };
 
 /** What one statement did: the rows it returned, or the SQLSTATE that refused it. */
