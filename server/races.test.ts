@@ -2,19 +2,27 @@
 // on, no stored object outlives the row it belongs to, nothing is left
 // counted in the quota, and the purge finds whatever is left over.
 import type { SupabaseClient } from '@supabase/supabase-js';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 
 import { BACKEND_TIMEOUT_MS, startTestBackend, type TestBackend, type TestUser } from './testing/harness';
 import { bytesOf, pngOf, rpc, thumbNameOf, uploadModel, type FileRow, type StartedUpload } from './testing/library';
 
 let backend: TestBackend;
+// Bytes written to disk, as a running backend keeps them, so that each write takes the time a real one does.
+const dataDir = mkdtempSync(join(tmpdir(), 'kovira-races-'));
 
 jest.setTimeout(BACKEND_TIMEOUT_MS * 3);
 
 beforeAll(async () => {
-  backend = await startTestBackend();
+  backend = await startTestBackend({ dataDir });
 });
 
-afterAll(() => backend?.stop());
+afterAll(async () => {
+  await backend?.stop();
+  rmSync(dataDir, { recursive: true, force: true });
+});
 
 const ROUNDS = 16;
 const MODEL = { contentType: 'application/octet-stream' };
@@ -64,7 +72,7 @@ const stillThere = async (f: () => Promise<unknown>) => {
 };
 
 describe('an upload racing', () => {
-  const size = 200_000;
+  const size = 4 << 20;
 
   it.each([
     ['its own abort', 'file_upload_abort'],
