@@ -1,11 +1,15 @@
 // E-mails the stand-in would send: kept in memory for tests and for local development, where
 // `npm run backend` also prints each one, since no mail leaves this machine.
-export type MailKind = 'signup' | 'recovery';
+/** already_registered tells the owner of an address that someone signed up with it. */
+export type MailKind = 'signup' | 'recovery' | 'reauthentication' | 'already_registered';
+/** `link` is a link to follow, or for a reauthentication the code to type. */
 export type Mail = { to: string; kind: MailKind; subject: string; link: string; at: number };
 
 export const MAIL_SUBJECTS: Record<MailKind, string> = {
   signup: 'Xác nhận email đăng ký Kovira',
   recovery: 'Đặt lại mật khẩu Kovira',
+  reauthentication: 'Mã xác nhận đổi mật khẩu Kovira',
+  already_registered: 'Email này đã có tài khoản Kovira',
 };
 
 /** How many of the newest mails the local-only page lists. */

@@ -27,7 +27,9 @@ const encodePath = (path: string) => path.split('/').map(encodeURIComponent).joi
 async function signedUrlOf(env: FunctionEnv, path: string): Promise<string | null> {
   const signed = await callApi(env, `/storage/v1/object/sign/models/${encodePath(path)}`, { body: { expiresIn: DATA_URL_SECONDS } });
   const signedPath = (signed.body as { signedURL?: unknown } | null)?.signedURL;
-  return signed.ok && typeof signedPath === 'string' ? signedPath : null;
+  if (!signed.ok || typeof signedPath !== 'string') return null;
+  // Asks the storage for an attachment, so a visitor's browser never shows the bytes as a page.
+  return `${signedPath}${signedPath.includes('?') ? '&' : '?'}download=`;
 }
 
 export async function handleShareResolve(req: Request, env: FunctionEnv): Promise<Response> {
