@@ -40,7 +40,7 @@ export default async function globalSetup() {
     if (build.status !== 0) throw new Error(`web export failed:\n${build.stdout}\n${build.stderr}`);
   }
 
-  const web = await serveStatic(dirs.web, PAGES_DIR);
+  const web = await serveStatic(dirs.web, PAGES_DIR, backendUrl && anonKey ? { url: backendUrl, anonKey } : null);
   globalThis.__e2eHandles.web = web.server;
 
   const state: E2EState = { resultsDir: dirs.results, webUrl: web.url, backendUrl, anonKey };
