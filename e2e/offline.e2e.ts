@@ -3,8 +3,10 @@
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 
-import { SAMPLES, signIn, viewerLine } from './appSteps';
-import { newUser, storeFile } from './backendUsers';
+import { MSG_UPLOAD_AWAITS_NETWORK } from '@/library/uploadLine';
+
+import { copyAs, pickFiles, SAMPLES, signIn, SLOW_MS, viewerLine } from './appSteps';
+import { newUser, storeFile, waitForStoredCount } from './backendUsers';
 import { openApp } from './harness';
 
 const fileButton = (page: Page, name: string) => page.getByRole('button', { name: `Mở ${name}`, exact: true });
@@ -36,5 +38,20 @@ describe('offline', () => {
     await fileButton(page, 'Phòng khách.kovira').getByText('Bản lưu trên máy').waitFor();
     await fileButton(page, 'Phòng khách.kovira').click();
     await viewerLine(page, 'kho của tôi · đã lưu trên máy');
+  });
+
+  it('an upload that failed for the network goes once more when the connection returns', async () => {
+    const user = await newUser();
+    const { page, context } = await openApp('/login');
+    await signIn(page, user.email, user.password);
+    await page.getByText('Kho còn trống').waitFor();
+    await context.setOffline(true);
+    await pickFiles(page, [copyAs(join(SAMPLES, 'phong_khach.kovira'), 'Khi mất mạng.kovira')]);
+    await page.getByText(`Khi mất mạng.kovira: ${MSG_UPLOAD_AWAITS_NETWORK}`, { exact: true }).waitFor({ timeout: SLOW_MS });
+    expect(await fileButton(page, 'Khi mất mạng.kovira').count()).toBe(0);
+    await context.setOffline(false);
+    await fileButton(page, 'Khi mất mạng.kovira').waitFor({ timeout: SLOW_MS });
+    expect(await page.getByText(`Khi mất mạng.kovira: ${MSG_UPLOAD_AWAITS_NETWORK}`).count()).toBe(0);
+    expect((await waitForStoredCount(user.id, 2)).filter((n) => n.endsWith('.kovira'))).toHaveLength(1);
   });
 });
