@@ -21,6 +21,8 @@ export function printHtml(title: string, html: string): void {
   const frame = document.createElement('iframe');
   shown = frame;
   frame.title = title;
+  // Nothing in the document runs; the page may still call its print().
+  frame.setAttribute('sandbox', 'allow-same-origin allow-modals');
   frame.setAttribute('aria-hidden', 'true');
   frame.style.cssText = 'position:fixed;right:0;bottom:0;width:0;height:0;border:0;visibility:hidden';
   frame.addEventListener(
