@@ -1,4 +1,6 @@
-// One command for a newcomer: the pages, the local backend (when present) and the web app.
+// One command for a newcomer: the pages, the local backend (when present) and the web app,
+// reached through the site's own server (site/main.ts), which answers link previews itself
+// and passes the rest on to the development server on a port of its own.
 import { spawn, spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { createServer } from 'node:net';
@@ -39,6 +41,8 @@ for (const [port, variable] of wanted) {
     process.exit(1);
   }
 }
+let devPort = webPort + 1;
+while (devPort === backendPort || !(await portFree(devPort))) devPort++;
 
 const pages = spawnSync('npm', ['run', 'build:pages'], { cwd: root, env, stdio: 'inherit' });
 if (pages.status !== 0) process.exit(pages.status ?? 1);
@@ -69,10 +73,10 @@ function stopAll(code) {
   Promise.all(exits).then(() => process.exit(code));
 }
 
-function run(name, bin, args, group) {
+function run(name, bin, args, group, extraEnv = {}) {
   const child = spawn(process.execPath, [join(root, 'node_modules', '.bin', bin), ...args], {
     cwd: root,
-    env,
+    env: { ...env, ...extraEnv },
     stdio: group ? ['ignore', 'inherit', 'inherit'] : 'inherit',
     detached: group,
   });
@@ -86,6 +90,7 @@ function run(name, bin, args, group) {
 }
 
 if (hasBackend) run('The local backend', 'tsx', ['server/main.ts'], true);
-run('The web app', 'expo', ['start', '--web', '--port', String(webPort)], false);
+run('The web site', 'tsx', ['site/main.ts'], true, { WEB_PORT: String(webPort), KOVIRA_WEB_UPSTREAM: `http://127.0.0.1:${devPort}` });
+run('The web app', 'expo', ['start', '--port', String(devPort)], false);
 
 for (const sig of ['SIGINT', 'SIGTERM', 'SIGHUP']) process.on(sig, () => stopAll(0));

@@ -85,6 +85,8 @@ export const TEXTS = {
   planBoard: (k: number, n: number) => `Ván ${k}/${n}`,
   planOversize: (n: number) => `${n} tấm lớn hơn ván, không xếp được:`,
   planNone: 'Chưa có tấm nào để xếp.',
+  printPreparing: 'Đang chuẩn bị bản in…',
+  planPrintTitle: (model: string) => `${model || 'mo-hinh'} - sơ đồ cắt`,
   planStockBad: 'Kích thước ván, mạch cưa hoặc lề xén chưa hợp lệ.',
   csvName: (model: string) => `${model || 'mo-hinh'} - bảng kê.csv`,
   csvDone: 'Đã xuất bảng kê CSV',

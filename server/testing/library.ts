@@ -60,8 +60,12 @@ export type ShareRow = { code: string; file_id: string; expires_at: string | nul
 export type ResolveAnswer = { status: number; body: Record<string, unknown> };
 
 /** share-resolve as the app's shared link screen calls it. */
-export async function resolveShare(client: SupabaseClient, code: string): Promise<ResolveAnswer> {
-  const { data, error } = await client.functions.invoke('share-resolve', { body: { code } });
+export const resolveShare = (client: SupabaseClient, code: string) => linkFunction(client, 'share-resolve', code);
+/** share-preview as the web site's server calls it. */
+export const previewShare = (client: SupabaseClient, code: string) => linkFunction(client, 'share-preview', code);
+
+async function linkFunction(client: SupabaseClient, name: string, code: string): Promise<ResolveAnswer> {
+  const { data, error } = await client.functions.invoke(name, { body: { code } });
   if (!error) return { status: 200, body: data as Record<string, unknown> };
   const response = (error as { context?: Response }).context;
   if (!response) throw error;

@@ -8,6 +8,7 @@ import { confirmAsync, notify } from '@/ui/dialogs';
 import { fileFacts, filterFiles, LibraryScreen } from './LibraryScreen';
 import { START_QUOTA } from './libraryStore';
 import type { LibraryState } from './LibraryProvider';
+import { MSG_UPLOAD_AWAITS_NETWORK } from './uploadLine';
 
 const mockPush = jest.fn();
 let mockLib: LibraryState;
@@ -254,5 +255,18 @@ describe('LibraryScreen', () => {
     expect(screen.queryByText('d.kovira')).toBeNull();
     fireEvent.press(screen.getByRole('button', { name: 'Ẩn thông báo lỗi' }));
     expect(mockLib.clearUploads).toHaveBeenCalled();
+  });
+
+  it('says an upload failed for the network goes again once it is back, and shows that try', () => {
+    mockLib = library({
+      uploads: [
+        { id: 1, source: { uri: 'a', name: 'a.kovira', size: 1 }, status: 'error', progress: 0, error: 'Lỗi mạng.', awaitsNetwork: true },
+        { id: 2, source: { uri: 'b', name: 'b.kovira', size: 1 }, status: 'run', progress: 0.2, retried: true },
+      ],
+    });
+    render(<LibraryScreen ShareSheet={ShareStub} />);
+    expect(screen.getByText(`a.kovira: ${MSG_UPLOAD_AWAITS_NETWORK}`)).toBeTruthy();
+    expect(screen.queryByText('a.kovira: Lỗi mạng.')).toBeNull();
+    expect(screen.getByText('Đang tải lên lại 20%')).toBeTruthy();
   });
 });

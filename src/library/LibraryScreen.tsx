@@ -51,6 +51,7 @@ import { MSG_ON_DEVICE } from '@/ui/texts';
 import { GRID_GAP, libraryLayout } from './grid';
 import { useLibrary } from './LibraryProvider';
 import type { UploadItem } from './uploadQueue';
+import { MSG_UPLOAD_AWAITS_NETWORK, uploadLine } from './uploadLine';
 import { useThumb } from './useThumb';
 
 export const MSG_LIST_UNKNOWN = 'Chưa tải được danh sách tệp. Hãy thử lại khi có mạng.';
@@ -180,7 +181,7 @@ export function LibraryScreen({ ShareSheet }: { ShareSheet: ShareSheetSlot }) {
       ) : null}
       {lib.uploads.map((u) => (u.status === 'wait' || u.status === 'run' ? <UploadRow key={u.id} item={u} /> : null))}
       {failed.map((u) => (
-        <Banner key={u.id} text={`${u.source.name}: ${u.error ?? ''}`} tone="danger" />
+        <Banner key={u.id} text={`${u.source.name}: ${u.awaitsNetwork ? MSG_UPLOAD_AWAITS_NETWORK : (u.error ?? '')}`} tone={u.awaitsNetwork ? 'warn' : 'danger'} />
       ))}
       {failed.length > 0 ? <Button label="Ẩn thông báo lỗi" kind="ghost" onPress={lib.clearUploads} /> : null}
       <Text style={s.folder}>{DEFAULT_FOLDER}</Text>
@@ -262,7 +263,7 @@ function UploadRow({ item }: { item: UploadItem }) {
       <Text style={s.bold} numberOfLines={1} ellipsizeMode="tail">
         {item.source.name}
       </Text>
-      <Text style={s.muted}>{item.status === 'wait' ? 'Đang chờ…' : `Đang tải lên ${Math.round(item.progress * 100)}%`}</Text>
+      <Text style={s.muted}>{uploadLine(item)}</Text>
       <ProgressBar value={item.progress} />
     </Card>
   );

@@ -65,6 +65,22 @@ describe('LibraryStore', () => {
     });
   });
 
+  it('sends an upload that failed for the network once more when asked, and lists the new one', async () => {
+    const offline = new Error('Không kết nối được mạng.');
+    const uploadFile = jest.fn().mockRejectedValueOnce(offline).mockResolvedValueOnce({ fileId: 'f9' });
+    const { store, deps } = setup({ uploadFile, isNetworkFailure: (e) => e === offline });
+    store.setUser('u1');
+    await flush();
+    store.saveFile({ uri: 'x', name: 'x.kovira', size: 5 });
+    await flush();
+    expect(store.getSnapshot().uploads[0]).toMatchObject({ status: 'error', awaitsNetwork: true });
+    store.retryUploads();
+    await flush();
+    expect(store.getSnapshot().uploads[0]).toMatchObject({ status: 'done', fileId: 'f9', retried: true });
+    expect(uploadFile).toHaveBeenCalledTimes(2);
+    expect(deps.listFiles).toHaveBeenCalledTimes(2);
+  });
+
   it('ignores a repeated user id (token refreshes)', async () => {
     const { store, deps } = setup();
     store.setUser('u1');

@@ -73,6 +73,8 @@ export type LibraryDeps = {
   /** The counts of a picked document, or null when it cannot be read (the summary reader). */
   readSummary(source: UploadSource): Promise<UploadSummary | null>;
   errText(e: unknown): string;
+  /** Whether an upload's failure came from the network, so it may go once more when it is back. */
+  isNetworkFailure?(e: unknown): boolean;
   listings: ListingKeeper;
   /** Whether the file's document is in the local cache. */
   isCached(file: FileRecord): Promise<boolean>;
@@ -91,9 +93,13 @@ export class LibraryStore {
   private disk: Promise<void> = Promise.resolve();
 
   constructor(private readonly deps: LibraryDeps) {
-    this.queue = new UploadQueue(deps.uploadFile, (item) => {
-      if (item.status === 'done') void this.refresh();
-    });
+    this.queue = new UploadQueue(
+      deps.uploadFile,
+      (item) => {
+        if (item.status === 'done') void this.refresh();
+      },
+      deps.isNetworkFailure,
+    );
     this.queue.subscribe(() => this.set({ uploads: [...this.queue.items] }));
   }
 
@@ -262,4 +268,7 @@ export class LibraryStore {
   };
 
   clearUploads = (): void => this.queue.clearFinished();
+
+  /** The connection or the app came back: uploads that failed for the network go once more. */
+  retryUploads = (): void => this.queue.retryAfterNetwork();
 }

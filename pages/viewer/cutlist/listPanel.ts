@@ -4,12 +4,14 @@ import { $, escapeHtml, onTap, show, toast } from '../dom';
 import { downloadBytes } from '../document/download';
 import { mmText, sizeText } from '../model/facts';
 import { handOvers } from '../document/handOver';
+import { printHtml } from '../printing';
 import { TEXTS } from '../texts';
 import type { Viewer } from '../viewer';
 import { VirtualRows } from '../panels/virtualRows';
 import { csvBytes, csvText } from './csv';
 import { foldRows, type PanelGroup } from './fold';
-import { cuttingPlans, type Stock } from './pack';
+import { cuttingPlans, type MaterialPlan, type Stock } from './pack';
+import { planDocument } from './planPrint';
 import { planHtml } from './planView';
 import { filterRows, sortGroups, type ListQuery, type SortKey } from './query';
 import { panelRows, removedNodes, type PanelRow } from './rows';
@@ -36,6 +38,7 @@ export class ListPanel {
   private tab: Tab = 'rows';
   private stock: Stock = loadStock(deviceStorage());
   private planFor: PanelRow[] | null = null;
+  private plans: MaterialPlan[] = [];
   private readonly virtual: VirtualRows;
   /** Milliseconds of the last list build and the last plan, for benchmarks. */
   readonly timing = { list: 0, plan: 0 };
@@ -50,7 +53,7 @@ export class ListPanel {
     $('listRows').addEventListener('click', (e) => this.onRowTap(e));
     for (const tab of ['rows', 'sum', 'plan'] as Tab[]) onTap(`l-${tab}`, () => this.setTab(tab));
     onTap('l-csv', () => this.exportCsv());
-    onTap('l-print', () => window.print());
+    onTap('l-print', () => this.printPlan());
     // Printing from the browser's menu prints the plan too.
     window.addEventListener('beforeprint', () => this.paintPlan());
     STOCK_FIELDS.forEach((k) => {
@@ -206,6 +209,15 @@ export class ListPanel {
     $('planOut').innerHTML = planHtml(plans, this.stock);
     this.timing.plan = performance.now() - t0;
     this.planFor = this.shownRows;
+    this.plans = plans;
+  }
+
+  private printPlan(): void {
+    const m = this.viewer.model;
+    if (!m || !this.rows) return;
+    this.paintPlan();
+    const title = TEXTS.planPrintTitle(m.name);
+    printHtml(title, planDocument(title, this.plans, this.stock));
   }
 
   private stockChanged(): void {
