@@ -1,7 +1,7 @@
 import { DATA_URL_SECONDS } from '../supabase/functions/share-resolve/index';
 import { MAX_SIGNED_URL_SECONDS } from './storage/routes';
 import { BACKEND_TIMEOUT_MS, startTestBackend, type TestBackend, type TestUser } from './testing/harness';
-import { bytesOf, previewShare, refusal, resolveShare, rpc, uploadModel, uploadThumb, type FileRow, type ShareRow } from './testing/library';
+import { bytesOf, pngOf, previewShare, refusal, resolveShare, rpc, uploadModel, uploadThumb, type FileRow, type ShareRow } from './testing/library';
 
 let backend: TestBackend;
 let owner: TestUser;
@@ -162,7 +162,7 @@ describe('previewing a link signed out', () => {
   });
 
   it('answers a signed URL of the picture that fetches it', async () => {
-    const picture = bytesOf(300, 5);
+    const picture = pngOf(300);
     const { s } = await linkTo('co-anh.kovira', picture);
     const answer = await previewShare(backend.client(), s.code);
     const fetched = await fetch(String(answer.body.thumb_url));

@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { BACKEND_TIMEOUT_MS, startTestBackend, type TestBackend } from '../server/testing/harness';
-import { bytesOf, rpc, uploadModel, uploadThumb, type ShareRow } from '../server/testing/library';
+import { bytesOf, pngOf, rpc, uploadModel, uploadThumb, type ShareRow } from '../server/testing/library';
 import { createSite } from './app';
 import { backendLookUp } from './lookUp';
 import { folderSource } from './sources';
@@ -29,7 +29,7 @@ const meta = (html: string, key: string) => new RegExp(`<meta (?:property|name)=
 it('shows the model of a live link and its picture, counts no view, and turns neutral once the link is revoked', async () => {
   const owner = await backend.newUser();
   const file = await uploadModel(owner.client, 'Tủ áo phòng ngủ.kovira', bytesOf(3 * 1048576));
-  const picture = bytesOf(400, 9);
+  const picture = pngOf(400);
   await uploadThumb(owner.client, file, picture);
   const { code } = await rpc<ShareRow>(owner.client, 'share_create', { file_id: file.id, days: 7 });
 

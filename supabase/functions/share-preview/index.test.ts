@@ -33,7 +33,7 @@ describe('share-preview handler', () => {
     const seen: Request[] = [];
     const res = await ask(envAnswering({ [RPC]: { status: 200, body: found }, [SIGN]: { status: 200, body: { signedURL: '/object/sign/models/u/f.png?token=p' } } }, seen));
     expect(res.status).toBe(200);
-    expect(await res.json()).toEqual({ name: 'Tủ bếp.kovira', size_bytes: 2048, thumb_url: `${URL_BASE}/storage/v1/object/sign/models/u/f.png?token=p` });
+    expect(await res.json()).toEqual({ name: 'Tủ bếp.kovira', size_bytes: 2048, thumb_url: `${URL_BASE}/storage/v1/object/sign/models/u/f.png?token=p&download=` });
     expect(await seen[0].json()).toEqual({ code: CODE });
     expect(await seen[1].json()).toEqual({ expiresIn: PICTURE_URL_SECONDS });
   });
