@@ -144,10 +144,12 @@ describe('the page of a shared link', () => {
     expect(made.error).toBeNull();
     const { page } = await openApp(`/f/${(made.data as { code: string }).code}`);
     await page.waitForFunction(() => document.title === 'Tủ bếp nhà anh Nam', undefined, { timeout: SLOW_MS });
+    // One set of preview tags, the one the web server wrote into the page.
+    expect(await page.locator('head meta[property="og:title"]').count()).toBe(1);
     expect(await head(page, 'og:title')).toBe('Tủ bếp nhà anh Nam');
-    expect(await head(page, 'og:description')).toMatch(/^[\d,]+ KB · 10 tam giác$/);
+    expect(await head(page, 'og:description')).toMatch(/^Mô hình 3D · [\d,]+ KB · /);
     const image = await head(page, 'og:image');
-    expect(image).toMatch(/\/storage\/v1\/object\/sign\/models\//);
+    expect(image).toMatch(/\/f\/[A-Za-z0-9]+\/anh\.png$/);
     const fetched = await fetch(image!);
     expect(Buffer.from(await fetched.arrayBuffer())).toEqual(RED);
 

@@ -180,7 +180,7 @@ describe('a file from the device', () => {
     await page.getByText('Lưu ra máy (tệp .kovira)').click();
     const saved = await download;
     expect(saved.suggestedFilename()).toBe('Phòng khách (đã dọn).kovira');
-    await page.getByText('Đã lưu tệp .kovira vào thư mục bạn chọn.').waitFor();
+    await page.getByText('Đã tải tệp xuống.').waitFor();
 
     const { doc, violations } = readSceneDocument(new Uint8Array(readFileSync(await saved.path())));
     expect(violations).toEqual([]);
