@@ -3,7 +3,7 @@
 import { indexOfBytes } from './bytes';
 import { hasMagic, isModelEntryName, LOCAL_HEADER, readVersionText } from './container';
 import { LIMITS } from './limits';
-import { listZipEntries, readZipEntry } from './zip';
+import { listZipEntries, readZipEntry, type ZipEntry } from './zip';
 
 export interface SkpContents {
   version: string;
@@ -29,23 +29,32 @@ function wanted(name: string, skipImages: boolean): boolean {
   return isModelEntryName(lower) || lower === META_NAME || isMaterialFileName(lower);
 }
 
+/** The archive inside a 2021+ file, with the version its header names. */
+export function skpArchive(b: Uint8Array): { version: string; archive: Uint8Array } {
+  if (!hasMagic(b) && indexOfBytes(b, LOCAL_HEADER, 0, 64) < 0) throw new Error('Not a valid SketchUp (.skp) file');
+  const version = readVersionText(b);
+  const start = indexOfBytes(b, LOCAL_HEADER);
+  if (start < 0) throw new Error('No embedded ZIP archive found in the file');
+  return { version, archive: b.subarray(start) };
+}
+
+/** The entries of the archive that the readers take. */
+export function entriesRead(archive: Uint8Array, skipImages: boolean): ZipEntry[] {
+  return listZipEntries(archive).filter((e) => wanted(e.name, skipImages));
+}
+
 /**
  * The archive's entries that the readers need. Each may inflate to `maxEntryBytes` (the
  * profile's model limit, the phone's when left out), and all of them together to twice that.
  */
 export function extractSkp(b: Uint8Array, skipImages: boolean, maxEntryBytes = LIMITS.phone.maxModelBytes): SkpContents {
-  if (!hasMagic(b) && indexOfBytes(b, LOCAL_HEADER, 0, 64) < 0) throw new Error('Not a valid SketchUp (.skp) file');
-  const version = readVersionText(b);
-  const start = indexOfBytes(b, LOCAL_HEADER);
-  if (start < 0) throw new Error('No embedded ZIP archive found in the file');
-  const archive = b.subarray(start);
+  const { version, archive } = skpArchive(b);
   let modelData: Uint8Array | undefined;
   let metaData: Uint8Array | undefined;
   const materialFiles = new Map<string, Uint8Array>();
   let room = 2 * maxEntryBytes;
   try {
-    for (const entry of listZipEntries(archive)) {
-      if (!wanted(entry.name, skipImages)) continue;
+    for (const entry of entriesRead(archive, skipImages)) {
       const data = readZipEntry(archive, entry, Math.min(maxEntryBytes, room));
       room -= data.length;
       const lower = entry.name.toLowerCase();
