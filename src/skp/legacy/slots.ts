@@ -1,6 +1,7 @@
 // Slot numbers of the object stream: each class declaration and each new object takes the next one.
 // Large models hold hundreds of thousands of slots, so a slot costs one integer (its class) plus an
 // entry for its data only while it still holds data.
+import { GeometryRows } from './rows';
 
 export interface ClassSlot {
   readonly kind: 'class';
@@ -32,6 +33,8 @@ export class SlotTable {
   private readonly sparseData = new Map<number, unknown>();
   /** Slots of releasable objects not yet released, in increasing order. */
   private readonly held: number[] = [];
+  /** The rows that the data of releasable objects points at. */
+  readonly rows = new GeometryRows();
 
   constructor(private readonly base: number) {}
 
@@ -154,6 +157,7 @@ export class SlotTable {
   releaseAfter(after: number): void {
     const held = this.held;
     while (held.length > 0 && held[held.length - 1] > after) this.dropData(held.pop()!);
+    if (held.length === 0) this.rows.clear();
   }
 
   /** Slots holding objects of a class, with their data, in slot order. */
