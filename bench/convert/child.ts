@@ -38,7 +38,10 @@ function live(): number {
   return m.heapUsed + m.arrayBuffers;
 }
 
-/** Peak live memory above the start, sampled after a full collection at every progress report. */
+/**
+ * Peak live memory above the start, sampled at every progress report after two full collections:
+ * array buffers found dead by one are only released by the next, and would count as live.
+ */
 function peakMemory(bytes: Uint8Array): number {
   gc!();
   gc!();
@@ -47,6 +50,7 @@ function peakMemory(bytes: Uint8Array): number {
   convertSkp(bytes, {
     profile: 'desktop',
     onProgress: () => {
+      gc!();
       gc!();
       peak = Math.max(peak, live() - start);
     },
