@@ -1,6 +1,6 @@
 // Compact geometry store for definitions with millions of entities: flat typed
-// arrays instead of one object per vertex or edge.
-import type { Face, GeometryBuilder, Instance, Vec3 } from './model';
+// arrays instead of one object per vertex, edge, face, loop or edge use.
+import type { EdgeUse, Face, FaceTable, GeometryBuilder, Instance, Loop, Vec3 } from './model';
 
 const MISSING = 0xffffffff;
 const TOO_BIG = 0xfffffffe;
@@ -64,7 +64,7 @@ class SlotIndex {
   }
 }
 
-function grow<T extends Float64Array | Uint32Array | Uint16Array>(arr: T, need: number, make: (n: number) => T): T {
+function grow<T extends Float64Array | Uint32Array | Uint16Array | Int32Array | Int8Array | Uint8Array>(arr: T, need: number, make: (n: number) => T): T {
   if (need <= arr.length) return arr;
   const next = make(Math.max(need, arr.length * 2, 64));
   next.set(arr);
@@ -82,8 +82,35 @@ export class GeometryStore implements GeometryBuilder {
   private edgeIndex = new SlotIndex();
   private nEdges = 0;
 
-  readonly faces = new Map<number, Face>();
   readonly instances: Instance[] = [];
+
+  private faceIndex = new SlotIndex();
+  private faceIdList = new Float64Array(0);
+  private normals = new Float64Array(0);
+  /** Per face: material, back material and layer ids, NaN for none. */
+  private faceRefs = new Float64Array(0);
+  private hiddenFaces = new Uint8Array(0);
+  /** Per face: its first loop and how many; per loop: its first edge use and how many. */
+  private faceLoops = new Int32Array(0);
+  private loopUses = new Int32Array(0);
+  private useEdges = new Float64Array(0);
+  private useTurns = new Int8Array(0);
+  private nFaces = 0;
+  private nLoops = 0;
+  private nUses = 0;
+  private openFace = -1;
+
+  readonly faces: FaceTable = ((store: GeometryStore) => ({
+    get size() {
+      return store.nFaces;
+    },
+    get: (id: number) => {
+      const k = store.faceIndex.get(id);
+      return k < 0 ? undefined : store.faceAt(k);
+    },
+    keys: () => Array.from(store.faceIdList.subarray(0, store.nFaces)).values(),
+    values: () => store.faceViews(),
+  }))(this);
 
   get vertexCount(): number {
     return this.nVertices;
@@ -142,8 +169,76 @@ export class GeometryStore implements GeometryBuilder {
     return f & FLAG_PRESENT ? f & 0xff : undefined;
   }
 
-  addFace(id: number, face: Face): void {
-    this.faces.set(id, face);
+  addFace(...[id, nx, ny, nz, materialId, backMaterialId, hidden, layerId]: Parameters<GeometryBuilder['addFace']>): void {
+    // A face stored again under its id keeps the place of the first, as in a map.
+    let k = this.faceIndex.get(id);
+    if (k < 0) {
+      k = this.nFaces++;
+      this.faceIndex.set(id, k);
+      this.faceIdList = grow(this.faceIdList, this.nFaces, (n) => new Float64Array(n));
+      this.normals = grow(this.normals, this.nFaces * 3, (n) => new Float64Array(n));
+      this.faceRefs = grow(this.faceRefs, this.nFaces * 3, (n) => new Float64Array(n));
+      this.hiddenFaces = grow(this.hiddenFaces, this.nFaces, (n) => new Uint8Array(n));
+      this.faceLoops = grow(this.faceLoops, this.nFaces * 2, (n) => new Int32Array(n));
+    }
+    this.faceIdList[k] = id;
+    this.normals[k * 3] = nx;
+    this.normals[k * 3 + 1] = ny;
+    this.normals[k * 3 + 2] = nz;
+    this.faceRefs[k * 3] = materialId ?? NaN;
+    this.faceRefs[k * 3 + 1] = backMaterialId ?? NaN;
+    this.faceRefs[k * 3 + 2] = layerId ?? NaN;
+    this.hiddenFaces[k] = hidden ? 1 : 0;
+    this.faceLoops[k * 2] = this.nLoops;
+    this.faceLoops[k * 2 + 1] = 0;
+    this.openFace = k;
+  }
+
+  /** Opens a loop of the face added last; its edge uses follow. */
+  addLoop(): void {
+    if (this.openFace < 0) throw new Error('a loop needs a face');
+    this.faceLoops[this.openFace * 2 + 1]++;
+    const m = this.nLoops++;
+    this.loopUses = grow(this.loopUses, this.nLoops * 2, (n) => new Int32Array(n));
+    this.loopUses[m * 2] = this.nUses;
+    this.loopUses[m * 2 + 1] = 0;
+  }
+
+  addEdgeUse(edgeId: number, orientation: 1 | -1): void {
+    if (this.openFace < 0 || this.faceLoops[this.openFace * 2 + 1] === 0) throw new Error('an edge use needs a loop');
+    const u = this.nUses++;
+    this.useEdges = grow(this.useEdges, this.nUses, (n) => new Float64Array(n));
+    this.useTurns = grow(this.useTurns, this.nUses, (n) => new Int8Array(n));
+    this.useEdges[u] = edgeId;
+    this.useTurns[u] = orientation;
+    this.loopUses[(this.nLoops - 1) * 2 + 1]++;
+  }
+
+  /** The face in place `k` as an object of its own, made for one use. */
+  private faceAt(k: number): Face {
+    const loops: Loop[] = [];
+    const first = this.faceLoops[k * 2];
+    for (let m = first; m < first + this.faceLoops[k * 2 + 1]; m++) {
+      const loop: EdgeUse[] = [];
+      const at = this.loopUses[m * 2];
+      for (let u = at; u < at + this.loopUses[m * 2 + 1]; u++) {
+        loop.push({ edgeId: this.useEdges[u], orientation: this.useTurns[u] as 1 | -1 });
+      }
+      loops.push(loop);
+    }
+    const ref = (v: number) => (Number.isNaN(v) ? undefined : v);
+    return {
+      loops,
+      normal: [this.normals[k * 3], this.normals[k * 3 + 1], this.normals[k * 3 + 2]],
+      materialId: ref(this.faceRefs[k * 3]),
+      backMaterialId: ref(this.faceRefs[k * 3 + 1]),
+      hidden: this.hiddenFaces[k] === 1,
+      layerId: ref(this.faceRefs[k * 3 + 2]),
+    };
+  }
+
+  private *faceViews(): Generator<Face, undefined> {
+    for (let k = 0; k < this.nFaces; k++) yield this.faceAt(k);
   }
 
   addInstance(instance: Instance): void {

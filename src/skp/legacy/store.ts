@@ -1,6 +1,6 @@
 // Turns a read entity list into the compact geometry store of a definition.
 import { GeometryStore } from '../geometryStore';
-import type { EdgeUse, Face, GeometryBuilder } from '../model';
+import type { GeometryBuilder } from '../model';
 import type { DrawingBase } from './pieces';
 import type { ImageData, InstanceData } from './records/placed';
 import type { SlotTable } from './slots';
@@ -30,12 +30,21 @@ function addEdge(store: GeometryBuilder, slots: SlotTable, id: number, row: numb
 
 function addFace(store: GeometryBuilder, slots: SlotTable, id: number, row: number): void {
   const rows = slots.rows;
-  const loops: EdgeUse[][] = [];
+  store.addFace(
+    id,
+    rows.normal(row, 0),
+    rows.normal(row, 1),
+    rows.normal(row, 2),
+    some(rows.faceField(row, 0)),
+    some(rows.faceField(row, 1)),
+    rows.faceField(row, 3) === 1,
+    some(rows.faceField(row, 2)),
+  );
   const first = rows.faceField(row, 4);
   const count = rows.faceField(row, 5);
   for (let l = first; l < first + count; l++) {
     const loopRow = rows.faceLoops.list[l];
-    const loop: EdgeUse[] = [];
+    store.addLoop();
     const at = rows.loopStart(loopRow);
     const n = rows.loopLength(loopRow);
     for (let k = at; k < at + n; k++) {
@@ -44,19 +53,9 @@ function addFace(store: GeometryBuilder, slots: SlotTable, id: number, row: numb
       const edge = slots.objectData(edgeSlot, 'CEdge') as number | undefined;
       if (!edge) continue;
       addEdge(store, slots, edgeSlot, edge);
-      loop.push({ edgeId: edgeSlot, orientation: use < 0 ? -1 : 1 });
+      store.addEdgeUse(edgeSlot, use < 0 ? -1 : 1);
     }
-    loops.push(loop);
   }
-  const out: Face = {
-    loops,
-    normal: [rows.normal(row, 0), rows.normal(row, 1), rows.normal(row, 2)],
-    materialId: some(rows.faceField(row, 0)),
-    backMaterialId: some(rows.faceField(row, 1)),
-    hidden: rows.faceField(row, 3) === 1,
-    layerId: some(rows.faceField(row, 2)),
-  };
-  store.addFace(id, out);
 }
 
 function placement(base: DrawingBase) {
