@@ -23,6 +23,14 @@ class SlotIndex {
   }
 
   set(id: number, slot: number): void {
+    const dense = this.dense;
+    const k = id - this.base;
+    // Most ids land in the range the dense array already covers.
+    if (dense !== null && k >= 0 && k < dense.length && Number.isSafeInteger(id) && !this.tooSparse(dense.length)) {
+      dense[k] = slot;
+      this.count++;
+      return;
+    }
     if (!this.map && !Number.isSafeInteger(id)) this.toMap();
     if (!this.map) this.placeDense(id);
     if (this.map) this.map.set(id, slot);
@@ -40,7 +48,7 @@ class SlotIndex {
     const lo = Math.min(this.base, id);
     const hi = Math.max(this.base + dense.length - 1, id);
     const span = hi - lo + 1;
-    if (span > DENSE_SPAN_FREE && span > SPARSE_FACTOR * (this.count + 1)) {
+    if (this.tooSparse(span)) {
       this.toMap();
       return;
     }
@@ -55,6 +63,11 @@ class SlotIndex {
     this.dense = next;
   }
 
+  /** Whether a dense array over `span` ids would be mostly empty. */
+  private tooSparse(span: number): boolean {
+    return span > DENSE_SPAN_FREE && span > SPARSE_FACTOR * (this.count + 1);
+  }
+
   private toMap(): void {
     const map = new Map<number, number>();
     const dense = this.dense as Int32Array;
@@ -64,9 +77,13 @@ class SlotIndex {
   }
 }
 
-function grow<T extends Float64Array | Uint32Array | Uint16Array | Int32Array | Int8Array | Uint8Array>(arr: T, need: number, make: (n: number) => T): T {
+type Column = Float64Array | Uint32Array | Uint16Array | Int32Array | Int8Array | Uint8Array;
+
+/** The column with room for `need` values, doubled when it has to grow; new room holds `fill`. */
+function grow<T extends Column>(arr: T, need: number, fill = 0): T {
   if (need <= arr.length) return arr;
-  const next = make(Math.max(need, arr.length * 2, 64));
+  const next = new (arr.constructor as new (n: number) => T)(Math.max(need, arr.length * 2, 64));
+  if (fill !== 0) next.fill(fill, arr.length);
   next.set(arr);
   return next;
 }
@@ -125,7 +142,7 @@ export class GeometryStore implements GeometryBuilder {
     if (slot < 0) {
       slot = this.nVertices++;
       this.vertexIndex.set(id, slot);
-      this.positions = grow(this.positions, this.nVertices * 3, (n) => new Float64Array(n));
+      this.positions = grow(this.positions, this.nVertices * 3);
     }
     this.positions[slot * 3] = x;
     this.positions[slot * 3 + 1] = y;
@@ -175,11 +192,11 @@ export class GeometryStore implements GeometryBuilder {
     if (k < 0) {
       k = this.nFaces++;
       this.faceIndex.set(id, k);
-      this.faceIdList = grow(this.faceIdList, this.nFaces, (n) => new Float64Array(n));
-      this.normals = grow(this.normals, this.nFaces * 3, (n) => new Float64Array(n));
-      this.faceRefs = grow(this.faceRefs, this.nFaces * 3, (n) => new Float64Array(n));
-      this.hiddenFaces = grow(this.hiddenFaces, this.nFaces, (n) => new Uint8Array(n));
-      this.faceLoops = grow(this.faceLoops, this.nFaces * 2, (n) => new Int32Array(n));
+      this.faceIdList = grow(this.faceIdList, this.nFaces);
+      this.normals = grow(this.normals, this.nFaces * 3);
+      this.faceRefs = grow(this.faceRefs, this.nFaces * 3);
+      this.hiddenFaces = grow(this.hiddenFaces, this.nFaces);
+      this.faceLoops = grow(this.faceLoops, this.nFaces * 2);
     }
     this.faceIdList[k] = id;
     this.normals[k * 3] = nx;
@@ -199,7 +216,7 @@ export class GeometryStore implements GeometryBuilder {
     if (this.openFace < 0) throw new Error('a loop needs a face');
     this.faceLoops[this.openFace * 2 + 1]++;
     const m = this.nLoops++;
-    this.loopUses = grow(this.loopUses, this.nLoops * 2, (n) => new Int32Array(n));
+    this.loopUses = grow(this.loopUses, this.nLoops * 2);
     this.loopUses[m * 2] = this.nUses;
     this.loopUses[m * 2 + 1] = 0;
   }
@@ -207,8 +224,8 @@ export class GeometryStore implements GeometryBuilder {
   addEdgeUse(edgeId: number, orientation: 1 | -1): void {
     if (this.openFace < 0 || this.faceLoops[this.openFace * 2 + 1] === 0) throw new Error('an edge use needs a loop');
     const u = this.nUses++;
-    this.useEdges = grow(this.useEdges, this.nUses, (n) => new Float64Array(n));
-    this.useTurns = grow(this.useTurns, this.nUses, (n) => new Int8Array(n));
+    this.useEdges = grow(this.useEdges, this.nUses);
+    this.useTurns = grow(this.useTurns, this.nUses);
     this.useEdges[u] = edgeId;
     this.useTurns[u] = orientation;
     this.loopUses[(this.nLoops - 1) * 2 + 1]++;
@@ -254,8 +271,8 @@ export class GeometryStore implements GeometryBuilder {
     if (slot >= 0 || !create) return slot;
     slot = this.nEdges++;
     this.edgeIndex.set(id, slot);
-    this.ends = grow(this.ends, this.nEdges * 2, (n) => new Uint32Array(n).fill(MISSING));
-    this.flags = grow(this.flags, this.nEdges, (n) => new Uint16Array(n));
+    this.ends = grow(this.ends, this.nEdges * 2, MISSING);
+    this.flags = grow(this.flags, this.nEdges);
     return slot;
   }
 

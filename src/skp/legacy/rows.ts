@@ -11,6 +11,7 @@ function grown<T extends Float64Array | Int32Array | Uint8Array>(arr: T, need: n
 
 const f64 = (n: number) => new Float64Array(n);
 const i32 = (n: number) => new Int32Array(n);
+const u8 = (n: number) => new Uint8Array(n);
 
 /** A list of numbers that one record collects while records inside it may collect their own. */
 class Collector {
@@ -96,7 +97,7 @@ export class GeometryRows {
   edge(start: number | undefined, end: number | undefined, flags: number): number {
     const k = this.edges++;
     this.ends = grown(this.ends, this.edges * 2, f64);
-    this.flags = grown(this.flags, this.edges, (n) => new Uint8Array(n));
+    this.flags = grown(this.flags, this.edges, u8);
     this.ends[k * 2] = start === undefined ? NaN : start;
     this.ends[k * 2 + 1] = end === undefined ? NaN : end;
     this.flags[k] = flags;
