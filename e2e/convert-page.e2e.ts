@@ -19,11 +19,16 @@ type Sent = { t: string; [k: string]: unknown };
 const COUNT_GZIP = `if (window.CompressionStream) { const Native = window.CompressionStream; window.__gzips = 0;
   window.CompressionStream = class extends Native { constructor(f) { super(f); window.__gzips++; } }; }`;
 const NO_GZIP = 'delete window.CompressionStream;';
+// The same for the browser's own raw inflate.
+const COUNT_INFLATE = `if (window.DecompressionStream) { const Native = window.DecompressionStream; window.__inflates = 0;
+  window.DecompressionStream = class extends Native { constructor(f) { super(f); if (f === 'deflate-raw') window.__inflates++; } }; }`;
+const NO_INFLATE = 'delete window.DecompressionStream;';
 
-async function converterPage(compression = COUNT_GZIP): Promise<Page> {
+async function converterPage(compression = COUNT_GZIP, inflate = COUNT_INFLATE): Promise<Page> {
   const { page, context } = await openPage('converter.html');
   await context.addInitScript(CHANNEL);
   await context.addInitScript(compression);
+  await context.addInitScript(inflate);
   await page.reload();
   return page;
 }
@@ -48,10 +53,11 @@ describe('converter page', () => {
   });
 
   it.each([
-    ["the browser's own compressor", COUNT_GZIP, 1],
-    ['the bundled compressor without one', NO_GZIP, undefined],
-  ])('converts a real file in text mode through %s into parts that join into a valid document', async (_label, compression, gzips) => {
-    const page = await converterPage(compression);
+    ["the browser's own inflate and compressor", COUNT_GZIP, COUNT_INFLATE, 1, 1],
+    ["the browser's own compressor, the bundled inflate", COUNT_GZIP, NO_INFLATE, 1, undefined],
+    ['the bundled inflate and compressor without either', NO_GZIP, NO_INFLATE, undefined, undefined],
+  ])('converts a real file in text mode through %s into parts that join into a valid document', async (_label, compression, inflate, gzips, inflates) => {
+    const page = await converterPage(compression, inflate);
     const bytes = readFileSync(join(FIXTURES, FILE));
     const skp = (m: object) => page.evaluate((text) => (window as unknown as { __skp(m: string): void }).__skp(text), JSON.stringify(m));
     const next = async (t: string, from: number) => {
@@ -83,6 +89,7 @@ describe('converter page', () => {
     expect(read.violations).toEqual([]);
     expect(read.doc.meta.name).toBe('Tủ lavabo');
     expect(await page.evaluate(() => (window as unknown as { __gzips?: number }).__gzips)).toBe(gzips);
+    expect(await page.evaluate(() => (window as unknown as { __inflates?: number }).__inflates)).toBe(inflates);
   });
 
   it('converts the same file in a worker with bytes both ways', async () => {

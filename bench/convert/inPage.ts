@@ -1,8 +1,8 @@
 // The in-page conversion path against the Node one: the same fixture converted by
 // convertSkp in Node, by the converter page in headless Chromium in text mode (Base64
 // chunks, as the phone's web view does it) and in binary mode (a worker, as a desktop
-// browser does it), each with the browser's own gzip and with the bundled one that
-// web views without CompressionStream use. Prints the times and the ratios to Node.
+// browser does it), each with the browser's own gzip and raw inflate and with the bundled
+// ones that web views without CompressionStream and DecompressionStream use. Prints the times and the ratios to Node.
 // Not part of any test run.
 //
 //   npx tsx bench/convert/inPage.ts [fixture.skp ...]   (also run by bench/convert/index.ts)
@@ -67,7 +67,7 @@ const BINARY_RUN = async ({ b64, chunkBytes, native }: { b64: string; chunkBytes
   const bytes = new Uint8Array(raw.length);
   for (let k = 0; k < raw.length; k++) bytes[k] = raw.charCodeAt(k);
   const scripts = document.getElementsByTagName('script');
-  const source = (native ? '' : 'delete self.CompressionStream;\n') + (scripts[scripts.length - 1].textContent ?? '');
+  const source = (native ? '' : 'delete self.CompressionStream; delete self.DecompressionStream;\n') + (scripts[scripts.length - 1].textContent ?? '');
   const url = URL.createObjectURL(new Blob([source], { type: 'text/javascript' }));
   const worker = new Worker(url);
   const inbox: Record<string, unknown>[] = [];
@@ -121,8 +121,8 @@ async function pageWith(browser: Browser, gzip: Gzip): Promise<Page> {
     w.__out = [];
     w.ReactNativeWebView = { postMessage: (t) => void w.__out.push(t) };
   });
-  // as in a web view without the browser's own compressor
-  if (gzip === 'bundled') await page.addInitScript('delete window.CompressionStream;');
+  // as in a web view without the browser's own compressor, which has no decompressor either
+  if (gzip === 'bundled') await page.addInitScript('delete window.CompressionStream; delete window.DecompressionStream;');
   await page.goto('file://' + PAGE);
   return page;
 }

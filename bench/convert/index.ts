@@ -1,171 +1,131 @@
-// Conversion time and peak memory per SketchUp fixture, against the floor
-// measured in the same run: inflating model.dat (2021+ files; older ones are not
-// compressed) plus gzip-compressing (level 6) the document text the converter
-// produced, with the same zlib library. Then the heap a legacy file at the phone's
-// size limit needs (legacyHeap.ts). The ten largest files of the real-file corpus are measured
-// the same way, and each of at least 1 MB is held to both targets on its own.
-// Targets: median time/floor <= 1.5, peak memory <= 6x the .skp size. Never part of a test run.
+// Conversion time against its floor and peak live memory against the file size, on every
+// .skp file of at least 1 MB among the fixtures and the real-file corpus. Each file is
+// measured in 3 fresh processes (child.ts), warm, and the median of the three ratios is its
+// figure; its memory is the highest of the three. Then the heap a legacy file at the phone's
+// size limit needs (legacyHeap.ts) and the converter page in Chromium (inPage.ts).
+// Targets: median time/floor <= 1.5, worst <= 2.5, peak live memory <= 6x the file on each.
+// Never part of a test run.
+//
+//   npx tsx bench/convert/index.ts [--only TEXT] [--no-page]
+import { execFileSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { setFlagsFromString } from 'node:v8';
-import { runInNewContext } from 'node:vm';
 import { buildSync } from 'esbuild';
-import { gunzipSync, gzipSync, inflateSync } from 'fflate';
 
-import { indexOfBytes } from '../../src/skp/bytes';
-import { LOCAL_HEADER } from '../../src/skp/container';
-import type { convertSkp as ConvertSkp } from '../../src/skp/convert';
-import { listZipEntries } from '../../src/skp/zip';
-
+import type { ChildFigures } from './child';
 import { runInPageBench } from './inPage';
 import { legacyHeapBench } from './legacyHeap';
 
-// Measured as the pages run it: one esbuild bundle, not module by module through the TS loader.
-const bundle = join(mkdtempSync(join(tmpdir(), 'kovira-bench-')), 'convert.cjs');
-buildSync({
-  entryPoints: [join(__dirname, '..', '..', 'src', 'skp', 'convert.ts')],
-  bundle: true,
-  platform: 'neutral',
-  format: 'cjs',
-  mainFields: ['module', 'main'],
-  outfile: bundle,
-  logLevel: 'error',
-});
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-const { convertSkp } = require(bundle) as { convertSkp: typeof ConvertSkp };
-
-const DIR = join(__dirname, '..', '..', '..', 'shared', 'fixtures', 'skp');
-const CORPUS = join(__dirname, '..', '..', '..', 'shared', 'corpus', 'skp');
-const CORPUS_LARGEST = 10;
-const MIN_TARGET_BYTES = 1048576;
-const RUNS = 7;
-const TARGET_RATIO = 1.5;
+const SHARED = join(__dirname, '..', '..', '..', 'shared');
+const DIRS = [join(SHARED, 'fixtures', 'skp'), join(SHARED, 'corpus', 'skp')];
+const MIN_BYTES = 1048576;
+const PROCESSES = 3;
+const ROUNDS = 5;
+const TARGET_MEDIAN = 1.5;
+const TARGET_WORST = 2.5;
 const TARGET_MEMORY = 6;
 
-function median(values: number[]): number {
-  const s = [...values].sort((a, b) => a - b);
-  return s[Math.floor(s.length / 2)];
+// Measured as the pages run it: one esbuild bundle, not module by module through the TS loader.
+const childFile = join(mkdtempSync(join(tmpdir(), 'kovira-bench-')), 'child.cjs');
+buildSync({
+  entryPoints: [join(__dirname, 'child.ts')],
+  bundle: true,
+  platform: 'node',
+  format: 'cjs',
+  mainFields: ['module', 'main'],
+  outfile: childFile,
+  logLevel: 'error',
+});
+
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+
+interface Listed {
+  file: string;
+  path: string;
+  kind: string;
+  size: number;
 }
 
-function timed(run: () => void): number {
-  run();
-  const times: number[] = [];
-  for (let k = 0; k < RUNS; k++) {
-    const start = performance.now();
-    run();
-    times.push(performance.now() - start);
-  }
-  return median(times);
-}
-
-function used(): number {
-  const m = process.memoryUsage();
-  return m.heapUsed + m.arrayBuffers;
-}
-
-// A collector callable without --expose-gc on the command line.
-setFlagsFromString('--expose-gc');
-const gc = runInNewContext('gc') as () => void;
-
-/**
- * Peak live memory above the start, sampled after a full collection at every
- * progress report of one conversion.
- */
-function peakMemory(bytes: Uint8Array): number {
-  gc();
-  gc();
-  const start = used();
-  let peak = 0;
-  const sample = () => {
-    gc();
-    peak = Math.max(peak, used() - start);
-  };
-  convertSkp(bytes, { onProgress: sample });
-  return peak;
-}
-
-function compressedModel(bytes: Uint8Array): Uint8Array {
-  const archive = bytes.subarray(indexOfBytes(bytes, LOCAL_HEADER));
-  const entry = listZipEntries(archive).find((e) => e.name.toLowerCase().endsWith('model.dat'));
-  if (!entry) throw new Error('no model.dat');
-  const local = entry.localOffset;
-  const start = local + 30 + (archive[local + 26] | (archive[local + 27] << 8)) + (archive[local + 28] | (archive[local + 29] << 8));
-  return archive.subarray(start, start + entry.compressedSize);
-}
-
-/** Rows of a manifest of .skp files: name, kind ("new" or "legacy") and size. */
-function manifest(dir: string): { file: string; kind: string; size: number }[] {
-  return readFileSync(join(dir, 'MANIFEST.tsv'), 'utf8')
+/** Rows of a manifest of .skp files (name, kind "new" or "legacy", version, size), from 1 MB on. */
+function listed(dir: string): Listed[] {
+  const manifest = join(dir, 'MANIFEST.tsv');
+  if (!existsSync(manifest)) return [];
+  return readFileSync(manifest, 'utf8')
     .trim()
     .split('\n')
     .slice(1)
     .map((l) => l.split('\t'))
-    .filter(([, kind]) => kind === 'new' || kind === 'legacy')
-    .map(([file, kind, , size]) => ({ file, kind, size: Number(size) }));
+    .filter(([, kind, , size]) => (kind === 'new' || kind === 'legacy') && Number(size) >= MIN_BYTES)
+    .map(([file, kind, , size]) => ({ file, path: join(dir, file), kind, size: Number(size) }));
 }
 
-interface Measured {
-  file: string;
-  bytes: number;
+interface Measured extends Listed {
   ratio: number;
+  convMs: number;
+  floorMs: number;
   peak: number;
 }
 
-/** Prints one line per file and answers with the figures of those that converted. */
-function measureAll(dir: string, files: { file: string; kind: string }[]): Measured[] {
-  const out: Measured[] = [];
-  console.log('file'.padEnd(34) + 'skp KB'.padStart(8) + 'conv ms'.padStart(9) + 'floor ms'.padStart(10) + 'ratio'.padStart(7) + 'peak MB'.padStart(9) + 'peak/skp'.padStart(9));
-  for (const { file, kind } of files) {
-    const bytes = new Uint8Array(readFileSync(join(dir, file)));
-    let gz: Uint8Array;
+function measure(entry: Listed): Measured | string {
+  const runs: ChildFigures[] = [];
+  for (let k = 0; k < PROCESSES; k++) {
     try {
-      gz = convertSkp(bytes, { profile: 'desktop' }).gz;
+      const out = execFileSync(process.execPath, ['--expose-gc', childFile, entry.path, String(ROUNDS)], { encoding: 'utf8' });
+      runs.push(JSON.parse(out) as ChildFigures);
     } catch (e) {
-      console.log(file.padEnd(34) + '  skipped: ' + (e as Error).message);
+      return ((e as { stderr?: string }).stderr ?? String(e)).trim().split('\n').slice(-1)[0];
+    }
+  }
+  return {
+    ...entry,
+    ratio: median(runs.map((r) => r.convMs / r.floorMs)),
+    convMs: median(runs.map((r) => r.convMs)),
+    floorMs: median(runs.map((r) => r.floorMs)),
+    peak: Math.max(...runs.map((r) => r.peak)),
+  };
+}
+
+const verdict = (met: boolean) => (met ? 'met' : 'MISSED');
+
+function main(): void {
+  const args = process.argv.slice(2);
+  const only = args.includes('--only') ? args[args.indexOf('--only') + 1] : undefined;
+  const files = DIRS.flatMap(listed).filter((e) => !only || e.file.includes(only));
+  console.log(`${files.length} files of at least 1 MB, ${PROCESSES} fresh processes each, median of ${ROUNDS} warm runs in each:`);
+  console.log('file'.padEnd(34) + 'kind'.padStart(7) + 'MB'.padStart(6) + 'conv ms'.padStart(9) + 'floor ms'.padStart(10) + 'ratio'.padStart(7) + 'peak MB'.padStart(9) + 'peak/file'.padStart(10));
+  const measured: Measured[] = [];
+  for (const entry of files) {
+    const m = measure(entry);
+    if (typeof m === 'string') {
+      console.log(entry.file.padEnd(34) + '  failed: ' + m);
       continue;
     }
-    const deflated = kind === 'new' ? compressedModel(bytes) : undefined;
-    const text = gunzipSync(gz);
-    const conversion = timed(() => convertSkp(bytes, { profile: 'desktop' }));
-    const floor = timed(() => {
-      if (deflated) inflateSync(deflated);
-      gzipSync(text, { level: 6 });
-    });
-    const peak = peakMemory(bytes);
-    const ratio = conversion / floor;
-    out.push({ file, bytes: bytes.length, ratio, peak });
+    measured.push(m);
     console.log(
-      file.padEnd(34) + (bytes.length / 1024).toFixed(0).padStart(8) + conversion.toFixed(1).padStart(9) +
-        floor.toFixed(1).padStart(10) + ratio.toFixed(2).padStart(7) + (peak / 1048576).toFixed(1).padStart(9) +
-        (peak / bytes.length).toFixed(1).padStart(9),
+      m.file.padEnd(34) + m.kind.padStart(7) + (m.size / 1048576).toFixed(1).padStart(6) + m.convMs.toFixed(1).padStart(9) +
+        m.floorMs.toFixed(1).padStart(10) + m.ratio.toFixed(2).padStart(7) + (m.peak / 1048576).toFixed(1).padStart(9) +
+        (m.peak / m.size).toFixed(2).padStart(10),
     );
   }
-  return out;
+  if (measured.length === 0) return;
+  const ratios = measured.map((m) => m.ratio);
+  const worst = measured.reduce((a, b) => (b.ratio > a.ratio ? b : a));
+  const mid = median(ratios);
+  const overMemory = measured.filter((m) => m.peak > TARGET_MEMORY * m.size);
+  const heaviest = measured.reduce((a, b) => (b.peak / b.size > a.peak / a.size ? b : a));
+  const failed = files.length - measured.length;
+  console.log(`median time/floor ${mid.toFixed(2)} (target <= ${TARGET_MEDIAN}): ${verdict(mid <= TARGET_MEDIAN)}`);
+  console.log(`worst time/floor ${worst.ratio.toFixed(2)}, ${worst.file} (target <= ${TARGET_WORST}): ${verdict(worst.ratio <= TARGET_WORST)}`);
+  console.log(
+    `peak live memory: ${measured.length - overMemory.length} of ${measured.length} within ${TARGET_MEMORY}x the file, ` +
+      `highest ${(heaviest.peak / heaviest.size).toFixed(2)}x (${heaviest.file}): ${verdict(overMemory.length === 0)}`,
+  );
+  for (const m of overMemory) console.log(`  ${m.file}: ${(m.peak / m.size).toFixed(2)}x`);
+  if (failed > 0) console.log(`${failed} files did not convert: MISSED`);
 }
 
-const fixtures = measureAll(DIR, manifest(DIR));
-const memoryOk = fixtures.every((m) => m.peak <= TARGET_MEMORY * m.bytes);
-console.log(
-  `median time/floor ${median(fixtures.map((m) => m.ratio)).toFixed(2)} (target <= ${TARGET_RATIO}); ` +
-    `peak memory ${memoryOk ? 'within' : 'above'} ${TARGET_MEMORY}x the file size`,
-);
-
-// Real files from the field: the largest ones, each held to both targets from 1 MB on.
-if (existsSync(join(CORPUS, 'MANIFEST.tsv'))) {
-  const largest = manifest(CORPUS).sort((a, b) => b.size - a.size).slice(0, CORPUS_LARGEST);
-  console.log(`\ncorpus, ${largest.length} largest files:`);
-  for (const m of measureAll(CORPUS, largest)) {
-    if (m.bytes < MIN_TARGET_BYTES) continue;
-    const misses = [
-      m.ratio > TARGET_RATIO ? `time ${(m.ratio / TARGET_RATIO).toFixed(2)}x over its target` : '',
-      m.peak > TARGET_MEMORY * m.bytes ? `memory ${(m.peak / (TARGET_MEMORY * m.bytes)).toFixed(2)}x over its target` : '',
-    ].filter(Boolean);
-    console.log(`  ${m.file}: ${misses.length ? misses.join(', ') : 'meets both targets'}`);
-  }
-}
-
-legacyHeapBench();
-
+main();
+if (!process.argv.includes('--only')) legacyHeapBench();
 // The same conversion through the converter page in Chromium, after the Node figures.
-void runInPageBench();
+if (!process.argv.includes('--no-page')) void runInPageBench();

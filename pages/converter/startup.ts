@@ -3,6 +3,7 @@
 import { makeDriver, type DriverSend } from '@/skp/driver';
 
 import { nativeGzip } from './nativeGzip';
+import { nativeInflate } from './nativeInflate';
 
 type PageGlobal = typeof globalThis & {
   __skp?: (message: unknown) => void;
@@ -28,7 +29,7 @@ export function startUp(): void {
   const send: DriverSend = worker
     ? (message, transfer) => page.postMessage(message, transfer ?? [])
     : (message) => postText(JSON.stringify(message));
-  const driver = makeDriver(send, worker, { gzip: nativeGzip() });
+  const driver = makeDriver(send, worker, { gzip: nativeGzip(), inflate: nativeInflate() });
   page.__skp = (message) => driver.handle(message);
   if (worker) page.onmessage = (e) => page.__skp?.(e.data);
   send({ t: 'ready' });

@@ -19,6 +19,7 @@ describe('decodeUtf16le', () => {
     ['a low surrogate alone', [0xdc91, 0x41], '\ufffdA'],
     ['a high surrogate last', [0x41, 0xd83e], 'A\ufffd'],
     ['nothing', [], ''],
+    ['a long name ending in a high surrogate alone', [...unitsOf('Tủ bếp – Huỷ'.repeat(3)), 0xd83e], 'Tủ bếp – Huỷ'.repeat(3) + '\ufffd'],
   ])('%s', (_, units, text) => {
     expect(decodeUtf16le(utf16leOf(units))).toBe(text);
   });

@@ -63,12 +63,27 @@ export function decodeUtf8Strict(b: Uint8Array): string | undefined {
 // Code units per String.fromCharCode call: well under the engines' argument limits.
 const UNITS_PER_CALL = 4096;
 const REPLACEMENT = 0xfffd;
+const SHORT_UNITS = 24;
 
 /**
  * UTF-16LE text by hand: the phone's runtime decodes only UTF-8. A surrogate without
  * its pair becomes U+FFFD, as a decoder would make it; a last odd byte is dropped.
  */
 export function decodeUtf16le(b: Uint8Array, start = 0, count = (b.length - start) >> 1): string {
+  if (count <= SHORT_UNITS) {
+    // Most names are short: built by hand, without a buffer, unless a surrogate needs the full path.
+    let out = '';
+    for (let k = 0, at = start; k < count; k++, at += 2) {
+      const u = b[at] | (b[at + 1] << 8);
+      if (u >= 0xd800 && u <= 0xdfff) return decodeUnits(b, start, count);
+      out += String.fromCharCode(u);
+    }
+    return out;
+  }
+  return decodeUnits(b, start, count);
+}
+
+function decodeUnits(b: Uint8Array, start: number, count: number): string {
   const units = new Uint16Array(count);
   for (let k = 0, at = start; k < count; k++, at += 2) units[k] = b[at] | (b[at + 1] << 8);
   for (let k = 0; k < count; k++) {

@@ -1,9 +1,10 @@
 import { joinBytes } from '@/model/bytes';
 import { readSceneDocument, type GzipChunks, type SceneDocument } from '@/model/sceneDocument';
-import { gzipSync } from 'fflate';
+import { gzipSync, inflateSync } from 'fflate';
 
 import { convertSkp, convertSkpWith, STAGE, type ConvertOptions } from './convert';
 import { SkpConvertError } from './errors';
+import type { InflateRawAsync } from './extract';
 import { buildHierarchy } from './geometry/hierarchy';
 import { readSkpModel } from './read';
 import {
@@ -336,7 +337,7 @@ describe('convertSkpWith a compressor of the host', () => {
   it('writes the same document as the bundled compressor, through it', async () => {
     const sizes: number[] = [];
     const seen: number[] = [];
-    const { gz, stats } = await convertSkpWith(file(), { name: 'Tủ', onProgress: (f) => seen.push(f) }, recording(sizes));
+    const { gz, stats } = await convertSkpWith(file(), { name: 'Tủ', onProgress: (f) => seen.push(f) }, { gzip: recording(sizes) });
     const { doc, violations } = readSceneDocument(gz);
     expect(violations).toEqual([]);
     const { doc: bundled } = readSceneDocument(convertSkp(file(), { name: 'Tủ' }).gz);
@@ -353,12 +354,52 @@ describe('convertSkpWith a compressor of the host', () => {
     const gzip: GzipChunks = async () => {
       throw fault;
     };
-    await expect(convertSkpWith(file(), {}, gzip)).rejects.toMatchObject({ name: 'SkpConvertError', code });
+    await expect(convertSkpWith(file(), {}, { gzip })).rejects.toMatchObject({ name: 'SkpConvertError', code });
   });
 
   it('fails an empty model before compressing anything', async () => {
     const sizes: number[] = [];
-    await expect(convertSkpWith(fileOf([rootEntities([])]), {}, recording(sizes))).rejects.toMatchObject({ code: 'empty', message: MSG_EMPTY });
+    await expect(convertSkpWith(fileOf([rootEntities([])]), {}, { gzip: recording(sizes) })).rejects.toMatchObject({ code: 'empty', message: MSG_EMPTY });
     expect(sizes).toEqual([]);
   });
 });
+
+describe('convertSkpWith a decompressor of the host', () => {
+  const file = () => fileOf([rootEntities(unitSquare())]);
+  const sameText = (a: Uint8Array, b: Uint8Array) => {
+    const strip = (gz: Uint8Array) => {
+      const { doc } = readSceneDocument(gz);
+      return { ...doc, meta: { ...doc.meta, created: '', date: '' } };
+    };
+    expect(strip(a)).toEqual(strip(b));
+  };
+  const bundled = () => convertSkp(file(), { name: 'Tủ' }).gz;
+
+  it('reads the model entry it inflated, and only that entry', async () => {
+    const asked: number[] = [];
+    const inflate: InflateRawAsync = async (data, size) => {
+      asked.push(size);
+      return inflateSync(data);
+    };
+    const { gz } = await convertSkpWith(file(), { name: 'Tủ' }, { inflate });
+    sameText(gz, bundled());
+    expect(asked).toEqual([modelDat(materialRecords, rootEntities(unitSquare())).length]);
+  });
+
+  it.each<[string, InflateRawAsync]>([
+    ['fails', async () => Promise.reject(new Error('no raw deflate here'))],
+    ['answers fewer bytes than the entry declares', async (data) => inflateSync(data).subarray(1)],
+  ])('reads the entry itself when the decompressor %s', async (_, inflate) => {
+    sameText((await convertSkpWith(file(), { name: 'Tủ' }, { inflate })).gz, bundled());
+  });
+
+  it('never hands it an entry the size checks refuse, and fails that file as without it', async () => {
+    const inflate = jest.fn<Promise<Uint8Array>, [Uint8Array, number]>(async (data) => inflateSync(data));
+    const header = skpFile(modelDat()).subarray(0, 40);
+    const big = concat([header, makeZip([{ name: 'model.dat', data: text('M'), size: 2.5e9, compressed: 2777778 }])]);
+    const alone = failure(() => convertSkp(big, {}));
+    await expect(convertSkpWith(big, {}, { inflate })).rejects.toMatchObject({ code: alone.code, message: alone.message });
+    expect(inflate).not.toHaveBeenCalled();
+  });
+});
+

@@ -2,7 +2,8 @@
 import type { ConvertStats, SkpProfileName } from '@/messages/converterPage';
 import { gzipSceneDocument, SCENE_SCHEMA, sceneDocumentBytes, type GzipChunks, type SceneDocument } from '@/model/sceneDocument';
 
-import { sketchupYear } from './container';
+import { hasMagic, isLegacyStream, sketchupYear } from './container';
+import { inflateModelEntries, type InflateRawAsync, type Inflated } from './extract';
 import { conversionError, SkpConvertError } from './errors';
 import { buildHierarchy, type BuiltScene } from './geometry/hierarchy';
 import { LIMITS, WALK_LIMITS } from './limits';
@@ -60,7 +61,7 @@ interface Built {
   report: (fraction: number, stage: string) => void;
 }
 
-function buildDocument(bytes: Uint8Array, options: ConvertOptions): Built {
+function buildDocument(bytes: Uint8Array, options: ConvertOptions, inflated?: Inflated): Built {
   const started = Date.now();
   const report = options.onProgress ?? (() => {});
   const checkCancel = () => {
@@ -73,6 +74,7 @@ function buildDocument(bytes: Uint8Array, options: ConvertOptions): Built {
     let model: ParsedModel | null = readSkpModel(bytes, {
       skipImages: true,
       maxModelBytes: LIMITS[options.profile ?? 'phone'].maxModelBytes,
+      inflated,
       onProgress: (done, total) => report(0.04 + 0.5 * ratio(done, total), STAGE.structure),
     });
     checkCancel();
@@ -135,26 +137,38 @@ function finish(built: Built, gz: Uint8Array): ConvertResult {
   };
 }
 
-export function convertSkp(bytes: Uint8Array, options: ConvertOptions = {}): ConvertResult {
-  const built = buildDocument(bytes, options);
-  let gz: Uint8Array;
+function bundledGzip(built: Built, options: ConvertOptions): Uint8Array {
   try {
-    gz = gzipSceneDocument(built.doc, deflateLevel(options.level));
+    return gzipSceneDocument(built.doc, deflateLevel(options.level));
   } catch (e) {
     throw conversionError(e);
   }
-  return finish(built, gz);
 }
 
-/**
- * The same conversion with the document's text compressed by `gzip` as it is made, for hosts
- * whose own compressor (asynchronous) outruns the bundled one. The level option does not apply.
- */
-export async function convertSkpWith(bytes: Uint8Array, options: ConvertOptions, gzip: GzipChunks): Promise<ConvertResult> {
+export function convertSkp(bytes: Uint8Array, options: ConvertOptions = {}): ConvertResult {
   const built = buildDocument(bytes, options);
+  return finish(built, bundledGzip(built, options));
+}
+
+/** What a host may do faster than the bundled library, asynchronously. */
+export interface HostCodecs {
+  /** Compresses the document's text as it is made; the level option then does not apply. */
+  gzip?: GzipChunks;
+  /** Inflates the model entry of a 2021+ file before it is read. */
+  inflate?: InflateRawAsync;
+}
+
+/** The same conversion with the host's own decompressor and compressor where it offers them. */
+export async function convertSkpWith(bytes: Uint8Array, options: ConvertOptions, host: HostCodecs): Promise<ConvertResult> {
+  const inflated =
+    host.inflate && bytes && hasMagic(bytes) && !isLegacyStream(bytes)
+      ? await inflateModelEntries(bytes, LIMITS[options.profile ?? 'phone'].maxModelBytes, host.inflate)
+      : undefined;
+  const built = buildDocument(bytes, options, inflated);
+  if (!host.gzip) return finish(built, bundledGzip(built, options));
   let gz: Uint8Array;
   try {
-    gz = await gzip(sceneDocumentBytes(built.doc));
+    gz = await host.gzip(sceneDocumentBytes(built.doc));
   } catch (e) {
     throw conversionError(e);
   }

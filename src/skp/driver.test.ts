@@ -341,9 +341,9 @@ describe("a compressor of the host's own", () => {
   const TEXT = new TextEncoder().encode('{"schema":"x"}');
   const hostGzip: GzipChunks = async (chunks) => gzipSync(Uint8Array.from([...chunks].flatMap((c) => [...c])));
   // Hands the conversion's text to the compressor as the converter does.
-  const convertWith = (fault?: Error): DriverConverter['convertSkpWith'] => async (_bytes, _options, gzip) => {
+  const convertWith = (fault?: Error): DriverConverter['convertSkpWith'] => async (_bytes, _options, { gzip }) => {
     if (fault) throw fault;
-    const gz = await gzip([TEXT.subarray(0, 5), TEXT.subarray(5)]);
+    const gz = await gzip!([TEXT.subarray(0, 5), TEXT.subarray(5)]);
     return { gz, stats: { ...STATS, gzBytes: gz.length } };
   };
 

@@ -18,7 +18,8 @@ import { bytesToBase64 } from '@/model/base64';
 import type { GzipChunks } from '@/model/sceneDocument';
 
 import type { SkpInspection } from './container';
-import type { ConvertOptions, ConvertResult } from './convert';
+import type { InflateRawAsync } from './extract';
+import type { ConvertOptions, ConvertResult, HostCodecs } from './convert';
 import { conversionError } from './errors';
 import type { LimitFailure, SkpProfile } from './limits';
 import { FALLBACK_MODEL_NAME } from './texts';
@@ -35,8 +36,8 @@ export type DriverConverter = {
   checkLimits(info: SkpInspection, profile: SkpProfile): LimitFailure | undefined;
   checkSizeOnly(bytes: number, profile: SkpProfile): LimitFailure | undefined;
   convertSkp(bytes: Uint8Array, options: DriverConvertOptions): ConvertResult;
-  /** The conversion compressing through a compressor of the host's own. */
-  convertSkpWith?(bytes: Uint8Array, options: DriverConvertOptions, gzip: GzipChunks): Promise<ConvertResult>;
+  /** The conversion through a decompressor or compressor of the host's own. */
+  convertSkpWith?(bytes: Uint8Array, options: DriverConvertOptions, host: HostCodecs): Promise<ConvertResult>;
 };
 
 /** Binary mode hands the listed buffers over instead of copying them. */
@@ -53,6 +54,8 @@ export type DriverOptions = {
   now?: () => number;
   /** The host's own gzip compressor; the converter's bundled one when left out. */
   gzip?: GzipChunks;
+  /** The host's own raw inflate for the model entry; the converter's bundled one when left out. */
+  inflate?: InflateRawAsync;
 };
 
 type State = { size: number; profile: SkpProfile; buf: Uint8Array | null; got: number };
@@ -174,10 +177,10 @@ export function makeDriver(send: DriverSend, binary: boolean, opts: DriverOption
     };
     // Only the converter holds the input, so it can be freed as soon as it is done with it.
     const input = takeBuffer(state);
-    const gzip = opts.gzip;
+    const { gzip, inflate } = opts;
     const answer = (result: ConvertResult) => finish(id, result);
-    if (gzip && k.convertSkpWith) {
-      k.convertSkpWith(input, options, gzip).then(answer).catch(failWith);
+    if ((gzip || inflate) && k.convertSkpWith) {
+      k.convertSkpWith(input, options, { gzip, inflate }).then(answer).catch(failWith);
       return;
     }
     answer(k.convertSkp(input, options));

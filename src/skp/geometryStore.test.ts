@@ -68,4 +68,65 @@ describe('GeometryStore', () => {
     expect(ids.map((id) => store.vertexPosition(id)?.[0])).toEqual(ids.map((_, k) => k));
     expect([store.vertexPosition(12345), store.vertexCount]).toEqual([undefined, ids.length]);
   });
+
+  describe('faces', () => {
+    const square = (store: GeometryStore, id: number, material?: number) => {
+      store.addFace(id, 0, 0, 1, material, undefined, false, 3);
+      store.addLoop();
+      [10, 11, 12, 13].forEach((e, k) => store.addEdgeUse(e, k % 2 ? -1 : 1));
+    };
+
+    it('reads each face back with its loops, ids and normal, none where it has no material', () => {
+      const store = new GeometryStore();
+      square(store, 7);
+      store.addFace(2, 1, 0, 0, 0, 2 ** 40, true, undefined);
+      store.addLoop();
+      store.addEdgeUse(4, 1);
+      store.addLoop();
+      store.addLoop();
+      store.addEdgeUse(2 ** 33, -1);
+      expect(store.faces.size).toBe(2);
+      expect([...store.faces.keys()]).toEqual([7, 2]);
+      expect(store.faces.get(7)).toEqual({
+        loops: [[{ edgeId: 10, orientation: 1 }, { edgeId: 11, orientation: -1 }, { edgeId: 12, orientation: 1 }, { edgeId: 13, orientation: -1 }]],
+        normal: [0, 0, 1],
+        materialId: undefined,
+        backMaterialId: undefined,
+        hidden: false,
+        layerId: 3,
+      });
+      expect(store.faces.get(2)).toEqual({
+        loops: [[{ edgeId: 4, orientation: 1 }], [], [{ edgeId: 2 ** 33, orientation: -1 }]],
+        normal: [1, 0, 0],
+        materialId: 0,
+        backMaterialId: 2 ** 40,
+        hidden: true,
+        layerId: undefined,
+      });
+      expect(store.faces.get(3)).toBeUndefined();
+    });
+
+    it('keeps the first place of a face stored twice under one id, with what came last', () => {
+      const store = new GeometryStore();
+      square(store, 5, 1);
+      square(store, 6, 2);
+      store.addFace(5, 0, 1, 0, 9, undefined, false, undefined);
+      store.addLoop();
+      store.addEdgeUse(99, 1);
+      expect([...store.faces.values()].map((f) => [f.materialId, f.loops.flat().map((u) => u.edgeId)])).toEqual([
+        [9, [99]],
+        [2, [10, 11, 12, 13]],
+      ]);
+    });
+
+    it('refuses loops before a face, and edge uses before a loop of the face added last', () => {
+      const store = new GeometryStore();
+      expect(() => store.addLoop()).toThrow('a loop needs a face');
+      expect(() => store.addEdgeUse(1, 1)).toThrow('an edge use needs a loop');
+      square(store, 1);
+      store.addFace(2, 0, 0, 1, undefined, undefined, false, undefined);
+      expect(() => store.addEdgeUse(1, 1)).toThrow('an edge use needs a loop');
+      expect(store.faces.get(1)!.loops[0]).toHaveLength(4);
+    });
+  });
 });

@@ -1,6 +1,6 @@
 // Compact geometry store for definitions with millions of entities: flat typed
-// arrays instead of one object per vertex or edge.
-import type { Face, GeometryBuilder, Instance, Vec3 } from './model';
+// arrays instead of one object per vertex, edge, face, loop or edge use.
+import type { EdgeUse, Face, FaceTable, GeometryBuilder, Instance, Loop, Vec3 } from './model';
 
 const MISSING = 0xffffffff;
 const TOO_BIG = 0xfffffffe;
@@ -23,6 +23,14 @@ class SlotIndex {
   }
 
   set(id: number, slot: number): void {
+    const dense = this.dense;
+    const k = id - this.base;
+    // Most ids land in the range the dense array already covers.
+    if (dense !== null && k >= 0 && k < dense.length && Number.isSafeInteger(id) && !this.tooSparse(dense.length)) {
+      dense[k] = slot;
+      this.count++;
+      return;
+    }
     if (!this.map && !Number.isSafeInteger(id)) this.toMap();
     if (!this.map) this.placeDense(id);
     if (this.map) this.map.set(id, slot);
@@ -40,7 +48,7 @@ class SlotIndex {
     const lo = Math.min(this.base, id);
     const hi = Math.max(this.base + dense.length - 1, id);
     const span = hi - lo + 1;
-    if (span > DENSE_SPAN_FREE && span > SPARSE_FACTOR * (this.count + 1)) {
+    if (this.tooSparse(span)) {
       this.toMap();
       return;
     }
@@ -55,6 +63,11 @@ class SlotIndex {
     this.dense = next;
   }
 
+  /** Whether a dense array over `span` ids would be mostly empty. */
+  private tooSparse(span: number): boolean {
+    return span > DENSE_SPAN_FREE && span > SPARSE_FACTOR * (this.count + 1);
+  }
+
   private toMap(): void {
     const map = new Map<number, number>();
     const dense = this.dense as Int32Array;
@@ -64,9 +77,13 @@ class SlotIndex {
   }
 }
 
-function grow<T extends Float64Array | Uint32Array | Uint16Array>(arr: T, need: number, make: (n: number) => T): T {
+type Column = Float64Array | Uint32Array | Uint16Array | Int32Array | Int8Array | Uint8Array;
+
+/** The column with room for `need` values, doubled when it has to grow; new room holds `fill`. */
+function grow<T extends Column>(arr: T, need: number, fill = 0): T {
   if (need <= arr.length) return arr;
-  const next = make(Math.max(need, arr.length * 2, 64));
+  const next = new (arr.constructor as new (n: number) => T)(Math.max(need, arr.length * 2, 64));
+  if (fill !== 0) next.fill(fill, arr.length);
   next.set(arr);
   return next;
 }
@@ -82,8 +99,35 @@ export class GeometryStore implements GeometryBuilder {
   private edgeIndex = new SlotIndex();
   private nEdges = 0;
 
-  readonly faces = new Map<number, Face>();
   readonly instances: Instance[] = [];
+
+  private faceIndex = new SlotIndex();
+  private faceIdList = new Float64Array(0);
+  private normals = new Float64Array(0);
+  /** Per face: material, back material and layer ids, NaN for none. */
+  private faceRefs = new Float64Array(0);
+  private hiddenFaces = new Uint8Array(0);
+  /** Per face: its first loop and how many; per loop: its first edge use and how many. */
+  private faceLoops = new Int32Array(0);
+  private loopUses = new Int32Array(0);
+  private useEdges = new Float64Array(0);
+  private useTurns = new Int8Array(0);
+  private nFaces = 0;
+  private nLoops = 0;
+  private nUses = 0;
+  private openFace = -1;
+
+  readonly faces: FaceTable = ((store: GeometryStore) => ({
+    get size() {
+      return store.nFaces;
+    },
+    get: (id: number) => {
+      const k = store.faceIndex.get(id);
+      return k < 0 ? undefined : store.faceAt(k);
+    },
+    keys: () => Array.from(store.faceIdList.subarray(0, store.nFaces)).values(),
+    values: () => store.faceViews(),
+  }))(this);
 
   get vertexCount(): number {
     return this.nVertices;
@@ -98,7 +142,7 @@ export class GeometryStore implements GeometryBuilder {
     if (slot < 0) {
       slot = this.nVertices++;
       this.vertexIndex.set(id, slot);
-      this.positions = grow(this.positions, this.nVertices * 3, (n) => new Float64Array(n));
+      this.positions = grow(this.positions, this.nVertices * 3);
     }
     this.positions[slot * 3] = x;
     this.positions[slot * 3 + 1] = y;
@@ -142,8 +186,76 @@ export class GeometryStore implements GeometryBuilder {
     return f & FLAG_PRESENT ? f & 0xff : undefined;
   }
 
-  addFace(id: number, face: Face): void {
-    this.faces.set(id, face);
+  addFace(...[id, nx, ny, nz, materialId, backMaterialId, hidden, layerId]: Parameters<GeometryBuilder['addFace']>): void {
+    // A face stored again under its id keeps the place of the first, as in a map.
+    let k = this.faceIndex.get(id);
+    if (k < 0) {
+      k = this.nFaces++;
+      this.faceIndex.set(id, k);
+      this.faceIdList = grow(this.faceIdList, this.nFaces);
+      this.normals = grow(this.normals, this.nFaces * 3);
+      this.faceRefs = grow(this.faceRefs, this.nFaces * 3);
+      this.hiddenFaces = grow(this.hiddenFaces, this.nFaces);
+      this.faceLoops = grow(this.faceLoops, this.nFaces * 2);
+    }
+    this.faceIdList[k] = id;
+    this.normals[k * 3] = nx;
+    this.normals[k * 3 + 1] = ny;
+    this.normals[k * 3 + 2] = nz;
+    this.faceRefs[k * 3] = materialId ?? NaN;
+    this.faceRefs[k * 3 + 1] = backMaterialId ?? NaN;
+    this.faceRefs[k * 3 + 2] = layerId ?? NaN;
+    this.hiddenFaces[k] = hidden ? 1 : 0;
+    this.faceLoops[k * 2] = this.nLoops;
+    this.faceLoops[k * 2 + 1] = 0;
+    this.openFace = k;
+  }
+
+  /** Opens a loop of the face added last; its edge uses follow. */
+  addLoop(): void {
+    if (this.openFace < 0) throw new Error('a loop needs a face');
+    this.faceLoops[this.openFace * 2 + 1]++;
+    const m = this.nLoops++;
+    this.loopUses = grow(this.loopUses, this.nLoops * 2);
+    this.loopUses[m * 2] = this.nUses;
+    this.loopUses[m * 2 + 1] = 0;
+  }
+
+  addEdgeUse(edgeId: number, orientation: 1 | -1): void {
+    if (this.openFace < 0 || this.faceLoops[this.openFace * 2 + 1] === 0) throw new Error('an edge use needs a loop');
+    const u = this.nUses++;
+    this.useEdges = grow(this.useEdges, this.nUses);
+    this.useTurns = grow(this.useTurns, this.nUses);
+    this.useEdges[u] = edgeId;
+    this.useTurns[u] = orientation;
+    this.loopUses[(this.nLoops - 1) * 2 + 1]++;
+  }
+
+  /** The face in place `k` as an object of its own, made for one use. */
+  private faceAt(k: number): Face {
+    const loops: Loop[] = [];
+    const first = this.faceLoops[k * 2];
+    for (let m = first; m < first + this.faceLoops[k * 2 + 1]; m++) {
+      const loop: EdgeUse[] = [];
+      const at = this.loopUses[m * 2];
+      for (let u = at; u < at + this.loopUses[m * 2 + 1]; u++) {
+        loop.push({ edgeId: this.useEdges[u], orientation: this.useTurns[u] as 1 | -1 });
+      }
+      loops.push(loop);
+    }
+    const ref = (v: number) => (Number.isNaN(v) ? undefined : v);
+    return {
+      loops,
+      normal: [this.normals[k * 3], this.normals[k * 3 + 1], this.normals[k * 3 + 2]],
+      materialId: ref(this.faceRefs[k * 3]),
+      backMaterialId: ref(this.faceRefs[k * 3 + 1]),
+      hidden: this.hiddenFaces[k] === 1,
+      layerId: ref(this.faceRefs[k * 3 + 2]),
+    };
+  }
+
+  private *faceViews(): Generator<Face, undefined> {
+    for (let k = 0; k < this.nFaces; k++) yield this.faceAt(k);
   }
 
   addInstance(instance: Instance): void {
@@ -159,8 +271,8 @@ export class GeometryStore implements GeometryBuilder {
     if (slot >= 0 || !create) return slot;
     slot = this.nEdges++;
     this.edgeIndex.set(id, slot);
-    this.ends = grow(this.ends, this.nEdges * 2, (n) => new Uint32Array(n).fill(MISSING));
-    this.flags = grow(this.flags, this.nEdges, (n) => new Uint16Array(n));
+    this.ends = grow(this.ends, this.nEdges * 2, MISSING);
+    this.flags = grow(this.flags, this.nEdges);
     return slot;
   }
 

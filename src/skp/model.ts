@@ -58,6 +58,14 @@ export interface Instance {
   readAttributes?: () => RawAttributeDictionaries;
 }
 
+/** The stored faces as a read-only map; each face read is an object of its own, made for that read. */
+export interface FaceTable {
+  readonly size: number;
+  get(id: number): Face | undefined;
+  keys(): IterableIterator<number, undefined>;
+  values(): IterableIterator<Face, undefined>;
+}
+
 /**
  * Raw geometry of one definition. Implemented compactly by `GeometryStore`
  * (geometryStore.ts); readers fill it, the geometry stage only reads it.
@@ -73,8 +81,23 @@ export interface GeometryBuilder {
   edgeEnd(id: number): number | undefined;
   setEdgeFlag(id: number, flag: number): void;
   edgeFlag(id: number): number | undefined;
-  addFace(id: number, face: Face): void;
-  readonly faces: Map<number, Face>;
+  /** Opens a face; the loops and edge uses added next are its own. */
+  addFace(
+    id: number,
+    nx: number,
+    ny: number,
+    nz: number,
+    materialId: number | undefined,
+    backMaterialId: number | undefined,
+    hidden: boolean,
+    layerId: number | undefined,
+  ): void;
+  /** Opens a loop of the face added last. */
+  addLoop(): void;
+  /** Adds an edge use to the loop opened last. */
+  addEdgeUse(edgeId: number, orientation: 1 | -1): void;
+  /** The faces by id in the order they first arrived, each made as it is asked for. */
+  readonly faces: FaceTable;
   readonly instances: Instance[];
   addInstance(instance: Instance): void;
   readonly vertexCount: number;

@@ -1,7 +1,7 @@
 // The reading entry: recognises the container and hands the file to the right reader.
 import { hasMagic, isLegacyStream } from './container';
 import { parseError, readFault, SkpConvertError } from './errors';
-import { extractSkp, type SkpContents } from './extract';
+import { extractSkp, type Inflated, type SkpContents } from './extract';
 import { readLegacyModel } from './legacy';
 import type { LegacyReader, ParsedModel, ProgressFn } from './model';
 import { readModelRecords } from './records/readModel';
@@ -12,6 +12,8 @@ export interface ReadOptions {
   onProgress?: ProgressFn;
   /** Largest inflated archive entry; the phone's model limit when left out. */
   maxModelBytes?: number;
+  /** Model entries the host has inflated already. */
+  inflated?: Inflated;
 }
 
 const readLegacy: LegacyReader = readLegacyModel;
@@ -21,7 +23,7 @@ export function readSkpModel(bytes: Uint8Array, options: ReadOptions = {}): Pars
   if (isLegacyStream(bytes)) return readLegacy(bytes, options.onProgress);
   let contents: SkpContents;
   try {
-    contents = extractSkp(bytes, options.skipImages ?? true, options.maxModelBytes);
+    contents = extractSkp(bytes, options.skipImages ?? true, options.maxModelBytes, options.inflated);
   } catch (e) {
     const fault = readFault('Failed to extract SKP contents: ', e, { stage: 'zip_extract' });
     // A file that begins as a SketchUp file but whose archive cannot be read whole was cut short or broken.

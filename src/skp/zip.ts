@@ -150,18 +150,23 @@ export function checkEntry(e: ZipEntry, maxBytes: number): void {
   if (e.method !== 0 && e.method !== 8) fail('unknown compression type ' + e.method);
 }
 
+/** The entry's stored bytes as they lie in the archive, compressed or not. */
+export function entryData(b: Uint8Array, e: ZipEntry): Uint8Array {
+  const local = e.localOffset;
+  if (!hasSig(b, local, 0x03, 0x04) || local + 30 > b.length) fail("local header of '" + e.name + "' not found");
+  const dataStart = local + 30 + u16(b, local + 26) + u16(b, local + 28);
+  const dataEnd = dataStart + e.compressedSize;
+  if (dataEnd > b.length) fail("data of '" + e.name + "' runs past the end of the archive");
+  return b.subarray(dataStart, dataEnd);
+}
+
 /**
  * Inflates one entry into a buffer of exactly its declared size, which may not pass `maxBytes`;
  * the inflate stops as soon as the entry would produce more than it declares.
  */
 export function readZipEntry(b: Uint8Array, e: ZipEntry, maxBytes: number): Uint8Array {
   checkEntry(e, maxBytes);
-  const local = e.localOffset;
-  if (!hasSig(b, local, 0x03, 0x04) || local + 30 > b.length) fail("local header of '" + e.name + "' not found");
-  const dataStart = local + 30 + u16(b, local + 26) + u16(b, local + 28);
-  const dataEnd = dataStart + e.compressedSize;
-  if (dataEnd > b.length) fail("data of '" + e.name + "' runs past the end of the archive");
-  const data = b.subarray(dataStart, dataEnd);
+  const data = entryData(b, e);
   if (e.method === 0) {
     if (e.compressedSize !== e.size) fail("stored entry '" + e.name + "' has mismatched sizes");
     return data.slice();

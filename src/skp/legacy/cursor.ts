@@ -120,7 +120,8 @@ export class ByteCursor {
     return true;
   }
 
-  string(): string {
+  /** Moves past a string record's head and answers its length in code units, the text checked to be there. */
+  private stringUnits(): number {
     if (!this.isMarkAt(this.pos)) this.fail('expected a string record');
     this.pos += 3;
     let len = this.u8();
@@ -129,9 +130,27 @@ export class ByteCursor {
       if (len === 0xffff) len = this.u32();
     }
     this.need(len * 2);
+    return len;
+  }
+
+  string(): string {
+    const len = this.stringUnits();
     const out = decodeUtf16le(this.data, this.pos, len);
     this.pos += len * 2;
     return out;
+  }
+
+  /** Moves past a string whose text the reader has no use for, without decoding it. */
+  skipString(): void {
+    const len = this.stringUnits();
+    this.pos += len * 2;
+  }
+
+  /** Whether the next string is empty, moving past it either way. */
+  skipStringIsEmpty(): boolean {
+    const len = this.stringUnits();
+    this.pos += len * 2;
+    return len === 0;
   }
 
   /** The 16-byte identifier as upper-case hexadecimal. */

@@ -128,10 +128,10 @@ export function textureBlock(s: ObjectStream): Texture {
   if (off === 20) c.skip(4);
   else if (off !== 16) s.fail('texture size block misaligned');
   c.f64s(2);
-  c.string();
+  c.skipString();
   const rgb = c.bytes(9);
   const color: Rgba = [rgb[5], rgb[6], rgb[7], 255];
-  c.string();
+  c.skipString();
   c.skip(8);
   const opacity = c.f64();
   const useOpacity = c.u8() !== 0;
@@ -162,7 +162,7 @@ export function attributeValue(s: ObjectStream, depth = 0): void {
       c.skip(1);
       return;
     case 10:
-      c.string();
+      c.skipString();
       return;
     case 11: {
       const n = c.u32();

@@ -73,7 +73,7 @@ class SceneReader {
     const height = c.f64();
     c.skip(32);
     c.u16();
-    c.string();
+    c.skipString();
     c.skip(33);
     return { eye, target, up, fov, parallel, height };
   }
@@ -83,10 +83,10 @@ class SceneReader {
     if (c.u16() !== 0) c.fail('style with attributes', c.pos - 2);
     if ((this.schemas.get('CSkpStyle') ?? 0) >= 2) skipPidBytes(c);
     c.skip(16);
-    c.string();
+    c.skipString();
     c.u32();
-    c.string();
-    c.string();
+    c.skipString();
+    c.skipString();
     const groups = c.u32();
     for (let g = 0; g < groups; g++) {
       c.u32();
@@ -120,7 +120,7 @@ class SceneReader {
     if (c.u16() !== 0) c.fail('scene with attributes', c.pos - 2);
     if (schema >= 13) skipPidBytes(c);
     const name = c.string();
-    c.string();
+    c.skipString();
     const flagsAt = c.pos;
     const flags = c.u32();
     if (flags & ~KNOWN_FLAGS) c.fail('scene capture flags 0x' + flags.toString(16), flagsAt);
@@ -147,8 +147,8 @@ class SceneReader {
       c.skip(schema >= 13 ? 3 : 2);
       c.u32();
       c.u8();
-      c.string();
-      c.string();
+      c.skipString();
+      c.skipString();
       c.skip(60);
     }
     if (flags & 8) c.skip(schema >= 13 ? 111 : 110);

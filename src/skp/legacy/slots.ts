@@ -1,6 +1,7 @@
 // Slot numbers of the object stream: each class declaration and each new object takes the next one.
 // Large models hold hundreds of thousands of slots, so a slot costs one integer (its class) plus an
 // entry for its data only while it still holds data.
+import { GeometryRows } from './rows';
 
 export interface ClassSlot {
   readonly kind: 'class';
@@ -29,9 +30,13 @@ export class SlotTable {
   private readonly sparse = new Map<number, number>();
   /** Data by slot from `base` while it lies in the dense range; a map beyond, as for the codes. */
   private readonly denseData: unknown[] = [];
+  /** Data that is a number (a geometry row) in the dense range, NaN for none: most slots, kept unboxed. */
+  private numbers = new Float64Array(INITIAL_SLOTS).fill(NaN);
   private readonly sparseData = new Map<number, unknown>();
   /** Slots of releasable objects not yet released, in increasing order. */
   private readonly held: number[] = [];
+  /** The rows that the data of releasable objects points at. */
+  readonly rows = new GeometryRows();
 
   constructor(private readonly base: number) {}
 
@@ -55,7 +60,10 @@ export class SlotTable {
     if (i >= this.codes.length && i < this.codes.length + DENSE_GROWTH) {
       const next = new Int32Array(Math.max(this.codes.length * 2, i + 1));
       next.set(this.codes);
+      const numbers = new Float64Array(next.length).fill(NaN);
+      numbers.set(this.numbers);
       this.codes = next;
+      this.numbers = numbers;
       this.takeIntoDense();
     }
     if (i >= 0 && i < this.codes.length) this.codes[i] = code;
@@ -71,7 +79,7 @@ export class SlotTable {
       this.sparse.delete(slot);
       const data = this.sparseData.get(slot);
       if (data !== undefined) {
-        this.denseData[k] = data;
+        this.setDense(k, data);
         this.sparseData.delete(slot);
       }
     }
@@ -115,8 +123,18 @@ export class SlotTable {
   setData(slot: number, data: unknown): void {
     if (data === undefined || data === null) return;
     const i = slot - this.base;
-    if (i >= 0 && i < this.codes.length) this.denseData[i] = data;
+    if (i >= 0 && i < this.codes.length) this.setDense(i, data);
     else this.sparseData.set(slot, data);
+  }
+
+  private setDense(i: number, data: unknown): void {
+    if (typeof data === 'number') {
+      this.numbers[i] = data;
+      if (i < this.denseData.length) this.denseData[i] = undefined;
+    } else {
+      this.numbers[i] = NaN;
+      this.denseData[i] = data;
+    }
   }
 
   objectData(slot: number, cls: string): unknown {
@@ -141,19 +159,26 @@ export class SlotTable {
 
   dataOf(slot: number): unknown {
     const i = slot - this.base;
-    return i >= 0 && i < this.codes.length ? this.denseData[i] : this.sparseData.get(slot);
+    if (i < 0 || i >= this.codes.length) return this.sparseData.get(slot);
+    const v = this.numbers[i];
+    return v === v ? v : this.denseData[i];
   }
 
   private dropData(slot: number): void {
     const i = slot - this.base;
-    if (i >= 0 && i < this.codes.length) this.denseData[i] = undefined;
-    else this.sparseData.delete(slot);
+    if (i >= 0 && i < this.codes.length) {
+      this.numbers[i] = NaN;
+      if (i < this.denseData.length) this.denseData[i] = undefined;
+    } else {
+      this.sparseData.delete(slot);
+    }
   }
 
   /** Drops the geometry data of every object in a slot above `after`; the slots keep their class. */
   releaseAfter(after: number): void {
     const held = this.held;
     while (held.length > 0 && held[held.length - 1] > after) this.dropData(held.pop()!);
+    if (held.length === 0) this.rows.clear();
   }
 
   /** Slots holding objects of a class, with their data, in slot order. */

@@ -1,8 +1,7 @@
 // Turns a read entity list into the compact geometry store of a definition.
 import { GeometryStore } from '../geometryStore';
-import type { EdgeUse, Face, GeometryBuilder } from '../model';
+import type { GeometryBuilder } from '../model';
 import type { DrawingBase } from './pieces';
-import type { EdgeData, FaceData, Vec3 } from './records/geometry';
 import type { ImageData, InstanceData } from './records/placed';
 import type { SlotTable } from './slots';
 import type { ObjRef } from './stream';
@@ -13,39 +12,50 @@ function some(slot: number): number | undefined {
 
 function addVertex(store: GeometryBuilder, slots: SlotTable, v: number | undefined): void {
   if (v === undefined) return;
-  const p = slots.objectData(v, 'CVertex') as Vec3 | undefined;
-  if (p) store.addVertex(v, p[0], p[1], p[2]);
+  const row = slots.objectData(v, 'CVertex') as number | undefined;
+  if (row) store.addVertex(v, slots.rows.position(row, 0), slots.rows.position(row, 1), slots.rows.position(row, 2));
 }
 
-function addEdge(store: GeometryBuilder, slots: SlotTable, id: number, edge: EdgeData): void {
+function addEdge(store: GeometryBuilder, slots: SlotTable, id: number, row: number): void {
   if (store.hasEdge(id)) return;
-  addVertex(store, slots, edge.start);
-  addVertex(store, slots, edge.end);
-  store.addEdge(id, edge.start, edge.end);
-  if (edge.flags !== 0) store.setEdgeFlag(id, edge.flags);
+  const rows = slots.rows;
+  const start = rows.edgeEnd(row, 0);
+  const end = rows.edgeEnd(row, 1);
+  addVertex(store, slots, start);
+  addVertex(store, slots, end);
+  store.addEdge(id, start, end);
+  const flags = rows.edgeFlags(row);
+  if (flags !== 0) store.setEdgeFlag(id, flags);
 }
 
-function addFace(store: GeometryBuilder, slots: SlotTable, id: number, face: FaceData): void {
-  const loops: EdgeUse[][] = face.loops.map((uses) => {
-    const loop: EdgeUse[] = [];
-    for (const use of uses) {
-      if (use.edge === undefined) continue;
-      const edge = slots.objectData(use.edge, 'CEdge') as EdgeData | undefined;
+function addFace(store: GeometryBuilder, slots: SlotTable, id: number, row: number): void {
+  const rows = slots.rows;
+  store.addFace(
+    id,
+    rows.normal(row, 0),
+    rows.normal(row, 1),
+    rows.normal(row, 2),
+    some(rows.faceField(row, 0)),
+    some(rows.faceField(row, 1)),
+    rows.faceField(row, 3) === 1,
+    some(rows.faceField(row, 2)),
+  );
+  const first = rows.faceField(row, 4);
+  const count = rows.faceField(row, 5);
+  for (let l = first; l < first + count; l++) {
+    const loopRow = rows.faceLoops.list[l];
+    store.addLoop();
+    const at = rows.loopStart(loopRow);
+    const n = rows.loopLength(loopRow);
+    for (let k = at; k < at + n; k++) {
+      const use = rows.uses.list[k];
+      const edgeSlot = Math.abs(use) - 1;
+      const edge = slots.objectData(edgeSlot, 'CEdge') as number | undefined;
       if (!edge) continue;
-      addEdge(store, slots, use.edge, edge);
-      loop.push({ edgeId: use.edge, orientation: use.reversed ? -1 : 1 });
+      addEdge(store, slots, edgeSlot, edge);
+      store.addEdgeUse(edgeSlot, use < 0 ? -1 : 1);
     }
-    return loop;
-  });
-  const out: Face = {
-    loops,
-    normal: [face.normal[0], face.normal[1], face.normal[2]],
-    materialId: some(face.material),
-    backMaterialId: some(face.backMaterial),
-    hidden: face.hidden,
-    layerId: some(face.layer),
-  };
-  store.addFace(id, out);
+  }
 }
 
 function placement(base: DrawingBase) {
@@ -58,10 +68,10 @@ export function buildStore(slots: SlotTable, entities: readonly ObjRef[]): Geome
     if (data === undefined || data === null) continue;
     switch (cls) {
       case 'CEdge':
-        addEdge(store, slots, slot, data as EdgeData);
+        addEdge(store, slots, slot, data as number);
         break;
       case 'CFace':
-        addFace(store, slots, slot, data as FaceData);
+        addFace(store, slots, slot, data as number);
         break;
       case 'CComponentInstance':
       case 'CGroup': {

@@ -1,5 +1,5 @@
 // Entity lists: vertices, edges, faces with their loops, and placed instances.
-import type { EdgeUse, Face, GeometryBuilder, Instance, Loop, Vec3 } from '../model';
+import type { GeometryBuilder, Instance } from '../model';
 import { hexUpper, u16, u32, uintOf } from '../bytes';
 import { readAttributeDictionaries } from './attributes';
 import { floatsAt, recordText } from './text';
@@ -45,75 +45,44 @@ function hiddenBit(t: RecordTree, n: number): boolean {
   return flags >= 0 && ((t.firstByte(flags) ?? 0) & 1) === 1;
 }
 
-function readEdgeUse(t: RecordTree, n: number): EdgeUse | undefined {
+/** The face's loops, read from the tree they were read into; edge uses missing a part and loops left without uses are dropped. */
+function readLoops(t: RecordTree, loopsRec: number, store: GeometryBuilder): void {
   const b = t.buf;
-  const end = t.end(n);
-  let edgeId: number | undefined;
-  let orientation: number | undefined;
-  for (let p = t.start(n), next; (next = recordEnd(b, p, end)) >= 0; p = next) {
-    const tag = u16(b, p);
-    if (tag === T.EDGE_USE_EDGE) edgeId = uintOf(b, p + HEADER, next);
-    else if (tag === T.EDGE_USE_ORIENTATION) orientation = uintOf(b, p + HEADER, next);
-  }
-  if (edgeId === undefined || orientation === undefined) return undefined;
-  return { edgeId, orientation: orientation === 0 ? 1 : -1 };
-}
-
-// Loops are most of a model's reading memory as objects; the bytes stay loaded until the
-// meshes are made anyway, so each face decodes them from there when they are asked for.
-const loopTrees = new WeakMap<Uint8Array, RecordTree>();
-
-function readLoops(buf: Uint8Array, offset: number): Loop[] {
-  let t = loopTrees.get(buf);
-  if (!t) {
-    t = new RecordTree(buf, CONTAINER_TAGS);
-    loopTrees.set(buf, t);
-  }
-  t.reset();
-  const loopsRec = t.readRecord(offset);
-  const loops: Loop[] = [];
   for (const loopRec of t.findAll(loopsRec, T.LOOP)) {
-    const loop: Loop = [];
+    let opened = false;
     for (const useRec of t.findAll(loopRec, T.EDGE_USE)) {
-      const use = readEdgeUse(t, useRec);
-      if (use) loop.push(use);
+      const end = t.end(useRec);
+      let edgeId: number | undefined;
+      let orientation: number | undefined;
+      for (let p = t.start(useRec), next; (next = recordEnd(b, p, end)) >= 0; p = next) {
+        const tag = u16(b, p);
+        if (tag === T.EDGE_USE_EDGE) edgeId = uintOf(b, p + HEADER, next);
+        else if (tag === T.EDGE_USE_ORIENTATION) orientation = uintOf(b, p + HEADER, next);
+      }
+      if (edgeId === undefined || orientation === undefined) continue;
+      if (!opened) store.addLoop();
+      opened = true;
+      store.addEdgeUse(edgeId, orientation === 0 ? 1 : -1);
     }
-    if (loop.length > 0) loops.push(loop);
-  }
-  return loops;
-}
-
-/** A face whose loops are decoded from the record bytes each time they are read: read them once per use. */
-class StoredFace implements Face {
-  constructor(
-    private readonly buf: Uint8Array,
-    private readonly loopsAt: number,
-    readonly normal: Vec3,
-    readonly materialId: number | undefined,
-    readonly backMaterialId: number | undefined,
-    readonly hidden: boolean,
-    readonly layerId: number | undefined,
-  ) {}
-
-  get loops(): Loop[] {
-    return this.loopsAt < 0 ? [] : readLoops(this.buf, this.loopsAt);
   }
 }
 
-function readFace(t: RecordTree, n: number): Face {
+function readFace(t: RecordTree, n: number, id: number, store: GeometryBuilder): void {
   const normalRec = t.child(n, T.FACE_NORMAL);
-  const normal: Vec3 =
-    normalRec >= 0 && t.size(normalRec) >= 24 ? (floatsAt(t.view, t.start(normalRec), 3) as Vec3) : [0, 0, 1];
-  const loopsRec = t.find(n, T.FACE_LOOPS);
-  return new StoredFace(
-    t.buf,
-    loopsRec >= 0 ? t.offset(loopsRec) : -1,
-    normal,
+  const long = normalRec >= 0 && t.size(normalRec) >= 24;
+  const at = long ? t.start(normalRec) : 0;
+  store.addFace(
+    id,
+    long ? t.view.getFloat64(at, true) : 0,
+    long ? t.view.getFloat64(at + 8, true) : 0,
+    long ? t.view.getFloat64(at + 16, true) : 1,
     optionalUint(t, drawingPart(t, n, T.DRAWING_MATERIAL)),
     optionalUint(t, t.child(n, T.FACE_BACK_MATERIAL)),
     hiddenBit(t, n),
     optionalUint(t, drawingPart(t, n, T.DRAWING_LAYER)),
   );
+  const loopsRec = t.find(n, T.FACE_LOOPS);
+  if (loopsRec >= 0) readLoops(t, loopsRec, store);
 }
 
 function readInstance(t: RecordTree, n: number): Instance {
@@ -164,7 +133,7 @@ export function decodeEntityList(t: RecordTree, n: number, store: GeometryBuilde
       }
       case T.FACE: {
         const id = entityId(t, c);
-        if (id !== undefined) store.addFace(id, readFace(t, c));
+        if (id !== undefined) readFace(t, c, id, store);
         break;
       }
       case T.INSTANCE:

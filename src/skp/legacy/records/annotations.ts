@@ -5,7 +5,7 @@ import { peekTag } from '../tags';
 
 const font: RecordReader = (s) => {
   attributeContainer(s);
-  s.c.string();
+  s.c.skipString();
   s.c.skip(15);
   return null;
 };
@@ -21,7 +21,7 @@ const dimensionLinear: RecordReader = (s) => {
   const modern = s.version >= 6;
   attributeContainer(s);
   drawingBase(s);
-  c.string();
+  c.skipString();
   if (modern) s.readObject('CSkFont');
   c.skip(modern ? 37 : 32);
   pathElementFirst(s);
@@ -69,7 +69,7 @@ const text: RecordReader = (s) => {
     pathPair(s);
   }
   skipToTextDelimiter(s);
-  c.string();
+  c.skipString();
   c.skip(5);
   for (let tag = peekTag(c); tag?.kind === 'ref' && tag.long; tag = peekTag(c)) c.skip(tag.size);
   return markAnnotationEnd(s);

@@ -12,12 +12,8 @@ const named: RecordReader = (s) => {
   const c = s.c;
   attributeContainer(s);
   c.skip(4);
-  c.string();
-  for (;;) {
-    const key = c.string();
-    if (key === '') break;
-    attributeValue(s);
-  }
+  c.skipString();
+  while (!c.skipStringIsEmpty()) attributeValue(s);
   if (s.version >= 7) c.u32();
   return null;
 };

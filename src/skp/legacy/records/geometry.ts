@@ -1,16 +1,11 @@
 // Records of the raw geometry: vertices, edges and their curves, edge uses, loops, faces.
 import { attributeContainer, drawingBase, optionalAttributeContainer, type DrawingBase } from '../pieces';
 import type { ObjectStream, RecordReader } from '../stream';
+import { edgeUseValue } from '../rows';
 import { readRef } from '../tags';
 
-export type Vec3 = readonly [number, number, number];
-
-export interface EdgeData {
-  readonly start: number | undefined;
-  readonly end: number | undefined;
-  /** 8 soft, 16 smooth, 1 hidden, combined. */
-  readonly flags: number;
-}
+// Vertex, edge, loop and face records leave a row number of the slot table's rows in their slot;
+// an edge use leaves its value (rows.ts).
 
 const SOFT = 8;
 const SMOOTH = 16;
@@ -20,34 +15,22 @@ function edgeFlags(b: DrawingBase): number {
   return (b.soft ? SOFT : 0) | (b.smooth ? SMOOTH : 0) | (b.hidden ? HIDDEN : 0);
 }
 
-export interface EdgeUseData {
-  readonly edge: number | undefined;
-  /** The loop runs the edge from its end to its start. */
-  readonly reversed: boolean;
-}
-
-export interface FaceData {
-  readonly loops: readonly (readonly EdgeUseData[])[];
-  readonly normal: Vec3;
-  /** Material slot of the drawing base, or of the material found in the attribute position before version 4. */
-  readonly material: number;
-  readonly backMaterial: number;
-  readonly hidden: boolean;
-  /** Layer slot of the drawing base, 0 for none. */
-  readonly layer: number;
-}
-
 // Loops far beyond what modelling tools produce mean the count is garbage.
 const MAX_LOOPS = 10000;
 // Burns are short runs of slots the writer reserved for annotation internals.
 const MAX_BURN = 4096;
 
-const vertex: RecordReader = (s): Vec3 => {
+const vertex: RecordReader = (s): number => {
   optionalAttributeContainer(s);
-  return s.c.f64s(3) as unknown as Vec3;
+  const c = s.c;
+  // All three or a failure where they start, as one read of the three would fail.
+  if (!c.has(24)) c.skip(24);
+  const x = c.f64();
+  const y = c.f64();
+  return s.slots.rows.vertex(x, y, c.f64());
 };
 
-const edge: RecordReader = (s): EdgeData => {
+const edge: RecordReader = (s): number => {
   attributeContainer(s);
   const base = drawingBase(s);
   const start = s.readObject('CVertex');
@@ -55,7 +38,7 @@ const edge: RecordReader = (s): EdgeData => {
   const at = s.c.pos;
   const curve = s.readObject();
   if (curve && curve.cls !== 'CCurve' && curve.cls !== 'CArcCurve') s.fail('edge curve pointer resolved to ' + curve.cls, at);
-  return { start: start?.slot, end: end?.slot, flags: edgeFlags(base) };
+  return s.slots.rows.edge(start?.slot, end?.slot, edgeFlags(base));
 };
 
 const curve: RecordReader = (s) => {
@@ -85,33 +68,36 @@ function parentLoop(s: ObjectStream): void {
   s.fail(`edge-use parent slot ${n} != current loop ${expected ?? 'none'}`, at);
 }
 
-const edgeUse: RecordReader = (s): EdgeUseData => {
+const edgeUse: RecordReader = (s): number => {
   optionalAttributeContainer(s);
   const e = s.readObject('CEdge');
   const reversed = s.c.u8() !== 0;
   parentLoop(s);
-  return { edge: e?.slot, reversed };
+  return edgeUseValue(e?.slot, reversed);
 };
 
-const loop: RecordReader = (s, slot): EdgeUseData[] => {
+const loop: RecordReader = (s, slot): number => {
   const outer = s.currentLoop;
   s.currentLoop = slot;
+  const uses = s.slots.rows.uses;
+  const mark = uses.begin();
   try {
     optionalAttributeContainer(s);
     s.c.skip(2);
-    const uses: EdgeUseData[] = [];
     for (;;) {
       const use = s.readObject('CEdgeUse');
       if (use === null) break;
-      if (use.cls === 'CEdgeUse' && use.data) uses.push(use.data as EdgeUseData);
+      // A use without an edge adds nothing to the loop.
+      if (use.cls === 'CEdgeUse' && use.data) uses.push(use.data as number);
     }
-    return uses;
+    return s.slots.rows.loop(mark);
   } finally {
+    uses.abandon(mark);
     s.currentLoop = outer;
   }
 };
 
-const face: RecordReader = (s): FaceData => {
+const face: RecordReader = (s): number => {
   let material = 0;
   if (s.version < 4) {
     const found = s.readObject('CAttributeContainer');
@@ -121,17 +107,27 @@ const face: RecordReader = (s): FaceData => {
   }
   const base = drawingBase(s);
   if (s.version >= 4) material = base.material;
-  const [nx, ny, nz] = s.c.f64s(4);
-  const at = s.c.pos;
-  const count = s.c.u32();
+  const c = s.c;
+  if (!c.has(32)) c.skip(32);
+  const nx = c.f64();
+  const ny = c.f64();
+  const nz = c.f64();
+  c.f64();
+  const at = c.pos;
+  const count = c.u32();
   if (count > MAX_LOOPS) s.fail('implausible loop count', at);
-  const loops: EdgeUseData[][] = [];
-  for (let i = 0; i < count; i++) {
-    const l = s.readObject('CLoop');
-    if (l?.cls === 'CLoop' && l.data) loops.push(l.data as EdgeUseData[]);
+  const loops = s.slots.rows.faceLoops;
+  const mark = loops.begin();
+  try {
+    for (let i = 0; i < count; i++) {
+      const l = s.readObject('CLoop');
+      if (l?.cls === 'CLoop' && l.data) loops.push(l.data as number);
+    }
+    const backMaterial = c.u16();
+    return s.slots.rows.face(mark, nx, ny, nz, material, backMaterial, base.layer, base.hidden);
+  } finally {
+    loops.abandon(mark);
   }
-  const backMaterial = s.c.u16();
-  return { loops, normal: [nx, ny, nz], material, backMaterial, hidden: base.hidden, layer: base.layer };
 };
 
 const faceTextureCoords: RecordReader = (s) => {
