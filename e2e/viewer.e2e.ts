@@ -358,7 +358,7 @@ describe('viewer page, standalone', () => {
   });
 
 
-  it('draws coarser while turning and, at rest, the very picture it drew before turning', async () => {
+  it('turns the model without sizing the canvas afresh or changing quality more than twice a gesture, and at rest draws the very picture it drew before turning', async () => {
     const d = await kitchenViewer({ hasTouch: true });
     const touch = await Touch.on(d.page);
     const bufferWidth = () => d.page.$eval('#gl', (c) => (c as HTMLCanvasElement).width);
@@ -366,11 +366,14 @@ describe('viewer page, standalone', () => {
     const fullWidth = await bufferWidth();
     await touch.drag({ x: 100, y: 600 }, { x: 220, y: 640 }, 8, true);
     await d.page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
-    expect(await bufferWidth()).toBeLessThan(fullWidth);
+    expect(await bufferWidth()).toBe(fullWidth);
     await touch.release();
     await touch.drag({ x: 220, y: 640 }, { x: 100, y: 600 }, 8);
     await d.settle();
     expect(await bufferWidth()).toBe(fullWidth);
+    const { switches, coarse } = await d.stats();
+    expect(coarse).toBe(false);
+    expect(switches).toBeLessThanOrEqual(4);
     expect((await d.shot()).equals(still)).toBe(true);
   });
   it('holds no more on the GPU after ten documents opened one after another than after the first', async () => {

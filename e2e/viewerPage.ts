@@ -24,6 +24,9 @@ export interface ViewerStats {
   pose: { target: number[]; dist: number; az: number; el: number; fov: number; ortho: boolean } | null;
   /** The camera is flying or its lens easing. */
   moving: boolean;
+  /** Changes of the drawn quality so far, and whether frames are drawn coarser now. */
+  switches: number;
+  coarse: boolean;
   /** The section box, x0 y0 z0 x1 y1 z1 in document millimetres, and which faces cut. */
   section: { box: number[]; cuts: boolean[] } | null;
   /** How the last point of free measuring snapped. */

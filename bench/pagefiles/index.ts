@@ -5,7 +5,8 @@
 // the same JSON messages and the same metering file layer, which keeps no bytes; both
 // are measured the same way: the longest text handed to the file layer in one call,
 // and the live JS heap above the start (after a full collection) sampled at every
-// message and every write. Not part of any test run.
+// message and every write, in rounds where the two take turns at going first; medians are
+// printed. Not part of any test run.
 //
 //   npx tsx bench/pagefiles/index.ts [megabytes]
 import { setFlagsFromString } from 'node:v8';
@@ -25,6 +26,8 @@ const SIZE = Math.round(Number(process.argv[2] ?? 40) * MB);
 const PART_CHARS = (FROM_VIEWER_PART_BYTES / 3) * 4;
 /** The app may hold a few parts at once, never the file. */
 const TARGET_PARTS = 4;
+/** Rounds of both paths, alternating which goes first. */
+const ROUNDS = 3;
 
 type Figures = { longestChars: number; peakHeap: number; written: number };
 
@@ -106,14 +109,24 @@ async function baselinePath(bytes: Uint8Array): Promise<Figures> {
 async function main(): Promise<void> {
   const bytes = new Uint8Array(SIZE);
   for (let k = 0; k < SIZE; k++) bytes[k] = (k * 2654435761) >>> 24;
-  const baseline = await baselinePath(bytes);
-  const now = await nowPath(bytes);
-  for (const [name, f] of [['baseline', baseline], ['now', now]] as const) {
-    if (f.written !== SIZE) throw new Error(`${name} wrote ${f.written} bytes of ${SIZE}`);
+  const runs: { baseline: Figures[]; now: Figures[] } = { baseline: [], now: [] };
+  for (let r = 0; r < ROUNDS; r++) {
+    const order = r % 2 === 0 ? (['baseline', 'now'] as const) : (['now', 'baseline'] as const);
+    for (const name of order) {
+      const f = await (name === 'baseline' ? baselinePath : nowPath)(bytes);
+      if (f.written !== SIZE) throw new Error(`${name} wrote ${f.written} bytes of ${SIZE}`);
+      runs[name].push(f);
+    }
   }
+  const middle = (list: Figures[]): Figures => {
+    const at = (key: keyof Figures) => list.map((f) => f[key]).sort((a, b) => a - b)[Math.floor(list.length / 2)];
+    return { longestChars: at('longestChars'), peakHeap: at('peakHeap'), written: at('written') };
+  };
+  const baseline = middle(runs.baseline);
+  const now = middle(runs.now);
   const mb = (n: number) => (n / MB).toFixed(1).padStart(8);
   const ratio = (a: number, b: number) => `${(a / b).toFixed(3)}×`.padStart(9);
-  console.log(`page files bench: a ${(SIZE / MB).toFixed(0)} MB cleaned copy in parts of ${FROM_VIEWER_PART_BYTES} bytes (${PART_CHARS} Base64 characters)`);
+  console.log(`page files bench: a ${(SIZE / MB).toFixed(0)} MB cleaned copy in parts of ${FROM_VIEWER_PART_BYTES} bytes (${PART_CHARS} Base64 characters), medians of ${ROUNDS} rounds taking turns`);
   console.log('figure                                baseline       now   now/baseline');
   console.log(`longest text in one write, MB (chars) ${mb(baseline.longestChars)}  ${mb(now.longestChars)}  ${ratio(now.longestChars, baseline.longestChars)}`);
   console.log(`peak live JS heap above start, MB     ${mb(baseline.peakHeap)}  ${mb(now.peakHeap)}  ${ratio(now.peakHeap, baseline.peakHeap)}`);

@@ -1,5 +1,6 @@
 // The same geometry as a scene document, written as binary glTF for the baseline viewer:
-// one glTF mesh per document mesh, one node each, materials by colour.
+// one glTF mesh per document mesh, one node each, materials by colour. The document stands
+// Z-up and glTF Y-up: one root node turns the model upright, so both viewers see it as it stands.
 import type { SceneDocument } from '@/model/sceneDocument';
 
 const FLOAT = 5126;
@@ -48,8 +49,9 @@ export function toGlb(doc: SceneDocument): Buffer {
   const json = {
     asset: { version: '2.0', generator: 'kovira bench' },
     scene: 0,
-    scenes: [{ nodes: nodes.map((_, k) => k) }],
-    nodes,
+    scenes: [{ nodes: [nodes.length] }],
+    // A quarter turn about X takes +Z to +Y.
+    nodes: [...nodes, { name: 'model', rotation: [-Math.SQRT1_2, 0, 0, Math.SQRT1_2], children: nodes.map((_, k) => k) }],
     meshes,
     materials,
     accessors,

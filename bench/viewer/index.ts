@@ -1,31 +1,56 @@
-// Viewer page against Online3DViewer on the large sample and on the scale sample, same
-// headless Chromium, same 390 × 844 window: first picture, loaded, frames while orbiting,
-// draw calls, main-thread time per frame, heap, picking and tree search; and ours alone with a
-// section box cutting on all six faces, orbiting and dragging one of its handles.
+// Viewer page against Online3DViewer on the large sample, a store-like sample of the same
+// size and the scale sample, measured alike: the same instrumentation injected into both
+// pages (instrument.ts), a fresh headless Chromium for every run, the two taking turns at
+// going first, the same flags, 390 × 844 window and model (the peer's glTF stood upright as
+// ours). For both: first picture and complete picture, each timed to the GPU finishing it;
+// orbit at full quality and as each draws while moving (share of triangles drawn, quality
+// switches); main thread per frame, JS heap, draw calls. Ours alone: picking, tree search,
+// labels, a section box cut on six faces orbited and its handle dragged.
 import { readFileSync, rmSync } from 'node:fs';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { dirname, join } from 'node:path';
 
-import { chromium, type CDPSession, type Page } from 'playwright-core';
+import { chromium, type Browser, type CDPSession, type Page } from 'playwright-core';
 
 import { readSceneDocument } from '@/model/sceneDocument';
 
 import { chromiumPath } from '../../e2e/config';
 import { toGlb } from './gltf';
+import { instrument, type Seen, type SeenFrame } from './instrument';
 import { writeScaleSample } from './scaleSample';
+import { writeStoreSample } from './storeSample';
 
 const ROOT = join(__dirname, '..', '..');
 const LARGE = join(ROOT, 'assets', 'samples', 'kho_lon.kovira');
 const VIEWPORT = { width: 390, height: 844 };
-const ORBIT_MOVES = 60;
+/** Moves of one orbit sweep; quality switches are counted per sweep. */
+const ORBIT_MOVES = 30;
 const PICKS = 40;
-const TARGETS = { firstFrameRatio: 2, orbitRatio: 3, maxCallsLarge: 60, maxCallsScale: 100, pickMs: 5, heapShare: 1 / 3, treeSearchMs: 50, labelMs: 2, sectionCallsRatio: 2, sectionMainMs: 4, dragFpsRatio: 0.9 };
-/** Each viewer opens the large model this many times, alternating; medians are reported. */
-const RUNS = 3;
+const TARGETS = {
+  completeRatioLarge: 1.5,
+  completeRatioScale: 3,
+  /** First picture at most this share of our own complete picture. */
+  firstShare: 0.25,
+  fullOrbitRatioStore: 2,
+  maxSwitches: 2,
+  mainMs: 4,
+  heapShare: 1 / 3,
+  maxCallsLarge: 60,
+  maxCallsScale: 100,
+  pickMs: 5,
+  treeSearchMs: 50,
+  labelMs: 2,
+  sectionCallsRatio: 2,
+  dragFpsRatio: 0.9,
+};
+/** Runs of each viewer on the large and store-like samples, alternating; medians are reported. */
+const RUNS = Number(process.env.KOVIRA_BENCH_RUNS) || 3;
 /** The scale sample takes long enough on a software renderer that fewer runs must do. */
 const SCALE_RUNS = 1;
 const TREE_QUERY = 'Tủ 12';
+/** The longest either viewer may take to show a whole model. */
+const LOAD_TIMEOUT = 180000;
 
 function median(values: number[]): number {
   const s = values.slice().sort((a, b) => a - b);
@@ -44,45 +69,27 @@ function medians(runs: Figures[]): Figures {
 const BASELINE_HTML = `<!doctype html><html><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1">
 <style>html,body,#v{margin:0;width:100%;height:100%;overflow:hidden;background:#E9EDF1}</style></head><body><div id="v"></div>
 <script src="/o3dv.min.js"></script><script>
-window.__o3dv = { t0: 0, loaded: 0 };
-const viewer = new OV.EmbeddedViewer(document.getElementById('v'), {
-  backgroundColor: new OV.RGBAColor(233, 237, 241, 255),
-  onModelLoaded: () => { window.__o3dv.loaded = performance.now(); },
-});
-window.__start = () => { window.__gl.firstDraw = 0; window.__o3dv.t0 = performance.now(); viewer.LoadModelFromUrlList(['/model.glb']); };
+const viewer = new OV.EmbeddedViewer(document.getElementById('v'), { backgroundColor: new OV.RGBAColor(233, 237, 241, 255) });
+window.__start = () => viewer.LoadModelFromUrlList(['/model.glb']);
 </script></body></html>`;
 
-/** Counts draw calls and frames the same way in both pages: a frame is one run of draws in one task. */
-function instrument(): void {
-  const g = { draws: 0, frames: 0, firstDraw: 0, open: false };
-  (window as unknown as { __gl: typeof g }).__gl = g;
-  const names = ['drawElements', 'drawArrays', 'drawElementsInstanced', 'drawArraysInstanced', 'drawRangeElements'];
-  for (const proto of [WebGL2RenderingContext.prototype, WebGLRenderingContext.prototype] as unknown as Record<string, (...a: unknown[]) => unknown>[]) {
-    for (const name of names) {
-      const orig = proto[name];
-      if (typeof orig !== 'function') continue;
-      proto[name] = function (this: unknown, ...args: unknown[]) {
-        g.draws++;
-        if (!g.firstDraw) g.firstDraw = performance.now();
-        if (!g.open) {
-          g.open = true;
-          g.frames++;
-          queueMicrotask(() => (g.open = false));
-        }
-        return orig.apply(this, args);
-      };
-    }
-  }
-}
-
 type Figures = {
-  firstFrameMs: number;
-  loadedMs: number;
+  /** First frame with triangles, and first with every triangle at full quality: both to the GPU finishing them. */
+  firstMs: number;
+  completeMs: number;
+  /** Triangles drawn before the complete picture, as a share of the model's. */
+  drawnBefore: number;
   /** When the page had read the document's last byte, by its own clock from the start of the load. */
   readMs?: number;
-  fps: number;
+  /** Orbiting drawn at full quality. */
+  fullFps: number;
   callsPerFrame: number;
   mainMsPerFrame: number;
+  /** Orbiting as the viewer draws while moving: share of the model's triangles a frame draws, quality switches per sweep. */
+  movingFps: number;
+  movingShare: number;
+  switches: number;
+  movingMainMs: number;
   heapMB: number;
   pickMs?: number;
   pickMaxMs?: number;
@@ -100,11 +107,29 @@ type Figures = {
   sectionMainMs?: number;
   dragFps?: number;
   dragMainMs?: number;
+  dragSwitches?: number;
 };
 
-type Motion = { fps: number; callsPerFrame: number; mainMsPerFrame: number };
+type Motion = { fps: number; callsPerFrame: number; mainMsPerFrame: number; share: number; switches: number };
 
-const glCounts = (page: Page) => page.evaluate(() => ({ ...(window as unknown as { __gl: { draws: number; frames: number } }).__gl }));
+const frameCount = (page: Page) => page.evaluate(() => (window as unknown as { __seen: Seen }).__seen.frames.length);
+
+/** Frames from `from` on, once every one of them is finished on the GPU. */
+function finishedFrames(page: Page, from: number): Promise<SeenFrame[]> {
+  return page.evaluate(
+    (k) =>
+      new Promise<SeenFrame[]>((resolve) => {
+        const seen = (window as unknown as { __seen: Seen }).__seen;
+        const check = () => {
+          const list = seen.frames.slice(k);
+          if (list.every((f) => f.done > 0)) resolve(list);
+          else setTimeout(check, 5);
+        };
+        requestAnimationFrame(() => requestAnimationFrame(check));
+      }),
+    from,
+  );
+}
 
 /** Main-thread busy time so far in ms, as Chromium counts its tasks. */
 async function taskMs(cdp: CDPSession): Promise<number> {
@@ -112,54 +137,96 @@ async function taskMs(cdp: CDPSession): Promise<number> {
   return (metrics.find((m) => m.name === 'TaskDuration')?.value ?? 0) * 1000;
 }
 
-/** The mouse button held down at `from` and moved through ORBIT_MOVES steps given by `step`. */
-async function sweep(page: Page, from: { x: number; y: number }, step: (k: number) => { x: number; y: number }): Promise<Motion> {
+/** A frame drawn onto the full canvas, rather than coarser or elsewhere. */
+const isFull = (f: SeenFrame) => f.tris > 0 && f.fullTris >= f.tris / 2;
+
+/**
+ * The mouse button held down at `from` and moved through ORBIT_MOVES steps given by `step`,
+ * then the rest that follows: frames per second to the GPU finishing the last one, draws and
+ * main thread per frame, triangles per frame against the model's, and changes of quality.
+ */
+async function sweep(page: Page, modelTris: number, from: { x: number; y: number }, step: (k: number) => { x: number; y: number }): Promise<Motion> {
   await page.mouse.move(from.x, from.y);
   await page.mouse.down();
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Performance.enable');
-  const before = await glCounts(page);
+  const first = await frameCount(page);
   const busy0 = await taskMs(cdp);
   const t0 = await page.evaluate(() => performance.now());
   for (let k = 1; k <= ORBIT_MOVES; k++) {
     const d = step(k);
     await page.mouse.move(from.x + d.x, from.y + d.y);
   }
-  await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
-  const t1 = await page.evaluate(() => performance.now());
+  const moving = await finishedFrames(page, first);
   const busy1 = await taskMs(cdp);
-  await cdp.detach();
   await page.mouse.up();
-  const after = await glCounts(page);
-  const frames = after.frames - before.frames;
+  // The rest after the gesture, and the full picture it brings back.
+  await page.waitForTimeout(1500);
+  const all = await finishedFrames(page, first);
+  await cdp.detach();
+  const frames = Math.max(1, moving.length);
+  const end = moving.length ? moving[moving.length - 1].done : t0;
+  let switches = 0;
+  for (let k = 1; k < all.length; k++) if (isFull(all[k]) !== isFull(all[k - 1])) switches++;
   return {
-    fps: (frames * 1000) / (t1 - t0),
-    callsPerFrame: (after.draws - before.draws) / Math.max(1, frames),
-    mainMsPerFrame: (busy1 - busy0) / Math.max(1, frames),
+    fps: (moving.length * 1000) / Math.max(1, end - t0),
+    callsPerFrame: moving.reduce((s, f) => s + f.draws, 0) / frames,
+    mainMsPerFrame: (busy1 - busy0) / frames,
+    share: moving.reduce((s, f) => s + f.tris, 0) / frames / modelTris,
+    switches,
   };
 }
 
-function orbit(page: Page): Promise<Motion> {
+function orbit(page: Page, modelTris: number): Promise<Motion> {
   const { width, height } = VIEWPORT;
-  return sweep(page, { x: width * 0.4, y: height * 0.5 }, (k) => ({ x: k * 3, y: Math.sin(k / 6) * 20 }));
+  return sweep(page, modelTris, { x: width * 0.4, y: height * 0.5 }, (k) => ({ x: k * 6, y: Math.sin(k / 3) * 20 }));
+}
+
+/** The first picture and the complete one, from the page's own clock at the load's start. */
+async function pictures(page: Page, modelTris: number): Promise<Pick<Figures, 'firstMs' | 'completeMs' | 'drawnBefore'>> {
+  const frames = await page.evaluate(
+    ({ want, timeout }) =>
+      new Promise<{ t0: number; frames: SeenFrame[] }>((resolve, reject) => {
+        const seen = (window as unknown as { __seen: Seen }).__seen;
+        const give = setTimeout(() => reject(new Error('no complete picture')), timeout);
+        const check = () => {
+          const k = seen.frames.findIndex((f) => f.start >= seen.t0 && f.fullTris >= want);
+          if (k >= 0 && seen.frames[k].done > 0) {
+            clearTimeout(give);
+            // Frames drawn before the load was asked for (a warm-up, an empty scene) are not its pictures.
+            resolve({ t0: seen.t0, frames: seen.frames.slice(0, k + 1).filter((f) => f.start >= seen.t0) });
+          } else setTimeout(check, 5);
+        };
+        check();
+      }),
+    { want: modelTris, timeout: LOAD_TIMEOUT },
+  );
+  if (process.env.KOVIRA_BENCH_FRAMES) console.log(frames.frames.map((f) => [f.start - frames.t0, f.done - frames.t0, f.tris, f.fullTris].map(Math.round).join(' ')).join('\n'));
+  const first = frames.frames.find((f) => f.tris > 0)!;
+  const complete = frames.frames[frames.frames.length - 1];
+  return {
+    firstMs: first.done - frames.t0,
+    completeMs: complete.done - frames.t0,
+    drawnBefore: frames.frames.slice(0, -1).reduce((s, f) => s + f.tris, 0) / modelTris,
+  };
 }
 
 const postSection = (page: Page, msg: object) => page.evaluate((text) => window.dispatchEvent(new MessageEvent('message', { data: text })), JSON.stringify({ t: 'section', ...msg }));
 
 /** A box a tenth inside the model on every side, so all six faces cut: orbiting, then dragging the right face's handle. */
-async function sectionFigures(page: Page, model: readonly number[]): Promise<Pick<Figures, 'sectionFps' | 'sectionCalls' | 'sectionMainMs' | 'dragFps' | 'dragMainMs'>> {
+async function sectionFigures(page: Page, model: readonly number[], tris: number): Promise<Pick<Figures, 'sectionFps' | 'sectionCalls' | 'sectionMainMs' | 'dragFps' | 'dragMainMs' | 'dragSwitches'>> {
   await postSection(page, { box: model.map((v, k) => v + (model[(k + 3) % 6] - v) * 0.1) });
   await page.waitForTimeout(600);
-  const turning = await orbit(page);
+  const turning = await orbit(page, tris);
   await page.click('#b-cut');
   await page.click('#p-cut .pmin');
   await page.waitForTimeout(400);
   const handles = await page.evaluate(() => (window as unknown as { __viewerProbe: { handles: () => { face: number; x: number; y: number }[] } }).__viewerProbe.handles());
-  const drag = await sweep(page, handles.find((h) => h.face === 3)!, (k) => ({ x: -k * 1.5, y: 0 }));
+  const drag = await sweep(page, tris, handles.find((h) => h.face === 3)!, (k) => ({ x: -k * 3, y: 0 }));
   await page.click('#b-cut');
   await postSection(page, { off: true });
   await page.waitForTimeout(400);
-  return { sectionFps: turning.fps, sectionCalls: turning.callsPerFrame, sectionMainMs: turning.mainMsPerFrame, dragFps: drag.fps, dragMainMs: drag.mainMsPerFrame };
+  return { sectionFps: turning.fps, sectionCalls: turning.callsPerFrame, sectionMainMs: turning.mainMsPerFrame, dragFps: drag.fps, dragMainMs: drag.mainMsPerFrame, dragSwitches: drag.switches };
 }
 
 async function heapMB(page: Page): Promise<number> {
@@ -182,26 +249,49 @@ async function treeSearch(page: Page): Promise<number> {
   }, TREE_QUERY);
 }
 
-async function benchKovira(page: Page, base: string, b64: string, model: readonly number[]): Promise<Figures> {
+const setQuality = (page: Page, mode: 'full' | null) =>
+  page.evaluate((m) => (window as unknown as { __viewerProbe: { quality: (m: 'full' | null) => void } }).__viewerProbe.quality(m), mode);
+
+/** What both viewers are measured by, once each has been told to load. */
+async function common(page: Page, tris: number, full: () => Promise<Motion>, moving: () => Promise<Motion>) {
+  const shown = await pictures(page, tris);
+  await page.waitForTimeout(800);
+  const fullMotion = await full();
+  await page.waitForTimeout(300);
+  const movingMotion = await moving();
+  return {
+    ...shown,
+    fullFps: fullMotion.fps,
+    callsPerFrame: fullMotion.callsPerFrame,
+    mainMsPerFrame: fullMotion.mainMsPerFrame,
+    movingFps: movingMotion.fps,
+    movingShare: movingMotion.share,
+    switches: movingMotion.switches,
+    movingMainMs: movingMotion.mainMsPerFrame,
+    heapMB: await heapMB(page),
+  };
+}
+
+async function benchKovira(page: Page, base: string, b64: string, model: readonly number[], tris: number): Promise<Figures> {
   await page.goto(`${base}/viewer.html`);
   await page.waitForFunction(() => typeof (window as unknown as { __viewerStats?: unknown }).__viewerStats === 'function');
-  const times = await page.evaluate(
-    (data) =>
-      new Promise<{ t0: number; loaded: number; first: number }>((resolve) => {
-        const gl = (window as unknown as { __gl: { firstDraw: number } }).__gl;
-        gl.firstDraw = 0;
-        const t0 = performance.now();
-        window.addEventListener('viewer-out', (e) => {
-          if (JSON.parse((e as CustomEvent<string>).detail).t === 'loaded') resolve({ t0, loaded: performance.now(), first: gl.firstDraw });
-        });
-        window.dispatchEvent(new MessageEvent('message', { data: JSON.stringify({ t: 'load', name: 'kho_lon', data }) }));
-      }),
-    b64,
+  await page.evaluate((data) => {
+    (window as unknown as { __seen: Seen }).__seen.t0 = performance.now();
+    window.dispatchEvent(new MessageEvent('message', { data: JSON.stringify({ t: 'load', name: 'kho_lon', data }) }));
+  }, b64);
+  const figures = await common(
+    page,
+    tris,
+    async () => {
+      await setQuality(page, 'full');
+      const m = await orbit(page, tris);
+      await setQuality(page, null);
+      return m;
+    },
+    () => orbit(page, tris),
   );
   const timing = await page.evaluate(() => (window as unknown as { __viewerStats: () => { timing: { read: number } } }).__viewerStats().timing);
-  await page.waitForTimeout(800);
-  const moved = await orbit(page);
-  await page.waitForTimeout(300);
+  if (process.env.KOVIRA_BENCH_FRAMES) console.log(JSON.stringify(timing));
   const picks = await page.evaluate((n) => {
     const probe = (window as unknown as { __viewerProbe: { pick: (x: number, y: number) => number | null } }).__viewerProbe;
     const ms: number[] = [];
@@ -214,14 +304,11 @@ async function benchKovira(page: Page, base: string, b64: string, model: readonl
     }
     return ms;
   }, PICKS);
-  const cut = await sectionFigures(page, model);
+  const cut = await sectionFigures(page, model, tris);
   const labels = await labelFigures(page);
   return {
-    firstFrameMs: times.first - times.t0,
-    loadedMs: times.loaded - times.t0,
+    ...figures,
     readMs: timing.read,
-    ...moved,
-    heapMB: await heapMB(page),
     pickMs: picks.reduce((a, b) => a + b, 0) / picks.length,
     pickMaxMs: Math.max(...picks),
     treeSearchMs: await treeSearch(page),
@@ -270,22 +357,15 @@ async function labelFigures(page: Page): Promise<Pick<Figures, 'labelMs' | 'labe
   };
 }
 
-async function benchBaseline(page: Page, base: string): Promise<Figures> {
+async function benchBaseline(page: Page, base: string, tris: number): Promise<Figures> {
   await page.goto(`${base}/o3dv.html`);
   await page.waitForFunction(() => typeof (window as unknown as { __start?: unknown }).__start === 'function');
-  await page.evaluate(() => (window as unknown as { __start: () => void }).__start());
-  await page.waitForFunction(() => (window as unknown as { __o3dv: { loaded: number } }).__o3dv.loaded > 0, null, { timeout: 120000 });
-  // The model's first frame is the first draw once it is in the scene.
-  const times = await page.evaluate(async () => {
-    const w = window as unknown as { __o3dv: { t0: number; loaded: number }; __gl: { firstDraw: number } };
-    const loaded = w.__o3dv.loaded;
-    w.__gl.firstDraw = 0;
-    await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
-    return { t0: w.__o3dv.t0, loaded, first: w.__gl.firstDraw || performance.now() };
+  await page.evaluate(() => {
+    (window as unknown as { __seen: Seen }).__seen.t0 = performance.now();
+    (window as unknown as { __start: () => void }).__start();
   });
-  await page.waitForTimeout(800);
-  const moved = await orbit(page);
-  return { firstFrameMs: times.first - times.t0, loadedMs: times.loaded - times.t0, ...moved, heapMB: await heapMB(page) };
+  // It always draws at full quality: its moving view is its full one.
+  return common(page, tris, () => orbit(page, tris), () => orbit(page, tris));
 }
 
 function serve(routes: Record<string, { type: string; body: Buffer | string }>): Promise<{ url: string; close: () => void }> {
@@ -304,20 +384,91 @@ function serve(routes: Record<string, { type: string; body: Buffer | string }>):
 
 const fmt = (v: number | undefined, d = 1) => (v === undefined ? '—' : v.toFixed(d));
 
-/** `scale` picks the targets of the scale sample rather than those of the large one. */
-type Sample = { key: string; path: string; runs: number; scale: boolean };
+type Sample = { key: string; path: string; runs: number; targets: (ours: Figures, theirs: Figures, ratio: Ratios) => Target[] };
+type Ratios = Partial<Record<keyof Figures, number>>;
+/** What is held, what was measured against it, and whether it is met. */
+type Target = [what: string, measured: string, met: boolean];
+
+const ratioText = (r: number | undefined) => (r === undefined ? '—' : `${r.toFixed(2)}×`);
+
+/** Targets of every sample: quality switches and heap. */
+const everySample = (ours: Figures, r: Ratios): Target[] => [
+  [`≤ ${TARGETS.maxSwitches} quality switches per ${ORBIT_MOVES} moves, orbiting`, `${ours.switches}`, ours.switches <= TARGETS.maxSwitches],
+  [`JS heap ≤ ${TARGETS.heapShare.toFixed(2)} of the peer's`, `${ratioText(r.heapMB)} less`, (r.heapMB ?? 0) >= 1 / TARGETS.heapShare],
+];
 
 async function main(): Promise<void> {
+  const large = readSceneDocument(new Uint8Array(readFileSync(LARGE))).doc;
   const scalePath = writeScaleSample();
+  const storePath = writeStoreSample(large);
   try {
-    for (const sample of [
-      { key: 'kho_lon', path: LARGE, runs: RUNS, scale: false },
-      { key: 'kho_rat_lon', path: scalePath, runs: SCALE_RUNS, scale: true },
-    ] satisfies Sample[]) {
-      await benchSample(sample);
-    }
+    const samples: Sample[] = [
+      {
+        key: 'kho_lon',
+        path: LARGE,
+        runs: RUNS,
+        targets: (ours, theirs, r) => [
+          [`complete picture ≥ ${TARGETS.completeRatioLarge}× sooner than the peer`, ratioText(r.completeMs), (r.completeMs ?? 0) >= TARGETS.completeRatioLarge],
+          [`first picture within ${TARGETS.firstShare} of our complete picture`, `${(ours.firstMs / ours.completeMs).toFixed(2)}`, ours.firstMs <= TARGETS.firstShare * ours.completeMs],
+          ...everySample(ours, r),
+          [`main thread ≤ ${TARGETS.mainMs} ms a frame orbiting`, `${fmt(ours.movingMainMs, 2)} ms`, ours.movingMainMs <= TARGETS.mainMs],
+          [`main thread ≤ ${TARGETS.mainMs} ms a frame dragging the section tool`, `${fmt(ours.dragMainMs, 2)} ms`, (ours.dragMainMs ?? Infinity) <= TARGETS.mainMs],
+          [`≤ ${TARGETS.maxSwitches} quality switches per ${ORBIT_MOVES} moves, dragging the section tool`, `${ours.dragSwitches}`, (ours.dragSwitches ?? Infinity) <= TARGETS.maxSwitches],
+          [`≤ ${TARGETS.maxCallsLarge} draw calls per frame`, fmt(ours.callsPerFrame), ours.callsPerFrame <= TARGETS.maxCallsLarge],
+          [`pick ≤ ${TARGETS.pickMs} ms`, `${fmt(ours.pickMs, 2)} ms`, (ours.pickMs ?? Infinity) <= TARGETS.pickMs],
+          [`label sight checks under ${TARGETS.labelMs} ms per frame`, `${fmt(ours.labelMaxMs, 2)} ms`, (ours.labelMaxMs ?? Infinity) < TARGETS.labelMs],
+          [`section: ≤ ${TARGETS.sectionCallsRatio}× the draw calls without it`, ratioText((ours.sectionCalls ?? Infinity) / ours.callsPerFrame), (ours.sectionCalls ?? Infinity) <= TARGETS.sectionCallsRatio * ours.callsPerFrame],
+          [`section: handle drag at ≥ ${TARGETS.dragFpsRatio}× its orbit frame rate`, ratioText((ours.dragFps ?? 0) / (ours.sectionFps ?? Infinity)), (ours.dragFps ?? 0) >= TARGETS.dragFpsRatio * (ours.sectionFps ?? Infinity)],
+        ],
+      },
+      {
+        key: 'kho_cua_hang (store-like)',
+        path: storePath,
+        runs: RUNS,
+        targets: (ours, theirs, r) => [
+          [`orbit at full quality ≥ ${TARGETS.fullOrbitRatioStore}× the peer's frame rate`, ratioText(r.fullFps), (r.fullFps ?? 0) >= TARGETS.fullOrbitRatioStore],
+          ...everySample(ours, r),
+        ],
+      },
+      {
+        key: 'kho_rat_lon (scale)',
+        path: scalePath,
+        runs: SCALE_RUNS,
+        targets: (ours, theirs, r) => [
+          [`complete picture ≥ ${TARGETS.completeRatioScale}× sooner than the peer`, ratioText(r.completeMs), (r.completeMs ?? 0) >= TARGETS.completeRatioScale],
+          ...everySample(ours, r),
+          [`≤ ${TARGETS.maxCallsScale} draw calls per frame`, fmt(ours.callsPerFrame), ours.callsPerFrame <= TARGETS.maxCallsScale],
+          [`pick ≤ ${TARGETS.pickMs} ms`, `${fmt(ours.pickMs, 2)} ms`, (ours.pickMs ?? Infinity) <= TARGETS.pickMs],
+          [`tree search ≤ ${TARGETS.treeSearchMs} ms`, `${fmt(ours.treeSearchMs, 2)} ms`, (ours.treeSearchMs ?? Infinity) <= TARGETS.treeSearchMs],
+        ],
+      },
+    ];
+    const only = process.argv.slice(2);
+    for (const sample of samples) if (only.length === 0 || only.some((k) => sample.key.startsWith(k))) await benchSample(sample);
   } finally {
     rmSync(dirname(scalePath), { recursive: true, force: true });
+    rmSync(dirname(storePath), { recursive: true, force: true });
+  }
+}
+
+const launch = (): Promise<Browser> =>
+  chromium.launch({
+    executablePath: chromiumPath(),
+    headless: true,
+    args: ['--use-angle=swiftshader', '--enable-unsafe-swiftshader', '--ignore-gpu-blocklist', '--enable-precise-memory-info', '--js-flags=--expose-gc'],
+  });
+
+/** One cold run: a browser of its own, the instrumentation in place before the page's scripts. */
+async function cold(fn: (p: Page) => Promise<Figures>): Promise<Figures> {
+  const browser = await launch();
+  try {
+    const ctx = await browser.newContext({ viewport: VIEWPORT });
+    // tsx names functions through a helper the page does not have.
+    await ctx.addInitScript('window.__name = (f) => f;');
+    await ctx.addInitScript(instrument);
+    return await fn(await ctx.newPage());
+  } finally {
+    await browser.close();
   }
 }
 
@@ -332,84 +483,61 @@ async function benchSample(sample: Sample): Promise<void> {
     '/o3dv.min.js': { type: 'text/javascript', body: readFileSync(join(ROOT, 'node_modules', 'online-3d-viewer', 'build', 'engine', 'o3dv.min.js')) },
     '/model.glb': { type: 'model/gltf-binary', body: glb },
   });
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    headless: true,
-    args: ['--use-angle=swiftshader', '--enable-unsafe-swiftshader', '--ignore-gpu-blocklist', '--enable-precise-memory-info', '--js-flags=--expose-gc'],
-  });
   try {
-    const run = async (fn: (p: Page) => Promise<Figures>) => {
-      const ctx = await browser.newContext({ viewport: VIEWPORT });
-      await ctx.addInitScript(instrument);
-      const page = await ctx.newPage();
-      try {
-        return await fn(page);
-      } finally {
-        await ctx.close();
-      }
-    };
     const b64 = bytes.toString('base64');
     const oursRuns: Figures[] = [];
     const theirRuns: Figures[] = [];
+    const ours = () => cold((p) => benchKovira(p, server.url, b64, doc.tree[0].bbox, tris)).then((f) => oursRuns.push(f));
+    const theirs = () => cold((p) => benchBaseline(p, server.url, tris)).then((f) => theirRuns.push(f));
+    // The two take turns at going first, so neither always meets a machine the other warmed.
     for (let k = 0; k < sample.runs; k++) {
-      oursRuns.push(await run((p) => benchKovira(p, server.url, b64, doc.tree[0].bbox)));
-      theirRuns.push(await run((p) => benchBaseline(p, server.url)));
+      for (const run of k % 2 === 0 ? [ours, theirs] : [theirs, ours]) await run();
     }
-    const ours = medians(oursRuns);
-    const theirs = medians(theirRuns);
+    const a = medians(oursRuns);
+    const b = medians(theirRuns);
     console.log(
-      `\nviewer bench: ${sample.key}, ${tris} triangles, ${doc.tree.length} nodes, ${doc.meshes.length} meshes; window ${VIEWPORT.width}×${VIEWPORT.height}, software WebGL; medians of ${sample.runs} run(s)`,
+      `\nviewer bench: ${sample.key}, ${tris} triangles, ${doc.tree.length} nodes, ${doc.meshes.length} meshes; window ${VIEWPORT.width}×${VIEWPORT.height}, software WebGL; medians of ${sample.runs} cold run(s) each, taking turns`,
     );
-    console.log('figure                 viewer page   Online3DViewer   ratio');
-    const row = (name: string, a: number | undefined, b: number | undefined, d = 1, better: 'low' | 'high' = 'low') => {
-      const ratio = a !== undefined && b !== undefined && a > 0 && b > 0 ? (better === 'low' ? b / a : a / b) : undefined;
-      console.log(`${name.padEnd(22)} ${fmt(a, d).padStart(11)}   ${fmt(b, d).padStart(14)}   ${ratio === undefined ? '' : `${ratio.toFixed(2)}×`}`);
-      return ratio;
+    console.log('figure                        viewer page   Online3DViewer   ratio');
+    const ratios: Ratios = {};
+    const row = (name: string, key: keyof Figures, d = 1, better: 'low' | 'high' = 'low') => {
+      const x = a[key];
+      const y = b[key];
+      const ratio = x !== undefined && y !== undefined && x > 0 && y > 0 ? (better === 'low' ? y / x : x / y) : undefined;
+      ratios[key] = ratio;
+      console.log(`${name.padEnd(29)} ${fmt(x, d).padStart(11)}   ${fmt(y, d).padStart(14)}   ${ratio === undefined ? '' : ratioText(ratio)}`);
     };
-    const firstRatio = row('first picture, ms', ours.firstFrameMs, theirs.firstFrameMs);
-    row('last byte read, ms', ours.readMs, undefined);
-    row('loaded, ms', ours.loadedMs, theirs.loadedMs);
-    const orbitRatio = row('orbit, frames/s', ours.fps, theirs.fps, 1, 'high');
-    row('draw calls / frame', ours.callsPerFrame, theirs.callsPerFrame);
-    row('main thread, ms/frame', ours.mainMsPerFrame, theirs.mainMsPerFrame);
-    const heapRatio = row('JS heap, MB', ours.heapMB, theirs.heapMB);
-    row('pick, ms (mean)', ours.pickMs, undefined, 2);
-    row('pick, ms (max)', ours.pickMaxMs, undefined, 2);
-    row('tree search, ms', ours.treeSearchMs, undefined, 2);
-    row('labels: sight ms/frame', ours.labelMs, undefined, 2);
-    row('labels: sight max ms', ours.labelMaxMs, undefined, 2);
-    row('labels: layer ms/frame', ours.labelLayerMs, undefined, 2);
-    row('labels: pick, ms', ours.labelPickMs, undefined, 2);
-    row('labels shown', ours.labelsShown, undefined, 0);
+    row('first picture, ms', 'firstMs');
+    row('complete picture, ms', 'completeMs');
+    row('drawn before it, × model', 'drawnBefore', 2);
+    row('last byte read, ms', 'readMs');
+    console.log('orbit at full quality:');
+    row('  frames/s', 'fullFps', 1, 'high');
+    row('  draw calls / frame', 'callsPerFrame');
+    row('  main thread, ms/frame', 'mainMsPerFrame', 2);
+    console.log('orbit as drawn while moving:');
+    row('  frames/s', 'movingFps', 1, 'high');
+    row('  share of triangles drawn', 'movingShare', 2);
+    row('  quality switches', 'switches', 0);
+    row('  main thread, ms/frame', 'movingMainMs', 2);
+    row('JS heap, MB', 'heapMB');
+    row('pick, ms (mean)', 'pickMs', 2);
+    row('pick, ms (max)', 'pickMaxMs', 2);
+    row('tree search, ms', 'treeSearchMs', 2);
+    row('labels: sight ms/frame', 'labelMs', 2);
+    row('labels: sight max ms', 'labelMaxMs', 2);
+    row('labels: layer ms/frame', 'labelLayerMs', 2);
+    row('labels: pick, ms', 'labelPickMs', 2);
+    row('labels shown', 'labelsShown', 0);
     console.log('with a section box cutting on six faces:');
-    row('orbit, frames/s', ours.sectionFps, undefined);
-    row('draw calls / frame', ours.sectionCalls, undefined);
-    row('main thread, ms/frame', ours.sectionMainMs, undefined, 2);
-    row('handle drag, frames/s', ours.dragFps, undefined);
-    row('drag main, ms/frame', ours.dragMainMs, undefined, 2);
-    const early: [string, boolean] = ['first picture before the last byte is read', ours.firstFrameMs < (ours.readMs ?? 0)];
-    const checks: [string, boolean][] = sample.scale
-      ? [
-          early,
-          [`JS heap ≤ ${TARGETS.heapShare.toFixed(2)} of the peer's`, (heapRatio ?? 0) >= 1 / TARGETS.heapShare],
-          [`≤ ${TARGETS.maxCallsScale} draw calls per frame`, ours.callsPerFrame <= TARGETS.maxCallsScale],
-          [`pick ≤ ${TARGETS.pickMs} ms`, (ours.pickMs ?? Infinity) <= TARGETS.pickMs],
-          [`tree search ≤ ${TARGETS.treeSearchMs} ms`, (ours.treeSearchMs ?? Infinity) <= TARGETS.treeSearchMs],
-        ]
-      : [
-          early,
-          [`first picture ≥ ${TARGETS.firstFrameRatio}× faster`, (firstRatio ?? 0) >= TARGETS.firstFrameRatio],
-          [`orbit ≥ ${TARGETS.orbitRatio}× the peer's frames/s`, (orbitRatio ?? 0) >= TARGETS.orbitRatio],
-          [`≤ ${TARGETS.maxCallsLarge} draw calls per frame`, ours.callsPerFrame <= TARGETS.maxCallsLarge],
-          [`pick ≤ ${TARGETS.pickMs} ms`, (ours.pickMs ?? Infinity) <= TARGETS.pickMs],
-          [`label sight checks under ${TARGETS.labelMs} ms per frame`, (ours.labelMaxMs ?? Infinity) < TARGETS.labelMs],
-          [`section: ≤ ${TARGETS.sectionCallsRatio}× the draw calls without it`, (ours.sectionCalls ?? Infinity) <= TARGETS.sectionCallsRatio * ours.callsPerFrame],
-          [`section: main thread under ${TARGETS.sectionMainMs} ms a frame, orbiting and dragging`, Math.max(ours.sectionMainMs ?? Infinity, ours.dragMainMs ?? Infinity) < TARGETS.sectionMainMs],
-          [`section: handle drag at ≥ ${TARGETS.dragFpsRatio}× its orbit frame rate`, (ours.dragFps ?? 0) >= TARGETS.dragFpsRatio * (ours.sectionFps ?? Infinity)],
-        ];
-    for (const [what, ok] of checks) console.log(`target ${what}: ${ok ? 'met' : 'NOT met'}`);
+    row('  orbit, frames/s', 'sectionFps');
+    row('  draw calls / frame', 'sectionCalls');
+    row('  main thread, ms/frame', 'sectionMainMs', 2);
+    row('  handle drag, frames/s', 'dragFps');
+    row('  drag main, ms/frame', 'dragMainMs', 2);
+    row('  drag quality switches', 'dragSwitches', 0);
+    for (const [what, measured, met] of sample.targets(a, b, ratios)) console.log(`target ${what}: ${met ? 'met' : 'MISSED'} (${measured})`);
   } finally {
-    await browser.close();
     server.close();
   }
 }

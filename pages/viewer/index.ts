@@ -76,7 +76,6 @@ let xray = false;
 
 // Loading
 
-let drawnShare = 0;
 const loader = new Loader({
   begin: (head) => {
     panels.closeAll();
@@ -86,20 +85,24 @@ const loader = new Loader({
     reading.add(meshes);
     frames.render();
   },
-  abandon: () => reading.drop(),
+  abandon: () => {
+    frames.hold(false);
+    reading.drop();
+  },
   show: (doc, name) => {
     panels.closeAll();
     setXray(false);
+    const pictured = reading.active;
     viewer.load(doc, name);
-    // The picture drawn while reading stays until the whole model replaces it.
-    if (!reading.active) frames.render();
-    drawnShare = 0;
+    // The picture drawn while reading stays on screen until the whole model is built.
+    if (pictured) frames.hold(true);
+    else frames.render();
   },
-  // A software renderer takes long over each frame: the growing model is drawn a few times only.
+  // Each frame of a model still growing would delay the complete one: the next is drawn when all is built.
   more: () => {
     const share = drawing.upload();
-    if (share >= 1 || (share - drawnShare >= 0.25 && !reading.active)) {
-      drawnShare = share;
+    if (share >= 1) {
+      frames.hold(false);
       frames.render();
     }
     return share;
@@ -335,6 +338,10 @@ viewer.freeArea = () => {
   tris: frames.stats.tris,
   frames: frames.stats.frames,
   frameMs: frames.stats.frameMs,
+  gpuMs: frames.stats.gpuMs,
+  /** Changes of the drawn quality so far, and whether frames are drawn coarser now. */
+  switches: frames.quality.switches,
+  coarse: frames.coarse,
   held: frames.held(),
   sightMs: labels.sightMs(),
   labelMs: labels.layerMs(),
@@ -379,6 +386,10 @@ viewer.freeArea = () => {
   /** The section handles on screen, canvas pixels. */
   handles() {
     return cut.handles();
+  },
+  /** Draws a moving view at full quality (`'full'`) or as the quality switch decides (null). */
+  quality(mode: 'full' | null) {
+    frames.forceQuality = mode;
   },
 };
 

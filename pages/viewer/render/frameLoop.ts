@@ -6,12 +6,17 @@ import { COLOURS, rgbOf } from '@/messages/viewerTheme';
 import type { Batch } from './batches';
 import type { DrawnBatch } from './batchMeshes';
 import { CameraMotion } from './cameraMotion';
+import { CoarseTarget } from './coarseTarget';
+import { FrameTimer } from './frameTimer';
+import { QualitySwitch } from './qualitySwitch';
 
 export interface FrameStats {
   calls: number;
   tris: number;
   frames: number;
   frameMs: number;
+  /** How long the last timed frame took until the GPU had finished it. */
+  gpuMs: number;
 }
 
 /** What the renderer holds on the GPU; `programUses` counts the materials each program serves. */
@@ -28,11 +33,9 @@ export interface Drawable {
   cull(loop: FrameLoop): number;
 }
 
-/** Pixels drawn per CSS pixel while the camera moves, as a share of the full ratio. */
-const MOVING_SHARE = 0.5;
-/** Quiet time after the last move before the full picture is drawn again. */
-const REST_MS = 90;
-/** While moving, batches of small parts that would be narrower than this (CSS pixels) are left out. */
+/** Pixels drawn per CSS pixel in a coarser frame, as a share of the full ratio. */
+const COARSE_SHARE = 0.5;
+/** In a coarser frame, batches of small parts that would be narrower than this (CSS pixels) are left out. */
 const MOVING_MIN_PX = 12;
 
 export class FrameLoop {
@@ -43,26 +46,36 @@ export class FrameLoop {
   viewKey = 0;
   /** Runs after every drawn frame, while its pixels are still readable. */
   afterRender: (() => void) | null = null;
-  readonly stats: FrameStats = { calls: 0, tris: 0, frames: 0, frameMs: 0 };
-  /** The camera is moving: frames are drawn coarser and without edges until it rests. */
-  moving = false;
+  readonly stats: FrameStats = { calls: 0, tris: 0, frames: 0, frameMs: 0, gpuMs: 0 };
+  /** Whether a moving view is drawn coarser, from how long frames take. */
+  readonly quality = new QualitySwitch();
+  /** Coarser frames always, or never (full quality while moving, for measuring). */
+  forceQuality: 'coarse' | 'full' | null = null;
+  /** The frame being drawn now is coarse: small parts and edges are left out of it. */
+  drawingCoarse = false;
 
   private readonly drawables: Drawable[] = [];
   /** A document being read is shown: drawn coarser, like a moving view. */
   private reading = false;
   private pending = 0;
   private restTimer = 0;
+  private holding = false;
+  /** A frame was asked for while frames were held. */
+  private owed = false;
+  private readonly coarseTarget = new CoarseTarget(COARSE_SHARE);
+  private readonly timer: FrameTimer;
   private readonly frustum = new Frustum();
   private readonly sphere = new Sphere();
   private readonly viewProjection = new Matrix4();
-  private readonly fullRatio = Math.min(window.devicePixelRatio || 1, 2);
 
   constructor(readonly canvas: HTMLCanvasElement) {
     // Multisampling costs most where it is needed least: on dense screens.
     this.renderer = new WebGLRenderer({ canvas, antialias: (window.devicePixelRatio || 1) < 2, alpha: false, powerPreference: 'high-performance' });
     this.renderer.setClearColor(new Color(COLOURS.bg), 1);
-    this.renderer.setPixelRatio(this.fullRatio);
-    this.renderer.info.autoReset = true;
+    this.renderer.setPixelRatio(Math.min(window.devicePixelRatio || 1, 2));
+    // A coarse frame is two renders: the counts are reset once per frame instead.
+    this.renderer.info.autoReset = false;
+    this.timer = new FrameTimer(this.renderer.getContext(), (ms, coarse) => this.timed(ms, coarse));
     this.motion = new CameraMotion(canvas, {
       placed: () => this.viewChanged(),
       moved: () => this.moved(),
@@ -106,35 +119,65 @@ export class FrameLoop {
   /** Draws coarser while a document being read is shown. */
   setReading(on: boolean): void {
     this.reading = on;
-    this.fitRatio();
   }
 
-  /** Coarser pixels while the camera moves and for the picture of a document being read. */
-  private fitRatio(): void {
-    const ratio = this.moving || this.reading ? this.fullRatio * MOVING_SHARE : this.fullRatio;
-    // Setting it sizes the canvas afresh, which clears it.
-    if (this.renderer.getPixelRatio() !== ratio) this.renderer.setPixelRatio(ratio);
+  /** The camera is moving: a gesture is under way until it rests. */
+  get moving(): boolean {
+    return this.quality.moving;
   }
 
-  /** Draws coarser from now until the camera has been still for a moment. */
+  /** Frames are drawn coarser, without small parts and edges: while reading, or moving on slow frames. */
+  get coarse(): boolean {
+    return this.forceQuality ? this.forceQuality === 'coarse' : this.reading || this.quality.coarse;
+  }
+
+  /** The view moved: frames may turn coarser until it rests. */
   moved(): void {
-    if (!this.moving) {
-      this.moving = true;
-      this.fitRatio();
-    }
+    if (this.quality.moved(performance.now())) this.viewChanged();
+    this.restLater();
+  }
+
+  /** Looks again for rest once the quiet time the switch asks for has passed. */
+  private restLater(): void {
     clearTimeout(this.restTimer);
-    this.restTimer = window.setTimeout(this.rest, REST_MS);
+    const wait = this.quality.restIn(performance.now());
+    this.restTimer = this.quality.moving ? window.setTimeout(this.rest, Math.max(1, wait)) : 0;
   }
 
   private readonly rest = (): void => {
     this.restTimer = 0;
-    if (!this.moving) return;
-    this.moving = false;
-    this.fitRatio();
-    this.requestRender();
+    if (this.quality.rest(performance.now())) {
+      this.viewChanged();
+      this.requestRender();
+    }
+    this.restLater();
   };
 
+  /** A frame's time until the GPU finished it is known. */
+  private timed(ms: number, coarse: boolean): void {
+    this.stats.gpuMs = ms;
+    if (this.quality.drawn(performance.now(), ms, coarse)) this.viewChanged();
+    this.restLater();
+  }
+
+  /**
+   * Holds requested frames back, the last picture staying on screen, while a model shown in
+   * part is built; letting go draws the frame that was held.
+   */
+  hold(on: boolean): void {
+    if (this.holding === on) return;
+    this.holding = on;
+    if (!on && this.owed) {
+      this.owed = false;
+      this.requestRender();
+    }
+  }
+
   private frame(): void {
+    if (this.holding) {
+      this.owed = true;
+      return;
+    }
     if (this.motion.step()) this.moved();
     this.render();
   }
@@ -145,8 +188,16 @@ export class FrameLoop {
     let tris = 0;
     camera.updateMatrixWorld();
     this.frustum.setFromProjectionMatrix(this.viewProjection.multiplyMatrices(camera.projectionMatrix, camera.matrixWorldInverse));
+    // Another camera is a picture asked for (a snapshot): always drawn in full.
+    const coarse = this.coarse && camera === this.motion.camera;
+    this.drawingCoarse = coarse;
     for (const d of this.drawables) tris += d.cull(this);
-    this.renderer.render(this.scene, camera);
+    this.renderer.info.reset();
+    if (coarse) this.coarseTarget.render(this.renderer, this.scene, camera);
+    else this.renderer.render(this.scene, camera);
+    this.drawingCoarse = false;
+    this.timer.issued(t0, coarse);
+    if (this.quality.moving) this.quality.drawn(performance.now());
     this.stats.calls = this.renderer.info.render.calls;
     this.stats.tris = tris;
     this.stats.frames++;
@@ -156,7 +207,7 @@ export class FrameLoop {
 
   /** Shows or hides a batch's two meshes for this frame; the triangles it draws. */
   cull(d: DrawnBatch, shown: boolean, xray: boolean, anySelected: boolean): number {
-    const live = !shown || (this.moving && d.batch.detail && this.tinyOnScreen(d.batch)) ? 0 : d.live;
+    const live = !shown || (this.drawingCoarse && d.batch.detail && this.tinyOnScreen(d.batch)) ? 0 : d.live;
     const inView = live > 0 && this.frustum.intersectsSphere(this.sphere.copy(d.batch.geometry.boundingSphere!));
     d.opaque.visible = inView && (!xray || anySelected) && (!d.batch.translucent || anySelected);
     d.through.visible = inView && (xray || d.batch.translucent);
@@ -216,6 +267,8 @@ export class FrameLoop {
     cancelAnimationFrame(this.pending);
     this.pending = 0;
     clearTimeout(this.restTimer);
+    this.timer.dispose();
+    this.coarseTarget.dispose();
     this.motion.dispose();
     this.renderer.dispose();
   }

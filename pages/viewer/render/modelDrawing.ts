@@ -74,6 +74,7 @@ export class ModelDrawing implements Drawable {
 
   setModel(doc: SceneDocument): void {
     this.clear();
+    this.frames.quality.forget();
     this.doc = doc;
     this.closedKnown = false;
     this.mats = materialTable(doc);
@@ -231,8 +232,8 @@ export class ModelDrawing implements Drawable {
       this.edgeShift[0] = shift;
       this.edgeShift[1] = shift;
       (this.edges[2].material as ShaderMaterial).uniforms.uShift.value = this.edgeShift;
-      // Edges wait while the view moves, and while another picture is in the model's place.
-      const mode = this.covered || loop.moving ? 'off' : this.edgeMode;
+      // Edges wait in a coarse frame, and while another picture is in the model's place.
+      const mode = this.covered || loop.drawingCoarse ? 'off' : this.edgeMode;
       this.edges[0].visible = mode === 'fine';
       this.edges[1].visible = mode === 'bold';
       this.edges[2].visible = mode === 'bold';
