@@ -5,6 +5,8 @@ import { join } from 'node:path';
 
 import { readSceneDocument } from '@/model/sceneDocument';
 
+import { openAsSpreadsheet } from '../pages/viewer/cutlist/testing/spreadsheet';
+
 import { DESKTOP } from './harness';
 import { openViewer, probe, type ViewerDriver } from './viewerPage';
 
@@ -22,29 +24,6 @@ async function listOpen(opts: Parameters<typeof openViewer>[0] = {}): Promise<Vi
 }
 
 const rowNamed = (d: ViewerDriver, name: string) => d.page.locator('.lrow', { has: d.page.locator('.ln', { hasText: new RegExp(`^${name}$`) }) });
-
-/** A small reader for the CSV the page writes: quoted fields, doubled quotes, CRLF lines. */
-function parseCsv(text: string): string[][] {
-  const rows: string[][] = [];
-  let field = '';
-  let row: string[] = [];
-  let quoted = false;
-  for (let k = 0; k < text.length; k++) {
-    const c = text[k];
-    if (quoted) {
-      if (c === '"' && text[k + 1] === '"') (field += '"'), k++;
-      else if (c === '"') quoted = false;
-      else field += c;
-    } else if (c === '"') quoted = true;
-    else if (c === ',') row.push(field), (field = '');
-    else if (c === '\r' && text[k + 1] === '\n') {
-      row.push(field);
-      rows.push(row);
-      (row = []), (field = ''), k++;
-    } else field += c;
-  }
-  return rows;
-}
 
 describe('panel list', () => {
   it('lists every panel of the sample and folds the identical shelves', async () => {
@@ -108,7 +87,7 @@ describe('export and plan', () => {
     const { bytes } = await d.takeAll(begin);
     expect(bytes.length).toBe(begin.size);
     expect([...bytes.subarray(0, 3)]).toEqual([0xef, 0xbb, 0xbf]);
-    const table = parseCsv(bytes.subarray(3).toString('utf8'));
+    const table = openAsSpreadsheet(bytes.subarray(3).toString('utf8'), ',');
     const blank = table.findIndex((r) => r.length === 1 && r[0] === '');
     const rows = table.slice(1, blank);
     expect(rows.reduce((sum, r) => sum + Number(r[7]), 0)).toBe(LABELLED.length);

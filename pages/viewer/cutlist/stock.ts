@@ -1,5 +1,8 @@
-// The stock board, kerf and trim the user set, kept on the device between visits.
+// The stock board, kerf and trim the user set, kept on the device between visits; and per
+// model, its boards, banding edits and the size under which a part is a fitting.
+import { checkBoards, type BoardMap } from './boards';
 import { DEFAULT_STOCK, type Stock } from './pack';
+import type { Edges } from './rows';
 
 const KEY = 'kovira.cutlist.stock';
 
@@ -46,5 +49,47 @@ export function deviceStorage(): Storage | null {
     return window.localStorage;
   } catch {
     return null;
+  }
+}
+
+export interface ModelSettings {
+  boards: BoardMap;
+  /** Banding set by hand, by panel id. */
+  bands: Record<number, Edges>;
+  /** Parts under this on both faces are fittings, mm. */
+  small: number;
+}
+
+/** Plugs and dowels: under 30 mm on both faces. */
+export const FITTING_UNDER = 30;
+
+const modelKey = (model: string) => `kovira.cutlist.model.${model}`;
+const fresh = (): ModelSettings => ({ boards: { boards: [], map: {} }, bands: {}, small: FITTING_UNDER });
+
+const isEdges = (v: unknown): v is Edges => Array.isArray(v) && v.length === 4 && v.every((e) => typeof e === 'string');
+
+export function loadModelSettings(storage: Pick<Storage, 'getItem'> | null, model: string): ModelSettings {
+  try {
+    const text = storage?.getItem(modelKey(model));
+    if (!text) return fresh();
+    const v = JSON.parse(text) as Partial<ModelSettings>;
+    const out = fresh();
+    out.boards = checkBoards(v.boards) ?? out.boards;
+    if (v.bands && typeof v.bands === 'object') for (const [id, e] of Object.entries(v.bands)) if (isEdges(e)) out.bands[Number(id)] = e;
+    if (typeof v.small === 'number' && v.small >= 0 && v.small <= 200) out.small = v.small;
+    return out;
+  } catch {
+    return fresh();
+  }
+}
+
+/** False when the device would not keep it. */
+export function saveModelSettings(storage: Pick<Storage, 'setItem'> | null, model: string, s: ModelSettings): boolean {
+  try {
+    if (!storage) return false;
+    storage.setItem(modelKey(model), JSON.stringify(s));
+    return true;
+  } catch {
+    return false;
   }
 }
