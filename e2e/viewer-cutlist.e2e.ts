@@ -34,6 +34,9 @@ describe('panel list', () => {
     expect(await shelves.locator('.lnum').textContent()).toBe('×8');
     expect(await shelves.locator('.ldim').textContent()).toBe('564 × 322 × 18');
     await shelves.locator('.ltg').click();
+    // the list draws the rows in sight and a few more: the group goes to the top first
+    await shelves.evaluate((el: HTMLElement) => (el.parentElement!.parentElement!.scrollTop = el.offsetTop));
+    await d.settle();
     const members = d.page.locator('.lrow.mem');
     expect(await members.count()).toBe(8);
     expect((await members.locator('.ln').allTextContents()).sort()).toEqual(['Đợt 1', 'Đợt 1', 'Đợt 2', 'Đợt 2', 'Đợt 3', 'Đợt 3', 'Đợt 4', 'Đợt 4']);
@@ -91,9 +94,11 @@ describe('export and plan', () => {
     const blank = table.findIndex((r) => r.length === 1 && r[0] === '');
     const rows = table.slice(1, blank);
     expect(rows.reduce((sum, r) => sum + Number(r[7]), 0)).toBe(LABELLED.length);
-    const shelves = rows.find((r) => r[1] === 'Đợt 1' && r[7] === '8')!;
+    // one line for the eight shelves, whatever each is called
+    const shelves = rows.find((r) => r[1] === 'Đợt 1; Đợt 2; Đợt 3; Đợt 4' && r[7] === '8')!;
     expect(shelves.slice(2, 7)).toEqual(['Tủ sách trái; Tủ sách phải', 'Melamine trắng', '564', '322', '18']);
-    const totals = table.slice(blank + 3);
+    const rest = table.slice(blank + 3);
+    const totals = rest.slice(0, rest.findIndex((r) => r.length === 1 && r[0] === ''));
     expect(totals.reduce((sum, r) => sum + Number(r[2]), 0)).toBe(LABELLED.length);
   });
 

@@ -19,7 +19,8 @@ import { edgesSvg, LABEL_LAYOUTS, labelsDocument, planDocument } from './printSh
 import { filterRows, sortGroups, type ListQuery, type SortKey } from './query';
 import { panelRows, removedNodes, type Edges, type LeftOut, type PanelRow } from './rows';
 import { sheetLines } from './sheet';
-import { checkStock, deviceStorage, loadModelSettings, loadStock, saveModelSettings, saveStock, type ModelSettings } from './stock';
+import { keptStore, type Kept } from '../kept';
+import { checkStock, freshSettings, modelKey, readModelSettings, readStock, STOCK_KEY, type ModelSettings } from './stock';
 import { bandTotals, compareNames, materialGroups, totals, type Total } from './totals';
 import { xlsxBytes } from './xlsx';
 
@@ -41,13 +42,14 @@ export class ListPanel {
   private left: LeftOut[] = [];
   private rows: PanelRow[] | null = null;
   private fittings: PanelRow[] = [];
-  private settings: ModelSettings = loadModelSettings(null, '');
+  private settings: ModelSettings = freshSettings();
+  private readonly kept: Kept;
   private groups: PanelGroup[] = [];
   private items: Item[] = [];
   private shownRows: PanelRow[] = [];
   private readonly open = new Set<number>();
   private tab: Tab = 'rows';
-  private stock: Stock = loadStock(deviceStorage());
+  private stock: Stock = readStock(null);
   private planFor: PanelRow[] | null = null;
   private readonly virtual: VirtualRows;
   /** Milliseconds of the last list build, numbering and plan, for benchmarks. */
@@ -60,6 +62,13 @@ export class ListPanel {
     private readonly embedded: boolean,
     private readonly isOpen: () => boolean,
   ) {
+    this.kept = keptStore(embedded);
+    void this.kept.recall(STOCK_KEY).then((text) => {
+      this.stock = readStock(text);
+      this.showStock();
+      this.planFor = null;
+      if (this.tab === 'plan') this.paintPlan();
+    });
     this.virtual = new VirtualRows($('listRows'), $('listSpace'), LIST_ROW_HEIGHT, (k) => this.rowElement(k));
     for (const id of ['l-q', 'l-sort', 'l-cab', 'l-mat', 'l-shown']) $(id).addEventListener(id === 'l-q' ? 'input' : 'change', () => this.refilter());
     $('listRows').addEventListener('click', (e) => this.onRowTap(e));
@@ -75,17 +84,22 @@ export class ListPanel {
     $('l-map').addEventListener('change', (e) => this.mapEdited(e.target as HTMLSelectElement));
     $('l-bandRows').addEventListener('click', (e) => this.bandTapped(e.target as HTMLElement));
     $('l-small').addEventListener('change', () => this.smallEdited());
-    STOCK_FIELDS.forEach((k) => {
-      const input = $(`l-${k}`) as HTMLInputElement;
-      input.value = String(this.stock[k]);
-      input.addEventListener('change', () => this.stockChanged());
-    });
+    this.showStock();
+    for (const k of STOCK_FIELDS) $(`l-${k}`).addEventListener('change', () => this.stockChanged());
     viewer.on((c) => {
       if (c === 'model' || c === 'edits' || c === 'labels') {
         this.read = null;
         if (c === 'model') {
           this.open.clear();
-          this.settings = loadModelSettings(deviceStorage(), viewer.model?.name ?? '');
+          this.settings = freshSettings();
+          const m = viewer.model;
+          // What was kept for this model comes when the device answers; the list is shown before.
+          if (m)
+            void this.kept.recall(modelKey(m.name)).then((text) => {
+              if (viewer.model !== m || text === null) return;
+              this.settings = readModelSettings(text);
+              this.applySettings();
+            });
         }
         if (this.isOpen()) this.refresh();
       } else if (c === 'visibility' && ($('l-shown') as HTMLInputElement).checked && this.isOpen()) this.refilter();
@@ -120,7 +134,11 @@ export class ListPanel {
   }
 
   private keep(): void {
-    if (!saveModelSettings(deviceStorage(), this.viewer.model?.name ?? '', this.settings)) toast(TEXTS.stockKeepFailed);
+    if (!this.kept.keep(modelKey(this.viewer.model?.name ?? ''), JSON.stringify(this.settings))) toast(TEXTS.stockKeepFailed);
+  }
+
+  private showStock(): void {
+    for (const k of STOCK_FIELDS) ($(`l-${k}`) as HTMLInputElement).value = String(this.stock[k]);
   }
 
   /** Stats for browser tests: lines, panels, boards in the plan, numbered panels. */
@@ -278,7 +296,8 @@ export class ListPanel {
     $('l-stockNote').textContent = stock ? '' : TEXTS.planStockBad;
     if (!stock) return;
     this.stock = stock;
-    saveStock(deviceStorage(), stock);
+    // The plan uses the values typed even where the device keeps nothing.
+    this.kept.keep(STOCK_KEY, JSON.stringify(stock));
     this.planFor = null;
     this.paintPlan();
   }
