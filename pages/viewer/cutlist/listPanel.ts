@@ -404,12 +404,12 @@ export class ListPanel {
     const uses = this.uses();
     const option = (id: string, text: string, on: boolean) => `<option value="${escapeHtml(id)}"${on ? ' selected' : ''}>${escapeHtml(text)}</option>`;
     $('l-map').innerHTML = uses
-      .map((u) => {
+      .map((u, k) => {
         const key = materialKey(u.material, u.thickness);
         const [r, g, b] = u.rgba;
         return (
           `<div class="smap"><span class="sw" style="background:rgb(${r},${g},${b})"></span><span class="sn">${escapeHtml(u.material || TEXTS.listNoMaterial)} · ${mmText(u.thickness)} ${TEXTS.mm} · ${TEXTS.panelCount(u.count)}</span>` +
-          `<select data-key="${escapeHtml(key)}">${option('', TEXTS.stockUnmapped, !map[key])}${boards.map((bd) => option(bd.id, `${bd.name} · ${mmText(bd.thickness)}`, map[key] === bd.id)).join('')}</select></div>`
+          `<select data-k="${k}">${option('', TEXTS.stockUnmapped, !map[key])}${boards.map((bd) => option(bd.id, `${bd.name} · ${mmText(bd.thickness)}`, map[key] === bd.id)).join('')}</select></div>`
         );
       })
       .join('');
@@ -461,8 +461,9 @@ export class ListPanel {
   }
 
   private mapEdited(sel: HTMLSelectElement): void {
-    const key = sel.dataset.key;
-    if (key === undefined) return;
+    const u = this.uses()[Number(sel.dataset.k)];
+    if (!u) return;
+    const key = materialKey(u.material, u.thickness);
     const map = { ...this.settings.boards.map };
     if (sel.value) map[key] = sel.value;
     else delete map[key];

@@ -109,19 +109,27 @@ function pieceSvg(p: Placed, row: PanelRow | undefined): string {
   );
 }
 
-/** The cutting plan, one board to a page: its drawing, then the parts it holds. */
+/** The cutting plan, one board to a page: its drawing, then the parts it holds; pieces too large for the sheet on a page before. */
 export function planDocument(plans: readonly MaterialPlan[], rows: readonly PanelRow[], model: string): string {
   const byId = new Map(rows.map((r) => [r.id, r]));
   const pages: string[] = [];
+  const band = (r: PanelRow) => r.edges.map((e, j) => (e ? TEXTS.bandEdges[j] : '')).filter(Boolean).join(', ');
+  const table = (list: PanelRow[]) =>
+    `<table><thead><tr>${TEXTS.printPartsHead.map((h) => `<th>${h}</th>`).join('')}</tr></thead><tbody>` +
+    list.map((r) => `<tr><td>${r.tem ?? '•'}</td><td>${escapeHtml(r.name || TEXTS.noName)}</td><td>${escapeHtml(r.cabinet)}</td><td>${sizeText([r.size[0], r.size[1]])}</td><td>${band(r)}</td></tr>`).join('') +
+    '</tbody></table>';
+  const byNumber = (a: PanelRow, c: PanelRow) => (a.tem ?? Infinity) - (c.tem ?? Infinity) || a.id - c.id;
   for (const mp of plans) {
     const { length: L, width: W, trim } = mp.stock;
     const title = `${escapeHtml(mp.material || TEXTS.listNoMaterial)} · ${mmText(mp.thickness)} ${TEXTS.mm}`;
+    const over = mp.plan.oversize.map((p) => byId.get(p.id)).filter((r): r is PanelRow => !!r);
+    // Pieces larger than the sheet still reach the saw: listed on a page of their own.
+    if (over.length) pages.push(`<section class="pg"><header><b>${escapeHtml(model)}</b> · ${title} · ${TEXTS.planOversize(over.length)}</header>${table(over.sort(byNumber))}</section>`);
     mp.plan.boards.forEach((b, k) => {
       const parts = b.placed
         .map((p) => byId.get(p.id))
         .filter((r): r is PanelRow => !!r)
-        .sort((a, c) => (a.tem ?? Infinity) - (c.tem ?? Infinity) || a.id - c.id);
-      const band = (r: PanelRow) => r.edges.map((e, j) => (e ? TEXTS.bandEdges[j] : '')).filter(Boolean).join(', ');
+        .sort(byNumber);
       pages.push(
         '<section class="pg">' +
           `<header><b>${escapeHtml(model)}</b> · ${title} · ${TEXTS.planBoard(k + 1, mp.plan.boards.length)} · ${sizeText([L, W])} ${TEXTS.mm}` +
@@ -130,9 +138,8 @@ export function planDocument(plans: readonly MaterialPlan[], rows: readonly Pane
           `<rect x="${trim}" y="${trim}" width="${L - 2 * trim}" height="${W - 2 * trim}" fill="#f8f9fa"/>` +
           b.placed.map((p) => pieceSvg(p, byId.get(p.id))).join('') +
           '</svg>' +
-          `<table><thead><tr>${TEXTS.printPartsHead.map((h) => `<th>${h}</th>`).join('')}</tr></thead><tbody>` +
-          parts.map((r) => `<tr><td>${r.tem ?? '•'}</td><td>${escapeHtml(r.name || TEXTS.noName)}</td><td>${escapeHtml(r.cabinet)}</td><td>${sizeText([r.size[0], r.size[1]])}</td><td>${band(r)}</td></tr>`).join('') +
-          '</tbody></table></section>',
+          table(parts) +
+          '</section>',
       );
     });
   }

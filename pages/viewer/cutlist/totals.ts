@@ -34,12 +34,17 @@ export function materialGroups(rows: readonly PanelRow[], boards: BoardMap = NO_
   for (const [key, list] of byMaterial) {
     const board = boardOf.get(key) ?? null;
     const material = board ? board.name : list[0].material;
+    // What the user mapped to a board is cut from it, whatever thickness the drawing gives.
+    if (board) {
+      out.push({ material, thickness: board.thickness, rows: tieOrder(list.slice()), board });
+      continue;
+    }
     const sorted = list.slice().sort((a, b) => a.size[2] - b.size[2] || a.id - b.id);
     let start = 0;
     for (let k = 1; k <= sorted.length; k++) {
       if (k < sorted.length && sorted[k].size[2] - sorted[start].size[2] <= SAME_SIZE) continue;
       const group = sorted.slice(start, k);
-      out.push({ material, thickness: board ? board.thickness : mostCommon(group.map((r) => r.size[2])), rows: tieOrder(group), board });
+      out.push({ material, thickness: mostCommon(group.map((r) => r.size[2])), rows: tieOrder(group), board: null });
       start = k;
     }
   }
