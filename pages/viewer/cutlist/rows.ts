@@ -134,10 +134,12 @@ export function panelRows(doc: SceneDocument, ix: TreeIndex, gone?: ArrayLike<nu
       leave('thick', size);
       continue;
     }
-    const sides = sideAreas(doc, n, box, order);
-    const face = most(sides[0].size ? sides[0] : new Map([...sides.slice(1).flatMap((s) => [...s])]));
+    // One mesh per material and node: a part of one material has no banding and needs no sums.
+    const meshes = node.meshes.filter((id) => doc.meshes[id]?.i.length);
+    const sides = meshes.length > 1 ? sideAreas(doc, n, box, order) : null;
+    const face = sides ? most(sides[0].size ? sides[0] : new Map([...sides.slice(1).flatMap((s) => [...s])])) : (doc.meshes[meshes[0]]?.mat ?? -1);
     const edgeOf = (k: number) => {
-      const mat = most(sides[k]);
+      const mat = sides ? most(sides[k]) : -1;
       return mat >= 0 && mat !== face ? nameOf(mat) : '';
     };
     const t = box.axes[order[2]];
