@@ -57,7 +57,7 @@ function labelHtml(r: PanelRow, model: string, l: LabelLayout): string {
   const banded = r.edges.some(Boolean);
   return (
     `<div class="lab">${qrSvg(qrText(r))}<div class="lt">` +
-    `<div class="ln"><b>${r.tem}</b><span>${escapeHtml(r.name || TEXTS.noName)}</span></div>` +
+    `<div class="ln"><b>${r.tem}</b></div><div class="lname">${escapeHtml(r.name || TEXTS.noName)}</div>` +
     `<div class="lc">${escapeHtml(r.cabinet || TEXTS.listNoCabinet)}</div>` +
     `<div class="ls">${sizeText(r.size)}</div>` +
     `<div class="lm">${escapeHtml(r.material || TEXTS.listNoMaterial)}</div>` +
@@ -73,20 +73,22 @@ export function labelsDocument(rows: readonly PanelRow[], model: string, l: Labe
   const per = l.cols * l.rows;
   const pages: string[] = [];
   for (let k = 0; k < list.length; k += per) pages.push(`<section class="pg">${list.slice(k, k + per).map((r) => labelHtml(r, model, l)).join('')}</section>`);
-  // Type sizes follow the label's height so every layout reads the same.
+  // Type sizes follow the label's height so every layout reads the same; the code takes at
+  // most two fifths of the width so the text keeps room for the size.
   const u = l.h / 30;
+  const qr = Math.min(l.h - 3 * u, l.w * 0.4);
   const css =
     BASE_CSS +
     (l.roll ? `@page{size:${l.w}mm ${l.h}mm;margin:0}` : '@page{size:A4;margin:0}') +
     `.pg{display:grid;grid-template-columns:repeat(${l.cols},${l.w}mm);grid-auto-rows:${l.h}mm;break-after:page;page-break-after:always}` +
     '.pg:last-child{break-after:auto;page-break-after:auto}' +
-    `.lab{display:flex;gap:${1.2 * u}mm;padding:${1.5 * u}mm;overflow:hidden;border:0.1mm dashed #bbb}` +
-    `.qr{flex:none;height:${l.h - 3 * u}mm;width:${l.h - 3 * u}mm}` +
-    `.lt{flex:1;min-width:0;display:flex;flex-direction:column;gap:${0.3 * u}mm;font-size:${2.4 * u}mm;line-height:1.15}` +
-    `.ln{display:flex;align-items:baseline;gap:${1 * u}mm;min-width:0}.ln b{font-size:${7 * u}mm;line-height:1}` +
-    '.ln span,.lc,.lm,.lo{white-space:nowrap;overflow:hidden;text-overflow:ellipsis}.ln span{font-weight:600}' +
-    `.ls{font-weight:700;font-size:${2.8 * u}mm}.lo{color:#444}` +
-    `.le{display:flex;align-items:center;gap:${0.8 * u}mm}.edges{height:${3.2 * u}mm;width:${5.4 * u}mm}`;
+    `.lab{display:flex;align-items:center;gap:${1.2 * u}mm;padding:${1.5 * u}mm;overflow:hidden;border:0.1mm dashed #bbb}` +
+    `.qr{flex:none;height:${qr}mm;width:${qr}mm}` +
+    `.lt{flex:1;min-width:0;display:flex;flex-direction:column;gap:${0.2 * u}mm;font-size:${2.3 * u}mm;line-height:1.15}` +
+    `.ln b{font-size:${6.5 * u}mm;line-height:1}` +
+    '.lname,.lc,.lm,.lo,.ls{white-space:nowrap;overflow:hidden;text-overflow:ellipsis}.lname{font-weight:700}' +
+    `.ls{font-weight:700;font-size:${2.6 * u}mm}.lo{color:#444}` +
+    `.le{display:flex;align-items:center;gap:${0.8 * u}mm}.edges{height:${3 * u}mm;width:${5 * u}mm}`;
   return doc(TEXTS.printLabelsTitle(model), css, pages.join(''));
 }
 
