@@ -158,8 +158,7 @@ const CAB_GZ = Buffer.from(convertSkp(readFixture(CABINETS), { name: CABINETS })
 const CAB_DOC = readSceneDocument(new Uint8Array(CAB_GZ)).doc;
 const CAB_NAME = 'Tủ bếp thử';
 
-type CutlistStats = { rows: number; panels: number; boards: number; numbered: number };
-const cutlist = async (d: ViewerDriver) => (await d.stats()) as unknown as { cutlist: CutlistStats };
+const cutlist = (d: ViewerDriver) => d.stats();
 
 async function cabinetsOpen(opts: Parameters<typeof openViewer>[0] = {}): Promise<ViewerDriver> {
   const d = await openViewer(opts);
@@ -196,7 +195,7 @@ describe('from the model to the workshop floor', () => {
     const from = d.out.length;
     await d.click('#l-number');
     const s = await d.stats();
-    expect((s as unknown as { cutlist: CutlistStats }).cutlist.numbered).toBe(50);
+    expect(s.cutlist.numbered).toBe(50);
     expect(s.tem).toBe('num');
     expect(s.labels.length).toBeGreaterThan(5);
     // the app's scanner gets the numbers, and the copy is worth saving
