@@ -31,7 +31,7 @@ const PROGRESS_RECORDER = `(() => {
   if (window !== window.top) return;
   window.__seen = [];
   new MutationObserver(() => {
-    const m = /Đang chuyển đổi file SketchUp… (\\d+)%/.exec(document.body ? document.body.innerText : '');
+    const m = /Đang chuyển đổi tệp SketchUp… (\\d+)%/.exec(document.body ? document.body.innerText : '');
     if (m && window.__seen[window.__seen.length - 1] !== Number(m[1])) window.__seen.push(Number(m[1]));
   }).observe(document, { subtree: true, childList: true, characterData: true });
 })();`;
@@ -46,7 +46,7 @@ async function openFileScreen(opts?: OpenOptions): Promise<Page> {
   const { page, context } = await openApp('/', opts);
   await context.addInitScript(PROGRESS_RECORDER);
   await page.goto(page.url().replace(/\/$/, '') + '/open-file');
-  await page.getByText('Mở file từ máy').waitFor();
+  await page.getByText('Mở tệp từ máy').waitFor();
   return page;
 }
 

@@ -5,6 +5,7 @@ import { join } from 'node:path';
 
 import { freePort, startBackendProcess } from './backendProcess';
 import { PAGES_DIR, ROOT, runDirs, STATE_ENV, type E2EState } from './config';
+import { writeOfflineShell } from '../site/offline/build';
 import { serveStatic } from './staticServer';
 
 declare global {
@@ -38,9 +39,10 @@ export default async function globalSetup() {
       encoding: 'utf8',
     });
     if (build.status !== 0) throw new Error(`web export failed:\n${build.stdout}\n${build.stderr}`);
+    await writeOfflineShell(dirs.web);
   }
 
-  const web = await serveStatic(dirs.web, PAGES_DIR);
+  const web = await serveStatic(dirs.web, PAGES_DIR, backendUrl && anonKey ? { url: backendUrl, anonKey } : null);
   globalThis.__e2eHandles.web = web.server;
 
   const state: E2EState = { resultsDir: dirs.results, webUrl: web.url, backendUrl, anonKey };

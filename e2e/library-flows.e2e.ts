@@ -188,7 +188,7 @@ describe('library flows', () => {
     await signIn(page, user.email, user.password);
     const fixture = join(SKP_FIXTURES, 'ocl__test_axes.skp');
     await pickFiles(page, [copyAs(fixture, 'Trục.skp'), copyAs(fixture, 'Trục 2.skp')]);
-    await page.getByText('Trục 2.skp: mỗi lần chỉ chuyển một file .skp, hãy chọn lại sau.').waitFor();
+    await page.getByText('Trục 2.skp: mỗi lần chỉ chuyển một tệp .skp, hãy chọn lại sau.').waitFor();
     await page.getByText('Trục.skp', { exact: true }).waitFor();
     await page.getByText(/^Đã chuyển xong · /).waitFor({ timeout: SLOW_MS });
 
@@ -371,10 +371,11 @@ describe('renaming', () => {
 
     await field.fill('   Tủ áo   ');
     await page.getByRole('button', { name: 'Lưu', exact: true }).click();
-    await fileButton(page, 'Tủ áo').waitFor();
+    // The stored name keeps its extension.
+    await fileButton(page, 'Tủ áo.kovira').waitFor();
     expect(renames).toBe(1);
     await page.reload();
-    await fileButton(page, 'Tủ áo').waitFor();
+    await fileButton(page, 'Tủ áo.kovira').waitFor();
     expect(await fileButton(page, 'Phòng khách.kovira').count()).toBe(0);
   });
 });

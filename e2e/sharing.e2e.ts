@@ -118,7 +118,7 @@ describe('sharing a stored model', () => {
 });
 
 describe('a malformed link', () => {
-  it.each([['abc-12'], ['Ab12x']])('%p shows "Đường link không hợp lệ." without any request', async (code) => {
+  it.each([['abc-12'], ['Ab12x']])('%p shows "Đường link không hợp lệ." without any request or a retry', async (code) => {
     const { page, context } = await openApp('/');
     const resolves: string[] = [];
     context.on('request', (r) => {
@@ -126,8 +126,9 @@ describe('a malformed link', () => {
     });
     await page.goto(new URL(`/f/${code}`, page.url()).toString());
     await page.getByText('Đường link không hợp lệ.').waitFor({ timeout: 30_000 });
-    await page.getByRole('button', { name: 'Thử lại' }).click();
-    await page.getByText('Đường link không hợp lệ.').waitFor();
+    // Trying again cannot mend a link's shape.
+    expect(await page.getByRole('button', { name: 'Thử lại' }).count()).toBe(0);
+    await page.getByRole('button', { name: 'Đóng' }).waitFor();
     expect(resolves).toEqual([]);
   });
 });

@@ -1,45 +1,27 @@
-// Serves the web export with a fallback to index.html (single-page app) and the
-// standalone pages under /__pages/.
-import { createReadStream, existsSync, statSync } from 'node:fs';
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
-import { extname, join, normalize, sep } from 'node:path';
+// Serves the web export through the site's own server, so the browser tests meet what is
+// deployed (link previews from this run's backend included), and the standalone pages
+// under /__pages/.
+import { serve } from '@hono/node-server';
+import type { Server } from 'node:net';
 
-const TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.json': 'application/json',
-  '.png': 'image/png',
-  '.ttf': 'font/ttf',
-  '.ico': 'image/x-icon',
-  '.kovira': 'application/octet-stream',
-  '.wasm': 'application/wasm',
-};
+import { createSite } from '../site/app';
+import { backendLookUp } from '../site/lookUp';
+import { fileAnswer, folderSource, inside, type AppSource } from '../site/sources';
 
-function inside(base: string, urlPath: string): string | null {
-  const full = normalize(join(base, decodeURIComponent(urlPath)));
-  return full === base || full.startsWith(base + sep) ? full : null;
-}
-
-export async function serveStatic(webDir: string, pagesDir: string): Promise<{ url: string; server: Server }> {
-  const server = createServer((req, res) => {
-    const path = (req.url ?? '/').split('?')[0];
-    let file: string | null;
-    if (path.startsWith('/__pages/')) file = inside(pagesDir, path.slice('/__pages'.length));
-    else file = inside(webDir, path);
-    if (!file || !existsSync(file) || statSync(file).isDirectory()) {
-      // Unknown files with an extension are real misses; anything else is an app route.
-      if (path.startsWith('/__pages/') || extname(path)) {
-        res.writeHead(404).end();
-        return;
-      }
-      file = join(webDir, 'index.html');
-    }
-    res.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' });
-    createReadStream(file).pipe(res);
+export async function serveStatic(webDir: string, pagesDir: string, backend: { url: string; anonKey: string } | null): Promise<{ url: string; server: Server }> {
+  const app = folderSource(webDir);
+  const source: AppSource = {
+    page: app.page,
+    async other(req) {
+      const path = new URL(req.url).pathname;
+      if (!path.startsWith('/__pages/')) return app.other(req);
+      return fileAnswer(inside(pagesDir, path.slice('/__pages'.length)), path) ?? new Response(null, { status: 404 });
+    },
+  };
+  const site = createSite({ source, lookUp: backend ? backendLookUp(backend.url, backend.anonKey) : async () => null });
+  let server: Server | null = null;
+  const port = await new Promise<number>((resolve) => {
+    server = serve({ fetch: site.fetch, port: 0, hostname: '127.0.0.1' }, (info) => resolve(info.port)) as Server;
   });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address() as AddressInfo;
-  return { url: `http://127.0.0.1:${port}`, server };
+  return { url: `http://127.0.0.1:${port}`, server: server! };
 }

@@ -1,4 +1,6 @@
-// One command for a newcomer: the pages, the local backend (when present) and the web app.
+// One command for a newcomer: the pages, the local backend (when present) and the web app,
+// reached through the site's own server (site/main.ts), which answers link previews itself
+// and passes the rest on to the development server on a port of its own.
 import { spawn, spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { createServer } from 'node:net';
@@ -14,6 +16,14 @@ const hasBackend = existsSync(join(root, 'server', 'main.ts'));
 const env = { ...process.env, EXPO_NO_TELEMETRY: '1', EXPO_NO_TYPESCRIPT_SETUP: '1' };
 // The web app is built against the backend we start, also on another port.
 if (hasBackend && !env.EXPO_PUBLIC_SUPABASE_URL) env.EXPO_PUBLIC_SUPABASE_URL = `http://127.0.0.1:${backendPort}`;
+// Mail links (sign-up, password reset) lead back to the web app on the port it runs on.
+Object.assign(env, mailLinksTo(env, webPort));
+
+/** The settings that send the local backend's mail links to the web app at `webPort`, unless given. */
+function mailLinksTo(given, webPort) {
+  const site = `http://localhost:${webPort}`;
+  return { KOVIRA_SITE_URL: given.KOVIRA_SITE_URL || site, EXPO_PUBLIC_MAIL_BASE_URL: given.EXPO_PUBLIC_MAIL_BASE_URL || site };
+}
 
 function portFree(port) {
   return new Promise((resolve) => {
@@ -31,6 +41,8 @@ for (const [port, variable] of wanted) {
     process.exit(1);
   }
 }
+let devPort = webPort + 1;
+while (devPort === backendPort || !(await portFree(devPort))) devPort++;
 
 const pages = spawnSync('npm', ['run', 'build:pages'], { cwd: root, env, stdio: 'inherit' });
 if (pages.status !== 0) process.exit(pages.status ?? 1);
@@ -61,10 +73,10 @@ function stopAll(code) {
   Promise.all(exits).then(() => process.exit(code));
 }
 
-function run(name, bin, args, group) {
+function run(name, bin, args, group, extraEnv = {}) {
   const child = spawn(process.execPath, [join(root, 'node_modules', '.bin', bin), ...args], {
     cwd: root,
-    env,
+    env: { ...env, ...extraEnv },
     stdio: group ? ['ignore', 'inherit', 'inherit'] : 'inherit',
     detached: group,
   });
@@ -78,6 +90,7 @@ function run(name, bin, args, group) {
 }
 
 if (hasBackend) run('The local backend', 'tsx', ['server/main.ts'], true);
-run('The web app', 'expo', ['start', '--web', '--port', String(webPort)], false);
+run('The web site', 'tsx', ['site/main.ts'], true, { WEB_PORT: String(webPort), KOVIRA_WEB_UPSTREAM: `http://127.0.0.1:${devPort}` });
+run('The web app', 'expo', ['start', '--port', String(devPort)], false);
 
 for (const sig of ['SIGINT', 'SIGTERM', 'SIGHUP']) process.on(sig, () => stopAll(0));

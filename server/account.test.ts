@@ -78,3 +78,34 @@ describe('account-delete', () => {
     expect(res.status).toBe(401);
   });
 });
+
+describe('a token whose account is gone', () => {
+  let gone: Stocked;
+  let share: ShareRow;
+
+  beforeAll(async () => {
+    gone = await stockedUser();
+    share = (await stockedUser()).share;
+    await rpc(gone.user.client, 'delete_my_account');
+  });
+
+  it.each([
+    ['files_list', () => ({})],
+    ['file_upload_init', () => ({ name: 'sau-khi-xoa.kovira', size_bytes: 10 })],
+    ['file_rename', () => ({ file_id: gone.files[1].id, name: 'x.kovira' })],
+    ['share_create', () => ({ file_id: gone.files[1].id })],
+    ['delete_my_account', () => ({})],
+  ])('is answered by %s as signed out, in the app\'s words', async (name, args) => {
+    const { error, status } = await gone.user.client.rpc(name, args());
+    expect(status).toBe(400);
+    expect(error).toMatchObject({ code: 'P0001', details: 'AUTH', message: 'Bạn cần đăng nhập để làm việc này.' });
+  });
+
+  it('reports as a visitor does, and can store nothing', async () => {
+    expect((await gone.user.client.rpc('report_content', { code: share.code, reason: 'Lý do khác', detail: '' })).error).toBeNull();
+    expect(await backend.sql('select reporter from public.reports where code = $1', [share.code])).toEqual([{ reporter: null }]);
+    const { error } = await gone.user.client.storage.from('models').upload(gone.files[1].storage_path, bytesOf(40), { contentType: 'application/octet-stream', upsert: true });
+    expect(error).toMatchObject({ statusCode: '403' });
+    expect(JSON.stringify(error)).not.toMatch(/foreign key|constraint|violates foreign/i);
+  });
+});

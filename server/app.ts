@@ -4,6 +4,7 @@ import { Hono } from 'hono';
 import { cors } from 'hono/cors';
 
 import { authRoutes } from './auth/routes';
+import { devMailRoute } from './devMail';
 import type { Backend } from './context';
 import { keyRole } from './caller';
 import { functionRoutes, purgeQueuedObjects } from './functions';
@@ -38,6 +39,7 @@ export function createApp(backend: Backend): Hono {
   app.route('/storage/v1', storageRoutes(backend));
   app.route('/functions/v1', functionRoutes(backend));
 
+  devMailRoute(app, backend.outbox);
   app.get('/', (c) => c.json({ name: 'kovira local backend' }));
   app.notFound((c) => c.json({ code: 'not_found', message: 'Not found' }, 404));
   app.onError((err, c) => {

@@ -178,6 +178,58 @@ describe('with e-mail confirmation on', () => {
     expect(late.error).toBeNull();
     expect(late.data.user?.user_metadata).toEqual({ name: 'Minh' });
   });
+
+  it('answers a sign-up with a registered address as with a new one, and mails its owner instead', async () => {
+    const known = address('known');
+    await confirming.client().auth.signUp({ email: known, password: 'Go-go-2026' });
+    await fetch((await confirming.latestMail(known, 'signup'))!.link, { redirect: 'manual' });
+    const fresh = address('fresh');
+    const [again, first] = [
+      await confirming.client().auth.signUp({ email: known.toUpperCase(), password: 'Khac-hẳn-2027', options: { data: { name: 'X' } } }),
+      await confirming.client().auth.signUp({ email: fresh, password: 'Khac-hẳn-2027', options: { data: { name: 'X' } } }),
+    ];
+    const shape = ({ data, error }: typeof first) => ({ error, session: data.session, keys: Object.keys(data.user ?? {}).sort(), confirmed: data.user?.email_confirmed_at, identities: data.user?.identities, meta: data.user?.user_metadata });
+    expect(shape(again)).toEqual(shape(first));
+    expect(again.data.user?.email).toBe(known);
+    expect(await confirming.latestMail(known, 'already_registered')).toMatchObject({ to: known });
+    expect(await confirming.latestMail(fresh, 'already_registered')).toBeNull();
+    // Nothing changed for the real account: its password still works, the other one does not.
+    expect((await confirming.client().auth.signInWithPassword({ email: known, password: 'Go-go-2026' })).error).toBeNull();
+    expect((await confirming.client().auth.signInWithPassword({ email: known, password: 'Khac-hẳn-2027' })).error?.status).toBe(400);
+  });
+});
+
+describe('password change', () => {
+  const ageSession = async (userId: string) => {
+    await backend.sql(`update auth.sessions set created_at = now() - interval '25 hours' where user_id = $1`, [userId]);
+  };
+
+  it('goes through for a session begun within a day', async () => {
+    const user = await backend.newUser();
+    expect((await user.client.auth.updateUser({ password: 'Moi-moi-2027' })).error).toBeNull();
+    expect((await backend.client().auth.signInWithPassword({ email: user.email, password: 'Moi-moi-2027' })).error).toBeNull();
+  });
+
+  it('needs the mailed code once the session is older than a day, and takes that code once', async () => {
+    const user = await backend.newUser();
+    await ageSession(user.id);
+    expect((await user.client.auth.updateUser({ password: 'Moi-moi-2027' })).error).toMatchObject({ status: 400, code: 'reauthentication_needed' });
+    expect((await user.client.auth.updateUser({ password: 'Moi-moi-2027', nonce: '000000' })).error).toMatchObject({ status: 400, code: 'reauthentication_not_valid' });
+    expect((await user.client.auth.reauthenticate()).error).toBeNull();
+    const code = (await backend.latestMail(user.email, 'reauthentication'))!.link;
+    expect(code).toMatch(/^\d{6}$/);
+    expect((await user.client.auth.updateUser({ password: 'Moi-moi-2027', nonce: code })).error).toBeNull();
+    expect((await user.client.auth.updateUser({ password: 'Lai-moi-2028', nonce: code })).error).toMatchObject({ code: 'reauthentication_not_valid' });
+    expect((await backend.client().auth.signInWithPassword({ email: user.email, password: 'Moi-moi-2027' })).error).toBeNull();
+  });
+
+  it("takes no other user's code", async () => {
+    const [user, other] = [await backend.newUser(), await backend.newUser()];
+    await ageSession(user.id);
+    await other.client.auth.reauthenticate();
+    const code = (await backend.latestMail(other.email, 'reauthentication'))!.link;
+    expect((await user.client.auth.updateUser({ password: 'Moi-moi-2027', nonce: code })).error).toMatchObject({ code: 'reauthentication_not_valid' });
+  });
 });
 
 describe('sessions', () => {
@@ -249,6 +301,15 @@ describe('rate limits', () => {
     expectLimited((await client.auth.signUp({ email: address('z'), password: 'Go-go-2026' })).error);
     expectLimited((await client.auth.signInWithPassword({ email: address('w'), password: 'sai' })).error);
     expect((await from().auth.signInWithPassword({ email: address('w'), password: 'sai-mat-khau' })).error?.status).toBe(400);
+  });
+
+  it('limits one client however the proxy spells its address', async () => {
+    const spellings = ['203.0.113.77:40001', '203.0.113.77:40002', '[::ffff:203.0.113.77]:443', '::ffff:cb00:714d'];
+    const statuses = [];
+    for (const [i, ip] of spellings.entries()) statuses.push((await from(ip).auth.signInWithPassword({ email: address(`p${i}`), password: 'sai-mat-khau' })).error?.status);
+    expect(statuses).toEqual([400, 400, 400, 400]);
+    expectLimited((await from('203.0.113.77:40005').auth.signInWithPassword({ email: address('p5'), password: 'sai' })).error);
+    expect((await from('[2001:db8::77]:1').auth.signInWithPassword({ email: address('q'), password: 'sai-mat-khau' })).error?.status).toBe(400);
   });
 
   it('limits password guesses for one e-mail address from many addresses', async () => {

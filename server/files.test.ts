@@ -37,7 +37,7 @@ describe('upload: start, bytes, completion', () => {
     expect(during.files.map((f) => f.id)).not.toContain(started.file_id);
     expect(during.quota.used_files).toBe(1);
 
-    const { error } = await user.client.storage.from('models').upload(started.path, bytes);
+    const { error } = await user.client.storage.from('models').upload(started.path, bytes, { contentType: 'application/octet-stream' });
     expect(error).toBeNull();
     const done = await rpc<FileRow>(user.client, 'file_complete', { file_id: started.file_id, tris: 4200, nodes: 17 });
     expect(done).toMatchObject({ id: started.file_id, name: 'Tủ bếp.kovira', size_bytes: 1500, tris: 4200, nodes: 17, owner: user.id });
@@ -144,24 +144,32 @@ describe('rename and delete', () => {
 });
 
 describe('limits', () => {
-  it('refuses a file above the per-file limit', async () => {
+  it.each([
+    [1000, '1 KB'],
+    [512000, '500 KB'],
+    [1572864, '1,5 MB'],
+    [41943040, '40 MB'],
+  ])('refuses a file above a per-file limit of %i bytes, telling it as %s', async (limit, told) => {
     const u = await backend.newUser();
-    await setLimits(u, { max_file_bytes: 1000 });
-    expect(await refusal(u.client, 'file_upload_init', { name: 'a.kovira', size_bytes: 1001 })).toMatchObject({ details: 'FILE_TOO_BIG' });
-    expect((await list(u)).quota.max_file_bytes).toBe(1000);
+    await setLimits(u, { max_file_bytes: limit });
+    expect(await refusal(u.client, 'file_upload_init', { name: 'a.kovira', size_bytes: limit + 1 })).toMatchObject({
+      details: 'FILE_TOO_BIG',
+      message: `Tệp quá lớn. Mỗi tệp tối đa ${told}.`,
+    });
+    expect((await list(u)).quota.max_file_bytes).toBe(limit);
   });
 
   it('refuses bytes beyond the announced size, by any upload route, and stores none of them', async () => {
     const u = await backend.newUser();
     const started = await rpc<StartedUpload>(u.client, 'file_upload_init', { name: 'a.kovira', size_bytes: 10 });
     const storage = u.client.storage.from('models');
-    const direct = await storage.upload(started.path, bytesOf(1200));
+    const direct = await storage.upload(started.path, bytesOf(1200), { contentType: 'application/octet-stream' });
     expect(direct.error).toMatchObject({ statusCode: '413' });
     const signed = await storage.createSignedUploadUrl(started.path);
     expect((await fetch(signed.data!.signedUrl, { method: 'PUT', body: bytesOf(11) as unknown as BodyInit })).status).toBe(413);
     expect(await backend.sql('select 1 from storage.objects where name = $1', [started.path])).toEqual([]);
     expect(await refusal(u.client, 'file_complete', { file_id: started.file_id, tris: 1, nodes: 1 })).toMatchObject({ details: 'NOT_UPLOADED' });
-    expect((await storage.upload(started.path, bytesOf(10))).error).toBeNull();
+    expect((await storage.upload(started.path, bytesOf(10), { contentType: 'application/octet-stream' })).error).toBeNull();
     expect(await rpc<FileRow>(u.client, 'file_complete', { file_id: started.file_id, tris: 1, nodes: 1 })).toMatchObject({ size_bytes: 10 });
   });
 
@@ -221,7 +229,7 @@ describe('unfinished uploads', () => {
   /** A start whose bytes are stored, as when the transfer finished but completion never came. */
   async function startedWithBytes(u: TestUser, size: number): Promise<StartedUpload> {
     const started = await rpc<StartedUpload>(u.client, 'file_upload_init', { name: 'do-dang.kovira', size_bytes: size });
-    expect((await u.client.storage.from('models').upload(started.path, bytesOf(size))).error).toBeNull();
+    expect((await u.client.storage.from('models').upload(started.path, bytesOf(size), { contentType: 'application/octet-stream' })).error).toBeNull();
     return started;
   }
 

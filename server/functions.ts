@@ -4,6 +4,7 @@ import { Hono } from 'hono';
 
 import { handleAccountDelete } from '../supabase/functions/account-delete/index';
 import type { FunctionEnv } from '../supabase/functions/_shared/http';
+import { handleSharePreview } from '../supabase/functions/share-preview/index';
 import { handleShareResolve } from '../supabase/functions/share-resolve/index';
 import { handleStoragePurge } from '../supabase/functions/storage-purge/index';
 import { SMALL_BODY_BYTES, limitBody } from './bodyLimit';
@@ -15,6 +16,7 @@ type Handler = (req: Request, env: FunctionEnv) => Promise<Response>;
 
 const HANDLERS: Record<string, Handler> = {
   'share-resolve': handleShareResolve,
+  'share-preview': handleSharePreview,
   'account-delete': handleAccountDelete,
   'storage-purge': handleStoragePurge,
 };

@@ -57,8 +57,24 @@ describe('client address', () => {
     ['the nearest untrusted hop, not a forged first entry', '10.0.0.1', '6.6.6.6, 198.51.100.7, 10.0.0.2', proxies, '198.51.100.7'],
     ['the proxy itself when it forwards nothing', '10.0.0.1', null, proxies, '10.0.0.1'],
     ['an IPv4 socket in IPv6 form', '::ffff:10.0.0.1', '198.51.100.8', proxies, '198.51.100.8'],
+    ['a hop with a port', '10.0.0.1', '198.51.100.202:51234', proxies, '198.51.100.202'],
+    ['a trusted hop written with a port', '10.0.0.1', '198.51.100.9, 10.0.0.2:8080', proxies, '198.51.100.9'],
+    ['a proxy configured in IPv6 form', '10.0.0.1', '198.51.100.7', ['::ffff:10.0.0.1'], '198.51.100.7'],
   ])('is the right one for %s', (_case, socket, forwarded, trusted, expected) => {
     expect(clientAddressFrom(socket, forwarded, trusted)).toBe(expected);
+  });
+
+  it.each([
+    ['198.51.100.202', ['198.51.100.202:1', '198.51.100.202:65535', ' 198.51.100.202 ', '::ffff:198.51.100.202', '[::ffff:c633:64ca]:443', '0:0:0:0:0:ffff:198.51.100.202']],
+    ['2001:db8::1', ['[2001:db8::1]', '[2001:DB8::1]:8443', '2001:0db8:0000:0000:0000:0000:0000:0001', '2001:db8:0:0::1', '2001:db8::1%eth0']],
+    ['::1', ['0:0:0:0:0:0:0:1', '[::1]:3000']],
+  ])('counts every spelling of %s as one client', (address, spellings) => {
+    for (const spelling of spellings) expect(clientAddressFrom('10.0.0.1', spelling, proxies)).toBe(address);
+  });
+
+  it('keeps apart addresses that only look alike', () => {
+    const seen = ['2001:db8::1', '2001:db8::1:0', '2001:db8:1::', '198.51.100.20', '198.51.100.202', '::ffff:0:c633:64ca', 'không-phải-địa-chỉ'];
+    expect(new Set(seen.map((hop) => clientAddressFrom('10.0.0.1', hop, proxies))).size).toBe(seen.length);
   });
 
   it('replaces every address header the client sent by the one that counts', () => {

@@ -30,6 +30,8 @@ export type BackendOptions = {
   settings?: Partial<BackendSettings>;
   /** Where start-up warnings go (default: the console's error stream). */
   warn?: (line: string) => void;
+  /** Where each mail is printed as it is sent; not printed when absent. */
+  printMail?: (line: string) => void;
 };
 
 export type RunningBackend = {
@@ -65,7 +67,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
     db,
     settings,
     blobs: options.memory ? memoryBlobs() : folderBlobs(join(dataDir, 'objects')),
-    outbox: createOutbox(),
+    outbox: createOutbox(options.printMail),
     publicUrl: () => url,
   };
   const app = createApp(backend);

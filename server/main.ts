@@ -8,9 +8,11 @@ async function main() {
     databaseUrl: process.env.DATABASE_URL || undefined,
     dataDir: process.env.KOVIRA_DATA_DIR || undefined,
     host: process.env.HOST || undefined,
+    printMail: (line) => console.log(line),
   });
   console.log(`Kovira local backend: ${backend.url}`);
   console.log(`Publishable key: ${backend.anonKey}`);
+  console.log(`Mail it would send: printed here, the newest at ${backend.url}/_dev/mail`);
   console.log('Ctrl-C stops it.');
   let stopping = false;
   const stop = async () => {

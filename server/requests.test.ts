@@ -146,6 +146,24 @@ describe('malformed input', () => {
   });
 
   it.each([
+    ['a routine that writes', '/rest/v1/rpc/file_upload_init', '{"name": "nua.kovira", "size_bytes": 5'],
+    ['a routine that reads', '/rest/v1/rpc/files_list', 'files'],
+    ['a table', '/rest/v1/files', '[{"name": '],
+  ])('answers a body that is not JSON to %s with 400, running nothing', async (_case, path, body) => {
+    const before = await backend.sql('select count(*)::int as n from public.files where owner = $1', [user.id]);
+    const res = await fetch(`${backend.url}${path}`, { method: 'POST', headers: { ...auth(), 'content-type': 'application/json' }, body });
+    expect(res.status).toBe(400);
+    expect(await res.json()).toMatchObject({ code: 'PGRST102', details: null, hint: null });
+    expect(await backend.sql('select count(*)::int as n from public.files where owner = $1', [user.id])).toEqual(before);
+  });
+
+  it.each(['/auth/v1/signup', '/auth/v1/token?grant_type=password', '/auth/v1/recover'])('answers a body that is not JSON to %s with 400 bad_json', async (path) => {
+    const res = await fetch(`${backend.url}${path}`, { method: 'POST', headers: { apikey: backend.anonKey, 'content-type': 'application/json' }, body: '{"email":' });
+    expect(res.status).toBe(400);
+    expect((await res.json()).code).toBe('bad_json');
+  });
+
+  it.each([
     ['allow_save "maybe"', 'share_create', () => ({ file_id: file.id, days: 7, allow_save: 'maybe' }), '22P02'],
     ['days that are not a number', 'share_create', () => ({ file_id: file.id, days: 'bảy' }), '22P02'],
     ['a file id that is no uuid', 'file_rename', () => ({ file_id: 'zz', name: 'a.kovira' }), '22P02'],

@@ -23,6 +23,21 @@ function answer(c: Context, e: RestError): Response {
   return c.json(e.body, e.status as 400);
 }
 
+const INVALID_JSON = restProblem(400, 'PGRST102', 'Empty or invalid json');
+
+type ReadBody = { ok: true; body: unknown } | { ok: false; problem: RestError };
+
+/** The request's JSON body; undefined for none, and a refusal for text that is not JSON. */
+async function jsonBody(c: Context): Promise<ReadBody> {
+  const text = await c.req.text();
+  if (!text.trim()) return { ok: true, body: undefined };
+  try {
+    return { ok: true, body: JSON.parse(text) as unknown };
+  } catch {
+    return { ok: false, problem: INVALID_JSON };
+  }
+}
+
 export function restRoutes(backend: Backend): Hono {
   const app = new Hono();
 
@@ -58,7 +73,9 @@ export function restRoutes(backend: Backend): Hono {
   );
 
   app.post('/rpc/:name', async (c) => {
-    const body = await c.req.json().catch(() => undefined);
+    const read = await jsonBody(c);
+    if (!read.ok) return answer(c, read.problem);
+    const { body } = read;
     if (body !== undefined && (typeof body !== 'object' || body === null || Array.isArray(body))) {
       return answer(c, restProblem(400, 'PGRST102', 'Invalid body'));
     }
@@ -72,7 +89,9 @@ export function restRoutes(backend: Backend): Hono {
     if (!who.ok) return answer(c, PROBLEM_OF_CALLER[who.problem]);
     const { caller } = who;
     const method = c.req.method as TableRequest['method'];
-    const body = method === 'POST' || method === 'PATCH' ? await c.req.json().catch(() => undefined) : undefined;
+    const read: ReadBody = method === 'POST' || method === 'PATCH' ? await jsonBody(c) : { ok: true, body: undefined };
+    if (!read.ok) return answer(c, read.problem);
+    const { body } = read;
     const request: TableRequest = {
       method,
       table: c.req.param('table'),

@@ -1,7 +1,7 @@
 import { DATA_URL_SECONDS } from '../supabase/functions/share-resolve/index';
 import { MAX_SIGNED_URL_SECONDS } from './storage/routes';
 import { BACKEND_TIMEOUT_MS, startTestBackend, type TestBackend, type TestUser } from './testing/harness';
-import { bytesOf, refusal, resolveShare, rpc, uploadModel, type FileRow, type ShareRow } from './testing/library';
+import { bytesOf, pngOf, previewShare, refusal, resolveShare, rpc, uploadModel, uploadThumb, type FileRow, type ShareRow } from './testing/library';
 
 let backend: TestBackend;
 let owner: TestUser;
@@ -143,6 +143,49 @@ describe('resolving a link signed out', () => {
     const s = await rpc<ShareRow>(owner.client, 'share_create', { file_id: f.id, days: 7 });
     await rpc(owner.client, 'file_delete', { file_id: f.id });
     expect((await resolveShare(backend.client(), s.code)).status).toBe(404);
+  });
+});
+
+describe('previewing a link signed out', () => {
+  /** A link of a file of its own, so these cases leave the shared file's links as they were. */
+  async function linkTo(name: string, picture?: Uint8Array) {
+    const f = await uploadModel(owner.client, name, bytesOf(10));
+    if (picture) await uploadThumb(owner.client, f, picture);
+    return { f, s: await rpc<ShareRow>(owner.client, 'share_create', { file_id: f.id, days: 7 }) };
+  }
+
+  it('answers the name and size, and counts no view however often it is read', async () => {
+    const { s } = await linkTo('Tủ bếp.kovira');
+    const answers = await Promise.all(Array.from({ length: 3 }, (_, i) => previewShare(backend.client({ 'x-forwarded-for': `198.51.100.${i + 60}` }), s.code)));
+    expect(answers).toEqual(Array(3).fill({ status: 200, body: { name: 'Tủ bếp.kovira', size_bytes: 10, thumb_url: null } }));
+    expect(await views(s.code)).toBe(0);
+  });
+
+  it('answers a signed URL of the picture that fetches it', async () => {
+    const picture = pngOf(300);
+    const { s } = await linkTo('co-anh.kovira', picture);
+    const answer = await previewShare(backend.client(), s.code);
+    const fetched = await fetch(String(answer.body.thumb_url));
+    expect(fetched.status).toBe(200);
+    expect(new Uint8Array(await fetched.arrayBuffer())).toEqual(picture);
+  });
+
+  it.each([
+    ['revoked', 410, async (code: string) => void (await rpc(owner.client, 'share_revoke', { code }))],
+    ['expired', 410, async (code: string) => void (await backend.sql(`update public.shares set expires_at = now() - interval '1 minute' where code = $1`, [code]))],
+    ['of a deleted file', 404, async (_code: string, f: FileRow) => void (await rpc(owner.client, 'file_delete', { file_id: f.id }))],
+  ])('refuses a link that is %s with %d and tells nothing of the model', async (_case, status, end) => {
+    const { f, s } = await linkTo('bi-mat.kovira');
+    await end(s.code, f);
+    const answer = await previewShare(backend.client(), s.code);
+    expect(answer.status).toBe(status);
+    expect(JSON.stringify(answer.body)).not.toContain('bi-mat');
+  });
+
+  it('may be read only through the function, not by calling the routine, signed in or out', async () => {
+    const { s } = await linkTo('rieng.kovira');
+    const [signedOut, signedIn] = await Promise.all([refusal(backend.client(), 'share_preview', { code: s.code }), refusal(owner.client, 'share_preview', { code: s.code })]);
+    expect([signedOut.code, signedIn.code]).toEqual(['42501', '42501']);
   });
 });
 

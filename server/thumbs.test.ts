@@ -1,7 +1,7 @@
 // A file's picture: stored beside its model by its owner only, private like
 // the model, reachable by others through a live link only, gone with the file.
 import { BACKEND_TIMEOUT_MS, startTestBackend, type TestBackend, type TestUser } from './testing/harness';
-import { bytesOf, refusal, resolveShare, rpc, thumbNameOf, uploadModel, uploadThumb, type FileRow, type ShareRow } from './testing/library';
+import { bytesOf, pngOf, refusal, resolveShare, rpc, thumbNameOf, uploadModel, uploadThumb, type FileRow, type ShareRow } from './testing/library';
 
 let backend: TestBackend;
 let owner: TestUser;
@@ -16,7 +16,7 @@ beforeAll(async () => {
 
 afterAll(() => backend?.stop());
 
-const picture = bytesOf(300, 3);
+const picture = pngOf(300);
 const listed = async (u: TestUser, id: string) => (await rpc<{ files: FileRow[] }>(u.client, 'files_list')).files.find((f) => f.id === id);
 const stored = (name: string) => backend.sql('select 1 from storage.objects where name = $1', [name]);
 
@@ -34,7 +34,7 @@ describe('storing a picture', () => {
   it('gives a picture stored again a new version, which renames leave alone', async () => {
     const file = await uploadThumb(owner.client, await uploadModel(owner.client, 'thay-anh.kovira', bytesOf(40)), picture);
     // a later snapshot replaces the first picture under the same name
-    const again = await uploadThumb(owner.client, file, bytesOf(200, 9));
+    const again = await uploadThumb(owner.client, file, pngOf(200, 9));
     expect(again).toMatchObject({ thumb_path: file.thumb_path, thumb_version: 2, updated_at: file.updated_at });
     expect((await owner.client.storage.from('models').download(thumbNameOf(file))).data?.size).toBe(200);
     const renamed = await rpc<FileRow>(owner.client, 'file_rename', { file_id: file.id, name: 'Tủ áo' });
@@ -55,7 +55,7 @@ describe('storing a picture', () => {
 
   it('refuses a picture above 256 KB', async () => {
     const file = await uploadModel(owner.client, 'lon.kovira', bytesOf(20));
-    const { error } = await owner.client.storage.from('models').upload(thumbNameOf(file), bytesOf(262145), { contentType: 'image/png' });
+    const { error } = await owner.client.storage.from('models').upload(thumbNameOf(file), pngOf(262145), { contentType: 'image/png' });
     expect(error).not.toBeNull();
     expect(await stored(thumbNameOf(file))).toEqual([]);
   });

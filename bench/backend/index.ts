@@ -44,7 +44,7 @@ async function simulate(user: SupabaseClient, visitor: SupabaseClient, until: nu
     const started = await timed('start', () => rpc<StartedUpload>(user, 'file_upload_init', { name: 'bench.kovira', size_bytes: DOCUMENT.byteLength }));
     if (!started) continue;
     await timed('bytes', async () => {
-      const { error } = await user.storage.from(started.bucket).upload(started.path, DOCUMENT);
+      const { error } = await user.storage.from(started.bucket).upload(started.path, DOCUMENT, { contentType: 'application/octet-stream' });
       if (error) throw error;
     });
     await timed('complete', () => rpc(user, 'file_complete', { file_id: started.file_id, tris: 12, nodes: 3 }));

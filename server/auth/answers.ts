@@ -32,6 +32,9 @@ export const AUTH_PROBLEMS = {
   requestRateLimit: problem(429, 'over_request_rate_limit', 'Request rate limit reached'),
   metadataTooLarge: problem(422, 'validation_failed', 'user_metadata is too large'),
   tooLarge: problem(413, 'request_too_large', 'Request body too large'),
+  badJson: problem(400, 'bad_json', 'Could not parse request body as JSON'),
+  reauthenticationNeeded: problem(400, 'reauthentication_needed', 'Password update requires reauthentication'),
+  reauthenticationNotValid: problem(400, 'reauthentication_not_valid', 'Verification code is invalid or has expired'),
 };
 
 /** user_metadata is copied into every access token, so it stays small. */

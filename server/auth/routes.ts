@@ -20,9 +20,12 @@ import {
   issueMailToken,
   passwordMatches,
   redeemMailToken,
+  redeemReauthentication,
   rotateRefreshToken,
   sessionExists,
+  sessionOlderThan,
   startSession,
+  unstoredUser,
   updateUser,
   userByEmail,
   userById,
@@ -37,6 +40,8 @@ const REFRESH_REFUSALS = {
   limited: AUTH_PROBLEMS.requestRateLimit,
 } as const;
 const MAIL_INTERVAL_MS = 60_000;
+/** As the hosted service's secure password change: a session older than this needs a mailed code to set a password. */
+const RECENT_SIGN_IN_SECONDS = 24 * 60 * 60;
 
 function fail(c: Context, p: AuthProblem): Response {
   return c.json(p.body, p.status as 400);
@@ -129,6 +134,18 @@ export function authRoutes(backend: Backend): Hono {
     return next();
   });
 
+  // A body that is not JSON is refused before any work, never read as empty.
+  app.use('*', async (c, next) => {
+    if (c.req.method !== 'POST' && c.req.method !== 'PUT') return next();
+    const text = await c.req.text();
+    try {
+      if (text.trim()) JSON.parse(text);
+    } catch {
+      return fail(c, AUTH_PROBLEMS.badJson);
+    }
+    return next();
+  });
+
   app.get('/settings', (c) =>
     c.json({ external: { email: true }, disable_signup: false, mailer_autoconfirm: !settings.confirmEmail, phone_autoconfirm: false }),
   );
@@ -146,8 +163,14 @@ export function authRoutes(backend: Backend): Hono {
       return fail(c, AUTH_PROBLEMS.requestRateLimit);
     }
     const existing = await userByEmail(db, email);
-    if (existing?.email_confirmed_at) return fail(c, AUTH_PROBLEMS.alreadyRegistered);
     const redirect = redirectOf(c.req.query('redirect_to'));
+    if (existing?.email_confirmed_at) {
+      if (!settings.confirmEmail) return fail(c, AUTH_PROBLEMS.alreadyRegistered);
+      // Answered as a new address, after the same work; only the address's owner learns of it, by mail.
+      await hashPassword(password);
+      outbox.add({ to: email, kind: 'already_registered', link: redirect });
+      return c.json(userJson(unstoredUser(email, metadata)));
+    }
     if (existing) {
       // Signing up again before confirming sends the link again.
       const token = await issueMailToken(db, existing.id, 'confirmation');
@@ -208,12 +231,29 @@ export function authRoutes(backend: Backend): Hono {
     let passwordHash: string | undefined;
     if (typeof body.password === 'string') {
       if (body.password.length < MIN_PASSWORD) return fail(c, AUTH_PROBLEMS.weakPassword);
+      if (await sessionOlderThan(db, String(who.claims.session_id), RECENT_SIGN_IN_SECONDS)) {
+        if (typeof body.nonce !== 'string' || !body.nonce) return fail(c, AUTH_PROBLEMS.reauthenticationNeeded);
+        if (!(await redeemReauthentication(db, who.user.id, body.nonce))) return fail(c, AUTH_PROBLEMS.reauthenticationNotValid);
+      }
       passwordHash = await hashPassword(body.password);
     }
     const metadata = typeof body.data === 'object' && body.data !== null ? (body.data as Record<string, unknown>) : undefined;
     if (metadata && metadataTooLarge({ ...who.user.raw_user_meta_data, ...metadata })) return fail(c, AUTH_PROBLEMS.metadataTooLarge);
     const user = await updateUser(db, who.user.id, { passwordHash, metadata });
     return c.json(userJson(user!));
+  });
+
+  // Mails the signed-in user a code that lets an older session set a new password.
+  app.get('/reauthenticate', async (c) => {
+    const who = await userOfRequest(c);
+    if ('status' in who) return fail(c, who);
+    const key = `reauthentication:${who.user.id}`;
+    const now = Date.now();
+    if (now - (lastMailAt.get(key) ?? -Infinity) < MAIL_INTERVAL_MS) return fail(c, AUTH_PROBLEMS.emailRateLimit);
+    lastMailAt.set(key, now);
+    const code = await issueMailToken(db, who.user.id, 'reauthentication');
+    outbox.add({ to: who.user.email, kind: 'reauthentication', link: code });
+    return c.json({});
   });
 
   app.post('/logout', async (c) => {

@@ -2,6 +2,7 @@
 // keeps them. Passwords are bcrypt hashes; refresh, confirmation and recovery
 // tokens are kept only as SHA-256 hashes.
 import bcrypt from 'bcryptjs';
+import { randomInt, randomUUID } from 'node:crypto';
 
 import { jsonRow, type Sql } from '../db';
 import { randomToken, sha256 } from '../tokens';
@@ -60,6 +61,27 @@ export async function createUser(
   return row!;
 }
 
+/**
+ * What a sign-up answers for an address that is already registered: a new,
+ * unconfirmed user that is never stored, so the answer tells nothing.
+ */
+export function unstoredUser(email: string, metadata: Record<string, unknown>): UserRow {
+  const now = new Date().toISOString();
+  return {
+    id: randomUUID(),
+    email,
+    encrypted_password: '',
+    email_confirmed_at: null,
+    confirmation_sent_at: now,
+    recovery_sent_at: null,
+    last_sign_in_at: null,
+    raw_app_meta_data: { provider: 'email', providers: ['email'] },
+    raw_user_meta_data: metadata,
+    created_at: now,
+    updated_at: now,
+  };
+}
+
 export function updateUser(
   sql: Sql,
   id: string,
@@ -79,12 +101,36 @@ export async function deleteUser(sql: Sql, id: string): Promise<boolean> {
   return res.rows.length > 0;
 }
 
-/** A one-time mail token (confirmation or recovery); only its hash is stored. */
-export async function issueMailToken(sql: Sql, userId: string, kind: 'confirmation' | 'recovery'): Promise<string> {
-  const token = randomToken();
-  const column = kind === 'confirmation' ? 'confirmation' : 'recovery';
+export type MailTokenKind = 'confirmation' | 'recovery' | 'reauthentication';
+
+const COLUMN_OF: Record<MailTokenKind, string> = { confirmation: 'confirmation', recovery: 'recovery', reauthentication: 'reauthentication' };
+
+/** Six digits, typed by hand, so it is only ever checked together with its user. */
+const sixDigits = () => String(randomInt(1_000_000)).padStart(6, '0');
+
+/** A one-time mail token (a link's or a typed code); only its hash is stored. */
+export async function issueMailToken(sql: Sql, userId: string, kind: MailTokenKind): Promise<string> {
+  const token = kind === 'reauthentication' ? sixDigits() : randomToken();
+  const column = COLUMN_OF[kind];
   await sql.query(`update auth.users set ${column}_token = $2, ${column}_sent_at = now() where id = $1::uuid`, [userId, await sha256(token)]);
   return token;
+}
+
+/** Uses up a typed code of the user's; a wrong or old one changes nothing. */
+export async function redeemReauthentication(sql: Sql, userId: string, code: string): Promise<boolean> {
+  const res = await sql.query(
+    `update auth.users set reauthentication_token = null
+     where id = $1::uuid and reauthentication_token = $2 and reauthentication_sent_at > now() - interval '1 hour'
+     returning id`,
+    [userId, await sha256(code)],
+  );
+  return res.rows.length > 0;
+}
+
+/** Whether the session began (by signing in, not by a refresh) longer ago than the given seconds. */
+export async function sessionOlderThan(sql: Sql, sessionId: string, seconds: number): Promise<boolean> {
+  const res = await sql.query(`select 1 from auth.sessions where id = $1::uuid and created_at <= now() - make_interval(secs => $2)`, [sessionId, seconds]);
+  return res.rows.length > 0;
 }
 
 /** Uses up a mail token and answers its user; a confirmation also confirms the address. */

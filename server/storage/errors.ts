@@ -19,4 +19,10 @@ export const STORAGE_PROBLEMS = {
   tooLarge: problem(413, 'Payload too large', 'The object exceeded the maximum allowed size'),
   badRequest: problem(400, 'Bad Request', 'Invalid request'),
   invalidKey: problem(400, 'InvalidKey', 'Invalid key'),
+  notPng: problem(415, 'invalid_mime_type', 'The picture is not a PNG image'),
 };
+
+/** A type the bucket does not take, as the hosted storage words it. */
+export function typeRefused(type: string): StorageProblem {
+  return problem(415, 'invalid_mime_type', `mime type ${type || '(none)'} is not supported`);
+}

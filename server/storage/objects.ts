@@ -5,20 +5,23 @@ import type { Caller } from '../caller';
 import type { Backend } from '../context';
 import { jsonRow, jsonRows } from '../db';
 import { isPgError } from '../pgErrors';
-import { STORAGE_PROBLEMS, type StorageProblem } from './errors';
+import { STORAGE_PROBLEMS, typeRefused, type StorageProblem } from './errors';
+import { baseType, isPicturePath, isPng } from './kinds';
 
-export type Bucket = { id: string; public: boolean; file_size_limit: number | null };
+export type Bucket = { id: string; public: boolean; file_size_limit: number | null; allowed_mime_types: string[] | null };
 
 export type StoredObject = { id: string; name: string; metadata: Record<string, unknown> | null; created_at: string; updated_at: string };
 
 export type NewObject = { bucket: string; name: string; bytes: Uint8Array; contentType: string; upsert: boolean };
 
 export function bucketOf(backend: Backend, id: string): Promise<Bucket | null> {
-  return jsonRow<Bucket>(backend.db, 'select id, public, file_size_limit from storage.buckets where id = $1', [id]);
+  return jsonRow<Bucket>(backend.db, 'select id, public, file_size_limit, allowed_mime_types from storage.buckets where id = $1', [id]);
 }
 
-function problemOfDbError(e: unknown): StorageProblem {
+function problemOfDbError(e: unknown, type = ''): StorageProblem {
   if (isPgError(e) && e.code === '42501') return STORAGE_PROBLEMS.denied;
+  // Raised by the database when the announced type is not the one the object's path stands for.
+  if (isPgError(e) && e.code === '22023') return typeRefused(type);
   if (isPgError(e) && e.code === '23505') return STORAGE_PROBLEMS.duplicate;
   // Raised by the database when an object outgrows what was announced for it.
   if (isPgError(e) && e.code === '54000') return STORAGE_PROBLEMS.tooLarge;
@@ -39,9 +42,13 @@ export async function writeObject(
   const bucket = await bucketOf(backend, obj.bucket);
   if (!bucket) return STORAGE_PROBLEMS.bucketNotFound;
   if (bucket.file_size_limit !== null && obj.bytes.byteLength > bucket.file_size_limit) return STORAGE_PROBLEMS.tooLarge;
+  const type = baseType(obj.contentType);
+  if (bucket.allowed_mime_types && !bucket.allowed_mime_types.includes(type)) return typeRefused(type);
+  // A picture is kept only when its bytes are one; the probe of a signed upload carries none yet.
+  if (!probe && isPicturePath(obj.name) && !isPng(obj.bytes)) return STORAGE_PROBLEMS.notPng;
   const metadata = {
     size: obj.bytes.byteLength,
-    mimetype: obj.contentType,
+    mimetype: type,
     contentLength: obj.bytes.byteLength,
     lastModified: new Date().toISOString(),
     httpStatusCode: 200,
@@ -66,7 +73,7 @@ export async function writeObject(
     });
   } catch (e) {
     if (e instanceof ProbeDone) return { id: '' };
-    return problemOfDbError(e);
+    return problemOfDbError(e, type);
   }
 }
 

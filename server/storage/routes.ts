@@ -10,6 +10,7 @@ import { clientAddressOf } from '../clientAddress';
 import type { Backend } from '../context';
 import { nowSeconds, signToken, verifyToken } from '../tokens';
 import { STORAGE_PROBLEMS, type StorageProblem } from './errors';
+import { STORAGE_ANSWER_HEADERS, attachmentOf, servedType } from './kinds';
 import { objectsUnder, readObject, removeObjects, writeObject, type StoredObject } from './objects';
 
 const UPLOAD_URL_SECONDS = 2 * 60 * 60;
@@ -74,8 +75,14 @@ function objectJson(o: StoredObject, name = o.name) {
 }
 
 function sendBytes(c: Context, found: { row: StoredObject; bytes: Uint8Array }): Response {
-  const type = String(found.row.metadata?.mimetype ?? 'application/octet-stream');
-  return new Response(found.bytes as unknown as BodyInit, { status: 200, headers: { 'content-type': type, 'content-length': String(found.bytes.byteLength) } });
+  return new Response(found.bytes as unknown as BodyInit, {
+    status: 200,
+    headers: {
+      'content-type': servedType(found.row.name),
+      'content-disposition': attachmentOf(found.row.name),
+      'content-length': String(found.bytes.byteLength),
+    },
+  });
 }
 
 export function storageRoutes(backend: Backend): Hono {
@@ -86,6 +93,11 @@ export function storageRoutes(backend: Backend): Hono {
     method: c.req.method,
     path: c.req.path,
     headers: headerRecord(c.req.raw.headers, clientAddressOf(c, settings.trustedProxies)),
+  });
+
+  app.use('*', async (c, next) => {
+    await next();
+    for (const [name, value] of Object.entries(STORAGE_ANSWER_HEADERS)) c.res.headers.set(name, value);
   });
 
   app.use(
@@ -140,7 +152,7 @@ export function storageRoutes(backend: Backend): Hono {
   app.post('/object/upload/sign/:bucket/*', (c) =>
     withCaller(c, (caller) => withObject(c, 2, async (bucket, name) => {
       const upsert = c.req.header('x-upsert') === 'true';
-      const probe = { bucket, name, bytes: new Uint8Array(), contentType: 'application/octet-stream', upsert };
+      const probe = { bucket, name, bytes: new Uint8Array(), contentType: servedType(name), upsert };
       const allowed = await writeObject(backend, caller, infoOf(c), probe, true);
       if (isProblem(allowed)) return answer(c, allowed);
       const iat = nowSeconds();

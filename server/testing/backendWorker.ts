@@ -4,13 +4,14 @@
 import { parentPort, workerData } from 'node:worker_threads';
 
 import { asCaller } from '../asCaller';
+import type { Mail } from '../auth/outbox';
 import type { ApiRole } from '../caller';
 import { startBackend, type BackendOptions } from '../index';
 
 type Request =
   | { id: number; op: 'sql'; text: string; params: unknown[] }
   | { id: number; op: 'asRole'; role: ApiRole; sub: string | null; statements: string[] }
-  | { id: number; op: 'mail'; to: string; kind: 'signup' | 'recovery' }
+  | { id: number; op: 'mail'; to: string; kind: Mail['kind'] }
   | { id: number; op: 'stop' };
 
 /** What one statement did: the rows it returned, or the SQLSTATE that refused it. */
@@ -18,7 +19,9 @@ export type StatementOutcome = { rows: number } | { error: string };
 
 async function main() {
   // The default secrets' warning is for people starting a backend, not for every test file.
-  const backend = await startBackend({ ...(workerData as BackendOptions), port: 0, memory: true, warn: () => undefined });
+  const options = workerData as BackendOptions;
+  // A data folder keeps the bytes on disk, as a running backend does; otherwise everything stays in memory.
+  const backend = await startBackend({ ...options, port: 0, memory: !options.dataDir, warn: () => undefined });
   parentPort!.postMessage({ ready: true, url: backend.url, anonKey: backend.anonKey, serviceKey: backend.serviceKey });
   parentPort!.on('message', async (req: Request) => {
     try {

@@ -59,13 +59,14 @@ async function freshPostgres(adminUrl: string): Promise<{ url: string; drop: () 
 /** Every test client comes from this machine's address; the auth limits' own tests ask for the real ones. */
 const ROOMY_AUTH: AuthLimits = { signInPerAddress: 10_000, signInPerEmail: 10_000, refreshPerAddress: 10_000, refreshPerUser: 10_000, recoverPerAddress: 10_000 };
 
-export async function startTestBackend(options: Pick<BackendOptions, 'confirmEmail' | 'settings'> = {}): Promise<TestBackend> {
+export async function startTestBackend(options: Pick<BackendOptions, 'confirmEmail' | 'settings' | 'dataDir'> = {}): Promise<TestBackend> {
   const adminUrl = process.env.KOVIRA_TEST_PG_URL;
   const database = adminUrl ? await freshPostgres(adminUrl) : null;
   const worker = new Worker(join(__dirname, 'backendWorker.cjs'), {
     workerData: {
       databaseUrl: database?.url,
       confirmEmail: options.confirmEmail ?? false,
+      dataDir: options.dataDir,
       settings: { auth: ROOMY_AUTH, purgeSeconds: 0, ...options.settings },
     } satisfies BackendOptions,
   });

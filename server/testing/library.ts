@@ -26,6 +26,13 @@ export function bytesOf(size: number, seed = 7): Uint8Array {
   return Uint8Array.from({ length: size }, (_, i) => (i * 31 + seed) & 0xff);
 }
 
+/** Bytes that open as a PNG picture does (signature and header chunk), then filler up to size. */
+export function pngOf(size: number, seed = 3): Uint8Array {
+  const bytes = bytesOf(size, seed);
+  bytes.set([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13, 0x49, 0x48, 0x44, 0x52]);
+  return bytes;
+}
+
 /** file_upload_init, the bytes to the answered path, file_complete. */
 export async function uploadModel(
   client: SupabaseClient,
@@ -40,7 +47,7 @@ export async function uploadModel(
 }
 
 /** The picture of a ready file: its bytes beside the model, then file_thumb_set. */
-export async function uploadThumb(client: SupabaseClient, file: FileRow, bytes: Uint8Array = bytesOf(300, 3)): Promise<FileRow> {
+export async function uploadThumb(client: SupabaseClient, file: FileRow, bytes: Uint8Array = pngOf(300)): Promise<FileRow> {
   const { error } = await client.storage.from('models').upload(thumbNameOf(file), bytes, { contentType: 'image/png', upsert: true });
   if (error) throw error;
   return rpc<FileRow>(client, 'file_thumb_set', { file_id: file.id });
@@ -53,8 +60,12 @@ export type ShareRow = { code: string; file_id: string; expires_at: string | nul
 export type ResolveAnswer = { status: number; body: Record<string, unknown> };
 
 /** share-resolve as the app's shared link screen calls it. */
-export async function resolveShare(client: SupabaseClient, code: string): Promise<ResolveAnswer> {
-  const { data, error } = await client.functions.invoke('share-resolve', { body: { code } });
+export const resolveShare = (client: SupabaseClient, code: string) => linkFunction(client, 'share-resolve', code);
+/** share-preview as the web site's server calls it. */
+export const previewShare = (client: SupabaseClient, code: string) => linkFunction(client, 'share-preview', code);
+
+async function linkFunction(client: SupabaseClient, name: string, code: string): Promise<ResolveAnswer> {
+  const { data, error } = await client.functions.invoke(name, { body: { code } });
   if (!error) return { status: 200, body: data as Record<string, unknown> };
   const response = (error as { context?: Response }).context;
   if (!response) throw error;

@@ -26,7 +26,7 @@ describe('Welcome', () => {
   it.each([
     ['Đăng nhập', '/(auth)/login'],
     ['Tạo tài khoản', '/(auth)/register'],
-    ['Mở file từ máy (.skp / .kovira)', '/open-file'],
+    ['Mở tệp từ máy (.skp / .kovira)', '/open-file'],
     ['Xem thử mô hình mẫu', '/demo'],
   ])('"%s" opens %s on top', (name, path) => {
     render(<Welcome />);

@@ -11,8 +11,8 @@ import { mailLinkOutcome, MSG_CONFIRM_FAILED, MSG_CONFIRMED } from './mailLink';
 const FEATURES: { icon: IconName; title: string; line: string }[] = [
   {
     icon: 'folder-open-outline',
-    title: 'Mở thẳng file .skp từ điện thoại',
-    line: 'Chọn file .skp hoặc .kovira có sẵn trong máy, xem ngay, không cần tài khoản (.skp đang thử nghiệm).',
+    title: 'Mở thẳng tệp .skp từ điện thoại',
+    line: 'Chọn tệp .skp hoặc .kovira có sẵn trong máy, xem ngay, không cần tài khoản (.skp đang thử nghiệm).',
   },
   {
     icon: 'cube-outline',
@@ -63,7 +63,7 @@ export function Welcome() {
           <Button label="Đăng nhập" onPress={() => router.push('/(auth)/login')} />
           <Button label="Tạo tài khoản" kind="secondary" onPress={() => router.push('/(auth)/register')} />
           <Button
-            label="Mở file từ máy (.skp / .kovira)"
+            label="Mở tệp từ máy (.skp / .kovira)"
             kind="secondary"
             icon="folder-open-outline"
             onPress={() => router.push('/open-file')}

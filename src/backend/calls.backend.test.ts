@@ -73,8 +73,8 @@ describe('with the local backend', () => {
     await expect(run()).rejects.toMatchObject({ kind, message });
   });
 
-  it('reports an unknown share code as an expired link', async () => {
-    await expect(resolveShare('Khongco123')).rejects.toMatchObject({ kind: 'expired', message: friendly.expired });
+  it('reports an unknown share code as not found, apart from a dead link', async () => {
+    await expect(resolveShare('Khongco123')).rejects.toMatchObject({ kind: 'notfound', status: 404 });
   });
 
   it('a call without a valid session is auth and runs the unauthorized handler', async () => {

@@ -143,13 +143,12 @@ describe('resolveShare', () => {
     });
   });
 
-  it('reports an unknown code as an expired link, with the status', async () => {
-    fake.onFn('share-resolve', fnHttpError(404, { error: 'not found' }));
-    await expect(resolveShare('Abc123')).rejects.toMatchObject({
-      kind: 'expired',
-      message: 'Link này đã hết hạn hoặc đã bị thu hồi.',
-      status: 404,
-    });
+  it.each([
+    ['an unknown code as not found', 404, { error: 'Không tìm thấy link này.', details: 'NOT_FOUND' }, 'notfound'],
+    ['a revoked or past link as expired', 410, { error: 'Link này đã hết hạn hoặc đã bị thu hồi.', details: 'EXPIRED' }, 'expired'],
+  ])('reports %s, with the status', async (_, status, body, kind) => {
+    fake.onFn('share-resolve', fnHttpError(status, body));
+    await expect(resolveShare('Abc123')).rejects.toMatchObject({ kind, status });
   });
 
   it('reports an answer without a data URL as not found', async () => {

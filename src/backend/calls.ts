@@ -44,16 +44,9 @@ export async function revokeShare(code: string): Promise<void> {
   await call('share_revoke', { code }, code);
 }
 
+/** Fails as "expired" for a link revoked or past its end, as "notfound" for a code no link ever had. */
 export async function resolveShare(code: string): Promise<ResolvedShare> {
-  let answer: unknown;
-  try {
-    answer = await call('share_resolve', { code });
-  } catch (e) {
-    // an unknown code reads to the visitor as a dead link
-    if (e instanceof ApiError && e.kind === 'notfound') throw new ApiError('expired', friendly.expired, e.status);
-    throw e;
-  }
-  return answers.share_resolve(answer);
+  return answers.share_resolve(await call('share_resolve', { code }));
 }
 
 export async function reportContent(code: string, reason: string, detail: string): Promise<void> {

@@ -113,6 +113,11 @@ export function toApiError(raw: unknown, status?: number): ApiError {
   return err;
 }
 
+/** A call that got no answer: the network, not the backend, stood in the way. */
+export function isNetworkError(e: unknown): boolean {
+  return e instanceof ApiError && e.kind === 'network';
+}
+
 /** The sentence to show for any failure. */
 export function errText(e: unknown): string {
   return e instanceof ApiError ? e.message : friendly.server;

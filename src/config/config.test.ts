@@ -27,6 +27,14 @@ describe('config', () => {
     expect(c.RESET_REDIRECT_URL).toBe('https://kovira.test/dat-lai-mat-khau');
   });
 
+  it.each([
+    ['the web site without a mail address of its own', { EXPO_PUBLIC_WEB_BASE_URL: 'https://kovira.test' }, 'https://kovira.test/dat-lai-mat-khau'],
+    // What npm start gives the web app it runs on another port.
+    ['the local web app when given', { EXPO_PUBLIC_WEB_BASE_URL: 'https://kovira.test', EXPO_PUBLIC_MAIL_BASE_URL: 'http://localhost:8090/' }, 'http://localhost:8090/dat-lai-mat-khau'],
+  ])('leads the reset mail to %s', (_, env, url) => {
+    expect(loadWith(env).RESET_REDIRECT_URL).toBe(url);
+  });
+
   it('derives the web address from the domain when no address is given', () => {
     expect(loadWith({ EXPO_PUBLIC_WEB_DOMAIN: 'xuong.vn' }).WEB_BASE_URL).toBe('https://xuong.vn');
   });

@@ -29,7 +29,9 @@ export const SCHEME = 'kovira';
 export const APP_VERSION = '1.0.0';
 export const TERMS_URL = `${WEB_BASE_URL}/dieu-khoan-su-dung`;
 export const PRIVACY_URL = `${WEB_BASE_URL}/chinh-sach-quyen-rieng-tu`;
-export const RESET_REDIRECT_URL = `${WEB_BASE_URL}/dat-lai-mat-khau`;
+/** Where mail links lead back to: the web site, or the local web app that `npm start` runs. */
+export const MAIL_BASE_URL = trimSlashes(process.env.EXPO_PUBLIC_MAIL_BASE_URL || WEB_BASE_URL);
+export const RESET_REDIRECT_URL = `${MAIL_BASE_URL}/dat-lai-mat-khau`;
 
 // Sizes are bytes; 1 MB is 1,048,576 bytes. The backend gives a user without
 // limits of their own the same three (private.limits_of in supabase/migrations);

@@ -16,9 +16,9 @@ const buttons = () => screen.queryAllByRole('button').map((b) => b.props.accessi
 
 describe('SkpConvCard', () => {
   it.each([
-    [0.456, 'Đang nạp tệp', 'Đang chuyển đổi file SketchUp… 46% · Đang nạp tệp'],
-    [0.456, '', 'Đang chuyển đổi file SketchUp… 46%'],
-    [0, 'Đang chuyển đổi file SketchUp', 'Đang chuyển đổi file SketchUp… 0% · Đang chuyển đổi file SketchUp'],
+    [0.456, 'Đang nạp tệp', 'Đang chuyển đổi tệp SketchUp… 46% · Đang nạp tệp'],
+    [0.456, '', 'Đang chuyển đổi tệp SketchUp… 46%'],
+    [0, 'Đang chuyển đổi tệp SketchUp', 'Đang chuyển đổi tệp SketchUp… 0% · Đang chuyển đổi tệp SketchUp'],
   ])('while running at %p with stage %j shows %j, the bar and "Huỷ"', (progress, stage, line) => {
     const actions = show({ name: 'Tủ bếp.skp', status: 'run', progress, stage });
     expect(screen.getByText(line)).toBeTruthy();

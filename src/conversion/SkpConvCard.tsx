@@ -18,7 +18,7 @@ export type SkpConvCardProps = {
 };
 
 export function runningLine(conv: Pick<SkpConv, 'progress' | 'stage'>): string {
-  const line = `Đang chuyển đổi file SketchUp… ${Math.round(conv.progress * 100)}%`;
+  const line = `Đang chuyển đổi tệp SketchUp… ${Math.round(conv.progress * 100)}%`;
   return conv.stage ? `${line} · ${conv.stage}` : line;
 }
 

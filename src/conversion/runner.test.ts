@@ -6,7 +6,7 @@ import { makeDriver, type DriverConvertOptions } from '@/skp/driver';
 import { SkpConvertError } from '@/skp/errors';
 import { LIMITS, checkLimits, checkSizeOnly } from '@/skp/limits';
 import { skpBytes } from '@/skp/testing/skpBytes';
-import { MSG_BAD, MSG_BIG, MSG_MEMORY, MSG_TIMEOUT } from '@/skp/texts';
+import { MSG_BAD, MSG_BIG, MSG_DAMAGED, MSG_MEMORY, MSG_TIMEOUT } from '@/skp/texts';
 import { FROM_CONVERTER_PART_BYTES, TO_CONVERTER_PART_BYTES as CHUNK_BYTES } from '@/messages/converterPage';
 import { createRunner, STALL_MS, WATCHDOG_MS, type ChunkData, type HostedRunner, type PageLink, type RunnerFiles, type SkpResult } from './runner';
 
@@ -251,7 +251,8 @@ describe('a whole conversion', () => {
 
 describe('refusals before the page', () => {
   it.each([
-    ['64 bytes', 64, 'bad', MSG_BAD],
+    ['an empty file', 0, 'damaged', MSG_DAMAGED],
+    ['64 bytes', 64, 'damaged', MSG_DAMAGED],
     ['over the phone limit', LIMITS.phone.maxFileBytes + 1, 'big', MSG_BIG],
   ])('refuses %s without mounting a page', async (_label, size, code, message) => {
     const page = scriptedPage();
@@ -266,7 +267,7 @@ describe('refusals before the page', () => {
     const first = runner.run({ uri: 'f', name: 'a.skp', size: 100 });
     await expect(runner.run({ uri: 'f', name: 'b.skp', size: 100 })).rejects.toMatchObject({
       code: 'bad',
-      message: 'Đang chuyển một file khác.',
+      message: 'Đang chuyển một tệp khác.',
     });
     expect(page.log).toEqual(['mount 1']);
     runner.cancel();

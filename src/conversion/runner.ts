@@ -81,7 +81,7 @@ type Run = {
   receiver: PartsReceiver | null;
 };
 
-const MSG_BUSY = 'Đang chuyển một file khác.';
+const MSG_BUSY = 'Đang chuyển một tệp khác.';
 
 const countOf = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
 

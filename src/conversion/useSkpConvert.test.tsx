@@ -40,7 +40,7 @@ describe('useSkpConvert', () => {
     expect(answer).toBeNull();
     expect(runs[0].file).toBe(FILE);
     expect(h.result.current.busy).toBe(true);
-    expect(h.result.current.conv).toEqual({ name: FILE.name, status: 'run', progress: 0, stage: 'Đang chuyển đổi file SketchUp' });
+    expect(h.result.current.conv).toEqual({ name: FILE.name, status: 'run', progress: 0, stage: 'Đang chuyển đổi tệp SketchUp' });
 
     act(() => runs[0].onProgress(0.4, 'Đang nạp tệp'));
     expect(h.result.current.conv).toMatchObject({ status: 'run', progress: 0.4, stage: 'Đang nạp tệp' });
@@ -63,7 +63,7 @@ describe('useSkpConvert', () => {
     act(() => {
       answer = h.result.current.start({ ...FILE, name: 'Kệ.skp' });
     });
-    expect(answer).toBe('Kệ.skp: đang chuyển một file .skp khác, hãy chờ xong.');
+    expect(answer).toBe('Kệ.skp: đang chuyển một tệp .skp khác, hãy chờ xong.');
     expect(runs).toHaveLength(1);
     expect(h.result.current.conv).toBe(before);
   });
@@ -87,8 +87,8 @@ describe('useSkpConvert', () => {
 
   it.each([
     ['its message', new SkpConvertError('big', 'Quá lớn.'), 'Quá lớn.'],
-    ['a fallback for an empty message', new SkpConvertError('bad', ''), 'Không đọc được file .skp này.'],
-    ['a fallback for a failure without one', undefined, 'Không đọc được file .skp này.'],
+    ['a fallback for an empty message', new SkpConvertError('bad', ''), 'Không đọc được tệp .skp này.'],
+    ['a fallback for a failure without one', undefined, 'Không đọc được tệp .skp này.'],
   ])('shows a failure with %s', async (_label, error, shown) => {
     const { runner, runs } = handRunner();
     const h = mount(runner);

@@ -29,10 +29,10 @@ export type SkpConvert = {
   busy: boolean;
 };
 
-const MSG_UNREADABLE = 'Không đọc được file .skp này.';
+const MSG_UNREADABLE = 'Không đọc được tệp .skp này.';
 
 export function busyMessage(name: string): string {
-  return `${name}: đang chuyển một file .skp khác, hãy chờ xong.`;
+  return `${name}: đang chuyển một tệp .skp khác, hãy chờ xong.`;
 }
 
 export function useSkpConvert(): SkpConvert {
@@ -49,7 +49,7 @@ export function useSkpConvert(): SkpConvert {
       const name = file.name;
       running.current = true;
       setBusy(true);
-      setConv({ name, status: 'run', progress: 0, stage: 'Đang chuyển đổi file SketchUp' });
+      setConv({ name, status: 'run', progress: 0, stage: 'Đang chuyển đổi tệp SketchUp' });
       runner
         .run(file, (progress, stage) => setConv((c) => (c && c.status === 'run' ? { ...c, progress, stage } : c)))
         .then(

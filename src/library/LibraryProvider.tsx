@@ -3,6 +3,8 @@ import { createContext, useContext, useEffect, useMemo, useState, useSyncExterna
 
 import { useAuth } from '@/backend/auth';
 import { deleteFile, errText, listFiles, renameFile } from '@/backend/calls';
+import { isNetworkError } from '@/backend/errors';
+import { onComeBack } from '@/platform/comeBack';
 import { releaseFailedUploads, storeThumb, uploadFile } from '@/store/transfers';
 import { getCachedPath, removeCacheFile } from '@/store/cache';
 import { storedFileKey } from '@/store/cacheKeys';
@@ -17,6 +19,7 @@ import { PictureJobs } from './pictureJobs';
 import { withPicture } from './withPicture';
 
 export type { PictureJob } from './pictureJobs';
+export type { SaveOutcome } from './libraryStore';
 
 export type LibraryState = LibrarySnapshot &
   Pick<LibraryStore, 'refresh' | 'rename' | 'remove' | 'pickAndUpload' | 'saveFile' | 'saveConverted' | 'clearUploads'> & {
@@ -54,6 +57,7 @@ export function LibraryProvider({ children }: { children?: ReactNode }) {
           return b64 ? writePicture(source.name.replace(/\.kovira$/i, ''), b64) : null;
         },
         errText,
+        isNetworkFailure: isNetworkError,
       }),
   );
   const snap = useSyncExternalStore(store.subscribe, store.getSnapshot, store.getSnapshot);
@@ -79,6 +83,8 @@ export function LibraryProvider({ children }: { children?: ReactNode }) {
   }, [store, start, conv, clear]);
 
   useEffect(() => store.setUser(userId), [store, userId]);
+  // Back online in the browser, or back in the foreground on a phone.
+  useEffect(() => onComeBack(store.retryUploads), [store]);
 
   const value = useMemo<LibraryState>(
     () => ({

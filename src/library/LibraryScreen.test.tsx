@@ -8,6 +8,7 @@ import { confirmAsync, notify } from '@/ui/dialogs';
 import { fileFacts, filterFiles, LibraryScreen } from './LibraryScreen';
 import { START_QUOTA } from './libraryStore';
 import type { LibraryState } from './LibraryProvider';
+import { MSG_UPLOAD_AWAITS_NETWORK } from './uploadLine';
 
 const mockPush = jest.fn();
 let mockLib: LibraryState;
@@ -46,7 +47,7 @@ function library(over: Partial<LibraryState> = {}): LibraryState {
     rename: jest.fn(async () => undefined),
     remove: jest.fn(async () => undefined),
     pickAndUpload: jest.fn(async () => undefined),
-    saveFile: jest.fn(() => undefined),
+    saveFile: jest.fn(() => ({ name: 'x.kovira' })),
     saveConverted: jest.fn(() => undefined),
     clearUploads: jest.fn(),
     cancelConvert: jest.fn(),
@@ -65,13 +66,30 @@ beforeEach(() => {
 });
 
 describe('filterFiles and fileFacts', () => {
-  const files = [file('a', 'Tủ bếp.kovira'), file('b', 'Kệ.KOVIRA')];
+  const files = [
+    file('a', 'Tủ bếp.kovira'),
+    file('b', 'Kệ.KOVIRA'),
+    file('c', 'Phòng khách anh Tuấn.kovira'),
+    // As a phone may name a picked file: every mark a separate code point.
+    file('d', 'Tủ đồ chị Hà.kovira'.normalize('NFD')),
+  ];
   it.each([
-    ['', ['a', 'b']],
-    ['   ', ['a', 'b']],
-    [' TỦ ', ['a']],
-    ['kovira', ['a', 'b']],
+    ['', ['a', 'b', 'c', 'd']],
+    ['   ', ['a', 'b', 'c', 'd']],
+    [' TỦ ', ['a', 'd']],
+    ['kovira', ['a', 'b', 'c', 'd']],
     ['xyz', []],
+    // Without marks the query meets any marks, in any case.
+    ['tuan', ['c']],
+    ['tu', ['a', 'c', 'd']],
+    ['KE', ['b']],
+    ['do chi ha', ['d']],
+    // With marks it meets only those marks.
+    ['tuấn', ['c']],
+    ['tuận', []],
+    ['tú', []],
+    ['đồ', ['d']],
+    ['hà', ['d']],
   ])('search %p shows %p', (q, ids) => expect(filterFiles(files, q).map((f) => f.id)).toEqual(ids));
 
   it.each([
@@ -237,5 +255,18 @@ describe('LibraryScreen', () => {
     expect(screen.queryByText('d.kovira')).toBeNull();
     fireEvent.press(screen.getByRole('button', { name: 'Ẩn thông báo lỗi' }));
     expect(mockLib.clearUploads).toHaveBeenCalled();
+  });
+
+  it('says an upload failed for the network goes again once it is back, and shows that try', () => {
+    mockLib = library({
+      uploads: [
+        { id: 1, source: { uri: 'a', name: 'a.kovira', size: 1 }, status: 'error', progress: 0, error: 'Lỗi mạng.', awaitsNetwork: true },
+        { id: 2, source: { uri: 'b', name: 'b.kovira', size: 1 }, status: 'run', progress: 0.2, retried: true },
+      ],
+    });
+    render(<LibraryScreen ShareSheet={ShareStub} />);
+    expect(screen.getByText(`a.kovira: ${MSG_UPLOAD_AWAITS_NETWORK}`)).toBeTruthy();
+    expect(screen.queryByText('a.kovira: Lỗi mạng.')).toBeNull();
+    expect(screen.getByText('Đang tải lên lại 20%')).toBeTruthy();
   });
 });

@@ -17,11 +17,12 @@ import {
   type ViewStyle,
 } from 'react-native';
 
+import { splitExt, validateFileName } from '@/backend/fileNames';
 import type { FileRecord } from '@/backend/records';
 import { onComeBack } from '@/platform/comeBack';
 import { DEFAULT_FOLDER } from '@/config';
+import { searchQuery, textMatches } from '@/model/textSearch';
 import { SkpConvCard } from '@/conversion/SkpConversion';
-import { SKP_LABEL } from '@/skp/texts';
 import {
   Banner,
   Button,
@@ -46,18 +47,21 @@ import {
 import { formatCount, formatMB, formatSize, formatTimeAgo, stripExt, UNKNOWN_FIGURE } from '@/ui/format';
 import { MSG_ON_DEVICE } from '@/ui/texts';
 
-import { validateFileName } from './fileName';
+
 import { GRID_GAP, libraryLayout } from './grid';
 import { useLibrary } from './LibraryProvider';
 import type { UploadItem } from './uploadQueue';
+import { MSG_UPLOAD_AWAITS_NETWORK, uploadLine } from './uploadLine';
 import { useThumb } from './useThumb';
 
 export const MSG_LIST_UNKNOWN = 'Chưa tải được danh sách tệp. Hãy thử lại khi có mạng.';
 /** While the list cannot load: this file's document is on the phone and opens without a network. */
 
+/** The viewer's rule: a query without tone marks ignores them, one with marks must meet them. */
 export function filterFiles(files: FileRecord[], search: string): FileRecord[] {
-  const q = search.trim().toLowerCase();
-  return q ? files.filter((f) => f.name.toLowerCase().includes(q)) : files;
+  const q = searchQuery(search);
+  // A name kept decomposed (as some phones name files) is compared composed, as it is typed.
+  return q.folded ? files.filter((f) => textMatches(f.name.normalize('NFC'), q)) : files;
 }
 
 export function fileFacts(f: FileRecord): string {
@@ -177,7 +181,7 @@ export function LibraryScreen({ ShareSheet }: { ShareSheet: ShareSheetSlot }) {
       ) : null}
       {lib.uploads.map((u) => (u.status === 'wait' || u.status === 'run' ? <UploadRow key={u.id} item={u} /> : null))}
       {failed.map((u) => (
-        <Banner key={u.id} text={`${u.source.name}: ${u.error ?? ''}`} tone="danger" />
+        <Banner key={u.id} text={`${u.source.name}: ${u.awaitsNetwork ? MSG_UPLOAD_AWAITS_NETWORK : (u.error ?? '')}`} tone={u.awaitsNetwork ? 'warn' : 'danger'} />
       ))}
       {failed.length > 0 ? <Button label="Ẩn thông báo lỗi" kind="ghost" onPress={lib.clearUploads} /> : null}
       <Text style={s.folder}>{DEFAULT_FOLDER}</Text>
@@ -242,7 +246,7 @@ export function LibraryScreen({ ShareSheet }: { ShareSheet: ShareSheetSlot }) {
         title="Đổi tên tệp"
         label="Tên tệp"
         initial={renameFor ? stripExt(renameFor.name) : ''}
-        validate={validateFileName}
+        validate={(text) => validateFileName(text, renameFor ? splitExt(renameFor.name).ext : '')}
         busy={renameBusy}
         onCancel={() => setRenameFor(null)}
         onSubmit={submitRename}
@@ -259,7 +263,7 @@ function UploadRow({ item }: { item: UploadItem }) {
       <Text style={s.bold} numberOfLines={1} ellipsizeMode="tail">
         {item.source.name}
       </Text>
-      <Text style={s.muted}>{item.status === 'wait' ? 'Đang chờ…' : `Đang tải lên ${Math.round(item.progress * 100)}%`}</Text>
+      <Text style={s.muted}>{uploadLine(item)}</Text>
       <ProgressBar value={item.progress} />
     </Card>
   );
@@ -368,7 +372,7 @@ function EmptyCard({ onPick }: { onPick: () => void }) {
       </View>
       <Text style={s.emptyTitle}>Kho còn trống</Text>
       <Text style={s.emptyText}>
-        {`Thêm file bằng plugin Pallix trong SketchUp hoặc chọn tệp .kovira từ máy. Cũng có thể chọn thẳng tệp .skp (${SKP_LABEL}).`}
+        {`Thêm tệp bằng plugin Pallix trong SketchUp hoặc chọn tệp .kovira từ máy. Cũng có thể chọn thẳng tệp .skp để app đọc trực tiếp (thử nghiệm).`}
       </Text>
       <Button label="Chọn tệp từ máy" icon="folder-open-outline" onPress={onPick} style={s.emptyButton} />
     </Card>

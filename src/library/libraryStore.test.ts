@@ -65,6 +65,22 @@ describe('LibraryStore', () => {
     });
   });
 
+  it('sends an upload that failed for the network once more when asked, and lists the new one', async () => {
+    const offline = new Error('Không kết nối được mạng.');
+    const uploadFile = jest.fn().mockRejectedValueOnce(offline).mockResolvedValueOnce({ fileId: 'f9' });
+    const { store, deps } = setup({ uploadFile, isNetworkFailure: (e) => e === offline });
+    store.setUser('u1');
+    await flush();
+    store.saveFile({ uri: 'x', name: 'x.kovira', size: 5 });
+    await flush();
+    expect(store.getSnapshot().uploads[0]).toMatchObject({ status: 'error', awaitsNetwork: true });
+    store.retryUploads();
+    await flush();
+    expect(store.getSnapshot().uploads[0]).toMatchObject({ status: 'done', fileId: 'f9', retried: true });
+    expect(uploadFile).toHaveBeenCalledTimes(2);
+    expect(deps.listFiles).toHaveBeenCalledTimes(2);
+  });
+
   it('ignores a repeated user id (token refreshes)', async () => {
     const { store, deps } = setup();
     store.setUser('u1');
@@ -83,16 +99,64 @@ describe('LibraryStore', () => {
     expect(store.getSnapshot().files).toEqual([]);
   });
 
-  it('renames on the phone with the name trimmed, and reports a failure without changing the list', async () => {
+  it('renames keeping the extension and reports a failure without changing the list', async () => {
     const { store, deps } = setup();
     store.setUser('u1');
     await flush();
     expect(await store.rename('a', '  Tủ áo  ')).toBeUndefined();
-    expect(store.getSnapshot().files[0].name).toBe('Tủ áo');
+    expect(deps.renameFile).toHaveBeenLastCalledWith('a', 'Tủ áo.kovira');
+    expect(store.getSnapshot().files[0].name).toBe('Tủ áo.kovira');
     expect(deps.listFiles).toHaveBeenCalledTimes(1);
     (deps.renameFile as jest.Mock).mockRejectedValueOnce(new Error('Tên đã có.'));
     expect(await store.rename('b', 'x')).toBe('Tên đã có.');
     expect(store.getSnapshot().files[1].name).toBe('b.kovira');
+  });
+
+  it.each([
+    ['another file’s name gets a number', 'tủ áo', 'tủ áo (2).kovira'],
+    ['its own name stays as it is', 'b', 'b.kovira'],
+    ['a typed extension is not doubled', 'Kệ.KOVIRA', 'Kệ.KOVIRA'],
+  ])('a rename to %s', async (_, typed, stored) => {
+    const { store, deps } = setup();
+    store.setUser('u1');
+    await flush();
+    await store.rename('a', 'Tủ áo');
+    expect(await store.rename('b', typed)).toBeUndefined();
+    expect(deps.renameFile).toHaveBeenLastCalledWith('b', stored);
+  });
+
+  it('refuses a rename too long for the name with its extension before asking the backend', async () => {
+    const { store, deps } = setup();
+    store.setUser('u1');
+    await flush();
+    expect(await store.rename('a', 'x'.repeat(114))).toBe('Tên quá dài (tối đa 113 ký tự).');
+    expect(deps.renameFile).not.toHaveBeenCalled();
+  });
+
+  it('gives a file whose name the library has, or an upload under way has, the next free number', async () => {
+    const { store, uploads } = setup();
+    store.setUser('u1');
+    await flush();
+    expect(store.saveFile({ uri: 'x1', name: 'A.kovira', size: 5 })).toEqual({ name: 'A (2).kovira', notice: undefined });
+    expect(store.saveFile({ uri: 'x2', name: 'a.kovira', size: 5 })).toEqual({ name: 'a (3).kovira', notice: undefined });
+    expect(store.saveFile({ uri: 'x3', name: 'Mới.kovira', size: 5 })).toEqual({ name: 'Mới.kovira', notice: undefined });
+    await flush();
+    expect(uploads.map((u) => u.name)).toEqual(['A (2).kovira']);
+    expect(store.getSnapshot().uploads.map((u) => u.source.name)).toEqual(['A (2).kovira', 'a (3).kovira', 'Mới.kovira']);
+  });
+
+  it('shortens a long picked name to fit and tells the user what it became', async () => {
+    const long = 'Tủ bếp nhà anh Tuấn ' + 'rất dài '.repeat(20) + '.kovira';
+    const { store } = setup({ pickFiles: jest.fn(async () => [{ uri: 'p', name: long, size: 10 }]) });
+    store.setUser('u1');
+    await flush();
+    const line = await store.pickAndUpload();
+    const stored = store.getSnapshot().uploads[0].source.name;
+    expect([...stored].length).toBeLessThanOrEqual(120);
+    // Whole words of the picked name, the one after them dropped at its space.
+    const stem = stored.replace(/\.kovira$/, '');
+    expect(long.startsWith(stem) && long[stem.length] === ' ').toBe(true);
+    expect(line).toBe(`Tên tệp quá dài nên đã được rút gọn thành “${stored}”.`);
   });
 
   it('drops a deleted file at once, before the new list arrives', async () => {
@@ -153,7 +217,7 @@ describe('LibraryStore', () => {
     store.setConversion({ start: (s) => (started.push(s), null), result: () => result, clear });
     store.setUser('u1');
     await flush();
-    expect(await store.pickAndUpload()).toBe('Kệ.skp: mỗi lần chỉ chuyển một file .skp, hãy chọn lại sau.');
+    expect(await store.pickAndUpload()).toBe('Kệ.skp: mỗi lần chỉ chuyển một tệp .skp, hãy chọn lại sau.');
     expect(started.map((s) => s.name)).toEqual(['Tủ.skp']);
 
     expect(store.saveConverted()).toBeUndefined();

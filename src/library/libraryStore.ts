@@ -1,9 +1,10 @@
 // The library's state and operations, apart from React: the provider feeds it
 // the signed-in user and the conversion, and screens read its snapshot.
 import { MAX_BYTES_DEFAULT, MAX_FILES_DEFAULT, MAX_UPLOAD_BYTES } from '@/config';
+import { splitExt, uniqueName, validateFileName, withExt } from '@/backend/fileNames';
 import type { FileRecord, QuotaRecord } from '@/backend/records';
 import { MSG_NO_RUNNER } from '@/skp/texts';
-import { MSG_PICKER_FAILED } from '@/ui/texts';
+import { msgNameShortened, MSG_PICKER_FAILED } from '@/ui/texts';
 
 import { takePicked, uploadCounts } from './pick';
 import type { Listing } from './savedListing';
@@ -50,6 +51,9 @@ export type ListingKeeper = {
   drop(userId: string): Promise<void>;
 };
 
+/** What saving a file into the library answers: why it was refused, or the name it was queued under. */
+export type SaveOutcome = { refused: string } | { refused?: undefined; name: string; notice?: string };
+
 export type PickedLike = { uri: string; name?: string | null; size?: number | null };
 
 /** What the library needs of the conversion state it holds. */
@@ -69,6 +73,8 @@ export type LibraryDeps = {
   /** The counts of a picked document, or null when it cannot be read (the summary reader). */
   readSummary(source: UploadSource): Promise<UploadSummary | null>;
   errText(e: unknown): string;
+  /** Whether an upload's failure came from the network, so it may go once more when it is back. */
+  isNetworkFailure?(e: unknown): boolean;
   listings: ListingKeeper;
   /** Whether the file's document is in the local cache. */
   isCached(file: FileRecord): Promise<boolean>;
@@ -87,9 +93,13 @@ export class LibraryStore {
   private disk: Promise<void> = Promise.resolve();
 
   constructor(private readonly deps: LibraryDeps) {
-    this.queue = new UploadQueue(deps.uploadFile, (item) => {
-      if (item.status === 'done') void this.refresh();
-    });
+    this.queue = new UploadQueue(
+      deps.uploadFile,
+      (item) => {
+        if (item.status === 'done') void this.refresh();
+      },
+      deps.isNetworkFailure,
+    );
     this.queue.subscribe(() => this.set({ uploads: [...this.queue.items] }));
   }
 
@@ -171,14 +181,19 @@ export class LibraryStore {
     if (current()) this.set({ onDevice: new Set(files.filter((_, k) => cached[k]).map((f) => f.id)) });
   }
 
-  rename = async (fileId: string, name: string): Promise<string | undefined> => {
+  /** A new name keeps the file's extension and, like every name that enters, differs from the others'. */
+  rename = async (fileId: string, typed: string): Promise<string | undefined> => {
+    const before = this.snap.files.find((f) => f.id === fileId);
+    const ext = before ? splitExt(before.name).ext : '';
+    const problem = validateFileName(typed, ext);
+    if (problem) return problem;
+    const { name } = uniqueName(withExt(typed, ext), this.takenNames(fileId));
     try {
       await this.deps.renameFile(fileId, name);
     } catch (e) {
       return this.deps.errText(e);
     }
-    const trimmed = name.trim();
-    this.set({ files: this.snap.files.map((f) => (f.id === fileId ? { ...f, name: trimmed } : f)) });
+    this.set({ files: this.snap.files.map((f) => (f.id === fileId ? { ...f, name } : f)) });
     if (this.user && this.snap.quotaKnown) this.keepListing(this.user);
     return undefined;
   };
@@ -196,6 +211,20 @@ export class LibraryStore {
     return undefined;
   };
 
+  /** The names of the files listed and of the uploads still to come, but for one file's own. */
+  private takenNames(except?: string): string[] {
+    const listed = this.snap.files.filter((f) => f.id !== except).map((f) => f.name);
+    const coming = this.queue.items.filter((it) => it.status === 'wait' || it.status === 'run').map((it) => it.source.name);
+    return [...listed, ...coming];
+  }
+
+  /** Queues the source under the name it enters the library with; a shortened name is told. */
+  private enqueue(source: UploadSource): { name: string; notice?: string } {
+    const { name, shortened } = uniqueName(source.name, this.takenNames());
+    this.queue.add({ ...source, name });
+    return { name, notice: shortened ? msgNameShortened(name) : undefined };
+  }
+
   private check(source: UploadSource): string | undefined {
     const active = this.queue.items.filter((it) => it.status === 'wait' || it.status === 'run').length;
     const { counts, maxFileBytes } = uploadCounts(this.snap.quota, active);
@@ -211,7 +240,7 @@ export class LibraryStore {
       const lines = await takePicked(picked, {
         check: (s) => this.check(s),
         readSummary: (s) => this.deps.readSummary(s),
-        enqueue: (s) => this.queue.add({ ...s, picture: () => this.deps.drawPicture(s) }),
+        enqueue: (s) => this.enqueue({ ...s, picture: () => this.deps.drawPicture(s) }).notice,
         startConversion: (s) => (this.conversion ? this.conversion.start(s) : MSG_NO_RUNNER),
       });
       return lines.length > 0 ? lines.join('\n') : undefined;
@@ -222,11 +251,9 @@ export class LibraryStore {
     }
   };
 
-  saveFile = (source: UploadSource): string | undefined => {
-    const refusal = this.check(source);
-    if (refusal) return refusal;
-    this.queue.add(source);
-    return undefined;
+  saveFile = (source: UploadSource): SaveOutcome => {
+    const refused = this.check(source);
+    return refused ? { refused } : this.enqueue(source);
   };
 
   saveConverted = (): string | undefined => {
@@ -235,10 +262,13 @@ export class LibraryStore {
     const refusal = this.check(result);
     if (refusal) return refusal;
     // The converter counted the document it wrote; the upload passes those counts on.
-    this.queue.add({ uri: result.uri, name: result.name, size: result.size, summary: result.summary, picture: result.picture });
+    const { notice } = this.enqueue({ uri: result.uri, name: result.name, size: result.size, summary: result.summary, picture: result.picture });
     this.conversion?.clear();
-    return undefined;
+    return notice;
   };
 
   clearUploads = (): void => this.queue.clearFinished();
+
+  /** The connection or the app came back: uploads that failed for the network go once more. */
+  retryUploads = (): void => this.queue.retryAfterNetwork();
 }

@@ -16,7 +16,7 @@ function target(quota: QuotaLike, startMessage: string | null = null) {
       return checkUpload(s, counts, maxFileBytes, queued.reduce((n, q) => n + q.size, 0));
     },
     readSummary: jest.fn(async (s: UploadSource) => (s.name.startsWith('hong') ? null : { tris: 5, nodes: 2 })),
-    enqueue: (s: UploadSource) => queued.push(s),
+    enqueue: (s: UploadSource) => void queued.push(s),
     startConversion: async (s: UploadSource) => {
       started.push(s);
       return startMessage;

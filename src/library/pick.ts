@@ -7,7 +7,7 @@ import type { UploadSource, UploadSummary } from './uploadQueue';
 
 export type QuotaLike = UploadCounts & { maxFileBytes: number };
 
-export const MSG_ONE_SKP = ': mỗi lần chỉ chuyển một file .skp, hãy chọn lại sau.';
+export const MSG_ONE_SKP = ': mỗi lần chỉ chuyển một tệp .skp, hãy chọn lại sau.';
 
 /** The counts an upload check sees: waiting and running uploads count as files already. */
 export function uploadCounts(quota: QuotaLike, activeUploads: number): { counts: UploadCounts; maxFileBytes: number } {
@@ -27,7 +27,8 @@ export type PickTarget = {
   check(source: UploadSource): string | undefined;
   /** The document's counts, or null when the file holds no readable document. */
   readSummary(source: UploadSource): Promise<UploadSummary | null>;
-  enqueue(source: UploadSource): void;
+  /** Queues the source; answers a line for the user when it enters under another name. */
+  enqueue(source: UploadSource): string | undefined;
   startConversion(source: UploadSource): Promise<string | null | undefined> | string | null | undefined;
 };
 
@@ -47,7 +48,10 @@ export async function takePicked(
       const refusal = target.check(source);
       const summary = refusal ? null : await target.readSummary(source);
       if (refusal || !summary) lines.push(`${source.name}: ${refusal ?? MSG_NOT_A_DOCUMENT}`);
-      else target.enqueue({ ...source, summary });
+      else {
+        const notice = target.enqueue({ ...source, summary });
+        if (notice) lines.push(notice);
+      }
     } else if (skpTaken) {
       lines.push(source.name + MSG_ONE_SKP);
     } else {

@@ -49,6 +49,8 @@ describe('checkUpload', () => {
   });
 
   it('rounds the per-file limit to whole megabytes, halves up', () => {
-    expect(checkUpload({ name: 'a.kovira', size: 5e7 }, roomy, 1.5 * 1048576)).toBe('Tệp quá lớn (tối đa 2 MB mỗi tệp).');
+    expect(checkUpload({ name: 'a.kovira', size: 5e7 }, roomy, 1.5 * 1048576)).toBe('Tệp quá lớn (tối đa 1,5 MB mỗi tệp).');
+    // Under 1 MB the limit is told in KB, never as 0 MB.
+    expect(checkUpload({ name: 'a.kovira', size: 5e7 }, roomy, 512000)).toBe('Tệp quá lớn (tối đa 500 KB mỗi tệp).');
   });
 });

@@ -1,4 +1,5 @@
 // Whether the library may take a file at all, before anything is sent.
+import { formatSize } from '@/ui/format';
 
 export const ALLOWED_EXT = ['kovira', 'skp'] as const;
 
@@ -33,7 +34,7 @@ export function checkUpload(
     return 'Chỉ nhận tệp .kovira hoặc .skp.';
   }
   if (!(source.size > 0)) return 'Tệp rỗng hoặc không đọc được.';
-  if (source.size > maxFileBytes) return `Tệp quá lớn (tối đa ${Math.round(maxFileBytes / 1048576)} MB mỗi tệp).`;
+  if (source.size > maxFileBytes) return `Tệp quá lớn (tối đa ${formatSize(maxFileBytes)} mỗi tệp).`;
   if (counts.usedFiles + 1 > counts.maxFiles) return `Đã đủ ${counts.maxFiles} tệp. Hãy xoá bớt tệp cũ.`;
   if (counts.usedBytes + pendingBytes + source.size > counts.maxBytes) {
     return 'Không đủ dung lượng trong kho. Hãy xoá bớt tệp cũ.';

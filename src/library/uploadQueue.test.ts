@@ -108,3 +108,59 @@ describe('UploadQueue', () => {
     expect(calls.map((c) => c.source.name)).toEqual(['1.kovira', '3.kovira']);
   });
 });
+
+describe('UploadQueue after the network came back', () => {
+  const offline = Object.assign(new Error('Không kết nối được mạng.'), { network: true });
+  const refused = new Error('Kho đã đầy.');
+  const isNetwork = (e: unknown) => (e as { network?: boolean }).network === true;
+
+  /** Two uploads, the first failed for the network and the second refused by the backend. */
+  async function failedPair() {
+    const { calls, runner } = manualRunner();
+    const q = new UploadQueue(runner, undefined, isNetwork);
+    q.add(src(1));
+    q.add(src(2));
+    calls[0].reject(offline);
+    await flush();
+    calls[1].reject(refused);
+    await flush();
+    return { q, calls };
+  }
+
+  it('tries an upload that failed for the network once more, in order, and marks the row as that try', async () => {
+    const { q, calls } = await failedPair();
+    expect(q.items.map((i) => [i.status, i.awaitsNetwork])).toEqual([
+      ['error', true],
+      ['error', false],
+    ]);
+    q.retryAfterNetwork();
+    expect(q.items.map((i) => [i.status, i.retried ?? false, i.error])).toEqual([
+      ['run', true, undefined],
+      ['error', false, 'Kho đã đầy.'],
+    ]);
+    expect(calls.map((c) => c.source.name)).toEqual(['1.kovira', '2.kovira', '1.kovira']);
+    calls[2].resolve('f1');
+    await flush();
+    expect(q.items[0]).toMatchObject({ status: 'done', fileId: 'f1', retried: true });
+  });
+
+  it('tries it only once: a second failure for the network stays a failure', async () => {
+    const { q, calls } = await failedPair();
+    q.retryAfterNetwork();
+    calls[2].reject(offline);
+    await flush();
+    expect(q.items[0]).toMatchObject({ status: 'error', awaitsNetwork: false, error: 'Không kết nối được mạng.' });
+    q.retryAfterNetwork();
+    expect(calls).toHaveLength(3);
+  });
+
+  it('changes nothing when no upload waits for the network', async () => {
+    const { calls, runner } = manualRunner();
+    const q = new UploadQueue(runner, undefined, isNetwork);
+    q.add(src(1));
+    const heard = jest.fn();
+    q.subscribe(heard);
+    q.retryAfterNetwork();
+    expect([heard.mock.calls.length, calls.length, q.items[0].status]).toEqual([0, 1, 'run']);
+  });
+});

@@ -1,4 +1,5 @@
-// One upload at a time, in the order added; listeners hear every change.
+// One upload at a time, in the order added; listeners hear every change. An upload that
+// failed for the network is tried once more when the connection comes back.
 
 /** A document's triangle and node counts, when they are already known. */
 export type UploadSummary = { tris: number; nodes: number };
@@ -21,6 +22,10 @@ export type UploadItem = {
   progress: number;
   fileId?: string;
   error?: string;
+  /** Failed for the network and waits for it to come back, to be tried once more. */
+  awaitsNetwork?: boolean;
+  /** This is the one more try of an upload that failed for the network. */
+  retried?: boolean;
 };
 
 export type UploadRunner = (source: UploadSource, onProgress: (fraction: number) => void) => Promise<{ fileId: string }>;
@@ -40,6 +45,8 @@ export class UploadQueue {
   constructor(
     private readonly runner: UploadRunner,
     private readonly onItemDone?: (item: UploadItem) => void,
+    /** Whether a failure came from the network rather than from the backend's answer. */
+    private readonly isNetworkFailure: (e: unknown) => boolean = () => false,
   ) {}
 
   get items(): UploadItem[] {
@@ -71,6 +78,15 @@ export class UploadQueue {
     this.emit();
     void this.pump();
     return item;
+  }
+
+  /** The connection may be back: each upload waiting for it is tried once more, in order. */
+  retryAfterNetwork(): void {
+    const waiting = this.list.filter((it) => it.status === 'error' && it.awaitsNetwork);
+    if (waiting.length === 0) return;
+    for (const item of waiting) Object.assign(item, { status: 'wait', progress: 0, error: undefined, awaitsNetwork: false, retried: true });
+    this.emit();
+    void this.pump();
   }
 
   clearFinished(): void {
@@ -105,6 +121,7 @@ export class UploadQueue {
           item.status = 'error';
           const message = e instanceof Error ? e.message : typeof e === 'object' && e ? (e as { message?: unknown }).message : undefined;
           item.error = typeof message === 'string' && message ? message : FAILED;
+          item.awaitsNetwork = !item.retried && this.isNetworkFailure(e);
         }
         this.emit();
         this.onItemDone?.(item);

@@ -9,9 +9,10 @@ export type SkpProfileName = 'phone' | 'desktop';
 
 /**
  * Why a conversion failed, one vocabulary from the readers to the screen: "format" and "parse" are
- * the converter's reading faults, "bad" any other unreadable file or broken exchange with the page.
+ * the converter's reading faults, "damaged" a file that is empty or cut short, "bad" any other
+ * unreadable file or broken exchange with the page.
  */
-export const SKP_CONVERT_CODES = ['format', 'parse', 'bad', 'big', 'memory', 'timeout', 'empty', 'cancel'] as const;
+export const SKP_CONVERT_CODES = ['format', 'parse', 'damaged', 'bad', 'big', 'memory', 'timeout', 'empty', 'cancel'] as const;
 export type SkpConvertCode = (typeof SKP_CONVERT_CODES)[number];
 
 /** What the converter reports with a finished document. */

@@ -27,6 +27,8 @@ export const SNAPSHOT_PX = 320;
 export const SNAPSHOT_MAX_BYTES = THUMB_MAX_BYTES;
 /** The largest document the page takes in parts; a bigger announcement is refused before any allocation. */
 export const MODEL_MAX_BYTES = 134217728;
+/** The largest printable document the page hands over; the host holds it whole to print it. */
+export const PRINT_MAX_BYTES = 16777216;
 
 /** The longest key and text the app keeps for the page (its settings for a model). */
 export const KEPT_KEY_MAX = 256;
@@ -40,9 +42,14 @@ export type CleanedBegin = PartsBegin<'cleaned', { name: string; gz: boolean; st
 export type FileBegin = PartsBegin<'file', { name: string; mime: string }>;
 /** The picture asked for by "snapshot", under that request's id: PNG bytes. */
 export type PictureBegin = PartsBegin<'picture'>;
+/**
+ * A standalone printable HTML document in UTF-8 (inline styles and pictures, its paper in `@page`),
+ * for the host to print, since a page in a sandboxed frame or a phone's web view cannot.
+ */
+export type PrintBegin = PartsBegin<'print', { title: string }>;
 
 /** What the page hands over in parts, each sent only when the app takes it under the key it made for it. */
-export type FromViewerKind = (CleanedBegin | FileBegin | PictureBegin)['kind'];
+export type FromViewerKind = (CleanedBegin | FileBegin | PictureBegin | PrintBegin)['kind'];
 export type ToViewerKind = DocumentBegin['kind'];
 
 /** App to page. */
@@ -72,6 +79,7 @@ export type FromViewer =
   | CleanedBegin
   | FileBegin
   | PictureBegin
+  | PrintBegin
   | PartsPart<FromViewerKind>
   /** Percent in `pct`, or a fraction in `p`. */
   | { t: 'progress'; pct?: number; p?: number; stage: string }

@@ -54,9 +54,10 @@ describe('documentText', () => {
     // Stored blocks of 1000 bytes, then a block that could never be decoded: the first bytes alone decide.
     const stored = (text: string) => [0, 0xe8, 0x03, 0x17, 0xfc, ...enc(text)];
     const rest = [...Array.from({ length: 63 }, () => stored(' '.repeat(1000))).flat(), ...bitStream([[1, 1], [3, 2]])];
-    expect(outcome(new Uint8Array([...stored(' '.repeat(1000)), ...rest]))).toBe('refused not-json');
-    expect(outcome(new Uint8Array([...stored('{' + ' '.repeat(999)), ...rest]))).toBe('refused corrupt');
-    expect(streamed(new Uint8Array([...stored(' '.repeat(1000)), ...rest]))).toBe('refused not-json');
+    const member = (body: number[]) => new Uint8Array([0x1f, 0x8b, 8, 0, 0, 0, 0, 0, 0, 3, ...body]);
+    expect(outcome(member([...stored(' '.repeat(1000)), ...rest]))).toBe('refused not-json');
+    expect(outcome(member([...stored('{' + ' '.repeat(999)), ...rest]))).toBe('refused corrupt');
+    expect(streamed(member([...stored(' '.repeat(1000)), ...rest]))).toBe('refused not-json');
   });
 
   it.each([

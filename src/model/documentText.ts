@@ -16,6 +16,9 @@ const isSpace = (c: number) => c === 0x20 || c === 0x0a || c === 0x0d || c === 0
 
 const notJson = () => new ReadError('not-json', 'not a JSON object');
 
+/** A document is one gzip member (or, where a reader takes it, plain text): a bare deflate stream is none. */
+const notGzip = () => new ReadError('corrupt', 'not gzip');
+
 /**
  * An inspector for a text's pieces as they come: throws "not-json" unless an object's opening
  * brace comes first (after an optional byte-order mark and a little white space), and as soon
@@ -57,24 +60,30 @@ function coded(e: unknown): ReadError {
 }
 
 /**
- * The JSON text of a document's bytes: gzip (or a raw deflate stream), or, with `plain`,
- * also the text itself. Throws ReadError: "big" past `maxBytes`, "not-json" when
+ * The JSON text of a document's bytes: one gzip member, or, with `plain`, also the text
+ * itself; a bare deflate stream is refused as every document reader refuses it. Throws ReadError: "big" past `maxBytes`, "not-json" when
  * the text does not open an object, "corrupt" for anything else unreadable.
  */
 export function documentText(bytes: Uint8Array, maxBytes: number, options: { plain?: boolean } = {}): string {
+  return decoded(documentBytes(bytes, maxBytes, options));
+}
+
+/** `documentText` before decoding: the text's UTF-8 bytes, under the same rules. */
+export function documentBytes(bytes: Uint8Array, maxBytes: number, options: { plain?: boolean } = {}): Uint8Array {
   let text: Uint8Array;
   try {
-    if (options.plain && !isGzip(bytes)) {
+    if (isGzip(bytes)) {
+      text = gunzip(bytes, maxBytes, objectTextCheck());
+    } else {
+      if (!options.plain) throw notGzip();
       if (bytes.length > maxBytes) throw new ReadError('big', 'text past the ceiling');
       objectTextCheck()(bytes);
       text = bytes;
-    } else {
-      text = gunzip(bytes, maxBytes, objectTextCheck());
     }
   } catch (e) {
     throw coded(e);
   }
-  return decoded(text);
+  return text;
 }
 
 /**
@@ -132,7 +141,8 @@ export class DocumentTextStream {
 
   private start(head: Uint8Array): void {
     this.pending = null;
-    if (!this.options.plain || isGzip(head)) this.gzip = new GunzipStream(this.maxBytes, this.sink, this.check);
+    if (isGzip(head)) this.gzip = new GunzipStream(this.maxBytes, this.sink, this.check);
+    else if (!this.options.plain) throw notGzip();
   }
 
   private take(bytes: Uint8Array): void {

@@ -21,6 +21,9 @@ export const STEP_BYTES = 16384;
 
 export const MSG_INFLATE_BIG = 'inflate: vượt giới hạn';
 export const CUT = 'inflate: dữ liệu bị cắt';
+const LONG_HEADER = 'gzip: phần đầu quá dài';
+/** A gzip header longer than this (its name, comment or extra fields) is taken as damage. */
+export const MAX_HEADER_BYTES = 65536;
 
 /** fflate's error codes, as the app reports them. */
 const INFLATE_ERRORS: Record<number, string> = {
@@ -149,10 +152,20 @@ export function gzipHeaderLength(bytes: Uint8Array): number {
   return at <= bytes.length ? at : -1;
 }
 
+/**
+ * `gzipHeaderLength`, refusing a header past MAX_HEADER_BYTES whether it is complete or
+ * not, so that the whole reader and the one fed in pieces judge every header alike.
+ */
+export function gzipDeflateStart(bytes: Uint8Array): number {
+  const at = gzipHeaderLength(bytes);
+  if (at > MAX_HEADER_BYTES || (at < 0 && bytes.length > MAX_HEADER_BYTES)) throw new ReadError('corrupt', LONG_HEADER);
+  return at;
+}
+
 /** Where the deflate stream starts (0 for a raw stream) and the size hint (0 for none). */
 function gzipBody(bytes: Uint8Array): { offset: number; hint: number } {
   if (!isGzip(bytes)) return { offset: 0, hint: 0 };
-  const header = gzipHeaderLength(bytes);
+  const header = gzipDeflateStart(bytes);
   const at = header < 0 ? bytes.length : header;
   const n = bytes.length;
   const isize = n >= 4 ? (bytes[n - 4] | (bytes[n - 3] << 8) | (bytes[n - 2] << 16) | (bytes[n - 1] << 24)) >>> 0 : 0;

@@ -3,11 +3,8 @@
 import { Inflate } from 'fflate';
 
 import { joinBytes } from './bytes';
-import { CUT, ended, gzipHeaderLength, inflateFailure, isGzip, MSG_INFLATE_BIG, STEP_BYTES, type Inspect } from './gzip';
+import { CUT, ended, gzipDeflateStart, inflateFailure, isGzip, MSG_INFLATE_BIG, STEP_BYTES, type Inspect } from './gzip';
 import { ReadError } from './readError';
-
-/** A gzip header longer than this (its name or comment fields) is taken as damage. */
-const MAX_HEADER_BYTES = 65536;
 
 /**
  * Inflates the first gzip member (or a raw deflate stream) pushed piece by piece, handing the
@@ -16,7 +13,10 @@ const MAX_HEADER_BYTES = 65536;
  * final block are not read.
  */
 export class GunzipStream {
-  private head: Uint8Array | null = new Uint8Array(0);
+  /** The header's pieces while it is incomplete, and their length at which to look again. */
+  private head: Uint8Array[] | null = [];
+  private headLength = 0;
+  private nextLook = 2;
   private inflater: Inflate | null = null;
   private total = 0;
   private fed = false;
@@ -34,35 +34,44 @@ export class GunzipStream {
 
   push(bytes: Uint8Array): void {
     if (this.head) {
-      // The header is read whole first; a raw stream has none.
-      const head = joinBytes([this.head, bytes]);
-      if (head.length < 2) {
-        this.head = head;
-        return;
-      }
-      const start = isGzip(head) ? gzipHeaderLength(head) : 0;
-      if (start < 0) {
-        if (head.length > MAX_HEADER_BYTES) throw new ReadError('corrupt', CUT);
-        this.head = head;
-        return;
-      }
-      this.head = null;
-      this.inflater = new Inflate((piece) => {
-        this.inspect?.(piece);
-        this.total += piece.length;
-        if (this.total > this.maxBytes) throw new ReadError('big', MSG_INFLATE_BIG);
-        if (piece.length > 0) this.sink(piece);
-      });
-      bytes = head.subarray(start);
+      // The header is read whole first; a raw stream has none. It can end only at a zero (its
+      // name or comment) or past its fixed fields, so it is looked at again only after a zero
+      // or once its length has doubled: small pieces cost no more than large ones.
+      this.head.push(bytes);
+      this.headLength += bytes.length;
+      if (this.headLength < this.nextLook && !bytes.includes(0)) return;
+      const rest = this.afterHeader();
+      if (!rest) return;
+      bytes = rest;
     }
     this.feed(bytes, false);
   }
 
   /** No more bytes come: throws when the stream is cut short. */
   end(): void {
+    const rest = this.head ? this.afterHeader() : null;
+    if (rest) this.feed(rest, false);
     if (this.head || !this.inflater || !this.fed) throw new ReadError('corrupt', CUT);
     if (!this.ended) this.feed(new Uint8Array(0), true);
     if (!this.ended) throw new ReadError('corrupt', CUT);
+  }
+
+  /** Once the header is complete, starts the inflater and answers the bytes after the header; null while more are needed. */
+  private afterHeader(): Uint8Array | null {
+    const head = joinBytes(this.head!);
+    this.head = [head];
+    this.nextLook = Math.max(2, head.length * 2);
+    if (head.length < 2) return null;
+    const start = isGzip(head) ? gzipDeflateStart(head) : 0;
+    if (start < 0) return null;
+    this.head = null;
+    this.inflater = new Inflate((piece) => {
+      this.inspect?.(piece);
+      this.total += piece.length;
+      if (this.total > this.maxBytes) throw new ReadError('big', MSG_INFLATE_BIG);
+      if (piece.length > 0) this.sink(piece);
+    });
+    return head.subarray(start);
   }
 
   private feed(bytes: Uint8Array, last: boolean): void {

@@ -28,7 +28,7 @@ export async function saveToDevice(uri: string, name: string): Promise<SaveOutco
   link.remove();
   // The browser has taken the blob by the time this runs.
   setTimeout(() => URL.revokeObjectURL(link.href), 60_000);
-  return 'saved';
+  return 'downloaded';
 }
 
 ({ saveToDevice }) satisfies SaveToDeviceModule;

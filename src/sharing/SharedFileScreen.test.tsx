@@ -12,6 +12,7 @@ import type { ModelStageProps } from '@/viewer/ModelStage';
 
 import { REPORT_REASONS } from './ReportFlow';
 import { MSG_BAD_LINK, SharedFileScreen } from './SharedFileScreen';
+import { MSG_LINK_GONE, MSG_LINK_UNKNOWN } from './texts';
 
 let mockSession: object | null = null;
 const mockRefresh = jest.fn(async () => {});
@@ -22,7 +23,8 @@ const mockHead = { props: null as PageHeadProps | null };
 jest.mock('expo-router', () => ({ router: { canGoBack: () => true, back: jest.fn(), replace: jest.fn() } }));
 jest.mock('@/backend/client', () => ({ supabase: {} }));
 jest.mock('@/backend/auth', () => ({ useAuth: () => ({ session: mockSession }) }));
-jest.mock('@/library/LibraryProvider', () => ({ useLibrary: () => ({ refresh: mockRefresh }) }));
+const mockFiles: { name: string }[] = [];
+jest.mock('@/library/LibraryProvider', () => ({ useLibrary: () => ({ refresh: mockRefresh, files: mockFiles }) }));
 jest.mock('@/backend/calls', () => ({ ...jest.requireActual('@/backend/calls'), resolveShare: jest.fn(), reportContent: jest.fn() }));
 jest.mock('@/store/transfers', () => ({ uploadFile: jest.fn(), storeThumb: jest.fn() }));
 jest.mock('@/store/cache', () => ({ downloadToCache: jest.fn(), removeCacheFile: jest.fn(async () => {}) }));
@@ -74,12 +76,23 @@ beforeEach(() => {
 });
 
 describe('SharedFileScreen resolving', () => {
-  it.each([['Abc12'], ['abc-def12'], ['abc_def12'], [undefined]])('refuses the code %p without any request', async (code) => {
+  it.each([['Abc12'], ['abc-def12'], ['abc_def12'], [undefined]])('refuses the code %p without any request or a retry', async (code) => {
     await show(code);
     expect(screen.getByText(MSG_BAD_LINK)).toBeTruthy();
-    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Thử lại' })));
-    expect(screen.getByText(MSG_BAD_LINK)).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Thử lại' })).toBeNull();
+    expect(screen.getByRole('button', { name: 'Đóng' })).toBeTruthy();
     expect(resolveMock).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['a revoked or past link', new ApiError('expired', friendly.expired, 410), MSG_LINK_GONE],
+    ['a code no link ever had', new ApiError('notfound', friendly.notfound, 404), MSG_LINK_UNKNOWN],
+  ])('tells %s in its own sentence, with "Đóng" and no "Thử lại"', async (_, failure, text) => {
+    resolveMock.mockRejectedValueOnce(failure);
+    await show();
+    expect(screen.getByText(text)).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Thử lại' })).toBeNull();
+    expect(screen.getByRole('button', { name: 'Đóng' })).toBeTruthy();
   });
 
   it('shows the spinner, then the model under "s_" and the code with the share facts', async () => {
@@ -112,10 +125,10 @@ describe('SharedFileScreen resolving', () => {
     expect(mockStage.props?.subtitle).toBe('2,3 MB');
   });
 
-  it('shows a failed resolution with "Thử lại", which resolves again', async () => {
-    resolveMock.mockRejectedValueOnce(new ApiError('expired'));
+  it('shows a resolution failed for the network with "Thử lại", which resolves again', async () => {
+    resolveMock.mockRejectedValueOnce(new ApiError('network'));
     await show();
-    expect(screen.getByText(friendly.expired)).toBeTruthy();
+    expect(screen.getByText(friendly.network)).toBeTruthy();
     expect(mockStage.props).toBeNull();
     await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Thử lại' })));
     expect(resolveMock).toHaveBeenCalledTimes(2);
@@ -151,10 +164,14 @@ describe('SharedFileScreen saving a copy', () => {
     mockSession = { user: { id: 'u' } };
   });
 
+  const long = (n: number) => 'Mẫu tủ áo ' + 'x'.repeat(n - 10);
   it.each([
-    ['Tủ bếp.KOVIRA', 'Tủ bếp.KOVIRA'],
-    ['Tủ bếp', 'Tủ bếp.kovira'],
-  ])('stores %p as %p through the cache, with the share counts, then refreshes', async (name, stored) => {
+    ['Tủ bếp.KOVIRA', [], 'Tủ bếp.KOVIRA'],
+    ['Tủ bếp', [], 'Tủ bếp.kovira'],
+    // The visitor's library already has one of that name.
+    ['Tủ bếp.kovira', ['tủ bếp.kovira'], 'Tủ bếp (2).kovira'],
+  ])('stores %p beside %p as %p through the cache, with the share counts, then refreshes', async (name, taken, stored) => {
+    mockFiles.splice(0, mockFiles.length, ...taken.map((n) => ({ name: n })));
     resolveMock.mockResolvedValue(shared({ name }));
     await show();
     await runAction('Lưu vào kho của tôi');
@@ -166,6 +183,17 @@ describe('SharedFileScreen saving a copy', () => {
     );
     expect(mockRefresh).toHaveBeenCalled();
     expect(notify).toHaveBeenCalledWith('Đã lưu vào Kho của tôi');
+  });
+
+  it.each([114, 117, 120])('fits a shared name of %i characters with its extension and says it was shortened', async (n) => {
+    mockFiles.splice(0, mockFiles.length);
+    resolveMock.mockResolvedValue(shared({ name: long(n) }));
+    await show();
+    await runAction('Lưu vào kho của tôi');
+    const stored = uploadMock.mock.calls[0][0].name as string;
+    expect([...stored].length).toBeLessThanOrEqual(120);
+    expect(stored).toMatch(/^Mẫu tủ áo x+\.kovira$/);
+    expect(notify).toHaveBeenCalledWith('Đã lưu vào Kho của tôi', `Tên tệp quá dài nên đã được rút gọn thành “${stored}”.`);
   });
 
   it.each([

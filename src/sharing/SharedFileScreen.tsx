@@ -5,6 +5,7 @@ import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import { useAuth } from '@/backend/auth';
 import { errText, resolveShare, type ResolvedShare } from '@/backend/calls';
+import { ApiError } from '@/backend/errors';
 import { isValidCode } from '@/backend/shareCodes';
 import { useLibrary } from '@/library/LibraryProvider';
 import { useModel } from '@/store/useModel';
@@ -12,10 +13,12 @@ import { PageHead } from '@/platform/pageHead';
 import { Banner, Button, Centered, CenteredIcon, colors, MAX_WIDTH, notify, Screen } from '@/ui';
 import { formatCount, formatSize, stripExt } from '@/ui/format';
 import { goBackOrHome } from '@/ui/goBackOrHome';
+import { msgNameShortened } from '@/ui/texts';
 import { ModelStage, MSG_NOT_SAVED, type StageAction } from '@/viewer/ModelStage';
 
 import { ReportFlow } from './ReportFlow';
 import { saveSharedCopy, sharedCacheKey } from './saveSharedCopy';
+import { MSG_LINK_GONE, MSG_LINK_UNKNOWN } from './texts';
 
 export const MSG_BAD_LINK = 'Đường link không hợp lệ.';
 
@@ -23,7 +26,17 @@ export function sharedSubtitle(share: Pick<ResolvedShare, 'sizeBytes' | 'tris'>)
   return formatSize(share.sizeBytes) + (share.tris > 0 ? ` · ${formatCount(share.tris)} tam giác` : '');
 }
 
-type Resolution = { request: string; share?: ResolvedShare; error?: string };
+/** What a failed resolution shows, and whether trying again could change it. */
+type Failure = { text: string; final: boolean };
+type Resolution = { request: string; share?: ResolvedShare; error?: Failure };
+
+const BAD_LINK: Failure = { text: MSG_BAD_LINK, final: true };
+
+function failureOf(e: unknown): Failure {
+  if (e instanceof ApiError && e.kind === 'expired') return { text: MSG_LINK_GONE, final: true };
+  if (e instanceof ApiError && e.kind === 'notfound') return { text: MSG_LINK_UNKNOWN, final: true };
+  return { text: errText(e), final: false };
+}
 
 /** Resolves the code on show and on each retry; an answer to anything but the newest request is ignored. */
 function useResolvedShare(code: string | undefined) {
@@ -37,7 +50,7 @@ function useResolvedShare(code: string | undefined) {
     let live = true;
     resolveShare(code).then(
       (share) => live && setResult({ request, share }),
-      (e) => live && setResult({ request, error: errText(e) }),
+      (e) => live && setResult({ request, error: failureOf(e) }),
     );
     return () => {
       live = false;
@@ -46,12 +59,12 @@ function useResolvedShare(code: string | undefined) {
 
   const retry = useCallback(() => setAttempt((n) => n + 1), []);
   const current = valid && result?.request === request ? result : null;
-  return { share: current?.share ?? null, error: valid ? (current?.error ?? null) : MSG_BAD_LINK, retry };
+  return { share: current?.share ?? null, error: valid ? (current?.error ?? null) : BAD_LINK, retry };
 }
 
 export function SharedFileScreen({ code }: { code: string | undefined }) {
   const { session } = useAuth();
-  const { refresh } = useLibrary();
+  const { refresh, files } = useLibrary();
   const { share, error, retry } = useResolvedShare(code);
   const [reportOpen, setReportOpen] = useState(false);
   const [saving, setSaving] = useState(false);
@@ -66,16 +79,21 @@ export function SharedFileScreen({ code }: { code: string | undefined }) {
     savingRef.current = true;
     setSaving(true);
     try {
-      await saveSharedCopy(code, share);
+      const saved = await saveSharedCopy(
+        code,
+        share,
+        files.map((f) => f.name),
+      );
       await refresh();
-      notify('Đã lưu vào Kho của tôi');
+      if (saved.shortened) notify('Đã lưu vào Kho của tôi', msgNameShortened(saved.name));
+      else notify('Đã lưu vào Kho của tôi');
     } catch (e) {
       notify(MSG_NOT_SAVED, errText(e));
     } finally {
       savingRef.current = false;
       setSaving(false);
     }
-  }, [code, share, refresh]);
+  }, [code, share, refresh, files]);
 
   if (error || !share || !code) {
     return (
@@ -85,8 +103,8 @@ export function SharedFileScreen({ code }: { code: string | undefined }) {
             {error ? (
               <>
                 <CenteredIcon name="link-outline" size={44} color={colors.textMuted} style={s.icon} />
-                <Banner text={error} tone="danger" />
-                <Button label="Thử lại" onPress={retry} />
+                <Banner text={error.text} tone="danger" />
+                {error.final ? null : <Button label="Thử lại" onPress={retry} />}
                 <Button label="Đóng" kind="ghost" onPress={goBackOrHome} />
               </>
             ) : (

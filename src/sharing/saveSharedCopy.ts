@@ -1,14 +1,16 @@
 // Copies a shared document into the visitor's own library: through the cache,
 // then one upload with the counts the share already gave.
 import type { ResolvedShare } from '@/backend/calls';
+import { uniqueName, withExt, type FittedName } from '@/backend/fileNames';
 import { storeThumb, uploadFile } from '@/store/transfers';
 import { downloadToCache, removeCacheFile } from '@/store/cache';
 
-const EXT = '.kovira';
-
-/** The name the copy is stored under: the shared name, with ".kovira" unless it already ends so. */
-export function storedName(name: string): string {
-  return name.toLowerCase().endsWith(EXT) ? name : name + EXT;
+/**
+ * The name the copy is stored under: the shared name with ".kovira" unless it already ends so,
+ * fitted to the limit with it and apart from the names the visitor's library has.
+ */
+export function storedName(name: string, taken: readonly string[]): FittedName {
+  return uniqueName(withExt(name, '.kovira'), taken);
 }
 
 export function sharedCacheKey(code: string): string {
@@ -19,9 +21,14 @@ export function sharedCacheKey(code: string): string {
  * Fails with the download's or the upload's ApiError. A document that did not reach
  * the cache is not uploaded: the upload reads only files on the device.
  */
-export async function saveSharedCopy(code: string, share: ResolvedShare): Promise<{ fileId: string }> {
+export async function saveSharedCopy(
+  code: string,
+  share: ResolvedShare,
+  taken: readonly string[],
+): Promise<{ fileId: string } & FittedName> {
   const uri = await downloadToCache(share.dataUrl, sharedCacheKey(code));
-  const saved = await uploadFile({ uri, name: storedName(share.name), size: share.sizeBytes }, () => {}, {
+  const { name, shortened } = storedName(share.name, taken);
+  const saved = await uploadFile({ uri, name, size: share.sizeBytes }, () => {}, {
     tris: share.tris,
     nodes: share.nodes,
   });
@@ -33,5 +40,5 @@ export async function saveSharedCopy(code: string, share: ResolvedShare): Promis
       .then((png) => storeThumb({ id: saved.fileId }, png).finally(() => removeCacheFile(png)))
       .catch(() => {});
   }
-  return saved;
+  return { ...saved, name, shortened };
 }

@@ -35,7 +35,7 @@ describe('the app as the phone starts it', () => {
   it.each([
     ['/', '/welcome', 'Quét QR trên tem để tìm chi tiết'],
     ['/demo', '/demo', 'Xem thử mô hình mẫu'],
-    ['/open-file', '/open-file', 'Mở file từ máy'],
+    ['/open-file', '/open-file', 'Mở tệp từ máy'],
   ])('renders the root layout with its providers at %s and shows %s', async (url, pathname, text) => {
     const router = renderRouter('./app', { initialUrl: url });
     expect(await screen.findByText(text)).toBeTruthy();

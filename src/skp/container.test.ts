@@ -2,7 +2,7 @@ import { zipSync } from 'fflate';
 import { hasMagic, inspectSkp, isLegacyStream, readVersionText, sketchupYear } from './container';
 import { asciiBytes } from './bytes';
 import { checkLimits, checkSizeOnly, LIMITS } from './limits';
-import { MSG_BAD, MSG_BIG } from './texts';
+import { MSG_BAD, MSG_BIG, MSG_DAMAGED } from './texts';
 import { concat, skpFile, text } from './testing/records';
 import { makeZip } from './testing/zip';
 
@@ -40,7 +40,7 @@ describe('inspectSkp', () => {
   it('passes a 64-byte file that checkSizeOnly still refuses', () => {
     const info = inspectSkp(legacyOf(64));
     expect(info.kind).toBe('legacy');
-    expect(checkSizeOnly(64, LIMITS.desktop)).toEqual({ code: 'bad', message: MSG_BAD });
+    expect(checkSizeOnly(64, LIMITS.desktop)).toEqual({ code: 'damaged', message: MSG_DAMAGED });
   });
 
   it('takes a file with the magic and no end record for legacy, measured by its size', () => {
@@ -107,7 +107,8 @@ describe('checkLimits and checkSizeOnly', () => {
   });
 
   it.each([
-    [64, 'phone', 'bad'],
+    [0, 'phone', 'damaged'],
+    [64, 'phone', 'damaged'],
     [65, 'phone', undefined],
     [26214400, 'phone', undefined],
     [26214401, 'phone', 'big'],

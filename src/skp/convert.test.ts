@@ -308,9 +308,9 @@ describe('convertSkp of archives that lie about their sizes', () => {
     ['a model entry declaring 2.5 GB in a long folder', { name: longFolder + 'model.dat', data: text('M'), size: 2.5e9, compressed: 2777778 }],
     // 20 MiB declared, gigabytes of zeros inside: the inflate stops at the declared size.
     ['a model entry inflating past what it declares', { name: longFolder + 'model.dat', data: new Uint8Array(64 * 1048576), size: 20 * 1048576 }],
-  ])('refuses %s as a file it cannot read', (_, entry) => {
+  ])('refuses %s as a damaged file', (_, entry) => {
     const file = archive(entry);
-    expect(failure(() => convertSkp(file, { name: 'x' }))).toMatchObject({ code: 'parse' });
+    expect(failure(() => convertSkp(file, { name: 'x' }))).toMatchObject({ code: 'damaged' });
   });
 
   it('is refused as big by the size checks when the directory declares too much', () => {

@@ -10,6 +10,7 @@ import type { ParsedModel } from './model';
 import { readSkpModel } from './read';
 import { flattenScene } from './scene/flatten';
 import { converterMeta } from './scene/meta';
+import { readableNames } from './scene/names';
 import { pruneTree } from './scene/prune';
 import { scenesOf } from './scene/scenes';
 import { DEFAULT_MODEL_NAME, MSG_CANCELLED, MSG_EMPTY, MSG_TOO_SMALL } from './texts';
@@ -99,6 +100,7 @@ function buildDocument(bytes: Uint8Array, options: ConvertOptions): Built {
     scene = null;
     const { tree, materials, tem } = pruneTree(walk);
     if (tree.length === 0) throw new SkpConvertError('empty', MSG_EMPTY);
+    readableNames(tree, materials);
     const doc: SceneDocument = {
       schema: SCENE_SCHEMA,
       meta: converterMeta({

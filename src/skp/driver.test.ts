@@ -94,7 +94,7 @@ describe('taking in the file', () => {
 
   const taken = { t: 'parts_take', kind: 'skp', id: 'f1', key: expect.any(String), i: 0 };
   it.each([
-    ['64 bytes', 64, 'phone', { t: 'error', code: 'bad' }],
+    ['64 bytes', 64, 'phone', { t: 'error', code: 'damaged' }],
     ['65 bytes', 65, 'phone', taken],
     ['over the phone limit', LIMITS.phone.maxFileBytes + 1, 'phone', { t: 'error', code: 'big' }],
     ['over the phone limit, unknown profile', LIMITS.phone.maxFileBytes + 1, 'tablet', { t: 'error', code: 'big' }],

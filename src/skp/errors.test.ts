@@ -1,5 +1,5 @@
 import { conversionError, parseError, readFault, shownError, SkpConvertError } from './errors';
-import { MSG_BAD, MSG_BIG, MSG_CANCELLED, MSG_EMPTY, MSG_MEMORY, MSG_TIMEOUT } from './texts';
+import { MSG_BAD, MSG_BIG, MSG_CANCELLED, MSG_DAMAGED, MSG_EMPTY, MSG_MEMORY, MSG_TIMEOUT } from './texts';
 
 describe('conversionError', () => {
   it('keeps an error of the conversion as it is', () => {
@@ -48,6 +48,8 @@ describe('readFault', () => {
 describe('shownError', () => {
   it.each([
     ['big', MSG_BIG],
+    // An empty or cut file is told apart from one whose version is not read.
+    ['damaged', MSG_DAMAGED],
     ['memory', MSG_MEMORY],
     ['timeout', MSG_TIMEOUT],
     ['empty', MSG_EMPTY],

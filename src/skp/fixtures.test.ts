@@ -98,12 +98,12 @@ describe('files that are not readable', () => {
 
   const cuts = [0.1, 0.5, 0.9, 0.999];
 
-  it.each(newer)('truncated copies of %s fail with parse', (file) => {
+  it.each(newer)('truncated copies of %s fail as damaged, not as an unsupported version', (file) => {
     const bytes = read(file);
     for (const cut of cuts) {
       const result = outcome(bytes.subarray(0, Math.floor(bytes.length * cut)));
       expect(result).toBeInstanceOf(SkpConvertError);
-      expect((result as SkpConvertError).code).toBe('parse');
+      expect((result as SkpConvertError).code).toBe('damaged');
     }
   });
 

@@ -9,7 +9,7 @@ import { fuzzBase, MUTATIONS, mutate, random } from './testing/mutate';
 
 const FILES = ['testup__missing_material.skp', 'ocl__test_axes.skp', 'roykowood__vanity__d7e32aa.skp', 'testup__skp-vff-soft-block.skp'];
 const CASES_PER_KIND_AND_FILE = 12;
-const CODES: SkpConvertCode[] = ['format', 'parse', 'memory', 'empty'];
+const CODES: SkpConvertCode[] = ['format', 'parse', 'damaged', 'memory', 'empty'];
 
 describe.each(FILES)('mutations of %s', (file) => {
   const base = fuzzBase(file, readFixture(file));

@@ -2,7 +2,7 @@
 import type { SkpConvertCode, SkpProfileName } from '@/messages/converterPage';
 
 import type { SkpInspection } from './container';
-import { MSG_BAD, MSG_BIG } from './texts';
+import { MSG_BAD, MSG_BIG, MSG_DAMAGED } from './texts';
 
 export interface SkpProfile {
   name: SkpProfileName;
@@ -32,12 +32,13 @@ export const WALK_LIMITS: Record<SkpProfileName, SkpWalkLimits> = {
 };
 
 export interface LimitFailure {
-  code: Extract<SkpConvertCode, 'bad' | 'big'>;
+  code: Extract<SkpConvertCode, 'bad' | 'big' | 'damaged'>;
   message: string;
 }
 
 const BAD: LimitFailure = { code: 'bad', message: MSG_BAD };
 const BIG: LimitFailure = { code: 'big', message: MSG_BIG };
+const DAMAGED: LimitFailure = { code: 'damaged', message: MSG_DAMAGED };
 
 export function checkLimits(info: SkpInspection, profile: SkpProfile): LimitFailure | undefined {
   if (info.kind === 'bad') return { ...BAD };
@@ -48,7 +49,7 @@ export function checkLimits(info: SkpInspection, profile: SkpProfile): LimitFail
 }
 
 export function checkSizeOnly(bytes: number, profile: SkpProfile): LimitFailure | undefined {
-  if (bytes <= 64) return { ...BAD };
+  if (bytes <= 64) return { ...DAMAGED };
   if (bytes > profile.maxFileBytes) return { ...BIG };
   return undefined;
 }

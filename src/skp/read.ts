@@ -1,6 +1,6 @@
 // The reading entry: recognises the container and hands the file to the right reader.
 import { hasMagic, isLegacyStream } from './container';
-import { parseError, readFault } from './errors';
+import { parseError, readFault, SkpConvertError } from './errors';
 import { extractSkp, type SkpContents } from './extract';
 import { readLegacyModel } from './legacy';
 import type { LegacyReader, ParsedModel, ProgressFn } from './model';
@@ -23,7 +23,9 @@ export function readSkpModel(bytes: Uint8Array, options: ReadOptions = {}): Pars
   try {
     contents = extractSkp(bytes, options.skipImages ?? true, options.maxModelBytes);
   } catch (e) {
-    throw readFault('Failed to extract SKP contents: ', e, { stage: 'zip_extract' });
+    const fault = readFault('Failed to extract SKP contents: ', e, { stage: 'zip_extract' });
+    // A file that begins as a SketchUp file but whose archive cannot be read whole was cut short or broken.
+    throw fault.code === 'parse' ? new SkpConvertError('damaged', fault.baseMessage, fault.context) : fault;
   }
   return readModelRecords(contents, options.onProgress);
 }

@@ -4,15 +4,17 @@
 import type { SkpConvertCode } from '@/messages/converterPage';
 
 export const MSG_BIG =
-  'File lớn, nên dùng plugin Pallix trong SketchUp để xuất tệp .kovira (nhẹ và chính xác hơn).';
+  'Tệp lớn, nên dùng plugin Pallix trong SketchUp để xuất tệp .kovira (nhẹ và chính xác hơn).';
 export const MSG_BAD =
-  'Không đọc được file .skp này (phiên bản/định dạng chưa hỗ trợ). Hãy dùng plugin Pallix trong SketchUp.';
+  'Không đọc được tệp .skp này (phiên bản/định dạng chưa hỗ trợ). Hãy dùng plugin Pallix trong SketchUp.';
 export const MSG_TOO_SMALL = 'Tệp rỗng hoặc quá nhỏ.';
+/** An empty file, or one cut short in copying or downloading: its version is not what is wrong. */
+export const MSG_DAMAGED = 'Tệp .skp này trống hoặc bị hỏng (có thể chưa chép hay tải về hết). Hãy lấy lại tệp gốc rồi thử lại.';
 export const MSG_EMPTY = 'Không tìm thấy hình học nhìn thấy trong tệp này.';
 export const MSG_CANCELLED = 'Đã huỷ.';
 export const MSG_MEMORY =
-  'Máy hết bộ nhớ khi chuyển file này. Hãy thử file nhỏ hơn hoặc dùng plugin Pallix trong SketchUp.';
-export const MSG_TIMEOUT = 'Chuyển file quá lâu nên đã dừng. Hãy dùng plugin Pallix trong SketchUp.';
+  'Máy hết bộ nhớ khi chuyển tệp này. Hãy thử tệp nhỏ hơn hoặc dùng plugin Pallix trong SketchUp.';
+export const MSG_TIMEOUT = 'Chuyển tệp quá lâu nên đã dừng. Hãy dùng plugin Pallix trong SketchUp.';
 
 export const SKP_LABEL = 'Đọc trực tiếp .skp (thử nghiệm)';
 export const SKP_NOTE =
@@ -31,6 +33,7 @@ export const FALLBACK_MODEL_NAME = 'Mo hinh';
 
 const SHOWN: Partial<Record<SkpConvertCode, string>> = {
   big: MSG_BIG,
+  damaged: MSG_DAMAGED,
   memory: MSG_MEMORY,
   timeout: MSG_TIMEOUT,
   empty: MSG_EMPTY,

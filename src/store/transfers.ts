@@ -7,7 +7,7 @@ import { readKoviraMeta, type KoviraMeta } from '@/store/meta';
 import { answers } from '@/backend/answers';
 import { call } from '@/backend/call';
 import { supabase } from '@/backend/client';
-import { ApiError, toApiError } from '@/backend/errors';
+import { ApiError, isNetworkError, toApiError } from '@/backend/errors';
 import type { FileRecord, UploadTarget } from '@/backend/records';
 
 export const BUCKET = 'models';
@@ -93,7 +93,7 @@ async function release(fileId: string): Promise<void> {
     unreleased.delete(fileId);
   } catch (e) {
     // Only an unanswered call is worth another try; any answer means the row is gone or never will be.
-    if (e instanceof ApiError && e.kind === 'network') unreleased.add(fileId);
+    if (isNetworkError(e)) unreleased.add(fileId);
     else unreleased.delete(fileId);
   }
 }

@@ -1,9 +1,11 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
+import type { SaveOutcome } from '@/library/LibraryProvider';
+
 import { CleanedSheet, type CleanedFile } from './CleanedSheet';
 
 const mockSave = jest.fn();
-const mockLibrary = { saveFile: jest.fn<string | undefined, [unknown]>() };
+const mockLibrary = { saveFile: jest.fn<SaveOutcome, [unknown]>(() => ({ name: 'x.kovira' })) };
 const mockAuth = { session: null as null | { user: { id: string } } };
 jest.mock('@/store/cache', () => ({ saveToDevice: (...args: unknown[]) => mockSave(...args) }));
 jest.mock('@/library/LibraryProvider', () => ({ useLibrary: () => mockLibrary }));
@@ -34,7 +36,7 @@ const deferred = () => {
 
 beforeEach(() => {
   mockSave.mockReset();
-  mockLibrary.saveFile.mockReset();
+  mockLibrary.saveFile.mockReset().mockReturnValue({ name: 'x.kovira' });
   mockAuth.session = null;
 });
 
@@ -79,6 +81,7 @@ describe('CleanedSheet saving', () => {
   it.each([
     ['cancelled', null],
     ['shared', 'Đã mở bảng chia sẻ. Chọn “Lưu vào Tệp” để giữ tệp trên máy.'],
+    ['downloaded', 'Đã tải tệp xuống.'],
     ['failed', 'Chưa lưu được ra máy. Hãy thử lại.'],
   ])('a save that is %s shows %j', async (outcome, text) => {
     mockSave.mockImplementation(async () => {
@@ -92,8 +95,10 @@ describe('CleanedSheet saving', () => {
   });
 
   it.each([
-    [undefined, 'Đã thêm vào Kho của tôi dưới tên “Tủ bếp (đã dọn).kovira”. Bản gốc được giữ nguyên.'],
-    ['Đã hết hạn mức lưu trữ.', 'Đã hết hạn mức lưu trữ.'],
+    [{ name: 'Tủ bếp (đã dọn).kovira' }, 'Đã thêm vào Kho của tôi dưới tên “Tủ bếp (đã dọn).kovira”. Bản gốc được giữ nguyên.'],
+    // A second copy enters under the name the library gave it.
+    [{ name: 'Tủ bếp (đã dọn) (2).kovira' }, 'Đã thêm vào Kho của tôi dưới tên “Tủ bếp (đã dọn) (2).kovira”. Bản gốc được giữ nguyên.'],
+    [{ refused: 'Đã hết hạn mức lưu trữ.' }, 'Đã hết hạn mức lưu trữ.'],
   ])('library answer %j shows %j', async (answer, text) => {
     mockAuth.session = { user: { id: 'u1' } };
     mockLibrary.saveFile.mockReturnValue(answer);

@@ -11,6 +11,8 @@ export type CleanedFile = { uri: string; name: string; size: number; stats?: { r
 
 // The share sheet does not say whether the file was saved, so this claims nothing.
 export const MSG_FILE_NOT_SAVED = 'Chưa lưu được ra máy. Hãy thử lại.';
+/** The browser took the file as a download: nobody chose a place. */
+export const MSG_FILE_DOWNLOADED = 'Đã tải tệp xuống.';
 export const MSG_SHARED_TO_DEVICE = 'Đã mở bảng chia sẻ. Chọn “Lưu vào Tệp” để giữ tệp trên máy.';
 
 type Message = { text: string; tone: 'ok' | 'warn' | 'danger' };
@@ -62,11 +64,11 @@ export function CleanedSheet({
     if (!file) return;
     // Taken now, while the page still shows the model; stored once the copy is uploaded.
     const shot = takePicture?.().catch(() => null);
-    const refused = saveFile({ uri: file.uri, name, size: file.size, picture: shot && (() => shot) });
+    const saved = saveFile({ uri: file.uri, name, size: file.size, picture: shot && (() => shot) });
     setMessage(
-      refused
-        ? { text: refused, tone: 'danger' }
-        : { text: `Đã thêm vào Kho của tôi dưới tên “${name}”. Bản gốc được giữ nguyên.`, tone: 'ok' },
+      saved.refused !== undefined
+        ? { text: saved.refused, tone: 'danger' }
+        : { text: `Đã thêm vào Kho của tôi dưới tên “${saved.name}”. Bản gốc được giữ nguyên.`, tone: 'ok' },
     );
   };
 
@@ -77,6 +79,7 @@ export function CleanedSheet({
     try {
       const outcome = await saveToDevice(file.uri, name);
       if (outcome === 'saved') setMessage({ text: 'Đã lưu tệp .kovira vào thư mục bạn chọn.', tone: 'ok' });
+      if (outcome === 'downloaded') setMessage({ text: MSG_FILE_DOWNLOADED, tone: 'ok' });
       if (outcome === 'shared') setMessage({ text: MSG_SHARED_TO_DEVICE, tone: 'warn' });
     } catch {
       setMessage({ text: MSG_FILE_NOT_SAVED, tone: 'danger' });

@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { MSG_FILE_NOT_SAVED, MSG_SHARED_TO_DEVICE } from './CleanedSheet';
+import { MSG_FILE_DOWNLOADED, MSG_FILE_NOT_SAVED, MSG_SHARED_TO_DEVICE } from './CleanedSheet';
 import { FileSheet, MSG_FILE_SAVED, MSG_NO_FILE_SHARE, type MadeFile } from './FileSheet';
 
 const mockSave = jest.fn();
@@ -24,6 +24,8 @@ async function press(label: string) {
 describe('FileSheet', () => {
   it.each<[string, () => void, string, string | null]>([
     ['saved', () => mockSave.mockResolvedValue('saved'), 'Lưu ra máy', MSG_FILE_SAVED],
+    // The browser's download: no place was chosen, so none is claimed.
+    ['downloaded (web)', () => mockSave.mockResolvedValue('downloaded'), 'Lưu ra máy', MSG_FILE_DOWNLOADED],
     ['no place chosen', () => mockSave.mockResolvedValue('cancelled'), 'Lưu ra máy', null],
     ['handed to the share sheet (iOS)', () => mockSave.mockResolvedValue('shared'), 'Lưu ra máy', MSG_SHARED_TO_DEVICE],
     ['a failed write', () => mockSave.mockRejectedValue(new Error('disk')), 'Lưu ra máy', MSG_FILE_NOT_SAVED],
@@ -35,7 +37,7 @@ describe('FileSheet', () => {
     await press(button);
     if (button === 'Lưu ra máy') expect(mockSave).toHaveBeenCalledWith('mem:/out/b.csv', 'Tủ - bảng kê.csv');
     else expect(mockShare).toHaveBeenCalledWith('mem:/out/b.csv', 'Tủ - bảng kê.csv', 'text/csv');
-    for (const t of [MSG_FILE_SAVED, MSG_SHARED_TO_DEVICE, MSG_FILE_NOT_SAVED, MSG_NO_FILE_SHARE]) expect(!!screen.queryByText(t)).toBe(t === text);
+    for (const t of [MSG_FILE_SAVED, MSG_FILE_DOWNLOADED, MSG_SHARED_TO_DEVICE, MSG_FILE_NOT_SAVED, MSG_NO_FILE_SHARE]) expect(!!screen.queryByText(t)).toBe(t === text);
   });
 
   it('starts clear for a new file', async () => {

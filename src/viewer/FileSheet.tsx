@@ -5,7 +5,7 @@ import { saveToDevice } from '@/store/cache';
 import { shareFile } from '@/platform/share';
 import { Banner, Button, colors, font, Sheet } from '@/ui';
 
-import { MSG_FILE_NOT_SAVED, MSG_SHARED_TO_DEVICE } from './CleanedSheet';
+import { MSG_FILE_DOWNLOADED, MSG_FILE_NOT_SAVED, MSG_SHARED_TO_DEVICE } from './CleanedSheet';
 
 /** A file the viewer page made (the cut list), written to the phone's temporary folder. */
 export type MadeFile = { uri: string; name: string; mime: string };
@@ -36,6 +36,7 @@ export function FileSheet({ file, onClose }: { file: MadeFile | null; onClose: (
       if (what === 'save') {
         const outcome = await saveToDevice(file.uri, file.name);
         if (outcome === 'saved') setMessage({ text: MSG_FILE_SAVED, tone: 'ok' });
+        if (outcome === 'downloaded') setMessage({ text: MSG_FILE_DOWNLOADED, tone: 'ok' });
         if (outcome === 'shared') setMessage({ text: MSG_SHARED_TO_DEVICE, tone: 'warn' });
       } else if (!(await shareFile(file.uri, file.name, file.mime))) {
         setMessage({ text: MSG_NO_FILE_SHARE, tone: 'danger' });

@@ -48,6 +48,7 @@ jest.mock('@/store/cache', () => ({
   saveToDevice: jest.fn(),
 }));
 jest.mock('@/platform/share', () => ({ shareFile: jest.fn() }));
+jest.mock('@/platform/print', () => ({ startPrint: jest.fn() }));
 jest.mock('@/library/LibraryProvider', () => ({ useLibrary: () => ({ saveFile: jest.fn() }) }));
 jest.mock('@/backend/auth', () => ({ useAuth: () => ({ session: null }) }));
 jest.mock('@/platform/alerts', () => ({
@@ -283,5 +284,23 @@ describe('ModelStage files made in the page', () => {
     await settle();
     expect(mockAlert).toHaveBeenCalledWith('Chưa lưu được', 'Nhận tệp không đủ dữ liệu, hãy thử lại.', undefined);
     expect(written()[0].end).toBe('discarded');
+  });
+});
+
+describe('ModelStage printing', () => {
+  const printBegin = { t: 'parts_begin', kind: 'print', id: 'p1', title: 'Tủ bếp - sơ đồ cắt', size: 3, count: 1 };
+
+  it('takes a document the page hands over to print, and no file is written for it', async () => {
+    const mockStart = jest.requireMock<{ startPrint: jest.Mock }>('@/platform/print').startPrint;
+    mockStart.mockResolvedValue({ kind: 'dialog' });
+    stage();
+    // "<p>" in UTF-8
+    await offer(printBegin, ['PHA+']);
+    expect(mockViewer.posts).toEqual([
+      { t: 'parts_take', kind: 'print', id: 'p1', key: expect.any(String), i: 0 },
+      { t: 'parts_end', kind: 'print', id: 'p1', key: expect.any(String) },
+    ]);
+    expect(mockStart).toHaveBeenCalledWith('<p>');
+    expect(written()).toEqual([]);
   });
 });

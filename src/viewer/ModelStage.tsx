@@ -15,8 +15,10 @@ import { countPanels, infoLine } from './infoLine';
 import { matchQr } from './labels';
 import type { ToViewer, TreeNode } from '@/messages/viewerPage';
 import { createPageFiles, MSG_CLEAN_INCOMPLETE, MSG_FILE_INCOMPLETE, type PageFiles } from './pageFiles';
+import { PrintSheet } from './PrintSheet';
 import { HEADER_DARK, RoundBtn } from './RoundBtn';
 import { ScanTem, type ScanAnswer } from './ScanTem';
+import { usePagePrinting } from './usePagePrinting';
 import { VIEWER_BG, ViewerView, type ViewerHandle } from './ViewerView';
 
 export { RoundBtn } from './RoundBtn';
@@ -86,6 +88,7 @@ export function ModelStage({
       notify(MSG_NOT_SAVED, why === 'write' ? MSG_TEMP_WRITE_FAILED : kind === 'cleaned' ? MSG_CLEAN_INCOMPLETE : MSG_FILE_INCOMPLETE),
   });
   useEffect(() => () => files.current?.dispose(), []);
+  const printing = usePagePrinting(post);
 
   const lookUp = (text: string): ScanAnswer | null => {
     if (tree.current.length > 0) return matchQr(tree.current, text);
@@ -121,8 +124,14 @@ export function ModelStage({
         onScanRequest={() => setScannerOpen(true)}
         onProgress={(fraction) => setPageProgress(fraction)}
         onError={(text) => setPageError(text)}
-        onReady={() => files.current?.pageGone()}
-        onTransfer={(message) => files.current?.feed(message)}
+        onReady={() => {
+          files.current?.pageGone();
+          printing.pageGone();
+        }}
+        onTransfer={(message) => {
+          files.current?.feed(message);
+          printing.feed(message);
+        }}
         onCleanError={(text) => notify(MSG_NOT_SAVED, text)}
         onDownloaded={(name) => notify('Đã tải xuống', String(name ?? ''))}
       />
@@ -212,6 +221,7 @@ export function ModelStage({
         onClose={() => setCleaned(null)}
       />
       <FileSheet file={made} onClose={() => setMade(null)} />
+      <PrintSheet offered={printing.offered} onClose={printing.close} />
       {children}
       </View>
     </SafeAreaView>

@@ -52,7 +52,7 @@ describe('OpenFile with a .skp file', () => {
     await pick('Tủ bếp.SKP');
     expect(runs[0].file).toEqual({ uri: 'mem:/picked/Tủ bếp.SKP', name: 'Tủ bếp.SKP', size: 5000 });
     act(() => runs[0].onProgress(0.456, 'Đang nạp tệp'));
-    expect(screen.getByText('Đang chuyển đổi file SketchUp… 46% · Đang nạp tệp')).toBeTruthy();
+    expect(screen.getByText('Đang chuyển đổi tệp SketchUp… 46% · Đang nạp tệp')).toBeTruthy();
     expect(pickButton()).toBeDisabled();
 
     await act(async () => runs[0].resolve(RESULT));

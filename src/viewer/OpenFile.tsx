@@ -4,7 +4,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { useLocalModel } from '@/store/useModel';
 import { pickFiles } from '@/platform/picker';
 import { SkpConvCard, useSkpConvert } from '@/conversion/SkpConversion';
-import { SKP_LABEL, SKP_NOTE } from '@/skp/texts';
+import { SKP_NOTE } from '@/skp/texts';
 import { Banner, Button, CenteredIcon, colors, font, FormScroll, Screen, styles } from '@/ui';
 import { formatCount, formatSize, stripExt } from '@/ui/format';
 import { goBackOrHome } from '@/ui/goBackOrHome';
@@ -78,9 +78,9 @@ export function OpenFile() {
         <View style={s.tile}>
           <CenteredIcon name="folder-open-outline" size={44} color={colors.primary} />
         </View>
-        <Text style={[styles.h1, s.center]}>Mở file từ máy</Text>
+        <Text style={[styles.h1, s.center]}>Mở tệp từ máy</Text>
         <Text style={[styles.muted, s.center]}>
-          {`Không cần tài khoản. Chọn tệp .kovira (xuất từ plugin Pallix) hoặc chọn thẳng tệp .skp (${SKP_LABEL}).`}
+          {`Không cần tài khoản. Chọn tệp .kovira (xuất từ plugin Pallix) hoặc chọn thẳng tệp .skp để đọc trực tiếp (thử nghiệm).`}
         </Text>
         <Banner text={banner} tone="warn" />
         {conv ? (

@@ -1,7 +1,8 @@
 // Stock boards: what the workshop buys (name, thickness, sheet size, grain), and which of the
 // document's materials are cut from each. Files often carry a colour per part where the
 // workshop uses one sheet; several materials then map to one board.
-import { foldText } from '../model/treeRows';
+import { foldText } from '@/model/textSearch';
+
 import type { PanelRow } from './rows';
 
 export interface StockBoard {

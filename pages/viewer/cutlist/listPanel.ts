@@ -84,6 +84,8 @@ export class ListPanel {
     $('l-map').addEventListener('change', (e) => this.mapEdited(e.target as HTMLSelectElement));
     $('l-bandRows').addEventListener('click', (e) => this.bandTapped(e.target as HTMLElement));
     $('l-small').addEventListener('change', () => this.smallEdited());
+    // Printing from the browser's menu prints the plan too.
+    window.addEventListener('beforeprint', () => this.paintPlan());
     this.showStock();
     for (const k of STOCK_FIELDS) $(`l-${k}`).addEventListener('change', () => this.stockChanged());
     viewer.on((c) => {
@@ -309,7 +311,7 @@ export class ListPanel {
 
   private printPlan(): void {
     const name = this.viewer.model?.name ?? '';
-    this.print(TEXTS.printPlanTitle(name), planDocument(this.plans(), this.shownRows, name));
+    this.print(TEXTS.planPrintTitle(name), planDocument(this.plans(), this.shownRows, name));
   }
 
   private printLabels(): void {
@@ -317,7 +319,7 @@ export class ListPanel {
     if (!rows.length) return void toast(TEXTS.labelsNone);
     const layout = LABEL_LAYOUTS.find((l) => l.id === ($('l-layout') as HTMLSelectElement).value) ?? LABEL_LAYOUTS[0];
     const name = this.viewer.model?.name ?? '';
-    this.print(TEXTS.printLabelsTitle(name), labelsDocument(rows, name, layout));
+    this.print(TEXTS.labelsPrintTitle(name), labelsDocument(rows, name, layout));
   }
 
   /** Numbers the panels that have none; the labels show them at once. */

@@ -89,7 +89,7 @@ export function labelsDocument(rows: readonly PanelRow[], model: string, l: Labe
     '.lname,.lc,.lm,.lo,.ls{white-space:nowrap;overflow:hidden;text-overflow:ellipsis}.lname{font-weight:700}' +
     `.ls{font-weight:700;font-size:${2.6 * u}mm}.lo{color:#444}` +
     `.le{display:flex;align-items:center;gap:${0.8 * u}mm}.edges{height:${3 * u}mm;width:${5 * u}mm}`;
-  return doc(TEXTS.printLabelsTitle(model), css, pages.join(''));
+  return doc(TEXTS.labelsPrintTitle(model), css, pages.join(''));
 }
 
 /** A piece's number and size, as large as the piece allows and turned along a tall piece. */
@@ -152,5 +152,5 @@ export function planDocument(plans: readonly MaterialPlan[], rows: readonly Pane
     'header{margin-bottom:3mm;font-size:11pt}.bd{width:100%;max-height:120mm;display:block}' +
     '.pc{fill:#fff;stroke:#000;stroke-width:2}.pn,.pd{text-anchor:middle;font-family:inherit}.pn{font-weight:700}' +
     'table{border-collapse:collapse;width:100%;margin-top:3mm;font-size:9pt}th,td{border:0.2mm solid #999;padding:0.6mm 1.5mm;text-align:left}thead{display:table-header-group}tr{break-inside:avoid}';
-  return doc(TEXTS.printPlanTitle(model), css, pages.join(''));
+  return doc(TEXTS.planPrintTitle(model), css, pages.join(''));
 }

@@ -1,5 +1,5 @@
 // Which panels the list shows and in what order: filters, search and sorting.
-import { searchQuery, textMatches } from '../model/treeRows';
+import { searchQuery, textMatches } from '@/model/textSearch';
 import type { PanelGroup } from './fold';
 import type { PanelRow } from './rows';
 import { compareNames } from './totals';

@@ -1,13 +1,13 @@
 // What the page makes goes to the app as offers: the cleaned copy, a file made in the page,
-// a picture. Each is announced, and each part sent only when the app takes it under the key
+// a picture, a document to print. Each is announced, and each part sent only when the app takes it under the key
 // it made for it, so the app holds one part at a time.
 import { base64Parts, createPartsSender, type ArrivedPart, type BeginFields, type PartsBegin, type PartsSender } from '@/messages/parts';
-import { FROM_VIEWER_PART_BYTES, type CleanedBegin, type FileBegin, type FromViewer, type PictureBegin } from '@/messages/viewerPage';
+import { FROM_VIEWER_PART_BYTES, type CleanedBegin, type FileBegin, type FromViewer, type PictureBegin, type PrintBegin } from '@/messages/viewerPage';
 import { bytesToBase64 } from '@/model/base64';
 
 import { send } from '../bridge';
 
-type Begins = { cleaned: CleanedBegin; file: FileBegin; picture: PictureBegin };
+type Begins = { cleaned: CleanedBegin; file: FileBegin; picture: PictureBegin; print: PrintBegin };
 export type OfferKind = keyof Begins;
 type Head<K extends OfferKind> = Omit<BeginFields<Begins[K]>, 'id' | 'size'>;
 
@@ -26,6 +26,7 @@ export function createHandOvers(post: (msg: FromViewer) => void): HandOvers {
     cleaned: createPartsSender<CleanedBegin>({ kind: 'cleaned', partBytes: FROM_VIEWER_PART_BYTES, send: post }),
     file: createPartsSender<FileBegin>({ kind: 'file', partBytes: FROM_VIEWER_PART_BYTES, send: post }),
     picture: createPartsSender<PictureBegin>({ kind: 'picture', partBytes: FROM_VIEWER_PART_BYTES, send: post, keep: PICTURES_KEPT }),
+    print: createPartsSender<PrintBegin>({ kind: 'print', partBytes: FROM_VIEWER_PART_BYTES, send: post }),
   };
   let made = 0;
   return {

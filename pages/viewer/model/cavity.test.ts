@@ -44,7 +44,7 @@ describe('the clear inside of real carcasses', () => {
     [
       'loose panels at the root, in a row of units with face frames and a worktop (kitchen base unit)',
       'bjcab__cabinets.skp',
-      (d) => nodeAt(d, 'Component#5', 644.5),
+      (d) => nodeAt(d, 'Component 1', 644.5),
       // the outer face of the unit's left side, next to the tall unit
       [644.5, 300, 500],
       // sides' inner faces x 660.4 and 1092.2; sides run y 41.3 (behind the face frame) to 644.5;
@@ -82,7 +82,7 @@ describe('the clear inside of real carcasses', () => {
     [
       'groups at the root with a worktop on top and no bottom (vanity)',
       'roykowood__vanity__d7e32aa.skp',
-      (d) => nodeAt(d, 'Group#3', 0),
+      (d) => nodeAt(d, 'Group 3', 0),
       [0, 300, 400],
       // sides' inner faces x 19.1 and 1257.3; the back's face y 19 to the sides' front y 558.8; floor z 0 to the worktop z 870
       [1257.3 - 19.1, 558.8 - 19, 870],
@@ -91,7 +91,7 @@ describe('the clear inside of real carcasses', () => {
     [
       'groups at the root: the hanging drawer unit beside the vanity',
       'roykowood__vanity__d7e32aa.skp',
-      (d) => nodeAt(d, 'Group#5', 2073.3),
+      (d) => nodeAt(d, 'Group 4', 2073.3),
       [2092.3, 300, 600],
       // sides' inner faces x 1295.4 and 2073.3; the back's face y 168.3 to the front y 558.8; bottom z 428.6, top z 765.2
       [2073.3 - 1295.4, 558.8 - 168.3, 765.2 - 428.6],
@@ -100,7 +100,7 @@ describe('the clear inside of real carcasses', () => {
     [
       'loose groups leaning against a wall (ladder bookshelf)',
       'dasfurn__bookshelf.skp',
-      (d) => nodeAt(d, 'Group#4', -25.4),
+      (d) => nodeAt(d, 'Group 5', -25.4),
       [300, 1700, 1293.8],
       // sides' inner faces x 19.1 and 539.8; the tapped shelf's top z 1293.8 to the next shelf's underside z 1597.8
       [539.8 - 19.1, null, 1597.8 - 1293.8],

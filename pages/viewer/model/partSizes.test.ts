@@ -141,7 +141,7 @@ describe('real parts', () => {
     // uprights with rounded edges and holes, straight: 80 wide, not 80.4 on a tilt
     ['ncdmr__lumberrack.skp', 'upright', [1173.3, 80, 22]],
     // boards leaning 5° against a wall
-    ['dasfurn__bookshelf.skp', 'Group#2', [1828.8, 152.4, 19.1]],
+    ['dasfurn__bookshelf.skp', 'Group 2', [1828.8, 152.4, 19.1]],
     // a board of 500 triangles whose faces are split up: 420 × 200, not 420.1 × 200.5
     ['ocl__playground.skp', 'Groupe#10', [420, 200, 10]],
   ])('%s: every "%s" reads %j, the least box of its own corners', (file, name, size) => {

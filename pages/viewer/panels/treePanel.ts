@@ -1,10 +1,11 @@
 // The group tree: virtual 48 px rows on a spacer, search marks, tri-state check boxes.
 import type { SceneNode } from '@/model/sceneDocument';
+import { searchQuery } from '@/model/textSearch';
 
 import { $, escapeHtml, show } from '../dom';
 import { icon } from '../icons';
 import { ancestors } from '../model/structure';
-import { displayName, matchRange, modelName, prepareSearch, searchQuery, treeRows } from '../model/treeRows';
+import { displayName, matchRange, modelName, prepareSearch, treeRows } from '../model/treeRows';
 import { TEXTS } from '../texts';
 import type { Viewer } from '../viewer';
 import { VirtualRows } from './virtualRows';

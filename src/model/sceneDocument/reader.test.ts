@@ -203,10 +203,10 @@ describe('deeply nested text', () => {
     expect(violations).toContainEqual(expect.stringMatching(violation));
   });
 
-  it('reads an 886-byte file nested 100,000 deep as a list of violations', () => {
+  it('refuses an 886-byte file nested 100,000 deep as the viewer does, without a stack overflow', () => {
     const bytes = gzipSync(new TextEncoder().encode(`{"schema":${deep(100000)}}`), { level: 9 });
     expect(bytes.length).toBeLessThan(1000);
-    expect(readSceneDocument(bytes).violations).toContainEqual(expect.stringMatching(/^nesting deeper than 64/));
+    expect(() => readSceneDocument(bytes)).toThrow(expect.objectContaining({ code: 'corrupt', message: 'JSON: nesting deeper than 64' }));
   });
 
   it('reports nesting once, however often the text goes deep', () => {

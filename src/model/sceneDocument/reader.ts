@@ -1,7 +1,8 @@
 // Reading a document: parse, and list every broken rule of the format.
-import { documentText } from '../documentText';
+import { documentBytes } from '../documentText';
 import { DOCUMENT_LIMITS, type DocumentLimits } from '../limits';
 import { checkDocumentValue } from './documentRules';
+import { SceneStreamParser } from './streamParser';
 import { checkTextForm } from './textForm';
 import type { SceneDocument } from './types';
 
@@ -40,15 +41,23 @@ export function checkSceneText(text: string): string[] {
   return check(text, value);
 }
 
+const UTF8 = new TextDecoder('utf-8', { fatal: true });
+
 /**
- * Gunzips within the limits, decodes UTF-8 and parses a .kovira file's bytes; throws when it
- * is not gzip of a JSON object or inflates past the ceiling.
+ * Gunzips within the limits, decodes UTF-8 and parses a .kovira file's bytes; throws (a
+ * ReadError) on whatever the streaming reader refuses, so both take the same files: bytes that
+ * are no gzip of a JSON object, a text past the ceiling, a document member twice.
  */
 export function readSceneDocument(
   bytes: Uint8Array,
   limits: DocumentLimits = DOCUMENT_LIMITS.desktop,
 ): { doc: SceneDocument; text: string; violations: string[] } {
-  const text = documentText(bytes, limits.maxTextBytes);
+  const raw = documentBytes(bytes, limits.maxTextBytes);
+  const parser = new SceneStreamParser();
+  parser.push(raw);
+  parser.end();
+  // The streaming parse judged the bytes, UTF-8 included; the value is JSON.parse's, with plain lists.
+  const text = UTF8.decode(raw);
   const doc = parseSceneDocument(text);
   return { doc, text, violations: check(text, doc) };
 }

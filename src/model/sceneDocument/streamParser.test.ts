@@ -1,5 +1,6 @@
 import { sceneDocumentText } from './writer';
 import { ReadError } from '../readError';
+import { randomSource } from '../random';
 import { SceneStreamParser } from './streamParser';
 import { smallDocument } from './testing/smallDocument';
 
@@ -57,8 +58,8 @@ describe('SceneStreamParser', () => {
   it('keeps positions in 32-bit floats unless they lie too far out, and small indices in 16 bits', () => {
     const far = '{"meshes":[{"p":[0.1,2000000.3,0],"i":[0,70000,1]},{"p":[0.1,2,3],"i":[]}]}';
     const [a, b] = parseIn(enc(far), []).doc.meshes;
-    // Those before the far one were read into 32 bits, which holds them to the tenth.
-    expect(a.p).toEqual(Float64Array.from([Math.fround(0.1), 2000000.3, 0]));
+    // Those before the far one are as exact as the far one.
+    expect(a.p).toEqual(Float64Array.from([0.1, 2000000.3, 0]));
     expect(a.i).toEqual(Uint32Array.from([0, 70000, 1]));
     expect(b.p).toEqual(Float32Array.from([0.1, 2, 3]));
     expect(b.i).toBeInstanceOf(Uint16Array);
@@ -113,3 +114,37 @@ describe('SceneStreamParser', () => {
     expect(parseIn(Uint8Array.from([0xef, 0xbb, 0xbf, ...enc(' \n{"a":1}\n')]), [1, 2]).doc).toEqual({ a: 1 });
   });
 });
+
+describe('positions read before a list widens to 64 bits', () => {
+  /** A number in one of the forms a document may hold, near or (with `far`) past the 32-bit grid's reach. */
+  function numberText(next: () => number, far: boolean): string {
+    const tenths = Math.floor(next() * 2e5) - 1e5;
+    const near = [String(tenths / 10), (tenths / 10).toFixed(1), `${tenths}e-1`, String(next() * 1000 - 500), '-0', '0'];
+    const out = [String((1 << 20) + Math.abs(tenths) / 10), `-${(1 << 21) + 0.3}`, '1.5e7', String(2 ** 40 + 0.5)];
+    const forms = far ? out : near;
+    return forms[Math.floor(next() * forms.length)];
+  }
+
+  it('are read exactly as JSON.parse reads them, wherever the list widens and however it is cut', () => {
+    const next = randomSource(32);
+    for (let run = 0; run < 400; run++) {
+      const length = 1 + Math.floor(next() * 40);
+      // Some lists never widen; the others at any position, the first and the last included.
+      const widenAt = next() < 0.2 ? -1 : Math.floor(next() * length);
+      const items = Array.from({ length }, (_, k) => numberText(next, k === widenAt || (widenAt >= 0 && k > widenAt && next() < 0.1)));
+      const text = `{"meshes":[{"p":[${items.join(',')}],"i":[]}]}`;
+      const bytes = enc(text);
+      const cuts = every(bytes.length, 1 + Math.floor(next() * 9));
+      const p = parseIn(bytes, cuts).doc.meshes[0].p;
+      const values: number[] = JSON.parse(text).meshes[0].p;
+      if (widenAt < 0) expect(p).toEqual(Float32Array.from(values));
+      else expect(p).toEqual(Float64Array.from(values));
+    }
+  });
+
+  it('keeps the value a document writes, not its 32-bit rounding', () => {
+    const p = parseIn(enc('{"meshes":[{"p":[-347.8,0.1,2097152.5],"i":[]}]}'), [20]).doc.meshes[0].p;
+    expect(Array.from(p)).toEqual([-347.8, 0.1, 2097152.5]);
+  });
+});
+

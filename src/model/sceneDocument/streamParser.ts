@@ -170,9 +170,12 @@ export class SceneStreamParser {
   private simple = true;
   private literal = '';
   private literalAt = 0;
-  /** The list of positions or indices being read. */
-  private pos = new Float32Array(4096);
-  private wide: Float64Array | null = null;
+  /**
+   * The list of positions being read, as doubles: whether it fits 32 bits is known only when it
+   * closes, and a value rounded to 32 bits before a far one widens the list could not be undone.
+   */
+  private pos = new Float64Array(4096);
+  private wide = false;
   private idx = new Uint32Array(4096);
   private count = 0;
   private maxIndex = 0;
@@ -282,7 +285,7 @@ export class SceneStreamParser {
         this.stack.push({ kind: typed, value: null, key: '' });
         this.count = 0;
         this.maxIndex = 0;
-        this.wide = null;
+        this.wide = false;
         this.mode = Mode.ValueOrEnd;
       } else {
         const value = c === 0x7b ? {} : [];
@@ -530,24 +533,16 @@ export class SceneStreamParser {
 
   private addPosition(v: number): void {
     const at = this.count;
-    if (this.wide === null && at < this.pos.length && v < FLOAT32_GRID_LIMIT && v > -FLOAT32_GRID_LIMIT) {
+    if (at < this.pos.length && v < FLOAT32_GRID_LIMIT && v > -FLOAT32_GRID_LIMIT) {
       this.pos[at] = v;
       this.count = at + 1;
       return;
     }
     if (!Number.isFinite(v)) bad('a position that is not finite');
-    this.count++;
-    if (this.wide === null && (v >= FLOAT32_GRID_LIMIT || v <= -FLOAT32_GRID_LIMIT)) {
-      this.wide = new Float64Array(Math.max(4096, at * 2));
-      for (let j = 0; j < at; j++) this.wide[j] = this.pos[j];
-    }
-    if (this.wide !== null) {
-      this.wide = grown(this.wide, at + 1);
-      this.wide[at] = v;
-    } else {
-      if (at === this.pos.length) this.pos = grown(this.pos, at + 1);
-      this.pos[at] = v;
-    }
+    if (v >= FLOAT32_GRID_LIMIT || v <= -FLOAT32_GRID_LIMIT) this.wide = true;
+    if (at === this.pos.length) this.pos = grown(this.pos, at + 1);
+    this.pos[at] = v;
+    this.count = at + 1;
   }
 
   private addIndex(v: number): void {
@@ -559,7 +554,8 @@ export class SceneStreamParser {
   }
 
   private positions(): Float32Array | Float64Array {
-    return this.wide !== null ? this.wide.slice(0, this.count) : this.pos.slice(0, this.count);
+    const read = this.pos.subarray(0, this.count);
+    return this.wide ? read.slice() : new Float32Array(read);
   }
 
   private indices(): Uint16Array | Uint32Array {

@@ -1,8 +1,8 @@
 // Finding where the model starts and which slot number it starts with.
 import { LegacyFormatError } from './cursor';
 import { findClassDeclaration } from './tags';
-import { PREMODEL } from './stream';
-import { openStream, readMaterialsAndLayers, walkSection, type SectionStart, type WalkResult } from './walk';
+import { PREMODEL, WrittenClassRef, type ObjectStream } from './stream';
+import { openStream, readDefinitions, readMaterialsAndLayers, walkSection, type SectionStart, type WalkResult } from './walk';
 
 const MAX_MATERIALS = 100000;
 // Each candidate re-reads the layers; a file listing thousands of layers would otherwise walk quadratically.
@@ -36,7 +36,8 @@ export function baseCandidates(section: SectionStart): number[] {
     if (t?.kind !== 'new') return s.fail('cannot bootstrap the slot base');
     return [t.classSlot];
   }
-  const { layers } = readMaterialsAndLayers(s, section.materialCount);
+  const { layers, noAnchor } = readMaterialsAndLayers(s, section.materialCount);
+  if (noAnchor) return [writtenClassBase(s)];
   const at = s.c.pos;
   const anchor = s.readObject();
   if (anchor?.cls !== PREMODEL) return s.fail('base probe: anchor resolved to ' + (anchor?.cls ?? 'none'), at);
@@ -47,6 +48,20 @@ export function baseCandidates(section: SectionStart): number[] {
     if (base >= 1 && base < PROVISIONAL_BASE && !out.includes(base)) out.push(base);
   }
   return out;
+}
+
+/** Reads on until a class declared in the section is named by the writer's number, which gives the base. */
+function writtenClassBase(s: ObjectStream): number {
+  const at = s.c.pos;
+  s.stopAtWrittenClass = true;
+  try {
+    readDefinitions(s);
+  } catch (e) {
+    if (!(e instanceof WrittenClassRef)) throw e;
+    const base = e.written - (e.declared - PROVISIONAL_BASE);
+    if (base >= 1) return base;
+  }
+  return s.fail('base probe: no current layer and no class named by number', at);
 }
 
 /** Walks with each candidate; the furthest failure is the one worth reporting. */

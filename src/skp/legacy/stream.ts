@@ -67,6 +67,17 @@ function dropAfter<K, V>(map: Map<K, V>, keep: number): void {
   for (const key of [...map.keys()]) if (i++ >= keep) map.delete(key);
 }
 
+/** The probe met a class it declared itself, named by the writer's slot number. */
+export class WrittenClassRef extends Error {
+  constructor(
+    readonly written: number,
+    readonly declared: number,
+  ) {
+    super('class reference in the writer numbering');
+    this.name = 'WrittenClassRef';
+  }
+}
+
 export class ObjectStream {
   readonly c: ByteCursor;
   /** Major file version: it decides record layouts. */
@@ -96,6 +107,8 @@ export class ObjectStream {
   clineTail: number | undefined;
   /** In the slot-base probe a layer record may start with any short class reference. */
   readonly probing: boolean;
+  /** In the slot-base probe, stops at the first class reference that must be in the writer's numbering. */
+  stopAtWrittenClass = false;
   /** Class name to the reader of its records. */
   private readonly readers: ReadonlyMap<string, RecordReader>;
   /** Objects being read inside each other. */
@@ -167,6 +180,10 @@ export class ObjectStream {
     const slots = this.slots;
     if (!slots.isTaken(classSlot)) {
       if (expected === undefined) this.fail('class-ref to unknown slot', start);
+      const declared = this.classSlot.get(expected);
+      if (this.stopAtWrittenClass && declared !== undefined && classSlot < this.walkBase) {
+        throw new WrittenClassRef(classSlot, declared);
+      }
       slots.setClass(classSlot, expected);
       if (!this.classSlot.has(expected)) this.classSlot.set(expected, classSlot);
       return this.newObject(expected);

@@ -78,6 +78,29 @@ describe('slot base', () => {
       expect(faceCorners(m, 62)).toEqual([SQUARE.map((p) => [...p])]);
     },
   );
+
+  it.each([['{8.0.100}'], ['{15.3.329}'], ['{17.2.1}']])(
+    'without a current layer comes from the first class the section names by number (%s)',
+    (version) => {
+      // Slots: material class 57, Wood 58, layer class 59, Layer0 60, definition class 61, Panel 62, its layer 63.
+      const { bytes } = build(version, 57, (w) => ({
+        materials: [() => w.material('Wood')],
+        noCurrentLayer: true,
+        definitions: [() => w.definition('Panel', () => (w.face(SQUARE, { material: 58, layer: 60 }), 1), { layer: 'Layer0' })],
+        root: () => {
+          w.instance(62, [1, 2, 3], { layer: 60, name: 'p1' });
+          return 1;
+        },
+      }));
+      const m = read(bytes);
+      expect(m.materialIdToName.get(58)).toBe('Wood');
+      expect(m.layerIdToName.get(60)).toBe('Layer0');
+      expect(root(m).instances[0]).toMatchObject({ refIdx: 62, layerId: 60, name: 'p1' });
+      expect(m.defsDict.get(62)!.name).toBe('Panel');
+      expect([...m.defsDict.get(62)!.builder.faces.values()][0]).toMatchObject({ materialId: 58, layerId: 60 });
+      expect(faceCorners(m, 62)).toEqual([SQUARE.map((p) => [...p])]);
+    },
+  );
 });
 
 describe('long tags', () => {

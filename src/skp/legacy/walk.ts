@@ -71,12 +71,17 @@ export function readMaterialsAndLayers(s: ObjectStream, materialCount: number) {
     keep(s.readObject('CLayer'));
     read++;
   }
+  let zeros = false;
   for (;;) {
+    const at = c.pos;
     skipZeroTags(s);
+    zeros = c.pos > at;
     if (!layerRecordStartsAt(s, c.pos)) break;
     keep(s.readObject('CLayer'));
   }
-  return { materials, layers };
+  // A model without a current layer writes a null tag for it, which the run of zero tags has taken.
+  const noAnchor = zeros && definitionStartsAt(s, c.pos + 4);
+  return { materials, layers, noAnchor };
 }
 
 function definitionStartsAt(s: ObjectStream, at: number): boolean {
@@ -110,15 +115,21 @@ function definitionCount(s: ObjectStream): number {
   return s.fail('implausible definition count', at);
 }
 
-export function walkSection(section: SectionStart, base: number): WalkResult {
-  const s = openStream(section, base);
-  const { materials, layers } = readMaterialsAndLayers(s, section.materialCount);
-  const anchorAt = s.c.pos;
-  const anchor = s.readObject();
-  if (anchor?.cls !== 'CLayer') s.fail(`definition-list anchor is ${anchor?.cls ?? 'none'}, not a layer`, anchorAt);
+export function readDefinitions(s: ObjectStream): void {
   const defs = definitionCount(s);
   for (let i = 0; i < defs; i++) s.readObject('CComponentDefinition');
   while (definitionStartsAt(s, s.c.pos)) s.readObject('CComponentDefinition');
+}
+
+export function walkSection(section: SectionStart, base: number): WalkResult {
+  const s = openStream(section, base);
+  const { materials, layers, noAnchor } = readMaterialsAndLayers(s, section.materialCount);
+  if (!noAnchor) {
+    const anchorAt = s.c.pos;
+    const anchor = s.readObject();
+    if (anchor?.cls !== 'CLayer') s.fail(`definition-list anchor is ${anchor?.cls ?? 'none'}, not a layer`, anchorAt);
+  }
+  readDefinitions(s);
   const root = readEntityList(s, readCount(s, MAX_ROOT_ENTITIES, 'implausible root entity count'), 'root');
   return { stream: s, materials, layers, root };
 }

@@ -40,7 +40,7 @@ describe('share-resolve handler', () => {
       size_bytes: 10,
       tris: 3,
       nodes: 1,
-      data_url: `${URL_BASE}/storage/v1/object/sign/models/u/f.kovira?token=t`,
+      data_url: `${URL_BASE}/storage/v1/object/sign/models/u/f.kovira?token=t&download=`,
       thumb_url: null,
       expires_at: null,
       allow_save: true,
@@ -53,10 +53,10 @@ describe('share-resolve handler', () => {
     const withThumb = { ...resolved, thumb_path: 'u/f.png' };
     const thumbSigned = { status: 200, body: { signedURL: '/object/sign/models/u/f.png?token=p' } };
     const good = await ask(envAnswering({ '/rest/v1/rpc/share_resolve': { status: 200, body: withThumb }, '/storage/v1/object/sign/models/u/f.png': thumbSigned, '/storage/v1/object/sign/': signed }));
-    expect((await good.json()).thumb_url).toBe(`${URL_BASE}/storage/v1/object/sign/models/u/f.png?token=p`);
+    expect((await good.json()).thumb_url).toBe(`${URL_BASE}/storage/v1/object/sign/models/u/f.png?token=p&download=`);
     const failing = await ask(envAnswering({ '/rest/v1/rpc/share_resolve': { status: 200, body: withThumb }, '/storage/v1/object/sign/models/u/f.png': { status: 404, body: {} }, '/storage/v1/object/sign/': signed }));
     expect(failing.status).toBe(200);
-    expect(await failing.json()).toMatchObject({ thumb_url: null, data_url: `${URL_BASE}/storage/v1/object/sign/models/u/f.kovira?token=t` });
+    expect(await failing.json()).toMatchObject({ thumb_url: null, data_url: `${URL_BASE}/storage/v1/object/sign/models/u/f.kovira?token=t&download=` });
   });
 
   it.each([

@@ -202,12 +202,14 @@ export class LegacyBytes {
   definition(
     name: string,
     entities: () => number,
-    o: { group?: boolean; tailShift?: number; relationships?: number; jpegThumbnail?: boolean } = {},
+    o: { group?: boolean; tailShift?: number; relationships?: number; jpegThumbnail?: boolean; layer?: string } = {},
   ): number {
     const v = this.version;
     return this.obj('CComponentDefinition', () => {
       this.attrs().zeros(v >= 17 ? 22 : v >= 5 ? 20 : v === 4 ? 19 : 13);
-      this.u32(0).u16(0);
+      this.u32(o.layer === undefined ? 0 : 1);
+      if (o.layer !== undefined) this.layer(o.layer);
+      this.u16(0);
       const countAt = this.pos;
       this.u32(0).u32(0);
       const n = entities();
@@ -282,6 +284,8 @@ export interface SectionParts {
   layers?: (() => number)[];
   /** The layer count as written, when it should differ from the layers that follow. */
   layerCount?: number;
+  /** Writes no current layer: a null tag where its reference stands. */
+  noCurrentLayer?: boolean;
   definitions?: (() => number)[];
   /** Writes the bytes before the definitions instead of their count. */
   definitionPrefix?: (w: LegacyBytes) => void;
@@ -300,7 +304,7 @@ export function writeSection(w: LegacyBytes, parts: SectionParts): { layers: num
   const layerWriters = parts.layers ?? [() => w.layer('Layer0')];
   if (w.version >= 4) w.u32(parts.layerCount ?? layerWriters.length);
   const layers = layerWriters.map((l) => l());
-  w.ref(layers[0]);
+  w.ref(parts.noCurrentLayer ? 0 : layers[0]);
   const defs = parts.definitions ?? [];
   if (parts.definitionPrefix) parts.definitionPrefix(w);
   else w.u32(defs.length);
