@@ -2,7 +2,7 @@
 // runtime globals: a UTF-8-only TextDecoder, no compression streams); the pages, the
 // server, scripts and the suites that speak to the local backend run under Node; web-only
 // code under jsdom with react-native-web.
-const esmPackages = ['earcut', 'standard-navigation', 'three', 'three-mesh-bvh', 'jsqr', 'hono', '@hono', '@supabase', 'fflate'];
+const esmPackages = ['earcut', 'standard-navigation', 'three', 'three-mesh-bvh', 'jsqr', 'hono', '@hono', '@supabase', 'fflate', 'excel-builder-vanilla'];
 const transformIgnorePatterns = [
   `/node_modules/(?!(.pnpm|react-native|@react-native|@react-native-community|expo|@expo|@expo-google-fonts|react-navigation|@react-navigation|${esmPackages.join('|')}))`,
 ];

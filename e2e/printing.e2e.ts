@@ -49,12 +49,12 @@ async function printedOnce(page: Page): Promise<Printed[]> {
   return printed(page);
 }
 
-/** What a printed document must hold: its title, A4 landscape, and as many boards as the plan shows. */
+/** What a printed document must hold: its title, A4 landscape, and a page with its parts table for each board the plan shows. */
 async function expectPlanDocument(doc: Printed, boards: number) {
   expect(doc.title).toBe(TITLE);
   expect(doc.html).toContain('@page{size:A4 landscape');
-  expect(doc.html.match(/<figure class="board">/g)?.length).toBe(boards);
-  expect(doc.html).toContain('<pattern id="waste"');
+  expect(doc.html.match(/<section class="pg">/g)?.length).toBe(boards);
+  expect(doc.html.match(/<table>/g)?.length).toBe(boards);
 }
 
 const boardsShown = (at: Page | Frame) => at.locator('#planOut .board').count();

@@ -1,9 +1,18 @@
-// The panel list of the viewer page on the living-room sample: its rows, folding, a tap that
-// frames the panel, the CSV it hands over, and the cutting plan.
+// The panel list of the viewer page: on the living-room sample its rows, folding, a tap that
+// frames the panel, the CSV it hands over and the cutting plan; on a real cabinet file without
+// label numbers the numbering, boards, banding, Excel, the printed plan and label sheets.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
+import { unzipSync } from 'fflate';
+
+import type { TreeNode } from '@/messages/viewerPage';
 import { readSceneDocument } from '@/model/sceneDocument';
+import { convertSkp } from '@/skp/convert';
+import { readFixture } from '@/skp/testing/fixtures';
+import { matchQr } from '@/viewer/labels';
+
+import { openAsSpreadsheet } from '../pages/viewer/cutlist/testing/spreadsheet';
 
 import { DESKTOP } from './harness';
 import { openViewer, probe, type ViewerDriver } from './viewerPage';
@@ -23,29 +32,6 @@ async function listOpen(opts: Parameters<typeof openViewer>[0] = {}): Promise<Vi
 
 const rowNamed = (d: ViewerDriver, name: string) => d.page.locator('.lrow', { has: d.page.locator('.ln', { hasText: new RegExp(`^${name}$`) }) });
 
-/** A small reader for the CSV the page writes: quoted fields, doubled quotes, CRLF lines. */
-function parseCsv(text: string): string[][] {
-  const rows: string[][] = [];
-  let field = '';
-  let row: string[] = [];
-  let quoted = false;
-  for (let k = 0; k < text.length; k++) {
-    const c = text[k];
-    if (quoted) {
-      if (c === '"' && text[k + 1] === '"') (field += '"'), k++;
-      else if (c === '"') quoted = false;
-      else field += c;
-    } else if (c === '"') quoted = true;
-    else if (c === ',') row.push(field), (field = '');
-    else if (c === '\r' && text[k + 1] === '\n') {
-      row.push(field);
-      rows.push(row);
-      (row = []), (field = ''), k++;
-    } else field += c;
-  }
-  return rows;
-}
-
 describe('panel list', () => {
   it('lists every panel of the sample and folds the identical shelves', async () => {
     const d = await listOpen();
@@ -55,6 +41,9 @@ describe('panel list', () => {
     expect(await shelves.locator('.lnum').textContent()).toBe('×8');
     expect(await shelves.locator('.ldim').textContent()).toBe('564 × 322 × 18');
     await shelves.locator('.ltg').click();
+    // the list draws the rows in sight and a few more: the group goes to the top first
+    await shelves.evaluate((el: HTMLElement) => (el.parentElement!.parentElement!.scrollTop = el.offsetTop));
+    await d.settle();
     const members = d.page.locator('.lrow.mem');
     expect(await members.count()).toBe(8);
     expect((await members.locator('.ln').allTextContents()).sort()).toEqual(['Đợt 1', 'Đợt 1', 'Đợt 2', 'Đợt 2', 'Đợt 3', 'Đợt 3', 'Đợt 4', 'Đợt 4']);
@@ -108,13 +97,15 @@ describe('export and plan', () => {
     const { bytes } = await d.takeAll(begin);
     expect(bytes.length).toBe(begin.size);
     expect([...bytes.subarray(0, 3)]).toEqual([0xef, 0xbb, 0xbf]);
-    const table = parseCsv(bytes.subarray(3).toString('utf8'));
+    const table = openAsSpreadsheet(bytes.subarray(3).toString('utf8'), ',');
     const blank = table.findIndex((r) => r.length === 1 && r[0] === '');
     const rows = table.slice(1, blank);
     expect(rows.reduce((sum, r) => sum + Number(r[7]), 0)).toBe(LABELLED.length);
-    const shelves = rows.find((r) => r[1] === 'Đợt 1' && r[7] === '8')!;
+    // one line for the eight shelves, whatever each is called
+    const shelves = rows.find((r) => r[1] === 'Đợt 1; Đợt 2; Đợt 3; Đợt 4' && r[7] === '8')!;
     expect(shelves.slice(2, 7)).toEqual(['Tủ sách trái; Tủ sách phải', 'Melamine trắng', '564', '322', '18']);
-    const totals = table.slice(blank + 3);
+    const rest = table.slice(blank + 3);
+    const totals = rest.slice(0, rest.findIndex((r) => r.length === 1 && r[0] === ''));
     expect(totals.reduce((sum, r) => sum + Number(r[2]), 0)).toBe(LABELLED.length);
   });
 
@@ -158,5 +149,205 @@ describe('export and plan', () => {
     await d.click('#b-list');
     await d.click('#l-plan');
     expect(await d.page.inputValue('#l-length')).toBe('1220');
+  });
+});
+
+// A real cabinet file without label numbers, with a colour material for nearly every part.
+const CABINETS = 'bjcab__cabinets.skp';
+const CAB_GZ = Buffer.from(convertSkp(readFixture(CABINETS), { name: CABINETS }).gz);
+const CAB_DOC = readSceneDocument(new Uint8Array(CAB_GZ)).doc;
+const CAB_NAME = 'Tủ bếp thử';
+
+const cutlist = (d: ViewerDriver) => d.stats();
+
+async function cabinetsOpen(opts: Parameters<typeof openViewer>[0] = {}): Promise<ViewerDriver> {
+  const d = await openViewer(opts);
+  await d.load(CAB_GZ.toString('base64'), CAB_NAME);
+  await d.click('#b-list');
+  return d;
+}
+
+const printed = (d: ViewerDriver) =>
+  d.page.evaluate(() => (window as unknown as { __viewerProbe: { printed: () => { title: string; html: string } | null } }).__viewerProbe.printed());
+
+/** Maps the file's 16 mm colours to a first board and its 19 mm ones to a second. */
+async function mapToTwoBoards(d: ViewerDriver): Promise<void> {
+  await d.click('#l-stock');
+  await d.click('#l-addBoard');
+  await d.click('#l-addBoard');
+  for (const [k, t] of [[0, '16'], [1, '19']] as const) {
+    const thick = d.page.locator('.sboard').nth(k).locator('input[data-f="thickness"]');
+    await thick.fill(t);
+    await thick.dispatchEvent('change');
+  }
+  const n = await d.page.locator('.smap select').count();
+  for (let k = 0; k < n; k++) {
+    const t = /· (\d+) mm/.exec((await d.page.locator('.smap .sn').nth(k).textContent()) ?? '')?.[1];
+    if (t === '16' || t === '19') await d.page.locator('.smap select').nth(k).selectOption(t === '16' ? 's1' : 's2');
+  }
+  await d.settle();
+}
+
+describe('from the model to the workshop floor', () => {
+  it('numbers the panels, shows the numbers at once and reports them', async () => {
+    const d = await cabinetsOpen({ embedded: true });
+    expect((await cutlist(d)).cutlist).toMatchObject({ panels: 50, numbered: 0 });
+    const from = d.out.length;
+    await d.click('#l-number');
+    const s = await d.stats();
+    expect(s.cutlist.numbered).toBe(50);
+    expect(s.tem).toBe('num');
+    expect(s.labels.length).toBeGreaterThan(5);
+    // the app's scanner gets the numbers, and the copy is worth saving
+    const tree = (await d.next('tree', from)).nodes as TreeNode[];
+    expect(tree.filter((n) => n.tem != null)).toHaveLength(50);
+    expect(await d.page.isVisible('#b-save')).toBe(true);
+    // numbering again keeps them
+    await d.click('#l-number');
+    expect((await cutlist(d)).cutlist.numbered).toBe(50);
+  });
+
+  it('saves the numbered copy, which carries the numbers', async () => {
+    const d = await cabinetsOpen({ embedded: true });
+    await d.click('#l-number');
+    const from = d.out.length;
+    await d.click('#b-save');
+    const begin = await d.next('parts_begin', from);
+    expect(begin.kind).toBe('cleaned');
+    const { bytes } = await d.takeAll(begin);
+    const saved = readSceneDocument(new Uint8Array(bytes)).doc;
+    const numbers = saved.tree.filter((n) => n.tem !== undefined);
+    expect(numbers).toHaveLength(50);
+    expect(saved.meta.counts.tem).toBe(50);
+    expect(new Set(numbers.map((n) => n.tem)).size).toBe(50);
+  });
+
+  it("maps the file's colours to two boards, which fold, add up and plan together, and keeps the mapping through the app", async () => {
+    const d = await cabinetsOpen({ embedded: true });
+    const before = (await cutlist(d)).cutlist.rows;
+    const from = d.out.length;
+    await mapToTwoBoards(d);
+    await d.click('#l-sum');
+    const boardRows = () => d.page.locator('#l-sumBody tr:not(.tot) th').allTextContents();
+    // two boards for the twenty colours; the worktop and the thin panel keep their own
+    const twoBoards = (names: string[]) => [names.length, names.filter((n) => n.startsWith('Ván '))];
+    expect(twoBoards(await boardRows())).toEqual([4, ['Ván 1', 'Ván 2']]);
+    await d.click('#l-plan');
+    expect(twoBoards(await d.page.locator('#planOut .mplan header b').allTextContents())).toEqual([4, ['Ván 1 · 16 mm', 'Ván 2 · 19 mm']]);
+    const stats = (await cutlist(d)).cutlist;
+    expect(stats.rows).toBeLessThan(before);
+    expect(stats.boards).toBe(await d.page.locator('#planOut .board').count());
+    // kept by the app, not the page
+    const kept = d.out.slice(from).filter((m) => m.t === 'keep' && String(m.key).endsWith(CAB_NAME));
+    expect(kept.length).toBeGreaterThan(0);
+    const value = String(kept[kept.length - 1].value);
+    const at = d.out.length;
+    await d.page.reload();
+    await d.next('ready', at);
+    const again = d.out.length;
+    await d.load(CAB_GZ.toString('base64'), CAB_NAME);
+    const recall = await d.next('recall', again);
+    expect(recall.key).toBe(kept[0].key);
+    await d.post({ t: 'recalled', key: String(recall.key), value });
+    await d.click('#b-list');
+    await d.click('#l-sum');
+    expect(twoBoards(await boardRows())).toEqual([4, ['Ván 1', 'Ván 2']]);
+  });
+
+  it('marks banding on a row and totals it; the CSV with ";" carries it with decimal commas', async () => {
+    const d = await cabinetsOpen({ embedded: true });
+    await d.click('#l-band');
+    const first = d.page.locator('.brow').first();
+    await first.locator('.bedge').nth(0).click();
+    await first.locator('.bedge').nth(1).click();
+    await d.settle();
+    expect(await d.page.locator('.brow').first().locator('.bedge.on').count()).toBe(2);
+    expect(await d.page.textContent('#l-bandSum')).toMatch(/^Nẹp cùng màu ván2[\d,]+$/);
+    await d.page.selectOption('#l-sep', 'semicolon');
+    const from = d.out.length;
+    await d.click('#l-csv');
+    const { bytes } = await d.takeAll(await d.next('parts_begin', from));
+    const table = openAsSpreadsheet(bytes.subarray(3).toString('utf8'), ';');
+    expect(table[0].slice(8, 12)).toEqual(['Cạnh dài 1', 'Cạnh dài 2', 'Cạnh ngắn 1', 'Cạnh ngắn 2']);
+    expect(table.some((r) => r[8] === 'Nẹp cùng màu ván' && r[9] === 'Nẹp cùng màu ván')).toBe(true);
+    expect(table.slice(1).some((r) => /^\d+,\d$/.test(r[4] ?? ''))).toBe(true);
+  });
+
+  it('downloads an Excel file of the list when standalone', async () => {
+    const d = await cabinetsOpen();
+    const [download] = await Promise.all([d.page.waitForEvent('download'), d.page.click('#l-xlsx')]);
+    expect(download.suggestedFilename()).toBe(`${CAB_NAME} - bảng kê.xlsx`);
+    const files = unzipSync(new Uint8Array(readFileSync((await download.path())!)));
+    expect(Object.keys(files)).toEqual(expect.arrayContaining(['xl/workbook.xml', 'xl/worksheets/sheet4.xml']));
+  });
+
+  it('prints the plan one board a page, every piece sized, with a parts table', async () => {
+    const d = await cabinetsOpen();
+    await d.click('#l-number');
+    await d.click('#l-plan');
+    await d.click('#l-print');
+    const doc = (await printed(d))!;
+    expect(doc.title).toBe(`${CAB_NAME} - sơ đồ cắt`);
+    const page = await d.page.context().newPage();
+    await page.setContent(doc.html);
+    const pages = await page.locator('section.pg').count();
+    // a board a page, and a page for the pieces longer than the sheet
+    const { boards } = (await cutlist(d)).cutlist;
+    const over = await page.locator('section.pg', { hasText: 'lớn hơn ván' }).count();
+    expect(pages).toBe(boards + over);
+    expect(over).toBeGreaterThan(0);
+    expect(await page.locator('.pd').count()).toBe(await page.locator('.pc').count());
+    expect(await page.locator('tbody tr').count()).toBe(50);
+    await page.close();
+  });
+
+  it('prints a label sheet whose QR codes, read by the app’s decoder, fly to their panels', async () => {
+    const d = await cabinetsOpen({ embedded: true });
+    const from = d.out.length;
+    await d.click('#l-number');
+    const tree = (await d.next('tree', from)).nodes as TreeNode[];
+    await d.page.selectOption('#l-layout', 'a4-3x8');
+    await d.click('#l-labels');
+    const doc = (await printed(d))!;
+    const sheet = await d.page.context().newPage();
+    await sheet.setViewportSize({ width: 794, height: 1123 });
+    await sheet.setContent(doc.html);
+    await sheet.emulateMedia({ media: 'print' });
+    // the first page as the printer gets it, read label by label
+    const shot = (await sheet.screenshot({ clip: { x: 0, y: 0, width: 794, height: 1123 } })).toString('base64');
+    await sheet.addScriptTag({ path: require.resolve('jsqr/dist/jsQR.js') });
+    // a plain function: the page runs it as written
+    const texts = await sheet.evaluate(
+      `new Promise((resolve) => {
+        const img = new Image();
+        img.onload = () => {
+          const canvas = document.createElement('canvas');
+          canvas.width = img.width;
+          canvas.height = img.height;
+          const ctx = canvas.getContext('2d');
+          ctx.drawImage(img, 0, 0);
+          const labels = [...document.querySelectorAll('section.pg')[0].querySelectorAll('.lab')];
+          resolve(labels.map((el) => {
+            const r = el.getBoundingClientRect();
+            const px = ctx.getImageData(r.x, r.y, r.width, r.height);
+            const found = window.jsQR(px.data, px.width, px.height);
+            return found ? found.data : null;
+          }));
+        };
+        img.src = 'data:image/png;base64,${shot}';
+      })`,
+    ) as (string | null)[];
+    await sheet.close();
+    expect(texts).toHaveLength(24);
+    expect(texts.every((t) => t !== null)).toBe(true);
+    for (const text of texts.slice(0, 6)) {
+      const found = matchQr(tree, text);
+      expect(found.kind).toBe('one');
+      const id = (found as Extract<typeof found, { kind: 'one' }>).node.id;
+      await d.post({ t: 'focus', id, xray: false });
+      await d.settle();
+      const s = await d.stats();
+      expect([s.primary, CAB_DOC.tree[id].name]).toEqual([id, text!.slice(text!.indexOf('.') + 2)]);
+    }
   });
 });

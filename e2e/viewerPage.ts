@@ -31,6 +31,8 @@ export interface ViewerStats {
   section: { box: number[]; cuts: boolean[] } | null;
   /** How the last point of free measuring snapped. */
   snap: 'vertex' | 'edge' | 'face' | null;
+  /** The panel list: its lines, panels, boards in the plan and numbered panels; milliseconds of its last builds. */
+  cutlist: { rows: number; panels: number; boards: number; numbered: number; list: number; number: number; plan: number };
   /** What the renderer holds on the GPU; `programUses` counts the materials each program serves. */
   held: { geometries: number; textures: number; programs: number; programUses: number };
 }

@@ -58,6 +58,12 @@ new ViewsPanel(viewer);
 new SelectionCard(viewer, () => sendDirty());
 new TagsPanel(viewer);
 const list = new ListPanel(viewer, embedded, () => panels.isOpen('p-list'));
+// New label numbers reach the app's scanner and make the copy worth saving.
+viewer.on((c) => {
+  if (c !== 'labels') return;
+  send({ t: 'tree', nodes: treeNodes() });
+  sendDirty();
+});
 const overlay = new Overlay($('ov') as HTMLCanvasElement, picking);
 const display = new DisplayPanel(viewer, () => frames.requestRender());
 const measure = new Measure(viewer, picking, frames);
@@ -197,7 +203,7 @@ function treeNodes() {
 
 function sendDirty(): void {
   send({ t: 'dirty', changes: viewer.changes, deleted: viewer.model?.vis.deletedCount() ?? 0 });
-  show('b-save', viewer.deletions.length > 0);
+  show('b-save', viewer.deletions.length > 0 || viewer.labelled);
   fitRail();
 }
 
@@ -355,7 +361,7 @@ viewer.freeArea = () => {
   nodes: viewer.model?.ix.count ?? 0,
   timing: { ...loader.timing },
   section: viewer.section ? { box: [...viewer.section.box], cuts: [...viewer.section.cuts] } : null,
-  cutlist: { ...list.timing },
+  cutlist: { ...list.timing, ...list.stats() },
   /** How the last point of free measuring snapped: 'vertex', 'edge' or 'face'. */
   snap: measure.lastSnap,
   moving: frames.motion.easing,
@@ -382,6 +388,10 @@ viewer.freeArea = () => {
   /** The part of the canvas framing lands in, CSS pixels. */
   free() {
     return viewer.freeArea?.() ?? null;
+  },
+  /** The last document the panel list printed. */
+  printed() {
+    return list.printed;
   },
   /** The section handles on screen, canvas pixels. */
   handles() {

@@ -19,7 +19,7 @@ import { FIELD_OF_VIEW } from '@/messages/viewerTheme';
 /** Half the size, in millimetres, of the least space a framed part is shown in. */
 const MIN_FRAME = 250;
 
-export type Change = 'model' | 'visibility' | 'selection' | 'edits' | 'section';
+export type Change = 'model' | 'visibility' | 'selection' | 'edits' | 'section' | 'labels';
 
 export interface Loaded {
   doc: SceneDocument;
@@ -75,6 +75,7 @@ export class Viewer {
     this.primary = null;
     this.deletions = [];
     this.changes = 0;
+    this.labelled = false;
     this.section = null;
     this.drawing.setCut(null, null);
     this.drawing.setModel(doc);
@@ -84,6 +85,19 @@ export class Viewer {
     this.pushState();
     this.emit('model');
   }
+
+  /** Gives panels label numbers, by node id; they stay with the model and its cleaned copy. */
+  setLabels(numbers: ReadonlyMap<number, number>): void {
+    const m = this.model;
+    if (!m || !numbers.size) return;
+    for (const [id, tem] of numbers) m.doc.tree[id].tem = tem;
+    m.doc.meta.counts.tem = m.doc.tree.filter((n) => n.tem !== undefined).length;
+    this.labelled = true;
+    this.emit('labels');
+  }
+
+  /** Label numbers were given since the model opened: the cleaned copy is worth saving. */
+  labelled = false;
 
   /** Shows a document still being read in place of the model, framed as it will open. */
   preview(head: SceneDocument): void {

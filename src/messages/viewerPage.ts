@@ -30,6 +30,10 @@ export const MODEL_MAX_BYTES = 134217728;
 /** The largest printable document the page hands over; the host holds it whole to print it. */
 export const PRINT_MAX_BYTES = 16777216;
 
+/** The longest key and text the app keeps for the page (its settings for a model). */
+export const KEPT_KEY_MAX = 256;
+export const KEPT_TEXT_MAX = 262144;
+
 /** A document on the phone, sent by the app in parts the page takes one at a time. */
 export type DocumentBegin = PartsBegin<'document', { name: string }>;
 /** The user saved a cleaned copy. */
@@ -63,7 +67,9 @@ export type ToViewer =
   | { t: 'section'; box: [number, number, number, number, number, number] }
   | { t: 'section'; off: true }
   /** Asks for a PNG of the loaded model from its opening view, without anything drawn over it: a "picture" or "snapshot_error". */
-  | { t: 'snapshot'; id: string };
+  | { t: 'snapshot'; id: string }
+  /** What the app kept under a key the page asked for with "recall"; null when nothing. */
+  | { t: 'recalled'; key: string; value: string | null };
 
 /** Page to app. */
 export type FromViewer =
@@ -86,6 +92,13 @@ export type FromViewer =
   | { t: 'export_done'; name: string; size: number }
   | { t: 'snapshot_error'; id: string; msg: string }
   /**
+   * Keep this text on the device under the key, for later visits: the page's own storage is
+   * not there in the app's web views.
+   */
+  | { t: 'keep'; key: string; value: string }
+  /** Send back what was kept under the key, as "recalled". */
+  | { t: 'recall'; key: string }
+  /**
    * The drawing surface stays blank: the host may give the page a fresh web view. `contextLost`
    * when the drawing context was taken away, rather than the page never drawing at all.
    */
@@ -103,6 +116,7 @@ export const TO_VIEWER: KnownTypes<ToViewer> = {
   panel: true,
   section: true,
   snapshot: true,
+  recalled: true,
 };
 
 export const FROM_VIEWER: KnownTypes<FromViewer> = {
@@ -120,5 +134,7 @@ export const FROM_VIEWER: KnownTypes<FromViewer> = {
   export_error: true,
   export_done: true,
   snapshot_error: true,
+  keep: true,
+  recall: true,
   gpu_blank: true,
 };

@@ -7,7 +7,10 @@ import { fakePages as mockPages, latestPage as latest, livePages as mounted } fr
 import { MSG_VIEWER_BLANK, MSG_VIEWER_LOAD_FAILED, MSG_VIEWER_LOST, ViewerView, type ViewerHandle } from './ViewerView';
 
 const mockFiles = new Map<string, Buffer>();
+const mockNotes = new Map<string, string>();
 jest.mock('@/store/cache', () => ({
+  writeNote: async (name: string, text: string) => void mockNotes.set(name, text),
+  readNote: async (name: string) => mockNotes.get(name) ?? null,
   readPart: async (uri: string, position: number, length: number) => {
     const file = mockFiles.get(uri);
     if (!file) throw new Error('gone');
@@ -73,6 +76,33 @@ describe('ViewerView source posting', () => {
     act(() => ref.current?.post({ t: 'tree' }));
     ready();
     expect(latest().sent).toEqual([{ t: 'tree' }]);
+  });
+});
+
+describe('ViewerView keeping texts for the page', () => {
+  it('keeps what the page asks it to and sends it back when asked, nothing for a key never kept', async () => {
+    render(<ViewerView source={null} />);
+    ready();
+    say(JSON.stringify({ t: 'keep', key: 'kovira.cutlist.model.Tủ bếp', value: '{"small":25}' }));
+    await act(async () => {});
+    say(JSON.stringify({ t: 'recall', key: 'kovira.cutlist.model.Tủ bếp' }));
+    say(JSON.stringify({ t: 'recall', key: 'kovira.cutlist.model.Tủ áo' }));
+    await act(async () => {});
+    expect(latest().sent).toEqual([
+      { t: 'recalled', key: 'kovira.cutlist.model.Tủ bếp', value: '{"small":25}' },
+      { t: 'recalled', key: 'kovira.cutlist.model.Tủ áo', value: null },
+    ]);
+  });
+
+  it('answers no page that was given up meanwhile', async () => {
+    render(<ViewerView source={null} />);
+    ready();
+    const first = latest();
+    say(JSON.stringify({ t: 'recall', key: 'k' }), first);
+    gone();
+    await act(async () => {});
+    expect(latest()).not.toBe(first);
+    expect([...first.sent, ...latest().sent].filter((m) => (m as { t: string }).t === 'recalled')).toEqual([]);
   });
 });
 

@@ -9,6 +9,7 @@ import { useLatest } from '@/platform/useLatest';
 
 import { COLOURS } from '@/messages/viewerTheme';
 import { TO_VIEWER_PART_BYTES, type DocumentBegin, type ToViewer } from '@/messages/viewerPage';
+import { keepPageNote, recallPageNote } from './pageNotes';
 import { dispatchScript } from './pageScript';
 import { createRebuildBudget, type PageLoss, type RebuildBudget } from './rebuildBudget';
 import { createSnapshotTaker, type SnapshotTaker } from './snapshotTaker';
@@ -122,6 +123,14 @@ export function ViewerView({ source, style, hidden, ref, ...handlers }: ViewerVi
     if (message.t === 'loaded') budget.current?.loaded();
     if (message.t === 'parts_take' || message.t === 'parts_end') return parts.current?.feed(message);
     if (message.t === 'parts_begin' || message.t === 'parts_part') current.current.handlers.onTransfer?.(message);
+    if (message.t === 'keep') return void keepPageNote(message.key, message.value);
+    if (message.t === 'recall') {
+      const key = message.key;
+      return void recallPageNote(key).then((value) => {
+        // A page given up meanwhile asked for it, not the one now showing.
+        if (of > gone.current && typeof key === 'string') send({ t: 'recalled', key, value });
+      });
+    }
     snapshots.current?.feed(message);
     if (message.t === 'ready') {
       ready.current = true;

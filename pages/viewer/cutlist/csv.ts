@@ -1,45 +1,43 @@
 // The cut list as a spreadsheet file: UTF-8 with a byte-order mark (so that spreadsheets
-// read the Vietnamese names right), the folded rows, then the totals.
+// read the Vietnamese names right), the folded rows, then the totals. Two styles: `,` between
+// cells with a decimal point, or `;` with a decimal comma as a Vietnamese locale reads it.
 import { TEXTS } from '../texts';
-import type { PanelGroup } from './fold';
-import type { Total } from './totals';
+import type { Cell, Sheet } from './sheet';
 
-/** Whole millimetres, or one decimal where the size has one. */
-export function mmField(v: number): string {
-  const r = Math.round(v * 10) / 10;
-  return Number.isInteger(r) ? String(r) : r.toFixed(1);
+export type CsvStyle = 'comma' | 'semicolon';
+
+/** Text a spreadsheet would run as a formula starts with one of these. */
+const FORMULA = /^[=+\-@\t\r]/;
+/** Where a spreadsheet may split a cell, whichever separator it was told. */
+const SPLITS = /([,;\t])/;
+
+/** Whole millimetres or tenths, with the style's decimal mark. */
+export function numberField(v: number, style: CsvStyle): string {
+  const s = String(v);
+  return style === 'semicolon' ? s.replace('.', ',') : s;
 }
 
 /**
- * Quoted when it holds a separator, a quote or a line break; text a spreadsheet would run
- * as a formula gets a leading apostrophe, since names come from whoever drew the model.
+ * Quoted when it holds a separator, a quote or a line break. Names come from whoever drew the
+ * model: every piece a spreadsheet could split off that would start a formula gets a leading
+ * apostrophe, not only the first.
  */
 export function textField(s: string): string {
-  const safe = /^[=+\-@\t\r]/.test(s) ? `'${s}` : s;
-  return /[",\r\n]/.test(safe) ? `"${safe.replace(/"/g, '""')}"` : safe;
+  const safe = s
+    .split(SPLITS)
+    .map((part, k) => (k % 2 === 0 && FORMULA.test(part.replace(/^ +/, '')) ? part.replace(/^( *)/, "$1'") : part))
+    .join('');
+  return /[",;\t\r\n]/.test(safe) ? `"${safe.replace(/"/g, '""')}"` : safe;
 }
 
-const line = (fields: string[]) => fields.join(',');
+const field = (c: Cell, style: CsvStyle) => (typeof c === 'number' ? numberField(c, style) : textField(c));
 
-export function csvText(groups: readonly PanelGroup[], sums: readonly Total[]): string {
-  const lines = [line(TEXTS.csvHead.map(textField))];
-  for (const g of groups) {
-    const first = g.rows[0];
-    const tems = g.rows.map((r) => r.tem).filter((t): t is number => t !== null);
-    const cabinets = [...new Set(g.rows.map((r) => r.cabinet).filter(Boolean))];
-    lines.push(
-      line([
-        textField(tems.join(' ')),
-        textField(first.name),
-        textField(cabinets.join('; ')),
-        textField(first.material),
-        ...first.size.map(mmField),
-        String(g.rows.length),
-      ]),
-    );
-  }
-  lines.push('', textField(TEXTS.csvTotalsTitle), line(TEXTS.csvTotalsHead.map(textField)));
-  for (const t of sums) lines.push(line([textField(t.material), mmField(t.thickness), String(t.count), t.area.toFixed(3), t.edge.toFixed(2)]));
+export function csvText(sheet: Sheet, style: CsvStyle = 'comma'): string {
+  const sep = style === 'semicolon' ? ';' : ',';
+  const line = (cells: readonly Cell[]) => cells.map((c) => field(c, style)).join(sep);
+  const lines = [line(TEXTS.csvHead), ...sheet.rows.map(line)];
+  lines.push('', line([TEXTS.csvTotalsTitle]), line(TEXTS.csvTotalsHead), ...sheet.totals.map(line));
+  if (sheet.bands.length) lines.push('', line([TEXTS.csvBandTitle]), line(TEXTS.csvBandHead), ...sheet.bands.map(line));
   return '\ufeff' + lines.join('\r\n') + '\r\n';
 }
 

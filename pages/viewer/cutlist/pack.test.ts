@@ -1,4 +1,6 @@
-import { cuttingPlans, DEFAULT_STOCK, keepsGrain, packPieces, type Piece, type Placed, type Plan, type Stock } from './pack';
+import { keepsGrain, materialKey } from './boards';
+import { cuttingPlans, DEFAULT_STOCK, packPieces, type Piece, type Placed, type Plan, type Stock } from './pack';
+import { panelRow } from './testing/panelRow';
 import type { PanelRow } from './rows';
 
 /** A few pseudo-random sizes, the same each run. */
@@ -98,7 +100,7 @@ describe('packPieces', () => {
 });
 
 describe('cuttingPlans', () => {
-  const row = (id: number, material: string, size: [number, number, number]): PanelRow => ({ id, tem: id, name: '', part: '', cabinetId: -1, cabinet: '', material, size });
+  const row = (id: number, material: string, size: [number, number, number]): PanelRow => panelRow(id, material, size);
 
   it('plans each material and thickness apart, keeping the grain of wood and veneer', () => {
     const plans = cuttingPlans([row(1, 'Veneer sồi', [700, 400, 18]), row(2, 'Melamine', [700, 400, 18]), row(3, 'Melamine', [500, 300, 8])], DEFAULT_STOCK);
@@ -107,6 +109,21 @@ describe('cuttingPlans', () => {
       ['Melamine', 18, false, 1],
       ['Veneer sồi', 18, true, 1],
     ]);
+  });
+
+  it('plans the materials mapped to one board together, on its sheet and with its grain', () => {
+    const boards = {
+      boards: [{ id: 'a', name: 'MFC An Cường trắng', thickness: 18, length: 1830, width: 1220, grain: true }],
+      map: { [materialKey('Màu 1', 18)]: 'a', [materialKey('Màu 2', 18)]: 'a' },
+    };
+    const rows = [row(1, 'Màu 1', [1200, 1000, 18]), row(2, 'Màu 2', [1200, 1000, 18.2]), row(3, 'Màu 3', [1200, 1000, 18])];
+    const plans = cuttingPlans(rows, DEFAULT_STOCK, boards);
+    expect(plans.map((p) => [p.material, p.thickness, p.grain, p.stock.length, p.plan.boards.length])).toEqual([
+      ['Màu 3', 18, false, 2440, 1],
+      // two 1200 × 1000 pieces side by side need 2400 mm: on a 1830 mm sheet each takes its own
+      ['MFC An Cường trắng', 18, true, 1830, 2],
+    ]);
+    expect(plans[1].plan.boards.flatMap((b) => b.placed.map((p) => p.turned))).toEqual([false, false]);
   });
 
   it.each([

@@ -1,6 +1,7 @@
 // Laying panels out on stock boards so that a panel saw can cut them: every cut runs right
 // across the piece it splits (guillotine), with the saw's kerf between neighbours and a trim
 // strip left along the board's edges.
+import { keepsGrain, NO_BOARDS, type BoardMap } from './boards';
 import type { PanelRow } from './rows';
 import { materialGroups } from './totals';
 
@@ -51,12 +52,6 @@ interface Free {
   y: number;
   w: number;
   h: number;
-}
-
-/** Materials with a grain that must run along the board: wood and veneer. */
-export function keepsGrain(material: string): boolean {
-  const name = material.normalize('NFC').toLowerCase();
-  return ['gỗ', 'veneer', 'vân'].some((word) => name.includes(word));
 }
 
 /** Sizes a piece may take on the board: as it is, and turned when the grain allows. */
@@ -134,14 +129,17 @@ export interface MaterialPlan {
   material: string;
   thickness: number;
   grain: boolean;
+  /** The sheet cut: the mapped board's, else the stock set for every material. */
+  stock: Stock;
   plan: Plan;
 }
 
-/** One plan per material and thickness, in the order of the totals. */
-export function cuttingPlans(rows: readonly PanelRow[], stock: Stock): MaterialPlan[] {
-  return materialGroups(rows).map(({ material, thickness, rows: list }) => {
-    const grain = keepsGrain(material);
+/** One plan per board (or material) and thickness, in the order of the totals. */
+export function cuttingPlans(rows: readonly PanelRow[], stock: Stock, boards: BoardMap = NO_BOARDS): MaterialPlan[] {
+  return materialGroups(rows, boards).map(({ material, thickness, rows: list, board }) => {
+    const grain = board ? board.grain : keepsGrain(material);
+    const sheet = board ? { ...stock, length: board.length, width: board.width } : stock;
     const pieces = list.map((r) => ({ id: r.id, tem: r.tem, length: r.size[0], width: r.size[1] }));
-    return { material, thickness, grain, plan: packPieces(pieces, stock, grain) };
+    return { material, thickness, grain, stock: sheet, plan: packPieces(pieces, sheet, grain) };
   });
 }

@@ -41,11 +41,11 @@ export function boardCaption(board: string, stockText: string, title: string): s
   return `<figcaption><span class="bh"><b>${board}</b> ${stockText}</span><span class="bm" title="${title}">${title}</span></figcaption>`;
 }
 
-export function planHtml(plans: readonly MaterialPlan[], stock: Stock): string {
+export function planHtml(plans: readonly MaterialPlan[]): string {
   if (!plans.length) return `<div class="hint">${TEXTS.planNone}</div>`;
-  const stockText = `${sizeText([stock.length, stock.width])} ${TEXTS.mm}`;
   return plans
-    .map(({ material, thickness, grain, plan }) => {
+    .map(({ material, thickness, grain, plan, stock }) => {
+      const stockText = `${sizeText([stock.length, stock.width])} ${TEXTS.mm}`;
       const title = `${escapeHtml(material || TEXTS.listNoMaterial)} · ${mmText(thickness)} ${TEXTS.mm}`;
       const n = plan.boards.length;
       const boards = plan.boards

@@ -1,12 +1,15 @@
-import type { Vec3 } from '@/model/sceneDocument';
+import type { SceneDocument, Vec3 } from '@/model/sceneDocument';
+import { convertSkp } from '@/skp/convert';
+import { readFixture } from '@/skp/testing/fixtures';
 import { SceneBuilder } from '@/viewer/demos/sceneBuilder';
 
 import { workshopDocument } from '../../../e2e/viewerDocs';
+import { readDocumentBytes } from '../document/document';
 import { indexTree } from '../model/structure';
-import { foldRows } from './fold';
+import { foldRows, groupNames, splitFittings } from './fold';
 import { filterRows, sortGroups, type ListQuery } from './query';
-import { panelRows, removedNodes } from './rows';
-import { totals } from './totals';
+import { panelRows, removedNodes, type LeftOut } from './rows';
+import { bandTotals, totals } from './totals';
 
 /** A small room: two cabinets, each two sides, two equal shelves and a round handle. */
 function room() {
@@ -80,12 +83,120 @@ describe('foldRows', () => {
     ]);
   });
 
-  it('keeps apart what differs in size, material or part', () => {
+  it('keeps apart what differs in size or material, and folds what differs only in name', () => {
     const rows = panelRows(doc, ix);
     const bigger = { ...rows[0], id: 900, size: [800.6, 400, 18] as Vec3 };
     const other = { ...rows[0], id: 901, material: 'MDF' };
-    const renamed = { ...rows[0], id: 902, part: 'Hông khác' };
-    expect(foldRows([rows[0], bigger, other, renamed]).map((g) => g.rows.length)).toEqual([1, 1, 1, 1]);
+    const renamed = { ...rows[0], id: 902, name: 'Vách', part: 'Hông khác' };
+    const groups = foldRows([rows[0], bigger, other, renamed]);
+    expect(groups.map((g) => g.rows.map((r) => r.id))).toEqual([[rows[0].id, 902], [900], [901]]);
+    expect(groupNames(groups[0])).toEqual(['Hông trái', 'Vách']);
+  });
+});
+
+/** Four identical shelves named apart, drawn as separate groups, and 52 plugs. */
+function namedApart(): SceneDocument {
+  const b = new SceneBuilder('Kệ');
+  const mel = b.material('Melamine', [240, 240, 240, 1]);
+  const wood = b.material('Gỗ sồi', [190, 150, 100, 1]);
+  const cab = b.node(b.root, 'Kệ', 'group');
+  ['Đợt trên', 'Đợt giữa', 'Tấm kệ', 'Shelf'].forEach((name, k) => {
+    const n = b.node(cab, name, k % 2 ? 'group' : 'component', k % 2 ? {} : { def: `Def ${k}` });
+    // alternately lying along x and along y: the size is read in the shelf's own axes
+    if (k % 2) b.box(n, mel, [0, 0, 100 * k], [280, 464, 100 * k + 18]);
+    else b.box(n, mel, [0, 0, 100 * k], [464, 280, 100 * k + 18]);
+  });
+  for (let k = 0; k < 52; k++) b.box(b.node(cab, 'Chốt gỗ', 'component', { def: 'Chốt' }), wood, [600 + k * 10, 0, 0], [606.3, 6.3, 1.6].map((v, a) => (a === 0 ? v + k * 10 : v)) as Vec3);
+  return b.build('2026-12-22T10:00:00.000Z', { plugin: 'skp-direct', note: 'test', skp: '2021' });
+}
+
+describe('what a panel is', () => {
+  const w = namedApart();
+  const rows = panelRows(w, indexTree(w));
+
+  it('folds identical shelves whatever their names, and lists the names', () => {
+    const { panels } = splitFittings(rows, 30);
+    const groups = foldRows(panels);
+    expect(groups).toHaveLength(1);
+    expect(groups[0].rows[0].size).toEqual([464, 280, 18]);
+    expect(groupNames(groups[0])).toEqual(['Đợt trên', 'Đợt giữa', 'Tấm kệ', 'Shelf']);
+  });
+
+  it.each([
+    [30, 4, 52],
+    [6, 56, 0],
+  ])('sets parts under %s mm on both faces apart as fittings', (under, panels, fittings) => {
+    const split = splitFittings(rows, under);
+    expect([split.panels.length, split.fittings.length]).toEqual([panels, fittings]);
+    expect(totals(split.panels).map((t) => t.material)).toEqual(under === 30 ? ['Melamine'] : ['Gỗ sồi', 'Melamine']);
+  });
+
+  it('says why a part is left out: a one-piece carcass, a round part', () => {
+    const b = new SceneBuilder('Tủ liền');
+    const mel = b.material('Melamine', [240, 240, 240, 1]);
+    b.box(b.node(b.root, 'Thân tủ', 'group'), mel, [0, 0, 0], [600, 500, 800]);
+    b.cylinder(b.node(b.root, 'Chân tròn', 'component', { def: 'Chân' }), mel, [0, 0, 0], [0, 0, 100], 20, 16);
+    b.cylinder(b.node(b.root, 'Chân tròn', 'component', { def: 'Chân' }), mel, [500, 0, 0], [500, 0, 100], 20, 16);
+    b.box(b.node(b.root, 'Đợt', 'component'), mel, [0, 0, 900], [600, 500, 918]);
+    const d = b.build('2026-12-22T10:00:00.000Z', { plugin: 'skp-direct', note: 'test', skp: '2021' });
+    const left: LeftOut[] = [];
+    expect(panelRows(d, indexTree(d), undefined, left).map((r) => r.name)).toEqual(['Đợt']);
+    expect(left.map((l) => [l.name, l.why, l.size])).toEqual([
+      ['Thân tủ', 'thick', [800, 600, 500]],
+      ['Chân tròn', 'shape', null],
+      ['Chân tròn', 'shape', null],
+    ]);
+  });
+});
+
+/** A board 600 × 400 × 18 whose sides carry the given materials: faces, then −y, +y (long edges), −x, +x (short). */
+function bandedBoard(sides: [string, string, string, string, string]): SceneDocument {
+  const b = new SceneBuilder('Tấm');
+  const mats = new Map<string, number>();
+  const mat = (name: string) => mats.get(name) ?? (mats.set(name, b.material(name, [200, 200, 200, 1])), mats.get(name)!);
+  const n = b.node(b.root, 'Tấm', 'component');
+  const [X, Y, Z] = [600, 400, 18];
+  const [face, l1, l2, w1, w2] = sides.map(mat);
+  b.quad(n, face, [[0, 0, Z], [X, 0, Z], [X, Y, Z], [0, Y, Z]]);
+  b.quad(n, face, [[0, 0, 0], [0, Y, 0], [X, Y, 0], [X, 0, 0]]);
+  b.quad(n, l1, [[0, 0, 0], [X, 0, 0], [X, 0, Z], [0, 0, Z]]);
+  b.quad(n, l2, [[0, Y, 0], [0, Y, Z], [X, Y, Z], [X, Y, 0]]);
+  b.quad(n, w1, [[0, 0, 0], [0, 0, Z], [0, Y, Z], [0, Y, 0]]);
+  b.quad(n, w2, [[X, 0, 0], [X, Y, 0], [X, Y, Z], [X, 0, Z]]);
+  return b.build('2026-12-22T10:00:00.000Z', { plugin: 'skp-direct', note: 'test', skp: '2021' });
+}
+
+describe('edge banding', () => {
+  it.each<[string, [string, string, string, string, string], string[]]>([
+    ['no edge of its own', ['MDF', 'MDF', 'MDF', 'MDF', 'MDF'], ['', '', '', '']],
+    ['one long edge', ['MDF', 'ABS trắng', 'MDF', 'MDF', 'MDF'], ['ABS trắng', '', '', '']],
+    ['all four, two kinds', ['MDF', 'ABS', 'ABS', 'PVC', 'PVC'], ['ABS', 'ABS', 'PVC', 'PVC']],
+  ])('is read where the thin side carries another material: %s', (_, sides, edges) => {
+    const d = bandedBoard(sides);
+    const [row] = panelRows(d, indexTree(d));
+    expect(row.material).toBe('MDF');
+    expect(row.edges).toEqual(edges);
+  });
+
+  it('adds up metres per banding material: long edges run the length, short ones the width', () => {
+    const d = bandedBoard(['MDF', 'ABS', 'ABS', 'PVC', '']);
+    const rows = panelRows(d, indexTree(d));
+    expect(bandTotals([...rows, { ...rows[0], id: 9 }])).toEqual([
+      { material: 'ABS', count: 4, length: 2.4 },
+      { material: 'PVC', count: 2, length: 0.8 },
+    ]);
+  });
+
+  it("reads the banding a woodworker painted on a real file's edges", () => {
+    const file = 'ocl__playground.skp';
+    const real = readDocumentBytes(convertSkp(readFixture(file), { name: file }).gz);
+    const rows = panelRows(real, indexTree(real));
+    const door = rows.find((r) => r.name === 'box.door-L')!;
+    expect([door.material, door.edges]).toEqual(['VENEER', ['EDGE', 'EDGE', 'EDGE', 'EDGE']]);
+    const left = rows.find((r) => r.name === 'Left')!;
+    // a carcass side banded on one long and one short edge only
+    expect([left.material, left.edges]).toEqual(['MDF', ['EDGE', '', '', 'EDGE']]);
+    expect(bandTotals(rows).map((b) => b.material)).toEqual(['EDGE']);
   });
 });
 

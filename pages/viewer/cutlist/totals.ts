@@ -1,5 +1,6 @@
-// Panels per material and thickness, and their totals: count, area of one face and length
-// of all edges.
+// Panels per stock board (or material, where none is mapped) and thickness, and their
+// totals: count, area of one face, length of all edges; and banding per banding material.
+import { boardFor, NO_BOARDS, type BoardMap, type StockBoard } from './boards';
 import { SAME_SIZE } from './fold';
 import type { PanelRow } from './rows';
 
@@ -7,30 +8,43 @@ import type { PanelRow } from './rows';
 export const compareNames = new Intl.Collator('vi', { numeric: true, sensitivity: 'base' }).compare;
 
 export interface MaterialGroup {
+  /** The board's name, else the material's. */
   material: string;
   thickness: number;
   rows: PanelRow[];
+  board: StockBoard | null;
 }
 
 /**
  * By material name, then thickness. Thicknesses within half a millimetre are one board
  * (a 3/4" board reads 19 or 19.1 on the 0.1 mm grid); the group takes its most common one.
  */
-export function materialGroups(rows: readonly PanelRow[]): MaterialGroup[] {
+export function materialGroups(rows: readonly PanelRow[], boards: BoardMap = NO_BOARDS): MaterialGroup[] {
   const byMaterial = new Map<string, PanelRow[]>();
+  const boardOf = new Map<string, StockBoard | null>();
   for (const r of rows) {
-    const list = byMaterial.get(r.material);
+    const board = boardFor(r, boards);
+    const key = board ? `b:${board.id}` : `m:${r.material}`;
+    boardOf.set(key, board);
+    const list = byMaterial.get(key);
     if (list) list.push(r);
-    else byMaterial.set(r.material, [r]);
+    else byMaterial.set(key, [r]);
   }
   const out: MaterialGroup[] = [];
-  for (const [material, list] of byMaterial) {
+  for (const [key, list] of byMaterial) {
+    const board = boardOf.get(key) ?? null;
+    const material = board ? board.name : list[0].material;
+    // What the user mapped to a board is cut from it, whatever thickness the drawing gives.
+    if (board) {
+      out.push({ material, thickness: board.thickness, rows: tieOrder(list.slice()), board });
+      continue;
+    }
     const sorted = list.slice().sort((a, b) => a.size[2] - b.size[2] || a.id - b.id);
     let start = 0;
     for (let k = 1; k <= sorted.length; k++) {
       if (k < sorted.length && sorted[k].size[2] - sorted[start].size[2] <= SAME_SIZE) continue;
       const group = sorted.slice(start, k);
-      out.push({ material, thickness: mostCommon(group.map((r) => r.size[2])), rows: tieOrder(group) });
+      out.push({ material, thickness: mostCommon(group.map((r) => r.size[2])), rows: tieOrder(group), board: null });
       start = k;
     }
   }
@@ -59,8 +73,8 @@ export interface Total {
   edge: number;
 }
 
-export function totals(rows: readonly PanelRow[]): Total[] {
-  return materialGroups(rows).map(({ material, thickness, rows: list }) => {
+export function totals(rows: readonly PanelRow[], boards: BoardMap = NO_BOARDS): Total[] {
+  return materialGroups(rows, boards).map(({ material, thickness, rows: list }) => {
     let area = 0;
     let edge = 0;
     for (const { size } of list) {
@@ -69,4 +83,27 @@ export function totals(rows: readonly PanelRow[]): Total[] {
     }
     return { material, thickness, count: list.length, area, edge };
   });
+}
+
+export interface BandTotal {
+  material: string;
+  /** Edges banded. */
+  count: number;
+  /** Metres of banding. */
+  length: number;
+}
+
+/** Banding per banding material: the long edges run the panel's length, the short ones its width. */
+export function bandTotals(rows: readonly PanelRow[]): BandTotal[] {
+  const by = new Map<string, BandTotal>();
+  for (const r of rows) {
+    r.edges.forEach((mat, k) => {
+      if (!mat) return;
+      const t = by.get(mat) ?? { material: mat, count: 0, length: 0 };
+      t.count++;
+      t.length += (k < 2 ? r.size[0] : r.size[1]) / 1e3;
+      by.set(mat, t);
+    });
+  }
+  return [...by.values()].sort((a, b) => compareNames(a.material, b.material));
 }

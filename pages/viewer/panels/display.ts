@@ -52,7 +52,14 @@ export class DisplayPanel {
       const row = (e.target as HTMLElement).closest<HTMLElement>('[data-mat]');
       if (row) this.highlight(Number(row.dataset.mat) === this.hiMat ? -1 : Number(row.dataset.mat));
     });
-    viewer.on((c) => c === 'model' && this.reset());
+    viewer.on((c) => {
+      if (c === 'model') this.reset();
+      if (c === 'labels') {
+        this.temNote();
+        // New numbers show on the model at once.
+        this.setTem(this.tem === 'off' ? 'num' : this.tem);
+      }
+    });
   }
 
   private reset(): void {
@@ -95,14 +102,18 @@ export class DisplayPanel {
         return `<div class="row"><span class="sw" style="background:rgb(${r},${g},${b})"></span><span class="n">${escapeHtml(displayName(m.doc.tree[c]) || TEXTS.noName)}</span></div>`;
       })
       .join('');
-    const temCount = m.doc.tree.filter((n) => n.tem !== undefined).length;
-    $('tem-note').textContent = temCount ? TEXTS.temNoteSome(temCount) : TEXTS.temNoteNone;
+    this.temNote();
     this.codes = false;
     setOn('leg-lbl', false);
     this.setColourMode('mat');
     this.setEdges('off');
     this.setTem('off');
     this.highlight(-1);
+  }
+
+  private temNote(): void {
+    const temCount = this.viewer.model!.doc.tree.filter((n) => n.tem !== undefined).length;
+    $('tem-note').textContent = temCount ? TEXTS.temNoteSome(temCount) : TEXTS.temNoteNone;
   }
 
   private panelsOf = new Map<number, Set<number>>();

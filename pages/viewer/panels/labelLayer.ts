@@ -145,6 +145,7 @@ export function labelLayer(viewer: Viewer, display: DisplayPanel, xray: () => bo
   let own: Float64Array = new Float64Array(0);
   let centres: Float64Array = new Float64Array(0);
   viewer.on((c) => {
+    if (c === 'labels') textKey = '';
     if (c !== 'model') return;
     sight.reset();
     textKey = '';

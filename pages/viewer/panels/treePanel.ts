@@ -44,7 +44,7 @@ export class TreePanel {
       } else if (c === 'visibility' || c === 'edits') {
         this.refreshStates();
         this.repaintAll();
-      } else if (c === 'selection') this.repaintAll();
+      } else if (c === 'selection' || c === 'labels') this.repaintAll();
     });
   }
 

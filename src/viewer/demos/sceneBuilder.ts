@@ -109,6 +109,11 @@ export class SceneBuilder {
     ]);
   }
 
+  /** A flat four-cornered face, its corners counter-clockwise seen from the side it faces. */
+  quad(node: number, mat: number, corners: [Vec3, Vec3, Vec3, Vec3]): void {
+    this.triangles(node, mat, corners, [0, 1, 2, 0, 2, 3]);
+  }
+
   /** A closed cylinder from `a` to `b`. */
   cylinder(node: number, mat: number, a: Vec3, b: Vec3, radius: number, segments: number): void {
     const axis = unit(sub(b, a));
