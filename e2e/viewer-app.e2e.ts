@@ -8,7 +8,7 @@ import { toQR } from 'toqr';
 
 import { readSceneDocument } from '@/model/sceneDocument';
 import { DEMOS } from '@/viewer/demos.generated';
-import { matchQr } from '@/viewer/labels';
+import { matchQr } from '@/messages/labelMatch';
 import type { TreeNode } from '@/messages/viewerPage';
 
 import { deleteAndSave, waitForModel } from './appSteps';

@@ -10,7 +10,7 @@ import type { TreeNode } from '@/messages/viewerPage';
 import { readSceneDocument } from '@/model/sceneDocument';
 import { convertSkp } from '@/skp/convert';
 import { readFixture } from '@/skp/testing/fixtures';
-import { matchQr } from '@/viewer/labels';
+import { matchQr } from '@/messages/labelMatch';
 
 import { openAsSpreadsheet } from '../pages/viewer/cutlist/testing/spreadsheet';
 

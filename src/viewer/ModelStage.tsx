@@ -12,7 +12,7 @@ import { MSG_ON_DEVICE } from '@/ui/texts';
 import { CleanedSheet, type CleanedFile } from './CleanedSheet';
 import { FileSheet, type MadeFile } from './FileSheet';
 import { countPanels, infoLine } from './infoLine';
-import { matchQr } from './labels';
+import { matchQr } from '@/messages/labelMatch';
 import type { ToViewer, TreeNode } from '@/messages/viewerPage';
 import { createPageFiles, MSG_CLEAN_INCOMPLETE, MSG_FILE_INCOMPLETE, type PageFiles } from './pageFiles';
 import { PrintSheet } from './PrintSheet';

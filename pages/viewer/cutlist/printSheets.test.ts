@@ -1,6 +1,6 @@
 import jsQR from 'jsqr';
 
-import { matchQr, parseQr } from '@/viewer/labels';
+import { matchQr, parseQr } from '@/messages/labelMatch';
 
 import { DEFAULT_STOCK } from './pack';
 import { cuttingPlans } from './pack';

@@ -1,4 +1,4 @@
-import { fold, matchQr, parseQr, pathOf } from './labels';
+import { fold, matchQr, parseQr, pathOf } from './labelMatch';
 import type { TreeNode } from '@/messages/viewerPage';
 
 const node = (id: number, parent: number, name: string, extra: Partial<TreeNode> = {}): TreeNode => ({
