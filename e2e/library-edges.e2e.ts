@@ -117,6 +117,11 @@ describe('the backend out of reach', () => {
     await page.evaluate(() => window.dispatchEvent(new Event('online')));
     await page.getByText(friendly.network, { exact: true }).waitFor({ state: 'detached', timeout: SLOW_MS });
     expect(await page.getByText(ON_DEVICE).count()).toBe(0);
+    // the same backend came back: the session still holds and the file that was never cached opens
+    await page.getByText('2 / 50 tệp').waitFor();
+    await fileButton(page, 'Tủ bếp.kovira').click();
+    await waitForModel(page);
+    await page.getByRole('button', { name: 'Quay lại' }).click();
 
     // signing out takes the kept listing away with the session
     await page.getByRole('tab', { name: 'Tài khoản' }).click();

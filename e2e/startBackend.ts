@@ -7,7 +7,8 @@ async function main() {
   const port = Number(process.env.PORT);
   // All browsers of the run share one address, more sign-ins than one person makes.
   const auth = { ...DEFAULT_AUTH_LIMITS, signInPerAddress: 10_000, signInPerEmail: 100 };
-  const backend = await startBackend({ port, memory: true, confirmEmail: process.env.CONFIRM_EMAIL === '1', settings: { auth } });
+  const dataDir = process.env.KOVIRA_DATA_DIR || undefined;
+  const backend = await startBackend({ port, dataDir, memory: !dataDir, confirmEmail: process.env.CONFIRM_EMAIL === '1', settings: { auth } });
   process.stdout.write(JSON.stringify({ url: backend.url, anonKey: backend.anonKey }) + '\n');
   const stop = async () => {
     await backend.stop();

@@ -1,5 +1,8 @@
-// The stand-in's small guards on their own: start-up secrets, the client
+// The stand-in's small guards on their own: start-up secrets and storage, the client
 // address behind proxies, mail-link redirects and the auth rate buckets.
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
 import { createLimiter, WINDOW_MS } from './auth/limiter';
 import { isAllowedRedirect } from './auth/redirects';
 import { clientAddressFrom, withClientAddress } from './clientAddress';
@@ -44,6 +47,12 @@ describe('start-up secrets', () => {
 
   it('makes startBackend fail before it opens a database or a port', async () => {
     await expect(startBackend({ host: '0.0.0.0', memory: true, port: 0, settings: settingsFromEnv({}) })).rejects.toThrow(/Refusing to listen on 0\.0\.0\.0/);
+  });
+});
+
+describe('start-up storage', () => {
+  it('refuses a data folder asked for together with memory, which would lose every user at the next start', async () => {
+    await expect(startBackend({ memory: true, dataDir: join(tmpdir(), 'kovira-never-made'), port: 0 })).rejects.toThrow(/memory or dataDir, not both/);
   });
 });
 

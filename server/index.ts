@@ -20,7 +20,7 @@ export type BackendOptions = {
   dataDir?: string;
   /** A PostgreSQL connection string; PGlite when absent. */
   databaseUrl?: string;
-  /** Keep everything in memory. */
+  /** Keep everything in memory; not together with dataDir. */
   memory?: boolean;
   /** Sign-up waits for the e-mail to be confirmed. */
   confirmEmail?: boolean;
@@ -52,6 +52,8 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
     ...options.settings,
     ...(options.confirmEmail !== undefined ? { confirmEmail: options.confirmEmail } : {}),
   };
+  // A data folder quietly dropped for memory loses every user at the next start.
+  if (options.memory && options.dataDir) throw new Error('A backend in memory has no data folder: give memory or dataDir, not both.');
   const host = options.host ?? '127.0.0.1';
   const secrets = checkSecrets(settings, host);
   if (secrets.refusal) throw new Error(secrets.refusal);
