@@ -394,6 +394,9 @@ describe('viewer page, standalone', () => {
       await d.click('#b-xray');
       return (await d.stats()).held;
     };
+    // What the viewer makes once and keeps (the smaller target drawn into while a large
+    // document is read) is made in a first round, so only what a document leaves is counted.
+    for (const doc of docs) await open(doc);
     const first = await open(docs[0]);
     expect(first.geometries).toBeGreaterThan(0);
     expect(first.programUses).toBeGreaterThan(0);
