@@ -33,6 +33,19 @@ async function listOpen(opts: Parameters<typeof openViewer>[0] = {}): Promise<Vi
 const rowNamed = (d: ViewerDriver, name: string) => d.page.locator('.lrow', { has: d.page.locator('.ln', { hasText: new RegExp(`^${name}$`) }) });
 
 describe('panel list', () => {
+  it("shows the plan's board sizes whole at phone size", async () => {
+    const d = await listOpen();
+    await d.click('#l-plan');
+    const fields = await d.page.evaluate(() =>
+      ['l-length', 'l-width', 'l-kerf', 'l-trim'].map((id) => {
+        const input = document.getElementById(id) as HTMLInputElement;
+        return { id, value: input.value, clipped: input.scrollWidth > input.clientWidth };
+      }),
+    );
+    expect(fields.map((f) => f.value)).toEqual(['2440', '1220', '4', '10']);
+    expect(fields.filter((f) => f.clipped)).toEqual([]);
+  });
+
   it('lists every panel of the sample and folds the identical shelves', async () => {
     const d = await listOpen();
     expect(await d.page.textContent('#l-count')).toMatch(new RegExp(`^${LABELLED.length} tấm · \\d+ dòng$`));
