@@ -1,9 +1,11 @@
 // Serves the web export with a fallback to index.html (single-page app) and the
 // standalone pages under /__pages/.
-import { createReadStream, existsSync, statSync } from 'node:fs';
+import { createReadStream, existsSync, readFileSync, statSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { extname, join, normalize, sep } from 'node:path';
+
+import { INIT_QUERY, withInitLoader } from './engines/initScripts';
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -24,7 +26,7 @@ function inside(base: string, urlPath: string): string | null {
 
 export async function serveStatic(webDir: string, pagesDir: string): Promise<{ url: string; server: Server }> {
   const server = createServer((req, res) => {
-    const path = (req.url ?? '/').split('?')[0];
+    const [path, query = ''] = (req.url ?? '/').split('?');
     let file: string | null;
     if (path.startsWith('/__pages/')) file = inside(pagesDir, path.slice('/__pages'.length));
     else file = inside(webDir, path);
@@ -37,7 +39,8 @@ export async function serveStatic(webDir: string, pagesDir: string): Promise<{ u
       file = join(webDir, 'index.html');
     }
     res.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' });
-    createReadStream(file).pipe(res);
+    if (extname(file) === '.html' && query.split('&').includes(INIT_QUERY)) res.end(withInitLoader(readFileSync(file, 'utf8')));
+    else createReadStream(file).pipe(res);
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const { port } = server.address() as AddressInfo;
