@@ -67,7 +67,9 @@ async function start(): Promise<Running> {
 /** A driver of its own for each page: WebKitWebDriver 2.50 sometimes falls over when a session ends, which then ends only that page. */
 async function startDriver({ home, display }: Running): Promise<{ process: ChildProcess; url: string }> {
   const port = await freePort();
-  const env = { ...process.env, DISPLAY: display, GTK_THEME: THEME, XDG_DATA_HOME: home, XDG_CACHE_HOME: join(home, 'cache'), XDG_CONFIG_HOME: join(home, 'config') };
+  // Left to choose, WebKit paints each tile on the CPU or the GPU by how much it holds, and the
+  // two anti-alias apart, so a picture would depend on what was painted before it.
+  const env = { ...process.env, WEBKIT_SKIA_ENABLE_CPU_RENDERING: '1', DISPLAY: display, GTK_THEME: THEME, XDG_DATA_HOME: home, XDG_CACHE_HOME: join(home, 'cache'), XDG_CONFIG_HOME: join(home, 'config') };
   const child = spawn('WebKitWebDriver', [`--port=${port}`], { env, stdio: 'ignore' });
   const url = `http://127.0.0.1:${port}`;
   await waitForDriver(url);
@@ -112,6 +114,18 @@ Promise.resolve().then(() => (__BODY__)).then(
   (e) => done({ e: String((e && e.stack) || e), out: drain() }));`;
 
 const STAGED_ARG = 1 << 19;
+
+// WebKitGTK's screenshot is read from the tiles it has painted, and a tile painted again only
+// in part (under the pointer, where a panel closed) comes out a few levels apart from the whole
+// page painted at once. Every element outlined for a frame and then not is painted again whole,
+// so two screenshots of the same page are the same bytes.
+const REPAINT_ALL = `new Promise((r) => {
+  const s = document.createElement('style');
+  s.textContent = '* { outline: 1px solid #f0f !important; }';
+  const frame = (f) => requestAnimationFrame(() => requestAnimationFrame(f));
+  document.head.append(s);
+  frame(() => { s.remove(); frame(() => setTimeout(r, 50)); });
+})`;
 
 type RunResult = { v?: unknown; undef?: boolean; e?: string; out: string[] };
 
@@ -200,7 +214,10 @@ export async function openWebKit(url: string, viewport: { width: number; height:
         selector,
       ),
     isEnabled: (selector) => run(`!document.querySelector(arg).disabled`, selector),
-    screenshot: async () => Buffer.from(await driver.takeScreenshot(), 'base64'),
+    async screenshot() {
+      await run(REPAINT_ALL);
+      return Buffer.from(await driver.takeScreenshot(), 'base64');
+    },
     async close() {
       await driver.quit().catch(() => null);
       service.process.kill('SIGTERM');
