@@ -1,11 +1,20 @@
-// Shared browser plumbing for the e2e suites: one Chromium per test file, pages at
-// phone size, console errors collected, and a screenshot of every open page when a
-// test fails.
-import { mkdirSync, readFileSync } from 'node:fs';
+// Shared browser plumbing for the e2e suites: one Chromium per test file (and one WebKit
+// for the tests that run on both engines), pages at phone size, console errors collected,
+// and a screenshot of every open page when a test fails.
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
 import { chromiumPath, STATE_ENV, type E2EState } from './config';
+import { chromiumHandle } from './engines/chromium';
+import type { EngineName, PageHandle } from './engines/page';
+import { openWebKit, stopWebKit } from './engines/webkit';
+
+/** The engines the page tests run on: both unless E2E_ENGINES names fewer ("chromium,webkit"). */
+export const ENGINES: EngineName[] = (process.env.E2E_ENGINES ?? 'chromium,webkit')
+  .split(',')
+  .map((e) => e.trim())
+  .filter((e): e is EngineName => e === 'chromium' || e === 'webkit');
 
 export const PHONE = { width: 390, height: 844 };
 export const DESKTOP = { width: 1280, height: 800 };
@@ -33,6 +42,7 @@ export function e2eState(): E2EState {
 const browsers = new Map<string, Browser>();
 const openContexts: BrowserContext[] = [];
 const openPages: Page[] = [];
+const openHandles: PageHandle[] = [];
 
 /** One browser per distinct set of extra arguments (a fake camera needs its own). */
 export async function launchBrowser(extraArgs: string[] = []): Promise<Browser> {
@@ -89,6 +99,22 @@ export function openPage(file: string, opts?: OpenOptions): Promise<Opened> {
   return open(`${e2eState().webUrl}/__pages/${file}`, opts);
 }
 
+/** A standalone page from pages/dist on either engine, behind the handle the engines share. */
+export async function openPageOn(engine: EngineName, file: string, opts: OpenOptions = {}): Promise<PageHandle> {
+  const url = `${e2eState().webUrl}/__pages/${file}`;
+  if (engine === 'chromium') return chromiumHandle((await open(url, opts)).page);
+  const handle = await openWebKit(url, opts.viewport ?? PHONE);
+  openHandles.push(handle);
+  return handle;
+}
+
+/** The web app at `path` in WebKit, as desktop Safari shows it. */
+export async function openAppInWebKit(path = '/', viewport = DESKTOP): Promise<PageHandle> {
+  const handle = await openWebKit(e2eState().webUrl + path, viewport);
+  openHandles.push(handle);
+  return handle;
+}
+
 /** The local backend this run started, or a thrown error when there is none. */
 export function backend(): { url: string; anonKey: string } {
   const { backendUrl, anonKey } = e2eState();
@@ -111,12 +137,19 @@ afterEach(async () => {
         p.isClosed() ? null : p.screenshot({ path: join(dir, `${name}-${i}.png`) }).catch(() => null),
       ),
     );
+    await Promise.all(
+      openHandles.map((h, i) =>
+        h.screenshot().then((png) => writeFileSync(join(dir, `${name}-webkit-${i}.png`), png)).catch(() => null),
+      ),
+    );
   }
   await Promise.all(openContexts.splice(0).map((c) => c.close().catch(() => null)));
+  await Promise.all(openHandles.splice(0).map((h) => h.close().catch(() => null)));
   openPages.length = 0;
 });
 
 afterAll(async () => {
   await Promise.all([...browsers.values()].map((b) => b.close().catch(() => null)));
   browsers.clear();
+  await stopWebKit();
 });

@@ -9,6 +9,7 @@ import { documentText } from '@/model/documentText';
 import { TO_VIEWER_PART_BYTES } from '@/messages/viewerPage';
 
 import { ROOT } from './config';
+import { ENGINES } from './harness';
 import { kitchenDocument, toBase64 } from './viewerDocs';
 import { openViewer, type ViewerDriver } from './viewerPage';
 
@@ -39,20 +40,20 @@ async function sendParts(d: ViewerDriver, id: string, bytes: Buffer, first: numb
 
 /** Something of the new document is drawn: a frame with triangles, nothing said about the end yet. */
 async function drawnWhileReading(d: ViewerDriver, from: number): Promise<boolean> {
-  await d.page.waitForTimeout(300);
+  await new Promise((r) => setTimeout(r, 300));
   const s = await d.stats();
   return s.tris > 0 && s.timing.firstFrame > 0 && !d.out.slice(from).some((m) => m.t === 'loaded' || m.t === 'error');
 }
 
-describe('viewer page, reading while the parts come', () => {
+describe.each(ENGINES)('viewer page on %s, reading while the parts come', (engine) => {
   it('shows a first picture before "loaded", and after it the picture of a document read at once', async () => {
-    const whole = await openViewer();
+    const whole = await openViewer({ engine });
     await whole.load(sample.toString('base64'), 'kho_lon');
     const expected = await whole.shot();
-    await whole.page.close();
+    await whole.ui.close();
 
     const bytes = stored(text);
-    const d = await openViewer();
+    const d = await openViewer({ engine });
     const from = d.out.length;
     const next = await sendParts(d, 'a', bytes, 0, () => drawnWhileReading(d, from));
     const parts = Math.ceil(bytes.length / TO_VIEWER_PART_BYTES);
@@ -69,7 +70,7 @@ describe('viewer page, reading while the parts come', () => {
   });
 
   it('fails a document broken after its first picture and gives back the model shown before', async () => {
-    const d = await openViewer();
+    const d = await openViewer({ engine });
     await d.load(toBase64(kitchenDocument()), 'Bếp thử');
     const before = await d.shot();
     const broken = stored(Uint8Array.from([...text.subarray(0, Math.floor(text.length * 0.8)), 0x21]));
@@ -83,6 +84,6 @@ describe('viewer page, reading while the parts come', () => {
     expect([s.tris, s.nodes]).toEqual([144, 15]);
     expect(s.timing.firstFrame).toBeGreaterThan(0);
     expect((await d.shot()).equals(before)).toBe(true);
-    expect(await d.page.isVisible('#empty')).toBe(false);
+    expect(await d.ui.isVisible('#empty')).toBe(false);
   });
 });

@@ -6,7 +6,7 @@ import { readSceneDocument } from '@/model/sceneDocument';
 import { MODEL_MAX_BYTES, TO_VIEWER_PART_BYTES } from '@/messages/viewerPage';
 
 import { ROOT } from './config';
-import { DESKTOP } from './harness';
+import { DESKTOP, ENGINES } from './harness';
 import { kitchenDocument, toBase64, workshopDocument } from './viewerDocs';
 import { openViewer, probe, Touch, type Msg, type ViewerDriver } from './viewerPage';
 
@@ -56,24 +56,6 @@ describe('viewer page, standalone', () => {
     expect(await d.page.isVisible('#empty')).toBe(false);
   });
 
-  it.each(SAMPLES)('loads the sample %s with the counts and the tree of the document', async (key) => {
-    const { doc } = readSceneDocument(new Uint8Array(sampleBytes(key)));
-    const d = await openViewer();
-    const loaded = await d.load(sampleBytes(key).toString('base64'), key);
-    const tris = doc.meshes.reduce((s, m) => s + m.i.length / 3, 0);
-    expect(loaded).toMatchObject({ t: 'loaded', stats: { tris, nodes: doc.tree.length } });
-    const progress = d.out.filter((m) => m.t === 'progress');
-    expect(progress.length).toBeGreaterThan(1);
-    expect(progress.at(-1)!.pct).toBe(100);
-    const from = d.out.length;
-    await d.post({ t: 'tree' });
-    const tree = await d.next('tree', from);
-    expect(tree.nodes).toEqual(doc.tree.map((n) => ({ id: n.id, parent: n.parent, type: n.type, name: n.name, def: n.def, tem: n.tem ?? null })));
-    const stats = await d.stats();
-    expect(stats.tris).toBe(tris);
-    expect(stats.calls).toBeLessThanOrEqual(60);
-  });
-
   it.each([
     ['random text', Buffer.from('không phải mô hình').toString('base64')],
     ['a cut document', Buffer.from(KITCHEN, 'base64').subarray(0, 300).toString('base64')],
@@ -100,27 +82,6 @@ describe('viewer page, standalone', () => {
     expect((await d.stats()).tris).toBe(144);
   });
 
-  it('takes a document in parts it asks for one at a time and refuses an announcement past its limit', async () => {
-    const bytes = sampleBytes('kho_lon');
-    const d = await openViewer();
-    let from = d.out.length;
-    const count = Math.ceil(bytes.length / TO_VIEWER_PART_BYTES);
-    await d.post({ t: 'parts_begin', kind: 'document', id: 'a', name: 'kho_lon', size: bytes.length, count });
-    for (let i = 0, at = 0; at < bytes.length; i++, at += TO_VIEWER_PART_BYTES) {
-      const take = await d.next('parts_take', from);
-      expect(take).toEqual({ t: 'parts_take', kind: 'document', id: 'a', key: expect.any(String), i });
-      from = d.out.length;
-      await d.post({ t: 'parts_part', kind: 'document', id: 'a', key: String(take.key), i, data: bytes.subarray(at, at + TO_VIEWER_PART_BYTES).toString('base64') });
-    }
-    expect(await d.next('parts_end', from)).toMatchObject({ kind: 'document', id: 'a' });
-    const { doc } = readSceneDocument(new Uint8Array(bytes));
-    expect((await d.next('loaded', from)).stats).toMatchObject({ nodes: doc.tree.length });
-    from = d.out.length;
-    await d.post({ t: 'parts_begin', kind: 'document', id: 'b', name: 'x', size: MODEL_MAX_BYTES + 1, count: Math.ceil((MODEL_MAX_BYTES + 1) / TO_VIEWER_PART_BYTES) });
-    expect(String((await d.next('error', from)).msg)).toMatch(/Không đọc được tệp mô hình/);
-    expect(d.out.slice(from).some((m) => m.t === 'parts_take')).toBe(false);
-  });
-
   it('saves the cleaned copy by itself outside the app and says so with "export_done"', async () => {
     const d = await kitchenViewer();
     await d.post({ t: 'focus', id: idOf('Nóc'), xray: false });
@@ -136,41 +97,6 @@ describe('viewer page, standalone', () => {
     expect(violations).toEqual([]);
     expect(doc.tree.filter((n) => n.name === 'Nóc')).toHaveLength(1);
     expect(done.size).toBe(readFileSync((await download.path())!).length);
-  });
-
-  it('"focus" selects the node, brings it into view and switches x-ray on', async () => {
-    const d = await kitchenViewer();
-    const id = idOf('Hông phải', 'Tủ dưới 2');
-    await d.post({ t: 'focus', id, xray: true });
-    await d.settle();
-    const s = await d.stats();
-    expect(s.selection).toEqual([id]);
-    expect(s.xray).toBe(true);
-    expect(await d.page.getAttribute('#b-xray', 'class')).toContain('on');
-    // In view: clear of the rail and above the selection card.
-    const r = await probe(d, id);
-    const rail = await d.page.$eval('#rail', (el) => el.getBoundingClientRect().left);
-    const card = await d.page.$eval('#p-sel', (el) => el.getBoundingClientRect().top);
-    expect(r.x0).toBeGreaterThan(0);
-    expect(r.x1).toBeLessThan(rail);
-    expect(r.y1).toBeLessThan(card);
-    expect(await d.page.textContent('#selInfo')).toContain('Hông phải');
-    expect(await d.page.textContent('#selInfo')).toContain('720 × 560 × 18');
-  });
-
-  it('unchecking a group in the tree lowers the drawn triangles, checking it restores them', async () => {
-    const d = await kitchenViewer();
-    const before = (await d.stats()).tris;
-    await d.click('#b-tree');
-    const row = d.page.locator('.trow', { hasText: 'Tủ dưới 1' });
-    await row.locator('.ck').click();
-    await d.settle();
-    expect((await d.stats()).tris).toBe(before - 72);
-    expect(await d.page.getAttribute('.trow[data-id="0"] .ck', 'class')).toContain('mix');
-    await row.locator('.ck').click();
-    await d.settle();
-    expect((await d.stats()).tris).toBe(before);
-    expect(await d.page.getAttribute('.trow[data-id="0"] .ck', 'class')).toContain('on');
   });
 
   it('builds only the tree rows in view, however many nodes match', async () => {
@@ -200,21 +126,6 @@ describe('viewer page, standalone', () => {
     await d.page.fill('#q', '');
     await d.click('#t-showall');
     expect(await d.page.$$eval('.trow', (r) => r.length)).toBe(3);
-  });
-
-  it.each([
-    ['x-ray', ['#b-xray'], ['#b-xray']],
-    ['colour by cabinet', ['#b-display', '#c-cab', '#b-display'], ['#b-display', '#c-mat', '#b-display']],
-    ['fine edges', ['#b-display', '#e-fine', '#b-display'], ['#b-display', '#e-off', '#b-display']],
-    ['bold edges', ['#b-display', '#e-bold', '#b-display'], ['#b-display', '#e-off', '#b-display']],
-    ['label numbers', ['#b-tem'], ['#b-tem', '#b-tem']],
-  ])('%s changes the picture, and switching back restores it', async (_, on, off) => {
-    const d = await kitchenViewer();
-    const base = await d.shot();
-    for (const c of on) await d.click(c);
-    expect((await d.shot()).equals(base)).toBe(false);
-    for (const c of off) await d.click(c);
-    expect((await d.shot()).equals(base)).toBe(true);
   });
 
   it('x-ray shows the badge and opens no panel; colour by cabinet shows the card', async () => {
@@ -269,63 +180,6 @@ describe('viewer page, standalone', () => {
     expect(await d.page.textContent('#mReadout')).toContain('564 × 552 × 684');
     await d.click('#m-up');
     expect((await d.stats()).selection).toEqual([1, ...cabinetPanels('Tủ dưới 1')]);
-  });
-
-  it('free measuring snaps to corners, shows the loupe while the finger is down, and undoes', async () => {
-    const d = await kitchenViewer({ hasTouch: true });
-    // The measuring panel first: on a phone it folds the rail into two columns, which moves the view.
-    await d.click('#b-measure');
-    await d.click('[data-mm="free"]');
-    await d.click('[id="b-views"]');
-    await d.click('[data-view="front"]');
-    await d.click('#b-views');
-    const side = await probe(d, idOf('Hông trái'));
-    const touch = await Touch.on(d.page);
-    // Bottom-left corner of the left side, then its top-left corner: the side's height.
-    await touch.drag({ x: side.x0 + 6, y: side.y1 - 30 }, { x: side.x0 + 1, y: side.y1 - 2 }, 4, true);
-    await d.settle();
-    expect(await d.page.isVisible('#loupe')).toBe(true);
-    await touch.release();
-    await d.settle();
-    expect(await d.page.isVisible('#loupe')).toBe(false);
-    await touch.drag({ x: side.x0 + 1, y: side.y0 + 4 }, { x: side.x0 + 1, y: side.y0 + 2 }, 1);
-    await d.settle();
-    expect(await d.page.textContent('#mReadout')).toContain('Đoạn 1: 720 mm');
-    await d.click('#m-undo');
-    expect(await d.page.textContent('#mReadout')).not.toContain('Đoạn 1');
-  });
-
-  it('region selection picks the parts wholly inside the frame or touching it', async () => {
-    const d = await kitchenViewer({ hasTouch: true });
-    await d.click('#b-views');
-    await d.click('[data-view="front"]');
-    await d.click('#b-region');
-    const left = cabinetPanels('Tủ dưới 1');
-    const rects = await Promise.all(left.map((id) => probe(d, id)));
-    const f = { x0: Math.min(...rects.map((r) => r.x0)) - 3, y0: Math.min(...rects.map((r) => r.y0)) - 3, x1: Math.max(...rects.map((r) => r.x1)) + 3, y1: Math.max(...rects.map((r) => r.y1)) + 3 };
-    await d.click('#r-full');
-    const touch = await Touch.on(d.page);
-    await touch.drag({ x: f.x0, y: f.y0 }, { x: f.x1, y: f.y1 });
-    await d.settle();
-    expect((await d.stats()).selection).toEqual(left);
-    expect(await d.page.textContent('#r-note')).toContain('6');
-    expect(await d.page.textContent('#s-hide-l')).toBe('Ẩn 6 tấm');
-    // A thin frame across the middle touches the sides, shelf and back of both cabinets.
-    await d.click('#r-part');
-    const mid = (f.y0 + f.y1) / 2;
-    await touch.drag({ x: 5, y: mid - 2 }, { x: 300, y: mid + 2 });
-    await d.settle();
-    const names = (await d.stats()).selection.map((id) => kitchen.tree[id].name);
-    expect(names).toEqual(expect.arrayContaining(['Hông trái', 'Hông phải', 'Hậu', 'Đợt']));
-    expect(names).not.toContain('Nóc');
-    // A tap without a frame picks the one part under it.
-    const roof = await probe(d, idOf('Nóc'));
-    await touch.tap((roof.x0 + roof.x1) / 2, (roof.y0 + roof.y1) / 2);
-    await d.settle();
-    expect((await d.stats()).selection).toEqual([idOf('Nóc')]);
-    expect(await d.page.textContent('#s-hide-l')).toBe('Ẩn tấm');
-    await d.click('#r-done');
-    expect(await d.page.isVisible('#p-region')).toBe(false);
   });
 
   it('turns, zooms and sets the pivot by touch', async () => {
@@ -464,23 +318,182 @@ describe('viewer page, embedded', () => {
     expect(await d.page.isVisible('#selInfo')).toBe(true);
   });
 
+});
+
+describe('viewer page at desktop size', () => {
+  it('keeps the tree and a side panel open side by side', async () => {
+    const d = await kitchenViewer({ viewport: DESKTOP });
+    await d.click('#b-tree');
+    await d.click('#b-display');
+    expect(await d.page.isVisible('#tree')).toBe(true);
+    expect(await d.page.isVisible('#p-display')).toBe(true);
+  });
+});
+
+describe.each(ENGINES)('viewer page on %s', (engine) => {
+  it.each(SAMPLES)('loads the sample %s with the counts and the tree of the document', async (key) => {
+    const { doc } = readSceneDocument(new Uint8Array(sampleBytes(key)));
+    const d = await openViewer({ engine });
+    const loaded = await d.load(sampleBytes(key).toString('base64'), key);
+    const tris = doc.meshes.reduce((s, m) => s + m.i.length / 3, 0);
+    expect(loaded).toMatchObject({ t: 'loaded', stats: { tris, nodes: doc.tree.length } });
+    const progress = d.out.filter((m) => m.t === 'progress');
+    expect(progress.length).toBeGreaterThan(1);
+    expect(progress.at(-1)!.pct).toBe(100);
+    const from = d.out.length;
+    await d.post({ t: 'tree' });
+    const tree = await d.next('tree', from);
+    expect(tree.nodes).toEqual(doc.tree.map((n) => ({ id: n.id, parent: n.parent, type: n.type, name: n.name, def: n.def, tem: n.tem ?? null })));
+    const stats = await d.stats();
+    expect(stats.tris).toBe(tris);
+    expect(stats.calls).toBeLessThanOrEqual(60);
+  });
+
+  it('takes a document in parts it asks for one at a time and refuses an announcement past its limit', async () => {
+    const bytes = sampleBytes('kho_lon');
+    const d = await openViewer({ engine });
+    let from = d.out.length;
+    const count = Math.ceil(bytes.length / TO_VIEWER_PART_BYTES);
+    await d.post({ t: 'parts_begin', kind: 'document', id: 'a', name: 'kho_lon', size: bytes.length, count });
+    for (let i = 0, at = 0; at < bytes.length; i++, at += TO_VIEWER_PART_BYTES) {
+      const take = await d.next('parts_take', from);
+      expect(take).toEqual({ t: 'parts_take', kind: 'document', id: 'a', key: expect.any(String), i });
+      from = d.out.length;
+      await d.post({ t: 'parts_part', kind: 'document', id: 'a', key: String(take.key), i, data: bytes.subarray(at, at + TO_VIEWER_PART_BYTES).toString('base64') });
+    }
+    expect(await d.next('parts_end', from)).toMatchObject({ kind: 'document', id: 'a' });
+    const { doc } = readSceneDocument(new Uint8Array(bytes));
+    expect((await d.next('loaded', from)).stats).toMatchObject({ nodes: doc.tree.length });
+    from = d.out.length;
+    await d.post({ t: 'parts_begin', kind: 'document', id: 'b', name: 'x', size: MODEL_MAX_BYTES + 1, count: Math.ceil((MODEL_MAX_BYTES + 1) / TO_VIEWER_PART_BYTES) });
+    expect(String((await d.next('error', from)).msg)).toMatch(/Không đọc được tệp mô hình/);
+    expect(d.out.slice(from).some((m) => m.t === 'parts_take')).toBe(false);
+  });
+
+  it('"focus" selects the node, brings it into view and switches x-ray on', async () => {
+    const d = await kitchenViewer({ engine });
+    const id = idOf('Hông phải', 'Tủ dưới 2');
+    await d.post({ t: 'focus', id, xray: true });
+    await d.settle();
+    const s = await d.stats();
+    expect(s.selection).toEqual([id]);
+    expect(s.xray).toBe(true);
+    expect(await d.ui.getAttribute('#b-xray', 'class')).toContain('on');
+    // In view: clear of the rail and above the selection card.
+    const r = await probe(d, id);
+    const rail = (await d.box('#rail')).left;
+    const card = (await d.box('#p-sel')).top;
+    expect(r.x0).toBeGreaterThan(0);
+    expect(r.x1).toBeLessThan(rail);
+    expect(r.y1).toBeLessThan(card);
+    expect(await d.ui.textContent('#selInfo')).toContain('Hông phải');
+    expect(await d.ui.textContent('#selInfo')).toContain('720 × 560 × 18');
+  });
+
+  it('unchecking a group in the tree lowers the drawn triangles, checking it restores them', async () => {
+    const d = await kitchenViewer({ engine });
+    const before = (await d.stats()).tris;
+    await d.click('#b-tree');
+    const row = `.trow[data-id="${kitchen.tree.find((n) => n.name === 'Tủ dưới 1')!.id}"] .ck`;
+    await d.ui.click(row);
+    await d.settle();
+    expect((await d.stats()).tris).toBe(before - 72);
+    expect(await d.ui.getAttribute('.trow[data-id="0"] .ck', 'class')).toContain('mix');
+    await d.ui.click(row);
+    await d.settle();
+    expect((await d.stats()).tris).toBe(before);
+    expect(await d.ui.getAttribute('.trow[data-id="0"] .ck', 'class')).toContain('on');
+  });
+
+  it.each([
+    ['x-ray', ['#b-xray'], ['#b-xray']],
+    ['colour by cabinet', ['#b-display', '#c-cab', '#b-display'], ['#b-display', '#c-mat', '#b-display']],
+    ['fine edges', ['#b-display', '#e-fine', '#b-display'], ['#b-display', '#e-off', '#b-display']],
+    ['bold edges', ['#b-display', '#e-bold', '#b-display'], ['#b-display', '#e-off', '#b-display']],
+    ['label numbers', ['#b-tem'], ['#b-tem', '#b-tem']],
+  ])('%s changes the picture, and switching back restores it', async (_, on, off) => {
+    const d = await kitchenViewer({ engine });
+    const base = await d.shot();
+    for (const c of on) await d.click(c);
+    expect((await d.shot()).equals(base)).toBe(false);
+    for (const c of off) await d.click(c);
+    expect((await d.shot()).equals(base)).toBe(true);
+  });
+
+  it('free measuring snaps to corners, shows the loupe while the finger is down, and undoes', async () => {
+    const d = await kitchenViewer({ engine, hasTouch: true });
+    // The measuring panel first: on a phone it folds the rail into two columns, which moves the view.
+    await d.click('#b-measure');
+    await d.click('[data-mm="free"]');
+    await d.click('[id="b-views"]');
+    await d.click('[data-view="front"]');
+    await d.click('#b-views');
+    const side = await probe(d, idOf('Hông trái'));
+    const touch = d.ui.touch;
+    // Bottom-left corner of the left side, then its top-left corner: the side's height.
+    await touch.drag({ x: side.x0 + 6, y: side.y1 - 30 }, { x: side.x0 + 1, y: side.y1 - 2 }, 4, true);
+    await d.settle();
+    expect(await d.ui.isVisible('#loupe')).toBe(true);
+    await touch.release();
+    await d.settle();
+    expect(await d.ui.isVisible('#loupe')).toBe(false);
+    await touch.drag({ x: side.x0 + 1, y: side.y0 + 4 }, { x: side.x0 + 1, y: side.y0 + 2 }, 1);
+    await d.settle();
+    expect(await d.ui.textContent('#mReadout')).toContain('Đoạn 1: 720 mm');
+    await d.click('#m-undo');
+    expect(await d.ui.textContent('#mReadout')).not.toContain('Đoạn 1');
+  });
+
+  it('region selection picks the parts wholly inside the frame or touching it', async () => {
+    const d = await kitchenViewer({ engine, hasTouch: true });
+    await d.click('#b-views');
+    await d.click('[data-view="front"]');
+    await d.click('#b-region');
+    const left = cabinetPanels('Tủ dưới 1');
+    const rects = await Promise.all(left.map((id) => probe(d, id)));
+    const f = { x0: Math.min(...rects.map((r) => r.x0)) - 3, y0: Math.min(...rects.map((r) => r.y0)) - 3, x1: Math.max(...rects.map((r) => r.x1)) + 3, y1: Math.max(...rects.map((r) => r.y1)) + 3 };
+    await d.click('#r-full');
+    const touch = d.ui.touch;
+    await touch.drag({ x: f.x0, y: f.y0 }, { x: f.x1, y: f.y1 });
+    await d.settle();
+    expect((await d.stats()).selection).toEqual(left);
+    expect(await d.ui.textContent('#r-note')).toContain('6');
+    expect(await d.ui.textContent('#s-hide-l')).toBe('Ẩn 6 tấm');
+    // A thin frame across the middle touches the sides, shelf and back of both cabinets.
+    await d.click('#r-part');
+    const mid = (f.y0 + f.y1) / 2;
+    await touch.drag({ x: 5, y: mid - 2 }, { x: 300, y: mid + 2 });
+    await d.settle();
+    const names = (await d.stats()).selection.map((id) => kitchen.tree[id].name);
+    expect(names).toEqual(expect.arrayContaining(['Hông trái', 'Hông phải', 'Hậu', 'Đợt']));
+    expect(names).not.toContain('Nóc');
+    // A tap without a frame picks the one part under it.
+    const roof = await probe(d, idOf('Nóc'));
+    await touch.tap((roof.x0 + roof.x1) / 2, (roof.y0 + roof.y1) / 2);
+    await d.settle();
+    expect((await d.stats()).selection).toEqual([idOf('Nóc')]);
+    expect(await d.ui.textContent('#s-hide-l')).toBe('Ẩn tấm');
+    await d.click('#r-done');
+    expect(await d.ui.isVisible('#p-region')).toBe(false);
+  });
+
   it('deletes with confirmation, reports "dirty", and "Lưu" sends a valid copy without the node', async () => {
-    const d = await kitchenViewer({ embedded: true });
+    const d = await kitchenViewer({ engine, embedded: true });
     const gone = idOf('Hông trái');
     await d.post({ t: 'focus', id: gone, xray: false });
     await d.settle();
     await d.click('#s-del');
-    expect(await d.page.isVisible('#delConfirm')).toBe(true);
-    expect(await d.page.textContent('#delMsg')).toContain('Hông trái');
+    expect(await d.ui.isVisible('#delConfirm')).toBe(true);
+    expect(await d.ui.textContent('#delMsg')).toContain('Hông trái');
     await d.click('#d-no');
-    expect(await d.page.isVisible('#delConfirm')).toBe(false);
+    expect(await d.ui.isVisible('#delConfirm')).toBe(false);
     await d.click('#s-del');
     const from = d.out.length;
     await d.click('#d-yes');
     expect(await d.next('dirty', from)).toMatchObject({ changes: 1, deleted: 1 });
     expect((await d.stats()).tris).toBe(132);
-    expect(await d.page.isVisible('#b-save')).toBe(true);
-    expect(await d.page.isVisible('#selRow2')).toBe(true);
+    expect(await d.ui.isVisible('#b-save')).toBe(true);
+    expect(await d.ui.isVisible('#selRow2')).toBe(true);
 
     const at = d.out.length;
     await d.click('#b-save');
@@ -505,30 +518,18 @@ describe('viewer page, embedded', () => {
   });
 
   it('reports "gpu_blank" when the drawing context is lost', async () => {
-    const d = await kitchenViewer({ embedded: true });
-    await d.page.evaluate(() => {
+    const d = await kitchenViewer({ engine, embedded: true });
+    await d.ui.evaluate(() => {
       const gl = (document.getElementById('gl') as HTMLCanvasElement).getContext('webgl2');
       gl?.getExtension('WEBGL_lose_context')?.loseContext();
-    });
+    }, null);
     expect(await d.next('gpu_blank')).toEqual({ t: 'gpu_blank', contextLost: true });
   });
-});
 
-describe('viewer page at desktop size', () => {
-  it('keeps the tree and a side panel open side by side', async () => {
-    const d = await kitchenViewer({ viewport: DESKTOP });
-    await d.click('#b-tree');
-    await d.click('#b-display');
-    expect(await d.page.isVisible('#tree')).toBe(true);
-    expect(await d.page.isVisible('#p-display')).toBe(true);
-  });
-});
-
-describe('viewer page snapshots', () => {
   /** The picture's size, its corner's colour and the share of it the model covers, read by the browser. */
   // Written as text: the test's compiler would rewrite an async function passed to the page.
   function readPicture(d: ViewerDriver, b64: string): Promise<{ width: number; height: number; corner: number[]; drawn: number }> {
-    return d.page.evaluate(`(async () => {
+    return d.ui.evaluate(`(async () => {
       const img = new Image();
       img.src = 'data:image/png;base64,${b64}';
       await img.decode();
@@ -558,8 +559,8 @@ describe('viewer page snapshots', () => {
     ['the visible page', false],
     ['a page whose view is hidden', true],
   ])('answers a square PNG of the opening view in parts from %s, leaving the view as it was', async (_case, hidden) => {
-    const d = await kitchenViewer({ embedded: true });
-    if (hidden) await d.page.evaluate(() => void (document.body.style.display = 'none'));
+    const d = await kitchenViewer({ engine, embedded: true });
+    if (hidden) await d.ui.evaluate(() => void (document.body.style.display = 'none'), null);
     const before = await d.stats();
     const { end, begin, chunks } = await snapshot(d, 'anh1');
     expect(end).toMatchObject({ t: 'parts_begin', kind: 'picture', id: 'anh1' });
@@ -577,7 +578,7 @@ describe('viewer page snapshots', () => {
     await d.settle();
     const after = await d.stats();
     expect(after.pose).toEqual(before.pose);
-    const size = await d.page.$eval('#gl', (c) => [(c as HTMLCanvasElement).width, (c as HTMLCanvasElement).height]);
+    const size = await d.ui.evaluate(() => { const c = document.getElementById('gl') as HTMLCanvasElement; return [c.width, c.height]; }, null);
     expect(size).not.toEqual([320, 320]);
   });
 
@@ -585,13 +586,13 @@ describe('viewer page snapshots', () => {
     ['no model is loaded', false],
     ['the drawing surface stays blank', true],
   ])('answers an error naming the request when %s', async (_case, blank) => {
-    const d = blank ? await kitchenViewer({ embedded: true }) : await openViewer({ embedded: true });
+    const d = blank ? await kitchenViewer({ engine, embedded: true }) : await openViewer({ engine, embedded: true });
     if (blank) {
       // a GPU that takes the draw calls and draws nothing: only the clearing reaches the square
-      await d.page.evaluate(() => {
+      await d.ui.evaluate(() => {
         const gl = WebGL2RenderingContext.prototype as unknown as Record<string, unknown>;
         for (const name of ['drawArrays', 'drawElements', 'drawArraysInstanced', 'drawElementsInstanced', 'drawRangeElements']) gl[name] = () => {};
-      });
+      }, null);
     }
     const { end, begin } = await snapshot(d, 'trong');
     expect(end).toEqual({ t: 'snapshot_error', id: 'trong', msg: 'Không tạo được ảnh xem trước.' });

@@ -3,7 +3,8 @@ import type { Page } from 'playwright-core';
 
 import type { ToViewer } from '@/messages/viewerPage';
 
-import { openPage, PHONE, type OpenOptions } from './harness';
+import type { EngineName, PageHandle } from './engines/page';
+import { openPageOn, PHONE, type OpenOptions } from './harness';
 
 export type Msg = { t: string } & Record<string, unknown>;
 
@@ -39,10 +40,20 @@ export interface ViewerStats {
 
 export class ViewerDriver {
   readonly out: Msg[] = [];
-  constructor(readonly page: Page) {}
+  constructor(
+    /** The page on either engine; what every test that runs on both uses. */
+    readonly ui: PageHandle,
+    private readonly pw?: Page,
+  ) {}
+
+  /** The Playwright page, for the tests that run on Chromium only. */
+  get page(): Page {
+    if (!this.pw) throw new Error(`this test drives Playwright and runs on Chromium only, not ${this.ui.engine}`);
+    return this.pw;
+  }
 
   post(msg: ToViewer): Promise<void> {
-    return this.page.evaluate((text) => {
+    return this.ui.evaluate((text) => {
       window.dispatchEvent(new MessageEvent('message', { data: text }));
     }, JSON.stringify(msg));
   }
@@ -54,6 +65,8 @@ export class ViewerDriver {
       const found = this.out.slice(from).find((m) => m.t === t);
       if (found) return found;
       if (Date.now() > end) throw new Error(`no "${t}" message; got ${this.out.map((m) => m.t).join(', ')}`);
+      // On WebKit the page's messages are read with each command, hence one that does nothing.
+      if (this.ui.engine === 'webkit') await this.ui.evaluate('null');
       await new Promise((r) => setTimeout(r, 25));
     }
   }
@@ -80,37 +93,43 @@ export class ViewerDriver {
   }
 
   stats(): Promise<ViewerStats> {
-    return this.page.evaluate(() => (window as unknown as { __viewerStats: () => ViewerStats }).__viewerStats());
+    return this.ui.evaluate(() => (window as unknown as { __viewerStats: () => ViewerStats }).__viewerStats(), null);
   }
 
   /** Waits until the page has drawn the frames it asked for, a flight of the camera to its end. */
   async settle(): Promise<void> {
-    await this.page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(r, 450)))));
-    await this.page.waitForFunction(() => !(window as unknown as { __viewerStats: () => ViewerStats }).__viewerStats().moving);
-    await this.page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+    await this.ui.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(r, 450)))), null);
+    await this.ui.waitForFunction(() => !(window as unknown as { __viewerStats: () => ViewerStats }).__viewerStats().moving, null);
+    await this.ui.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))), null);
   }
 
   async click(selector: string): Promise<void> {
-    await this.page.click(selector);
+    await this.ui.click(selector);
     await this.settle();
   }
 
   shot(): Promise<Buffer> {
-    return this.page.screenshot();
+    return this.ui.screenshot();
+  }
+
+  /** An element's box in CSS pixels. */
+  box(selector: string): Promise<{ left: number; top: number; right: number; bottom: number; width: number; height: number }> {
+    return this.ui.evaluate((sel) => document.querySelector(sel)!.getBoundingClientRect().toJSON(), selector);
   }
 }
 
 /** Opens pages/dist/viewer.html; embedded pages get the phone's bridge object before any script runs. */
-export async function openViewer(opts: OpenOptions & { embedded?: boolean } = {}): Promise<ViewerDriver> {
-  const { page } = await openPage('viewer.html', { viewport: PHONE, ...opts });
-  const driver = new ViewerDriver(page);
-  await page.exposeFunction('__viewerOut', (text: string) => driver.out.push(JSON.parse(text)));
-  await page.addInitScript((embedded: boolean) => {
-    const w = window as unknown as { __viewerOut: (t: string) => void; ReactNativeWebView?: unknown };
-    if (embedded) w.ReactNativeWebView = { postMessage: () => undefined };
-    window.addEventListener('viewer-out', (e) => w.__viewerOut((e as CustomEvent<string>).detail));
-  }, !!opts.embedded);
-  await page.reload();
+export async function openViewer(opts: OpenOptions & { embedded?: boolean; engine?: EngineName } = {}): Promise<ViewerDriver> {
+  const ui = await openPageOn(opts.engine ?? 'chromium', 'viewer.html', { viewport: PHONE, ...opts });
+  const driver = new ViewerDriver(ui, 'page' in ui ? (ui as { page: Page }).page : undefined);
+  await ui.onOutbox((text: string) => driver.out.push(JSON.parse(text)));
+  await ui.addInitScript(
+    `(() => {
+      ${opts.embedded ? 'window.ReactNativeWebView = { postMessage: () => undefined };' : ''}
+      window.addEventListener('viewer-out', (e) => window.__e2eOut(e.detail));
+    })();`,
+  );
+  await ui.reload();
   await driver.next('ready');
   return driver;
 }
@@ -118,51 +137,8 @@ export async function openViewer(opts: OpenOptions & { embedded?: boolean } = {}
 export type Rect = { x0: number; y0: number; x1: number; y1: number };
 
 export function probe(d: ViewerDriver, id: number): Promise<Rect> {
-  return d.page.evaluate((n) => (window as unknown as { __viewerProbe: { rect: (n: number) => Rect } }).__viewerProbe.rect(n), id);
+  return d.ui.evaluate((n) => (window as unknown as { __viewerProbe: { rect: (n: number) => Rect } }).__viewerProbe.rect(n), id);
 }
 
-/** Touch input through the browser's own touch events (pointer events of type "touch"). */
-export class Touch {
-  private constructor(private readonly cdp: import('playwright-core').CDPSession) {}
-
-  static async on(page: Page): Promise<Touch> {
-    return new Touch(await page.context().newCDPSession(page));
-  }
-
-  private send(type: 'touchStart' | 'touchMove' | 'touchEnd', points: { x: number; y: number }[]): Promise<unknown> {
-    return this.cdp.send('Input.dispatchTouchEvent', { type, touchPoints: points.map((p, k) => ({ x: p.x, y: p.y, id: k + 1 })) });
-  }
-
-  async tap(x: number, y: number): Promise<void> {
-    await this.send('touchStart', [{ x, y }]);
-    await this.send('touchMove', [{ x, y }]);
-    await this.send('touchEnd', []);
-  }
-
-  /** One finger from a to b in steps; `hold` keeps the finger down at the end. */
-  async drag(a: { x: number; y: number }, b: { x: number; y: number }, steps = 8, hold = false): Promise<void> {
-    await this.send('touchStart', [a]);
-    for (let k = 1; k <= steps; k++) await this.send('touchMove', [{ x: a.x + ((b.x - a.x) * k) / steps, y: a.y + ((b.y - a.y) * k) / steps }]);
-    if (!hold) await this.send('touchEnd', []);
-  }
-
-  async release(): Promise<void> {
-    await this.send('touchEnd', []);
-  }
-
-  /** Two fingers 60 px apart, moving together from a to b. */
-  async twoFingerDrag(a: { x: number; y: number }, b: { x: number; y: number }, steps = 8): Promise<void> {
-    const at = (x: number, y: number) => [{ x: x - 30, y }, { x: x + 30, y }];
-    await this.send('touchStart', at(a.x, a.y));
-    for (let k = 1; k <= steps; k++) await this.send('touchMove', at(a.x + ((b.x - a.x) * k) / steps, a.y + ((b.y - a.y) * k) / steps));
-    await this.send('touchEnd', []);
-  }
-
-  /** Two fingers about (cx, cy) moving from `from` to `to` pixels apart. */
-  async pinch(cx: number, cy: number, from: number, to: number, steps = 8): Promise<void> {
-    const at = (d: number) => [{ x: cx - d / 2, y: cy }, { x: cx + d / 2, y: cy }];
-    await this.send('touchStart', at(from));
-    for (let k = 1; k <= steps; k++) await this.send('touchMove', at(from + ((to - from) * k) / steps));
-    await this.send('touchEnd', []);
-  }
-}
+/** Touch input through the browser's own touch events, for the tests that run on Chromium only. */
+export { CdpTouch as Touch } from './engines/chromium';

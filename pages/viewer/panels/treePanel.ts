@@ -2,6 +2,7 @@
 import type { SceneNode } from '@/model/sceneDocument';
 import { searchQuery } from '@/model/textSearch';
 
+import { whenIdle } from '../browserGaps';
 import { $, escapeHtml, show } from '../dom';
 import { icon } from '../icons';
 import { ancestors } from '../model/structure';
@@ -63,14 +64,12 @@ export class TreePanel {
 
   /** Folds the names in idle slices after a model comes, so that the first search is as quick as the next. */
   private foldNamesWhenIdle(tree: readonly SceneNode[]): void {
-    const idle =
-      window.requestIdleCallback?.bind(window) ?? ((f: () => void) => window.setTimeout(f, 16));
     const slice = (from: number) => {
       if (this.viewer.model?.doc.tree !== tree || from >= tree.length) return;
       prepareSearch(tree, from, from + SEARCH_SLICE);
-      idle(() => slice(from + SEARCH_SLICE));
+      whenIdle(() => slice(from + SEARCH_SLICE));
     };
-    idle(() => slice(0));
+    whenIdle(() => slice(0));
   }
 
   private refreshStates(): void {

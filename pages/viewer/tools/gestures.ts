@@ -1,4 +1,6 @@
 // Touch and mouse input on the 3D canvas, turned into camera moves, taps and tool drags.
+import { capturePointer } from '../browserGaps';
+
 export interface GestureHandlers {
   orbit(dx: number, dy: number): void;
   pan(dx: number, dy: number): void;
@@ -42,7 +44,7 @@ export function attachGestures(el: HTMLElement, h: GestureHandlers): () => void 
   };
 
   const down = (e: PointerEvent) => {
-    el.setPointerCapture?.(e.pointerId);
+    capturePointer(el, e.pointerId);
     pts.set(e.pointerId, { x: e.clientX, y: e.clientY, x0: e.clientX, y0: e.clientY, t0: performance.now(), button: e.button });
     if (pts.size === 1) {
       moved = false;
