@@ -3,7 +3,7 @@
 import { joinBytes } from './bytes';
 import { gunzip, isGzip } from './gzip';
 import { GunzipStream } from './gzipStream';
-import { ReadError } from './readError';
+import { pastCeiling, ReadError } from './readError';
 
 /** A document is one JSON object: after at most this much white space its first byte is "{". */
 export const MAX_LEADING_SPACE = 1024;
@@ -76,7 +76,7 @@ export function documentBytes(bytes: Uint8Array, maxBytes: number, options: { pl
       text = gunzip(bytes, maxBytes, objectTextCheck());
     } else {
       if (!options.plain) throw notGzip();
-      if (bytes.length > maxBytes) throw new ReadError('big', 'text past the ceiling');
+      if (bytes.length > maxBytes) throw pastCeiling();
       objectTextCheck()(bytes);
       text = bytes;
     }
@@ -149,7 +149,7 @@ export class DocumentTextStream {
     if (this.gzip) return this.gzip.push(bytes);
     if (bytes.length === 0) return;
     this.size += bytes.length;
-    if (this.size > this.maxBytes) throw new ReadError('big', 'text past the ceiling');
+    if (this.size > this.maxBytes) throw pastCeiling();
     this.check(bytes);
     this.sink(bytes);
   }

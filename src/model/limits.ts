@@ -6,11 +6,15 @@ export type DeviceProfile = 'phone' | 'desktop';
 export interface DocumentLimits {
   /** Largest inflated text of one document. */
   maxTextBytes: number;
+  /** Most triangles a model may expand to: the converter stops there, so no document of its holds more. */
+  maxTriangles: number;
+  /** Most nodes a model may expand to, likewise. */
+  maxNodes: number;
 }
 
 export const DOCUMENT_LIMITS: Record<DeviceProfile, DocumentLimits> = {
-  phone: { maxTextBytes: 268435456 },
-  desktop: { maxTextBytes: 536870912 },
+  phone: { maxTextBytes: 268435456, maxTriangles: 4000000, maxNodes: 250000 },
+  desktop: { maxTextBytes: 536870912, maxTriangles: 16000000, maxNodes: 1000000 },
 };
 
 /** The largest picture of a file, in bytes; the backend refuses a larger one (its own limit repeats this). */

@@ -12,3 +12,6 @@ export class ReadError extends Error {
     this.code = code;
   }
 }
+
+/** The one refusal of a document past a ceiling, whichever ceiling it passed. */
+export const pastCeiling = (): ReadError => new ReadError('big', 'text past the ceiling');

@@ -1,5 +1,6 @@
 // Size limits per device profile, applied before any decoding.
 import type { SkpConvertCode, SkpProfileName } from '@/messages/converterPage';
+import { DOCUMENT_LIMITS, type DocumentLimits } from '@/model/limits';
 
 import type { SkpInspection } from './container';
 import { MSG_BAD, MSG_BIG, MSG_DAMAGED } from './texts';
@@ -26,9 +27,12 @@ export interface SkpWalkLimits {
   maxNodes: number;
 }
 
+/** The documents' own ceilings, so that every document made here is one the readers take. */
+const walkLimits = ({ maxTriangles, maxNodes }: DocumentLimits): SkpWalkLimits => ({ maxTriangles, maxNodes });
+
 export const WALK_LIMITS: Record<SkpProfileName, SkpWalkLimits> = {
-  phone: { maxTriangles: 4000000, maxNodes: 250000 },
-  desktop: { maxTriangles: 16000000, maxNodes: 1000000 },
+  phone: walkLimits(DOCUMENT_LIMITS.phone),
+  desktop: walkLimits(DOCUMENT_LIMITS.desktop),
 };
 
 export interface LimitFailure {

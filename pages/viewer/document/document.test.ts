@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { gzipSync } from 'fflate';
 
 import { documentText } from '@/model/documentText';
+import { DOCUMENT_LIMITS } from '@/model/limits';
 import { gzipSceneDocument, parseSceneDocument, sceneDocumentText, type SceneDocument } from '@/model/sceneDocument';
 import { convertSkp } from '@/skp/convert';
 import { readFixture } from '@/skp/testing/fixtures';
@@ -50,7 +51,7 @@ describe('readDocumentBytes', () => {
 
 /** Reads `bytes` pushed `step` at a time, noting how many meshes had come, checked, each time the head was there. */
 function readInSteps(bytes: Uint8Array, step: number, maxTextBytes?: number) {
-  const reader = new DocumentStream(maxTextBytes);
+  const reader = new DocumentStream(maxTextBytes === undefined ? undefined : { ...DOCUMENT_LIMITS.desktop, maxTextBytes });
   const arrived: number[] = [];
   for (let at = 0; at < bytes.length; at += step) {
     reader.push(bytes.subarray(at, at + step));

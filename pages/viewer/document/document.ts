@@ -1,8 +1,8 @@
 // Turning the bytes the app or the file chooser gives into a scene document the page can draw.
 import { base64ToBytes as standardBase64ToBytes } from '@/model/base64';
 import { DocumentTextStream } from '@/model/documentText';
-import { DOCUMENT_LIMITS } from '@/model/limits';
-import { SceneStreamParser, type SceneDocument, type SceneMesh } from '@/model/sceneDocument';
+import { DOCUMENT_LIMITS, type DocumentLimits } from '@/model/limits';
+import { parserLimits, SceneStreamParser, type SceneDocument, type SceneMesh } from '@/model/sceneDocument';
 
 export class UnreadableDocument extends Error {}
 
@@ -12,9 +12,9 @@ export function base64ToBytes(b64: string): Uint8Array {
 }
 
 /** The phone's web view has the app's native bridge; anywhere else is a desktop browser. */
-function textCeiling(): number {
+function deviceLimits(): DocumentLimits {
   const onPhone = (globalThis as { ReactNativeWebView?: unknown }).ReactNativeWebView !== undefined;
-  return DOCUMENT_LIMITS[onPhone ? 'phone' : 'desktop'].maxTextBytes;
+  return DOCUMENT_LIMITS[onPhone ? 'phone' : 'desktop'];
 }
 
 const isInt = (v: unknown): v is number => typeof v === 'number' && Number.isInteger(v);
@@ -76,7 +76,7 @@ function checkMeshes(doc: SceneDocument, mats: Set<number>, from: number): void 
 /**
  * Reads a document as its bytes come: decompresses when needed (the file chooser also takes
  * plain JSON), parses and checks each part once it is complete. Every failure, a text past the
- * device's ceiling included, throws UnreadableDocument, as `checkDrawable` would for the whole.
+ * device's ceilings included, throws UnreadableDocument, as `checkDrawable` would for the whole.
  */
 export class DocumentStream {
   private readonly parser: SceneStreamParser;
@@ -88,7 +88,7 @@ export class DocumentStream {
   /** Bytes of the text read so far. */
   textBytes = 0;
 
-  constructor(maxTextBytes = textCeiling()) {
+  constructor(limits = deviceLimits()) {
     this.parser = new SceneStreamParser({
       member: (key) => {
         const doc = this.parser.document as SceneDocument;
@@ -101,9 +101,9 @@ export class DocumentStream {
         this.meshes.push(m);
         if (this.mats) this.checkArrived();
       },
-    });
+    }, parserLimits(limits));
     this.text = new DocumentTextStream(
-      maxTextBytes,
+      limits.maxTextBytes,
       (piece) => {
         this.textBytes += piece.length;
         this.parser.push(piece);

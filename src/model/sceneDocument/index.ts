@@ -16,4 +16,4 @@ export { formatMillimetres, formatRounded, formatTenths } from './numbers';
 export { meshText, sceneDocumentText, sceneTextChunks, writeSceneText } from './writer';
 export { gzipSceneDocument, sceneDocumentBytes, type GzipChunks } from './compress';
 export { checkSceneText, parseSceneDocument, readSceneDocument } from './reader';
-export { SceneStreamParser, type StreamEvents } from './streamParser';
+export { parserLimits, SceneStreamParser, type ParserLimits, type StreamEvents } from './streamParser';

@@ -1,5 +1,6 @@
 import { gzipSync } from 'fflate';
 
+import { DOCUMENT_LIMITS } from '../limits';
 import { smallDocument } from './testing/smallDocument';
 import { checkSceneText, gzipSceneDocument, parseSceneDocument, readSceneDocument, sceneDocumentText } from './index';
 import type { SceneDocument } from './types';
@@ -250,6 +251,6 @@ describe('readSceneDocument', () => {
     ['white space before the document', gzipSync(new TextEncoder().encode(' '.repeat(5000) + sceneDocumentText(smallDocument()))), 1 << 20, 'not-json'],
     ['a gzip bomb of zeros', gzipSync(new Uint8Array(8 << 20)), 1 << 20, 'not-json'],
   ])('refuses %s with its code', (_, bytes, maxTextBytes, code) => {
-    expect(() => readSceneDocument(bytes, { maxTextBytes })).toThrow(expect.objectContaining({ code }));
+    expect(() => readSceneDocument(bytes, { ...DOCUMENT_LIMITS.desktop, maxTextBytes })).toThrow(expect.objectContaining({ code }));
   });
 });

@@ -2,7 +2,7 @@
 import { documentBytes } from '../documentText';
 import { DOCUMENT_LIMITS, type DocumentLimits } from '../limits';
 import { checkDocumentValue } from './documentRules';
-import { SceneStreamParser } from './streamParser';
+import { parserLimits, SceneStreamParser } from './streamParser';
 import { checkTextForm } from './textForm';
 import type { SceneDocument } from './types';
 
@@ -53,7 +53,7 @@ export function readSceneDocument(
   limits: DocumentLimits = DOCUMENT_LIMITS.desktop,
 ): { doc: SceneDocument; text: string; violations: string[] } {
   const raw = documentBytes(bytes, limits.maxTextBytes);
-  const parser = new SceneStreamParser();
+  const parser = new SceneStreamParser({}, parserLimits(limits));
   parser.push(raw);
   parser.end();
   // The streaming parse judged the bytes, UTF-8 included; the value is JSON.parse's, with plain lists.

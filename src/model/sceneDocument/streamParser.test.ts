@@ -148,3 +148,35 @@ describe('positions read before a list widens to 64 bits', () => {
   });
 });
 
+
+describe('what a document may make the parser hold', () => {
+  const LIMITS = { maxPositions: 6, maxIndices: 6, maxValues: 24 };
+  const zeros = (n: number) => Array(n).fill(0).join(',');
+  const meshes = (key: string, ...lists: number[]) => `{"meshes":[${lists.map((n) => `{"${key}":[${zeros(n)}]}`).join(',')}]}`;
+
+  /** Every piece size from byte by byte to whole, so the bound holds however the text is cut. */
+  const read = (text: string, piece: number) => {
+    const parser = new SceneStreamParser({}, LIMITS);
+    const bytes = enc(text);
+    for (let at = 0; at < bytes.length; at += piece) parser.push(bytes.subarray(at, at + piece));
+    return parser.end();
+  };
+
+  // A list counts its numbers and 4 for itself; a mesh's object 4 and its typed list 4.
+  describe.each([
+    ['positions, in one list', meshes('p', 6), meshes('p', 7)],
+    ['positions, over the meshes together', meshes('p', 3, 3), meshes('p', 3, 4)],
+    ['indices, in one list', meshes('i', 6), meshes('i', 7)],
+    ['indices, over the meshes together', meshes('i', 4, 2), meshes('i', 4, 3)],
+    ['other values, in a bare list', `{"a":[${zeros(20)}]}`, `{"a":[${zeros(21)}]}`],
+    ['other values, strings and objects weighing more', `{"a":["x",{"b":1},${zeros(11)}]}`, `{"a":["x",{"b":1},${zeros(12)}]}`],
+  ])('%s', (_, atBound, pastBound) => {
+    it.each([1, 7, 1 << 20])('takes a document at the bound in pieces of %d bytes', (piece) => {
+      expect(() => read(atBound, piece)).not.toThrow();
+    });
+
+    it.each([1, 7, 1 << 20])('refuses one past it as too big in pieces of %d bytes', (piece) => {
+      expect(() => read(pastBound, piece)).toThrow(expect.objectContaining({ code: 'big' }));
+    });
+  });
+});

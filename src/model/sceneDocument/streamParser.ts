@@ -1,7 +1,8 @@
 // A document's JSON text parsed as its bytes arrive, so that a reader can act on each part
 // before the rest is there. The position and index lists of meshes, nearly all of the text,
 // go straight into typed arrays instead of strings and number lists.
-import { ReadError } from '../readError';
+import { DOCUMENT_LIMITS, type DocumentLimits } from '../limits';
+import { pastCeiling, ReadError } from '../readError';
 import { MAX_DEPTH } from './textForm';
 import type { SceneDocument, SceneMesh } from './types';
 
@@ -19,6 +20,47 @@ const FLOAT32_GRID_LIMIT = 1 << 20;
 /** Mantissas of up to this many digits are exact in a double, and so is their quotient by 10^k. */
 const EXACT_DIGITS = 15;
 const POW10 = Array.from({ length: 23 }, (_, k) => 10 ** k);
+/** Past this, a list or an object is read by the parser itself rather than handed to JSON.parse whole. */
+const WHOLE_VALUE_BYTES = 65536;
+
+/**
+ * What one document may make the parser hold, counted before it is kept, so that no text
+ * under the ceiling can make the parser hold several times its own size.
+ */
+export interface ParserLimits {
+  /** Numbers in all the meshes' position lists together. */
+  maxPositions: number;
+  /** Numbers in all the meshes' index lists together. */
+  maxIndices: number;
+  /**
+   * Everything else, weighted: a number or a literal counts 1; a string, a list or an object,
+   * each a thing of its own on the heap, counts HEAP_WEIGHT.
+   */
+  maxValues: number;
+}
+
+const HEAP_WEIGHT = 4;
+/**
+ * Real documents hold 50 to 55 weighted values a node outside the meshes' lists (the node's
+ * members and box, its meshes' headers, its share of the materials and views). 32 a node of the
+ * node ceiling takes documents of up to 60% of it, and keeps a bare list of numbers, the least
+ * text for the most memory (about 16 bytes a number once the list has grown), near 0.5 GB on a desktop.
+ */
+const VALUES_PER_NODE = 32;
+
+/** A triangle's 3 corners give it at most 9 coordinates of its own and 3 indices. */
+export function parserLimits(limits: DocumentLimits): ParserLimits {
+  return { maxPositions: 9 * limits.maxTriangles, maxIndices: 3 * limits.maxTriangles, maxValues: VALUES_PER_NODE * limits.maxNodes };
+}
+
+/** The weighted count of a value as JSON.parse made it. */
+function weight(value: unknown): number {
+  if (value === null || typeof value !== 'object') return typeof value === 'string' ? HEAP_WEIGHT : 1;
+  let n = HEAP_WEIGHT;
+  if (Array.isArray(value)) for (const v of value) n += weight(v);
+  else for (const k in value) n += weight((value as Record<string, unknown>)[k]);
+  return n;
+}
 
 const enum Mode {
   Start,
@@ -69,7 +111,7 @@ const bad = (why: string): never => {
  * `depth` deep; else 0. Only brackets and strings are followed: JSON.parse judges the rest.
  */
 function valueEnd(bytes: Uint8Array, k: number, depth: number): number {
-  const n = bytes.length;
+  const n = Math.min(bytes.length, k + WHOLE_VALUE_BYTES);
   let open = 0;
   for (let j = k; j < n; ) {
     const c = bytes[j++];
@@ -130,10 +172,12 @@ function plainNumber(bytes: Uint8Array, k: number): number {
   return neg ? -v : v;
 }
 
-function grown<T extends Float32Array | Float64Array | Uint32Array | Uint8Array>(a: T, need: number): T {
+/** `a` with room for `need`, doubled but never past `most`. */
+function grown<T extends Float32Array | Float64Array | Uint32Array | Uint8Array>(a: T, need: number, most = Infinity): T {
   if (need <= a.length) return a;
   let size = a.length;
   while (size < need) size *= 2;
+  size = Math.max(need, Math.min(size, most));
   const b = new (a.constructor as new (n: number) => T)(size);
   b.set(a);
   return b;
@@ -145,7 +189,8 @@ function grown<T extends Float32Array | Float64Array | Uint32Array | Uint8Array>
  * for one) and its `i` a Uint16Array or Uint32Array. Throws ReadError "corrupt" on anything that
  * is not JSON, and on what no drawable document holds: nesting past MAX_DEPTH, overlong numbers,
  * a repeated member of the document, lists of positions or indices holding anything but numbers,
- * or whole numbers of 0 or more for indices.
+ * or whole numbers of 0 or more for indices. Throws ReadError "big" once the document holds
+ * more than `limits` allow.
  */
 export class SceneStreamParser {
   private mode = Mode.Start;
@@ -177,11 +222,28 @@ export class SceneStreamParser {
   private pos = new Float64Array(4096);
   private wide = false;
   private idx = new Uint32Array(4096);
+  /** How many of the list being read fit before its scratch grows or the document's allowance ends. */
+  private room = 0;
   private count = 0;
   private maxIndex = 0;
   private meshCount = 0;
+  /** What the document has made the parser hold so far, against `limits`. */
+  private positionsLeft: number;
+  private indicesLeft: number;
+  private valuesLeft: number;
 
-  constructor(private readonly on: StreamEvents = {}) {}
+  constructor(
+    private readonly on: StreamEvents = {},
+    limits: ParserLimits = parserLimits(DOCUMENT_LIMITS.desktop),
+  ) {
+    this.positionsLeft = limits.maxPositions;
+    this.indicesLeft = limits.maxIndices;
+    this.valuesLeft = limits.maxValues;
+  }
+
+  private spend(units: number): void {
+    if ((this.valuesLeft -= units) < 0) throw pastCeiling();
+  }
 
   /** The document as far as it is read: its members so far, and the meshes complete so far. */
   get document(): Partial<SceneDocument> | null {
@@ -274,6 +336,7 @@ export class SceneStreamParser {
         } catch {
           bad('a value that is not JSON');
         }
+        this.spend(weight(value) - HEAP_WEIGHT);
         this.put(value);
         return end;
       }
@@ -284,6 +347,7 @@ export class SceneStreamParser {
       if (typed !== null) {
         this.stack.push({ kind: typed, value: null, key: '' });
         this.count = 0;
+        this.room = this.roomOf(typed);
         this.maxIndex = 0;
         this.wide = false;
         this.mode = Mode.ValueOrEnd;
@@ -342,6 +406,7 @@ export class SceneStreamParser {
   private put(value: unknown): void {
     const s = this.stack;
     const parent = s[s.length - 1];
+    this.spend(typeof value === 'string' || (typeof value === 'object' && value !== null) ? HEAP_WEIGHT : 1);
     if (parent.kind === Kind.Object) {
       const obj = parent.value as Record<string, unknown>;
       if (parent.key === '__proto__') Object.defineProperty(obj, parent.key, { value, writable: true, enumerable: true, configurable: true });
@@ -531,34 +596,52 @@ export class SceneStreamParser {
     return k;
   }
 
+  private roomOf(kind: Kind): number {
+    return kind === Kind.Positions ? Math.min(this.pos.length, this.positionsLeft) : Math.min(this.idx.length, this.indicesLeft);
+  }
+
+  /**
+   * Room for one more in the list being read: the scratch grows, never past what the document
+   * has left, and once that is used up the document is refused before anything more is kept.
+   */
+  private makeRoom(kind: Kind): void {
+    const positions = kind === Kind.Positions;
+    const left = positions ? this.positionsLeft : this.indicesLeft;
+    if (this.count >= left) throw pastCeiling();
+    if (positions) this.pos = grown(this.pos, this.count + 1, left);
+    else this.idx = grown(this.idx, this.count + 1, left);
+    this.room = this.roomOf(kind);
+  }
+
   private addPosition(v: number): void {
     const at = this.count;
-    if (at < this.pos.length && v < FLOAT32_GRID_LIMIT && v > -FLOAT32_GRID_LIMIT) {
+    if (at < this.room && v < FLOAT32_GRID_LIMIT && v > -FLOAT32_GRID_LIMIT) {
       this.pos[at] = v;
       this.count = at + 1;
       return;
     }
     if (!Number.isFinite(v)) bad('a position that is not finite');
     if (v >= FLOAT32_GRID_LIMIT || v <= -FLOAT32_GRID_LIMIT) this.wide = true;
-    if (at === this.pos.length) this.pos = grown(this.pos, at + 1);
+    if (at === this.room) this.makeRoom(Kind.Positions);
     this.pos[at] = v;
     this.count = at + 1;
   }
 
   private addIndex(v: number): void {
     if (!(v >= 0 && v <= 0xffffffff && Number.isInteger(v))) bad('an index that is no whole number');
-    const at = this.count++;
-    if (at === this.idx.length) this.idx = grown(this.idx, at + 1);
-    this.idx[at] = v;
+    if (this.count === this.room) this.makeRoom(Kind.Indices);
+    this.idx[this.count++] = v;
     if (v > this.maxIndex) this.maxIndex = v;
   }
 
   private positions(): Float32Array | Float64Array {
+    this.positionsLeft -= this.count;
     const read = this.pos.subarray(0, this.count);
     return this.wide ? read.slice() : new Float32Array(read);
   }
 
   private indices(): Uint16Array | Uint32Array {
+    this.indicesLeft -= this.count;
     const list = this.idx.subarray(0, this.count);
     return this.maxIndex < 0x10000 ? new Uint16Array(list) : list.slice();
   }
