@@ -36,7 +36,7 @@ const bodyHas = (pattern: string) => new RegExp(pattern).test(document.body.inne
     await ui.reload();
     await ui.waitForFunction(bodyHas, 'Mang mô hình SketchUp của bạn theo mọi nơi', 30_000);
     expect(await ui.isVisible('[aria-label="Đăng nhập"]')).toBe(true);
-    expect(await ui.isVisible('[aria-label="Mở file từ máy (.skp / .kovira)"]')).toBe(true);
+    expect(await ui.isVisible('[aria-label="Mở tệp từ máy (.skp / .kovira)"]')).toBe(true);
 
     await ui.click('[aria-label="Xem thử mô hình mẫu"]');
     const sample = DEMOS[0];

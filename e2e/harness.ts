@@ -64,6 +64,11 @@ export type OpenOptions = {
   permissions?: string[];
   hasTouch?: boolean;
   context?: BrowserContext;
+  /**
+   * What a service worker answers passes by the test's own routes, so the offline shell is
+   * blocked unless a test is about it.
+   */
+  serviceWorkers?: 'allow' | 'block';
 };
 
 async function open(url: string, opts: OpenOptions = {}): Promise<Opened> {
@@ -75,6 +80,7 @@ async function open(url: string, opts: OpenOptions = {}): Promise<Opened> {
       hasTouch: opts.hasTouch ?? false,
       permissions: opts.permissions,
       locale: 'vi-VN',
+      serviceWorkers: opts.serviceWorkers ?? 'block',
     });
     openContexts.push(context);
   }

@@ -24,7 +24,7 @@ describe('offline', () => {
   it('a reload without a connection opens the app, its kept listing and a model kept on the device', async () => {
     const user = await newUser();
     await storeFile(user, join(SAMPLES, 'phong_khach.kovira'), 'Phòng khách.kovira');
-    const { page, context } = await openApp('/login');
+    const { page, context } = await openApp('/login', { serviceWorkers: 'allow' });
     await signIn(page, user.email, user.password);
     await shellReady(page);
     await fileButton(page, 'Phòng khách.kovira').click();

@@ -248,8 +248,10 @@ describe('viewer page, standalone', () => {
       await d.click('#b-xray');
       return (await d.stats()).held;
     };
-    // What the viewer makes once and keeps (the smaller target drawn into while a large
-    // document is read) is made in a first round, so only what a document leaves is counted.
+    // Frames at full quality only: whether the last frame before a count was drawn coarser
+    // (into the target kept for that) would change which shader variants are in use.
+    await d.page.evaluate(() => (window as unknown as { __viewerProbe: { quality: (m: 'full' | null) => void } }).__viewerProbe.quality('full'));
+    // What the viewer makes once and keeps is made in a first round, so only what a document leaves is counted.
     for (const doc of docs) await open(doc);
     const first = await open(docs[0]);
     expect(first.geometries).toBeGreaterThan(0);
