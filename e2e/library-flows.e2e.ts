@@ -36,10 +36,10 @@ import { backend, openApp } from './harness';
 const PASSWORD = 'Go-go-2026';
 const MSG_FILE_GONE = 'Không tìm thấy tệp này. Có thể đã bị xoá.';
 
-/** The size, node and triangle line of a sample, from its own summary. */
+/** The size and labelled panel line of a sample, from its own summary (both samples label their panels). */
 function factsOf(path: string): string {
-  const meta = JSON.parse(gunzipSync(readFileSync(path)).toString('utf8')).meta as { tris: number; nodes: number };
-  return `${formatSize(readFileSync(path).byteLength)} · ${formatCount(meta.nodes)} nút · ${formatCount(meta.tris)} tam giác`;
+  const meta = JSON.parse(gunzipSync(readFileSync(path)).toString('utf8')).meta as { counts: { tem: number } };
+  return `${formatSize(readFileSync(path).byteLength)} · ${formatCount(meta.counts.tem)} tấm`;
 }
 
 const SMALL = join(SAMPLES, 'phong_khach.kovira');
