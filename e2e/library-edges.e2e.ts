@@ -204,7 +204,7 @@ describe('uploads that fail or must not start', () => {
   it.each([
     ['the conversion card', 'Trên thẻ'],
     ['its preview', 'Xem trước'],
-  ])('a .skp saved to the library from %s is listed with its node and triangle counts', async (from, title) => {
+  ])('a .skp saved to the library from %s is listed with the panels or parts its conversion counted', async (from, title) => {
     const user = await newUser();
     const { page } = await openApp('/login');
     await signIn(page, user.email, user.password);
@@ -219,7 +219,9 @@ describe('uploads that fail or must not start', () => {
       await page.getByRole('button', { name: 'Lưu vào kho' }).click();
     }
     await fileButton(page, `${title}.kovira`).waitFor({ timeout: SLOW_MS });
-    expect(await fileRowText(page, `${title}.kovira`)).toMatch(/ · [\d.]+ nút · [\d.]+ tam giác/);
+    const row = await fileRowText(page, `${title}.kovira`);
+    expect(row).toMatch(/ · [\d.,]+(?: nghìn)? (?:tấm|chi tiết)(?= |$)/);
+    expect(row).not.toContain('tam giác');
   });
 });
 

@@ -7,6 +7,7 @@ import { gunzipSync } from 'node:zlib';
 import type { BrowserContext, Page } from 'playwright-core';
 
 import { friendly } from '@/backend/errors';
+import { MSG_UPLOAD_AWAITS_NETWORK } from '@/library/uploadLine';
 import { readSceneDocument } from '@/model/sceneDocument';
 import { formatCount, formatSize } from '@/ui/format';
 
@@ -35,10 +36,10 @@ import { backend, openApp } from './harness';
 const PASSWORD = 'Go-go-2026';
 const MSG_FILE_GONE = 'Không tìm thấy tệp này. Có thể đã bị xoá.';
 
-/** The size, node and triangle line of a sample, from its own summary. */
+/** The size and labelled panel line of a sample, from its own summary (both samples label their panels). */
 function factsOf(path: string): string {
-  const meta = JSON.parse(gunzipSync(readFileSync(path)).toString('utf8')).meta as { tris: number; nodes: number };
-  return `${formatSize(readFileSync(path).byteLength)} · ${formatCount(meta.nodes)} nút · ${formatCount(meta.tris)} tam giác`;
+  const meta = JSON.parse(gunzipSync(readFileSync(path)).toString('utf8')).meta as { counts: { tem: number } };
+  return `${formatSize(readFileSync(path).byteLength)} · ${formatCount(meta.counts.tem)} tấm`;
 }
 
 const SMALL = join(SAMPLES, 'phong_khach.kovira');
@@ -207,7 +208,7 @@ describe('library flows', () => {
 });
 
 describe('a failed upload', () => {
-  it('shows its sentence, the next file still uploads, and "Ẩn thông báo lỗi" clears it', async () => {
+  it('dropped while its bytes go waits for the network, the next file still uploads, and it goes once more when the connection returns', async () => {
     const user = await newUser();
     const { page, context } = await openApp('/login');
     await signIn(page, user.email, user.password);
@@ -221,15 +222,16 @@ describe('a failed upload', () => {
       return route.continue();
     });
     await pickFiles(page, [copyAs(SMALL, 'Mất mạng.kovira'), copyAs(SMALL, 'Sau đó.kovira')]);
-    // an upload without an answer reads as the server's failure
-    await page.getByText(`Mất mạng.kovira: ${friendly.server}`, { exact: true }).waitFor();
+    await page.getByText(`Mất mạng.kovira: ${MSG_UPLOAD_AWAITS_NETWORK}`, { exact: true }).waitFor();
     await fileButton(page, 'Sau đó.kovira').waitFor({ timeout: SLOW_MS });
     expect(await fileButton(page, 'Mất mạng.kovira').count()).toBe(0);
-    await page.getByRole('button', { name: 'Ẩn thông báo lỗi' }).click();
-    await page.getByText(/^Mất mạng\.kovira: /).waitFor({ state: 'detached' });
+    // The browser says the connection is back; a string, so the test's compiler leaves it as the browser runs it.
+    await page.evaluate(`window.dispatchEvent(new Event('online'))`);
+    await fileButton(page, 'Mất mạng.kovira').waitFor({ timeout: SLOW_MS });
+    expect(await page.getByText(/^Mất mạng\.kovira: /).count()).toBe(0);
     expect(await page.getByRole('button', { name: 'Ẩn thông báo lỗi' }).count()).toBe(0);
-    // the one that went up, with its picture
-    expect(await waitForStoredCount(user.id, 2)).toHaveLength(2);
+    // both models, each with its picture
+    expect(await waitForStoredCount(user.id, 4)).toHaveLength(4);
   });
 });
 

@@ -2,6 +2,7 @@
 // revokes a link; visitors open, report and save it.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { gunzipSync } from 'node:zlib';
 import type { Page } from 'playwright-core';
 
 import { signIn, waitForModel } from './appSteps';
@@ -111,8 +112,10 @@ describe('sharing a stored model', () => {
     await page.getByLabel(`Mở ${FILE_NAME}`).waitFor({ timeout: 30_000 });
     const listed = await rpc<{ files?: unknown[] } | unknown[]>(saver, 'files_list');
     const rows = (Array.isArray(listed) ? listed : (listed.files ?? [])) as { name: string; tris: number; nodes: number; size_bytes: number }[];
+    // The shared file was stored without its panels counted, so the copy's counts are read from the document itself.
+    const { tris, nodes, counts } = JSON.parse(gunzipSync(readFileSync(SAMPLE)).toString('utf8')).meta as { tris: number; nodes: number; counts: { tem: number } };
     expect(rows).toEqual([
-      expect.objectContaining({ name: FILE_NAME, tris: 10, nodes: 2, size_bytes: readFileSync(SAMPLE).byteLength }),
+      expect.objectContaining({ name: FILE_NAME, tris, nodes, panels: counts.tem, size_bytes: readFileSync(SAMPLE).byteLength }),
     ]);
   });
 });

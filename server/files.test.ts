@@ -112,6 +112,27 @@ describe('upload: start, bytes, completion', () => {
   });
 });
 
+describe('the labelled panels a file is told to hold', () => {
+  it.each([
+    ['told', { panels: 69 }, 69],
+    ['told none', { panels: 0 }, 0],
+    ['not told, as by an app that does not count them', {}, null],
+  ])('a file %s lists that count', async (_case, told, listed) => {
+    const file = await uploadModel(user.client, `tam-${String(listed)}.kovira`, bytesOf(10), { tris: 5, nodes: 3, ...told });
+    expect(file).toMatchObject({ tris: 5, nodes: 3, panels: listed });
+    expect((await list()).files.find((f) => f.id === file.id)).toMatchObject({ panels: listed });
+  });
+
+  it('refuses a negative count, leaving the upload pending', async () => {
+    const started = await rpc<StartedUpload>(user.client, 'file_upload_init', { name: 'am.kovira', size_bytes: 10 });
+    await user.client.storage.from('models').upload(started.path, bytesOf(10));
+    expect(await refusal(user.client, 'file_complete', { file_id: started.file_id, tris: 1, nodes: 1, panels: -1 })).toMatchObject({
+      details: 'BAD_INPUT',
+    });
+    expect((await list()).files.map((f) => f.id)).not.toContain(started.file_id);
+  });
+});
+
 describe('rename and delete', () => {
   it('renames with the name trimmed, keeping the update time', async () => {
     const file = await uploadModel(user.client, 'cu.kovira', bytesOf(10));

@@ -14,7 +14,7 @@ beforeAll(async () => {
   // Visitors are told apart by the address a (trusted) proxy in front reports.
   backend = await startTestBackend({ settings: { trustedProxies: ['127.0.0.1', '::1'] } });
   owner = await backend.newUser();
-  file = await uploadModel(owner.client, 'Phòng khách.kovira', bytes, { tris: 9000, nodes: 42 });
+  file = await uploadModel(owner.client, 'Phòng khách.kovira', bytes, { tris: 9000, nodes: 42, panels: 30 });
 });
 
 afterAll(() => backend?.stop());
@@ -81,6 +81,7 @@ describe('resolving a link signed out', () => {
       size_bytes: 2048,
       tris: 9000,
       nodes: 42,
+      panels: 30,
       data_url: expect.stringMatching(/^http:\/\/127\.0\.0\.1:\d+\/storage\/v1\/object\/sign\/models\//),
       thumb_url: null,
       expires_at: s.expires_at,

@@ -20,7 +20,7 @@ export async function refusal(client: SupabaseClient, name: string, args: Record
 
 export type StartedUpload = { file_id: string; path: string; bucket: string };
 
-export type FileRow = { id: string; name: string; size_bytes: number; tris: number; nodes: number; storage_path: string; thumb_path?: string | null; thumb_version?: number; owner: string; created_at: string; updated_at: string };
+export type FileRow = { id: string; name: string; size_bytes: number; tris: number; nodes: number; panels: number | null; storage_path: string; thumb_path?: string | null; thumb_version?: number; owner: string; created_at: string; updated_at: string };
 
 export function bytesOf(size: number, seed = 7): Uint8Array {
   return Uint8Array.from({ length: size }, (_, i) => (i * 31 + seed) & 0xff);
@@ -38,7 +38,7 @@ export async function uploadModel(
   client: SupabaseClient,
   name: string,
   bytes: Uint8Array,
-  counts: { tris: number; nodes: number } = { tris: 12, nodes: 3 },
+  counts: { tris: number; nodes: number; panels?: number } = { tris: 12, nodes: 3 },
 ): Promise<FileRow> {
   const started = await rpc<StartedUpload>(client, 'file_upload_init', { name, size_bytes: bytes.byteLength });
   const { error } = await client.storage.from(started.bucket).upload(started.path, bytes, { contentType: 'application/gzip' });

@@ -46,8 +46,8 @@ export class Members {
     return undefined;
   }
 
-  /** A number, or a text that reads as one (bigint columns may come as text). */
-  num(names: string | string[], fallback: number): number {
+  /** A number, or a text that reads as one (bigint columns may come as text); the fallback when absent. */
+  num<F extends number | null>(names: string | string[], fallback: F): number | F {
     const found = this.first(typeof names === 'string' ? [names] : names);
     if (!found) return fallback;
     const [name, v] = found;
@@ -105,6 +105,7 @@ export function normFile(m: Members): FileRecord {
     sizeBytes: m.num(['size_bytes', 'size'], 0),
     tris: m.num('tris', 0),
     nodes: m.num('nodes', 0),
+    panels: m.num('panels', null),
     folder: m.text('folder', DEFAULT_FOLDER),
     createdAt,
     updatedAt: m.text('updated_at', createdAt),
@@ -174,6 +175,7 @@ function shareResolve(answer: unknown): ResolvedShare {
     sizeBytes: m.num(['size_bytes', 'size'], 0),
     tris: m.num('tris', 0),
     nodes: m.num('nodes', 0),
+    panels: m.num('panels', null),
     dataUrl,
     thumbUrl: m.optText('thumb_url'),
     expiresAt: m.optText('expires_at'),

@@ -121,6 +121,7 @@ describe('resolveShare', () => {
       sizeBytes: 9,
       tris: 0,
       nodes: 0,
+      panels: null,
       dataUrl: 'https://d',
       thumbUrl: null,
       expiresAt: null,
@@ -131,7 +132,7 @@ describe('resolveShare', () => {
 
   it('prefers data_url and reads allow_save only as true', async () => {
     fake.onFn('share-resolve', {
-      data: { name: 'Tủ', data_url: 'https://a', url: 'https://b', expires_at: 'E', allow_save: true, tris: 3, nodes: 2 },
+      data: { name: 'Tủ', data_url: 'https://a', url: 'https://b', expires_at: 'E', allow_save: true, tris: 3, nodes: 2, panels: 1 },
     });
     await expect(resolveShare('Abc123')).resolves.toMatchObject({
       name: 'Tủ',
@@ -140,6 +141,7 @@ describe('resolveShare', () => {
       allowSave: true,
       tris: 3,
       nodes: 2,
+      panels: 1,
     });
   });
 

@@ -7,6 +7,8 @@ export type FileRecord = {
   sizeBytes: number;
   tris: number;
   nodes: number;
+  /** Labelled panels; null for a file stored before they were counted. */
+  panels: number | null;
   folder: string;
   createdAt: string;
   updatedAt: string;
@@ -42,6 +44,8 @@ export type ResolvedShare = {
   sizeBytes: number;
   tris: number;
   nodes: number;
+  /** Labelled panels; null for a file stored before they were counted. */
+  panels: number | null;
   dataUrl: string;
   /** A short-lived address of the file's picture, when it has one. */
   thumbUrl: string | null;

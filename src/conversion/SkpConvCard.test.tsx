@@ -4,7 +4,7 @@ import { SKP_LABEL, SKP_NOTE } from '@/skp/texts';
 import { SkpConvCard } from './SkpConvCard';
 import type { SkpConv } from './useSkpConvert';
 
-const RESULT = { uri: 'u', name: 'Tủ bếp.kovira', size: 2621440, tris: 12000, nodes: 3 };
+const RESULT = { uri: 'u', name: 'Tủ bếp.kovira', size: 2621440, tris: 12000, nodes: 3, panels: 0 };
 
 function show(conv: SkpConv, withSave = true) {
   const actions = { onCancel: jest.fn(), onDismiss: jest.fn(), onView: jest.fn(), onSave: withSave ? jest.fn() : undefined };

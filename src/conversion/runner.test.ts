@@ -12,7 +12,7 @@ import { createRunner, STALL_MS, WATCHDOG_MS, type ChunkData, type HostedRunner,
 
 const FOLDER = 'mem:/cache/kovira/';
 const NOW = 1700000000123;
-const STATS = { tris: 12000, nodes: 7, meshes: 2, materials: 1, tem: 0, seconds: 1, gzBytes: 3, sketchup: '2021', name: 'x' };
+const STATS = { tris: 12000, nodes: 7, meshes: 2, materials: 1, tem: 5, seconds: 1, gzBytes: 3, sketchup: '2021', name: 'x' };
 
 /** Files in memory, read in ranges as Base64 like the phone's file layer; what is received is logged. */
 function memoryFiles(initial: Record<string, Uint8Array> = {}) {
@@ -173,7 +173,7 @@ describe('a whole conversion', () => {
     );
 
     const uri = `${FOLDER}skp_${NOW}_T__b_p.kovira`;
-    expect(result).toEqual<SkpResult>({ uri, name: 'Tủ bếp.kovira', size: gz.length, tris: 12000, nodes: 7 });
+    expect(result).toEqual<SkpResult>({ uri, name: 'Tủ bếp.kovira', size: gz.length, tris: 12000, nodes: 7, panels: 5 });
     expect(Buffer.from(mem.store.get(uri)!).equals(Buffer.from(gz))).toBe(true);
     expect(seen[0].name).toBe('Tủ bếp');
     expect(Buffer.from(seen[0].bytes).equals(Buffer.from(file))).toBe(true);

@@ -17,7 +17,7 @@ export const STALL_MS = 150000;
 /** A picked file that the file layer can read in byte ranges. */
 export type SkpFile = { uri: string; name: string; size: number };
 
-export type SkpResult = { uri: string; name: string; size: number; tris: number; nodes: number };
+export type SkpResult = { uri: string; name: string; size: number; tris: number; nodes: number; panels: number };
 
 export type SkpProgress = (fraction: number, stage: string) => void;
 
@@ -192,7 +192,7 @@ export function createRunner({ page, files, profile, now = () => Date.now(), for
           },
           finish: () => out.finish(m.size),
           done: () => {
-            result = { uri, name, size: m.size, tris: countOf(stats.tris), nodes: countOf(stats.nodes) };
+            result = { uri, name, size: m.size, tris: countOf(stats.tris), nodes: countOf(stats.nodes), panels: countOf(stats.tem) };
             received.resume();
           },
           discard: () => void out.discard(),

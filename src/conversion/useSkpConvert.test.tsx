@@ -17,7 +17,7 @@ function mount(runner: SkpRunner | null) {
 }
 
 const FILE: SkpFile = { uri: 'opfs:/cache/picked/1/Tủ bếp.skp', name: 'Tủ bếp.skp', size: 5000 };
-const RESULT: SkpResult = { uri: 'opfs:/cache/kovira/skp_1_T__b_p.kovira', name: 'Tủ bếp.kovira', size: 900, tris: 40, nodes: 3 };
+const RESULT: SkpResult = { uri: 'opfs:/cache/kovira/skp_1_T__b_p.kovira', name: 'Tủ bếp.kovira', size: 900, tris: 40, nodes: 3, panels: 0 };
 
 describe('useSkpConvert', () => {
   it('answers that there is no converter without a host', () => {

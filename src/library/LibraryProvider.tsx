@@ -73,7 +73,7 @@ export function LibraryProvider({ children }: { children?: ReactNode }) {
             uri: done.uri,
             name: done.name,
             size: done.size,
-            summary: { tris: done.tris, nodes: done.nodes },
+            summary: { tris: done.tris, nodes: done.nodes, panels: done.panels },
             picture: file && (() => skpPicture(file)),
           }
         );

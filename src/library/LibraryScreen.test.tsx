@@ -29,7 +29,7 @@ jest.mock('@/platform/comeBack', () => ({
 }));
 
 const file = (id: string, name: string, over: Partial<FileRecord> = {}): FileRecord => ({
-  id, name, sizeBytes: 1572864, tris: 0, nodes: 0, folder: '', createdAt: '', updatedAt: '', storagePath: null, thumbPath: null, thumbVersion: 0, owner: null, directUrl: null, ...over,
+  id, name, sizeBytes: 1572864, tris: 0, nodes: 0, panels: null, folder: '', createdAt: '', updatedAt: '', storagePath: null, thumbPath: null, thumbVersion: 0, owner: null, directUrl: null, ...over,
 });
 
 function library(over: Partial<LibraryState> = {}): LibraryState {
@@ -93,10 +93,16 @@ describe('filterFiles and fileFacts', () => {
   ])('search %p shows %p', (q, ids) => expect(filterFiles(files, q).map((f) => f.id)).toEqual(ids));
 
   it.each([
+    // stored before panels were counted: the line it always had
     [{}, '1,5 MB'],
     [{ nodes: 12 }, '1,5 MB · 12 nút'],
     [{ nodes: 12, tris: 12345 }, '1,5 MB · 12 nút · 12 nghìn tam giác'],
     [{ tris: 5 }, '1,5 MB · 5 tam giác'],
+    // what a workshop counts: the labelled panels, else the parts, never the triangles
+    [{ panels: 69, nodes: 98, tris: 2616 }, '1,5 MB · 69 tấm'],
+    [{ panels: 12500, nodes: 14000 }, '1,5 MB · 13 nghìn tấm'],
+    [{ panels: 0, nodes: 98, tris: 2616 }, '1,5 MB · 98 chi tiết'],
+    [{ panels: 0, tris: 2616 }, '1,5 MB'],
   ])('facts of %p', (over, line) => expect(fileFacts(file('a', 'a.kovira', over))).toBe(line));
 });
 

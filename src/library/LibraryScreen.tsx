@@ -44,8 +44,8 @@ import {
   SheetRow,
   useSheetHandoff,
 } from '@/ui';
-import { formatCount, formatMB, formatSize, formatTimeAgo, stripExt, UNKNOWN_FIGURE } from '@/ui/format';
-import { MSG_ON_DEVICE } from '@/ui/texts';
+import { countWith, formatMB, formatSize, formatTimeAgo, stripExt, UNKNOWN_FIGURE, workshopCount } from '@/ui/format';
+import { MSG_ON_DEVICE, NODES_WORD, TRIANGLES_WORD } from '@/ui/texts';
 
 
 import { GRID_GAP, libraryLayout } from './grid';
@@ -65,10 +65,11 @@ export function filterFiles(files: FileRecord[], search: string): FileRecord[] {
 }
 
 export function fileFacts(f: FileRecord): string {
-  let line = formatSize(f.sizeBytes);
-  if (f.nodes > 0) line += ` · ${formatCount(f.nodes)} nút`;
-  if (f.tris > 0) line += ` · ${formatCount(f.tris)} tam giác`;
-  return line;
+  const count = workshopCount(f);
+  // A file stored before its panels were counted keeps its node and triangle counts.
+  const counts =
+    count === null ? [f.nodes > 0 ? countWith(f.nodes, NODES_WORD) : '', f.tris > 0 ? countWith(f.tris, TRIANGLES_WORD) : ''] : [count];
+  return [formatSize(f.sizeBytes), ...counts].filter((part) => part !== '').join(' · ');
 }
 
 /** Sharing sits above the library, so the route hands its share sheet in. */

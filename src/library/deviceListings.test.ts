@@ -14,7 +14,7 @@ jest.mock('@/platform/saveToDevice', () => ({ saveToDevice: jest.fn() }));
 
 const mem = fsModule as unknown as MemoryFs;
 const file = (id: string, thumbVersion: number): FileRecord => ({
-  id, name: `${id}.kovira`, sizeBytes: 10, tris: 0, nodes: 0, folder: '', createdAt: 'T', updatedAt: 'T', storagePath: null, thumbPath: `u/${id}.png`, thumbVersion, owner: 'u', directUrl: null,
+  id, name: `${id}.kovira`, sizeBytes: 10, tris: 0, nodes: 0, panels: null, folder: '', createdAt: 'T', updatedAt: 'T', storagePath: null, thumbPath: `u/${id}.png`, thumbVersion, owner: 'u', directUrl: null,
 });
 const cached = () => [...mem.files.keys()].filter((p) => /\/kovira\/[^/]+$/.test(p)).map((p) => p.replace(/.*\//, '')).sort();
 

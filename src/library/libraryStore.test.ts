@@ -8,7 +8,7 @@ import type { UploadSource } from './uploadQueue';
 const MB = 1048576;
 
 const file = (id: string, name = `${id}.kovira`): FileRecord => ({
-  id, name, sizeBytes: 10, tris: 0, nodes: 0, folder: '', createdAt: '', updatedAt: '', storagePath: null, thumbPath: null, thumbVersion: 0, owner: null, directUrl: null,
+  id, name, sizeBytes: 10, tris: 0, nodes: 0, panels: null, folder: '', createdAt: '', updatedAt: '', storagePath: null, thumbPath: null, thumbVersion: 0, owner: null, directUrl: null,
 });
 const quota = (over: Partial<QuotaRecord> = {}): QuotaRecord => ({ ...START_QUOTA, ...over });
 
@@ -36,7 +36,7 @@ function setup(over: Partial<LibraryDeps> = {}, disk = device()) {
       return new Promise<{ fileId: string }>(() => {});
     }),
     pickFiles: jest.fn(async () => null),
-    readSummary: jest.fn(async (source: UploadSource) => (source.name.startsWith('hong') ? null : { tris: 7, nodes: 3 })),
+    readSummary: jest.fn(async (source: UploadSource) => (source.name.startsWith('hong') ? null : { tris: 7, nodes: 3, panels: 2 })),
     errText: (e) => (e instanceof Error ? e.message : 'lỗi'),
     listings: disk.listings,
     isCached: disk.isCached,
@@ -223,10 +223,10 @@ describe('LibraryStore', () => {
     expect(store.saveConverted()).toBeUndefined();
     expect(clear).not.toHaveBeenCalled();
     const picture = async () => 'file:///cache/kovira/out/Tủ_picture.png';
-    result = { uri: 'file:///cache/kovira/skp_1.kovira', name: 'Tủ.kovira', size: 2000, summary: { tris: 9876, nodes: 45 }, picture };
+    result = { uri: 'file:///cache/kovira/skp_1.kovira', name: 'Tủ.kovira', size: 2000, summary: { tris: 9876, nodes: 45, panels: 30 }, picture };
     expect(store.saveConverted()).toBeUndefined();
     expect(clear).toHaveBeenCalledTimes(1);
-    expect(uploads).toEqual([{ uri: 'file:///cache/kovira/skp_1.kovira', name: 'Tủ.kovira', size: 2000, summary: { tris: 9876, nodes: 45 }, picture }]);
+    expect(uploads).toEqual([{ uri: 'file:///cache/kovira/skp_1.kovira', name: 'Tủ.kovira', size: 2000, summary: { tris: 9876, nodes: 45, panels: 30 }, picture }]);
   });
 
   it('keeps the conversion when its result is refused', async () => {
@@ -249,11 +249,11 @@ describe('LibraryStore', () => {
     store.setUser('u1');
     await flush();
     expect(await store.pickAndUpload()).toBe('hong.kovira: Tệp bị hỏng hoặc không phải tệp .kovira.');
-    expect(uploads).toEqual([{ uri: 't', name: 'tu.kovira', size: 600, summary: { tris: 7, nodes: 3 }, picture: expect.any(Function) }]);
+    expect(uploads).toEqual([{ uri: 't', name: 'tu.kovira', size: 600, summary: { tris: 7, nodes: 3, panels: 2 }, picture: expect.any(Function) }]);
     // the picture is drawn from the picked document only when the upload asks for it
     expect(deps.drawPicture).not.toHaveBeenCalled();
     await expect(uploads[0].picture?.()).resolves.toBe('file:///cache/kovira/out/tu.kovira.png');
-    expect(deps.drawPicture).toHaveBeenCalledWith({ uri: 't', name: 'tu.kovira', size: 600, summary: { tris: 7, nodes: 3 } });
+    expect(deps.drawPicture).toHaveBeenCalledWith({ uri: 't', name: 'tu.kovira', size: 600, summary: { tris: 7, nodes: 3, panels: 2 } });
   });
 });
 

@@ -15,7 +15,7 @@ function target(quota: QuotaLike, startMessage: string | null = null) {
       const { counts, maxFileBytes } = uploadCounts(quota, queued.length);
       return checkUpload(s, counts, maxFileBytes, queued.reduce((n, q) => n + q.size, 0));
     },
-    readSummary: jest.fn(async (s: UploadSource) => (s.name.startsWith('hong') ? null : { tris: 5, nodes: 2 })),
+    readSummary: jest.fn(async (s: UploadSource) => (s.name.startsWith('hong') ? null : { tris: 5, nodes: 2, panels: 1 })),
     enqueue: (s: UploadSource) => void queued.push(s),
     startConversion: async (s: UploadSource) => {
       started.push(s);
@@ -78,7 +78,7 @@ describe('takePicked document check', () => {
       { uri: 't', name: 'tu.kovira', size: 600 },
     ];
     expect(await takePicked(files, t)).toEqual(['hong.kovira: Tệp bị hỏng hoặc không phải tệp .kovira.']);
-    expect(t.queued).toEqual([{ uri: 't', name: 'tu.kovira', size: 600, summary: { tris: 5, nodes: 2 } }]);
+    expect(t.queued).toEqual([{ uri: 't', name: 'tu.kovira', size: 600, summary: { tris: 5, nodes: 2, panels: 1 } }]);
   });
 
   it('does not read a file that the checks already refuse', async () => {

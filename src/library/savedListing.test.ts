@@ -4,7 +4,7 @@ import { START_QUOTA } from './libraryStore';
 import { listingText, parseListing } from './savedListing';
 
 const file = (id: string, over: Partial<FileRecord> = {}): FileRecord => ({
-  id, name: `${id}.kovira`, sizeBytes: 10, tris: 3, nodes: 2, folder: '', createdAt: '2026-01-01', updatedAt: '', storagePath: null, thumbPath: null, thumbVersion: 0, owner: 'u', directUrl: null, ...over,
+  id, name: `${id}.kovira`, sizeBytes: 10, tris: 3, nodes: 2, panels: null, folder: '', createdAt: '2026-01-01', updatedAt: '', storagePath: null, thumbPath: null, thumbVersion: 0, owner: 'u', directUrl: null, ...over,
 });
 
 describe('saved listing', () => {
@@ -21,6 +21,15 @@ describe('saved listing', () => {
   it('reads a file kept before files had pictures as one without a picture', () => {
     const { thumbPath: _, thumbVersion: __, ...older } = file('a');
     expect(parseListing(JSON.stringify({ v: 1, quota: START_QUOTA, files: [older] }))?.files).toEqual([file('a')]);
+  });
+
+  it('keeps a file\'s count of panels, and reads a file kept before they were counted as one without it', () => {
+    const counted = file('a', { panels: 69 });
+    expect(parseListing(listingText({ files: [counted], quota: START_QUOTA }))?.files).toEqual([counted]);
+    const { panels: _, ...older } = file('b');
+    expect(parseListing(JSON.stringify({ v: 1, quota: START_QUOTA, files: [older] }))?.files).toEqual([file('b')]);
+    const odd = JSON.stringify({ v: 1, quota: START_QUOTA, files: [{ ...file('c'), panels: -1 }, { ...file('d'), panels: '3' }] });
+    expect(parseListing(odd)?.files).toEqual([]);
   });
 
   it.each([

@@ -26,11 +26,14 @@ function fileOf(v: unknown): FileRecord | null {
   // listings kept before files had pictures have none
   const thumbPath = v.thumbPath ?? null;
   const thumbVersion = v.thumbVersion ?? 0;
+  // and those kept before panels were counted, no count of them
+  const panels = v.panels ?? null;
   if (!text(id) || !id || !text(name) || !count(sizeBytes) || !count(tris) || !count(nodes)) return null;
   if (!text(folder) || !text(createdAt) || !text(updatedAt)) return null;
   if (!textOrNull(storagePath) || !textOrNull(thumbPath) || !textOrNull(owner) || !textOrNull(directUrl)) return null;
   if (!count(thumbVersion) || !Number.isInteger(thumbVersion)) return null;
-  return { id, name, sizeBytes, tris, nodes, folder, createdAt, updatedAt, storagePath, thumbPath, thumbVersion, owner, directUrl };
+  if (panels !== null && !count(panels)) return null;
+  return { id, name, sizeBytes, tris, nodes, panels, folder, createdAt, updatedAt, storagePath, thumbPath, thumbVersion, owner, directUrl };
 }
 
 function quotaOf(v: unknown): QuotaRecord | null {

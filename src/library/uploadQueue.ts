@@ -1,8 +1,8 @@
 // One upload at a time, in the order added; listeners hear every change. An upload that
 // failed for the network is tried once more when the connection comes back.
 
-/** A document's triangle and node counts, when they are already known. */
-export type UploadSummary = { tris: number; nodes: number };
+/** A document's triangle, node and labelled panel counts, when they are already known. */
+export type UploadSummary = { tris: number; nodes: number; panels: number };
 
 export type UploadSource = {
   uri: string;

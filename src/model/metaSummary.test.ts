@@ -17,24 +17,28 @@ import {
   readKoviraMetaWith,
 } from './metaSummary';
 
-const DOC = '{"schema":"kovira.v1","meta":{"name":"Tủ","unit":"mm","tris":1234,"nodes":56,"counts":{"tem":0,"nodes":56,"meshes":3,"tris":1234},"note":""},"tree":[]}';
+const DOC = '{"schema":"kovira.v1","meta":{"name":"Tủ","unit":"mm","tris":1234,"nodes":56,"counts":{"tem":12,"nodes":56,"meshes":3,"tris":1234},"note":""},"tree":[]}';
 const bytes = (s: string) => new TextEncoder().encode(s);
 
 describe('parseMetaFromJson', () => {
   it.each([
-    ['the compact document', DOC, 1234, 56],
-    ['white space and line breaks around the colons', '{"meta" :\n {"tris" :\t7,\n"nodes":\n8}}', 7, 8],
-    ['no meta object but counts in the text', '{"head":{"tris":42},"nodes":3}', 42, 3],
-    ['counts after the meta object are not read', '{"meta":{"name":"x"},"tris":5,"nodes":6}', 0, 0],
-    ['a closing brace in the name ends the window', '{"meta":{"name":"Tủ }","tris":5,"nodes":6}}', 0, 0],
-    ['a nested object before the counts', '{"meta":{"name":"x","extra":{"a":1},"tris":5,"nodes":6}}', 0, 0],
-    ['a minus sign', '{"meta":{"tris":-5,"nodes":6}}', 0, 6],
-    ['a count in quotes', '{"meta":{"tris":"5","nodes":6}}', 0, 6],
-    ['a fraction gives its whole part', '{"meta":{"tris":5.9,"nodes":6}}', 5, 6],
-    ['"meta" without an object', '{"meta":"none","tris":5}', 5, 0],
-    ['empty text', '', 0, 0],
-  ])('%s', (_, text, tris, nodes) => {
-    expect(parseMetaFromJson(text)).toEqual({ tris, nodes });
+    ['the compact document', DOC, 1234, 56, 12],
+    ['white space and line breaks around the colons', '{"meta" :\n {"tris" :\t7,\n"nodes":\n8,"counts" : {\n"tem" : 3}}}', 7, 8, 3],
+    ['no meta object but counts in the text', '{"head":{"tris":42},"nodes":3}', 42, 3, 0],
+    ['counts after the meta object are not read', '{"meta":{"name":"x"},"tris":5,"nodes":6}', 0, 0, 0],
+    ['a closing brace in the name ends the window', '{"meta":{"name":"Tủ }","tris":5,"nodes":6}}', 0, 0, 0],
+    ['a nested object before the counts', '{"meta":{"name":"x","extra":{"a":1},"tris":5,"nodes":6}}', 0, 0, 0],
+    ['a minus sign', '{"meta":{"tris":-5,"nodes":6}}', 0, 6, 0],
+    ['a count in quotes', '{"meta":{"tris":"5","nodes":6}}', 0, 6, 0],
+    ['a fraction gives its whole part', '{"meta":{"tris":5.9,"nodes":6}}', 5, 6, 0],
+    ['"meta" without an object', '{"meta":"none","tris":5}', 5, 0, 0],
+    ['empty text', '', 0, 0, 0],
+    ['labelled panels written after the other counts', '{"meta":{"tris":5,"nodes":6,"counts":{"nodes":6,"tris":5,"tem":4}}}', 5, 6, 4],
+    ['no labelled panels in a document without counts', '{"meta":{"tris":5,"nodes":6}}', 5, 6, 0],
+    ['a node\'s label number is no count of panels', '{"meta":{"tris":5,"nodes":6},"tree":[{"id":1,"tem":9}]}', 5, 6, 0],
+    ['a label number outside the counts', '{"meta":{"tris":5,"tem":9,"nodes":6,"counts":{"nodes":6}}}', 5, 6, 0],
+  ])('%s', (_, text, tris, nodes, panels) => {
+    expect(parseMetaFromJson(text)).toEqual({ tris, nodes, panels });
   });
 });
 
@@ -62,7 +66,7 @@ describe('readKoviraMetaWith', () => {
     ['a stored size of exactly 6,291,456 bytes', 'a.kovira', META_MAX_BYTES],
   ])('reads the counts for %s', async (_, name, length) => {
     const read = fileReader(gz);
-    await expect(readKoviraMetaWith(read, 'file:///c/a', name, length)).resolves.toEqual({ tris: 1234, nodes: 56 });
+    await expect(readKoviraMetaWith(read, 'file:///c/a', name, length)).resolves.toEqual({ tris: 1234, nodes: 56, panels: 12 });
     expect(read).toHaveBeenCalledWith('file:///c/a', { position: 0, length: FIRST_SLICE_BYTES });
   });
 
@@ -76,23 +80,23 @@ describe('readKoviraMetaWith', () => {
     ['a stored size of 6,291,457 bytes', 'a.kovira', META_MAX_BYTES + 1],
   ])('gives zero counts without reading the file for %s', async (_, name, length) => {
     const read = fileReader(gz);
-    await expect(readKoviraMetaWith(read, 'file:///c/a', name, length)).resolves.toEqual({ tris: 0, nodes: 0 });
+    await expect(readKoviraMetaWith(read, 'file:///c/a', name, length)).resolves.toEqual({ tris: 0, nodes: 0, panels: 0 });
     expect(read).not.toHaveBeenCalled();
   });
 
   const wrongCrc = gz.slice();
   wrongCrc[wrongCrc.length - 8] ^= 0xff;
   it.each([
-    ['a wrong CRC-32', wrongCrc, 1234, 56],
-    ['FNAME and FCOMMENT set', gzipFrame(bytes(DOC), { name: 'tu.json', comment: 'Pallix' }), 1234, 56],
-    ['meta beyond the first 8192 bytes', gzipSync(bytes(`{"pad":"${'x'.repeat(8200)}",${DOC.slice(1)}`)), 0, 0],
-    ['counts that straddle the window end', gzipSync(bytes(`{"pad":"${'x'.repeat(8192 - 19)}","tris":12345}`)), 12, 0],
-    ['a corrupt stream', gz.slice(0, gz.length - 20), 0, 0],
-    ['bytes that are not gzip at all', bytes('plain text'), 0, 0],
-    ['white space before the document', gzipSync(bytes(' '.repeat(5000) + DOC)), 0, 0],
-    ['a gzip bomb of zeros', gzipSync(new Uint8Array(32 << 20)), 0, 0],
-  ])('reads a file with %s', async (_, file, tris, nodes) => {
-    await expect(readKoviraMetaWith(fileReader(file), 'u', 'a.kovira', file.length)).resolves.toEqual({ tris, nodes });
+    ['a wrong CRC-32', wrongCrc, 1234, 56, 12],
+    ['FNAME and FCOMMENT set', gzipFrame(bytes(DOC), { name: 'tu.json', comment: 'Pallix' }), 1234, 56, 12],
+    ['meta beyond the first 8192 bytes', gzipSync(bytes(`{"pad":"${'x'.repeat(8200)}",${DOC.slice(1)}`)), 0, 0, 0],
+    ['counts that straddle the window end', gzipSync(bytes(`{"pad":"${'x'.repeat(8192 - 19)}","tris":12345}`)), 12, 0, 0],
+    ['a corrupt stream', gz.slice(0, gz.length - 20), 0, 0, 0],
+    ['bytes that are not gzip at all', bytes('plain text'), 0, 0, 0],
+    ['white space before the document', gzipSync(bytes(' '.repeat(5000) + DOC)), 0, 0, 0],
+    ['a gzip bomb of zeros', gzipSync(new Uint8Array(32 << 20)), 0, 0, 0],
+  ])('reads a file with %s', async (_, file, tris, nodes, panels) => {
+    await expect(readKoviraMetaWith(fileReader(file), 'u', 'a.kovira', file.length)).resolves.toEqual({ tris, nodes, panels });
   });
 
   it.each([
@@ -100,7 +104,7 @@ describe('readKoviraMetaWith', () => {
     ['bad Base64', reader('@@not base64@@')],
     ['a failing read', reader(new Error('no such file'))],
   ])('gives zero counts on %s', async (_, read) => {
-    await expect(readKoviraMetaWith(read, 'u', 'a.kovira', 100)).resolves.toEqual({ tris: 0, nodes: 0 });
+    await expect(readKoviraMetaWith(read, 'u', 'a.kovira', 100)).resolves.toEqual({ tris: 0, nodes: 0, panels: 0 });
   });
 });
 
@@ -124,14 +128,14 @@ describe('checkKoviraWith', () => {
   });
 
   it('takes a document, with its counts, even after leading white space', async () => {
-    await expect(checkKoviraWith(fileReader(gz), 'u', gz.length)).resolves.toEqual({ tris: 1234, nodes: 56 });
+    await expect(checkKoviraWith(fileReader(gz), 'u', gz.length)).resolves.toEqual({ tris: 1234, nodes: 56, panels: 12 });
     const spaced = gzipSync(bytes(`\n  ${DOC}`));
-    await expect(checkKoviraWith(fileReader(spaced), 'u', spaced.length)).resolves.toEqual({ tris: 1234, nodes: 56 });
+    await expect(checkKoviraWith(fileReader(spaced), 'u', spaced.length)).resolves.toEqual({ tris: 1234, nodes: 56, panels: 12 });
   });
 
   it('does not read a file past the cap and lets it pass without counts', async () => {
     const read = jest.fn(async () => b64(random));
-    await expect(checkKoviraWith(read, 'u', META_MAX_BYTES + 1)).resolves.toEqual({ tris: 0, nodes: 0 });
+    await expect(checkKoviraWith(read, 'u', META_MAX_BYTES + 1)).resolves.toEqual({ tris: 0, nodes: 0, panels: 0 });
     expect(read).not.toHaveBeenCalled();
   });
 });
@@ -177,7 +181,7 @@ describe('reading in slices', () => {
 
   it('reads a document in consecutive slices that each inflate about their share, up to its end only', async () => {
     const read = fileReader(file);
-    await expect(checkKoviraWith(read, 'u', file.length)).resolves.toEqual({ tris: 777, nodes: 88 });
+    await expect(checkKoviraWith(read, 'u', file.length)).resolves.toEqual({ tris: 777, nodes: 88, panels: 0 });
     const ranges = read.mock.calls.map(([, r]) => r);
     const end = consecutive(ranges, file.length);
     expect(end).toBeGreaterThanOrEqual(gz.length - 8);
@@ -189,7 +193,7 @@ describe('reading in slices', () => {
   it('feeds a stream that inflates a thousandfold in the smallest slices, never megabytes at a time', async () => {
     const bomb = gzipSync(bytes(`{"meta":{"tris":1,"nodes":2},"z":[${'0,'.repeat(4 << 20)}0]}`));
     const read = fileReader(bomb);
-    await expect(checkKoviraWith(read, 'u', bomb.length)).resolves.toEqual({ tris: 1, nodes: 2 });
+    await expect(checkKoviraWith(read, 'u', bomb.length)).resolves.toEqual({ tris: 1, nodes: 2, panels: 0 });
     const ranges = read.mock.calls.map(([, r]) => r);
     consecutive(ranges, bomb.length);
     const inflated = inflatedPerRead(bomb, ranges);

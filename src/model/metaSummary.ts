@@ -1,10 +1,11 @@
-// The triangle and node counts of a .kovira file, read without parsing the document.
+// The triangle, node and labelled panel counts of a .kovira file, read without parsing the document.
 import { base64ToBytes } from './base64';
 
 import { DocumentTextStream } from './documentText';
 import { DOCUMENT_LIMITS } from './limits';
 
-export type KoviraMeta = { tris: number; nodes: number };
+/** `panels`: the nodes whose label number the document took from attributes, the panels a workshop counts. */
+export type KoviraMeta = { tris: number; nodes: number; panels: number };
 
 /** Largest stored (compressed) size whose summary is read. */
 export const META_MAX_BYTES = 6291456;
@@ -14,6 +15,8 @@ const WINDOW = 8192;
 const META_OBJECT = /"meta"\s*:\s*\{[^}]*\}/;
 const TRIS = /"tris"\s*:\s*(\d+)/;
 const NODES = /"nodes"\s*:\s*(\d+)/;
+// Inside `counts`, which the window ends with: a node's own "tem" never stands there.
+const PANELS = /"counts"\s*:\s*\{[^}]*?"tem"\s*:\s*(\d+)/;
 const KOVIRA_NAME = /\.kovira$/i;
 
 function countIn(window: string, pattern: RegExp): number {
@@ -23,7 +26,7 @@ function countIn(window: string, pattern: RegExp): number {
 
 export function parseMetaFromJson(text: string): KoviraMeta {
   const window = META_OBJECT.exec(text)?.[0] ?? text;
-  return { tris: countIn(window, TRIS), nodes: countIn(window, NODES) };
+  return { tris: countIn(window, TRIS), nodes: countIn(window, NODES), panels: countIn(window, PANELS) };
 }
 
 /** Latin-1 view of the first bytes: the keys and digits sought are ASCII. */
@@ -89,7 +92,7 @@ export async function readKoviraMetaWith(
   name: string,
   length: number,
 ): Promise<KoviraMeta> {
-  const none = { tris: 0, nodes: 0 };
+  const none = { tris: 0, nodes: 0, panels: 0 };
   if (!KOVIRA_NAME.test(name) || !(length > 0) || length > META_MAX_BYTES) return none;
   try {
     return parseMetaFromJson(await readHead(readBase64, uri));
@@ -108,7 +111,7 @@ export async function checkKoviraWith(
   uri: string,
   length: number,
 ): Promise<KoviraMeta | null> {
-  if (length > META_MAX_BYTES) return { tris: 0, nodes: 0 };
+  if (length > META_MAX_BYTES) return { tris: 0, nodes: 0, panels: 0 };
   try {
     return parseMetaFromJson(await readHead(readBase64, uri));
   } catch {

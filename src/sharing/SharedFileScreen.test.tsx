@@ -53,7 +53,7 @@ const uploadMock = uploadFile as jest.Mock;
 const useModelMock = useModel as jest.Mock;
 
 const shared = (over: Partial<ResolvedShare> = {}): ResolvedShare => ({
-  name: 'Tủ bếp.kovira', sizeBytes: 2411724, tris: 9876, nodes: 40, dataUrl: 'http://store/sign/abc', thumbUrl: null, expiresAt: null, allowSave: true, ...over,
+  name: 'Tủ bếp.kovira', sizeBytes: 2411724, tris: 9876, nodes: 40, panels: null, dataUrl: 'http://store/sign/abc', thumbUrl: null, expiresAt: null, allowSave: true, ...over,
 });
 
 async function show(...args: [code?: string]) {
@@ -119,10 +119,17 @@ describe('SharedFileScreen resolving', () => {
     expect(mockHead.props).toEqual({ title: 'Tủ bếp', description: '2,3 MB · 9.876 tam giác', image: thumbUrl });
   });
 
-  it('leaves the triangle count out of the facts when there is none', async () => {
-    resolveMock.mockResolvedValue(shared({ tris: 0 }));
+  it.each([
+    ['its labelled panels', { panels: 69 }, '2,3 MB · 69 tấm'],
+    ['its parts when it has no labelled panels', { panels: 0 }, '2,3 MB · 40 chi tiết'],
+    ['only its size when it has neither', { panels: 0, nodes: 0 }, '2,3 MB'],
+    ['the triangles of a file stored before panels were counted', { panels: null }, '2,3 MB · 9.876 tam giác'],
+    ['only the size of such a file without triangles', { panels: null, tris: 0 }, '2,3 MB'],
+  ])('counts %s in the facts and the page head', async (_case, over, line) => {
+    resolveMock.mockResolvedValue(shared(over));
     await show();
-    expect(mockStage.props?.subtitle).toBe('2,3 MB');
+    expect(mockStage.props?.subtitle).toBe(line);
+    expect(mockHead.props?.description).toBe(line);
   });
 
   it('shows a resolution failed for the network with "Thử lại", which resolves again', async () => {
@@ -172,17 +179,25 @@ describe('SharedFileScreen saving a copy', () => {
     ['Tủ bếp.kovira', ['tủ bếp.kovira'], 'Tủ bếp (2).kovira'],
   ])('stores %p beside %p as %p through the cache, with the share counts, then refreshes', async (name, taken, stored) => {
     mockFiles.splice(0, mockFiles.length, ...taken.map((n) => ({ name: n })));
-    resolveMock.mockResolvedValue(shared({ name }));
+    resolveMock.mockResolvedValue(shared({ name, panels: 12 }));
     await show();
     await runAction('Lưu vào kho của tôi');
     expect(downloadMock).toHaveBeenCalledWith('http://store/sign/abc', 's_Abc123');
     expect(uploadMock).toHaveBeenCalledWith(
       { uri: 'file:///cache/kovira/s_Abc123', name: stored, size: 2411724 },
       expect.any(Function),
-      { tris: 9876, nodes: 40 },
+      { tris: 9876, nodes: 40, panels: 12 },
     );
     expect(mockRefresh).toHaveBeenCalled();
     expect(notify).toHaveBeenCalledWith('Đã lưu vào Kho của tôi');
+  });
+
+  it('lets the upload read the counts from the copy when the link was stored before panels were counted', async () => {
+    mockFiles.splice(0, mockFiles.length);
+    resolveMock.mockResolvedValue(shared({ panels: null }));
+    await show();
+    await runAction('Lưu vào kho của tôi');
+    expect(uploadMock).toHaveBeenCalledWith(expect.objectContaining({ name: 'Tủ bếp.kovira' }), expect.any(Function), undefined);
   });
 
   it.each([114, 117, 120])('fits a shared name of %i characters with its extension and says it was shortened', async (n) => {

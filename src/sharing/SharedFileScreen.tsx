@@ -11,7 +11,7 @@ import { useLibrary } from '@/library/LibraryProvider';
 import { useModel } from '@/store/useModel';
 import { PageHead } from '@/platform/pageHead';
 import { Banner, Button, Centered, CenteredIcon, colors, MAX_WIDTH, notify, Screen } from '@/ui';
-import { formatCount, formatSize, stripExt } from '@/ui/format';
+import { modelFacts, stripExt } from '@/ui/format';
 import { goBackOrHome } from '@/ui/goBackOrHome';
 import { msgNameShortened } from '@/ui/texts';
 import { ModelStage, MSG_NOT_SAVED, type StageAction } from '@/viewer/ModelStage';
@@ -21,10 +21,6 @@ import { saveSharedCopy, sharedCacheKey } from './saveSharedCopy';
 import { MSG_LINK_GONE, MSG_LINK_UNKNOWN } from './texts';
 
 export const MSG_BAD_LINK = 'Đường link không hợp lệ.';
-
-export function sharedSubtitle(share: Pick<ResolvedShare, 'sizeBytes' | 'tris'>): string {
-  return formatSize(share.sizeBytes) + (share.tris > 0 ? ` · ${formatCount(share.tris)} tam giác` : '');
-}
 
 /** What a failed resolution shows, and whether trying again could change it. */
 type Failure = { text: string; final: boolean };
@@ -128,13 +124,13 @@ export function SharedFileScreen({ code }: { code: string | undefined }) {
     <ModelStage
       title={title}
       sourceLabel="bản chia sẻ"
-      subtitle={sharedSubtitle(share)}
+      subtitle={modelFacts(share)}
       model={model}
       onRetry={model.retry}
       actions={actions}
       picture={share.thumbUrl}
     >
-      <PageHead title={title} description={sharedSubtitle(share)} image={share.thumbUrl} />
+      <PageHead title={title} description={modelFacts(share)} image={share.thumbUrl} />
       {saving ? (
         <View style={s.savingBar} pointerEvents="none">
           <Banner text="Đang lưu vào kho…" tone="ok" />

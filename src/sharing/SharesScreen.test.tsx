@@ -40,7 +40,7 @@ const revokeMock = revokeShare as jest.Mock;
 const confirmMock = confirmAsync as jest.Mock;
 
 const file: FileRecord = {
-  id: 'f1', name: 'Tủ bếp.kovira', sizeBytes: 10, tris: 0, nodes: 0, folder: '', createdAt: '', updatedAt: '', storagePath: null, thumbPath: null, thumbVersion: 0, owner: null, directUrl: null,
+  id: 'f1', name: 'Tủ bếp.kovira', sizeBytes: 10, tris: 0, nodes: 0, panels: null, folder: '', createdAt: '', updatedAt: '', storagePath: null, thumbPath: null, thumbVersion: 0, owner: null, directUrl: null,
 };
 const day = (offset: number) => new Date(Date.now() + offset * 86400_000).toISOString();
 const link = (code: string, over: Partial<ShareRecord> = {}): ShareRecord => ({

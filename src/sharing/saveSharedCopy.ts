@@ -1,5 +1,5 @@
 // Copies a shared document into the visitor's own library: through the cache,
-// then one upload with the counts the share already gave.
+// then one upload with the counts the share already gave, if it gave them all.
 import type { ResolvedShare } from '@/backend/calls';
 import { uniqueName, withExt, type FittedName } from '@/backend/fileNames';
 import { storeThumb, uploadFile } from '@/store/transfers';
@@ -28,10 +28,9 @@ export async function saveSharedCopy(
 ): Promise<{ fileId: string } & FittedName> {
   const uri = await downloadToCache(share.dataUrl, sharedCacheKey(code));
   const { name, shortened } = storedName(share.name, taken);
-  const saved = await uploadFile({ uri, name, size: share.sizeBytes }, () => {}, {
-    tris: share.tris,
-    nodes: share.nodes,
-  });
+  // A file shared before its panels were counted has them read from the copy itself.
+  const summary = share.panels === null ? undefined : { tris: share.tris, nodes: share.nodes, panels: share.panels };
+  const saved = await uploadFile({ uri, name, size: share.sizeBytes }, () => {}, summary);
   // The copy keeps the link's picture; without it the copy is saved all the same.
   if (share.thumbUrl) {
     const thumbUrl = share.thumbUrl;

@@ -144,8 +144,20 @@ describe('putFile', () => {
     await expect(putFile('https://x/put', {}, `${DIR}/up`)).rejects.toMatchObject({ kind, message, status });
   });
 
-  it('no answer fails with the server sentence', async () => {
-    await expect(putFile('https://x/none', {}, `${DIR}/up`)).rejects.toMatchObject({
+  it.each([
+    ['no server reached', undefined],
+    ['the connection dropped after some bytes', { status: 200, dropAfter: 2 }],
+  ])('%s fails for the network, so the upload is worth another try', async (_, answer) => {
+    if (answer) mem.answers.set('https://x/put', answer);
+    await expect(putFile('https://x/put', {}, `${DIR}/up`)).rejects.toMatchObject({
+      kind: 'network',
+      message: friendly.network,
+    });
+  });
+
+  it('a file gone before it was sent fails with the server sentence, not as the network', async () => {
+    mem.answers.set('https://x/put', { status: 200 });
+    await expect(putFile('https://x/put', {}, `${DIR}/gone`)).rejects.toMatchObject({
       kind: 'server',
       message: friendly.server,
     });

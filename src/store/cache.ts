@@ -45,14 +45,18 @@ function fraction(onProgress: (f: number) => void) {
   };
 }
 
-export async function getCachedPath(key: string): Promise<string | null> {
+async function fileIsThere(uri: string): Promise<boolean> {
   try {
-    const path = cacheFolder() + safeCacheName(key);
-    const info = await fs.getInfo(path);
-    return info.exists && !info.isDirectory ? path : null;
+    const info = await fs.getInfo(uri);
+    return info.exists && !info.isDirectory;
   } catch {
-    return null;
+    return false;
   }
+}
+
+export async function getCachedPath(key: string): Promise<string | null> {
+  const path = cacheFolder() + safeCacheName(key);
+  return (await fileIsThere(path)) ? path : null;
 }
 
 type Running = { done: Promise<string>; listeners: Set<(f: number) => void> };
@@ -125,7 +129,9 @@ export async function putFile(
   try {
     ({ status } = await fs.upload(url, uri, { method, headers: withDefaultType(headers), onProgress: fraction(onProgress) }));
   } catch {
-    throw transferError('server');
+    // No answer came: the connection dropped while the bytes went, so the upload is worth
+    // another try once it is back. A file that is gone fails the same way and is not.
+    throw transferError((await fileIsThere(uri)) ? 'network' : 'server');
   }
   if (isOk(status)) return;
   if (status === 413) throw transferError('quota', status);

@@ -33,7 +33,7 @@ beforeEach(() => {
   jest.clearAllMocks();
   storageFrom.mockReturnValue({ createSignedUrl });
   putMock.mockResolvedValue(undefined);
-  metaMock.mockResolvedValue({ tris: 12, nodes: 3 });
+  metaMock.mockResolvedValue({ tris: 12, nodes: 3, panels: 2 });
   signedIn('tok');
 });
 
@@ -55,14 +55,14 @@ describe('uploadFile', () => {
     expect(callMock).toHaveBeenNthCalledWith(1, 'file_upload_init', { name: source.name, size_bytes: 1234 });
     expect(putMock).toHaveBeenCalledWith(url, headers, source.uri, progress, method);
     expect(metaMock).toHaveBeenCalledWith(source.uri, source.name, source.size);
-    expect(callMock).toHaveBeenLastCalledWith('file_complete', { file_id: fileId, tris: 12, nodes: 3 });
+    expect(callMock).toHaveBeenLastCalledWith('file_complete', { file_id: fileId, tris: 12, nodes: 3, panels: 2 });
   });
 
   it('uses a given summary without reading the document, and zero for missing counts', async () => {
     initAnswer({ file_id: 'f1', upload_url: 'https://s.test/up' });
-    await uploadFile(source, () => {}, { tris: 5, nodes: undefined as unknown as number });
+    await uploadFile(source, () => {}, { tris: 5, nodes: undefined as unknown as number, panels: 4 });
     expect(metaMock).not.toHaveBeenCalled();
-    expect(callMock).toHaveBeenLastCalledWith('file_complete', { file_id: 'f1', tris: 5, nodes: 0 });
+    expect(callMock).toHaveBeenLastCalledWith('file_complete', { file_id: 'f1', tris: 5, nodes: 0, panels: 4 });
   });
 
   it.each([
@@ -130,7 +130,7 @@ describe('uploadFile', () => {
 
 describe('fileAccess', () => {
   const file = (over: Partial<FileRecord>): FileRecord => ({
-    id: 'f1', name: 'a.kovira', sizeBytes: 1, tris: 0, nodes: 0, folder: '', createdAt: '', updatedAt: '',
+    id: 'f1', name: 'a.kovira', sizeBytes: 1, tris: 0, nodes: 0, panels: null, folder: '', createdAt: '', updatedAt: '',
     storagePath: null, thumbPath: null, thumbVersion: 0, owner: null, directUrl: null, ...over,
   });
 

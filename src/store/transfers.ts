@@ -64,8 +64,8 @@ export async function storeThumb(file: { id: string; storagePath?: string | null
   await call('file_thumb_set', { file_id: file.id });
 }
 
-export async function completeUpload(fileId: string, tris: number, nodes: number): Promise<void> {
-  await call('file_complete', { file_id: fileId, tris, nodes });
+export async function completeUpload(fileId: string, counts: KoviraMeta): Promise<void> {
+  await call('file_complete', { file_id: fileId, tris: counts.tris || 0, nodes: counts.nodes || 0, panels: counts.panels || 0 });
 }
 
 function encodePath(path: string): string {
@@ -118,7 +118,7 @@ export async function uploadFile(
       throw e instanceof ApiError ? e : toApiError(e, (e as { status?: number })?.status);
     }
     const meta = summary ?? (await readKoviraMeta(source.uri, source.name, source.size));
-    await completeUpload(fileId, meta.tris || 0, meta.nodes || 0);
+    await completeUpload(fileId, meta);
   } catch (e) {
     await release(fileId);
     throw e;

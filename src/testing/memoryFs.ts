@@ -1,7 +1,7 @@
 // A file layer held in memory, for tests of the code above the platform.
 import type { ByteRange, DownloadOptions, FileInfo, FsModule, UploadOptions } from '@/platform/fs.types';
 
-/** What a fake server answers: a status and a body, or a drop after some of the body. */
+/** What a fake server answers: a status and a body, or a drop after some of the body (sent or received). */
 export type FakeAnswer = { status: number; body?: string; dropAfter?: number };
 
 export type MemoryFs = FsModule & {
@@ -120,7 +120,8 @@ export function createMemoryFs(root = 'mem:/cache/'): MemoryFs {
       const answer = answers.get(url);
       if (!answer) throw new Error('network request failed');
       const size = Buffer.from(files.get(trim(uri)) ?? '', 'base64').length;
-      options.onProgress?.(size, size);
+      options.onProgress?.(Math.min(size, answer.dropAfter ?? size), size);
+      if (answer.dropAfter != null) throw new Error('network connection lost');
       return { status: answer.status };
     },
   };

@@ -1,4 +1,5 @@
 // One Vietnamese form for sizes, counts, dates and model titles.
+import { PANELS_WORD, PARTS_WORD, TRIANGLES_WORD } from './texts';
 
 const KB = 1024;
 const MB = 1048576;
@@ -40,6 +41,30 @@ export function formatCount(count: unknown): string {
   if (n >= 1000000) return `${oneDecimal(n / 1000000)} triệu`;
   if (n >= 10000) return `${roundHalfUp(n / 1000)} nghìn`;
   return groupThousands(roundHalfUp(n));
+}
+
+/** A count with its word: "1.234 tấm", "12 nghìn tam giác". */
+export function countWith(count: number, word: string): string {
+  return `${formatCount(count)} ${word}`;
+}
+
+/** A stored model's counts; `panels` is null for one stored before its labelled panels were counted. */
+export type StoredCounts = { panels: number | null; nodes: number };
+
+/**
+ * The count a workshop reads of a stored model: its labelled panels, else its parts, '' when it
+ * has neither; null for a model stored before its panels were counted, whose line stays as it was.
+ */
+export function workshopCount({ panels, nodes }: StoredCounts): string | null {
+  if (panels === null) return null;
+  if (panels > 0) return countWith(panels, PANELS_WORD);
+  return nodes > 0 ? countWith(nodes, PARTS_WORD) : '';
+}
+
+/** A stored model's size and what it holds: its workshop count, else, stored earlier, its triangles. */
+export function modelFacts(m: StoredCounts & { sizeBytes: number; tris: number }): string {
+  const count = workshopCount(m) ?? (m.tris > 0 ? countWith(m.tris, TRIANGLES_WORD) : '');
+  return count ? `${formatSize(m.sizeBytes)} · ${count}` : formatSize(m.sizeBytes);
 }
 
 function parseTime(iso: string | null | undefined): Date | null {

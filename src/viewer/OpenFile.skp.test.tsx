@@ -22,7 +22,7 @@ jest.mock('./ModelStage', () => ({
 }));
 jest.mock('expo-router', () => ({ router: { canGoBack: () => true, back: jest.fn(), replace: jest.fn() } }));
 
-const RESULT: SkpResult = { uri: 'mem:/cache/kovira/skp_1_T__b_p.kovira', name: 'Tủ bếp.kovira', size: 2621440, tris: 12000, nodes: 3 };
+const RESULT: SkpResult = { uri: 'mem:/cache/kovira/skp_1_T__b_p.kovira', name: 'Tủ bếp.kovira', size: 2621440, tris: 12000, nodes: 3, panels: 0 };
 const picked = (name: string): PickedFile[] => [{ uri: `mem:/picked/${name}`, name, size: 5000 }];
 const pickButton = () => screen.getByRole('button', { name: 'Chọn tệp từ máy' });
 

@@ -28,7 +28,7 @@ jest.mock('expo-router', () => ({
   },
 }));
 
-const RESULT = { uri: 'mem:/cache/kovira/skp_1_T__b_p.kovira', name: 'Tủ bếp.kovira', size: 2621440, tris: 12000, nodes: 4 };
+const RESULT = { uri: 'mem:/cache/kovira/skp_1_T__b_p.kovira', name: 'Tủ bếp.kovira', size: 2621440, tris: 12000, nodes: 4, panels: 0 };
 const done = (result = RESULT): SkpConv => ({ name: 'Tủ bếp.skp', status: 'done', progress: 1, stage: 'Xong', result });
 
 beforeEach(() => {

@@ -29,7 +29,7 @@ jest.mock('./ModelStage', () => ({
 }));
 
 const file = (over: Partial<FileRecord> = {}): FileRecord => ({
-  id: 'f1', name: 'Tủ bếp.kovira', sizeBytes: 1572864, tris: 12345, nodes: 9, folder: '', createdAt: '2024-01-01T00:00:00Z',
+  id: 'f1', name: 'Tủ bếp.kovira', sizeBytes: 1572864, tris: 12345, nodes: 9, panels: null, folder: '', createdAt: '2024-01-01T00:00:00Z',
   updatedAt: '2024-02-02T00:00:00Z', storagePath: null, thumbPath: null, thumbVersion: 0, owner: null, directUrl: null, ...over,
 });
 
@@ -49,6 +49,15 @@ describe('ViewFileScreen', () => {
     expect(screen.getByText('Tủ bếp|1,5 MB · 12 nghìn tam giác|kho của tôi')).toBeTruthy();
     expect((useModel as jest.Mock).mock.calls.at(-1)!.slice(0, 2)).toEqual(['f_f1_2024-02-02T00:00:00Z', 'Tủ bếp.kovira']);
     expect(mockLib.refresh).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['its labelled panels', { panels: 45 }, '1,5 MB · 45 tấm'],
+    ['its parts when none is labelled', { panels: 0 }, '1,5 MB · 9 chi tiết'],
+  ])('heads a file stored with its panels counted with %s, not its triangles', (_case, over, facts) => {
+    mockLib.files = [file(over)];
+    render(<ViewFileScreen id="f1" ShareSheet={ShareStub} />);
+    expect(screen.getByText(`Tủ bếp|${facts}|kho của tôi`)).toBeTruthy();
   });
 
   it('opens the share sheet for the file from the "Chia sẻ link" action, and closes it', () => {

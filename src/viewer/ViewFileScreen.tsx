@@ -8,7 +8,7 @@ import { useLibrary } from '@/library/LibraryProvider';
 import { storedFileKey } from '@/store/cacheKeys';
 import { useModel } from '@/store/useModel';
 import { Banner, Button, colors, MAX_WIDTH, Screen } from '@/ui';
-import { formatCount, formatSize, stripExt } from '@/ui/format';
+import { modelFacts, stripExt } from '@/ui/format';
 import { goBackOrHome } from '@/ui/goBackOrHome';
 
 import { ModelStage } from './ModelStage';
@@ -58,7 +58,7 @@ export function ViewFileScreen({ id, ShareSheet }: { id: string; ShareSheet: Sha
     );
   }
 
-  const subtitle = formatSize(file.sizeBytes) + (file.tris ? ` · ${formatCount(file.tris)} tam giác` : '');
+  const subtitle = modelFacts(file);
   return (
     <>
       <ModelStage

@@ -11,6 +11,11 @@ describe('infoLine', () => {
     [undefined, undefined, true, 0, 'đã lưu trên máy'],
     ['Mô hình mẫu', undefined, false, 12, '12 tấm · Mô hình mẫu'],
     ['1 MB·5 tam giác · 7 tam giác', undefined, false, 1, '1 tấm · 1 MB · 7 tam giác'],
+    // the stored count gives way to the one the viewer makes, and stands until then
+    ['2,3 MB · 69 tấm', 'kho của tôi', false, 70, '70 tấm · 2,3 MB · kho của tôi'],
+    ['2,3 MB · 98 chi tiết', 'kho của tôi', false, 3, '3 tấm · 2,3 MB · kho của tôi'],
+    ['2,3 MB · 1.234 tấm', undefined, false, 0, '2,3 MB · 1.234 tấm'],
+    ['2,3 MB · 98 chi tiết', undefined, false, 0, '2,3 MB · 98 chi tiết'],
   ])('%j from %j, offline %j, %i panels gives %j', (subtitle, sourceLabel, offline, panelCount, line) => {
     expect(infoLine({ subtitle, sourceLabel, offline, panelCount })).toBe(line);
   });

@@ -23,7 +23,7 @@ function envAnswering(replies: Record<string, Reply>, seen: Request[] = []): Fun
   };
 }
 
-const resolved = { name: 'Tủ.kovira', size_bytes: 10, tris: 3, nodes: 1, storage_path: 'u/f.kovira', expires_at: null, allow_save: true, view_count: 1 };
+const resolved = { name: 'Tủ.kovira', size_bytes: 10, tris: 3, nodes: 1, panels: 2, storage_path: 'u/f.kovira', expires_at: null, allow_save: true, view_count: 1 };
 const signed = { status: 200, body: { signedURL: '/object/sign/models/u/f.kovira?token=t' } };
 
 const ask = (env: FunctionEnv, body: unknown = { code: 'AbCdEfGhIjKlMnOpQrStUv' }, method = 'POST') =>
@@ -40,6 +40,7 @@ describe('share-resolve handler', () => {
       size_bytes: 10,
       tris: 3,
       nodes: 1,
+      panels: 2,
       data_url: `${URL_BASE}/storage/v1/object/sign/models/u/f.kovira?token=t&download=`,
       thumb_url: null,
       expires_at: null,

@@ -14,6 +14,8 @@ type Resolved = {
   size_bytes: number;
   tris: number;
   nodes: number;
+  /** Null for a file stored before its labelled panels were counted. */
+  panels: number | null;
   storage_path: string;
   thumb_path: string | null;
   expires_at: string | null;
@@ -40,6 +42,7 @@ export async function handleShareResolve(req: Request, env: FunctionEnv): Promis
     size_bytes: share.size_bytes,
     tris: share.tris,
     nodes: share.nodes,
+    panels: share.panels ?? null,
     data_url: dataUrl,
     thumb_url: thumbUrl,
     expires_at: share.expires_at,
