@@ -1,5 +1,6 @@
-// Writes the built-in sample documents to assets/samples/<key>.kovira and the DEMOS module
-// that carries them in the app. Refuses a sample that breaks a rule of the format.
+// Writes the built-in sample documents to assets/samples/<key>.kovira, the copy the web app
+// fetches (public/samples/) and the DEMOS module that carries them in the phone app.
+// Refuses a sample that breaks a rule of the format.
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 
@@ -8,6 +9,7 @@ import { DEMO_SOURCES, type Demo } from '../src/viewer/demos/catalog';
 
 const root = join(__dirname, '..');
 const SAMPLES_DIR = join(root, 'assets', 'samples');
+const WEB_SAMPLES_DIR = join(root, 'public', 'samples');
 const DEMOS_MODULE = join(root, 'src', 'viewer', 'demos.generated.ts');
 
 /** Leaves an unchanged file alone, so that watchers do not reload for nothing. */
@@ -23,6 +25,7 @@ const demos: Demo[] = DEMO_SOURCES.map(({ build, ...entry }) => {
   const { doc, violations } = readSceneDocument(gz);
   if (violations.length > 0) throw new Error(`sample ${entry.key} breaks the format:\n${violations.join('\n')}`);
   writeIfChanged(join(SAMPLES_DIR, `${entry.key}.kovira`), gz);
+  writeIfChanged(join(WEB_SAMPLES_DIR, `${entry.key}.kovira`), gz);
   const b64 = Buffer.from(gz).toString('base64');
   console.log(`sample ${entry.key}: ${doc.meta.tris} triangles, ${doc.meta.nodes} nodes, ${gz.length} bytes, ${b64.length} Base64 characters`);
   return { ...entry, b64 };

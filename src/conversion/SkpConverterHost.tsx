@@ -5,11 +5,12 @@ import { Platform, StyleSheet, View } from 'react-native';
 
 import { onAppStateChange } from '@/platform/appState';
 import { workerSupported } from '@/platform/converterWorker';
+import { useShipped } from '@/platform/shipped';
 import { PageView, type PageViewHandle } from '@/platform/webview';
 
-import { SKP_CONVERTER_HTML } from '@/skp/converterHtml.generated';
 import { LIMITS } from '@/skp/limits';
 import { SkpRunnerContext } from './context';
+import { converterPage } from './converterPageFile';
 import { foregroundClock, type ForegroundClock } from './foreground';
 import { profileFor } from './operations';
 import { byteFiles, injectScriptFor, textFiles, workerLink, workerScriptOf } from './pageLinks';
@@ -31,7 +32,7 @@ function makeRunner(showPage: (key: number | null) => void): Hosted {
     const runner: HostedRunner = createRunner({
       profile: LIMITS.desktop,
       files: byteFiles,
-      page: workerLink(workerScriptOf(SKP_CONVERTER_HTML), () => runner),
+      page: workerLink(() => converterPage.load().then(workerScriptOf), () => runner),
       foreground: clock,
     });
     return { runner, setView, clock };
@@ -52,6 +53,12 @@ function makeRunner(showPage: (key: number | null) => void): Hosted {
 export function SkpConverterHost({ children }: { children?: ReactNode }) {
   const [pageKey, setPageKey] = useState<number | null>(null);
   const [{ runner, setView, clock }] = useState(() => makeRunner(setPageKey));
+  // On the web the page is fetched when the first conversion mounts it.
+  const page = useShipped(converterPage, pageKey ?? -1);
+  const pageFailed = pageKey !== null && page.failed;
+  useEffect(() => {
+    if (pageFailed) runner.loadFailed();
+  }, [pageFailed, runner]);
 
   useEffect(
     () => () => {
@@ -64,12 +71,12 @@ export function SkpConverterHost({ children }: { children?: ReactNode }) {
   return (
     <SkpRunnerContext.Provider value={runner}>
       {children}
-      {pageKey !== null ? (
+      {pageKey !== null && page.value !== null ? (
         <View style={s.hidden} testID="skp-converter">
           <PageView
             key={pageKey}
             ref={setView}
-            html={SKP_CONVERTER_HTML}
+            html={page.value}
             style={s.page}
             onMessage={runner.receive}
             onLoadError={runner.loadFailed}

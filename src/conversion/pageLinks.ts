@@ -54,20 +54,29 @@ export const byteFiles: RunnerFiles = {
 
 export type PageEvents = { receive(data: unknown): void; loadFailed(): void };
 
-/** A fresh worker for every mount; unmounting ends it. */
-export function workerLink(script: string, events: () => PageEvents): PageLink {
+/** A fresh worker for every mount, once its script is at hand; unmounting ends it. */
+export function workerLink(script: () => Promise<string>, events: () => PageEvents): PageLink {
   let worker: ConverterWorker | null = null;
+  let mounts = 0;
   const stop = () => {
+    mounts += 1;
     worker?.stop();
     worker = null;
   };
   return {
     mount: () => {
       stop();
-      worker = startConverterWorker(
-        script,
-        (data) => events().receive(data),
-        () => events().loadFailed(),
+      const mount = mounts;
+      script().then(
+        (text) => {
+          if (mount !== mounts) return;
+          worker = startConverterWorker(
+            text,
+            (data) => events().receive(data),
+            () => events().loadFailed(),
+          );
+        },
+        () => mount === mounts && events().loadFailed(),
       );
     },
     unmount: stop,

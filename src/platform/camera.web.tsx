@@ -1,6 +1,6 @@
 // The browser's camera through getUserMedia. QR codes are read by the browser's
 // BarcodeDetector where it has one, else by the decoder bundled with the app.
-import jsQR from 'jsqr';
+import type jsQRType from 'jsqr';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { View } from 'react-native';
 
@@ -29,7 +29,7 @@ async function nativeDetector(): Promise<Detector | null> {
   }
 }
 
-function readWithDecoder(video: HTMLVideoElement, canvas: HTMLCanvasElement): string | null {
+function readWithDecoder(jsQR: typeof jsQRType, video: HTMLVideoElement, canvas: HTMLCanvasElement): string | null {
   const scale = Math.min(1, MAX_READ_WIDTH / video.videoWidth);
   const w = Math.round(video.videoWidth * scale);
   const h = Math.round(video.videoHeight * scale);
@@ -97,6 +97,8 @@ export function QrCamera({ torch, onCode, style }: QrCameraProps) {
     const canvas = document.createElement('canvas');
     (async () => {
       const detector = await nativeDetector();
+      // The decoder is a large script that only a browser without its own detector fetches, when it scans.
+      const decode = detector ? null : (await import('jsqr')).default;
       const media = await navigator.mediaDevices.getUserMedia(BACK_CAMERA);
       if (!live) return media.getTracks().forEach((t) => t.stop());
       stream.current = media;
@@ -108,7 +110,7 @@ export function QrCamera({ torch, onCode, style }: QrCameraProps) {
         if (!live) return;
         if (el.readyState >= 2 && el.videoWidth > 0) {
           try {
-            const text = detector ? (await detector.detect(el))[0]?.rawValue : readWithDecoder(el, canvas);
+            const text = detector ? (await detector.detect(el))[0]?.rawValue : decode && readWithDecoder(decode, el, canvas);
             if (live && text != null) report.current(text);
           } catch {
             // A frame that cannot be read is skipped.

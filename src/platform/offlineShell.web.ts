@@ -7,7 +7,10 @@ export function keepOffline(): void {
   const dev = typeof __DEV__ !== 'undefined' && __DEV__;
   if (dev || typeof navigator === 'undefined' || !('serviceWorker' in navigator)) return;
   // Without it the app still works online; nothing to tell the user.
-  navigator.serviceWorker.register(SERVICE_WORKER_URL, { scope: '/' }).catch(() => {});
+  const register = () => void navigator.serviceWorker.register(SERVICE_WORKER_URL, { scope: '/' }).catch(() => {});
+  // The precache fetches the whole export: it waits until the first screen has what it needs.
+  if (document.readyState === 'complete') register();
+  else window.addEventListener('load', register, { once: true });
 }
 
 ({ keepOffline }) satisfies OfflineShellModule;

@@ -19,6 +19,7 @@ const mockRefresh = jest.fn(async () => {});
 const mockStage = { props: null as ModelStageProps | null };
 const mockModelRetry = jest.fn();
 const mockHead = { props: null as PageHeadProps | null };
+const mockPrepareViewer = jest.fn();
 
 jest.mock('expo-router', () => ({ router: { canGoBack: () => true, back: jest.fn(), replace: jest.fn() } }));
 jest.mock('@/backend/client', () => ({ supabase: {} }));
@@ -33,6 +34,7 @@ jest.mock('@/store/useModel', () => ({
 }));
 jest.mock('@/viewer/ModelStage', () => ({
   MSG_NOT_SAVED: 'Chưa lưu được',
+  prepareViewer: () => mockPrepareViewer(),
   ModelStage: (props: ModelStageProps) => {
     mockStage.props = props;
     return props.children;
@@ -100,6 +102,8 @@ describe('SharedFileScreen resolving', () => {
     resolveMock.mockImplementation(() => new Promise((r) => (answer = r)));
     render(<SharedFileScreen code="Abc123" />);
     expect(screen.getByText('Đang mở link…')).toBeTruthy();
+    // The viewer page is on its way while the link still resolves.
+    expect(mockPrepareViewer).toHaveBeenCalledTimes(1);
     expect(useModelMock).toHaveBeenLastCalledWith(null, '', expect.any(Function));
     await act(async () => answer(shared()));
     expect(resolveMock).toHaveBeenCalledWith('Abc123');

@@ -14,7 +14,7 @@ import { Banner, Button, Centered, CenteredIcon, colors, MAX_WIDTH, notify, Scre
 import { modelFacts, stripExt } from '@/ui/format';
 import { goBackOrHome } from '@/ui/goBackOrHome';
 import { msgNameShortened } from '@/ui/texts';
-import { ModelStage, MSG_NOT_SAVED, type StageAction } from '@/viewer/ModelStage';
+import { ModelStage, MSG_NOT_SAVED, prepareViewer, type StageAction } from '@/viewer/ModelStage';
 
 import { ReportFlow } from './ReportFlow';
 import { saveSharedCopy, sharedCacheKey } from './saveSharedCopy';
@@ -59,6 +59,8 @@ function useResolvedShare(code: string | undefined) {
 }
 
 export function SharedFileScreen({ code }: { code: string | undefined }) {
+  // The viewer page comes while the link resolves and the model downloads, not after them.
+  useEffect(() => prepareViewer(), []);
   const { session } = useAuth();
   const { refresh, files } = useLibrary();
   const { share, error, retry } = useResolvedShare(code);

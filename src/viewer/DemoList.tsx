@@ -4,7 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Button, CenteredIcon, colors, FormScroll, radius, Screen, shadowCard, styles } from '@/ui';
 import { goBackOrHome } from '@/ui/goBackOrHome';
 
-import { DEMOS } from './demos.generated';
+import { DEMO_ENTRIES } from './demos/entries';
 
 export function DemoList() {
   return (
@@ -14,7 +14,7 @@ export function DemoList() {
         <Text style={styles.muted}>
           Không cần tài khoản. Chọn một mô hình để thử xoay, ẩn/hiện nhóm, Xuyên thấu và đo kích thước.
         </Text>
-        {DEMOS.map((demo) => (
+        {DEMO_ENTRIES.map((demo) => (
           <Pressable
             key={demo.key}
             accessibilityRole="button"

@@ -1,6 +1,7 @@
 import { act, render } from '@testing-library/react-native';
 
 import { DEMOS } from './demos.generated';
+import { DEMO_ENTRIES } from './demos/entries';
 import { demoFor, DemoView } from './DemoView';
 import type { ModelStageProps } from './ModelStage';
 
@@ -30,7 +31,7 @@ describe('DemoView', () => {
   ])('key %j shows the sample %j as a ready model', (key, shown) => {
     render(<DemoView demoKey={key} />);
     const demo = DEMOS.find((d) => d.key === shown)!;
-    expect(demoFor(key)).toBe(demo);
+    expect(demoFor(key)).toBe(DEMO_ENTRIES.find((d) => d.key === shown));
     expect(mockStage.props[0]).toMatchObject({
       title: demo.title,
       subtitle: 'Mô hình mẫu',

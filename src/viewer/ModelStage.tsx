@@ -20,6 +20,7 @@ import { HEADER_DARK, RoundBtn } from './RoundBtn';
 import { ScanTem, type ScanAnswer } from './ScanTem';
 import { usePagePrinting } from './usePagePrinting';
 import { VIEWER_BG, ViewerView, type ViewerHandle } from './ViewerView';
+import { viewerPage } from './viewerPageFile';
 
 export { RoundBtn } from './RoundBtn';
 
@@ -40,6 +41,11 @@ export type ModelStageProps = {
   /** A picture of the model, shown until the model itself is drawn. */
   picture?: string | null;
 };
+
+/** Starts getting the viewer page before a screen shows it, so that it comes while the model does. */
+export function prepareViewer(): void {
+  viewerPage.load().catch(() => {});
+}
 
 export function preparingText(model: Pick<ModelState, 'stage' | 'progress'>): string {
   return model.stage === 'download' ? `Đang tải mô hình ${Math.round(model.progress * 100)}%` : 'Đang chuẩn bị…';
@@ -159,10 +165,6 @@ export function ModelStage({
         ) : null}
       </View>
 
-      {picture && !error && !loaded ? (
-        <Image source={{ uri: picture }} style={s.picture} accessibilityLabel={`Ảnh xem trước của ${title}`} testID="stage-picture" />
-      ) : null}
-
       {!error && !loaded && !model.source ? (
         <View style={[StyleSheet.absoluteFill, s.preparing]} pointerEvents="none">
           <ActivityIndicator size="large" color={colors.primary} />
@@ -172,6 +174,11 @@ export function ModelStage({
             value={model.stage === 'download' ? model.progress : pageProgress || 0.05}
           />
         </View>
+      ) : null}
+
+      {/* Above the preparing veil: the picture is what the visitor sees while the model comes. */}
+      {picture && !error && !loaded ? (
+        <Image source={{ uri: picture }} style={s.picture} accessibilityLabel={`Ảnh xem trước của ${title}`} testID="stage-picture" />
       ) : null}
 
       {error ? (

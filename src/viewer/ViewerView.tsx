@@ -4,6 +4,7 @@ import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { createPartsSender, type PartsSender } from '@/messages/parts';
 import { readPart } from '@/store/cache';
 import type { ModelSource } from '@/store/modelSource';
+import { useShipped } from '@/platform/shipped';
 import { PageView, type PageViewHandle } from '@/platform/webview';
 import { useLatest } from '@/platform/useLatest';
 
@@ -20,7 +21,7 @@ import {
   toViewerMessage,
   type ViewerHandlers,
 } from './protocol';
-import { VIEWER_HTML } from './viewerHtml.generated';
+import { viewerPage } from './viewerPageFile';
 
 // The page's own background, so that no seam shows while it starts.
 export const VIEWER_BG = COLOURS.bg;
@@ -108,6 +109,12 @@ export function ViewerView({ source, style, hidden, ref, ...handlers }: ViewerVi
     current.current.handlers.onError?.(GIVEN_UP[loss]);
   };
 
+  // On the web the page itself is fetched first; a page that does not come is one that did not load.
+  const page = useShipped(viewerPage, build);
+  useEffect(() => {
+    if (page.failed) lose(build, 'load');
+  });
+
   useImperativeHandle(ref, () => ({ post: send, snapshot: () => snapshots.current?.take() ?? Promise.resolve(null) }), [send]);
 
   // Sources are compared by identity: the same record is never sent twice to one page.
@@ -143,11 +150,11 @@ export function ViewerView({ source, style, hidden, ref, ...handlers }: ViewerVi
 
   return (
     <View style={[s.root, style]}>
-      {down ? null : (
+      {down || page.value === null ? null : (
         <PageView
           key={build}
           ref={web}
-          html={VIEWER_HTML}
+          html={page.value}
           style={s.fill}
           domStorage
           hidden={hidden}

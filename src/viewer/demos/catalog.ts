@@ -1,24 +1,14 @@
-// The built-in samples as the demo list shows them; their documents are generated at build time.
+// How each built-in sample's document is made, for the build that writes them.
 import type { SceneDocument } from '@/model/sceneDocument';
 
+import { DEMO_ENTRIES, type DemoEntry } from './entries';
 import { livingRoom } from './livingRoom';
 import { warehouse } from './warehouse';
 
-export type Demo = { key: string; title: string; note: string; b64: string };
+export type Demo = DemoEntry & { b64: string };
 
-export type DemoSource = Omit<Demo, 'b64'> & { build: () => SceneDocument };
+export type DemoSource = DemoEntry & { build: () => SceneDocument };
 
-export const DEMO_SOURCES: readonly DemoSource[] = [
-  {
-    key: 'phong_khach',
-    title: 'Phòng khách mẫu',
-    note: 'Nhiều nhóm lồng nhau, 3 góc nhìn có sẵn, có số tem để thử quét QR',
-    build: livingRoom,
-  },
-  {
-    key: 'kho_lon',
-    title: 'Mô hình lớn (thử độ mượt)',
-    note: 'Khoảng 283.000 tam giác, hơn 3.000 nhóm',
-    build: () => warehouse(),
-  },
-];
+const BUILDS: Record<string, () => SceneDocument> = { phong_khach: livingRoom, kho_lon: () => warehouse() };
+
+export const DEMO_SOURCES: readonly DemoSource[] = DEMO_ENTRIES.map((entry) => ({ ...entry, build: BUILDS[entry.key] }));
