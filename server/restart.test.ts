@@ -9,6 +9,11 @@ import { bytesOf, rpc, uploadModel, type FileRow } from './testing/library';
 
 jest.setTimeout(BACKEND_TIMEOUT_MS * 3);
 
+// The data folder is the embedded database's; on PostgreSQL each test backend gets a fresh
+// database of its own, and the data lives in the server, not in a folder.
+const embedded = !process.env.KOVIRA_TEST_PG_URL;
+const maybe = embedded ? describe : describe.skip;
+
 const dataDir = mkdtempSync(join(tmpdir(), 'kovira-restart-'));
 let backend: TestBackend | null = null;
 let user: TestUser;
@@ -17,6 +22,7 @@ let file: FileRow;
 const bytes = bytesOf(900);
 
 beforeAll(async () => {
+  if (!embedded) return;
   backend = await startTestBackend({ dataDir });
   user = await backend.newUser();
   refreshToken = (await user.client.auth.getSession()).data.session!.refresh_token;
@@ -30,7 +36,7 @@ afterAll(async () => {
   rmSync(dataDir, { recursive: true, force: true });
 });
 
-describe('a backend started again over its data folder', () => {
+maybe('a backend started again over its data folder', () => {
   it('takes the access token given before, for the same user and their files', async () => {
     const client = backend!.client();
     const { data, error } = await client.auth.setSession({ access_token: user.accessToken, refresh_token: refreshToken });
