@@ -150,7 +150,8 @@ describe('accounts', () => {
     const user = await newUser();
     const { page } = await openApp('/login');
     await page.getByRole('link', { name: 'Quên mật khẩu?' }).click();
-    // the sign-in screen stays in the page beneath the pushed one
+    // the pushed screen's code comes when it is opened; the sign-in screen stays in the page beneath it
+    await page.getByRole('button', { name: 'Gửi email đặt lại' }).waitFor();
     await page.getByLabel('Email', { exact: true }).last().fill(`  ${user.email} `);
     await page.getByRole('button', { name: 'Gửi email đặt lại' }).click();
     await page.getByText('Nếu email này đã có tài khoản', { exact: false }).waitFor();
