@@ -2,7 +2,9 @@
 // shows, picking and labels beyond the cut, and the box following its handles.
 import { rgbOf, COLOURS, CUT_SHADE } from '../src/messages/viewerTheme';
 import { buildDocument, toBase64 } from './viewerDocs';
-import { openViewer, probe, Touch, type Rect, type ViewerDriver } from './viewerPage';
+import type { EngineName } from './engines/page';
+import { ENGINES } from './harness';
+import { openViewer, probe, type Rect, type ViewerDriver } from './viewerPage';
 
 // A block 600 × 300 × 400 in MDF and, beyond x = 800, a thin board in HDF.
 const BLOCK = { name: 'Khối', box: [0, 0, 0, 600, 300, 400] as [number, number, number, number, number, number], mat: 3, tem: 1 };
@@ -15,8 +17,8 @@ const BG = rgbOf(COLOURS.bg);
 type Px = [number, number, number];
 const near = (a: Px, b: readonly number[], tol: number) => a.every((v, k) => Math.abs(v - b[k]) <= tol);
 
-async function blockViewer(): Promise<ViewerDriver> {
-  const d = await openViewer();
+async function blockViewer(engine: EngineName): Promise<ViewerDriver> {
+  const d = await openViewer({ engine });
   await d.load(toBase64(DOC), 'Khối thử');
   await view(d, 'front');
   return d;
@@ -29,15 +31,15 @@ async function view(d: ViewerDriver, name: string): Promise<void> {
 }
 
 const pixel = (d: ViewerDriver, x: number, y: number) =>
-  d.page.evaluate((p) => (window as unknown as { __viewerProbe: { pixel: (x: number, y: number) => Px } }).__viewerProbe.pixel(p.x, p.y), { x, y });
+  d.ui.evaluate((p) => (window as unknown as { __viewerProbe: { pixel: (x: number, y: number) => Px } }).__viewerProbe.pixel(p.x, p.y), { x, y });
 const pick = (d: ViewerDriver, x: number, y: number) =>
-  d.page.evaluate((p) => (window as unknown as { __viewerProbe: { pick: (x: number, y: number) => number | null } }).__viewerProbe.pick(p.x, p.y), { x, y });
+  d.ui.evaluate((p) => (window as unknown as { __viewerProbe: { pick: (x: number, y: number) => number | null } }).__viewerProbe.pick(p.x, p.y), { x, y });
 const handles = (d: ViewerDriver) =>
-  d.page.evaluate(() => (window as unknown as { __viewerProbe: { handles: () => { face: number; x: number; y: number }[] } }).__viewerProbe.handles());
+  d.ui.evaluate(() => (window as unknown as { __viewerProbe: { handles: () => { face: number; x: number; y: number }[] } }).__viewerProbe.handles(), null);
 
 /** The overlay's colour at a canvas point, and how many of its pixels are drawn at all. */
 const overlayPixel = (d: ViewerDriver, x: number, y: number) =>
-  d.page.evaluate(
+  d.ui.evaluate(
     (p) => {
       const c = document.getElementById('ov') as HTMLCanvasElement;
       const k = c.width / c.clientWidth;
@@ -46,20 +48,20 @@ const overlayPixel = (d: ViewerDriver, x: number, y: number) =>
     { x, y },
   );
 const overlayDrawn = (d: ViewerDriver) =>
-  d.page.evaluate(() => {
+  d.ui.evaluate(() => {
     const c = document.getElementById('ov') as HTMLCanvasElement;
     const px = c.getContext('2d')!.getImageData(0, 0, c.width, c.height).data;
     let n = 0;
     for (let k = 3; k < px.length; k += 4) if (px[k] > 0) n++;
     return n;
-  });
+  }, null);
 
 /** Screen points at a share of the block's width and height, seen from the front. */
 const at = (r: Rect, fx: number, fy = 0.5) => [r.x0 + (r.x1 - r.x0) * fx, r.y0 + (r.y1 - r.y0) * fy] as const;
 
-describe('viewer page, section', () => {
+describe.each(ENGINES)('viewer page on %s, section', (engine) => {
   it('a plane through the block hides the half beyond it, picking there finds nothing, and "off" brings it back', async () => {
-    const d = await blockViewer();
+    const d = await blockViewer(engine);
     const r = await probe(d, BLOCK_ID);
     const [kx, ky] = at(r, 0.25);
     const [cx, cy] = at(r, 0.75);
@@ -81,7 +83,7 @@ describe('viewer page, section', () => {
   });
 
   it('looking at the cut shows a solid face in the block\'s colour, a little darker', async () => {
-    const d = await blockViewer();
+    const d = await blockViewer(engine);
     await d.post({ t: 'section', box: [-100, -100, -100, 300, 400, 500] });
     await view(d, 'right');
     const r = await probe(d, BLOCK_ID);
@@ -94,7 +96,7 @@ describe('viewer page, section', () => {
   });
 
   it('labels of parts the section cuts away disappear; the part it cuts into keeps its label', async () => {
-    const d = await blockViewer();
+    const d = await blockViewer(engine);
     await d.click('#b-display');
     await d.click('#tem-num');
     await d.click('#b-display');
@@ -105,7 +107,7 @@ describe('viewer page, section', () => {
   });
 
   it('labels are drawn over the section\'s lines and handles', async () => {
-    const d = await blockViewer();
+    const d = await blockViewer(engine);
     await d.click('#b-display');
     await d.click('#tem-num');
     await d.click('#b-display');
@@ -126,7 +128,7 @@ describe('viewer page, section', () => {
   });
 
   it('"Tắt mặt cắt" leaves nothing of a horizontal plane drawn, also once the model is turned', async () => {
-    const d = await blockViewer();
+    const d = await blockViewer(engine);
     expect(await overlayDrawn(d)).toBe(0);
     await d.click('#b-cut');
     await d.click('#cut-plane');
@@ -138,7 +140,7 @@ describe('viewer page, section', () => {
     expect((await d.stats()).section).toBeNull();
     expect(await handles(d)).toEqual([]);
     expect(await overlayDrawn(d)).toBe(0);
-    const touch = await Touch.on(d.page);
+    const touch = d.ui.touch;
     const pose = (await d.stats()).pose!;
     await touch.drag({ x: 120, y: 700 }, { x: 220, y: 660 }, 8);
     await d.settle();
@@ -149,7 +151,7 @@ describe('viewer page, section', () => {
   });
 
   it('the box fitted to the model follows its handles, by mouse and by touch', async () => {
-    const d = await blockViewer();
+    const d = await blockViewer(engine);
     await d.click('#b-cut');
     await d.click('#p-cut .pmin');
     const fitted = (await d.stats()).section!.box;
@@ -160,10 +162,10 @@ describe('viewer page, section', () => {
 
     // The right face, dragged by mouse to the middle of the block.
     const right = (await handles(d)).find((h) => h.face === 3)!;
-    await d.page.mouse.move(right.x, right.y);
-    await d.page.mouse.down();
-    for (let k = 1; k <= 10; k++) await d.page.mouse.move(right.x + ((mx - right.x) * k) / 10, right.y);
-    await d.page.mouse.up();
+    await d.ui.mouse.move(right.x, right.y);
+    await d.ui.mouse.down();
+    for (let k = 1; k <= 10; k++) await d.ui.mouse.move(right.x + ((mx - right.x) * k) / 10, right.y);
+    await d.ui.mouse.up();
     await d.settle();
     expect((await d.stats()).section!.box[3]).toBeCloseTo(300, -1.5);
     expect(near(await pixel(d, ...at(r, 0.75)), BG, 3)).toBe(true);
@@ -171,7 +173,7 @@ describe('viewer page, section', () => {
 
     // The top face, dragged by a finger down to the middle of the block's height.
     const top = (await handles(d)).find((h) => h.face === 5)!;
-    const touch = await Touch.on(d.page);
+    const touch = d.ui.touch;
     await touch.drag({ x: top.x, y: top.y }, { x: top.x, y: my }, 10);
     await d.settle();
     expect((await d.stats()).section!.box[5]).toBeCloseTo(200, -1.5);
@@ -186,7 +188,7 @@ describe('viewer page, section', () => {
   });
 
   it('a single plane flips to keep the other side, and the panel turns it off', async () => {
-    const d = await blockViewer();
+    const d = await blockViewer(engine);
     await d.click('#b-cut');
     await d.click('#cut-plane');
     await d.click('#cut-x');
@@ -204,6 +206,6 @@ describe('viewer page, section', () => {
     await d.click('#p-cut .pmin');
     await d.click('#cut-off');
     expect((await d.stats()).section).toBeNull();
-    expect(await d.page.isVisible('#b-cut .badge')).toBe(false);
+    expect(await d.ui.isVisible('#b-cut .badge')).toBe(false);
   });
 });

@@ -18,9 +18,17 @@ export interface TouchInput {
   pinch(cx: number, cy: number, from: number, to: number, steps?: number): Promise<void>;
 }
 
+/** The mouse as the browser's own input: the page sees `pointerType` "mouse". */
+export interface MouseInput {
+  move(x: number, y: number): Promise<void>;
+  down(): Promise<void>;
+  up(): Promise<void>;
+}
+
 export interface PageHandle {
   readonly engine: EngineName;
   readonly touch: TouchInput;
+  readonly mouse: MouseInput;
   /** Runs in every document the page loads from now on, before the page's own scripts; takes effect on the next load. */
   addInitScript(script: string): Promise<void>;
   /**
@@ -35,6 +43,8 @@ export interface PageHandle {
   waitForFunction<A>(fn: PageFunction<A, unknown>, arg: A, timeout?: number): Promise<void>;
   click(selector: string): Promise<void>;
   fill(selector: string, value: string): Promise<void>;
+  /** Picks the option of that value in a select, which then tells the page it changed. */
+  selectOption(selector: string, value: string): Promise<void>;
   textContent(selector: string): Promise<string | null>;
   getAttribute(selector: string, name: string): Promise<string | null>;
   isVisible(selector: string): Promise<boolean>;

@@ -4,11 +4,11 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { Builder, By, type WebDriver } from 'selenium-webdriver';
+import { Builder, By, Origin, type WebDriver } from 'selenium-webdriver';
 
 import { freePort } from '../backendProcess';
 import { INIT_QUERY, INIT_STORAGE_KEY } from './initScripts';
-import type { PageHandle, Point, TouchInput } from './page';
+import type { MouseInput, PageHandle, Point, TouchInput } from './page';
 import { SYNTHETIC_TOUCH } from './syntheticTouch';
 
 const MINIBROWSER = ['webkit2gtk-4.1', 'webkit2gtk-4.0'].map((v) => `/usr/lib/x86_64-linux-gnu/${v}/MiniBrowser`);
@@ -174,6 +174,7 @@ export async function openWebKit(url: string, viewport: { width: number; height:
   const handle: PageHandle = {
     engine: 'webkit',
     touch: syntheticTouch((body, arg) => run(body, arg)),
+    mouse: driverMouse(driver, drain),
     async addInitScript(script) {
       initScripts.push(script);
       await driver.executeScript(`sessionStorage.setItem(${JSON.stringify(INIT_STORAGE_KEY)}, arguments[0])`, JSON.stringify(initScripts));
@@ -204,6 +205,15 @@ export async function openWebKit(url: string, viewport: { width: number; height:
         { s: selector, v: value },
       );
     },
+    // As Playwright does: the value set, then "input" and "change".
+    async selectOption(selector, value) {
+      await element(selector);
+      await run(
+        `(() => { const el = document.querySelector(arg.s); el.value = arg.v;
+          for (const t of ['input', 'change']) el.dispatchEvent(new Event(t, { bubbles: true })); })()`,
+        { s: selector, v: value },
+      );
+    },
     textContent: (selector) => run(`(document.querySelector(arg) || { textContent: null }).textContent`, selector),
     getAttribute: (selector, name) => run(`document.querySelector(arg.s).getAttribute(arg.n)`, { s: selector, n: name }),
     // As Playwright counts it: a box of some size and not hidden by style.
@@ -225,6 +235,23 @@ export async function openWebKit(url: string, viewport: { width: number; height:
   };
   await driver.get(withInitQuery(url));
   return handle;
+}
+
+/**
+ * The mouse through WebDriver's actions, so WebKit makes the events itself; the button stays
+ * down between commands until released. What the page sent meanwhile is read after each.
+ */
+function driverMouse(driver: WebDriver, drain: () => Promise<unknown>): MouseInput {
+  const act = async (build: (a: ReturnType<WebDriver['actions']>) => ReturnType<WebDriver['actions']>) => {
+    await build(driver.actions({ async: true })).perform();
+    await drain();
+  };
+  return {
+    // WebDriver takes whole pixels only.
+    move: (x, y) => act((a) => a.move({ x: Math.round(x), y: Math.round(y), duration: 0, origin: Origin.VIEWPORT })),
+    down: () => act((a) => a.press()),
+    up: () => act((a) => a.release()),
+  };
 }
 
 /** Fingers made in the page: pointer events of type "touch" sent where the finger is. */
