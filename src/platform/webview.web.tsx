@@ -1,5 +1,5 @@
 // On the web a page is an iframe of its own opaque origin, talking by postMessage.
-import { useEffect, useImperativeHandle, useMemo, useRef } from 'react';
+import { useImperativeHandle, useLayoutEffect, useMemo, useRef } from 'react';
 import { View } from 'react-native';
 
 import { useLatest } from '@/platform/useLatest';
@@ -27,7 +27,9 @@ export function PageView({ html, style, onMessage, hidden = false, ref, testID }
     [],
   );
 
-  useEffect(() => {
+  // Listening from the commit that adds the frame: a page that says "ready" before a passive
+  // effect would run is otherwise never heard, and is never given its document.
+  useLayoutEffect(() => {
     const listen = (e: MessageEvent) => {
       if (!frame.current || e.source !== frame.current.contentWindow) return;
       handler.current(typeof e.data === 'string' ? e.data : JSON.stringify(e.data));
